@@ -1,0 +1,84 @@
+// Build settings, read from ORVANTELA_* environment variables at build time (Vite inlines them).
+// Every value is read on access so tests can change the environment with vi.stubEnv.
+
+function env(name: string): string | undefined {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function dropTrailingSlash(value: string): string {
+  return value.endsWith('/') ? value.slice(0, -1) : value;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[,\s]+/)
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** Port of the local cloud server that `npm start` runs. */
+export const DEFAULT_CLOUD_PORT = 8787;
+
+export const settings = {
+  /** Cloud API base, absolute URL without trailing "/". Defaults to the local server. */
+  get cloudApiUrl(): string {
+    return dropTrailingSlash((env('ORVANTELA_CLOUD_API_URL') ?? '').trim() || `http://127.0.0.1:${DEFAULT_CLOUD_PORT}`);
+  },
+  /** Raw value of the cloud switch; only "1" disables the cloud. */
+  get disableCloud(): string {
+    return env('ORVANTELA_DISABLE_CLOUD') ?? '';
+  },
+  /** Value of the X-Kestu-QA header; empty means the header is not sent. */
+  get qaMarker(): string {
+    return (env('ORVANTELA_QA_MARKER') ?? '').trim();
+  },
+  /** Origin that unmapped /api/ paths go to; empty means the origin serving the page. */
+  get appApiOrigin(): string {
+    return dropTrailingSlash((env('ORVANTELA_APP_API_ORIGIN') ?? '').trim());
+  },
+  /** Name of the server in the connection-failure text. */
+  get serverDisplayName(): string {
+    return (env('ORVANTELA_SERVER_NAME') ?? '').trim() || 'Kestu';
+  },
+  /** The maker's canonical web origin. */
+  get canonicalOrigin(): string {
+    return dropTrailingSlash((env('ORVANTELA_CANONICAL_ORIGIN') ?? '').trim() || 'https://kestu.app');
+  },
+  /** Host name shown in texts that name the server domain. */
+  get serverDomain(): string {
+    try {
+      return new URL(this.canonicalOrigin).host;
+    } catch {
+      return 'kestu.app';
+    }
+  },
+  /** Path prefix of the web build ("/orvantela"); empty in the native build. */
+  get basePath(): string {
+    return dropTrailingSlash((env('ORVANTELA_BASE_PATH') ?? '').trim());
+  },
+  /** Path prefix of the public web site, used in shareable links whatever the build. */
+  get webBasePath(): string {
+    return dropTrailingSlash((env('ORVANTELA_WEB_BASE_PATH') ?? '').trim() || '/orvantela');
+  },
+  /** "web" or "native". */
+  get buildTarget(): 'web' | 'native' {
+    return env('ORVANTELA_BUILD_TARGET') === 'native' ? 'native' : 'web';
+  },
+  /** Owner administrator e-mails, trimmed lower case. None is built in. */
+  get ownerAdminEmails(): string[] {
+    return list(env('ORVANTELA_OWNER_ADMIN_EMAILS'));
+  },
+  /** Google OAuth web client ids. */
+  get googleClientIds(): string[] {
+    return (env('ORVANTELA_GOOGLE_CLIENT_IDS') ?? '').split(/[,\s]+/).map((s) => s.trim()).filter(Boolean);
+  },
+  /** Photon geocoder base URL. */
+  get photonBaseUrl(): string {
+    return dropTrailingSlash((env('ORVANTELA_PHOTON_URL') ?? '').trim() || 'https://photon.komoot.io');
+  },
+  /** Overpass API base URL. */
+  get overpassBaseUrl(): string {
+    return dropTrailingSlash((env('ORVANTELA_OVERPASS_URL') ?? '').trim() || 'https://overpass-api.de');
+  },
+};
