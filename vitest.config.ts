@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   envPrefix: ['ORVANTELA_'],
-  esbuild: { jsx: 'automatic' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,0 +1,183 @@
+import { settings } from '../settings';
+import { getStoredSessionToken } from './sessionToken';
+
+/** Body of a record put. */
+export interface CloudRecord {
+  collection: string;
+  id: string;
+  payload: unknown;
+  deleted: boolean;
+  ref_id?: string;
+}
+
+/** The health answer with `ok` made a boolean; `{ ok: false }` when the check failed. */
+export type CloudHealth = { ok: boolean } & Record<string, unknown>;
+
+export interface RecordListResult {
+  ok: boolean;
+  items: Record<string, unknown>[];
+}
+
+export const CLOUD_API_URL: string = settings.cloudApiUrl;
+
+const HEALTH_TTL_MS = 8000;
+let healthCache: { at: number; value: CloudHealth } | null = null;
+
+export function isCloudEnabled(): boolean {
+  return settings.disableCloud !== '1';
+}
+
+function cloudBase(): string {
+  return settings.cloudApiUrl;
+}
+
+function fixedHeaders(): Record<string, string> {
+  return { 'X-Kestu-App': 'orvantela', Accept: 'application/json' };
+}
+
+/** Sends a request to the cloud with the app's headers; network failures propagate. */
+export function cloudFetch(
+  path: string,
+  init: RequestInit = {},
+  token: string | null | undefined = getStoredSessionToken(),
+): Promise<Response> {
+  const headers = new Headers(init.headers);
+  for (const [name, value] of Object.entries(fixedHeaders())) headers.set(name, value);
+  const qa = settings.qaMarker;
+  if (qa) headers.set('X-Kestu-QA', qa);
+  if (init.body != null && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+  if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+  const url = cloudBase() + (path.startsWith('/') ? path : `/${path}`);
+  return fetch(url, { ...init, headers });
+}
+
+export async function cloudHealth(force = false): Promise<CloudHealth> {
+  if (!force && healthCache && Date.now() - healthCache.at < HEALTH_TTL_MS) return healthCache.value;
+  let value: CloudHealth;
+  try {
+    // The health check runs even with the cloud switch off and carries no token or QA marker.
+    const response = await fetch(`${cloudBase()}/health`, { method: 'GET', headers: fixedHeaders() });
+    const body: unknown = await response.json();
+    const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    value = { ...fields, ok: fields.ok === true };
+  } catch {
+    value = { ok: false };
+  }
+  healthCache = { at: Date.now(), value };
+  return value;
+}
+
+export function getCloudHealthCached(): CloudHealth | null {
+  return healthCache ? healthCache.value : null;
+}
+
+/** Test seam: forget the cached health answer. */
+export function resetCloudHealthCache(): void {
+  healthCache = null;
+}
+
+function refIdOf(payload: unknown): string | undefined {
+  if (!payload || typeof payload !== 'object') return undefined;
+  const record = payload as Record<string, unknown>;
+  for (const field of ['tripId', 'threadId', 'wallet_id']) {
+    const value = record[field];
+    if (typeof value === 'string' && value) return value;
+  }
+  return undefined;
+}
+
+export function buildCloudRecord(collection: string, id: string, payload: unknown): CloudRecord {
+  const deleted = Boolean(payload && typeof payload === 'object' && (payload as Record<string, unknown>).deleted);
+  const record: CloudRecord = { collection, id, payload, deleted };
+  const ref = refIdOf(payload);
+  if (ref !== undefined) record.ref_id = ref;
+  return record;
+}
+
+export async function cloudPutRecord(collection: string, id: string, payload: unknown): Promise<boolean> {
+  if (!isCloudEnabled() || !id) return false;
+  try {
+    const response = await cloudFetch('/records', {
+      method: 'PUT',
+      body: JSON.stringify(buildCloudRecord(collection, id, payload)),
+    });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+export async function cloudListRecordsResult(collection: string): Promise<RecordListResult> {
+  if (!isCloudEnabled()) return { ok: false, items: [] };
+  try {
+    const response = await cloudFetch(`/records?collection=${encodeURIComponent(collection)}`, { method: 'GET' });
+    if (!response.ok) return { ok: false, items: [] };
+    const body = (await response.json()) as { items?: unknown } | null;
+    const items = Array.isArray(body?.items)
+      ? (body.items as unknown[]).filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
+      : [];
+    return { ok: true, items };
+  } catch {
+    return { ok: false, items: [] };
+  }
+}
+
+/** Maps an app path (without query) to its cloud path, or null when it is not in the table. */
+export function mapAppPath(path: string): string | null {
+  if (path.startsWith('/api/auth/')) return `/auth/${path.slice('/api/auth/'.length)}`;
+  if (path === '/api/sync/vault') return '/vault';
+  if (path.startsWith('/api/admin/')) return `/admin/${path.slice('/api/admin/'.length)}`;
+  if (path === '/api/notifications' || path.startsWith('/api/notifications/')) {
+    return `/notifications${path.slice('/api/notifications'.length)}`;
+  }
+  if (
+    path.startsWith('/api/trip-attendance/') ||
+    path.startsWith('/api/creator-ratings/') ||
+    path.startsWith('/api/trip-photos/')
+  ) {
+    return path.slice('/api'.length);
+  }
+  if (path.startsWith('/api/user/')) return `/user/${path.slice('/api/user/'.length)}`;
+  if (path.startsWith('/api/peers/')) return `/peers/${path.slice('/api/peers/'.length)}`;
+  if (path.startsWith('/api/creators/')) return path.slice('/api'.length);
+  return null;
+}
+
+export function connectionFailureResponse(): Response {
+  const error = `No hay conexión con ${settings.serverDisplayName}. Inténtalo de nuevo.`;
+  return new Response(JSON.stringify({ error }), {
+    status: 503,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+export interface ProxyOptions {
+  /** The caller's own Authorization header, passed on instead of the token. */
+  authorization?: string | null;
+  signal?: AbortSignal | null;
+}
+
+export async function proxyCloudApi(
+  path: string,
+  method: string,
+  body: unknown,
+  token: string | null,
+  query = '',
+  options: ProxyOptions = {},
+): Promise<Response | null> {
+  if (!isCloudEnabled()) return null;
+  const cloudPath = mapAppPath(path);
+  if (cloudPath === null) return null;
+  const upper = method.toUpperCase();
+  const init: RequestInit = { method: upper };
+  if (upper !== 'GET' && upper !== 'DELETE') init.body = JSON.stringify(body ?? {});
+  if (options.authorization) init.headers = { Authorization: options.authorization };
+  if (options.signal) init.signal = options.signal;
+  try {
+    return await cloudFetch(query ? `${cloudPath}?${query}` : cloudPath, init, token);
+  } catch (error) {
+    // A cancellation is the caller's own doing, not an unreachable server.
+    if (options.signal?.aborted) throw error;
+    return connectionFailureResponse();
+  }
+}
