@@ -1,0 +1,54 @@
+// Builds both apps: the web site (one pre-rendered document per route) and the single native document.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const root = resolve(import.meta.dirname, '..');
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+function run(args: string[]) {
+  execFileSync(process.execPath, [vite, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+  });
+}
+
+interface ServerEntry {
+  ROUTES_TO_RENDER: string[];
+  renderRoute(path: string): Promise<string>;
+  documentHeadHtml(options?: { noIndex?: boolean }): string;
+}
+
+async function buildWeb() {
+  run(['build', '--mode', 'web', '--logLevel', 'warn']);
+  run(['build', '--mode', 'web', '--ssr', 'src/entry-server.tsx', '--logLevel', 'warn']);
+  const webDir = join(root, 'dist', 'web');
+  const template = readFileSync(join(webDir, 'web.html'), 'utf8');
+  const entry = (await import(pathToFileURL(join(root, 'dist', 'ssr', 'entry-server.js')).href)) as ServerEntry;
+  for (const path of entry.ROUTES_TO_RENDER) {
+    const body = await entry.renderRoute(path);
+    let html = template
+      .replace('data-route="/"', `data-route="${path}"`)
+      .replace('<!--app-html-->', body);
+    const notFound = path === '/404/';
+    if (notFound) html = html.replace('<meta name="color-scheme"', '<meta name="robots" content="noindex" />\n    <meta name="color-scheme"');
+    const file = notFound ? join(webDir, '404.html') : join(webDir, `.${path}`, 'index.html');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, html);
+  }
+  rmSync(join(webDir, 'web.html'));
+  rmSync(join(root, 'dist', 'ssr'), { recursive: true, force: true });
+  console.log(`web: ${entry.ROUTES_TO_RENDER.length} documents in dist/web`);
+}
+
+function buildNative() {
+  run(['build', '--mode', 'native', '--logLevel', 'warn']);
+  renameSync(join(root, 'dist', 'native', 'native.html'), join(root, 'dist', 'native', 'index.html'));
+  console.log('native: dist/native/index.html');
+}
+
+const which = process.argv[2] ?? 'all';
+if (which === 'all' || which === 'web') await buildWeb();
+if (which === 'all' || which === 'native') buildNative();

@@ -1,0 +1,13 @@
+import { hydrateRoot } from 'react-dom/client';
+import { WebPage } from './frame/WebPage';
+import { loadWebRoute } from './frame/webRouteLoad';
+import './frame/styles.css';
+
+async function start() {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const { route, Page } = await loadWebRoute(root.dataset.route ?? '/');
+  hydrateRoot(root, <WebPage route={route} Page={Page} />);
+}
+
+void start();

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { AccountProvider } from '../net/account';
+import { HardNavCapture } from './HardNavCapture';
+import { NativePageHost } from './NativePageHost';
+import { NativeShellEffects } from './NativeShellEffects';
+import { ThemeProvider } from './theme/ThemeProvider';
+
+/**
+ * The frame around every route, the same in both builds. Shared contexts enclose the page host; components that
+ * render nothing are mounted once beside it.
+ */
+export function AppShell({ children }: { children?: ReactNode }) {
+  return (
+    <AccountProvider>
+      <ThemeProvider>
+        <div className="app-frame">
+          <main className="page-area" id="main">
+            <NativePageHost>{children}</NativePageHost>
+          </main>
+        </div>
+        <HardNavCapture />
+        <NativeShellEffects />
+      </ThemeProvider>
+    </AccountProvider>
+  );
+}

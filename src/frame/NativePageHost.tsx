@@ -1,0 +1,58 @@
+import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { APP_LOCATION_EVENT, isNativeApp, normalizeAppPathname, useAppPathname } from '../net/navigation';
+import { NativeNavProvider } from './nativeNav';
+import { PAGE_LOADERS, matchRoute, type PageName } from './routeTable';
+
+const lazyPages = new Map<PageName, LazyExoticComponent<ComponentType>>();
+
+function lazyPage(name: PageName): LazyExoticComponent<ComponentType> | null {
+  const loader = PAGE_LOADERS[name];
+  if (!loader) return null;
+  let page = lazyPages.get(name);
+  if (!page) {
+    page = lazy(loader);
+    lazyPages.set(name, page);
+  }
+  return page;
+}
+
+export function NoMatch() {
+  return <p className="page-missing">Página no disponible.</p>;
+}
+
+function currentSearch(): string {
+  return typeof window === 'undefined' ? '' : window.location.search;
+}
+
+function HostedPage() {
+  const path = normalizeAppPathname(useAppPathname());
+  const [search, setSearch] = useState(currentSearch);
+
+  useEffect(() => {
+    const reread = () => setSearch(currentSearch());
+    reread();
+    window.addEventListener('popstate', reread);
+    window.addEventListener(APP_LOCATION_EVENT, reread);
+    return () => {
+      window.removeEventListener('popstate', reread);
+      window.removeEventListener(APP_LOCATION_EVENT, reread);
+    };
+  }, [path]);
+
+  const match = matchRoute(path);
+  const Page = match ? lazyPage(match.page) : null;
+  if (!match || !Page) return <NoMatch />;
+  return (
+    <NativeNavProvider search={search} params={match.params}>
+      <Suspense fallback={null}>
+        <Page key={path + search} />
+      </Suspense>
+    </NativeNavProvider>
+  );
+}
+
+/** Web build: shows the page it is given. Android build: picks the page from the location itself. */
+export function NativePageHost({ children }: { children?: ReactNode }) {
+  if (typeof window === 'undefined' || !isNativeApp()) return <>{children}</>;
+  return <HostedPage />;
+}

@@ -1,0 +1,29 @@
+import type { ComponentType } from 'react';
+import { WebRouteContext, type WebRoute } from '../net/webRoute';
+import { AppShell } from './AppShell';
+import { NoMatch } from './NativePageHost';
+
+export const NOT_FOUND_ROUTE = '/404/';
+
+export function NotFoundPage() {
+  return (
+    <section className="not-found">
+      <h1>Página no encontrada</h1>
+      <p>
+        <a href="/orvantela/">Inicio</a>
+      </p>
+    </section>
+  );
+}
+
+/** One page document of the web build: the shell around the page of its route. */
+export function WebPage({ route, Page }: { route: WebRoute; Page: ComponentType | null }) {
+  const Body = Page ?? NoMatch;
+  return (
+    <WebRouteContext.Provider value={route}>
+      <AppShell>
+        <Body />
+      </AppShell>
+    </WebRouteContext.Provider>
+  );
+}

@@ -1,0 +1,28 @@
+import { defineConfig, type Plugin } from 'vite';
+import { documentHeadHtml } from './src/frame/documentHead';
+
+// `--mode native` builds the single document the Android shell loads; any other mode builds the web site.
+export default defineConfig(({ mode, isSsrBuild }) => {
+  const native = mode === 'native';
+  const basePath = native ? '' : (process.env.ORVANTELA_BASE_PATH ?? '/orvantela');
+  process.env.ORVANTELA_BASE_PATH = basePath;
+  process.env.ORVANTELA_BUILD_TARGET = native ? 'native' : 'web';
+
+  const head: Plugin = {
+    name: 'orvantela-head',
+    transformIndexHtml: (html) => html.replace('<!--app-head-->', documentHeadHtml()),
+  };
+
+  return {
+    base: native ? '/' : `${basePath}/`,
+    envPrefix: ['ORVANTELA_'],
+    plugins: [head],
+    publicDir: 'public',
+    build: {
+      outDir: isSsrBuild ? 'dist/ssr' : native ? 'dist/native' : 'dist/web',
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: isSsrBuild ? undefined : { input: native ? 'native.html' : 'web.html' },
+    },
+  };
+});
