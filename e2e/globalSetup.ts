@@ -1,0 +1,44 @@
+// Builds both apps against a fresh local cloud server and serves them for the browser tests.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startCloudServer } from '../cloud/server';
+import { startStaticServer } from '../scripts/staticServer';
+import { freePort } from './support/ports';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    cloudUrl: string;
+    webUrl: string;
+    nativeUrl: string;
+    dataDir: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+export default async function setup(project: TestProject) {
+  const cloudPort = Number(process.env.ORVANTELA_E2E_CLOUD_PORT) || (await freePort());
+  const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+  if (process.env.ORVANTELA_E2E_SKIP_BUILD !== '1') {
+    execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl },
+    });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-e2e-'));
+  const cloud = await startCloudServer({ port: cloudPort, dataDir, webDir: join(root, 'dist', 'web') });
+  const native = await startStaticServer({ dir: join(root, 'dist', 'native'), fallback: 'index.html' });
+  project.provide('cloudUrl', cloudUrl);
+  project.provide('webUrl', `${cloudUrl}/orvantela`);
+  project.provide('nativeUrl', native.url);
+  project.provide('dataDir', dataDir);
+  return async () => {
+    await native.close();
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

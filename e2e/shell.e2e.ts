@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/session';
+
+const b = useBrowser();
+
+const ROUTES = [
+  '/', '/admin/', '/amigos/', '/avisos/', '/auth/forgot-password/', '/auth/login/', '/auth/register/',
+  '/auth/reset-password/', '/auth/verify/', '/chats/', '/creador/', '/join/', '/onboarding/', '/panel/',
+  '/panel/activity/', '/panel/favorites/', '/panel/history/', '/panel/my-trips/', '/perfil/',
+  '/select-language/', '/settings/', '/threads/', '/threads/new/', '/viaje/', '/viajes/', '/viajes/new/',
+  '/viajes/42/', '/threads/abc/', '/admin/users/7/', '/admin/threads/7/',
+];
+
+async function head(page: Page) {
+  return page.evaluate(() => {
+    const meta = (selector: string) => document.querySelector(selector)?.getAttribute('content') ?? null;
+    return {
+      lang: document.documentElement.lang,
+      title: document.title,
+      description: meta('meta[name="description"]'),
+      viewport: meta('meta[name="viewport"]'),
+      light: meta('meta[name="theme-color"][media="(prefers-color-scheme: light)"]'),
+      dark: meta('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]'),
+      colorScheme: meta('meta[name="color-scheme"]'),
+      icon: document.querySelector('link[rel="icon"][sizes="256x256"]')?.getAttribute('href') ?? null,
+      touchIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href') ?? null,
+      theme: document.documentElement.getAttribute('data-theme'),
+      robots: meta('meta[name="robots"]'),
+    };
+  });
+}
+
+const EXPECTED_HEAD = {
+  lang: 'es',
+  title: 'Orvantela | Itinerarios compartidos y viajes en compañía',
+  description:
+    'Organiza una escapada entre amigos: plazas, chat e itinerario compartido. Cuenta Kestu en Android y en la web.',
+  viewport: 'width=device-width, initial-scale=1, viewport-fit=cover',
+  light: '#f4f4f5',
+  dark: '#09090b',
+  colorScheme: 'dark light',
+  icon: '/favicon.ico',
+  touchIcon: '/logo.png',
+  theme: 'dark',
+  robots: null,
+};
+
+/** Records, per link id, whether the click reached the page's own handlers (i.e. was not taken). */
+async function addLinks(page: Page, links: Record<string, Record<string, string>>) {
+  await page.evaluate((specs) => {
+    const w = window as unknown as { reached: Record<string, boolean>; marker: number };
+    w.reached = {};
+    w.marker = 1;
+    for (const [id, attrs] of Object.entries(specs)) {
+      const a = document.createElement('a');
+      a.id = id;
+      a.textContent = id;
+      for (const [name, value] of Object.entries(attrs)) a.setAttribute(name, value);
+      a.addEventListener('click', (event) => {
+        w.reached[id] = true;
+        event.preventDefault();
+      });
+      document.body.prepend(a);
+    }
+  }, links);
+}
+
+describe('web build', () => {
+  it('serves every route pre-rendered with the shared head', async () => {
+    const page = await b.open();
+    for (const route of ROUTES) {
+      const response = await page.goto(b.urls().web + route);
+      expect(response?.status(), route).toBe(200);
+      expect(await head(page), route).toEqual(EXPECTED_HEAD);
+    }
+  });
+
+  it('pre-renders the body, so the page text is there without scripts', async () => {
+    const page = await b.open();
+    await page.context().route('**/*.js', (route) => route.abort());
+    await page.goto(`${b.urls().web}/amigos/`);
+    await expect(page.locator('main').textContent()).resolves.toContain('Página no disponible.');
+  });
+
+  it('answers an unknown path with the not-found page, kept out of indexes', async () => {
+    const page = await b.open();
+    const response = await page.goto(`${b.urls().web}/no-such-route/`);
+    expect(response?.status()).toBe(404);
+    expect((await head(page)).robots).toBe('noindex');
+  });
+
+  it('loads the target page for a captured link and leaves other links alone', async () => {
+    const page = await b.open();
+    await page.goto(`${b.urls().web}/amigos/`);
+    await addLinks(page, {
+      same: { href: '/orvantela/chats/' },
+      mail: { href: 'mailto:ana@example.org' },
+      blank: { href: '/orvantela/chats/', target: '_blank' },
+      other: { href: 'https://example.org/x' },
+    });
+    for (const id of ['mail', 'blank', 'other']) await page.click(`#${id}`);
+    expect(await page.evaluate(() => (window as unknown as { reached: object }).reached)).toEqual({
+      mail: true,
+      blank: true,
+      other: true,
+    });
+    await Promise.all([page.waitForURL('**/orvantela/chats/'), page.click('#same')]);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
+  });
+});
+
+describe('native build', () => {
+  it('shows "Página no disponible." for a route whose page is not built, and for no route at all', async () => {
+    const page = await b.open();
+    for (const path of ['/amigos', '/viajes/42/x/']) {
+      await page.goto(b.urls().native + path);
+      await expect(page.locator('main').textContent()).resolves.toBe('Página no disponible.');
+      expect(await page.evaluate(() => document.documentElement.classList.contains('native-app'))).toBe(true);
+    }
+    expect(await head(page)).toEqual(EXPECTED_HEAD);
+  });
+
+  it('takes qualifying link clicks without a page load and skips the others', async () => {
+    const page = await b.open();
+    await page.goto(`${b.urls().native}/amigos/`);
+    await addLinks(page, {
+      same: { href: '/chats/?scope=global' },
+      current: { href: '/amigos/' },
+      hash: { href: '/amigos/#top' },
+      blank: { href: '/chats/', target: '_blank' },
+      download: { href: '/chats/', download: '' },
+      mail: { href: 'mailto:ana@example.org' },
+      tel: { href: 'tel:+34600000000' },
+      other: { href: 'https://example.org/' },
+      ctrl: { href: '/chats/' },
+    });
+    const events = await page.evaluate(() => {
+      const w = window as unknown as { moves: number };
+      w.moves = 0;
+      window.addEventListener('orvantela:location', () => (w.moves += 1));
+    });
+    void events;
+    for (const id of ['current', 'blank', 'download', 'mail', 'tel', 'other']) await page.click(`#${id}`);
+    await page.click('#ctrl', { modifiers: ['Control'] });
+    await page.click('#hash');
+    const state = await page.evaluate(() => {
+      const w = window as unknown as { reached: Record<string, boolean>; moves: number; marker: number };
+      return { reached: w.reached, moves: w.moves, path: location.pathname + location.hash, marker: w.marker };
+    });
+    expect(state.reached).toEqual({
+      current: true, blank: true, download: true, mail: true, tel: true, other: true, ctrl: true,
+    });
+    expect(state).toMatchObject({ moves: 1, path: '/amigos/#top', marker: 1 });
+
+    await page.click('#same');
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { reached: Record<string, boolean>; moves: number; marker: number };
+      return { same: w.reached.same ?? false, moves: w.moves, url: location.pathname + location.search, marker: w.marker };
+    });
+    expect(after).toEqual({ same: false, moves: 2, url: '/chats/?scope=global', marker: 1 });
+  });
+
+  it('follows history back within the one document', async () => {
+    const page = await b.open();
+    await page.goto(`${b.urls().native}/amigos/`);
+    await addLinks(page, { go: { href: '/viajes/42/x/' } });
+    await page.click('#go');
+    await page.waitForURL('**/viajes/42/x/');
+    await page.goBack();
+    await page.waitForURL('**/amigos/');
+    expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(1);
+    await expect(page.locator('main').textContent()).resolves.toBe('Página no disponible.');
+  });
+});
+
+describe('session', () => {
+  const ana = { id: 'u1', email: 'ana@example.org', displayName: 'Ana' };
+
+  async function startWithSession(page: Page, base: string, token: string) {
+    await page.goto(`${base}/amigos/`);
+    await page.evaluate(
+      ({ token, user }) => {
+        localStorage.setItem('orvantela.session.token', token);
+        localStorage.setItem('orvantela.session.user', JSON.stringify(user));
+      },
+      { token, user: ana },
+    );
+  }
+
+  const stored = (page: Page) =>
+    page.evaluate(() => ({
+      token: localStorage.getItem('orvantela.session.token'),
+      user: localStorage.getItem('orvantela.session.user'),
+    }));
+
+  it('clears a session the server refuses', async () => {
+    for (const base of [b.urls().web, b.urls().native]) {
+      const page = await b.open();
+      await startWithSession(page, base, 'not-a-real-token');
+      const checked = page.waitForResponse((r) => r.url().endsWith('/auth/me'));
+      await page.reload();
+      expect((await checked).status()).toBe(401);
+      await expect.poll(() => stored(page)).toEqual({ token: null, user: null });
+    }
+  });
+
+  it('keeps the session while the server cannot be reached', async () => {
+    for (const base of [b.urls().web, b.urls().native]) {
+      const page = await b.open();
+      await startWithSession(page, base, 'kept-offline');
+      let asked = false;
+      await page.context().route(`${b.urls().cloud}/auth/**`, (route) => {
+        asked = true;
+        return route.abort('internetdisconnected');
+      });
+      await page.reload();
+      await expect.poll(() => asked).toBe(true);
+      await page.waitForTimeout(300);
+      expect((await stored(page)).token).toBe('kept-offline');
+    }
+  });
+});
