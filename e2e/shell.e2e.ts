@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './support/session';
+import { browserSession } from './support/session';
 
-const b = useBrowser();
+const b = browserSession();
 
 const ROUTES = [
   '/', '/admin/', '/amigos/', '/avisos/', '/auth/forgot-password/', '/auth/login/', '/auth/register/',

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
 /** One browser per test file; each test opens a fresh context (empty storage) through `open`. */
-export function useBrowser() {
+export function browserSession() {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
