@@ -1,0 +1,57 @@
+// Travel reference: countries and airports, time zones, hubs and travel times, catalogues, outside
+// lookups, city guides, the travel advisor panel and the trip-create draft storage.
+//
+// Data loading: the country and airport data sets are not part of the first-page bundle. Call
+// `loadReferenceData()` (idempotent, one shared promise) before the first use of anything that reads
+// them; afterwards every function here answers synchronously. Functions that need the data throw
+// `ReferenceDataNotLoadedError` when called earlier; `COUNTRY_OPTIONS` is empty until then and filled in
+// place. Pure helpers (normalisation, titles, durations, hub kinds, seeded hotel and activity lists,
+// city guides, drafts) work without the data. `TravelAdvisorPanel` loads the data by itself.
+// Tests and scripts may install the shipped files synchronously with `installShippedReferenceData`.
+
+export {
+  loadReferenceData,
+  isReferenceDataLoaded,
+  installReferenceData,
+  installShippedReferenceData,
+  ReferenceDataNotLoadedError,
+} from './referenceData';
+export type { AirportRecord, CountryRecord, ReferenceDataSets, ShippedAirports, ShippedCountries } from './referenceData';
+
+export { normalizeSearchText } from './normalize';
+export {
+  COUNTRY_OPTIONS,
+  resolveCountryCode,
+  countryDisplayName,
+  countryCapital,
+  getAirportsForCity,
+  searchCountries,
+  searchCitiesByCountry,
+} from './countries';
+export { COUNTRY_EXTRA_ALIASES } from './referenceIndex';
+
+export {
+  COUNTRY_TIME_ZONES,
+  countryTimeZone,
+  zoneOffsetMs,
+  localToUtcMs,
+  formatLocalStamp,
+  addMinutesLocal,
+  clockCompareLines,
+  originCountryClockHint,
+} from './timeZones';
+export type { LocalStamp } from './timeZones';
+
+export {
+  HUB_LABEL_PREFIXES,
+  TRANSPORT_HUBS,
+  hubKindsForTransport,
+  parseHubKind,
+  prefixHubLabel,
+  searchHubsForCity,
+} from './hubs';
+export type { HubKind, TransportHub } from './hubs';
+export { placeCoordinates, travelDurationMinutes, formatDuration } from './travel';
+export type { TravelEstimate, Coordinates } from './travel';
+export { formatRouteTitle, hopTitle, hopDateRange, filledStopover } from './routeTitles';
+export type { HopEnds } from './routeTitles';
