@@ -1,0 +1,113 @@
+// The tables the app translates with. Spanish and the trip-step texts ship in every page; every other
+// language, and the English base it falls back on, is a chunk of its own fetched when first needed.
+import { ES_TEXTS } from './catalog/es';
+import { TRIP_TEXTS } from './catalog/trip';
+import { isSupportedLanguage } from './languages';
+import { translateWith, type TranslationLayers } from './translate';
+import { buildTripTables } from './tripTables';
+import type { Dictionary, LanguageCode, TranslationParams } from './types';
+
+type Layer = Partial<Record<LanguageCode, Dictionary>>;
+type CatalogueModule = Record<string, unknown>;
+
+const patchTables: Layer = {};
+const localeTables: Layer = {};
+const baseTables: Layer = { es: ES_TEXTS };
+
+/** The live layers: they grow as language chunks arrive and are never otherwise changed. */
+export const CATALOGUE: TranslationLayers = {
+  patch: patchTables,
+  locale: localeTables,
+  trip: buildTripTables(TRIP_TEXTS),
+  base: baseTables,
+};
+
+const CHUNKS = import.meta.glob<CatalogueModule>([
+  './catalog/*.ts',
+  '!./catalog/es.ts',
+  '!./catalog/trip.ts',
+  '!./catalog/*.test.ts',
+]);
+
+/** Codes whose catalogue file is present in this build (Spanish and English always are). */
+export function catalogueLanguages(): LanguageCode[] {
+  const present = Object.keys(CHUNKS).map((file) => file.slice('./catalog/'.length, -'.ts'.length));
+  return ['es', 'en', ...present.filter((name): name is LanguageCode => name !== 'en' && isSupportedLanguage(name))];
+}
+
+function isDictionary(value: unknown): value is Dictionary {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((text) => typeof text === 'string')
+  );
+}
+
+function table(module: CatalogueModule, exportName: string, source: string): Dictionary {
+  const value = module[exportName];
+  if (!isDictionary(value)) throw new Error(`Catalogue chunk ${source} has no table ${exportName}`);
+  return value;
+}
+
+async function importChunk(name: string): Promise<CatalogueModule | null> {
+  const load = CHUNKS[`./catalog/${name}.ts`];
+  return load ? load() : null;
+}
+
+async function fetchLanguage(code: LanguageCode): Promise<void> {
+  const english = await importChunk('en');
+  if (english) baseTables.en = table(english, 'EN_TEXTS', 'en');
+  if (code === 'en') return;
+  const [patch, own] = await Promise.all([importChunk('patch'), importChunk(code)]);
+  if (patch) {
+    const byLanguage = patch.PATCH_TEXTS as Record<string, unknown> | undefined;
+    const entries = byLanguage && Object.hasOwn(byLanguage, code) ? byLanguage[code] : undefined;
+    if (entries !== undefined) {
+      if (!isDictionary(entries)) throw new Error(`Catalogue chunk patch has a malformed ${code} table`);
+      patchTables[code] = entries;
+    }
+  }
+  if (own) {
+    const prefix = code.toUpperCase();
+    localeTables[code] = table(own, `${prefix}_LOCALE_TEXTS`, code);
+    baseTables[code] = table(own, `${prefix}_BASE_TEXTS`, code);
+  }
+}
+
+const loading = new Map<LanguageCode, Promise<void>>();
+const loaded = new Set<LanguageCode>(['es']);
+
+export function isLanguageLoaded(code: LanguageCode): boolean {
+  return loaded.has(code);
+}
+
+/**
+ * Brings a language's tables into memory. Resolves at once for a loaded language; a failed fetch rejects and
+ * may be retried, while the lookup keeps answering from what is already loaded.
+ */
+export function loadLanguage(code: LanguageCode): Promise<void> {
+  if (loaded.has(code)) return Promise.resolve();
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = fetchLanguage(code).then(
+      () => {
+        loaded.add(code);
+        loading.delete(code);
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/**
+ * Text of a key in any language, with `{name}` placeholders filled when parameters are given. Reads only
+ * the tables already in memory, so it never waits; see `loadLanguage`.
+ */
+export function translate(code: string, key: string, params?: TranslationParams): string {
+  return translateWith(CATALOGUE, code, key, params);
+}

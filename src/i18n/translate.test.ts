@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { LANGUAGE_OPTIONS, normalizeLanguage } from './languages';
+import { fillPlaceholders, translateWith, type TranslationLayers } from './translate';
+import { buildTripTables } from './tripTables';
+import { readStoredLanguage, LANGUAGE_STORAGE_KEY } from './storedLanguage';
+import type { KeyValueStore } from '../platform/storage';
+
+describe('normalizeLanguage', () => {
+  it.each([
+    ['ca', 'ca'],
+    ['hi', 'hi'],
+    ['EN', 'es'],
+    ['en-US', 'es'],
+    ['pt_BR', 'es'],
+    [' en', 'es'],
+    ['', 'es'],
+    [undefined, 'es'],
+    [null, 'es'],
+    ['toString', 'es'],
+  ])('%j → %s', (code, expected) => {
+    expect(normalizeLanguage(code)).toBe(expected);
+  });
+
+  it('offers the fourteen languages in display order, not code order', () => {
+    expect(LANGUAGE_OPTIONS.map((o) => o.code).join(' ')).toBe('es en pt de fr it ca zh ja ko ru ar pl hi');
+    expect(LANGUAGE_OPTIONS.map((o) => o.label)).toEqual([
+      'Español', 'English', 'Português', 'Deutsch', 'Français', 'Italiano', 'Català',
+      '中文', '日本語', '한국어', 'Русский', 'العربية', 'Polski', 'हिन्दी',
+    ]);
+  });
+});
+
+describe('readStoredLanguage', () => {
+  const storeWith = (value: string | null): KeyValueStore => ({
+    get: (key) => (key === LANGUAGE_STORAGE_KEY ? value : null),
+    set: () => {},
+    remove: () => {},
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['fr', 'fr'],
+    ['xx', 'es'],
+    ['FR', 'es'],
+  ])('stored %j reads as %j', (stored, expected) => {
+    expect(readStoredLanguage(storeWith(stored))).toBe(expected);
+  });
+});
+
+// One text per layer and language, named after where it lives, so each case shows which layer answered.
+const layers: TranslationLayers = {
+  patch: { de: { both: 'de patch', patchOnly: 'de patch only', empty: '' } },
+  locale: { de: { both: 'de locale', localeOnly: 'de locale', tripToo: 'de locale' }, es: { localeEs: 'es locale' } },
+  trip: {
+    de: { tripToo: 'de trip', tripOnly: 'de trip' },
+    en: { shadowed: 'en trip' },
+    es: { shadowed: 'es trip' },
+  },
+  base: {
+    de: { baseDe: 'de base', both: 'de base' },
+    en: { shadowed: 'en base', enBase: 'en base', enAndEs: 'en base', localeEs: 'en base' },
+    es: { shadowed: 'es base', esOnly: 'es base', enAndEs: 'es base', patchOnly: 'es base', localeEs: 'es base' },
+  },
+};
+
+describe('translate: layer order', () => {
+  it.each([
+    // code, key, expected
+    ['de', 'both', 'de patch'],
+    ['de', 'patchOnly', 'de patch only'],
+    ['de', 'empty', ''],
+    ['de', 'localeOnly', 'de locale'],
+    ['de', 'tripToo', 'de locale'],
+    ['de', 'tripOnly', 'de trip'],
+    ['de', 'baseDe', 'de base'],
+    ['de', 'enAndEs', 'en base'],
+    ['de', 'esOnly', 'es base'],
+    ['en', 'shadowed', 'en trip'],
+    ['es', 'shadowed', 'es trip'],
+    ['en', 'enAndEs', 'en base'],
+    ['en', 'esOnly', 'es base'],
+    ['es', 'enBase', 'en base'],
+    ['es', 'esOnly', 'es base'],
+    // patch and locale tables are never read for Spanish and English
+    ['es', 'localeEs', 'es base'],
+    ['en', 'localeEs', 'en base'],
+    ['es', 'patchOnly', 'es base'],
+    // a code outside the fourteen answers in English, then Spanish
+    ['xx', 'enAndEs', 'en base'],
+    ['xx', 'esOnly', 'es base'],
+    ['fr', 'both', 'both'],
+    ['de', 'nowhere', 'nowhere'],
+    // only own properties count, for keys and for codes
+    ['de', 'toString', 'toString'],
+    ['de', '__proto__', '__proto__'],
+    ['constructor', 'esOnly', 'es base'],
+    ['hasOwnProperty', 'hasOwnProperty', 'hasOwnProperty'],
+  ])('%s %s → %j', (code, key, expected) => {
+    expect(translateWith(layers, code, key)).toBe(expected);
+  });
+});
+
+describe('translate: placeholders', () => {
+  const withText = (text: string): TranslationLayers => ({ patch: {}, locale: {}, trip: {}, base: { es: { k: text } } });
+
+  it.each([
+    ['Quedan {count}', { count: 0 }, 'Quedan 0'],
+    ['Quedan {count}', { count: 2.5 }, 'Quedan 2.5'],
+    ['Quedan {count}', {}, 'Quedan {count}'],
+    ['Quedan {count}', { count: null }, 'Quedan {count}'],
+    ['Quedan {count}', { count: undefined }, 'Quedan {count}'],
+    ['Quedan {count}', { other: 1 }, 'Quedan {count}'],
+    ['{current}/{total} · {current}', { current: 3, total: 8 }, '3/8 · 3'],
+    ['{a_1} {B2}', { a_1: 'x', B2: 'y' }, 'x y'],
+    ['{not a name} {} {é}', { 'not a name': 'x', '': 'y', é: 'z' }, '{not a name} {} {é}'],
+    ['Hola {name}', { name: '{name}' }, 'Hola {name}'],
+    ['Hola {name}', { name: '$& $1' }, 'Hola $& $1'],
+    ['{toString}', {}, '{toString}'],
+    ['{ok}', { ok: true }, 'true'],
+  ])('%j with %j → %j', (text, params, expected) => {
+    expect(translateWith(withText(text), 'es', 'k', params)).toBe(expected);
+  });
+
+  it('returns the stored text unchanged without parameters', () => {
+    expect(translateWith(withText('Quedan {count}'), 'es', 'k')).toBe('Quedan {count}');
+  });
+
+  it('fills a replacement value once, without reading placeholders inside it', () => {
+    expect(fillPlaceholders('{a}{b}', { a: '{b}', b: 'B' })).toBe('{b}B');
+  });
+});
+
+describe('buildTripTables', () => {
+  it('turns the key-by-key source into one table per language in written order', () => {
+    const tables = buildTripTables({
+      'trip.one': { es: 'Uno', en: 'One', de: 'Eins' },
+      'trip.two': { es: 'Dos', en: 'Two' },
+    });
+    expect(tables).toEqual({ es: { 'trip.one': 'Uno', 'trip.two': 'Dos' }, en: { 'trip.one': 'One', 'trip.two': 'Two' }, de: { 'trip.one': 'Eins' } });
+    expect(Object.keys(tables.es!)).toEqual(['trip.one', 'trip.two']);
+    expect(Object.keys(tables)).toEqual(['es', 'en', 'de']);
+  });
+});
