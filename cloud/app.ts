@@ -1,0 +1,61 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { AppEnv, CloudDeps, RouteFamily } from './http/context';
+import { HttpError, jsonError, MESSAGES } from './http/errors';
+import { sessionMiddleware } from './http/session';
+import { appVersionRoutes } from './routes/appVersion';
+import { authRoutes } from './routes/auth';
+import { healthRoutes } from './routes/health';
+import { peersRoutes } from './routes/peers';
+import { recordsRoutes } from './routes/records';
+import { vaultRoutes } from './routes/vault';
+import { webRoutes } from './routes/web';
+
+/** The route families of the cloud API, mounted in this order. Add a family here. */
+export const ROUTE_FAMILIES: RouteFamily[] = [
+  healthRoutes,
+  recordsRoutes,
+  vaultRoutes,
+  peersRoutes,
+  authRoutes,
+  appVersionRoutes,
+];
+
+export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Kestu-App', 'X-Kestu-QA', 'Accept'];
+
+export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMILIES): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  // The native build is served from another origin, and sessions travel as bearer tokens, not
+  // cookies, so any origin may call.
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowHeaders: CORS_ALLOWED_HEADERS,
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: deps.settings.bodyLimit,
+      onError: (c) => jsonError(c, 413, MESSAGES.tooLarge),
+    }),
+  );
+  app.use('*', sessionMiddleware(deps));
+
+  for (const family of families) app.route('/', family(deps));
+  // The web build comes last: it answers everything under the base path.
+  app.route('/', webRoutes(deps));
+
+  app.notFound((c) => jsonError(c, 404, MESSAGES.notFound));
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return jsonError(c, error.status, error.message, error.extra);
+    deps.log.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return jsonError(c, 500, MESSAGES.internal);
+  });
+  return app;
+}

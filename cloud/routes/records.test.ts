@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let alice: TestAccount;
+let bruno: TestAccount;
+
+beforeEach(async () => {
+  server = await startTestServer({ ownerAdminEmails: ['owner@example.test'] });
+  alice = createTestAccount(server, 'alice');
+  bruno = createTestAccount(server, 'bruno');
+});
+
+afterEach(async () => {
+  await server.dispose();
+});
+
+function put(token: string | null, record: Record<string, unknown>) {
+  return server.call('PUT', '/records', { token, body: record });
+}
+
+function trip(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    collection: 'trips',
+    id,
+    payload: { id, title: `Viaje ${id}`, createdByPeerId: 'ed25519:aa', createdByEmail: 'alice@example.test', ...extra },
+    deleted: false,
+  };
+}
+
+describe('PUT /records and GET /records', () => {
+  it('stores a record and serves its payload as put; trips are public', async () => {
+    const put1 = await put(alice.token, trip('t1', { nested: { a: [1, 2] } }));
+    expect(put1.status).toBe(200);
+    const list = await server.call('GET', '/records?collection=trips');
+    expect(list.status).toBe(200);
+    expect(list.json.items).toEqual([trip('t1', { nested: { a: [1, 2] } }).payload]);
+  });
+
+  it('upserts by collection and id', async () => {
+    await put(alice.token, trip('t1'));
+    await put(alice.token, trip('t1', { title: 'Nuevo título' }));
+    const list = await server.call('GET', '/records?collection=trips');
+    expect(list.json.items).toHaveLength(1);
+    expect((list.json.items as { title: string }[])[0].title).toBe('Nuevo título');
+  });
+
+  it('does not serve records marked deleted', async () => {
+    await put(alice.token, trip('t1'));
+    await put(alice.token, trip('t2'));
+    await put(alice.token, { ...trip('t2'), deleted: true });
+    const list = await server.call('GET', '/records?collection=trips');
+    expect((list.json.items as { id: string }[]).map((item) => item.id)).toEqual(['t1']);
+  });
+
+  it('needs a token for writes and for every collection but trips', async () => {
+    expect((await put(null, trip('t1'))).status).toBe(401);
+    const bad = await put('not-a-token', trip('t1'));
+    expect(bad.status).toBe(401);
+    expect(typeof bad.json.error).toBe('string');
+    for (const collection of ['memberships', 'messages', 'friends', 'pointPrefs', 'profiles']) {
+      const anonymous = await server.call('GET', `/records?collection=${collection}`);
+      expect(anonymous.status, collection).toBe(401);
+      const signedIn = await server.call('GET', `/records?collection=${collection}`, { token: bruno.token });
+      expect(signedIn.status, collection).toBe(200);
+      expect(signedIn.json.items).toEqual([]);
+    }
+    expect((await server.call('GET', '/records?collection=trips')).json.items).toEqual([]);
+  });
+
+  it('serves profiles without phone, contact phone, age and gender', async () => {
+    const profile = {
+      peerId: 'ed25519:aa',
+      displayName: 'Alice',
+      bio: 'Hola',
+      phone: '+34 600',
+      contactPhone: '+34 600',
+      age: 31,
+      gender: 'female',
+    };
+    await put(alice.token, { collection: 'profiles', id: 'ed25519:aa', payload: profile, deleted: false });
+    const list = await server.call('GET', '/records?collection=profiles', { token: bruno.token });
+    expect(list.json.items).toEqual([{ peerId: 'ed25519:aa', displayName: 'Alice', bio: 'Hola' }]);
+  });
+
+  it.each([
+    ['not JSON', { raw: '{"collection": "trips",' }],
+    ['an array', { body: [1, 2] }],
+    ['unknown collection', { body: { ...trip('t1'), collection: 'wallets' } }],
+    ['missing id', { body: { collection: 'trips', payload: {}, deleted: false } }],
+    ['empty id', { body: { ...trip('t1'), id: '   ' } }],
+    ['payload not an object', { body: { ...trip('t1'), payload: 'x' } }],
+    ['deleted not a boolean', { body: { ...trip('t1'), deleted: 'yes' } }],
+    ['ref_id not a text', { body: { ...trip('t1'), ref_id: 5 } }],
+  ])('refuses %s with a 4xx JSON error and changes nothing', async (_name, request) => {
+    const answer = await server.call('PUT', '/records', { token: alice.token, ...request });
+    expect(answer.status).toBe(400);
+    expect(answer.json.ok).toBe(false);
+    expect(typeof answer.json.error).toBe('string');
+    const count = server.db.prepare('SELECT COUNT(*) FROM records').pluck().get();
+    expect(count).toBe(0);
+  });
+
+  it('refuses an unknown or missing collection on GET', async () => {
+    expect((await server.call('GET', '/records?collection=wallets', { token: alice.token })).status).toBe(400);
+    expect((await server.call('GET', '/records', { token: alice.token })).status).toBe(400);
+  });
+
+  it('refuses a body over the limit', async () => {
+    const big = trip('t1', { blob: 'x'.repeat(1024 * 1024 + 10) });
+    const answer = await put(alice.token, big);
+    expect(answer.status).toBe(413);
+    expect(typeof answer.json.error).toBe('string');
+  });
+
+  it('keeps a 2xx write across a restart', async () => {
+    await put(alice.token, trip('t1'));
+    server = await server.restart();
+    const list = await server.call('GET', '/records?collection=trips');
+    expect(list.json.items).toHaveLength(1);
+  });
+});
+
+describe('who may overwrite a record', () => {
+  it('lets members share trips, memberships and messages', async () => {
+    await put(alice.token, trip('t1', { participantCount: 1 }));
+    expect((await put(bruno.token, trip('t1', { participantCount: 2 }))).status).toBe(200);
+    const message = { collection: 'messages', id: 'm1', payload: { id: 'm1', tripId: 't1', votes: {} }, deleted: false, ref_id: 't1' };
+    await put(alice.token, message);
+    const voted = await put(bruno.token, { ...message, payload: { ...message.payload, votes: { b: 'for' } } });
+    expect(voted.status).toBe(200);
+  });
+
+  it('keeps profiles and point preferences to the account that first put them', async () => {
+    const profile = { collection: 'profiles', id: 'ed25519:aa', payload: { displayName: 'Alice' }, deleted: false };
+    await put(alice.token, profile);
+    const takeover = await put(bruno.token, { ...profile, payload: { displayName: 'Impostor' } });
+    expect(takeover.status).toBe(403);
+    const list = await server.call('GET', '/records?collection=profiles', { token: alice.token });
+    expect(list.json.items).toEqual([{ displayName: 'Alice' }]);
+  });
+
+  it('lets only the creator or an owner administrator delete a trip or change its creator', async () => {
+    await put(alice.token, trip('t1'));
+    expect((await put(bruno.token, { ...trip('t1'), deleted: true })).status).toBe(403);
+    expect((await put(bruno.token, trip('t1', { createdByEmail: 'bruno@example.test' }))).status).toBe(403);
+    const owner = createTestAccount(server, 'owner');
+    expect((await put(owner.token, { ...trip('t1'), deleted: true })).status).toBe(200);
+    // A removed trip is not brought back by another member's late write.
+    expect((await put(bruno.token, trip('t1'))).status).toBe(403);
+    expect((await server.call('GET', '/records?collection=trips')).json.items).toEqual([]);
+  });
+});

@@ -1,0 +1,159 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { isOwnerAdmin } from '../auth/users';
+import type { Db } from '../db/database';
+import type { AppEnv, CloudDeps } from '../http/context';
+import { HttpError } from '../http/errors';
+import { requireSession } from '../http/session';
+import { readBody } from '../http/validate';
+
+export const COLLECTIONS = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs', 'profiles'] as const;
+export type Collection = (typeof COLLECTIONS)[number];
+
+/** Collections that anyone may read without signing in. */
+const PUBLIC_COLLECTIONS: ReadonlySet<Collection> = new Set(['trips']);
+
+/**
+ * Collections keyed by the writer's own peer id: only the account that first put a record may
+ * change it. The others are shared by design (members update a trip's count, vote on a message,
+ * accept a join request or answer a friend request), so any signed-in account may write them.
+ */
+const SINGLE_WRITER: ReadonlySet<Collection> = new Set(['profiles', 'pointPrefs']);
+
+/** Fields of a profile that stay private to its owner. */
+const PRIVATE_PROFILE_FIELDS = ['phone', 'contactPhone', 'age', 'gender'] as const;
+
+/** Creator fields of a trip that only its first writer (or an owner administrator) may change. */
+const TRIP_CREATOR_FIELDS = ['createdByPeerId', 'createdByEmail'] as const;
+
+const ID = z.string().trim().min(1).max(400);
+
+const recordBody = z.object({
+  collection: z.string(),
+  id: ID,
+  payload: z.record(z.string(), z.unknown()),
+  deleted: z.boolean(),
+  ref_id: z.string().max(400).nullish(),
+});
+
+export function isCollection(value: unknown): value is Collection {
+  return typeof value === 'string' && (COLLECTIONS as readonly string[]).includes(value);
+}
+
+function unknownCollection(): HttpError {
+  return new HttpError(400, `Colección desconocida. Usa una de: ${COLLECTIONS.join(', ')}.`);
+}
+
+interface StoredRecord {
+  payload: string;
+  deleted: number;
+  owner_user_id: string | null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Peer ids a record shows its writer to be, remembered for POST /peers/resolve. */
+function writerPeerIds(collection: Collection, id: string, payload: Record<string, unknown>): string[] {
+  switch (collection) {
+    case 'profiles':
+      return [id];
+    case 'messages':
+      return [text(payload.authorPeerId)].filter(Boolean);
+    case 'memberships':
+      return [text(payload.peerId) || (id.includes('::') ? id.slice(id.indexOf('::') + 2).trim() : '')].filter(Boolean);
+    default:
+      return [];
+  }
+}
+
+function checkOverwrite(
+  collection: Collection,
+  existing: StoredRecord,
+  incoming: { payload: Record<string, unknown>; deleted: boolean },
+): void {
+  if (SINGLE_WRITER.has(collection)) throw new HttpError(403, 'Este registro pertenece a otra cuenta.');
+  if (collection !== 'trips') return;
+  if (existing.deleted) throw new HttpError(403, 'Este viaje fue eliminado por su creador.');
+  if (incoming.deleted) throw new HttpError(403, 'Solo el creador o un administrador pueden eliminar este viaje.');
+  const stored = JSON.parse(existing.payload) as Record<string, unknown>;
+  for (const field of TRIP_CREATOR_FIELDS) {
+    if (text(stored[field]) !== text(incoming.payload[field])) {
+      throw new HttpError(403, 'Solo el creador o un administrador pueden cambiar el creador del viaje.');
+    }
+  }
+}
+
+export function listLivePayloads(db: Db, collection: Collection): string[] {
+  const rows = db
+    .prepare('SELECT payload FROM records WHERE collection = ? AND deleted = 0 ORDER BY updated_at, id')
+    .pluck()
+    .all(collection) as string[];
+  if (collection !== 'profiles') return rows;
+  return rows.map((raw) => {
+    const payload = JSON.parse(raw) as Record<string, unknown>;
+    for (const field of PRIVATE_PROFILE_FIELDS) delete payload[field];
+    return JSON.stringify(payload);
+  });
+}
+
+export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const { db } = deps;
+  const selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
+  const upsert = db.prepare(`
+    INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
+    VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now)
+    ON CONFLICT (collection, id) DO UPDATE SET
+      payload = excluded.payload,
+      deleted = excluded.deleted,
+      ref_id = excluded.ref_id,
+      owner_user_id = COALESCE(records.owner_user_id, excluded.owner_user_id),
+      updated_by = excluded.updated_by,
+      updated_at = excluded.updated_at`);
+  const rememberPeer = db.prepare(
+    `INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (peer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+  );
+  const forgetPeer = db.prepare('DELETE FROM known_peers WHERE peer_id = ? AND user_id = ?');
+
+  app.put('/records', async (c) => {
+    const { user } = requireSession(c);
+    const body = await readBody(c, recordBody);
+    if (!isCollection(body.collection)) throw unknownCollection();
+    const collection = body.collection;
+    const now = deps.now().toISOString();
+    deps.tx(() => {
+      const existing = selectRecord.get(collection, body.id) as StoredRecord | undefined;
+      const mayOverride = !existing || existing.owner_user_id === null || existing.owner_user_id === user.id;
+      if (existing && !mayOverride && !isOwnerAdmin(deps.settings, user.email)) checkOverwrite(collection, existing, body);
+      upsert.run({
+        collection,
+        id: body.id,
+        payload: JSON.stringify(body.payload),
+        deleted: body.deleted ? 1 : 0,
+        ref_id: body.ref_id ?? null,
+        user: user.id,
+        now,
+      });
+      for (const peerId of writerPeerIds(collection, body.id, body.payload)) {
+        if (collection === 'profiles' && body.deleted) forgetPeer.run(peerId, user.id);
+        else rememberPeer.run(peerId, user.id, now);
+      }
+    });
+    return c.json({ ok: true, collection, id: body.id });
+  });
+
+  app.get('/records', (c) => {
+    const collection = c.req.query('collection');
+    if (!isCollection(collection)) throw unknownCollection();
+    if (!PUBLIC_COLLECTIONS.has(collection)) requireSession(c);
+    const items = listLivePayloads(db, collection);
+    // Payloads are stored as JSON text; joining them avoids parsing every record again.
+    return c.body(`{"ok":true,"items":[${items.join(',')}]}`, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+  });
+
+  return app;
+}
+

@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Hono, type Context } from 'hono';
+import type { AppEnv, CloudDeps } from '../http/context';
+
+// Serves the pre-rendered web build. Every route is a directory with an index.html; pattern
+// routes share the page pre-rendered at the placeholder id "_".
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+/** Route prefixes whose next segment is an id, served by "<prefix>/_/index.html". */
+export const PATTERN_ROUTES = ['/viajes/', '/threads/', '/admin/threads/', '/admin/users/'];
+
+const ROOT_FILES = ['/favicon.ico', '/logo.png'];
+
+function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function cacheControl(relative: string): string {
+  if (relative.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (relative.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The path inside the web directory, or null when it is malformed or tries to leave it. */
+export function safeRelativePath(rawPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/');
+  if (segments.some((segment) => segment === '..' || segment === '.')) return null;
+  return decoded.startsWith('/') ? decoded : `/${decoded}`;
+}
+
+function statOf(file: string): fs.Stats | null {
+  try {
+    return fs.statSync(file);
+  } catch {
+    return null;
+  }
+}
+
+/** The placeholder page of a pattern route ("/viajes/abc/" → "/viajes/_/index.html"). */
+export function patternPage(relative: string): string | null {
+  for (const prefix of PATTERN_ROUTES) {
+    if (!relative.startsWith(prefix)) continue;
+    const rest = relative.slice(prefix.length);
+    if (/^[^/]+\/$/.test(rest)) return `${prefix}_/index.html`;
+  }
+  return null;
+}
+
+export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const base = deps.settings.webBasePath;
+  const webDir = path.resolve(deps.settings.webDir);
+
+  function fileIn(relative: string): string | null {
+    const file = path.resolve(webDir, `.${relative}`);
+    return file === webDir || file.startsWith(webDir + path.sep) ? file : null;
+  }
+
+  function send(c: Context<AppEnv>, relative: string, status: 200 | 404 = 200): Response | null {
+    const file = fileIn(relative);
+    const stat = file ? statOf(file) : null;
+    if (!file || !stat?.isFile()) return null;
+    return c.body(fs.readFileSync(file), status, {
+      'Content-Type': contentType(file),
+      'Cache-Control': status === 404 ? 'no-cache' : cacheControl(relative),
+      'X-Content-Type-Options': 'nosniff',
+    });
+  }
+
+  function missingBuild(c: Context<AppEnv>): Response {
+    return c.text(
+      'The web build is not there yet. Run "npm run build" and reload this page.\n' +
+        `(Looked in ${path.relative(process.cwd(), webDir) || webDir})\n`,
+      503,
+    );
+  }
+
+  function notFoundPage(c: Context<AppEnv>): Response {
+    return send(c, '/404.html', 404) ?? c.text('Página no encontrada.', 404);
+  }
+
+  function serve(c: Context<AppEnv>, relative: string): Response {
+    if (!statOf(webDir)?.isDirectory()) return missingBuild(c);
+    const url = new URL(c.req.url);
+    if (relative.endsWith('/')) {
+      const page = send(c, `${relative}index.html`);
+      if (page) return page;
+      const pattern = patternPage(relative);
+      return (pattern && send(c, pattern)) || notFoundPage(c);
+    }
+    const file = fileIn(relative);
+    const stat = file ? statOf(file) : null;
+    if (stat?.isFile()) return send(c, relative) ?? notFoundPage(c);
+    if (stat?.isDirectory() || patternPage(`${relative}/`)) {
+      return c.redirect(`${base}${relative}/${url.search}`, 301);
+    }
+    return notFoundPage(c);
+  }
+
+  for (const name of ROOT_FILES) {
+    app.get(name, (c) => {
+      if (!statOf(webDir)?.isDirectory()) return missingBuild(c);
+      return send(c, name) ?? c.body(null, 404);
+    });
+  }
+
+  if (base) {
+    app.get('/', (c) => c.redirect(`${base}/`, 302));
+    app.get(base, (c) => c.redirect(`${base}/${new URL(c.req.url).search}`, 301));
+  }
+  app.get(`${base}/*`, (c) => {
+    const raw = new URL(c.req.url).pathname.slice(base.length) || '/';
+    const relative = safeRelativePath(raw);
+    if (relative === null) return notFoundPage(c);
+    return serve(c, relative);
+  });
+
+  return app;
+}
