@@ -30,7 +30,9 @@ export default async function setup(project: TestProject) {
     });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-e2e-'));
-  const cloud = await startCloudServer({ port: cloudPort, dataDir, webDir: join(root, 'dist', 'web') });
+  const cloud = await startCloudServer({
+    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false },
+  });
   const native = await startStaticServer({ dir: join(root, 'dist', 'native'), fallback: 'index.html' });
   project.provide('cloudUrl', cloudUrl);
   project.provide('webUrl', `${cloudUrl}/orvantela`);
