@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ClientLanguageProvider } from '../i18n';
 import { AccountProvider } from '../net/account';
 import { HardNavCapture } from './HardNavCapture';
 import { NativePageHost } from './NativePageHost';
@@ -11,16 +12,18 @@ import { ThemeProvider } from './theme/ThemeProvider';
  */
 export function AppShell({ children }: { children?: ReactNode }) {
   return (
-    <AccountProvider>
-      <ThemeProvider>
-        <div className="app-frame">
-          <main className="page-area" id="main">
-            <NativePageHost>{children}</NativePageHost>
-          </main>
-        </div>
-        <HardNavCapture />
-        <NativeShellEffects />
-      </ThemeProvider>
-    </AccountProvider>
+    <ClientLanguageProvider>
+      <AccountProvider>
+        <ThemeProvider>
+          <div className="app-frame">
+            <main className="page-area" id="main">
+              <NativePageHost>{children}</NativePageHost>
+            </main>
+          </div>
+          <HardNavCapture />
+          <NativeShellEffects />
+        </ThemeProvider>
+      </AccountProvider>
+    </ClientLanguageProvider>
   );
 }
