@@ -55,3 +55,31 @@ export { placeCoordinates, travelDurationMinutes, formatDuration } from './trave
 export type { TravelEstimate, Coordinates } from './travel';
 export { formatRouteTitle, hopTitle, hopDateRange, filledStopover } from './routeTitles';
 export type { HopEnds } from './routeTitles';
+
+export type { CatalogActivity, CatalogActivityKind, CatalogFlight, CatalogHotel } from './catalogs/types';
+export { fnv1aSeed, pickCyclic } from './catalogs/seed';
+export { flightSearchUrl, hotelSearchUrl, activitySearchUrl } from './catalogs/links';
+export { filterByQuery } from './catalogs/filter';
+export {
+  CATALOG_AIRLINES,
+  LAYOVER_COUNTRIES,
+  LAYOVER_CITY_HINTS,
+  buildLocalFlightCatalog,
+  buildOutboundFlightCatalogForStep,
+  layoverCityHint,
+} from './catalogs/flights';
+export type { FlightCatalogRequest, FlightCatalogStep } from './catalogs/flights';
+export { HOTEL_BRAND_WORDS, HOTEL_AREA_WORDS, buildLocalHotelCatalog } from './catalogs/hotels';
+export {
+  ACTIVITY_TEMPLATES,
+  CURATED_PLACES,
+  DAY_TRIPS,
+  LANDMARK_ALIAS_RULES,
+} from './catalogs/activityData';
+export {
+  buildLocalActivityCatalog,
+  activityToAdvisorFields,
+  catalogActivitySearchBlob,
+  toCatalogActivity,
+} from './catalogs/activities';
+export type { AdvisorActivityFields } from './catalogs/activities';
