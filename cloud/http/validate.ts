@@ -16,22 +16,23 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   } catch {
     throw new HttpError(400, MESSAGES.badJson);
   }
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue && issue.path.length ? ` (${issue.path.join('.')})` : '';
-    throw new HttpError(400, `${MESSAGES.badBody}${where}`);
-  }
-  return parsed.data;
+  return check(schema, value);
+}
+
+/**
+ * Schemas may carry their own Spanish message (`z.string().min(8, 'La contraseña…')`); every other
+ * issue gets the generic text with the field's path.
+ */
+function check<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
+  const parsed = schema.safeParse(value, { error: () => MESSAGES.badBody });
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  if (issue && issue.message !== MESSAGES.badBody) throw new HttpError(400, issue.message);
+  const where = issue && issue.path.length ? ` (${issue.path.join('.')})` : '';
+  throw new HttpError(400, `${MESSAGES.badBody}${where}`);
 }
 
 /** Checks query parameters the same way. */
 export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.infer<S> {
-  const parsed = schema.safeParse(c.req.query());
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue && issue.path.length ? ` (${issue.path.join('.')})` : '';
-    throw new HttpError(400, `${MESSAGES.badBody}${where}`);
-  }
-  return parsed.data;
+  return check(schema, c.req.query());
 }

@@ -1,21 +1,386 @@
-import { Hono } from 'hono';
-import { endSession } from '../auth/sessions';
-import { toSessionUser } from '../auth/users';
+import { randomUUID } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { z } from 'zod';
+import { developmentCode, resendRefusal, sendCodeIfAllowed } from '../auth/codeMail';
+import { consumeCode, policyFromSends, maySend, type CodePurpose, type CodeResendPolicy } from '../auth/codes';
+import { GoogleSignInError, GoogleTokenVerifier, type GoogleClaims } from '../auth/google';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { RateLimiter } from '../auth/rateLimit';
+import { createSession, endSession, endUserSessions } from '../auth/sessions';
+import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, type UserRow } from '../auth/users';
 import type { AppEnv, CloudDeps } from '../http/context';
+import { HttpError, MESSAGES } from '../http/errors';
 import { requireSession } from '../http/session';
+import { readBody } from '../http/validate';
+import type { RateLimitRule } from '../settings';
+
+const TEXT = {
+  badCredentials: 'Email/usuario o contraseña incorrectos.',
+  unknownIdentifier: 'No encontramos ninguna cuenta con ese email o usuario.',
+  banned: 'Esta cuenta está suspendida. Contacta con el equipo de Orvantela.',
+  needsVerification: 'Confirma tu correo antes de iniciar sesión. Te hemos enviado un código.',
+  needsReset: 'Esta cuenta debe restablecer la contraseña con el código enviado por correo.',
+  emailTaken: 'Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.',
+  usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
+  codeWrong: 'El código no es correcto.',
+  codeGone: 'El código no es válido o ha caducado. Pide uno nuevo.',
+  alreadyVerified: 'Este correo ya está verificado. Inicia sesión.',
+  loginLocked: 'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.',
+  codeLocked: 'Demasiados códigos incorrectos. Espera unos minutos y pide uno nuevo.',
+  passwordShort: 'La contraseña debe tener al menos 8 caracteres.',
+} as const;
+
+const identifier = z.string().trim().min(1, 'Introduce tu email o usuario.').max(254);
+const email = z
+  .string()
+  .trim()
+  .max(254)
+  .refine((value) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value), 'Introduce un email válido.')
+  .transform(normalizeEmail);
+const password = z.string().min(8, TEXT.passwordShort).max(256, 'La contraseña es demasiado larga.');
+const code = z.string().trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.');
+
+const schemas = {
+  loginStatus: z.object({ email: identifier }),
+  login: z.object({ email: identifier, password: z.string().min(1, 'Introduce tu contraseña.').max(256) }),
+  register: z.object({
+    displayName: z.string().trim().min(1, 'Indica un nombre visible.').max(80, 'El nombre es demasiado largo.'),
+    username: z
+      .string()
+      .trim()
+      .regex(/^[a-zA-Z0-9._-]{3,32}$/, 'El usuario debe tener 3-32 caracteres: letras, números, punto o guion.'),
+    email,
+    password,
+  }),
+  verifyEmail: z.object({ email, code, password: z.string().max(256).optional() }),
+  emailOnly: z.object({ email }),
+  resetPassword: z.object({ email, code, newPassword: password }),
+  google: z
+    .object({ credential: z.string().max(8192).optional(), id_token: z.string().max(8192).optional() })
+    .refine((body) => Boolean(body.credential || body.id_token), 'Falta el token de Google.'),
+};
+
+function clientAddress(c: Context<AppEnv>): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function policyExtra(policy: CodeResendPolicy) {
+  return { resendPolicy: policy };
+}
 
 export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const { db, settings } = deps;
+  const limiter = new RateLimiter();
+  const google = new GoogleTokenVerifier(settings.google);
+  // Sends "made" for unknown addresses, so forgot-password answers them exactly like real ones.
+  const phantomSends = new Map<string, number[]>();
+
+  function limit(key: string, rule: RateLimitRule, message: string = MESSAGES.tooMany): void {
+    const wait = limiter.retryAfter(key, rule, deps.now().getTime());
+    if (wait > 0) throw new HttpError(429, message, { retryAfterSeconds: wait });
+  }
+
+  /** Every sign-in and code request counts against the caller's address. */
+  function countAddress(c: Context<AppEnv>): void {
+    const key = `addr:${clientAddress(c)}`;
+    limit(key, settings.rateLimits.authPerAddress);
+    limiter.record(key, deps.now().getTime());
+  }
+
+  function issueSession(user: UserRow) {
+    const token = deps.tx(() => {
+      // Signing in before the due date cancels a requested deletion.
+      if (user.account_state === 'pending_deletion') {
+        db.prepare(
+          `UPDATE users SET account_state = 'active', deletion_requested_at = NULL, deletion_due_at = NULL, updated_at = ?
+           WHERE id = ?`,
+        ).run(deps.now().toISOString(), user.id);
+      }
+      return createSession(db, user.id, deps.now());
+    });
+    const fresh = findUserById(db, user.id) ?? user;
+    return { ok: true, session_token: token, user: toSessionUser(fresh, settings) };
+  }
+
+  function needsReset(user: UserRow): boolean {
+    return user.password_hash === null || user.password_reset_required === 1;
+  }
+
+  function phantomPolicy(address: string, record: boolean): CodeResendPolicy {
+    const nowMs = deps.now().getTime();
+    const times = phantomSends.get(address) ?? [];
+    const before = policyFromSends(times, deps.now());
+    if (record && maySend(before)) {
+      times.push(nowMs);
+      if (phantomSends.size > 10_000) phantomSends.clear();
+      phantomSends.set(address, times);
+      return policyFromSends(times, deps.now());
+    }
+    return before;
+  }
+
+  /** Code check shared by verify-email and reset-password: counts wrong tries, commits them, then refuses. */
+  function checkCodeOrThrow(user: UserRow | undefined, purpose: CodePurpose, typed: string, onSuccess: (user: UserRow) => void) {
+    const accountKey = `code:${purpose}:${user?.id ?? 'unknown'}`;
+    limit(accountKey, settings.rateLimits.codePerAccount, TEXT.codeLocked);
+    if (!user) throw new HttpError(400, TEXT.codeGone);
+    const result = deps.tx(() => {
+      const check = consumeCode(db, user.id, purpose, typed, deps.now());
+      if (check.ok) onSuccess(user);
+      return check;
+    });
+    if (result.ok) return;
+    if (result.reason === 'wrong') limiter.record(accountKey, deps.now().getTime());
+    if (result.reason === 'wrong' && result.triesLeft > 0) {
+      throw new HttpError(400, `${TEXT.codeWrong} Te quedan ${result.triesLeft} intentos.`, { triesLeft: result.triesLeft });
+    }
+    throw new HttpError(400, TEXT.codeGone, { triesLeft: 0 });
+  }
+
+  app.post('/auth/login-status', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.loginStatus);
+    const user = findUserByIdentifier(db, body.email);
+    if (!user) throw new HttpError(404, TEXT.unknownIdentifier);
+    if (user.banned_at) throw new HttpError(403, TEXT.banned);
+    if (!needsReset(user)) return c.json({ ok: true, mode: 'password' });
+    const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
+    return c.json({
+      ok: true,
+      mode: 'forced-reset',
+      emailDelivery: outcome.sent && !outcome.delivered ? 'pending' : 'sent',
+      ...policyExtra(outcome.policy),
+      ...developmentCode(deps, outcome.code),
+    });
+  });
+
+  app.post('/auth/login', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.login);
+    const user = findUserByIdentifier(db, body.email);
+    const accountKey = `login:${user?.id ?? `unknown:${body.email.toLowerCase()}`}`;
+    limit(accountKey, settings.rateLimits.loginPerAccount, TEXT.loginLocked);
+
+    if (user && needsReset(user) && !user.banned_at) {
+      const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
+      throw new HttpError(403, TEXT.needsReset, {
+        needsPasswordReset: true,
+        email: user.email,
+        emailDelivery: outcome.sent && !outcome.delivered ? 'pending' : 'sent',
+        ...policyExtra(outcome.policy),
+        ...developmentCode(deps, outcome.code),
+      });
+    }
+    const good = await verifyPassword(body.password, user?.password_hash);
+    if (!user || !good) {
+      limiter.record(accountKey, deps.now().getTime());
+      throw new HttpError(401, TEXT.badCredentials);
+    }
+    limiter.clear(accountKey);
+    if (user.banned_at) throw new HttpError(403, TEXT.banned);
+    if (!user.email_verified_at) {
+      const outcome = await sendCodeIfAllowed(deps, user, 'verify-email', { keepLiveCode: true });
+      const out = outcome.sent ? outcome.delivered : outcome.liveCodeKept;
+      throw new HttpError(403, TEXT.needsVerification, {
+        needsVerification: true,
+        email: user.email,
+        emailDelivery: out ? 'sent' : 'pending',
+        ...policyExtra(outcome.policy),
+        ...developmentCode(deps, outcome.code),
+      });
+    }
+    return c.json(issueSession(user));
+  });
+
+  app.post('/auth/register', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.register);
+    if (findUserByEmail(db, body.email)) throw new HttpError(409, TEXT.emailTaken);
+    const taken = db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username);
+    if (taken) throw new HttpError(409, TEXT.usernameTaken);
+    const hash = await hashPassword(body.password);
+    const now = deps.now().toISOString();
+    const id = randomUUID();
+    try {
+      deps.tx(() =>
+        db
+          .prepare(
+            `INSERT INTO users (id, email, username, display_name, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(id, body.email, body.username, body.displayName, hash, now, now),
+      );
+    } catch (error) {
+      // Two sign-ups racing for one address or name: the second loses here.
+      if (error instanceof Error && /UNIQUE/.test(error.message)) {
+        throw new HttpError(409, /username/.test(error.message) ? TEXT.usernameTaken : TEXT.emailTaken);
+      }
+      throw error;
+    }
+    const user = findUserById(db, id) as UserRow;
+    const outcome = await sendCodeIfAllowed(deps, user, 'verify-email');
+    return c.json(
+      {
+        ok: true,
+        user: toSessionUser(user, settings),
+        emailDelivery: outcome.delivered ? 'sent' : 'pending',
+        ...policyExtra(outcome.policy),
+        ...developmentCode(deps, outcome.code),
+      },
+      201,
+    );
+  });
+
+  app.post('/auth/verify-email', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.verifyEmail);
+    const user = findUserByEmail(db, body.email);
+    if (user?.email_verified_at) throw new HttpError(409, TEXT.alreadyVerified);
+    // The password is checked before the code so the whole change lands in one transaction.
+    const passwordGood = Boolean(body.password) && (await verifyPassword(body.password ?? '', user?.password_hash));
+    checkCodeOrThrow(user, 'verify-email', body.code, (account) => {
+      db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
+        deps.now().toISOString(),
+        deps.now().toISOString(),
+        account.id,
+      );
+    });
+    const verified = findUserById(db, (user as UserRow).id) as UserRow;
+    if (!passwordGood || verified.banned_at || needsReset(verified)) return c.json({ ok: true, verified: true });
+    return c.json({ verified: true, ...issueSession(verified) });
+  });
+
+  app.post('/auth/resend-verification', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.emailOnly);
+    const user = findUserByEmail(db, body.email);
+    if (!user || user.email_verified_at || user.banned_at) {
+      // Unknown and already verified addresses get the answer of a real send, and no mail.
+      const policy = phantomPolicy(`verify:${body.email}`, true);
+      return c.json({ ok: true, emailDelivery: 'sent', ...policyExtra(policy) });
+    }
+    const outcome = await sendCodeIfAllowed(deps, user, 'verify-email');
+    if (!outcome.sent) throw new HttpError(429, resendRefusal(outcome.policy), policyExtra(outcome.policy));
+    return c.json({
+      ok: true,
+      emailDelivery: outcome.delivered ? 'sent' : 'pending',
+      ...policyExtra(outcome.policy),
+      ...developmentCode(deps, outcome.code),
+    });
+  });
+
+  async function sendReset(address: string, refuseWhenBlocked: boolean) {
+    const user = findUserByEmail(db, address);
+    if (!user || user.banned_at) {
+      const before = phantomPolicy(`reset:${address}`, false);
+      if (!maySend(before) && refuseWhenBlocked) throw new HttpError(429, resendRefusal(before), policyExtra(before));
+      return { ok: true, ...policyExtra(phantomPolicy(`reset:${address}`, true)) };
+    }
+    const outcome = await sendCodeIfAllowed(deps, user, 'password-reset');
+    if (!outcome.sent && refuseWhenBlocked) {
+      throw new HttpError(429, resendRefusal(outcome.policy), policyExtra(outcome.policy));
+    }
+    return { ok: true, ...policyExtra(outcome.policy), ...developmentCode(deps, outcome.code) };
+  }
+
+  // Same answer whether or not the address has an account.
+  app.post('/auth/forgot-password', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.emailOnly);
+    return c.json(await sendReset(body.email, false));
+  });
+
+  app.post('/auth/resend-password-reset', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.emailOnly);
+    return c.json(await sendReset(body.email, true));
+  });
+
+  app.post('/auth/reset-password', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.resetPassword);
+    const user = findUserByEmail(db, body.email);
+    const hash = await hashPassword(body.newPassword);
+    checkCodeOrThrow(user, 'password-reset', body.code, (account) => {
+      const now = deps.now().toISOString();
+      // The code proves the mailbox, so the address counts as verified too.
+      db.prepare(
+        `UPDATE users SET password_hash = ?, password_reset_required = 0,
+           email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?`,
+      ).run(hash, now, now, account.id);
+      endUserSessions(db, account.id);
+    });
+    limiter.clear(`login:${(user as UserRow).id}`);
+    return c.json({ ok: true });
+  });
+
+  function uniqueUsername(base: string): string {
+    const clean = base.replace(/[^a-zA-Z0-9._-]/g, '').slice(0, 24).padEnd(3, '0');
+    const exists = db.prepare('SELECT 1 FROM users WHERE username = ?');
+    if (!exists.get(clean)) return clean;
+    for (;;) {
+      const candidate = `${clean}${Math.floor(Math.random() * 100000)}`;
+      if (!exists.get(candidate)) return candidate;
+    }
+  }
+
+  function googleAccount(claims: GoogleClaims): { user: UserRow; created: boolean } {
+    return deps.tx(() => {
+      const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as UserRow | undefined;
+      if (bySub) return { user: bySub, created: false };
+      const now = deps.now().toISOString();
+      const byEmail = findUserByEmail(db, claims.email);
+      if (byEmail) {
+        // Google vouches for the address, so the existing account is linked and verified.
+        db.prepare(
+          `UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?`,
+        ).run(claims.sub, now, now, byEmail.id);
+        return { user: findUserById(db, byEmail.id) as UserRow, created: false };
+      }
+      const id = randomUUID();
+      const local = claims.email.split('@')[0];
+      db.prepare(
+        `INSERT INTO users (id, email, username, display_name, google_sub, email_verified_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, claims.email, uniqueUsername(local), claims.name || local, claims.sub, now, now, now);
+      return { user: findUserById(db, id) as UserRow, created: true };
+    });
+  }
+
+  app.post('/auth/google', async (c) => {
+    countAddress(c);
+    const body = await readBody(c, schemas.google);
+    let claims: GoogleClaims;
+    try {
+      claims = await google.verify((body.id_token || body.credential) as string, deps.now());
+    } catch (error) {
+      if (error instanceof GoogleSignInError) {
+        const status = error.kind === 'not-configured' ? 501 : error.kind === 'keys-unavailable' ? 503 : 401;
+        throw new HttpError(status, error.message);
+      }
+      throw error;
+    }
+    if (!claims.emailVerified) throw new HttpError(403, 'Tu cuenta de Google no tiene el correo verificado.');
+    const { user, created } = googleAccount(claims);
+    if (user.banned_at) throw new HttpError(403, TEXT.banned);
+    return c.json({ ...issueSession(user), created });
+  });
 
   app.get('/auth/me', (c) => {
     const { user } = requireSession(c);
-    return c.json({ ok: true, user: toSessionUser(user, deps.settings) });
+    return c.json({ ok: true, user: toSessionUser(user, settings) });
   });
 
   // Ends the session of the token; without a valid token there is nothing to end.
   app.post('/auth/logout', (c) => {
     const session = c.get('session');
-    if (session) deps.tx(() => endSession(deps.db, session.tokenHash));
+    if (session) deps.tx(() => endSession(db, session.tokenHash));
     return c.json({ ok: true });
   });
 
