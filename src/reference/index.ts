@@ -83,3 +83,9 @@ export {
   toCatalogActivity,
 } from './catalogs/activities';
 export type { AdvisorActivityFields } from './catalogs/activities';
+
+export { createLookupClient, DEFAULT_LOOKUP_TIMEOUT_MS, LookupAbortedError } from './lookups/httpClient';
+export type { LookupClient, LookupFetch, LookupRequestInit, LookupResponse } from './lookups/httpClient';
+export { loadHotelCatalog, loadActivityCatalog, mergeByName } from './lookups/loaders';
+export type { CatalogLoadOptions } from './lookups/loaders';
+export { placeToCatalogActivity } from './lookups/places';
