@@ -1,0 +1,84 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { CloudSettings } from '../settings';
+
+// Notices kept per account. Other families and the seeding call these inside their transaction.
+
+export interface NewNotice {
+  userId: string;
+  kind: string;
+  title: string;
+  body?: string;
+  payload?: Record<string, unknown>;
+  /** At most one notice per account carries a given key; a second one is not created. */
+  dedupe?: string | null;
+}
+
+export interface NoticeRow {
+  id: string;
+  user_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  payload: string;
+  dedupe_key: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface NoticeAnswer {
+  id: string;
+  kind: string;
+  title: string;
+  body: string;
+  unread: boolean;
+  payload: Record<string, unknown>;
+  createdAt: string;
+}
+
+export function toNoticeAnswer(row: NoticeRow): NoticeAnswer {
+  let payload: Record<string, unknown> = {};
+  try {
+    payload = JSON.parse(row.payload) as Record<string, unknown>;
+  } catch {
+    // A stored payload is always JSON; an unreadable one is shown without it.
+  }
+  return {
+    id: row.id,
+    kind: row.kind,
+    title: row.title,
+    body: row.body,
+    unread: row.read_at === null,
+    payload,
+    createdAt: row.created_at,
+  };
+}
+
+/** Stores a notice; with a dedupe key already used by that account, answers the existing one instead. */
+export function createNotice(db: Db, notice: NewNotice, now: Date): { id: string; created: boolean } {
+  const dedupe = notice.dedupe?.trim() || null;
+  if (dedupe) {
+    const existing = db
+      .prepare('SELECT id FROM notifications WHERE user_id = ? AND dedupe_key = ?')
+      .pluck()
+      .get(notice.userId, dedupe) as string | undefined;
+    if (existing) return { id: existing, created: false };
+  }
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO notifications (id, user_id, kind, title, body, payload, dedupe_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, notice.userId, notice.kind, notice.title, notice.body ?? '', JSON.stringify(notice.payload ?? {}), dedupe, now.toISOString());
+  return { id, created: true };
+}
+
+/** Account ids of the owner administrators that have an account here. */
+export function ownerAdminUserIds(db: Db, settings: CloudSettings): string[] {
+  if (!settings.ownerAdminEmails.length) return [];
+  const marks = settings.ownerAdminEmails.map(() => '?').join(', ');
+  return db.prepare(`SELECT id FROM users WHERE email IN (${marks})`).pluck().all(...settings.ownerAdminEmails) as string[];
+}
+
+export function unreadCount(db: Db, userId: string): number {
+  return db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck().get(userId) as number;
+}

@@ -1,0 +1,126 @@
+import { findUserByEmail, type UserRow } from '../auth/users';
+import type { Db } from '../db/database';
+
+// What the server can tell about a trip and its members from the mirrored record collections.
+
+export interface StoredTrip {
+  id: string;
+  payload: Record<string, unknown>;
+  ownerUserId: string | null;
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function parse(raw: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(raw) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A live (not deleted) trip record. */
+export function findTrip(db: Db, tripId: string): StoredTrip | undefined {
+  const row = db
+    .prepare("SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ? AND deleted = 0")
+    .get(tripId) as { payload: string; owner_user_id: string | null } | undefined;
+  if (!row) return undefined;
+  const payload = parse(row.payload);
+  if (payload.deleted === true) return undefined;
+  return { id: tripId, payload, ownerUserId: row.owner_user_id };
+}
+
+export function tripTitle(trip: StoredTrip): string {
+  return text(trip.payload.title) || text(trip.payload.routePlan) || 'Viaje';
+}
+
+/** Peer ids that the account has shown to be its own: its profiles and the peers it wrote. */
+export function peerIdsOfUser(db: Db, userId: string): Set<string> {
+  const known = db.prepare('SELECT peer_id FROM known_peers WHERE user_id = ?').pluck().all(userId) as string[];
+  const profiles = db
+    .prepare("SELECT id FROM records WHERE collection = 'profiles' AND owner_user_id = ? AND deleted = 0")
+    .pluck()
+    .all(userId) as string[];
+  return new Set([...known, ...profiles]);
+}
+
+/** The account behind a peer id, when the server knows it. */
+export function userIdOfPeer(db: Db, peerId: string): string | null {
+  const known = db.prepare('SELECT user_id FROM known_peers WHERE peer_id = ?').pluck().get(peerId) as string | null | undefined;
+  if (known) return known;
+  const profile = db
+    .prepare("SELECT owner_user_id FROM records WHERE collection = 'profiles' AND id = ? AND deleted = 0")
+    .pluck()
+    .get(peerId) as string | null | undefined;
+  return profile ?? null;
+}
+
+interface MembershipRow {
+  id: string;
+  payload: string;
+  owner_user_id: string | null;
+}
+
+function membershipPeerId(id: string, payload: Record<string, unknown>): string {
+  return text(payload.peerId) || text(payload.userId) || (id.includes('::') ? id.slice(id.indexOf('::') + 2).trim() : '');
+}
+
+function membershipStatus(payload: Record<string, unknown>): 'joined' | 'pending' | 'left' {
+  return payload.status === 'left' || payload.status === 'pending' ? payload.status : 'joined';
+}
+
+/** Account ids of the joined members of a trip, as far as the server can map their peer ids. */
+export function joinedMemberUserIds(db: Db, tripId: string): Set<string> {
+  const rows = db
+    .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
+    .all(tripId) as MembershipRow[];
+  const users = new Set<string>();
+  for (const row of rows) {
+    const payload = parse(row.payload);
+    if (membershipStatus(payload) !== 'joined') continue;
+    const peerId = membershipPeerId(row.id, payload);
+    const userId = (peerId && userIdOfPeer(db, peerId)) || row.owner_user_id;
+    if (userId) users.add(userId);
+  }
+  return users;
+}
+
+/** True when the account holds a joined membership of the trip under one of its own peer ids. */
+export function isJoinedMember(db: Db, tripId: string, userId: string): boolean {
+  const peers = peerIdsOfUser(db, userId);
+  const rows = db
+    .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
+    .all(tripId) as MembershipRow[];
+  return rows.some((row) => {
+    const payload = parse(row.payload);
+    if (membershipStatus(payload) !== 'joined') return false;
+    const peerId = membershipPeerId(row.id, payload);
+    return peerId ? peers.has(peerId) : row.owner_user_id === userId;
+  });
+}
+
+/** The account of the trip's creator: the one of its creator e-mail, else the trip's first writer. */
+export function tripCreator(db: Db, trip: StoredTrip): UserRow | undefined {
+  const email = text(trip.payload.createdByEmail);
+  const byEmail = email ? findUserByEmail(db, email) : undefined;
+  if (byEmail) return byEmail;
+  const peerId = text(trip.payload.createdByPeerId);
+  const byPeer = peerId ? userIdOfPeer(db, peerId) : null;
+  const id = byPeer ?? trip.ownerUserId;
+  return id ? (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) : undefined;
+}
+
+export function isTripCreator(db: Db, trip: StoredTrip, userId: string): boolean {
+  return tripCreator(db, trip)?.id === userId;
+}
+
+/** Whether a trip has begun: it is completed, or its first day has come. */
+export function tripHasStarted(trip: StoredTrip, now: Date): boolean {
+  if (trip.payload.status === 'completed') return true;
+  const start = text(trip.payload.startDate).slice(0, 10);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(start)) return true;
+  return start <= now.toISOString().slice(0, 10);
+}

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+
+const FILES: Record<string, string> = {
+  'index.html': '<title>Explorar</title>',
+  '404.html': '<title>No encontrada</title>',
+  'viajes/index.html': '<title>Viajes</title>',
+  'viajes/new/index.html': '<title>Nuevo viaje</title>',
+  'viajes/_/index.html': '<title>Viaje</title>',
+  'threads/_/index.html': '<title>Hilo</title>',
+  'admin/threads/_/index.html': '<title>Admin hilo</title>',
+  'admin/users/_/index.html': '<title>Admin usuario</title>',
+  'assets/app-1234.js': 'console.log(1)',
+  'assets/app-1234.css': 'body{}',
+  'favicon.ico': 'ico',
+  'logo.png': 'png',
+};
+
+beforeEach(async () => {
+  server = await startTestServer();
+  const webDir = server.settings.webDir;
+  for (const [name, content] of Object.entries(FILES)) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), content);
+  }
+  fs.writeFileSync(path.join(server.dataDir, 'secret.txt'), 'top secret');
+});
+
+afterEach(async () => {
+  await server.dispose();
+});
+
+/** A raw request, so the path reaches the server exactly as written (no client-side normalising). */
+function rawGet(requestPath: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port: server.port, path: requestPath, method: 'GET' }, (response) => {
+      let body = '';
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, headers: response.headers }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('web build', () => {
+  it.each([
+    ['/orvantela/', 200, 'Explorar'],
+    ['/orvantela/viajes/', 200, 'Viajes'],
+    ['/orvantela/viajes/new/', 200, 'Nuevo viaje'],
+    ['/orvantela/viajes/abc-123/', 200, '<title>Viaje</title>'],
+    ['/orvantela/threads/t9/', 200, 'Hilo'],
+    ['/orvantela/admin/threads/t9/', 200, 'Admin hilo'],
+    ['/orvantela/admin/users/u1/', 200, 'Admin usuario'],
+    ['/orvantela/no-such-page/', 404, 'No encontrada'],
+    ['/orvantela/viajes/a/b/', 404, 'No encontrada'],
+    ['/orvantela/missing.js', 404, 'No encontrada'],
+  ])('%s → %i', async (url, status, text) => {
+    const answer = await rawGet(url);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(text);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  it.each([
+    ['/', '/orvantela/'],
+    ['/orvantela', '/orvantela/'],
+    ['/orvantela/viajes', '/orvantela/viajes/'],
+    ['/orvantela/viajes/new?reuse=1', '/orvantela/viajes/new/?reuse=1'],
+    ['/orvantela/viajes/abc', '/orvantela/viajes/abc/'],
+  ])('redirects %s to %s', async (url, target) => {
+    const answer = await rawGet(url);
+    expect([301, 302]).toContain(answer.status);
+    expect(answer.headers.location).toBe(target);
+  });
+
+  it('serves assets with their type and a long cache, pages without one', async () => {
+    const script = await rawGet('/orvantela/assets/app-1234.js');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect((await rawGet('/orvantela/assets/app-1234.css')).headers['content-type']).toBe('text/css; charset=utf-8');
+    expect((await rawGet('/orvantela/')).headers['cache-control']).toBe('no-cache');
+    expect((await rawGet('/favicon.ico')).headers['content-type']).toBe('image/x-icon');
+    expect((await rawGet('/logo.png')).body).toBe('png');
+  });
+
+  it.each(['/orvantela/../secret.txt', '/orvantela/%2e%2e/secret.txt', '/orvantela/..%2fsecret.txt', '/orvantela/%2e%2e%5csecret.txt'])(
+    'does not leave the web directory: %s',
+    async (url) => {
+      const answer = await rawGet(url);
+      expect(answer.body).not.toContain('top secret');
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+    },
+  );
+
+  it('says to run the build when the web directory is missing', async () => {
+    fs.rmSync(server.settings.webDir, { recursive: true, force: true });
+    const answer = await rawGet('/orvantela/');
+    expect(answer.body).toMatch(/npm run build/);
+  });
+
+  it('keeps API paths answering JSON beside the web build', async () => {
+    const answer = await rawGet('/health');
+    expect(JSON.parse(answer.body).ok).toBe(true);
+  });
+});
