@@ -89,3 +89,17 @@ export type { LookupClient, LookupFetch, LookupRequestInit, LookupResponse } fro
 export { loadHotelCatalog, loadActivityCatalog, mergeByName } from './lookups/loaders';
 export type { CatalogLoadOptions } from './lookups/loaders';
 export { placeToCatalogActivity } from './lookups/places';
+
+export { CITY_GUIDES, genericCityGuide } from './guides/cityGuides';
+export type { CityGuide, GuideEntry, GuideHotelEntry } from './guides/cityGuides';
+export { buildTravelAdvisorBrief, findCityGuide, buildGuideItems, paceAdvice, stayNights } from './guides/brief';
+export type { AdvisorBrief, GuideItem, GuideItemKind, TravelAdvisorBriefInput } from './guides/brief';
+
+export {
+  TRIP_CREATE_DRAFT_KEY,
+  saveTripCreateDraft,
+  loadTripCreateDraft,
+  clearTripCreateDraft,
+  isTripCreateDraftEmpty,
+} from './draft';
+export type { TripCreateDraft, DraftStorageOptions } from './draft';
