@@ -1,0 +1,242 @@
+// The merge steps: pulled cloud records folded into the local database, one transaction per collection. A record
+// still waiting in the outbox is newer than anything the cloud has, so no merge touches it.
+import { isActiveExploreTrip } from '../domain/trip';
+import type { ChatMessage, Friend, Membership, Trip } from '../domain/types';
+import { getStoreDb, membershipKey } from './db';
+import { mergePulledMessage, normalizeMembership, normalizeMessage } from './normalize';
+import { outboxKey, queueInTransaction, noteQueued } from './outbox';
+import { asMergeStep } from './syncState';
+import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
+
+type Raw = Record<string, unknown>;
+
+async function pendingKeys(tx: AnyStoreTx): Promise<Set<string>> {
+  const entries = await tx.objectStore('outbox').getAll();
+  return new Set(entries.map((entry) => entry.key));
+}
+
+/** The trip a message belongs to: its own trip id, the trip of a trip channel, or null for an app-wide channel. */
+export function messageTripId(tripId: string): string | null {
+  if (tripId.startsWith('chat:')) return null;
+  const cut = tripId.indexOf('::');
+  return cut === -1 ? tripId : tripId.slice(0, cut);
+}
+
+export interface PurgeOptions {
+  /** Send each membership of the trip as deleted (a deletion by the user, not a pull). */
+  sendTombstones: boolean;
+}
+
+/**
+ * Removes trips with their memberships, messages, favourite and point preferences in one transaction. Channel
+ * messages of the trip stay (they are not keyed by the bare trip id).
+ */
+export async function purgeTrips(tripIds: ReadonlySet<string>, options: PurgeOptions): Promise<void> {
+  if (tripIds.size === 0) return;
+  const db = await getStoreDb();
+  const tx = anyTx(db.transaction(['trips', 'memberships', 'messages', 'favorites', 'pointPrefs', 'outbox'], 'readwrite'));
+  const queued: (string | null)[] = [];
+  for (const tripId of tripIds) {
+    await tx.objectStore('trips').delete(tripId);
+    if (options.sendTombstones) {
+      // A pending write of the trip would bring it back on the server after the tombstone.
+      const stale = await tx.objectStore('outbox').index('by-key').getAllKeys(outboxKey('trips', tripId));
+      for (const seq of stale) await tx.objectStore('outbox').delete(seq);
+    }
+    const memberships = await entriesOf(tx.objectStore('memberships'), prefixRange(tripId));
+    for (const { key, value } of memberships) {
+      if (options.sendTombstones) queued.push(await queueInTransaction(tx, 'memberships', key, { ...value, deleted: true }));
+      await tx.objectStore('memberships').delete(key);
+    }
+    for (const id of await tx.objectStore('messages').index('by-trip').getAllKeys(tripId)) {
+      await tx.objectStore('messages').delete(id);
+    }
+    try {
+      await tx.objectStore('favorites').delete(tripId);
+    } catch {
+      /* a favourite that cannot be removed does not keep the trip */
+    }
+    for (const { key } of await entriesOf(tx.objectStore('pointPrefs'), prefixRange(tripId))) {
+      await tx.objectStore('pointPrefs').delete(key);
+    }
+  }
+  await tx.done;
+  noteQueued(queued);
+}
+
+/**
+ * Makes the local trips follow the cloud's active trips and removes the records of every other trip. Answers the
+ * ids of the trips kept (those of the cloud and those still waiting to be sent).
+ */
+export function replaceTrips(items: readonly Raw[], pullStartedAt: string): Promise<Set<string>> {
+  return asMergeStep(async () => {
+    const incoming = new Map<string, Trip>();
+    for (const item of items) {
+      if (typeof item.id === 'string' && item.id && isActiveExploreTrip(item)) {
+        incoming.set(item.id, { ...(item as unknown as Trip), deleted: false });
+      }
+    }
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['trips', 'memberships', 'messages', 'favorites', 'pointPrefs', 'outbox'], 'readwrite'));
+    const pending = await pendingKeys(tx);
+    const trips = tx.objectStore('trips');
+    const kept = new Set(incoming.keys());
+    const writes: Promise<unknown>[] = [];
+    for (const id of (await trips.getAllKeys()) as string[]) {
+      if (pending.has(outboxKey('trips', id))) kept.add(id);
+      else if (!incoming.has(id)) writes.push(trips.delete(id));
+    }
+    for (const [id, trip] of incoming) {
+      if (!pending.has(outboxKey('trips', id))) writes.push(trips.put(trip));
+    }
+    for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
+      if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('memberships', key))) {
+        writes.push(tx.objectStore('memberships').delete(key));
+      }
+    }
+    // Messages of app-wide channels and of kept trips' channels are settled by the message merge; a message
+    // written since the pull began is never removed here.
+    for (const message of await tx.objectStore('messages').getAll()) {
+      const owner = messageTripId(String(message.tripId ?? ''));
+      if (owner === null || kept.has(owner) || kept.has(String(message.tripId))) continue;
+      if (pending.has(outboxKey('messages', message.id)) || String(message.createdAt ?? '') >= pullStartedAt) continue;
+      writes.push(tx.objectStore('messages').delete(message.id));
+    }
+    for (const favorite of await tx.objectStore('favorites').getAll()) {
+      if (!kept.has(favorite.tripId)) writes.push(tx.objectStore('favorites').delete(favorite.tripId));
+    }
+    for (const { key, value } of await entriesOf(tx.objectStore('pointPrefs'))) {
+      if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('pointPrefs', key))) {
+        writes.push(tx.objectStore('pointPrefs').delete(key));
+      }
+    }
+    await Promise.all([...writes, tx.done]);
+    return kept;
+  });
+}
+
+/** Store one pulled trip that `getTrip` fetched (a merge step: not sent). */
+export function storePulledTrip(trip: Trip): Promise<void> {
+  return asMergeStep(async () => {
+    const db = await getStoreDb();
+    await db.put('trips', trip);
+  });
+}
+
+const isTombstone = (raw: Raw) => raw.deleted === true;
+
+/**
+ * Pulled memberships: a "left" or deleted one removes the local copy; any other overwrites it unless the device
+ * marked it "left". With `keptTrips`, memberships of other trips are not brought back.
+ */
+export function mergeMemberships(items: readonly Raw[], keptTrips: ReadonlySet<string> | null = null): Promise<void> {
+  return asMergeStep(async () => {
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['memberships', 'outbox'], 'readwrite'));
+    const pending = await pendingKeys(tx);
+    const store = tx.objectStore('memberships');
+    const local = new Map<string, Membership | null>();
+    for (const { key, value } of await entriesOf(store)) local.set(key, normalizeMembership(value));
+    const writes: Promise<unknown>[] = [];
+    for (const item of items) {
+      const membership = normalizeMembership(item);
+      if (!membership) continue;
+      const key = membershipKey(membership.tripId, membership.peerId);
+      if (pending.has(outboxKey('memberships', key))) continue;
+      if (membership.status === 'left' || isTombstone(item)) {
+        if (local.has(key)) {
+          writes.push(store.delete(key));
+          local.delete(key);
+        }
+        continue;
+      }
+      if (keptTrips && !keptTrips.has(membership.tripId)) continue;
+      if (local.get(key)?.status === 'left') continue;
+      local.set(key, membership);
+      writes.push(store.put(membership, key));
+    }
+    await Promise.all([...writes, tx.done]);
+  });
+}
+
+export interface MessageMergeOptions {
+  keptTrips?: ReadonlySet<string> | null;
+  /** Set by a full reconcile: app-wide and kept-trip channel messages missing from the cloud list go, unless newer. */
+  pruneChannelsBefore?: string;
+}
+
+/** Pulled messages: new ones are added; a known one changes only by its proposal's decision and votes. */
+export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<void> {
+  return asMergeStep(async () => {
+    const { keptTrips = null, pruneChannelsBefore } = options;
+    const belongs = (tripId: string) => {
+      if (!keptTrips) return true;
+      const owner = messageTripId(tripId);
+      return owner === null || keptTrips.has(owner) || keptTrips.has(tripId);
+    };
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['messages', 'outbox'], 'readwrite'));
+    const pending = await pendingKeys(tx);
+    const store = tx.objectStore('messages');
+    const local = new Map<string, ChatMessage>();
+    for (const message of await store.getAll()) local.set(message.id, message);
+    const pulledIds = new Set<string>();
+    const writes: Promise<unknown>[] = [];
+    for (const item of items) {
+      if (typeof item.id !== 'string' || !item.id) continue;
+      pulledIds.add(item.id);
+      if (pending.has(outboxKey('messages', item.id))) continue;
+      const stored = local.get(item.id);
+      if (isTombstone(item)) {
+        if (stored) writes.push(store.delete(item.id));
+        local.delete(item.id);
+        continue;
+      }
+      const message = normalizeMessage(item);
+      if (!stored) {
+        if (!belongs(message.tripId)) continue;
+        local.set(message.id, message);
+        writes.push(store.put(message));
+        continue;
+      }
+      const merged = mergePulledMessage(normalizeMessage(stored), message);
+      if (merged) {
+        local.set(merged.id, merged);
+        writes.push(store.put(merged));
+      }
+    }
+    if (pruneChannelsBefore !== undefined) {
+      for (const message of local.values()) {
+        const tripId = String(message.tripId ?? '');
+        if (!tripId.startsWith('chat:') && !tripId.includes('::')) continue;
+        if (pulledIds.has(message.id) || pending.has(outboxKey('messages', message.id))) continue;
+        if (String(message.createdAt ?? '') >= pruneChannelsBefore) continue;
+        writes.push(store.delete(message.id));
+      }
+    }
+    await Promise.all([...writes, tx.done]);
+  });
+}
+
+/** Pulled friends: stored unless the local copy has a later `updatedAt` (equal times take the pulled copy). */
+export function mergeFriends(items: readonly Raw[]): Promise<void> {
+  return asMergeStep(async () => {
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['friends', 'outbox'], 'readwrite'));
+    const pending = await pendingKeys(tx);
+    const store = tx.objectStore('friends');
+    const local = new Map<string, Friend>();
+    for (const friend of await store.getAll()) local.set(friend.id, friend);
+    const writes: Promise<unknown>[] = [];
+    for (const item of items) {
+      if (typeof item.id !== 'string' || !item.id || pending.has(outboxKey('friends', item.id))) continue;
+      const friend = item as unknown as Friend;
+      const stored = local.get(friend.id);
+      if (stored && String(stored.updatedAt ?? '') > String(friend.updatedAt ?? '')) continue;
+      local.set(friend.id, friend);
+      writes.push(store.put(friend));
+    }
+    await Promise.all([...writes, tx.done]);
+  });
+}
+

@@ -1,0 +1,277 @@
+// Writes that the cloud has not acknowledged. Every record send goes through here: the entry is stored (in the
+// same transaction as the local write when the caller has one), then delivered in order. Entries are keyed by
+// collection and record id and a newer write of a record replaces its older entry, so resending is idempotent.
+import { buildCloudRecord, cloudFetch, isCloudEnabled } from '../net/cloudClient';
+import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
+import type { IDBPTransaction, StoreNames } from 'idb';
+
+export function outboxKey(collection: string, id: string): string {
+  return `${collection}\u0000${id}`;
+}
+
+export interface OutboxState {
+  /** Records waiting for the cloud. */
+  count: number;
+  /** `outboxKey(collection, id)` of every waiting record. */
+  keys: ReadonlySet<string>;
+  /** The last delivery attempt failed on the network or the server. */
+  offline: boolean;
+}
+
+type Listener = (state: OutboxState) => void;
+
+let state: OutboxState = { count: 0, keys: new Set(), offline: false };
+let loaded: Promise<void> | null = null;
+const listeners = new Set<Listener>();
+
+function publish(keys: Set<string>, offline = state.offline): void {
+  state = { count: keys.size, keys, offline };
+  for (const listener of [...listeners]) {
+    try {
+      listener(state);
+    } catch {
+      /* a screen's listener must not break delivery */
+    }
+  }
+}
+
+function ensureLoaded(): Promise<void> {
+  if (!loaded) {
+    loaded = (async () => {
+      const db = await getStoreDb();
+      const entries = await db.getAll('outbox');
+      publish(new Set([...state.keys, ...entries.map((entry) => entry.key)]));
+    })().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+  }
+  return loaded;
+}
+
+export function getOutboxState(): OutboxState {
+  return state;
+}
+
+/** Calls the listener with every change of the waiting records; answers the unsubscribe function. */
+export function subscribeOutbox(listener: Listener): () => void {
+  listeners.add(listener);
+  void ensureLoaded().catch(() => undefined);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function isRecordPending(collection: string, id: string): boolean {
+  return state.keys.has(outboxKey(collection, id));
+}
+
+type OutboxTx = IDBPTransaction<StoreSchema, StoreNames<StoreSchema>[], 'readwrite'>;
+
+/**
+ * Queues a send inside the caller's read-write transaction (which must include "outbox"); the entry takes the place
+ * of an older one for the same record. Nothing is queued while the cloud is switched off.
+ */
+export async function queueInTransaction(tx: OutboxTx, collection: string, id: string, payload: unknown): Promise<string | null> {
+  if (!isCloudEnabled() || !id) return null;
+  const key = outboxKey(collection, id);
+  const store = tx.objectStore('outbox');
+  const older = await store.index('by-key').getAllKeys(key);
+  for (const seq of older) await store.delete(seq);
+  const entry: OutboxEntry = { key, collection, id, payload, queuedAt: nowIso(), attempts: 0 };
+  await store.add(entry);
+  return key;
+}
+
+/** Marks keys as waiting once their transaction has committed. */
+export function noteQueued(keys: Iterable<string | null>): void {
+  const next = new Set(state.keys);
+  let changed = false;
+  for (const key of keys) {
+    if (key && !next.has(key)) {
+      next.add(key);
+      changed = true;
+    }
+  }
+  if (changed) publish(next);
+}
+
+/** Queues sends in a transaction of their own. */
+export async function queueSends(sends: readonly { collection: string; id: string; payload: unknown }[]): Promise<string[]> {
+  if (!isCloudEnabled() || sends.length === 0) return [];
+  const db = await getStoreDb();
+  const tx = db.transaction(['outbox'], 'readwrite') as unknown as OutboxTx;
+  const keys: string[] = [];
+  for (const send of sends) {
+    const key = await queueInTransaction(tx, send.collection, send.id, send.payload);
+    if (key) keys.push(key);
+  }
+  await tx.done;
+  noteQueued(keys);
+  return keys;
+}
+
+type Delivery = 'sent' | 'retry' | 'refused';
+
+// A refusal that a resend cannot change (bad record, no right) is dropped so it cannot block the queue; a missing
+// session (401) waits for the next sign-in.
+function verdictOf(status: number): Delivery {
+  if (status >= 200 && status < 300) return 'sent';
+  if (status === 401 || status === 408 || status === 425 || status === 429 || status >= 500) return 'retry';
+  return 'refused';
+}
+
+async function deliver(entry: OutboxEntry): Promise<Delivery> {
+  try {
+    const response = await cloudFetch('/records', {
+      method: 'PUT',
+      body: JSON.stringify(buildCloudRecord(entry.collection, entry.id, entry.payload)),
+    });
+    return verdictOf(response.status);
+  } catch {
+    return 'retry';
+  }
+}
+
+async function removeEntry(entry: OutboxEntry): Promise<void> {
+  const db = await getStoreDb();
+  const tx = db.transaction('outbox', 'readwrite');
+  await tx.store.delete(entry.seq as number);
+  const left = await tx.store.index('by-key').count(entry.key);
+  await tx.done;
+  if (left === 0 && state.keys.has(entry.key)) {
+    const next = new Set(state.keys);
+    next.delete(entry.key);
+    publish(next);
+  }
+}
+
+async function markAttempt(entry: OutboxEntry): Promise<void> {
+  const db = await getStoreDb();
+  const tx = db.transaction('outbox', 'readwrite');
+  const current = await tx.store.get(entry.seq as number);
+  if (current) await tx.store.put({ ...current, attempts: current.attempts + 1 });
+  await tx.done;
+}
+
+/** One pass in queue order; stops at the first entry that must wait. Answers whether everything went out. */
+async function flushOnce(): Promise<boolean> {
+  await ensureLoaded();
+  const db = await getStoreDb();
+  const entries = await db.getAll('outbox');
+  for (const entry of entries) {
+    const verdict = await deliver(entry);
+    if (verdict === 'retry') {
+      await markAttempt(entry);
+      publish(new Set(state.keys), true);
+      return false;
+    }
+    if (verdict === 'refused') {
+      console.warn('[orvantela] cloud refused a record', entry.collection, entry.id);
+    }
+    await removeEntry(entry);
+  }
+  if (state.offline) publish(new Set(state.keys), false);
+  return true;
+}
+
+let running: Promise<boolean> | null = null;
+let again = false;
+
+/**
+ * Sends the waiting records in order. A call during a pass makes the pass run once more after it, so every record
+ * queued before the call has been tried when the returned promise settles. Answers whether the queue emptied.
+ */
+export function flushOutbox(): Promise<boolean> {
+  if (!isCloudEnabled()) return Promise.resolve(true);
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = (async () => {
+    try {
+      let done: boolean;
+      do {
+        again = false;
+        done = await flushOnce();
+      } while (done && again);
+      if (!done) scheduleRetry();
+      else retryDelay = FIRST_RETRY_MS;
+      return done;
+    } finally {
+      running = null;
+    }
+  })();
+  return running;
+}
+
+/** Flushes and tells whether the given record has left the queue. */
+export async function flushAndCheck(key: string | null): Promise<boolean> {
+  if (!key) return false;
+  await flushOutbox().catch(() => false);
+  return !state.keys.has(key);
+}
+
+/** Every waiting entry in queue order (a copy). */
+export async function listOutbox(): Promise<OutboxEntry[]> {
+  const db = await getStoreDb();
+  return db.getAll('outbox');
+}
+
+// ------------------------------------------------------------------ delivery in the background
+
+const FIRST_RETRY_MS = 5000;
+const LONGEST_RETRY_MS = 60000;
+let retryDelay = FIRST_RETRY_MS;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let started = false;
+
+function scheduleRetry(): void {
+  if (!started || retryTimer) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    void flushOutbox().catch(() => undefined);
+  }, retryDelay);
+  retryDelay = Math.min(retryDelay * 2, LONGEST_RETRY_MS);
+}
+
+function onOnline(): void {
+  retryDelay = FIRST_RETRY_MS;
+  void flushOutbox().catch(() => undefined);
+}
+
+/** Delivers what a previous run left, again whenever the connection returns, and retries with a growing pause. */
+export function startOutboxDelivery(): () => void {
+  if (!started) {
+    started = true;
+    if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+      window.addEventListener('online', onOnline);
+    }
+  }
+  void flushOutbox().catch(() => undefined);
+  return stopOutboxDelivery;
+}
+
+export function stopOutboxDelivery(): void {
+  if (started && typeof window !== 'undefined' && typeof window.removeEventListener === 'function') {
+    window.removeEventListener('online', onOnline);
+  }
+  started = false;
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+  retryDelay = FIRST_RETRY_MS;
+}
+
+/** Forgets every waiting record (the store was cleared for another account). */
+export function forgetOutboxState(): void {
+  publish(new Set(), false);
+}
+
+/** Test seam: forget the in-memory state (pair it with a fresh database). */
+export function resetOutboxForTests(): void {
+  stopOutboxDelivery();
+  loaded = null;
+  running = null;
+  again = false;
+  state = { count: 0, keys: new Set(), offline: false };
+}

@@ -1,0 +1,64 @@
+import { cloudListRecordsResult, isCloudEnabled } from '../net/cloudClient';
+import { persistentStore } from '../platform/storage';
+import { nowIso } from './db';
+import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from './merge';
+import { flushOutbox } from './outbox';
+import { clearLocalStore } from './snapshot';
+import { isSyncing } from './syncState';
+import { markVaultDirty } from './vaultSignal';
+
+export const STORE_GENERATION_KEY = 'orvantela.store.generation';
+export const STORE_GENERATION = '6';
+
+let running: Promise<void> | null = null;
+
+/** Sends what waits in the outbox; a failure only means the records wait longer. */
+export async function flushBeforePull(): Promise<void> {
+  await flushOutbox().catch(() => false);
+}
+
+async function reconcileOnce(): Promise<void> {
+  try {
+    await flushBeforePull();
+    const startedAt = nowIso();
+    const [trips, memberships, messages, friends] = await Promise.all([
+      cloudListRecordsResult('trips'),
+      cloudListRecordsResult('memberships'),
+      cloudListRecordsResult('messages'),
+      cloudListRecordsResult('friends'),
+    ]);
+    const kept = trips.ok ? await replaceTrips(trips.items, startedAt) : null;
+    if (memberships.ok) await mergeMemberships(memberships.items, kept);
+    if (messages.ok) await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt });
+    if (friends.ok) await mergeFriends(friends.items);
+  } finally {
+    markVaultDirty();
+  }
+}
+
+/**
+ * Makes the local store follow the cloud: active trips replace the local ones (records of other trips go), then
+ * memberships, messages and friends are merged. Calls during a run share it.
+ */
+export function reconcileStoreFromCloud(): Promise<void> {
+  if (!isCloudEnabled()) return Promise.resolve();
+  if (running) return running;
+  if (isSyncing()) return Promise.resolve();
+  running = reconcileOnce().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+export function isReconciling(): boolean {
+  return running !== null;
+}
+
+/** Empties and refills the store once when it was written by another generation of the app. */
+export async function ensureStoreGeneration(): Promise<void> {
+  if (persistentStore.get(STORE_GENERATION_KEY) === STORE_GENERATION) return;
+  await clearLocalStore();
+  // Written before the refill, so a check made meanwhile does not clear again.
+  persistentStore.set(STORE_GENERATION_KEY, STORE_GENERATION);
+  await reconcileStoreFromCloud();
+}

@@ -1,0 +1,396 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Trip } from '../domain/types';
+import { closeStoreDb, getStoreDb } from './db';
+import { normalizeMembership, normalizeMessage } from './normalize';
+import { flushOutbox, getOutboxState, listOutbox, resetOutboxForTests } from './outbox';
+import {
+  deleteTrip,
+  getMessage,
+  getTrip,
+  listActivePeers,
+  listFriends,
+  listMemberships,
+  listMessages,
+  listPeers,
+  listTrips,
+  PUBLISH_ERROR,
+  DELETE_ERROR,
+  setFavorite,
+  listFavorites,
+  syncTripParticipantCount,
+  upsertFriend,
+  upsertMembership,
+  upsertMessage,
+  upsertPointPreference,
+  listPointPreferences,
+  upsertTrip,
+} from './records';
+import { ensureStoreGeneration, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
+import { applyVaultRecords, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
+import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
+
+let cloud: FakeCloud;
+let storage: Map<string, string>;
+
+beforeEach(async () => {
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  await resetStore();
+  storage = installMemoryLocalStorage();
+  storage.set(STORE_GENERATION_KEY, '6');
+  cloud = installFakeCloud();
+});
+
+const trip = (id: string, fields: Record<string, unknown> = {}) => sampleTrip(id, fields) as unknown as Trip;
+
+async function simulateReload(): Promise<void> {
+  await closeStoreDb();
+  resetOutboxForTests();
+}
+
+describe('membership and message readers', () => {
+  it.each([
+    [{ threadId: 't1', id: 't1::peer-a' }, { tripId: 't1', peerId: 'peer-a', displayName: 'Viajero', status: 'joined' }],
+    [{ tripId: ' t1 ', userId: ' p ', name: 'Ana', status: 'weird' }, { tripId: 't1', peerId: 'p', displayName: 'Ana', status: 'joined' }],
+    [{ tripId: 't1', peerId: 'p', status: 'pending', notifyMessages: false }, { status: 'pending', notifyMessages: false, notifyUpdates: true }],
+  ])('normalises %j', (raw, expected) => {
+    expect(normalizeMembership(raw)).toMatchObject(expected);
+  });
+
+  it.each([[{ peerId: 'p' }], [{ tripId: 't1' }], [{ tripId: 't1', id: 'no-separator' }], [null]])('refuses %j', (raw) => {
+    expect(normalizeMembership(raw)).toBeNull();
+  });
+
+  it('takes an empty content over a later text field', () => {
+    expect(normalizeMessage({ id: 'm', content: '', text: 'hola' }).content).toBe('');
+    expect(normalizeMessage({ id: 'm', text: '  hola ' })).toMatchObject({ content: 'hola', authorName: 'Viajero', signature: '' });
+  });
+});
+
+describe('trips', () => {
+  it('writes on equal times and keeps a later stored copy without sending', async () => {
+    await upsertTrip(trip('a', { title: 'first' }));
+    await upsertTrip(trip('a', { title: 'second' }));
+    expect((await getTrip('a'))?.title).toBe('second');
+    cloud.puts.length = 0;
+    const kept = await upsertTrip(trip('a', { title: 'older', updatedAt: '2024-01-01T00:00:00.000Z' }));
+    expect(kept.title).toBe('second');
+    expect(cloud.puts).toHaveLength(0);
+  });
+
+  it('raises the publication error offline but keeps the trip stored, listed and queued for later', async () => {
+    cloud.down = true;
+    await expect(upsertTrip(trip('a'))).rejects.toThrow(PUBLISH_ERROR);
+    expect(await getTrip('a')).not.toBeNull();
+    expect(getOutboxState().count).toBe(1);
+    // A pull with the cloud still down, then one with it back: the trip is never purged and then delivered.
+    await reconcileStoreFromCloud();
+    cloud.down = false;
+    const listed = await listTrips();
+    expect(listed.map((t) => t.id)).toEqual(['a']);
+    expect(cloud.items('trips').map((t) => t.id)).toEqual(['a']);
+    expect(getOutboxState().count).toBe(0);
+  });
+
+  it('counts distinct joined members and recounts to zero', async () => {
+    await upsertTrip(trip('a', { participantCount: 5 }));
+    for (const [peerId, status] of [['p1', 'joined'], ['p2', 'joined'], ['p3', 'joined'], ['p4', 'pending']]) {
+      await upsertMembership({ tripId: 'a', peerId, status });
+    }
+    expect((await getTrip('a'))?.participantCount).toBe(3);
+    await upsertTrip(trip('b', { participantCount: 4 }));
+    expect((await listTrips()).find((t) => t.id === 'b')?.participantCount).toBe(4);
+    await syncTripParticipantCount('b');
+    const db = await getStoreDb();
+    expect((await db.get('trips', 'b'))?.participantCount).toBe(0);
+  });
+
+  it('hides a closed trip at once and purges it with its records at the next trips pull', async () => {
+    await upsertTrip(trip('a'));
+    await upsertMembership({ tripId: 'a', peerId: 'p1' });
+    await setFavorite('a', true);
+    await upsertTrip(trip('a', { status: 'closed', updatedAt: '2025-02-01T00:00:00.000Z' }));
+    cloud.holdList = () => undefined;
+    // Listing pulls: the cloud's copy is closed too, so the trip and everything of it goes.
+    expect(await listTrips()).toEqual([]);
+    expect(await getTrip('a')).toBeNull();
+    expect(await listMemberships('a', { localOnly: true })).toEqual([]);
+    expect(await listFavorites()).toEqual([]);
+  });
+
+  it('keeps a closed trip readable through getTrip until the next pull', async () => {
+    await upsertTrip(trip('a', { status: 'closed' }));
+    expect((await getTrip('a'))?.status).toBe('closed');
+  });
+
+  it('falls back to the active cloud record and stores it without sending', async () => {
+    cloud.seed('trips', [sampleTrip('remote', { deleted: true }), sampleTrip('live')]);
+    expect(await getTrip('remote')).toBeNull();
+    const found = await getTrip('live');
+    expect(found).toMatchObject({ id: 'live', deleted: false });
+    expect(cloud.puts).toHaveLength(0);
+  });
+
+  it('deletes only after the cloud took the tombstone, and marks the memberships deleted', async () => {
+    await upsertTrip(trip('a'));
+    await upsertMembership({ tripId: 'a', peerId: 'p1' });
+    cloud.putStatus = 503;
+    await expect(deleteTrip('a')).rejects.toThrow(DELETE_ERROR);
+    expect(await getTrip('a')).not.toBeNull();
+    cloud.putStatus = 200;
+    await deleteTrip('a');
+    expect(await getTrip('a')).toBeNull();
+    expect(cloud.records.get('trips')?.get('a')).toMatchObject({ deleted: true, status: 'cancelled' });
+    expect(cloud.records.get('memberships')?.get('a::p1')).toMatchObject({ deleted: true });
+  });
+});
+
+describe('pull merges', () => {
+  it('removes a membership pulled as left or deleted and keeps a local left one', async () => {
+    await upsertTrip(trip('a'));
+    await upsertMembership({ tripId: 'a', peerId: 'gone' });
+    await upsertMembership({ tripId: 'a', peerId: 'deleted' });
+    await upsertMembership({ tripId: 'a', peerId: 'me', status: 'left' });
+    await flushOutbox();
+    cloud.seed('memberships', [
+      { id: 'a::gone', tripId: 'a', peerId: 'gone', status: 'left' },
+      { id: 'a::deleted', tripId: 'a', peerId: 'deleted', status: 'joined', deleted: true },
+      { id: 'a::me', tripId: 'a', peerId: 'me', status: 'joined' },
+      { id: 'a::new', tripId: 'a', peerId: 'new', status: 'joined' },
+    ]);
+    const joined = await listMemberships('a');
+    expect(joined.map((m) => m.peerId)).toEqual(['new']);
+    const db = await getStoreDb();
+    expect((await db.get('memberships', 'a::me'))?.status).toBe('left');
+    expect(await db.get('memberships', 'a::deleted')).toBeUndefined();
+  });
+
+  it('never brings back the memberships or messages of a purged trip', async () => {
+    cloud.seed('trips', [sampleTrip('a', { status: 'cancelled' })]);
+    cloud.seed('memberships', [{ id: 'a::p', tripId: 'a', peerId: 'p' }]);
+    cloud.seed('messages', [{ id: 'm1', tripId: 'a', content: 'hola', createdAt: '2025-01-01T00:00:00.000Z' }]);
+    await reconcileStoreFromCloud();
+    const db = await getStoreDb();
+    expect(await db.getAll('memberships')).toEqual([]);
+    expect(await db.getAll('messages')).toEqual([]);
+  });
+
+  it('keeps a channel message sent while the pull was under way', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cloud.holdList = (collection) => (collection === 'messages' ? held : undefined);
+    const pull = reconcileStoreFromCloud();
+    await vi.waitFor(() => expect(cloud.lists).toContain('messages'));
+    const sent = await upsertMessage({ id: 'late', tripId: 'chat:global', content: 'hola', createdAt: new Date().toISOString() });
+    release();
+    await pull;
+    expect(await getMessage(sent.id)).not.toBeNull();
+  });
+
+  it('drops an old app-wide channel message the cloud no longer has', async () => {
+    await replaceLocalSnapshot({ trips: [], peers: [] });
+    const db = await getStoreDb();
+    await db.put('messages', normalizeMessage({ id: 'old', tripId: 'chat:global', content: 'x', createdAt: '2020-01-01T00:00:00.000Z' }));
+    await reconcileStoreFromCloud();
+    expect(await getMessage('old')).toBeNull();
+  });
+
+  const proposalMessage = (votes: Record<string, string>, status = 'open') => ({
+    id: 'pm',
+    tripId: 'a',
+    kind: 'proposal',
+    content: 'Propuesta de Hotel de Ana',
+    createdAt: '2025-01-02T00:00:00.000Z',
+    proposal: { id: 'p', kind: 'hotel', title: 'Hotel', status, votes },
+  });
+
+  it('merges votes per voter and never reopens a decided proposal', async () => {
+    await upsertTrip(trip('a'));
+    await upsertMessage(proposalMessage({ me: 'for', ana: 'for' }));
+    await flushOutbox();
+    cloud.seed('messages', [proposalMessage({ ana: 'against', luis: 'neutral' })]);
+    let [stored] = await listMessages('a');
+    expect(stored.proposal?.votes).toEqual({ me: 'for', ana: 'against', luis: 'neutral' });
+
+    cloud.seed('messages', [proposalMessage({}, 'accepted')]);
+    [stored] = await listMessages('a');
+    expect(stored.proposal?.status).toBe('accepted');
+    expect(stored.proposal?.votes).toEqual({ me: 'for', ana: 'against', luis: 'neutral' });
+
+    cloud.seed('messages', [proposalMessage({ me: 'for' }, 'open')]);
+    [stored] = await listMessages('a');
+    expect(stored.proposal?.status).toBe('accepted');
+    // A local write cannot reopen it either.
+    await upsertMessage(proposalMessage({}, 'open'));
+    expect((await getMessage('pm'))?.proposal?.status).toBe('accepted');
+  });
+
+  it('lists the newest messages of a channel, oldest first', async () => {
+    const db = await getStoreDb();
+    for (let i = 0; i < 250; i++) {
+      const stamp = new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString();
+      await db.put('messages', normalizeMessage({ id: `m${String(i).padStart(3, '0')}`, tripId: 'chat:global', content: 'x', createdAt: stamp }));
+    }
+    await db.put('messages', normalizeMessage({ id: 'other', tripId: 'chat:country:francia', content: 'x' }));
+    cloud.down = true;
+    const listed = await listMessages('chat:global');
+    expect(listed).toHaveLength(200);
+    expect(listed[0].id).toBe('m050');
+    expect(listed[199].id).toBe('m249');
+  });
+
+  it('keeps the later friend and takes the pulled copy on equal times', async () => {
+    const friend = { id: 'f', fromPeerId: 'a', fromName: 'A', toPeerId: 'b', toName: 'B', status: 'pending' as const, createdAt: 't', updatedAt: '2025-01-02' };
+    await upsertFriend(friend);
+    expect(await upsertFriend({ ...friend, status: 'accepted', updatedAt: '2025-01-01' })).toMatchObject({ status: 'pending' });
+    await flushOutbox();
+    cloud.seed('friends', [{ ...friend, status: 'declined' }]);
+    expect((await listFriends())[0].status).toBe('declined');
+  });
+});
+
+describe('outbox of unsent writes', () => {
+  it('keeps offline writes across a reload and sends them in order before the next pull', async () => {
+    await upsertTrip(trip('a'));
+    await flushOutbox();
+    cloud.down = true;
+    await upsertMembership({ tripId: 'a', peerId: 'me', displayName: 'Yo' });
+    await upsertMessage({ id: 'm1', tripId: 'a', content: 'uno', createdAt: '2025-03-01T00:00:00.000Z' });
+    await upsertMessage({ id: 'm2', tripId: 'chat:global', content: 'dos', createdAt: '2025-03-01T00:00:01.000Z' });
+    await upsertMessage({ id: 'm1', tripId: 'a', content: 'uno editado' });
+    await vi.waitFor(() => expect(getOutboxState().offline).toBe(true));
+    expect(getOutboxState().count).toBe(3);
+    expect(getOutboxState().keys.has('messages\u0000m1')).toBe(true);
+
+    await simulateReload();
+    expect((await listOutbox()).map((entry) => entry.id)).toEqual(['a::me', 'm2', 'm1']);
+    cloud.down = false;
+    cloud.puts.length = 0;
+    cloud.lists.length = 0;
+    await listMessages('a');
+    expect(cloud.puts.map((put) => put.id)).toEqual(['a::me', 'm2', 'm1']);
+    expect(cloud.puts[2].payload).toMatchObject({ content: 'uno editado' });
+    expect(cloud.lists).toEqual(['messages']);
+    expect(await listOutbox()).toEqual([]);
+  });
+
+  it('never lets a pull overwrite or delete a record still waiting', async () => {
+    cloud.seed('trips', [sampleTrip('a')]);
+    cloud.seed('memberships', [{ id: 'a::me', tripId: 'a', peerId: 'me', status: 'left' }]);
+    await reconcileStoreFromCloud();
+    cloud.putStatus = 500;
+    await upsertMembership({ tripId: 'a', peerId: 'me', status: 'joined' });
+    await reconcileStoreFromCloud();
+    expect((await listMemberships('a', { localOnly: true })).map((m) => m.peerId)).toEqual(['me']);
+  });
+
+  it('drops a record the cloud refuses for good so the queue moves on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cloud.putStatus = 400;
+    await upsertMembership({ tripId: 'a', peerId: 'me' });
+    await vi.waitFor(async () => expect(await listOutbox()).toEqual([]));
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('known travellers', () => {
+  beforeEach(async () => {
+    await replaceLocalSnapshot({ peers: [{ peerId: 'me', displayName: 'Yo' }, { peerId: 'p1', displayName: 'Uno' }, { peerId: 'p2', displayName: 'Dos' }] });
+  });
+
+  it('forgets every peer the server no longer knows, never asking about oneself', async () => {
+    cloud.resolve = (ids) => {
+      expect(ids).toEqual(['p1', 'p2']);
+      return { status: 200, body: { peerIds: [] } };
+    };
+    expect(await listActivePeers('me')).toEqual([]);
+    expect((await listPeers()).map((p) => p.peerId)).toEqual(['me']);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: { peerIds: [] } }],
+    ['an answer that is not a list', { status: 200, body: { peerIds: 'p1' } }],
+    ['an answer without the field', { status: 200, body: {} }],
+  ])('deletes nothing on %s', async (_name, answer) => {
+    cloud.resolve = () => answer;
+    expect(await listActivePeers('me')).toHaveLength(2);
+    expect(await listPeers()).toHaveLength(3);
+  });
+});
+
+describe('snapshots and generations', () => {
+  it('replaces the store and keeps only records of the snapshot trips', async () => {
+    await replaceLocalSnapshot({
+      profile: { peerId: 'ed25519:me' },
+      trips: [],
+      memberships: [{ tripId: 'x', peerId: 'p' }],
+      peers: [{ peerId: 'p1', displayName: 'Uno' }],
+      friends: [{ id: 'f1', updatedAt: 't' }],
+      favorites: [{ tripId: 'x', savedAt: 't' }],
+    });
+    const db = await getStoreDb();
+    expect(await db.get('profile', 'self')).toMatchObject({ peerId: 'ed25519:me' });
+    expect(await db.count('peers')).toBe(1);
+    expect(await db.count('friends')).toBe(1);
+    expect(await db.count('memberships')).toBe(0);
+    expect(await db.count('favorites')).toBe(0);
+  });
+
+  it('leaves the store as it was when a record is refused', async () => {
+    await upsertTrip(trip('kept'));
+    await expect(replaceLocalSnapshot({ trips: [{ title: 'no id' }] })).rejects.toThrow();
+    const db = await getStoreDb();
+    expect(await db.get('trips', 'kept')).toBeDefined();
+  });
+
+  it('exports no trip records while the cloud is enabled, and the active trips when it is off', async () => {
+    await upsertTrip(trip('a'));
+    await upsertMembership({ tripId: 'a', peerId: 'p' });
+    await setFavorite('a', true);
+    const snapshot = await exportLocalSnapshot();
+    expect([snapshot.trips, snapshot.memberships, snapshot.messages, snapshot.favorites, snapshot.pointPrefs]).toEqual([[], [], [], [], []]);
+    vi.stubEnv('ORVANTELA_DISABLE_CLOUD', '1');
+    const offline = await exportLocalSnapshot();
+    expect(offline.trips.map((t) => t.id)).toEqual(['a']);
+    expect(offline.memberships).toHaveLength(1);
+    expect(offline.favorites).toHaveLength(1);
+  });
+
+  it('applying a vault keeps favourites and point preferences', async () => {
+    await upsertTrip(trip('a'));
+    await setFavorite('a', true);
+    await upsertPointPreference({ tripId: 'a', pointId: 'pt', peerId: 'me', displayName: 'Yo', withGroup: true, lodging: 'group', transport: 'free', updatedAt: 't' });
+    await applyVaultRecords({ profile: null, peers: [{ peerId: 'p9', displayName: 'Nueve' }], friends: [] });
+    expect(await listFavorites()).toEqual(['a']);
+    expect(await listPointPreferences('a', 'pt')).toHaveLength(1);
+    expect((await listPeers()).map((p) => p.peerId)).toEqual(['p9']);
+  });
+
+  it('empties and refills a store of another generation before the first listing', async () => {
+    storage.set(STORE_GENERATION_KEY, '5');
+    const db = await getStoreDb();
+    await db.put('trips', trip('stale'));
+    cloud.seed('trips', [sampleTrip('fresh')]);
+    expect((await listTrips()).map((t) => t.id)).toEqual(['fresh']);
+    expect(storage.get(STORE_GENERATION_KEY)).toBe('6');
+    await ensureStoreGeneration();
+    expect(cloud.lists.filter((c) => c === 'trips')).toHaveLength(2);
+  });
+});
+
+describe('with the cloud switched off', () => {
+  beforeEach(() => vi.stubEnv('ORVANTELA_DISABLE_CLOUD', '1'));
+
+  it('never throws a cloud error and answers from local records', async () => {
+    await upsertTrip(trip('a'));
+    await upsertMembership({ tripId: 'a', peerId: 'p' });
+    expect((await listTrips()).map((t) => t.id)).toEqual(['a']);
+    await deleteTrip('a');
+    expect(await getTrip('a')).toBeNull();
+    await replaceLocalSnapshot({ peers: [{ peerId: 'p1', displayName: 'Uno' }] });
+    expect(await listActivePeers('me')).toHaveLength(1);
+    expect(cloud.fetch).not.toHaveBeenCalled();
+    expect(await listOutbox()).toEqual([]);
+  });
+});

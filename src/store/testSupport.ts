@@ -1,0 +1,128 @@
+// Helpers for the store's tests: a fresh database per test and a small in-memory cloud behind `fetch`.
+import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
+import { closeStoreDb } from './db';
+import { resetOutboxForTests } from './outbox';
+
+export async function resetStore(): Promise<void> {
+  await closeStoreDb();
+  resetOutboxForTests();
+  globalThis.indexedDB = new IDBFactory();
+}
+
+type Item = Record<string, unknown>;
+
+export interface FakeCloud {
+  /** collection -> record id -> payload */
+  records: Map<string, Map<string, Item>>;
+  puts: { collection: string; id: string; payload: Item }[];
+  lists: string[];
+  /** Every request fails on the network. */
+  down: boolean;
+  /** Status answered to record puts (default 200). */
+  putStatus: number;
+  /** Answer of POST /peers/resolve (default: every asked id). */
+  resolve: ((ids: string[]) => { status: number; body: unknown }) | null;
+  vault: unknown;
+  /** Called when a collection is listed, after its items were read; the answer waits for the promise. */
+  holdList: ((collection: string) => Promise<void> | undefined) | null;
+  seed(collection: string, items: Item[]): void;
+  items(collection: string): Item[];
+  fetch: ReturnType<typeof vi.fn>;
+}
+
+export function installFakeCloud(): FakeCloud {
+  const cloud: FakeCloud = {
+    records: new Map(),
+    puts: [],
+    lists: [],
+    down: false,
+    putStatus: 200,
+    resolve: null,
+    vault: null,
+    holdList: null,
+    seed(collection, items) {
+      const map = cloud.records.get(collection) ?? new Map<string, Item>();
+      for (const item of items) map.set(String(item.id), item);
+      cloud.records.set(collection, map);
+    },
+    items(collection) {
+      return [...(cloud.records.get(collection)?.values() ?? [])];
+    },
+    fetch: vi.fn(),
+  };
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  cloud.fetch.mockImplementation(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    if (cloud.down) throw new TypeError('fetch failed');
+    const url = new URL(String(input));
+    const method = (init.method ?? 'GET').toUpperCase();
+    const body = typeof init.body === 'string' && init.body ? (JSON.parse(init.body) as Item) : {};
+    if (url.pathname === '/records' && method === 'PUT') {
+      if (cloud.putStatus < 200 || cloud.putStatus >= 300) return json(cloud.putStatus, { error: 'refused' });
+      const collection = String(body.collection);
+      const payload = body.payload as Item;
+      cloud.puts.push({ collection, id: String(body.id), payload });
+      const map = cloud.records.get(collection) ?? new Map<string, Item>();
+      map.set(String(body.id), payload);
+      cloud.records.set(collection, map);
+      return json(200, { ok: true });
+    }
+    if (url.pathname === '/records' && method === 'GET') {
+      const collection = url.searchParams.get('collection') ?? '';
+      cloud.lists.push(collection);
+      const items = cloud.items(collection);
+      await cloud.holdList?.(collection);
+      return json(200, { items });
+    }
+    if (url.pathname === '/peers/resolve') {
+      const ids = (body.peerIds as string[]) ?? [];
+      const answer = cloud.resolve ? cloud.resolve(ids) : { status: 200, body: { peerIds: ids } };
+      return json(answer.status, answer.body);
+    }
+    if (url.pathname === '/vault' && method === 'GET') {
+      return cloud.vault ? json(200, { vault: { snapshot: cloud.vault } }) : json(404, { error: 'no vault' });
+    }
+    if (url.pathname === '/vault' && method === 'PUT') {
+      cloud.vault = (body as { snapshot?: unknown }).snapshot ?? null;
+      return json(200, { ok: true });
+    }
+    return json(404, { error: 'not found' });
+  });
+  vi.stubGlobal('fetch', cloud.fetch);
+  return cloud;
+}
+
+/** A memory `localStorage` for tests that run without a DOM. */
+export function installMemoryLocalStorage(): Map<string, string> {
+  const data = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, String(value)),
+    removeItem: (key: string) => void data.delete(key),
+    clear: () => data.clear(),
+    key: (index: number) => [...data.keys()][index] ?? null,
+    get length() {
+      return data.size;
+    },
+  };
+  if (typeof window === 'undefined') vi.stubGlobal('window', { localStorage: storage, sessionStorage: storage });
+  else vi.stubGlobal('localStorage', storage);
+  return data;
+}
+
+export function sampleTrip(id: string, fields: Item = {}): Item {
+  return {
+    id,
+    title: `Viaje ${id}`,
+    status: 'open',
+    createdByPeerId: 'ed25519:creator',
+    createdByName: 'Creadora',
+    createdByPublicKey: 'creator',
+    createdAt: '2025-01-01T00:00:00.000Z',
+    updatedAt: '2025-01-01T00:00:00.000Z',
+    participantCount: 1,
+    maxGroupSize: 8,
+    ...fields,
+  };
+}
