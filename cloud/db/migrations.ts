@@ -132,4 +132,30 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 5,
+    name: 'collection versions',
+    // Bumped by triggers on every change of a record, whoever writes it, so list answers can be
+    // cached and reused until the collection changes.
+    sql: `
+      CREATE TABLE collection_versions (
+        collection TEXT PRIMARY KEY,
+        version INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TRIGGER records_version_insert AFTER INSERT ON records BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (NEW.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER records_version_update AFTER UPDATE ON records BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (NEW.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+        UPDATE collection_versions SET version = version + 1
+        WHERE collection = OLD.collection AND OLD.collection <> NEW.collection;
+      END;
+      CREATE TRIGGER records_version_delete AFTER DELETE ON records BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (OLD.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+      END;
+    `,
+  },
 ];

@@ -45,6 +45,16 @@ describe('PUT /records and GET /records', () => {
     expect((list.json.items as { title: string }[])[0].title).toBe('Nuevo título');
   });
 
+  it('serves writes made straight to the table by other route families', async () => {
+    await put(alice.token, trip('t1'));
+    expect((await server.call('GET', '/records?collection=trips')).json.items).toHaveLength(1);
+    server.db.prepare("UPDATE records SET deleted = 1 WHERE collection = 'trips' AND id = 't1'").run();
+    expect((await server.call('GET', '/records?collection=trips')).json.items).toEqual([]);
+    server.db.prepare("DELETE FROM records WHERE collection = 'trips'").run();
+    await put(alice.token, trip('t2'));
+    expect((await server.call('GET', '/records?collection=trips')).json.items).toHaveLength(1);
+  });
+
   it('does not serve records marked deleted', async () => {
     await put(alice.token, trip('t1'));
     await put(alice.token, trip('t2'));

@@ -98,9 +98,33 @@ export function listLivePayloads(db: Db, collection: Collection): string[] {
   });
 }
 
+/**
+ * Whole-collection answers, kept until the collection's version (bumped by triggers on any
+ * write to records) moves on. The trips list is public and pulled by every screen that lists trips.
+ */
+export class CollectionAnswerCache {
+  private readonly entries = new Map<Collection, { version: number; body: Uint8Array<ArrayBuffer> }>();
+  private readonly versionOf;
+
+  constructor(private readonly db: Db) {
+    this.versionOf = db.prepare('SELECT version FROM collection_versions WHERE collection = ?').pluck();
+  }
+
+  answer(collection: Collection): Uint8Array<ArrayBuffer> {
+    const version = (this.versionOf.get(collection) as number | undefined) ?? 0;
+    const cached = this.entries.get(collection);
+    if (cached && cached.version === version) return cached.body;
+    // Payloads are stored as JSON text; joining them avoids parsing every record again.
+    const body = new TextEncoder().encode(`{"ok":true,"items":[${listLivePayloads(this.db, collection).join(',')}]}`);
+    this.entries.set(collection, { version, body });
+    return body;
+  }
+}
+
 export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
+  const cache = new CollectionAnswerCache(db);
   const selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
   const upsert = db.prepare(`
     INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
@@ -149,9 +173,9 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const collection = c.req.query('collection');
     if (!isCollection(collection)) throw unknownCollection();
     if (!PUBLIC_COLLECTIONS.has(collection)) requireSession(c);
-    const items = listLivePayloads(db, collection);
-    // Payloads are stored as JSON text; joining them avoids parsing every record again.
-    return c.body(`{"ok":true,"items":[${items.join(',')}]}`, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    return c.body(cache.answer(collection), 200, {
+      'Content-Type': 'application/json; charset=utf-8',
+    });
   });
 
   return app;

@@ -1,0 +1,115 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { Db } from '../db/database';
+import type { AppEnv, CloudDeps } from '../http/context';
+import { HttpError } from '../http/errors';
+import { requireSession } from '../http/session';
+import { readBody } from '../http/validate';
+import { ensureFamilyTables } from './familyTables';
+import { createNotice } from './notices';
+import {
+  findTrip,
+  isJoinedMember,
+  isTripCreator,
+  joinedMemberUserIds,
+  text,
+  tripCreator,
+  tripHasStarted,
+  tripTitle,
+  type StoredTrip,
+} from './tripFacts';
+
+const confirmBody = z.object({ tripId: z.string().trim().min(1).max(400) });
+
+export function attendanceDedupeKey(tripId: string): string {
+  return `trip_attendance:${tripId}`;
+}
+
+/** Whether the account may now rate the trip's organiser: attended, not the organiser, not rated yet. */
+export function canRateTrip(db: Db, trip: StoredTrip, userId: string): boolean {
+  const attended = db.prepare('SELECT 1 FROM trip_attendance WHERE trip_id = ? AND user_id = ?').get(trip.id, userId);
+  if (!attended) return false;
+  const creator = tripCreator(db, trip);
+  if (!creator || creator.id === userId) return false;
+  return !db.prepare('SELECT 1 FROM creator_ratings WHERE trip_id = ? AND rater_user_id = ?').get(trip.id, userId);
+}
+
+/** Asks every joined member but the organiser whether they went. Safe to call again. */
+export function sendAttendanceRequests(db: Db, trip: StoredTrip, now: Date): number {
+  const creator = tripCreator(db, trip);
+  let sent = 0;
+  for (const userId of joinedMemberUserIds(db, trip.id)) {
+    if (userId === creator?.id) continue;
+    const result = createNotice(
+      db,
+      {
+        userId,
+        kind: 'trip_attendance',
+        title: `¿Asististe a «${tripTitle(trip)}»?`,
+        body: 'Confirma tu asistencia para poder valorar al organizador del viaje.',
+        payload: { tripId: trip.id },
+        dedupe: attendanceDedupeKey(trip.id),
+      },
+      now,
+    );
+    if (result.created) sent++;
+  }
+  return sent;
+}
+
+/** Sends attendance requests for every live trip whose last day has passed. */
+export function sendDueAttendanceRequests(db: Db, now: Date): number {
+  const today = now.toISOString().slice(0, 10);
+  const rows = db
+    .prepare("SELECT id FROM records WHERE collection = 'trips' AND deleted = 0")
+    .pluck()
+    .all() as string[];
+  let sent = 0;
+  for (const id of rows) {
+    const trip = findTrip(db, id);
+    if (!trip || trip.payload.status === 'cancelled') continue;
+    const end = text(trip.payload.endDate).slice(0, 10);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(end) || end >= today) continue;
+    sent += sendAttendanceRequests(db, trip, now);
+  }
+  return sent;
+}
+
+export function attendanceRoutes(deps: CloudDeps): Hono<AppEnv> {
+  ensureFamilyTables(deps.db);
+  const app = new Hono<AppEnv>();
+  const { db } = deps;
+
+  app.post('/trip-attendance/confirm', async (c) => {
+    const { user } = requireSession(c);
+    const { tripId } = await readBody(c, confirmBody);
+    const now = deps.now();
+    const answer = deps.tx(() => {
+      const trip = findTrip(db, tripId);
+      if (!trip) throw new HttpError(404, 'Viaje no encontrado');
+      if (!isTripCreator(db, trip, user.id) && !isJoinedMember(db, tripId, user.id)) {
+        throw new HttpError(403, 'Solo los participantes del viaje pueden confirmar su asistencia.');
+      }
+      if (!tripHasStarted(trip, now)) throw new HttpError(409, 'El viaje aún no ha empezado.');
+      db.prepare('INSERT OR IGNORE INTO trip_attendance (trip_id, user_id, confirmed_at) VALUES (?, ?, ?)').run(
+        tripId,
+        user.id,
+        now.toISOString(),
+      );
+      // The question has been answered: its notice no longer waits.
+      db.prepare('UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE user_id = ? AND dedupe_key = ?').run(
+        now.toISOString(),
+        user.id,
+        attendanceDedupeKey(tripId),
+      );
+      const confirmedAt = db
+        .prepare('SELECT confirmed_at FROM trip_attendance WHERE trip_id = ? AND user_id = ?')
+        .pluck()
+        .get(tripId, user.id) as string;
+      return { tripId, confirmedAt, canRate: canRateTrip(db, trip, user.id) };
+    });
+    return c.json({ ok: true, ...answer });
+  });
+
+  return app;
+}

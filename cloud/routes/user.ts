@@ -1,0 +1,133 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { consumeCode, issueCode, maySend, resendPolicy } from '../auth/codes';
+import { findUserById, isOwnerAdmin, toSessionUser } from '../auth/users';
+import type { AppEnv, CloudDeps } from '../http/context';
+import { HttpError } from '../http/errors';
+import { requireSession } from '../http/session';
+import { readBody } from '../http/validate';
+import { cancelPendingDeletion, deletionDueAt, startHousekeeping } from './accountLifecycle';
+import { ensureFamilyTables } from './familyTables';
+
+export const GENDER_VALUES = ['', 'female', 'male', 'non_binary', 'other', 'prefer_not'] as const;
+
+const profileBody = z.object({
+  displayName: z.string().trim().min(1).max(80).optional(),
+  age: z.number().int().min(1).max(120).nullable().optional(),
+  phone: z.string().trim().max(40).optional(),
+  gender: z.enum(GENDER_VALUES).optional(),
+  bio: z.string().trim().max(1000).optional(),
+});
+
+const emptyBody = z.object({}).loose();
+
+const deletionBody = z.object({ code: z.string().trim().min(1).max(20) });
+
+const PURPOSE = 'account-deletion';
+
+export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
+  ensureFamilyTables(deps.db);
+  startHousekeeping(deps.db, deps.now, deps.log);
+  const app = new Hono<AppEnv>();
+  const { db } = deps;
+
+  app.patch('/user/profile', async (c) => {
+    const { user } = requireSession(c);
+    const body = await readBody(c, profileBody);
+    const updated = deps.tx(() => {
+      const fields: [string, unknown][] = [
+        ['display_name', body.displayName],
+        ['age', body.age],
+        ['phone', body.phone],
+        ['gender', body.gender],
+        ['bio', body.bio],
+      ];
+      const set = fields.filter(([, value]) => value !== undefined);
+      if (set.length) {
+        db.prepare(`UPDATE users SET ${set.map(([column]) => `${column} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
+          ...set.map(([, value]) => value),
+          deps.now().toISOString(),
+          user.id,
+        );
+      }
+      return findUserById(db, user.id)!;
+    });
+    return c.json({ ok: true, user: toSessionUser(updated, deps.settings) });
+  });
+
+  app.post('/user/request-deletion-verification-code', async (c) => {
+    const { user } = requireSession(c);
+    await readBody(c, emptyBody);
+    if (isOwnerAdmin(deps.settings, user.email)) {
+      throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
+    }
+    if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
+    const now = deps.now();
+    const code = deps.tx(() => {
+      const policy = resendPolicy(db, user.id, PURPOSE, now);
+      if (!maySend(policy)) {
+        throw new HttpError(429, 'Espera antes de pedir otro código.', { resendPolicy: policy });
+      }
+      return issueCode(db, user.id, PURPOSE, now);
+    });
+    const sent = await deps.mailer.send({
+      to: user.email,
+      subject: `Código para dar de baja tu cuenta de ${deps.settings.serverName}`,
+      text:
+        `Tu código para confirmar la baja de tu cuenta es: ${code}\n\n` +
+        'Caduca en 10 minutos. Si no has pedido la baja, ignora este correo: tu cuenta sigue activa.',
+      purpose: PURPOSE,
+    });
+    if (!sent.delivered) throw new HttpError(502, 'No se pudo enviar el correo. Inténtalo de nuevo en unos minutos.');
+    return c.json({
+      ok: true,
+      delivery: 'email',
+      resendPolicy: resendPolicy(db, user.id, PURPOSE, now),
+      ...(deps.settings.dev ? { developmentCode: code } : {}),
+    });
+  });
+
+  // With the e-mailed code, the account enters its 30 days of pending deletion.
+  app.post('/user/request-account-deletion', async (c) => {
+    const { user } = requireSession(c);
+    const { code } = await readBody(c, deletionBody);
+    if (isOwnerAdmin(deps.settings, user.email)) {
+      throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
+    }
+    if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
+    const now = deps.now();
+    // A wrong try is counted even though the request fails, so the check commits on its own.
+    const check = deps.tx(() => consumeCode(db, user.id, PURPOSE, code, now));
+    if (!check.ok) {
+      if (check.reason === 'missing') throw new HttpError(400, 'El código ha caducado o ya no es válido. Pide uno nuevo.');
+      throw new HttpError(400, 'El código no es correcto.', { remainingTries: check.triesLeft });
+    }
+    const updated = deps.tx(() => {
+      db.prepare(
+        `UPDATE users SET account_state = 'pending_deletion', deletion_requested_at = ?, deletion_due_at = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(now.toISOString(), deletionDueAt(now), now.toISOString(), user.id);
+      return findUserById(db, user.id)!;
+    });
+    deps.log.info(`account ${user.id} asked to be deleted on ${updated.deletion_due_at}`);
+    return c.json({
+      ok: true,
+      accountState: updated.account_state,
+      accountDeletionRequestedAt: updated.deletion_requested_at,
+      accountDeletionDueAt: updated.deletion_due_at,
+      user: toSessionUser(updated, deps.settings),
+    });
+  });
+
+  app.post('/user/cancel-account-deletion', async (c) => {
+    const { user } = requireSession(c);
+    await readBody(c, emptyBody);
+    const updated = deps.tx(() => {
+      if (!cancelPendingDeletion(db, user.id, deps.now())) throw new HttpError(409, 'Tu cuenta no tiene una baja pendiente.');
+      return findUserById(db, user.id)!;
+    });
+    return c.json({ ok: true, user: toSessionUser(updated, deps.settings) });
+  });
+
+  return app;
+}

@@ -1,0 +1,185 @@
+// Loopback benchmark of the cloud server: record puts and the trips list with 10,000 trips,
+// then password sign-in and e-mail verification round trips. Run: npx tsx scripts/bench/cloud.ts
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createSession } from '../../cloud/auth/sessions';
+import { silentLogger } from '../../cloud/http/context';
+import { startCloudServer } from '../../cloud/server';
+import { readCloudSettings } from '../../cloud/settings';
+
+const TRIPS = 10_000;
+const PUT_CONCURRENCY = 16;
+const LIST_REQUESTS = 40;
+// Every Nth list request follows a fresh put, so the figures include rebuilding the answer.
+const LIST_AFTER_WRITE_EVERY = 4;
+const LIST_CONCURRENCY = 4;
+const AUTH_ROUNDS = 100;
+const AUTH_CONCURRENCY = 8;
+
+interface Figures {
+  name: string;
+  requests: number;
+  seconds: number;
+  p50: number;
+  p95: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Runs `count` calls of `task` with at most `concurrency` in flight; measures each call. */
+async function measure(name: string, count: number, concurrency: number, task: (index: number) => Promise<void>): Promise<Figures> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  async function worker() {
+    while (next < count) {
+      const index = next++;
+      const t0 = performance.now();
+      await task(index);
+      latencies.push(performance.now() - t0);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { name, requests: count, seconds, p50: percentile(latencies, 50), p95: percentile(latencies, 95) };
+}
+
+function trip(index: number) {
+  const id = `bench-trip-${index}`;
+  return {
+    id,
+    title: `Ruta por Portugal y España ${index}`,
+    summary: 'Dos semanas de costa, ciudades y buena comida con un grupo pequeño.',
+    destinationCountry: 'Portugal',
+    destinationCity: 'Lisboa',
+    category: 'cultura',
+    createdByPeerId: 'ed25519:' + 'a'.repeat(64),
+    createdByName: 'Bench',
+    createdByEmail: 'bench@example.test',
+    status: 'open',
+    startDate: '2026-07-01',
+    endDate: '2026-07-14',
+    groupSizeMin: 2,
+    groupSizeMax: 8,
+    budgetMin: 900,
+    budgetMax: 1500,
+    currency: 'EUR',
+    joinMode: 'open',
+    destinations: [
+      { country: 'Portugal', city: 'Lisboa', nights: 5 },
+      { country: 'España', city: 'Sevilla', nights: 4 },
+    ],
+    itinerary: Array.from({ length: 6 }, (_, day) => ({ id: `p${day}`, date: `2026-07-0${day + 1}`, title: `Día ${day + 1}` })),
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    participantCount: 1,
+    deleted: false,
+  };
+}
+
+async function ok(response: Response): Promise<Response> {
+  if (!response.ok) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
+  return response;
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvantela-bench-'));
+const settings = readCloudSettings({});
+const server = await startCloudServer({
+  settings: {
+    ...settings,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: path.join(dataDir, 'web'),
+    // The benchmark signs in far more often than any one person would.
+    rateLimits: {
+      loginPerAccount: { limit: 1_000_000, windowSeconds: 60 },
+      authPerAddress: { limit: 1_000_000, windowSeconds: 60 },
+      codePerAccount: { limit: 1_000_000, windowSeconds: 60 },
+    },
+  },
+  logger: silentLogger,
+});
+
+try {
+  const now = new Date().toISOString();
+  server.db
+    .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('bench', 'bench@example.test', 'bench', 'Bench', ?, ?, ?)`)
+    .run(now, now, now);
+  const token = createSession(server.db, 'bench', new Date());
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json', 'X-Kestu-App': 'orvantela' };
+  const results: Figures[] = [];
+
+  results.push(
+    await measure('PUT /records (trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
+      const payload = trip(index);
+      await ok(
+        await fetch(`${server.url}/records`, {
+          method: 'PUT',
+          headers,
+          body: JSON.stringify({ collection: 'trips', id: payload.id, payload, deleted: false }),
+        }),
+      );
+    }),
+  );
+
+  let listBytes = 0;
+  results.push(
+    await measure(`GET /records?collection=trips (${TRIPS} trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
+      if (index % LIST_AFTER_WRITE_EVERY === 0) {
+        const payload = { ...trip(index), updatedAt: new Date().toISOString() };
+        await ok(
+          await fetch(`${server.url}/records`, {
+            method: 'PUT',
+            headers,
+            body: JSON.stringify({ collection: 'trips', id: payload.id, payload, deleted: false }),
+          }),
+        );
+      }
+      const body = await (await ok(await fetch(`${server.url}/records?collection=trips`, { headers }))).arrayBuffer();
+      if (listBytes === 0) {
+        listBytes = body.byteLength;
+        const count = (JSON.parse(Buffer.from(body).toString('utf8')) as { items: unknown[] }).items.length;
+        if (count !== TRIPS) throw new Error(`expected ${TRIPS} trips, got ${count}`);
+      }
+    }),
+  );
+
+  const password = 'benchmark-password';
+  const accounts = Array.from({ length: AUTH_ROUNDS }, (_, i) => `bench${i}@example.test`);
+  for (const [i, email] of accounts.entries()) {
+    await ok(
+      await fetch(`${server.url}/auth/register`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ displayName: `Bench ${i}`, username: `bench_${i}`, email, password }),
+      }),
+    );
+  }
+  results.push(
+    await measure('POST /auth/verify-email (code + password → session)', AUTH_ROUNDS, AUTH_CONCURRENCY, async (i) => {
+      const email = accounts[i];
+      const code = server.outbox.latestCode(email, 'verify-email');
+      await ok(await fetch(`${server.url}/auth/verify-email`, { method: 'POST', headers, body: JSON.stringify({ email, code, password }) }));
+    }),
+  );
+  results.push(
+    await measure('POST /auth/login', AUTH_ROUNDS, AUTH_CONCURRENCY, async (i) => {
+      await ok(await fetch(`${server.url}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ email: accounts[i], password }) }));
+    }),
+  );
+
+  console.log(`Cloud server on loopback (${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}); list answer ${(listBytes / 1e6).toFixed(1)} MB`);
+  console.log('| call | requests | req/s | p50 ms | p95 ms |');
+  console.log('|---|---|---|---|---|');
+  for (const r of results) {
+    console.log(`| ${r.name} | ${r.requests} | ${(r.requests / r.seconds).toFixed(1)} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} |`);
+  }
+} finally {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
