@@ -103,3 +103,8 @@ export {
   isTripCreateDraftEmpty,
 } from './draft';
 export type { TripCreateDraft, DraftStorageOptions } from './draft';
+
+export { TravelAdvisorPanel } from './TravelAdvisorPanel';
+export type { TravelAdvisorPanelProps } from './TravelAdvisorPanel';
+export { EMPTY_HOTEL_PICK, activityEndTime } from './advisorPicks';
+export type { AdvisorActivityPick, AdvisorFlightPick, AdvisorHotelPick } from './advisorPicks';

@@ -1,0 +1,468 @@
+// The travel manager's panel beside one route stop: its brief, and searchable flights, hotels and
+// activities. It reports picks through callbacks and never changes a trip itself.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  activityPick,
+  EMPTY_HOTEL_PICK,
+  flightPick,
+  hotelPick,
+  isKnownCity,
+  type AdvisorActivityPick,
+  type AdvisorFlightPick,
+  type AdvisorHotelPick,
+} from './advisorPicks';
+import { catalogActivitySearchBlob, buildLocalActivityCatalog } from './catalogs/activities';
+import { filterByQuery } from './catalogs/filter';
+import { buildOutboundFlightCatalogForStep } from './catalogs/flights';
+import { buildLocalHotelCatalog } from './catalogs/hotels';
+import type { CatalogActivity, CatalogFlight, CatalogHotel } from './catalogs/types';
+import { buildTravelAdvisorBrief } from './guides/brief';
+import type { LookupClient } from './lookups/httpClient';
+import { loadActivityCatalog, loadHotelCatalog } from './lookups/loaders';
+import { isReferenceDataLoaded, loadReferenceData } from './referenceData';
+
+export interface TravelAdvisorPanelProps {
+  mode: 'route' | 'itinerary' | string;
+  country: string;
+  city: string;
+  stayStart?: string;
+  stayEnd?: string;
+  tripEndDate?: string;
+  travelPace?: string;
+  isOrigin?: boolean;
+  previousCountry?: string;
+  previousCity?: string;
+  previousLabel?: string;
+  nextLabel?: string;
+  nextCountry?: string;
+  nextCity?: string;
+  requiredLayoverCountries?: readonly string[];
+  es: boolean;
+  hotelName?: string;
+  visitCities?: readonly string[];
+  selectedFlightCode?: string;
+  selectedActivityNames?: readonly string[];
+  onPickHotel?: (pick: AdvisorHotelPick) => void;
+  onClearHotel?: () => void;
+  onPickFlight?: (pick: AdvisorFlightPick) => void;
+  onClearFlight?: () => void;
+  onAddVisitCity?: (city: string) => void;
+  onAddActivity?: (pick: AdvisorActivityPick) => void;
+  onRemoveActivity?: (name: string) => void;
+  /** Outside lookups; the build settings' services when absent. */
+  lookupClient?: LookupClient;
+}
+
+const NO_STRINGS: readonly string[] = [];
+const LOADING = { es: 'Cargando recomendaciones…', en: 'Loading recommendations…' };
+
+interface LoadedLists {
+  key: string;
+  hotels: CatalogHotel[] | null;
+  activities: CatalogActivity[] | null;
+  hotelsLoading: boolean;
+  activitiesLoading: boolean;
+}
+
+function useReferenceDataReady(): boolean {
+  const [ready, setReady] = useState(isReferenceDataLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadReferenceData().then(
+      () => live && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+function hotelText(hotel: CatalogHotel): string {
+  return [hotel.name, hotel.area, hotel.description, hotel.descriptionEn].join(' ');
+}
+
+function flightText(flight: CatalogFlight): string {
+  return [
+    flight.airline,
+    flight.flightNumber,
+    flight.originCountry,
+    flight.destinationCountry,
+    flight.originCity,
+    flight.destinationCity,
+    flight.layoverCountries.join(' '),
+    flight.summary,
+    flight.summaryEn,
+  ].join(' ');
+}
+
+function Section(props: {
+  heading: string;
+  placeholder: string;
+  query: string;
+  onQuery: (value: string) => void;
+  loading: boolean;
+  loadingText: string;
+  children: ReactNode;
+  before?: ReactNode;
+}) {
+  return (
+    <section className="advisor-section" aria-label={props.heading}>
+      <h4>{props.heading}</h4>
+      <input
+        type="search"
+        aria-label={props.heading}
+        placeholder={props.placeholder}
+        value={props.query}
+        onChange={(event) => props.onQuery(event.target.value)}
+      />
+      {props.loading ? <p className="advisor-loading">{props.loadingText}</p> : null}
+      {props.before}
+      <ul className="advisor-rows">{props.children}</ul>
+    </section>
+  );
+}
+
+function Row(props: { title: string; details: string; selected: boolean; action: string; onClick: () => void }) {
+  return (
+    <li className={props.selected ? 'advisor-row selected' : 'advisor-row'} aria-current={props.selected ? 'true' : undefined}>
+      <strong>{props.title}</strong>
+      <span>{props.details}</span>
+      <button type="button" className={props.selected ? 'primary' : 'secondary'} onClick={props.onClick}>
+        {props.action}
+      </button>
+    </li>
+  );
+}
+
+export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
+  const {
+    mode,
+    country,
+    city,
+    stayStart = '',
+    stayEnd = '',
+    tripEndDate = '',
+    travelPace,
+    isOrigin,
+    previousLabel,
+    nextLabel,
+    nextCountry,
+    nextCity,
+    es,
+    hotelName = '',
+    selectedFlightCode = '',
+    lookupClient,
+  } = props;
+  const requiredLayoverCountries = props.requiredLayoverCountries ?? NO_STRINGS;
+  const visitCities = props.visitCities ?? NO_STRINGS;
+  const selectedActivityNames = props.selectedActivityNames ?? NO_STRINGS;
+  const routeMode = mode === 'route';
+  const blank = !(country ?? '').trim() && !(city ?? '').trim();
+  const stopKey = `${city}\u0000${country}`;
+  const t = (spanish: string, english: string) => (es ? spanish : english);
+
+  const [hotelQuery, setHotelQuery] = useState('');
+  const [activityQuery, setActivityQuery] = useState('');
+  const [flightQuery, setFlightQuery] = useState('');
+  const [loaded, setLoaded] = useState<LoadedLists | null>(null);
+  const [waiting, setWaiting] = useState<CatalogActivity | null>(null);
+  const dataReady = useReferenceDataReady();
+
+  const brief = useMemo(
+    () => buildTravelAdvisorBrief({ country, city, stayStart, stayEnd, travelPace, isOrigin, previousLabel, nextLabel }),
+    [country, city, stayStart, stayEnd, travelPace, isOrigin, previousLabel, nextLabel],
+  );
+
+  // The new stop's generated entries show at once; looked-up places are appended as they arrive.
+  const localHotels = useMemo(() => (blank ? [] : buildLocalHotelCatalog(city, country, 48)), [blank, city, country]);
+  const localActivities = useMemo(() => (blank ? [] : buildLocalActivityCatalog(city, country, 140)), [blank, city, country]);
+
+  useEffect(() => {
+    if (blank) return;
+    const controller = new AbortController();
+    const { signal } = controller;
+    const key = stopKey;
+    setLoaded({ key, hotels: null, activities: null, hotelsLoading: true, activitiesLoading: true });
+    const update = (patch: Partial<LoadedLists>) => {
+      if (!signal.aborted) setLoaded((prev) => (prev && prev.key === key ? { ...prev, ...patch } : prev));
+    };
+    loadHotelCatalog(city, country, signal, { client: lookupClient, onUpdate: (hotels) => update({ hotels }) }).then(
+      (hotels) => update({ hotels, hotelsLoading: false }),
+      () => update({ hotelsLoading: false }),
+    );
+    loadActivityCatalog(city, country, signal, { client: lookupClient, onUpdate: (activities) => update({ activities }) }).then(
+      (activities) => update({ activities, activitiesLoading: false }),
+      () => update({ activitiesLoading: false }),
+    );
+    return () => controller.abort();
+  }, [blank, stopKey, city, country, lookupClient]);
+
+  const current = loaded && loaded.key === stopKey ? loaded : null;
+  const hotels = current?.hotels ?? localHotels;
+  const activities = current?.activities ?? localActivities;
+  const hotelsLoading = !blank && (current ? current.hotelsLoading : true);
+  const activitiesLoading = !blank && (current ? current.activitiesLoading : true);
+
+  const requiredKey = requiredLayoverCountries.join('\u0000');
+  const flights = useMemo(() => {
+    if (!routeMode || !dataReady || !(country ?? '').trim() || !(nextCountry ?? '').trim()) return [];
+    return buildOutboundFlightCatalogForStep({
+      fromCountry: country,
+      fromCity: city,
+      toCountry: (nextCountry ?? '').trim(),
+      toCity: nextCity,
+      date: stayEnd || stayStart,
+      count: 32,
+      requiredLayoverCountries: requiredKey ? requiredKey.split('\u0000') : [],
+      arriveByDate: tripEndDate || stayEnd || undefined,
+    });
+  }, [routeMode, dataReady, country, city, nextCountry, nextCity, stayEnd, stayStart, requiredKey, tripEndDate]);
+
+  const shownHotels = useMemo(() => filterByQuery(hotels, hotelQuery, hotelText), [hotels, hotelQuery]);
+  const shownActivities = useMemo(
+    () => filterByQuery(activities, activityQuery, catalogActivitySearchBlob),
+    [activities, activityQuery],
+  );
+  const shownFlights = useMemo(() => filterByQuery(flights, flightQuery, flightText), [flights, flightQuery]);
+
+  if (blank) {
+    return (
+      <aside className="travel-advisor">
+        <p>
+          {routeMode
+            ? t(
+                'Cuando indiques la ciudad, el gestor te listará hoteles y vuelos de la zona.',
+                'Once you set the city, the manager will list local hotels and flights.',
+              )
+            : t(
+                'Cuando indiques la ciudad, el gestor te listará monumentos, museos y actividades.',
+                'Once you set the city, the manager will list monuments, museums and activities.',
+              )}
+        </p>
+      </aside>
+    );
+  }
+
+  const routeLabel = `${(city ?? '').trim() || (country ?? '').trim()} → ${(nextCity ?? '').trim() || (nextCountry ?? '').trim()}`;
+  const loadingText = t(LOADING.es, LOADING.en);
+
+  const addActivity = (activity: CatalogActivity) => {
+    props.onAddActivity?.(activityPick(activity, city, stayStart));
+  };
+  const clickActivity = (activity: CatalogActivity, selected: boolean) => {
+    if (selected) {
+      props.onRemoveActivity?.(activity.name);
+      return;
+    }
+    if (isKnownCity(activity.activityCity ?? '', city, visitCities)) addActivity(activity);
+    else setWaiting(activity);
+  };
+  const clearHotel = () => {
+    props.onClearHotel?.();
+    props.onPickHotel?.({ ...EMPTY_HOTEL_PICK });
+  };
+
+  const flightsSection = (
+    <Section
+      heading={t(`Vuelos de salida (${routeLabel}) · ${shownFlights.length}`, `Outbound flights (${routeLabel}) · ${shownFlights.length}`)}
+      placeholder={t('Buscar aerolínea, escala, hora…', 'Search airline, layover, time…')}
+      query={flightQuery}
+      onQuery={setFlightQuery}
+      loading={!dataReady}
+      loadingText={loadingText}
+      before={
+        requiredLayoverCountries.length > 0 ? (
+          <p className="advisor-filter">
+            {t(
+              `Filtro activo: solo vuelos con escala en ${requiredLayoverCountries.join(', ')}.`,
+              `Active filter: only flights with layover in ${requiredLayoverCountries.join(', ')}.`,
+            )}
+          </p>
+        ) : null
+      }
+    >
+      {shownFlights.map((flight) => {
+        const selected = selectedFlightCode !== '' && selectedFlightCode === flight.flightNumber;
+        const countries = flight.layoverCountries.join(', ') || '—';
+        const stops = flight.layoverCount
+          ? t(`${flight.layoverCount} escala(s): ${countries}`, `${flight.layoverCount} stop(s): ${countries}`)
+          : t('directo', 'nonstop');
+        const departure = `${flight.departureDate.slice(5)} ${flight.departureTime}`.trim();
+        const arrival = `${flight.arrivalDate.slice(5)} ${flight.arrivalTime}`.trim();
+        const head = `${flight.airline} (${flight.flightNumber}) — ${flight.originCountry} → ${flight.destinationCountry} — ${stops}`;
+        return (
+          <Row
+            key={flight.id}
+            title={`${flight.airline} · ${flight.flightNumber}`}
+            details={t(
+              `${head} — sale ${departure} (${flight.originCountry}) · llega ${arrival} (${flight.destinationCountry}) — ${flight.priceEur} €`,
+              `${head} — dep ${departure} (${flight.originCountry}) · arr ${arrival} (${flight.destinationCountry}) — €${flight.priceEur}`,
+            )}
+            selected={selected}
+            action={selected ? t('Quitar vuelo', 'Remove flight') : t('Usar vuelo', 'Use flight')}
+            onClick={() => (selected ? props.onClearFlight?.() : props.onPickFlight?.(flightPick(flight)))}
+          />
+        );
+      })}
+    </Section>
+  );
+
+  const chosenHotel = hotelName.trim();
+  const hotelsSection = (
+    <Section
+      heading={t(`Hoteles de la zona (${shownHotels.length})`, `Area hotels (${shownHotels.length})`)}
+      placeholder={t('Buscar hotel, zona, estrellas…', 'Search hotel, area, stars…')}
+      query={hotelQuery}
+      onQuery={setHotelQuery}
+      loading={hotelsLoading}
+      loadingText={loadingText}
+      before={
+        hotelName ? (
+          <p className="advisor-chosen">
+            {t('Hotel elegido:', 'Selected hotel:')} <strong>{hotelName}</strong>{' '}
+            <button type="button" className="secondary" onClick={clearHotel}>
+              {t('Quitar hotel', 'Remove hotel')}
+            </button>
+          </p>
+        ) : null
+      }
+    >
+      {shownHotels.map((hotel) => {
+        const selected = chosenHotel !== '' && chosenHotel === hotel.name.trim();
+        return (
+          <Row
+            key={hotel.id}
+            title={`${hotel.name} · ${hotel.stars}★`}
+            details={t(
+              `${hotel.name} — ${hotel.stars}★ · ${hotel.score}/10 · ${hotel.pricePerNightEur} €/noche · ${hotel.distanceLabel} — ${hotel.description}`,
+              `${hotel.name} — ${hotel.stars}★ · ${hotel.score}/10 · €${hotel.pricePerNightEur}/night · ${hotel.distanceLabel} — ${hotel.descriptionEn}`,
+            )}
+            selected={selected}
+            action={selected ? t('Quitar', 'Remove') : t('Elegir hotel', 'Choose hotel')}
+            onClick={() => {
+              if (!props.onPickHotel) return;
+              if (selected) clearHotel();
+              else props.onPickHotel(hotelPick(hotel));
+            }}
+          />
+        );
+      })}
+    </Section>
+  );
+
+  const activitiesSection = (
+    <Section
+      heading={t(`Visitas y excursiones (${shownActivities.length})`, `Sights and day trips (${shownActivities.length})`)}
+      placeholder={t('Buscar en español o inglés: San Blas, islands…', 'Search in English or Spanish: San Blas, islas…')}
+      query={activityQuery}
+      onQuery={setActivityQuery}
+      loading={activitiesLoading}
+      loadingText={loadingText}
+    >
+      {shownActivities.map((activity) => {
+        const selected = selectedActivityNames.some((name) => (name ?? '').trim() === activity.name.trim());
+        const title = es ? activity.name : activity.nameEn || activity.name;
+        const other = es ? activity.nameEn : activity.name;
+        const namePart = other && other.trim() !== title.trim() ? `${title} (${other})` : title;
+        const details = [
+          activity.activityCity ? t(`Ciudad: ${activity.activityCity}`, `City: ${activity.activityCity}`) : '',
+          namePart,
+          t(activity.openingHoursLabel, activity.openingHoursLabelEn),
+          t(activity.priceLabel, activity.priceLabelEn),
+          `~${activity.durationHours} h`,
+          activity.requiresBooking ? t('Reserva: sí', 'Booking: yes') : t('Reserva: no', 'Booking: no'),
+        ]
+          .filter(Boolean)
+          .join(' — ');
+        return (
+          <Row
+            key={activity.id}
+            title={title}
+            details={details}
+            selected={selected}
+            action={selected ? t('Quitar del itinerario', 'Remove from itinerary') : t('Añadir al itinerario', 'Add to itinerary')}
+            onClick={() => clickActivity(activity, selected)}
+          />
+        );
+      })}
+    </Section>
+  );
+
+  const waitingCity = waiting?.activityCity ?? '';
+  const waitingTitle = waiting ? (es ? waiting.name : waiting.nameEn || waiting.name) : '';
+
+  return (
+    <aside className="travel-advisor">
+      <h3>{t('Gestor de viaje', 'Travel manager')}</h3>
+      <p>{t(brief.greeting, brief.greetingEn)}</p>
+      <p>{t(brief.staySummary, brief.staySummaryEn)}</p>
+      <p className="advisor-hint">
+        {t(
+          'Listas amplias con buscador. Monumentos, parques, tours (a pie, coche, bus), bares, restaurantes y agencias. Puedes elegir y quitar hotel, vuelo o actividad desde aquí.',
+          'Large searchable lists. Monuments, parks, tours (walking, car, bus), bars, restaurants and agencies. Pick or remove hotel, flight or activity here.',
+        )}
+      </p>
+      <ul className="advisor-tips">
+        {(es ? brief.tips : brief.tipsEn).map((tip) => (
+          <li key={tip}>{tip}</li>
+        ))}
+      </ul>
+      {routeMode ? (
+        <>
+          {nextCountry
+            ? flightsSection
+            : (
+                <p>
+                  {t(
+                    'Este es el último país de la ruta: no hay vuelo de salida hacia un siguiente destino.',
+                    'This is the last country on the route: there is no outbound flight to a next destination.',
+                  )}
+                </p>
+              )}
+          {hotelsSection}
+        </>
+      ) : (
+        activitiesSection
+      )}
+      {waiting ? (
+        <div role="dialog" aria-modal="true" aria-labelledby="advisor-city-prompt" className="advisor-city-prompt">
+          <h4 id="advisor-city-prompt">{t('Ciudad no listada', 'City not on your list')}</h4>
+          <p>
+            {t(
+              `"${waitingTitle}" está en ${waitingCity}, que aún no figura entre las ciudades a visitar de este país.`,
+              `"${waitingTitle}" is in ${waitingCity}, which is not yet in this country’s visit-city list.`,
+            )}
+          </p>
+          <p>{t('Recomendado: añadir la ciudad para un itinerario más completo.', 'Recommended: add the city for a more complete itinerary.')}</p>
+          <button
+            type="button"
+            className="primary"
+            onClick={() => {
+              props.onAddVisitCity?.(waitingCity);
+              addActivity(waiting);
+              setWaiting(null);
+            }}
+          >
+            {t(`Añadir “${waitingCity}”`, `Add “${waitingCity}”`)}
+          </button>
+          <button
+            type="button"
+            className="secondary"
+            onClick={() => {
+              addActivity(waiting);
+              setWaiting(null);
+            }}
+          >
+            {t('Solo actividad', 'Activity only')}
+          </button>
+          <button type="button" className="secondary" onClick={() => setWaiting(null)}>
+            {t('Cancelar', 'Cancel')}
+          </button>
+        </div>
+      ) : null}
+    </aside>
+  );
+}
