@@ -10,20 +10,21 @@ export interface AdvisorHotelPick {
 
 export const EMPTY_HOTEL_PICK: AdvisorHotelPick = { name: '', bookingUrl: '', priceEur: 0 };
 
-export interface AdvisorFlightPick {
-  airline: string;
-  flightNumber: string;
-  originCountry: string;
-  destinationCountry: string;
-  layoverCount: number;
-  layoverCountries: string[];
-  departureDate: string;
-  departureTime: string;
-  arrivalDate: string;
-  arrivalTime: string;
-  priceEur: number;
-  bookingUrl: string;
-}
+export type AdvisorFlightPick = Pick<
+  CatalogFlight,
+  | 'airline'
+  | 'flightNumber'
+  | 'originCountry'
+  | 'destinationCountry'
+  | 'layoverCount'
+  | 'layoverCountries'
+  | 'departureDate'
+  | 'departureTime'
+  | 'arrivalDate'
+  | 'arrivalTime'
+  | 'priceEur'
+  | 'bookingUrl'
+>;
 
 export interface AdvisorActivityPick {
   name: string;
