@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { z } from 'zod';
-import { developmentCode, resendRefusal, sendCodeIfAllowed } from '../auth/codeMail';
-import { consumeCode, policyFromSends, maySend, type CodePurpose, type CodeResendPolicy } from '../auth/codes';
+import { codeMailText, developmentCode, resendRefusal, sendCodeIfAllowed } from '../auth/codeMail';
+import { consumeCode, issueCode, maySend, policyFromSends, resendPolicy, type CodePurpose, type CodeResendPolicy } from '../auth/codes';
 import { GoogleSignInError, GoogleTokenVerifier, type GoogleClaims } from '../auth/google';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimit';
@@ -93,19 +93,19 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     limiter.record(key, deps.now().getTime());
   }
 
-  function issueSession(user: UserRow) {
-    const token = deps.tx(() => {
-      // Signing in before the due date cancels a requested deletion.
-      if (user.account_state === 'pending_deletion') {
-        db.prepare(
-          `UPDATE users SET account_state = 'active', deletion_requested_at = NULL, deletion_due_at = NULL, updated_at = ?
-           WHERE id = ?`,
-        ).run(deps.now().toISOString(), user.id);
-      }
-      return createSession(db, user.id, deps.now());
-    });
-    const fresh = findUserById(db, user.id) ?? user;
-    return { ok: true, session_token: token, user: toSessionUser(fresh, settings) };
+  /** Opens a session (inside the caller's transaction); signing in cancels a requested deletion. */
+  function openSession(user: UserRow): string {
+    if (user.account_state === 'pending_deletion') {
+      db.prepare(
+        `UPDATE users SET account_state = 'active', deletion_requested_at = NULL, deletion_due_at = NULL, updated_at = ?
+         WHERE id = ?`,
+      ).run(deps.now().toISOString(), user.id);
+    }
+    return createSession(db, user.id, deps.now());
+  }
+
+  function sessionAnswer(userId: string, token: string) {
+    return { ok: true, session_token: token, user: toSessionUser(findUserById(db, userId) as UserRow, settings) };
   }
 
   function needsReset(user: UserRow): boolean {
@@ -195,7 +195,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
         ...developmentCode(deps, outcome.code),
       });
     }
-    return c.json(issueSession(user));
+    return c.json(sessionAnswer(user.id, deps.tx(() => openSession(user))));
   });
 
   app.post('/auth/register', async (c) => {
@@ -207,15 +207,15 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const hash = await hashPassword(body.password);
     const now = deps.now().toISOString();
     const id = randomUUID();
+    let firstCode: string;
     try {
-      deps.tx(() =>
-        db
-          .prepare(
-            `INSERT INTO users (id, email, username, display_name, password_hash, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, body.email, body.username, body.displayName, hash, now, now),
-      );
+      firstCode = deps.tx(() => {
+        db.prepare(
+          `INSERT INTO users (id, email, username, display_name, password_hash, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(id, body.email, body.username, body.displayName, hash, now, now);
+        return issueCode(db, id, 'verify-email', deps.now());
+      });
     } catch (error) {
       // Two sign-ups racing for one address or name: the second loses here.
       if (error instanceof Error && /UNIQUE/.test(error.message)) {
@@ -224,14 +224,14 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
       throw error;
     }
     const user = findUserById(db, id) as UserRow;
-    const outcome = await sendCodeIfAllowed(deps, user, 'verify-email');
+    const mail = await deps.mailer.send(codeMailText(deps, user, 'verify-email', firstCode));
     return c.json(
       {
         ok: true,
         user: toSessionUser(user, settings),
-        emailDelivery: outcome.delivered ? 'sent' : 'pending',
-        ...policyExtra(outcome.policy),
-        ...developmentCode(deps, outcome.code),
+        emailDelivery: mail.delivered ? 'sent' : 'pending',
+        ...policyExtra(resendPolicy(db, id, 'verify-email', deps.now())),
+        ...developmentCode(deps, firstCode),
       },
       201,
     );
@@ -244,16 +244,14 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (user?.email_verified_at) throw new HttpError(409, TEXT.alreadyVerified);
     // The password is checked before the code so the whole change lands in one transaction.
     const passwordGood = Boolean(body.password) && (await verifyPassword(body.password ?? '', user?.password_hash));
+    let token: string | null = null;
     checkCodeOrThrow(user, 'verify-email', body.code, (account) => {
-      db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
-        deps.now().toISOString(),
-        deps.now().toISOString(),
-        account.id,
-      );
+      const now = deps.now().toISOString();
+      db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(now, now, account.id);
+      if (passwordGood && !account.banned_at && !needsReset(account)) token = openSession(account);
     });
-    const verified = findUserById(db, (user as UserRow).id) as UserRow;
-    if (!passwordGood || verified.banned_at || needsReset(verified)) return c.json({ ok: true, verified: true });
-    return c.json({ verified: true, ...issueSession(verified) });
+    const id = (user as UserRow).id;
+    return c.json(token ? { verified: true, ...sessionAnswer(id, token) } : { ok: true, verified: true });
   });
 
   app.post('/auth/resend-verification', async (c) => {
@@ -330,27 +328,30 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     }
   }
 
+  /** Finds, links or creates the account of a Google identity (inside the caller's transaction). */
   function googleAccount(claims: GoogleClaims): { user: UserRow; created: boolean } {
-    return deps.tx(() => {
-      const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as UserRow | undefined;
-      if (bySub) return { user: bySub, created: false };
-      const now = deps.now().toISOString();
-      const byEmail = findUserByEmail(db, claims.email);
-      if (byEmail) {
-        // Google vouches for the address, so the existing account is linked and verified.
-        db.prepare(
-          `UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?`,
-        ).run(claims.sub, now, now, byEmail.id);
-        return { user: findUserById(db, byEmail.id) as UserRow, created: false };
-      }
-      const id = randomUUID();
-      const local = claims.email.split('@')[0];
+    const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as UserRow | undefined;
+    if (bySub) return { user: bySub, created: false };
+    const now = deps.now().toISOString();
+    const byEmail = findUserByEmail(db, claims.email);
+    if (byEmail) {
+      // Google vouches for the address, so the existing account is linked and verified. A password
+      // set before the address was ever proven may be someone else's, so it is dropped.
       db.prepare(
-        `INSERT INTO users (id, email, username, display_name, google_sub, email_verified_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, claims.email, uniqueUsername(local), claims.name || local, claims.sub, now, now, now);
-      return { user: findUserById(db, id) as UserRow, created: true };
-    });
+        `UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?),
+           password_hash = CASE WHEN email_verified_at IS NULL THEN NULL ELSE password_hash END, updated_at = ?
+         WHERE id = ?`,
+      ).run(claims.sub, now, now, byEmail.id);
+      if (!byEmail.email_verified_at) endUserSessions(db, byEmail.id);
+      return { user: findUserById(db, byEmail.id) as UserRow, created: false };
+    }
+    const id = randomUUID();
+    const local = claims.email.split('@')[0];
+    db.prepare(
+      `INSERT INTO users (id, email, username, display_name, google_sub, email_verified_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, claims.email, uniqueUsername(local), claims.name || local, claims.sub, now, now, now);
+    return { user: findUserById(db, id) as UserRow, created: true };
   }
 
   app.post('/auth/google', async (c) => {
@@ -367,9 +368,12 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
       throw error;
     }
     if (!claims.emailVerified) throw new HttpError(403, 'Tu cuenta de Google no tiene el correo verificado.');
-    const { user, created } = googleAccount(claims);
-    if (user.banned_at) throw new HttpError(403, TEXT.banned);
-    return c.json({ ...issueSession(user), created });
+    const signedIn = deps.tx(() => {
+      const { user, created } = googleAccount(claims);
+      return { user, created, token: user.banned_at ? null : openSession(user) };
+    });
+    if (!signedIn.token) throw new HttpError(403, TEXT.banned);
+    return c.json({ ...sessionAnswer(signedIn.user.id, signedIn.token), created: signedIn.created });
   });
 
   app.get('/auth/me', (c) => {

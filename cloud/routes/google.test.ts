@@ -65,14 +65,17 @@ describe('POST /auth/google', () => {
     expect((second.json.user as { id: string }).id).toBe((first.json.user as { id: string }).id);
   });
 
-  it('links an existing account with the same e-mail', async () => {
+  it('links an existing account with the same e-mail, dropping a password nobody proved', async () => {
     server = await startTestServer(googleSettings());
+    // Someone registered the address without ever confirming it.
     await server.call('POST', '/auth/register', {
       body: { displayName: 'Gala', username: 'gala', email: 'gala@example.test', password: 'secreto123' },
     });
     const answer = await server.call('POST', '/auth/google', { body: { id_token: idToken() } });
     expect(answer.status).toBe(200);
-    expect(answer.json.user).toMatchObject({ username: 'gala', isEmailVerified: true });
+    expect(answer.json.user).toMatchObject({ username: 'gala', isEmailVerified: true, hasPassword: false });
+    const login = await server.call('POST', '/auth/login', { body: { email: 'gala@example.test', password: 'secreto123' } });
+    expect(login.json.needsPasswordReset).toBe(true);
   });
 
   it.each([
