@@ -11,6 +11,13 @@ import { peersRoutes } from './routes/peers';
 import { recordsRoutes } from './routes/records';
 import { vaultRoutes } from './routes/vault';
 import { webRoutes } from './routes/web';
+import { adminRoutes } from './routes/admin';
+import { attendanceRoutes } from './routes/attendance';
+import { creatorsRoutes } from './routes/creators';
+import { notificationsRoutes } from './routes/notifications';
+import { ratingsRoutes } from './routes/ratings';
+import { travelRoutes } from './routes/travel';
+import { userRoutes } from './routes/user';
 
 /** The route families of the cloud API, mounted in this order. Add a family here. */
 export const ROUTE_FAMILIES: RouteFamily[] = [
@@ -20,6 +27,13 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   peersRoutes,
   authRoutes,
   appVersionRoutes,
+  notificationsRoutes,
+  attendanceRoutes,
+  ratingsRoutes,
+  creatorsRoutes,
+  userRoutes,
+  adminRoutes,
+  travelRoutes,
 ];
 
 export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Kestu-App', 'X-Kestu-QA', 'Accept'];

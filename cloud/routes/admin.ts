@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { hashPassword } from '../auth/passwords';
 import { endUserSessions } from '../auth/sessions';
@@ -261,7 +261,7 @@ export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
 
   function tripAction(action: TripAction) {
     const schema = action === 'cancel' ? cancelBody : tripBody;
-    return async (c: Parameters<Parameters<typeof app.post>[1]>[0]) => {
+    return async (c: Context<AppEnv>) => {
       const { user: caller } = requireSession(c);
       const body = (await readBody(c, schema)) as z.infer<typeof cancelBody>;
       const now = deps.now();

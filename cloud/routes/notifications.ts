@@ -6,6 +6,7 @@ import { requireSession } from '../http/session';
 import { readBody, readQuery } from '../http/validate';
 import { ensureFamilyTables } from './familyTables';
 import { createNotice, toNoticeAnswer, unreadCount, type NoticeRow } from './notices';
+import { isHeldApartSession } from './impersonation';
 import { findTrip, isJoinedMember, isTripCreator, userIdOfPeer } from './tripFacts';
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).optional() });
@@ -84,7 +85,7 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
   // Tells the people named in a chat message. In a trip's channels only members may mention,
   // and only members are told: the others cannot read that channel.
   app.post('/notifications/mention', async (c) => {
-    const { user } = requireSession(c);
+    const { user, tokenHash } = requireSession(c);
     const body = await readBody(c, mentionBody);
     const tripId = channelTripId(body.channelId);
     const now = deps.now();
@@ -102,6 +103,8 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
         const userId = userIdOfPeer(db, peerId);
         if (userId && userId !== user.id && mayRead(userId)) recipients.add(userId);
       }
+      // A test-mode impersonation tells nobody: its changes may still be discarded.
+      if (isHeldApartSession(db, tokenHash)) return 0;
       const authorName = body.authorName || user.display_name || user.username;
       for (const userId of recipients) {
         createNotice(

@@ -8,6 +8,7 @@ import { readBody } from '../http/validate';
 import { canRateTrip } from './attendance';
 import { ensureFamilyTables } from './familyTables';
 import { createNotice, ownerAdminUserIds } from './notices';
+import { isHeldApartSession } from './impersonation';
 import { findTrip, isJoinedMember, tripCreator, tripTitle } from './tripFacts';
 
 const submitBody = z.object({
@@ -40,7 +41,7 @@ export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
 
   // One rating per rater and trip, by a member who confirmed attending, never of one's own trip.
   app.post('/creator-ratings/submit', async (c) => {
-    const { user } = requireSession(c);
+    const { user, tokenHash } = requireSession(c);
     const body = await readBody(c, submitBody);
     const now = deps.now();
     const rating = deps.tx(() => {
@@ -69,7 +70,8 @@ export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
         `INSERT INTO creator_ratings (id, trip_id, trip_title, rater_user_id, rater_name, creator_user_id, stars, text, created_at)
          VALUES (@id, @trip_id, @trip_title, @rater_user_id, @rater_name, @creator_user_id, @stars, @text, @created_at)`,
       ).run(row);
-      createNotice(
+      // A test-mode impersonation tells nobody: its changes may still be discarded.
+      if (!isHeldApartSession(db, tokenHash)) createNotice(
         db,
         {
           userId: creator.id,
@@ -90,7 +92,7 @@ export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
 
   // A member flags a rating; the owner administrators are told and resolve it in their panel.
   app.post('/creator-ratings/report', async (c) => {
-    const { user } = requireSession(c);
+    const { user, tokenHash } = requireSession(c);
     const body = await readBody(c, reportBody);
     const now = deps.now();
     const reportId = deps.tx(() => {
@@ -105,7 +107,8 @@ export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
       db.prepare(
         'INSERT INTO rating_reports (id, rating_id, reporter_user_id, reason, rating_snapshot, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(id, rating.id, user.id, body.reason, JSON.stringify(snapshot), now.toISOString());
-      for (const adminId of ownerAdminUserIds(db, deps.settings)) {
+      const admins = isHeldApartSession(db, tokenHash) ? [] : ownerAdminUserIds(db, deps.settings);
+      for (const adminId of admins) {
         createNotice(
           db,
           {
