@@ -7,7 +7,10 @@ import { latestOutboxCode, listOutbox, OutboxMailer, type Mailer, type OutboxRow
 import { SmtpMailer } from './mail/smtp';
 import { readCloudSettings, type CloudSettings } from './settings';
 
-export interface StartCloudServerOptions {
+/** Settings that may also be given at the top level: `startCloudServer({ port: 0, dataDir })`. */
+type ShorthandSettings = Partial<Pick<CloudSettings, 'port' | 'host' | 'dataDir' | 'webDir' | 'webBasePath' | 'dev' | 'ownerAdminEmails'>>;
+
+export interface StartCloudServerOptions extends ShorthandSettings {
   /** Settings to start from; the environment's when absent. */
   settings?: CloudSettings;
   /** Fields that replace those of `settings` (e.g. `{ port: 0, dataDir }` in tests). */
@@ -36,7 +39,11 @@ export interface CloudServerHandle {
 }
 
 export async function startCloudServer(options: StartCloudServerOptions = {}): Promise<CloudServerHandle> {
-  const settings: CloudSettings = { ...(options.settings ?? readCloudSettings()), ...options.overrides };
+  const shorthand: ShorthandSettings = {};
+  for (const key of ['port', 'host', 'dataDir', 'webDir', 'webBasePath', 'dev', 'ownerAdminEmails'] as const) {
+    if (options[key] !== undefined) Object.assign(shorthand, { [key]: options[key] });
+  }
+  const settings: CloudSettings = { ...(options.settings ?? readCloudSettings()), ...shorthand, ...options.overrides };
   const log = options.logger ?? consoleLogger;
   const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dataDir);
