@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountContextValue, SessionUser } from '../net/account';
+import { memoryCredentialStore, setCredentialStore } from '../platform/credentials';
+import { getStoreDb } from '../store/db';
+import { STORE_GENERATION_KEY } from '../store/reconcile';
+import { installFakeCloud, resetStore, type FakeCloud } from '../store/testSupport';
+import { markVaultDirty } from '../store/vaultSignal';
+import { createLocalIdentity, loadStoredProfile, OWNER_KEY, persistIdentity } from './identityStorage';
+import { IdentityProvider, useIdentity } from './IdentityProvider';
+import { getP2PStatus, stopP2PNode } from './session';
+
+const account: AccountContextValue = {
+  ready: true,
+  user: null,
+  applySession: vi.fn(),
+  refresh: vi.fn(),
+  logout: vi.fn(async () => undefined),
+};
+
+vi.mock('../net/account', () => ({ useAccount: () => account }));
+
+let cloud: FakeCloud;
+
+const KEY = '9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60';
+const PUBLIC = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a';
+
+function Probe() {
+  const identity = useIdentity();
+  return (
+    <p>
+      {identity.ready ? 'listo' : 'cargando'}|{identity.profile?.displayName ?? 'sin perfil'}|{identity.profile?.publicKey ?? ''}|
+      {identity.p2pStatus.ready ? 'sesión' : 'sin sesión'}
+    </p>
+  );
+}
+
+function mount(user: SessionUser | null) {
+  account.user = user;
+  return render(
+    <IdentityProvider>
+      <Probe />
+    </IdentityProvider>,
+  );
+}
+
+const ana: SessionUser = { id: 'u-ana', email: 'ana.lopez@example.com', username: 'anita' };
+
+beforeEach(async () => {
+  vi.useRealTimers();
+  await resetStore();
+  localStorage.clear();
+  localStorage.setItem(STORE_GENERATION_KEY, '6');
+  setCredentialStore(memoryCredentialStore());
+  stopP2PNode();
+  cloud = installFakeCloud();
+});
+
+const text = () => screen.getByText(/\|/).textContent ?? '';
+
+describe('IdentityProvider', () => {
+  it('throws outside the provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow('useIdentity must be used within IdentityProvider');
+  });
+
+  it('is ready without an identity when nobody is signed in', async () => {
+    mount(null);
+    await waitFor(() => expect(text()).toContain('listo|sin perfil'));
+    expect(text()).toContain('sin sesión');
+  });
+
+  it('creates an identity named after the account when neither device nor vault holds one', async () => {
+    mount(ana);
+    await waitFor(() => expect(text()).toContain('listo|anita'));
+    await waitFor(() => expect(text()).toContain('sesión'));
+    expect(localStorage.getItem(OWNER_KEY)).toBe('u-ana');
+  });
+
+  it('restores the identity of the vault on a second device instead of making a new one', async () => {
+    cloud.vault = {
+      version: 1,
+      updatedAt: '2025-01-01T00:00:00.000Z',
+      profile: null,
+      peers: [],
+      friends: [],
+      identity: { version: 1, displayName: 'Ana', publicKey: PUBLIC, privateKey: KEY, createdAt: 'c' },
+    };
+    mount(ana);
+    await waitFor(() => expect(text()).toContain(`listo|Ana|${PUBLIC}`));
+    await waitFor(() => expect(getP2PStatus().peerId).toBe(`ed25519:${PUBLIC}`));
+  });
+
+  it('clears the store and makes a new identity when the stored one belongs to another account', async () => {
+    const other = await createLocalIdentity('Luis');
+    await persistIdentity(other.profile, other.privateKey, 'u-luis');
+    const db = await getStoreDb();
+    await db.put('favorites', { tripId: 'of-luis', savedAt: 'x' });
+    mount(ana);
+    await waitFor(() => expect(text()).toContain('listo|anita'));
+    expect(loadStoredProfile()?.peerId).not.toBe(other.profile.peerId);
+    expect(await db.count('favorites')).toBe(0);
+  });
+
+  it('claims and starts an identity that belongs to the account', async () => {
+    const mine = await createLocalIdentity('Ana propia');
+    mount(ana);
+    await waitFor(() => expect(text()).toContain('listo|Ana propia'));
+    await waitFor(() => expect(getP2PStatus().peerId).toBe(mine.profile.peerId));
+    expect(localStorage.getItem(OWNER_KEY)).toBe('u-ana');
+  });
+
+  it('makes and uploads no identity while an administrator acts as the account', async () => {
+    localStorage.setItem('orvantela.impersonation', '{"targetEmail":"ana.lopez@example.com"}');
+    mount(ana);
+    await waitFor(() => expect(text()).toContain('listo|sin perfil'));
+    expect(loadStoredProfile()).toBeNull();
+    expect(cloud.vault).toBeNull();
+  });
+
+  it('uploads the vault once, 1.2 s after the last of several changes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    await createLocalIdentity('Ana');
+    mount(ana);
+    await waitFor(() => expect(getP2PStatus().ready).toBe(true));
+    const vaultPuts = () =>
+      cloud.fetch.mock.calls.filter(([url, init]) => String(url).endsWith('/vault') && (init as RequestInit)?.method === 'PUT').length;
+    // Let the uploads that the boot's own changes scheduled go out before counting.
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    const before = vaultPuts();
+    for (let i = 0; i < 5; i++) {
+      act(() => markVaultDirty());
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+    }
+    await act(async () => vi.advanceTimersByTimeAsync(900));
+    expect(vaultPuts()).toBe(before);
+    await act(async () => vi.advanceTimersByTimeAsync(200));
+    await waitFor(() => expect(vaultPuts()).toBe(before + 1));
+    vi.useRealTimers();
+  });
+});

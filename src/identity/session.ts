@@ -1,0 +1,56 @@
+// The identity session: the current profile and private key, in memory only. Trip actions need it.
+import type { IdentityProfile } from '../domain/types';
+import { saveProfile } from '../store/records';
+import { loadStoredPrivateKey, loadStoredProfile, type IdentityPair } from './identityStorage';
+
+export const SESSION_NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
+
+export interface P2PStatus {
+  ready: boolean;
+  mode: 'cloud';
+  peerId: string | null;
+  error: null;
+  wanRelays: 0;
+  wanEnabled: false;
+  rtcPeers: 0;
+  cloudOk: true;
+}
+
+let current: IdentityPair | null = null;
+
+export function getP2PStatus(): P2PStatus {
+  return {
+    ready: current !== null,
+    mode: 'cloud',
+    peerId: current?.profile.peerId ?? null,
+    error: null,
+    wanRelays: 0,
+    wanEnabled: false,
+    rtcPeers: 0,
+    cloudOk: true,
+  };
+}
+
+export async function startP2PNode(pair: IdentityPair): Promise<P2PStatus> {
+  current = { profile: pair.profile, privateKey: pair.privateKey };
+  await saveProfile(pair.profile);
+  return getP2PStatus();
+}
+
+export function stopP2PNode(): void {
+  current = null;
+}
+
+export function requireIdentitySession(): IdentityPair {
+  if (!current) throw new Error(SESSION_NOT_READY);
+  return current;
+}
+
+export async function ensureIdentitySession(): Promise<IdentityPair> {
+  if (current) return current;
+  const profile: IdentityProfile | null = loadStoredProfile();
+  const privateKey = await loadStoredPrivateKey();
+  if (!profile || !privateKey) throw new Error(SESSION_NOT_READY);
+  await startP2PNode({ profile, privateKey });
+  return current ?? { profile, privateKey };
+}
