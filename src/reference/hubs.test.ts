@@ -182,3 +182,42 @@ describe('durations and titles', () => {
     expect(filledStopover({ country: 'Qatar', city: ' ' })).toBe(false);
   });
 });
+
+describe('place index', () => {
+  it('finds the same place as scoring the whole airport table', async () => {
+    const { placeCoordinatesByFullScan } = await import('./travel');
+    const cases: Array<[string, string, string]> = [
+      ['España', 'Madrid', ''],
+      ['España', 'Barcelona', 'Estación · Barcelona Sants'],
+      ['España', '', 'Avión · Madrid - Adolfo Suárez Madrid–Barajas Airport (MAD)'],
+      ['', '', 'JFK'],
+      ['', '', 'LEMD'],
+      ['Estados Unidos', 'New York', ''],
+      ['Japón', 'To', ''],
+      ['Perú', 'Lim', ''],
+      ['Francia', 'xyz', ''],
+      ['Narnia', 'Paris', ''],
+      ['Antártida', '', ''],
+      ['Reino Unido', 'London', 'Avión · London Heathrow (LHR)'],
+      ['Italia', 'Rome', 'Estación · Roma Termini'],
+      ['', 'Springfield', ''],
+    ];
+    for (const [country, city, hub] of cases) {
+      expect(placeCoordinates(country, city, hub), `${country}/${city}/${hub}`).toEqual(placeCoordinatesByFullScan(country, city, hub));
+    }
+  });
+
+  it('agrees with the full scan over a sample of the airport table', async () => {
+    const { placeCoordinatesByFullScan } = await import('./travel');
+    const airports = (await import('../../data/airports.json')).default as { rows: unknown[][] };
+    for (let i = 0; i < airports.rows.length; i += 37) {
+      const [name, city, country, iata] = airports.rows[i].map((v) => (v == null ? '' : String(v)));
+      const cases: Array<[string, string, string]> = [
+        [country, city, ''],
+        ['', city.slice(0, 4), ''],
+        [country, '', `Avión · ${name} (${iata})`],
+      ];
+      for (const [c, ci, h] of cases) expect(placeCoordinates(c, ci, h), `${c}/${ci}/${h}`).toEqual(placeCoordinatesByFullScan(c, ci, h));
+    }
+  });
+});

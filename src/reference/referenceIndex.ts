@@ -17,6 +17,8 @@ export interface PlacedAirport {
   icao: string;
   city: string;
   name: string;
+  /** City and name in one text, so the substring test scans once. */
+  cityAndName: string;
   code: string | undefined;
   lat: number;
   lon: number;
@@ -150,11 +152,14 @@ export function buildReferenceIndex(sets: ReferenceDataSets): ReferenceIndex {
       if (!resolvedCountries.has(country)) resolvedCountries.set(country, resolveFull(country));
       resolved = resolvedCountries.get(country);
     }
+    const normalizedCity = normalizeSearchText(record.city);
+    const normalizedName = normalizeSearchText(record.name);
     placedAirports.push({
       iata: normalizeSearchText(record.iata),
       icao: normalizeSearchText(record.icao),
-      city: normalizeSearchText(record.city),
-      name: normalizeSearchText(record.name),
+      city: normalizedCity,
+      name: normalizedName,
+      cityAndName: `${normalizedCity}\u0001${normalizedName}`,
       code: resolved,
       lat,
       lon,

@@ -124,9 +124,18 @@ interface ZoneFields {
   second: number;
 }
 
+const US_READING = /^(\d{1,2})\/(\d{1,2})\/(\d{4,}), (\d{2}):(\d{2}):(\d{2})$/;
+
 function zoneFields(zone: string, instant: number): ZoneFields {
+  const formatter = formatterFor(zone);
+  // format() is several times faster than formatToParts(); the parts are the fallback for odd readings.
+  const match = US_READING.exec(formatter.format(instant));
+  if (match) {
+    const [, month, day, year, hour, minute, second] = match;
+    return { year: +year, month: +month, day: +day, hour: +hour, minute: +minute, second: +second };
+  }
   const fields: ZoneFields = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-  for (const part of formatterFor(zone).formatToParts(instant)) {
+  for (const part of formatter.formatToParts(instant)) {
     if (part.type in fields) fields[part.type as keyof ZoneFields] = Number(part.value);
   }
   return fields;

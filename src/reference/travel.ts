@@ -3,7 +3,7 @@ import { resolveCountryCode } from './countries';
 import { parseHubKind } from './hubs';
 import { normalizeSearchText, roundHalfUp } from './normalize';
 import { onReferenceDataInstalled, referenceIndex } from './referenceData';
-import type { PlacedAirport } from './referenceIndex';
+import type { PlacedAirport, ReferenceIndex } from './referenceIndex';
 
 export interface TravelEstimate {
   /** Whole minutes, at least 20. */
@@ -60,31 +60,126 @@ function hubMatches(matcher: HubMatcher, airport: PlacedAirport): boolean {
   return airport.iata !== '' && matcher.tokens.has(airport.iata);
 }
 
+const PLACE_MEMO_LIMIT = 5000;
+let placeMemo = new Map<string, Coordinates | undefined>();
+
 /** Coordinates of a place: its best-matching airport, else the country's point. */
 export function placeCoordinates(country?: string | null, city?: string | null, hub?: string | null): Coordinates | undefined {
-  const index = referenceIndex();
-  const code = resolveCountryCode(country);
-  const normalizedCity = normalizeSearchText(city);
-  const matcher = hubMatcher(hub);
+  const key = `${country ?? ''}\u0000${city ?? ''}\u0000${hub ?? ''}`;
+  if (!placeMemo.has(key)) {
+    if (placeMemo.size >= PLACE_MEMO_LIMIT) placeMemo.clear();
+    placeMemo.set(key, scanPlaceCoordinates(country, city, hub));
+  }
+  const place = placeMemo.get(key);
+  return place && { ...place };
+}
+
+// Candidate index over the airport table, built on the first estimate: airports by code, by trigram of
+// their city and name, and the first airport of each country. Scoring only the candidates gives the same
+// best record, with the same tie-break, as scoring the whole table.
+interface PlaceIndex {
+  byCode: Map<string, number[]>;
+  /** Keyed by the three character codes packed in one number (normalised text is plain ASCII). */
+  byTrigram: Map<number, number[]>;
+  firstOfCountry: Map<string, number>;
+}
+
+const trigramAt = (text: string, i: number) =>
+  text.charCodeAt(i) * 65536 + text.charCodeAt(i + 1) * 256 + text.charCodeAt(i + 2);
+
+const placeIndexes = new WeakMap<ReferenceIndex, PlaceIndex>();
+
+function addTo<K>(map: Map<K, number[]>, key: K, position: number): void {
+  const list = map.get(key);
+  if (!list) map.set(key, [position]);
+  else if (list[list.length - 1] !== position) list.push(position);
+}
+
+function placeIndexOf(index: ReferenceIndex): PlaceIndex {
+  let built = placeIndexes.get(index);
+  if (built) return built;
+  built = { byCode: new Map(), byTrigram: new Map(), firstOfCountry: new Map() };
+  index.placedAirports.forEach((airport, position) => {
+    if (airport.iata) addTo(built!.byCode, airport.iata, position);
+    if (airport.icao) addTo(built!.byCode, airport.icao, position);
+    if (airport.code && !built!.firstOfCountry.has(airport.code)) built!.firstOfCountry.set(airport.code, position);
+    const text = airport.cityAndName;
+    for (let i = 0; i + 3 <= text.length; i += 1) addTo(built!.byTrigram, trigramAt(text, i), position);
+  });
+  placeIndexes.set(index, built);
+  return built;
+}
+
+function cityCandidates(place: PlaceIndex, city: string, total: number): Iterable<number> {
+  if (city.length < 3) return Array.from({ length: total }, (_, i) => i);
+  let smallest: number[] | undefined;
+  for (let i = 0; i + 3 <= city.length; i += 1) {
+    const list = place.byTrigram.get(trigramAt(city, i));
+    if (!list) return [];
+    if (!smallest || list.length < smallest.length) smallest = list;
+  }
+  return smallest ?? [];
+}
+
+interface PlaceQuery {
+  code: string | undefined;
+  city: string;
+  matcher: HubMatcher | undefined;
+}
+
+function placeQuery(country?: string | null, city?: string | null, hub?: string | null): PlaceQuery {
+  return { code: resolveCountryCode(country), city: normalizeSearchText(city), matcher: hubMatcher(hub) };
+}
+
+function placeScore(query: PlaceQuery, airport: PlacedAirport): number {
+  let score = 0;
+  if (query.matcher && hubMatches(query.matcher, airport)) score += 8;
+  if (query.city) {
+    if (query.city === airport.city) score += 5;
+    if (airport.cityAndName.includes(query.city)) score += 2;
+  }
+  if (query.code && airport.code === query.code) score += 1;
+  return score;
+}
+
+/** The first airport with the highest score (2 or more), else the country's point, else a country match. */
+function bestPlace(index: ReferenceIndex, query: PlaceQuery, airports: Iterable<PlacedAirport>): Coordinates | undefined {
   let best: PlacedAirport | undefined;
   let bestScore = 0;
-  for (const airport of index.placedAirports) {
-    let score = 0;
-    if (matcher && hubMatches(matcher, airport)) score += 8;
-    if (normalizedCity) {
-      if (normalizedCity === airport.city) score += 5;
-      if (airport.city.includes(normalizedCity) || airport.name.includes(normalizedCity)) score += 2;
-    }
-    if (code && airport.code === code) score += 1;
+  for (const airport of airports) {
+    const score = placeScore(query, airport);
     if (score > bestScore) {
       best = airport;
       bestScore = score;
     }
   }
   if (best && bestScore >= 2) return { lat: best.lat, lon: best.lon };
-  const countryPoint = code ? index.countryPoints.get(code) : undefined;
+  const countryPoint = query.code ? index.countryPoints.get(query.code) : undefined;
   if (countryPoint) return { lat: countryPoint[0], lon: countryPoint[1] };
   return best ? { lat: best.lat, lon: best.lon } : undefined;
+}
+
+function scanPlaceCoordinates(country?: string | null, city?: string | null, hub?: string | null): Coordinates | undefined {
+  const index = referenceIndex();
+  const place = placeIndexOf(index);
+  const query = placeQuery(country, city, hub);
+  const candidates = new Set<number>();
+  if (query.matcher) {
+    for (const key of [query.matcher.whole, query.matcher.bracketed, ...query.matcher.tokens]) {
+      for (const position of (key && place.byCode.get(key)) || []) candidates.add(position);
+    }
+  }
+  if (query.city) for (const position of cityCandidates(place, query.city, index.placedAirports.length)) candidates.add(position);
+  const first = query.code ? place.firstOfCountry.get(query.code) : undefined;
+  if (first !== undefined) candidates.add(first);
+  const ordered = [...candidates].sort((a, b) => a - b).map((position) => index.placedAirports[position]);
+  return bestPlace(index, query, ordered);
+}
+
+/** The same answer by scoring every airport; the candidate index is checked against it. */
+export function placeCoordinatesByFullScan(country?: string | null, city?: string | null, hub?: string | null): Coordinates | undefined {
+  const index = referenceIndex();
+  return bestPlace(index, placeQuery(country, city, hub), index.placedAirports);
 }
 
 const EARTH_DIAMETER_KM = 12742;
@@ -102,6 +197,7 @@ const MEMO_LIMIT = 5000;
 let memo = new Map<string, TravelEstimate | undefined>();
 onReferenceDataInstalled(() => {
   memo = new Map();
+  placeMemo = new Map();
 });
 
 /** Travel time and distance of a leg, or undefined when either end cannot be placed. */
