@@ -1,6 +1,7 @@
 // A three-country route shared by the tests of the payload builders and the stored-trip readers.
 import { emptyActivity, emptyCountry, emptyStopover, emptyTripForm } from './tripForm';
-import type { TripForm } from './types';
+import { buildCombinedTripPayload, type TripPayload } from './payload';
+import type { Trip, TripForm } from './types';
 
 export function sampleRoute(patch: Partial<TripForm> = {}): TripForm {
   return {
@@ -72,4 +73,14 @@ export function sampleRoute(patch: Partial<TripForm> = {}): TripForm {
     ],
     ...patch,
   };
+}
+
+/** A stored trip made of a payload, as the publishing screen would store it. */
+export function tripFromPayload(payload: TripPayload): Trip {
+  const { hops: _hops, hopTitles: _titles, ...stored } = payload;
+  return { ...stored, id: 'trip-1', updatedAt: '2025-01-01T00:00:00.000Z' } as unknown as Trip;
+}
+
+export function sampleTrip(form: TripForm = sampleRoute()): Trip {
+  return tripFromPayload(buildCombinedTripPayload(form));
 }

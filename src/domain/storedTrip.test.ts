@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadReferenceData } from '../reference';
 import { mergeRebuiltItinerary } from './itineraryMerge';
 import { buildCombinedTripPayload, itineraryFromForm } from './payload';
-import { sampleRoute } from './routeFixture.testkit';
+import { sampleRoute, tripFromPayload } from './routeFixture.testkit';
 import { countriesFromStored, formFromStoredTrip } from './storedTrip';
 import type { ItineraryPoint, Trip } from './types';
 
@@ -10,10 +10,6 @@ beforeAll(() => loadReferenceData());
 
 type StoredTrip = Record<string, unknown>;
 
-function tripOf(payload: ReturnType<typeof buildCombinedTripPayload>): Trip {
-  const { hops: _hops, hopTitles: _titles, ...stored } = payload;
-  return { ...stored, id: 'trip-1', updatedAt: '2025-01-01T00:00:00.000Z' } as unknown as Trip;
-}
 
 describe('countries of a stored trip', () => {
   it('reads an older single-destination trip as origin and destination', () => {
@@ -138,8 +134,8 @@ describe('form of a stored trip', () => {
 
   it('round-trips form, trip, form, trip without change', () => {
     const first = buildCombinedTripPayload(sampleRoute());
-    const second = buildCombinedTripPayload(formFromStoredTrip(tripOf(first)));
-    const third = buildCombinedTripPayload(formFromStoredTrip(tripOf(second)));
+    const second = buildCombinedTripPayload(formFromStoredTrip(tripFromPayload(first)));
+    const third = buildCombinedTripPayload(formFromStoredTrip(tripFromPayload(second)));
     expect(second).toEqual(first);
     expect(third).toEqual(second);
     // The layover tied to its hop by ids stays on that hop.
@@ -150,7 +146,7 @@ describe('form of a stored trip', () => {
 describe('rebuilt itinerary', () => {
   const built = buildCombinedTripPayload;
   function storedTrip(extra: ItineraryPoint[], edit: (points: ItineraryPoint[]) => ItineraryPoint[] = (p) => p): Trip {
-    const trip = tripOf(built(sampleRoute()));
+    const trip = tripFromPayload(built(sampleRoute()));
     return { ...trip, itinerary: [...edit(trip.itinerary), ...extra] };
   }
   const memberPoint: ItineraryPoint = {
