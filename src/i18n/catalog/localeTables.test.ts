@@ -10,14 +10,13 @@ type OtherLanguage = Exclude<LanguageCode, 'es' | 'en'>;
 
 const LATIN: OtherLanguage[] = ['pt', 'de', 'fr', 'it', 'ca', 'pl'];
 const NON_LATIN: OtherLanguage[] = ['zh', 'ja', 'ko', 'ar', 'ru', 'hi'];
+const OTHERS = [...LATIN, ...NON_LATIN];
 const modules = import.meta.glob<Record<string, unknown>>('./*.ts', { eager: true });
-const present = (code: OtherLanguage) => Object.hasOwn(modules, `./${code}.ts`);
-// Languages whose table file is in the tree; each is checked in full.
-const OTHERS = [...LATIN, ...NON_LATIN].filter(present);
 const ALL_CODES: LanguageCode[] = ['es', 'en', 'pt', 'de', 'fr', 'it', 'ca', 'zh', 'ja', 'ko', 'ar', 'pl', 'ru', 'hi'];
 
 function tablesOf(code: OtherLanguage): { locale: Dictionary; base: Dictionary } {
   const module = modules[`./${code}.ts`];
+  if (!module) throw new Error(`No table file for ${code}`);
   const prefix = code.toUpperCase();
   return { locale: module[`${prefix}_LOCALE_TEXTS`] as Dictionary, base: module[`${prefix}_BASE_TEXTS`] as Dictionary };
 }
@@ -115,7 +114,7 @@ describe('layer key sets', () => {
 });
 
 // Texts quoted word for word; [language, layer, key, text].
-const QUOTED_ALL: [OtherLanguage, 'locale' | 'patch' | 'base', string, string][] = [
+const QUOTED: [OtherLanguage, 'locale' | 'patch' | 'base', string, string][] = [
   ['pt', 'locale', 'chat.mentionNotificationTitle', '{name} mencionou você'],
   ['de', 'locale', 'chat.mentionNotificationTitle', '{name} hat dich erwähnt'],
   ['fr', 'locale', 'chat.mentionNotificationTitle', '{name} vous a mentionné'],
@@ -160,8 +159,6 @@ const QUOTED_ALL: [OtherLanguage, 'locale' | 'patch' | 'base', string, string][]
   ['pl', 'base', 'language.continue', 'Kontynuuj'],
 ];
 
-const QUOTED = QUOTED_ALL.filter(([code]) => present(code));
-
 describe('quoted texts', () => {
   it.each(QUOTED)('%s %s %s', (code, layer, key, text) => {
     const table = layer === 'patch' ? (PATCH_TEXTS[code] ?? {}) : tablesOf(code)[layer];
@@ -191,8 +188,45 @@ describe('quoted texts', () => {
   });
 });
 
+// Spanish and English trip-step texts as the screens must show them: [key, Spanish, English].
+const TRIP_QUOTED: [string, string, string][] = [
+  ["trip.countries", "Países", "Countries"],
+  ["trip.country", "País", "Country"],
+  ["trip.countryOrigin", "Origen", "Origin"],
+  ["trip.countryFinal", "Destino final", "Final destination"],
+  ["trip.countryDescription", "Descripción del país", "Country description"],
+  ["trip.countryArrival", "Llegada al país", "Arrival in the country"],
+  ["trip.countryDeparture", "Salida del país", "Departure from the country"],
+  ["trip.stepGeneral", "General", "General"],
+  ["trip.stepRoute", "Ruta", "Route"],
+  ["trip.stepItinerary", "Itinerario", "Itinerary"],
+  ["trip.stepReview", "Revisar", "Review"],
+  ["trip.lastCountryNoDeparture", "Este es el último país: no hay fecha ni hora de salida.", "This is the last country: there is no departure date or time."],
+  ["trip.returnCountryNoDeparture", "La vuelta es el último país: no hay fecha ni hora de salida, el viaje termina al llegar.", "The return is the last country: there is no departure date or time; the trip ends on arrival."],
+  ["trip.childOfLonger", "Este anuncio forma parte de un viaje más largo.", "This listing is part of a longer trip."],
+  ["trip.alsoPublishedByCountry", "También publicado por países", "Also published by country"],
+  ["trip.sameRouteTrips", "Viajes de esta misma ruta", "Trips on this same route"],
+  ["trip.partOfRoute", "Parte de la ruta", "Part of the route"],
+  ["trip.seeFullTrip", "Ver el viaje unido", "View the full trip"],
+  ["trip.saveStopover", "Guardar transbordo", "Save layover"],
+  ["trip.transportRef", "Número de vuelo / tren / línea", "Flight / train / line number"],
+  ["trip.transportApply", "Modificar horas en viaje", "Update trip times"],
+  ["trip.transportIgnore", "Ignorar", "Ignore"],
+  ["trip.needsReview", "Hay que revisar este horario", "This timetable needs a review"],
+  ["trip.publishEachHop", "Publicar también cada salto por separado", "Also publish each hop on its own"],
+];
+
+describe('trip-step texts', () => {
+  it.each(TRIP_QUOTED)('%s reads as written in Spanish and English', (key, es, en) => {
+    expect(TRIP_TEXTS[key].es).toBe(es);
+    expect(TRIP_TEXTS[key].en).toBe(en);
+    expect(translate('es', key)).toBe(es);
+    expect(translate('en', key)).toBe(en);
+  });
+});
+
 // What a screen shows: [language, key, parameters, text].
-const SHOWN_ALL: [OtherLanguage, string, Record<string, string | number> | undefined, string][] = [
+const SHOWN: [OtherLanguage, string, Record<string, string | number> | undefined, string][] = [
   ...LATIN.map((code): [OtherLanguage, string, undefined, string] => [code, 'language.titleSignedIn', undefined, 'Elige el idioma de la app']),
   ['de', 'language.subtitleSignedIn', undefined, 'El cambio se aplica al momento. No hace falta volver a entrar.'],
   ['de', 'language.continue', undefined, 'Weiter'],
@@ -225,7 +259,6 @@ const SHOWN_ALL: [OtherLanguage, string, Record<string, string | number> | undef
   ['ar', 'chat.mentionNotificationTitle', { name: 'Ana' }, 'أشار إليك Ana'],
   ['pl', 'chat.mentionNotificationTitle', { name: 'Ana' }, 'Ana wspomniał(a) o Tobie'],
 ];
-const SHOWN = SHOWN_ALL.filter(([code]) => present(code));
 
 describe('what the screens read', () => {
   beforeAll(async () => {
