@@ -148,7 +148,7 @@ export const CA_LOCALE_TEXTS: Dictionary = Object.freeze({
   "home.loadingTrips": "Carregant viatges…",
   "home.noTripsFiltered": "No hi ha viatges amb aquests filtres. Crea'n un o uneix-te amb un enllaç.",
   "threads.filterSearch": "Cerca",
-  "join.join": "Apunta-m'hi",
+  "join.join": "Apunta'm al viatge",
   "join.leave": "Surt del grup",
   "chat.section": "Xat del viatge",
   "chat.title": "Coordinació del grup",

@@ -94,7 +94,7 @@ export const KO_LOCALE_TEXTS: Dictionary = Object.freeze({
   "auth.verify.code": "6자리 코드",
   "auth.verify.submit": "코드 확인",
   "auth.verify.loading": "확인하는 중...",
-  "auth.verify.noAccount": "아직 계정이 없다면",
+  "auth.verify.noAccount": "아직 계정이 없다면,",
   "auth.verify.registerLink": "여기에서 만드세요",
   "auth.verify.devCode": "개발용 코드: {code}",
   "auth.verify.emailSent": "{email}(으)로 6자리 코드를 보냈습니다.",

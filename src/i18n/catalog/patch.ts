@@ -83,7 +83,7 @@ export const PATCH_TEXTS: LanguageLayer = Object.freeze({
     "network.pendingTrip": "· Warte auf Reise",
   }),
   fr: layer({
-    "nav.notices": "Avis",
+    "nav.notices": "Alertes",
     "trip.notifyMessages": "M'avertir des messages de ce voyage",
     "trip.notifyUpdates": "M'avertir si le voyage change",
     "trip.notifyHint": "Hôtel, dates, annulation, vol, destination, itinéraire et autres changements.",
