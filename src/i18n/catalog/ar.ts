@@ -41,7 +41,7 @@ export const AR_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.tutorial": "الجولة التعريفية",
   "settings.tutorialHint": "راجع الأقسام الرئيسية في Orvantela.",
   "settings.tutorialReplay": "عرض الجولة التعريفية",
-  "settings.tutorialSkip": "تخطٍّ",
+  "settings.tutorialSkip": "تخطي",
   "settings.tutorialNext": "التالي",
   "settings.tutorialStart": "ابدأ",
   "settings.tutorialProgress": "الجولة التعريفية · {current}/{total}",
