@@ -1,7 +1,7 @@
 // Country name resolution and the country, city and airport searches of the location fields.
 import { normalizeQuery, normalizeSearchText, textScore } from './normalize';
 import { onReferenceDataInstalled, referenceIndex } from './referenceData';
-import type { AirportCity } from './referenceIndex';
+import { citiesInCollationOrder, labelsInCollationOrder, type AirportCity } from './referenceIndex';
 
 /**
  * Every country display name in Spanish collation order. Empty until the reference data is loaded,
@@ -69,7 +69,7 @@ export function getAirportsForCity(country: string, city?: string | null): strin
       if (rank === 0) break;
     }
   }
-  return best ? [...best.sortedLabels] : [];
+  return best ? [...labelsInCollationOrder(best)] : [];
 }
 
 function rankByScore<T>(items: readonly T[], normalizedOf: (item: T, i: number) => string, query: string, limit: number): T[] {
@@ -100,8 +100,9 @@ export function searchCitiesByCountry(
   limit = 500,
 ): string[] {
   const code = resolveCountryCode(country);
-  const sorted = code ? referenceIndex().airportCitiesSorted.get(code) : undefined;
-  if (!sorted) return [];
+  const cities = code ? referenceIndex().airportCities.get(code) : undefined;
+  if (!cities) return [];
+  const sorted = citiesInCollationOrder(cities);
   const normalized = normalizeQuery(query);
   if (normalized === null) return [];
   if (normalized) return rankByScore(sorted, (entry) => entry.normalized, normalized, limit).map((entry) => entry.city);

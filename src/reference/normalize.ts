@@ -2,11 +2,15 @@
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const NON_ALNUM_RUNS = /[^a-z0-9]+/g;
+const NOT_PRINTABLE_ASCII = /[^ -~]/;
 
 /** Search form of a text: accents dropped, lower case, every other run of symbols one blank, trimmed. */
 export function normalizeSearchText(text: string | null | undefined): string {
   if (!text) return '';
-  return String(text).normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().replace(NON_ALNUM_RUNS, ' ').trim();
+  const value = String(text);
+  // Plain ASCII (most of the airport table) has nothing to decompose.
+  const folded = !NOT_PRINTABLE_ASCII.test(value) ? value : value.normalize('NFD').replace(COMBINING_MARKS, '');
+  return folded.toLowerCase().replace(NON_ALNUM_RUNS, ' ').trim();
 }
 
 /**

@@ -7,8 +7,6 @@ export interface AirportCity {
   normalized: string;
   /** Labels in data order of first appearance. */
   labels: string[];
-  /** The same labels sorted by Spanish collation. */
-  sortedLabels: string[];
 }
 
 /** An airport with usable coordinates, its texts pre-normalised for the place scoring. */
@@ -32,8 +30,6 @@ export interface ReferenceIndex {
   countryOptionsNormalized: string[];
   /** Cities with airports per country code, in data order. */
   airportCities: Map<string, AirportCity[]>;
-  /** The same cities sorted by Spanish collation of their text. */
-  airportCitiesSorted: Map<string, AirportCity[]>;
   countryRecords: Map<string, CountryRecord>;
   countryPoints: Map<string, readonly [number, number]>;
   placedAirports: PlacedAirport[];
@@ -109,9 +105,13 @@ export function buildReferenceIndex(sets: ReferenceDataSets): ReferenceIndex {
   }
   for (const [alias, code] of Object.entries(COUNTRY_EXTRA_ALIASES)) aliases.set(alias, code);
 
+  const aliasCache = new Map<string, string | undefined>();
   const resolveAlias = (value: string) => {
-    const key = normalizeSearchText(value);
-    return key ? aliases.get(key) : undefined;
+    if (!aliasCache.has(value)) {
+      const key = normalizeSearchText(value);
+      aliasCache.set(value, key ? aliases.get(key) : undefined);
+    }
+    return aliasCache.get(value);
   };
   const resolveFull = (value: string) => codesByDisplayName.get(value) ?? resolveAlias(value);
 
@@ -135,7 +135,7 @@ export function buildReferenceIndex(sets: ReferenceDataSets): ReferenceIndex {
         }
         let entry = byCity.get(city);
         if (!entry) {
-          entry = { city, normalized: normalizeSearchText(city), labels: [], sortedLabels: [] };
+          entry = { city, normalized: normalizeSearchText(city), labels: [] };
           byCity.set(city, entry);
           airportCities.get(code)!.push(entry);
         }
@@ -166,12 +166,6 @@ export function buildReferenceIndex(sets: ReferenceDataSets): ReferenceIndex {
     });
   }
 
-  const airportCitiesSorted = new Map<string, AirportCity[]>();
-  for (const [code, cities] of airportCities) {
-    for (const entry of cities) entry.sortedLabels = [...entry.labels].sort(compareSpanish);
-    airportCitiesSorted.set(code, [...cities].sort((a, b) => compareSpanish(a.city, b.city)));
-  }
-
   const countryOptions = [...displayNames.values()].sort(compareSpanish);
   return {
     displayNames,
@@ -180,9 +174,32 @@ export function buildReferenceIndex(sets: ReferenceDataSets): ReferenceIndex {
     countryOptions,
     countryOptionsNormalized: countryOptions.map(normalizeSearchText),
     airportCities,
-    airportCitiesSorted,
     countryRecords,
     countryPoints,
     placedAirports,
   };
+}
+
+// Collation sorts are the costliest part of indexing, so each list is sorted on its first use only.
+const sortedCities = new WeakMap<AirportCity[], AirportCity[]>();
+const sortedLabels = new WeakMap<AirportCity, string[]>();
+
+/** The cities of a country in Spanish collation order. */
+export function citiesInCollationOrder(cities: AirportCity[]): AirportCity[] {
+  let sorted = sortedCities.get(cities);
+  if (!sorted) {
+    sorted = [...cities].sort((a, b) => compareSpanish(a.city, b.city));
+    sortedCities.set(cities, sorted);
+  }
+  return sorted;
+}
+
+/** The airport labels of a city in Spanish collation order. */
+export function labelsInCollationOrder(city: AirportCity): string[] {
+  let sorted = sortedLabels.get(city);
+  if (!sorted) {
+    sorted = [...city.labels].sort(compareSpanish);
+    sortedLabels.set(city, sorted);
+  }
+  return sorted;
 }
