@@ -34,18 +34,18 @@ const updateBody = z.object({
     .string()
     .trim()
     .max(32)
-    .refine((value) => value === '' || USERNAME.test(value), 'username')
+    .refine((value) => value === '' || USERNAME.test(value), 'El usuario debe tener 3-32 caracteres: letras, números, punto o guion.')
     .optional(),
   email: z
     .string()
     .trim()
     .max(254)
-    .refine((value) => value === '' || z.email().safeParse(value).success, 'email')
+    .refine((value) => value === '' || z.email().safeParse(value).success, 'El correo no es válido.')
     .optional(),
   password: z
     .string()
     .max(200)
-    .refine((value) => value === '' || value.length >= 8, 'password')
+    .refine((value) => value === '' || value.length >= 8, 'La contraseña debe tener al menos 8 caracteres.')
     .optional(),
 });
 

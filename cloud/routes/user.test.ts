@@ -46,6 +46,13 @@ describe('PATCH /user/profile', () => {
     expect((await me(ana)).json.user).toMatchObject({ displayName: 'ana', age: null, gender: '' });
   });
 
+  it('explains a bad age or a blank name in the words of the profile form', async () => {
+    const age = await server.call('PATCH', '/user/profile', { token: ana.token, body: { age: 121 } });
+    expect(age.json.error).toBe('Indica una edad válida (1–120).');
+    const name = await server.call('PATCH', '/user/profile', { token: ana.token, body: { displayName: ' ' } });
+    expect(name.json.error).toBe('El nombre es obligatorio.');
+  });
+
   it('needs a session', async () => {
     expect((await server.call('PATCH', '/user/profile', { body: { age: 30 } })).status).toBe(401);
   });
@@ -65,6 +72,8 @@ describe('account deletion', () => {
     expect(code).toMatch(/^\d{6}$/);
 
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const short = await server.call('POST', '/user/request-account-deletion', { token: ana.token, body: { code: '1234' } });
+    expect(short.json.error).toBe('El código debe tener 6 dígitos.');
     const refused = await server.call('POST', '/user/request-account-deletion', { token: ana.token, body: { code: wrong } });
     expect(refused.status).toBe(400);
     expect(refused.json.remainingTries).toBe(4);

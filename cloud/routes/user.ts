@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { consumeCode, issueCode, maySend, resendPolicy } from '../auth/codes';
+import { sendCodeIfAllowed, developmentCode, resendRefusal } from '../auth/codeMail';
+import { consumeCode } from '../auth/codes';
 import { findUserById, isOwnerAdmin, toSessionUser } from '../auth/users';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -12,8 +13,14 @@ import { ensureFamilyTables } from './familyTables';
 export const GENDER_VALUES = ['', 'female', 'male', 'non_binary', 'other', 'prefer_not'] as const;
 
 const profileBody = z.object({
-  displayName: z.string().trim().min(1).max(80).optional(),
-  age: z.number().int().min(1).max(120).nullable().optional(),
+  displayName: z.string().trim().min(1, 'El nombre es obligatorio.').max(80, 'El nombre es demasiado largo.').optional(),
+  age: z
+    .number('Indica una edad válida (1–120).')
+    .int('Indica una edad válida (1–120).')
+    .min(1, 'Indica una edad válida (1–120).')
+    .max(120, 'Indica una edad válida (1–120).')
+    .nullable()
+    .optional(),
   phone: z.string().trim().max(40).optional(),
   gender: z.enum(GENDER_VALUES).optional(),
   bio: z.string().trim().max(1000).optional(),
@@ -21,7 +28,7 @@ const profileBody = z.object({
 
 const emptyBody = z.object({}).loose();
 
-const deletionBody = z.object({ code: z.string().trim().min(1).max(20) });
+const deletionBody = z.object({ code: z.string().trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.') });
 
 const PURPOSE = 'account-deletion';
 
@@ -62,28 +69,13 @@ export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
       throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
     }
     if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
-    const now = deps.now();
-    const code = deps.tx(() => {
-      const policy = resendPolicy(db, user.id, PURPOSE, now);
-      if (!maySend(policy)) {
-        throw new HttpError(429, 'Espera antes de pedir otro código.', { resendPolicy: policy });
-      }
-      return issueCode(db, user.id, PURPOSE, now);
-    });
-    const sent = await deps.mailer.send({
-      to: user.email,
-      subject: `Código para dar de baja tu cuenta de ${deps.settings.serverName}`,
-      text:
-        `Tu código para confirmar la baja de tu cuenta es: ${code}\n\n` +
-        'Caduca en 10 minutos. Si no has pedido la baja, ignora este correo: tu cuenta sigue activa.',
-      purpose: PURPOSE,
-    });
-    if (!sent.delivered) throw new HttpError(502, 'No se pudo enviar el correo. Inténtalo de nuevo en unos minutos.');
+    const outcome = await sendCodeIfAllowed(deps, user, PURPOSE);
+    if (!outcome.sent) throw new HttpError(429, resendRefusal(outcome.policy), { resendPolicy: outcome.policy });
     return c.json({
       ok: true,
-      delivery: 'email',
-      resendPolicy: resendPolicy(db, user.id, PURPOSE, now),
-      ...(deps.settings.dev ? { developmentCode: code } : {}),
+      emailDelivery: outcome.delivered ? 'sent' : 'pending',
+      resendPolicy: outcome.policy,
+      ...developmentCode(deps, outcome.code),
     });
   });
 
