@@ -267,6 +267,11 @@ export function forgetOutboxState(): void {
   publish(new Set(), false);
 }
 
+/** Resolves once no delivery pass is running. */
+export async function outboxIdle(): Promise<void> {
+  while (running) await running.catch(() => false);
+}
+
 /** Test seam: forget the in-memory state (pair it with a fresh database). */
 export function resetOutboxForTests(): void {
   stopOutboxDelivery();

@@ -34,9 +34,9 @@ let cloud: FakeCloud;
 let storage: Map<string, string>;
 
 beforeEach(async () => {
+  await resetStore();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
-  await resetStore();
   storage = installMemoryLocalStorage();
   storage.set(STORE_GENERATION_KEY, '6');
   cloud = installFakeCloud();

@@ -2,9 +2,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { closeStoreDb } from './db';
-import { resetOutboxForTests } from './outbox';
+import { outboxIdle, resetOutboxForTests } from './outbox';
 
 export async function resetStore(): Promise<void> {
+  // A send left running by the previous test would otherwise finish against the next test's database.
+  await outboxIdle();
   await closeStoreDb();
   resetOutboxForTests();
   globalThis.indexedDB = new IDBFactory();

@@ -1,0 +1,47 @@
+import type { Friend, FriendStatus } from '../../domain/types';
+import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { listFriends, upsertFriend } from '../records';
+import { ACTION_TEXTS, refuse } from './messages';
+import { nowIso } from './rights';
+
+export async function sendFriendRequest(toPeerId: string, toName: string): Promise<Friend> {
+  const { profile } = requireIdentitySession();
+  if (toPeerId === profile.peerId) refuse(ACTION_TEXTS.friendSelf);
+  const between = (friend: Friend) =>
+    (friend.fromPeerId === profile.peerId && friend.toPeerId === toPeerId) ||
+    (friend.fromPeerId === toPeerId && friend.toPeerId === profile.peerId);
+  const found = (await listFriends()).find(between);
+  if (found && (found.status === 'accepted' || found.status === 'pending')) return found;
+  const now = nowIso();
+  return upsertFriend({
+    id: found?.id ?? crypto.randomUUID(),
+    fromPeerId: profile.peerId,
+    fromName: profile.displayName,
+    toPeerId,
+    toName,
+    status: 'pending',
+    createdAt: found?.createdAt ?? now,
+    updatedAt: now,
+  });
+}
+
+export async function respondFriend(requestId: string, status: FriendStatus): Promise<Friend> {
+  const { profile } = requireIdentitySession();
+  if (status !== 'accepted' && status !== 'declined') refuse(ACTION_TEXTS.friendAnswer);
+  const request = (await listFriends()).find((friend) => friend.id === requestId);
+  if (!request) refuse(ACTION_TEXTS.requestNotFound);
+  if (request.toPeerId !== profile.peerId) refuse(ACTION_TEXTS.friendNotRecipient);
+  return upsertFriend({ ...request, status, updatedAt: nowIso() });
+}
+
+/** Makes sure the identity session runs; nothing travels between devices, so there is nothing to subscribe to. */
+export async function subscribeTrip(tripId: string): Promise<void> {
+  void tripId;
+  await ensureIdentitySession();
+}
+
+/** No data-refresh event exists: the callback is never called. */
+export function subscribeDataRefresh(callback: () => void): () => void {
+  void callback;
+  return () => undefined;
+}

@@ -1,0 +1,85 @@
+import { groupModeLocks } from '../../domain/groupMode';
+import { isDateInsideTrip, normalizeItinerary, normalizeTime } from '../../domain/itinerary';
+import type { GroupOrFree, ItineraryPoint, PointPreference, SelectedOffer, Trip } from '../../domain/types';
+import { requireIdentitySession } from '../../identity/session';
+import { getTrip, upsertPointPreference, upsertTrip } from '../records';
+import { ACTION_TEXTS, refuse } from './messages';
+import { isJoinedMember, nowIso, requireManager, requireTrip } from './rights';
+import { updateTrip } from './trips';
+
+export type PointInput = Partial<ItineraryPoint> & { city?: string; activity?: string; date?: string };
+
+export async function proposeItineraryPoint(tripId: string, point: PointInput): Promise<ItineraryPoint> {
+  const pair = requireIdentitySession();
+  const trip = await requireTrip(tripId);
+  if (!(await isJoinedMember(tripId, pair))) refuse(ACTION_TEXTS.pointNotMember);
+  const date = String(point.date ?? '').slice(0, 10);
+  if (!isDateInsideTrip(date, trip.startDate, trip.endDate)) refuse(ACTION_TEXTS.pointDate);
+  const created: ItineraryPoint = {
+    ...(point as ItineraryPoint),
+    id: point.id || crypto.randomUUID(),
+    city: String(point.city ?? '').trim(),
+    country: String(point.country ?? '').trim() || trip.country,
+    date,
+    activity: String(point.activity ?? '').trim(),
+    proposedByPeerId: pair.profile.peerId,
+    proposedByName: pair.profile.displayName,
+    status: 'proposed',
+  };
+  const time = normalizeTime(point.time);
+  if (time) created.time = time;
+  else delete created.time;
+  if (!created.city || !created.activity) refuse(ACTION_TEXTS.pointFields);
+  const itinerary = normalizeItinerary(trip.itinerary, trip);
+  if (!itinerary.some((existing) => existing.id === created.id)) {
+    await upsertTrip({ ...trip, itinerary: [...itinerary, created], updatedAt: nowIso() });
+  }
+  return created;
+}
+
+function withPoint(trip: Trip, pointId: string, change: (point: ItineraryPoint) => ItineraryPoint): ItineraryPoint[] {
+  return normalizeItinerary(trip.itinerary, trip).map((point) => (point.id === pointId ? change(point) : point));
+}
+
+export async function acceptItineraryPoint(tripId: string, pointId: string): Promise<Trip> {
+  const trip = await requireTrip(tripId);
+  return updateTrip({ id: tripId, itinerary: withPoint(trip, pointId, (point) => ({ ...point, status: 'accepted' })) });
+}
+
+export async function attachItineraryOffer(tripId: string, pointId: string, offer: SelectedOffer | null): Promise<Trip> {
+  const trip = await requireTrip(tripId);
+  requireManager(trip, requireIdentitySession());
+  const itinerary = withPoint(trip, pointId, (point) => {
+    const next = { ...point };
+    if (offer) next.selectedOffer = offer;
+    else delete next.selectedOffer;
+    return next;
+  });
+  return updateTrip({ id: tripId, itinerary });
+}
+
+export interface PointChoice {
+  withGroup: boolean;
+  lodging: GroupOrFree;
+  transport: GroupOrFree;
+}
+
+export async function setPointPreference(tripId: string, pointId: string, choice: PointChoice): Promise<PointPreference> {
+  const pair = requireIdentitySession();
+  if (!(await isJoinedMember(tripId, pair))) refuse(ACTION_TEXTS.preferenceNotMember);
+  const trip = await getTrip(tripId);
+  const locks = groupModeLocks(trip?.groupMode);
+  if (locks.activities && !choice.withGroup) refuse(ACTION_TEXTS.activitiesLocked);
+  if (locks.hotel && choice.lodging === 'free') refuse(ACTION_TEXTS.hotelLocked);
+  if (locks.flight && choice.transport === 'free') refuse(ACTION_TEXTS.flightLocked);
+  return upsertPointPreference({
+    tripId,
+    pointId,
+    peerId: pair.profile.peerId,
+    displayName: pair.profile.displayName,
+    withGroup: locks.activities ? true : choice.withGroup,
+    lodging: locks.hotel ? 'group' : choice.lodging,
+    transport: locks.flight ? 'group' : choice.transport,
+    updatedAt: nowIso(),
+  });
+}

@@ -1,0 +1,110 @@
+import { isActiveExploreTrip, openSeats } from '../../domain/trip';
+import type { Membership, Trip } from '../../domain/types';
+import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership } from '../records';
+import { ACTION_TEXTS, refuse } from './messages';
+import { requireManager, requireTrip } from './rights';
+
+const fold = (value: unknown) => String(value ?? '').trim().toLowerCase();
+
+/** The trip's origin rule against the member's departure; throws the rule's text when it does not hold. */
+export function checkOriginRule(trip: Partial<Trip>, member: Partial<Membership>): void {
+  const tripCountry = fold(trip.originCountry);
+  const tripCity = fold(trip.originCity);
+  const tripHub = fold(trip.originHub) || fold(trip.originAirport);
+  const country = fold(member.originCountry);
+  const city = fold(member.originCity);
+  const airport = fold(member.originAirport);
+  switch (trip.originJoinRule) {
+    case 'sameOrigin':
+      if (tripCountry && country !== tripCountry) refuse(ACTION_TEXTS.originSameCountryAsCreator);
+      return;
+    case 'sameCity':
+      if (!country || !city) refuse(ACTION_TEXTS.originCityNeeded);
+      if (tripCountry && country !== tripCountry) refuse(ACTION_TEXTS.originSameCountry);
+      if (tripCity && city !== tripCity) refuse(ACTION_TEXTS.originSameCity);
+      return;
+    case 'sameHub':
+      if (!airport) refuse(ACTION_TEXTS.originHubNeeded);
+      if (tripHub && airport !== tripHub) refuse(ACTION_TEXTS.originSameHub);
+      return;
+    default:
+      return;
+  }
+}
+
+export interface JoinOptions {
+  /** The invitation the traveller opened; a private trip is joined only through one. */
+  invite?: { tripId: string } | null;
+}
+
+type MembershipInput = Partial<Membership> & { tripId: string };
+
+async function join(record: MembershipInput, options: JoinOptions, accepting: boolean): Promise<Membership> {
+  const { profile } = requireIdentitySession();
+  const membership = {
+    ...record,
+    peerId: record.peerId || profile.peerId,
+    status: record.status === 'pending' ? 'pending' : 'joined',
+  } as Membership;
+  // Only a manager accepting a request joins someone else.
+  if (!accepting && membership.peerId !== profile.peerId) refuse(ACTION_TEXTS.joinForOthers);
+  const trip = await getTrip(membership.tripId);
+  if (trip) {
+    const isCreator = membership.peerId === trip.createdByPeerId;
+    if (!isCreator) {
+      if (!isActiveExploreTrip(trip)) refuse(ACTION_TEXTS.tripNotOpen);
+      const invited = options.invite?.tripId === trip.id;
+      if (trip.joinMode === 'private' && !invited && !accepting) refuse(ACTION_TEXTS.tripPrivate);
+      const members = await listMemberships(trip.id, { localOnly: true });
+      const alreadyJoined = members.some((member) => member.peerId === membership.peerId);
+      if (!alreadyJoined && openSeats(trip) <= 0) refuse(ACTION_TEXTS.tripFull);
+      checkOriginRule(trip, membership);
+    }
+    if (!accepting && trip.joinMode === 'approval' && !isCreator && profile.peerId !== trip.createdByPeerId) {
+      membership.status = 'pending';
+    }
+  }
+  await upsertMembership(membership);
+  await syncTripParticipantCount(membership.tripId);
+  return membership;
+}
+
+/** Joins the session's own traveller to a trip (pending in approval mode). */
+export function joinTrip(membership: MembershipInput, options: JoinOptions = {}): Promise<Membership> {
+  return join(membership, options, false);
+}
+
+export async function acceptJoinRequest(tripId: string, peerId: string): Promise<Membership> {
+  const pair = await ensureIdentitySession();
+  const trip = await requireTrip(tripId);
+  requireManager(trip, pair);
+  const members = await listMemberships(tripId, { localOnly: true, includePending: true });
+  const request = members.find((member) => member.peerId === peerId && member.status === 'pending');
+  if (!request) refuse(ACTION_TEXTS.noPendingRequest);
+  return join({ ...request, status: 'joined' }, {}, true);
+}
+
+export async function declineJoinRequest(tripId: string, peerId: string): Promise<void> {
+  const pair = await ensureIdentitySession();
+  const trip = await requireTrip(tripId);
+  requireManager(trip, pair);
+  const members = await listMemberships(tripId, { localOnly: true, includePending: true });
+  const member = members.find((entry) => entry.peerId === peerId);
+  if (!member) refuse(ACTION_TEXTS.requestNotFound);
+  if (member.peerId === trip.createdByPeerId) refuse(ACTION_TEXTS.cannotRemoveCreator);
+  await upsertMembership({ ...member, status: 'left' });
+  await syncTripParticipantCount(tripId);
+}
+
+export async function leaveTrip(membership: MembershipInput): Promise<void> {
+  const pair = requireIdentitySession();
+  const peerId = membership.peerId || pair.profile.peerId;
+  if (peerId !== pair.profile.peerId) {
+    const trip = await requireTrip(membership.tripId);
+    requireManager(trip, pair);
+    if (peerId === trip.createdByPeerId) refuse(ACTION_TEXTS.cannotRemoveCreator);
+  }
+  await upsertMembership({ ...membership, peerId, status: 'left' });
+  await syncTripParticipantCount(membership.tripId);
+}

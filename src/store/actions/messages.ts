@@ -1,0 +1,43 @@
+// The texts every trip action shows when it refuses; screens display them unchanged.
+export const ACTION_TEXTS = {
+  tripNotFound: 'Viaje no encontrado',
+  notManager: 'Solo el creador o un administrador pueden gestionar este viaje',
+  notEditable: 'Este viaje ya no se puede editar',
+  tripIdTaken: 'Ya existe un viaje con este identificador',
+  noSelectedPrices: 'No hay precios seleccionados para actualizar el presupuesto',
+  joinForOthers: 'Solo puedes unirte al viaje en tu nombre',
+  tripFull: 'Este viaje ya está completo',
+  tripPrivate: 'Este viaje es privado: solo se puede entrar con la invitación del organizador',
+  tripNotOpen: 'Este viaje ya no admite nuevos participantes',
+  noPendingRequest: 'No hay una solicitud pendiente de esta persona.',
+  requestNotFound: 'Solicitud no encontrada',
+  cannotRemoveCreator: 'No se puede expulsar al creador del viaje',
+  emptyMessage: 'Empty message',
+  proposeNotMember: 'Solo los participantes pueden proponer cambios',
+  proposalPrice: 'Indica el precio de la propuesta',
+  proposalTitle: 'Indica un título para la propuesta',
+  proposalNotFound: 'Propuesta no encontrada',
+  proposalClosed: 'Esta propuesta ya está cerrada',
+  voteNotMember: 'Solo los participantes pueden votar',
+  pricesNotMember: 'Solo los participantes pueden actualizar precios',
+  pointNotMember: 'Solo los participantes pueden proponer puntos',
+  pointDate: 'La fecha del punto tiene que estar entre el inicio y el fin del viaje',
+  pointFields: 'Indica ciudad y actividad para el punto',
+  preferenceNotMember: 'Solo los participantes marcan cada punto',
+  activitiesLocked: 'En este viaje las actividades van juntas: no puedes marcarlas por libre.',
+  hotelLocked: 'El hospedaje es unido: todos van al mismo hotel.',
+  flightLocked: 'El vuelo es acompañado: todos van en el mismo avión / misma compañía.',
+  friendSelf: 'No puedes enviarte una solicitud a ti mismo',
+  friendNotRecipient: 'Solo quien recibe la solicitud puede responderla',
+  friendAnswer: 'Responde aceptando o rechazando la solicitud',
+  originSameCountryAsCreator: 'Este viaje solo admite gente que salga del mismo país que el creador.',
+  originCityNeeded: 'Indica país y ciudad de salida. Este viaje pide la misma ciudad.',
+  originSameCountry: 'Este viaje solo admite gente que salga del mismo país.',
+  originSameCity: 'Este viaje solo admite gente que salga de la misma ciudad.',
+  originHubNeeded: 'Indica el aeropuerto, puerto o estación de salida.',
+  originSameHub: 'Este viaje solo admite quien embarca en el mismo aeropuerto o estación.',
+} as const;
+
+export function refuse(text: string): never {
+  throw new Error(text);
+}

@@ -1,0 +1,100 @@
+import { buildProposalChatContent } from '../../domain/proposal';
+import { applyProposalToTrip } from '../../domain/proposalApply';
+import type { ChatMessage, Proposal, ProposalVote, Trip } from '../../domain/types';
+import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { getMessage, pullMessages, upsertMessage, upsertTrip } from '../records';
+import { ACTION_TEXTS, refuse } from './messages';
+import { isCreatorOrMember, isJoinedMember, nowIso, requireManager, requireTrip } from './rights';
+
+export async function sendChatMessage(tripId: string, text: string): Promise<ChatMessage> {
+  const { profile } = requireIdentitySession();
+  const content = String(text ?? '').trim();
+  if (!content) refuse(ACTION_TEXTS.emptyMessage);
+  return upsertMessage({
+    id: crypto.randomUUID(),
+    tripId,
+    authorPeerId: profile.peerId,
+    authorName: profile.displayName,
+    content,
+    createdAt: nowIso(),
+    signature: '',
+    kind: 'text',
+  } satisfies ChatMessage);
+}
+
+export type ProposalFields = Partial<Omit<Proposal, 'proposedPrice'>> & { kind: Proposal['kind']; proposedPrice?: unknown };
+
+function priceOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const price = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(price) ? price : null;
+}
+
+export async function sendChatProposal(tripId: string, fields: ProposalFields): Promise<ChatMessage> {
+  const pair = requireIdentitySession();
+  const trip = await requireTrip(tripId);
+  if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.proposeNotMember);
+  const price = priceOf(fields.proposedPrice);
+  if (price === null) refuse(ACTION_TEXTS.proposalPrice);
+  const title = String(fields.title ?? '').trim();
+  if (!title) refuse(ACTION_TEXTS.proposalTitle);
+  const proposal = {
+    ...fields,
+    id: fields.id || crypto.randomUUID(),
+    title,
+    proposedPrice: price,
+    currency: fields.currency || trip.budgetCurrency || 'EUR',
+    status: 'open',
+    votes: {},
+  } as Proposal;
+  const { profile } = pair;
+  return upsertMessage({
+    id: crypto.randomUUID(),
+    tripId,
+    authorPeerId: profile.peerId,
+    authorName: profile.displayName,
+    content: buildProposalChatContent(proposal.kind, profile.displayName, true),
+    createdAt: nowIso(),
+    signature: '',
+    kind: 'proposal',
+    proposal,
+  } satisfies ChatMessage);
+}
+
+/** The freshest copy of a proposal message: another member may have decided it meanwhile. */
+async function freshProposalMessage(messageId: string): Promise<ChatMessage & { proposal: Proposal }> {
+  await pullMessages();
+  const message = await getMessage(messageId);
+  if (!message?.proposal) refuse(ACTION_TEXTS.proposalNotFound);
+  return message as ChatMessage & { proposal: Proposal };
+}
+
+export async function voteOnProposal(messageId: string, vote: ProposalVote): Promise<ChatMessage> {
+  const pair = requireIdentitySession();
+  const message = await freshProposalMessage(messageId);
+  if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
+  if (!(await isJoinedMember(message.tripId, pair))) refuse(ACTION_TEXTS.voteNotMember);
+  const votes = { ...message.proposal.votes, [pair.profile.peerId]: vote };
+  return upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, votes } });
+}
+
+export async function acceptProposal(messageId: string): Promise<{ message: ChatMessage; trip: Trip }> {
+  const pair = await ensureIdentitySession();
+  const message = await freshProposalMessage(messageId);
+  if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
+  const stored = await requireTrip(message.tripId);
+  requireManager(stored, pair);
+  // The trip goes first: when it cannot be written the proposal stays open.
+  const trip = await upsertTrip(applyProposalToTrip(stored, message.proposal));
+  const accepted = await upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'accepted' } });
+  return { message: accepted, trip };
+}
+
+export async function rejectProposal(messageId: string): Promise<ChatMessage> {
+  const pair = await ensureIdentitySession();
+  const message = await freshProposalMessage(messageId);
+  if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
+  const trip = await requireTrip(message.tripId);
+  requireManager(trip, pair);
+  return upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'rejected' } });
+}

@@ -1,0 +1,33 @@
+import type { Trip } from '../../domain/types';
+import type { IdentityPair } from '../../identity/identityStorage';
+import { canManageTrip, getActingAccountEmail } from '../../net/rights';
+import { getTrip, listMemberships } from '../records';
+import { ACTION_TEXTS, refuse } from './messages';
+
+export const nowIso = () => new Date().toISOString();
+
+export async function requireTrip(tripId: string): Promise<Trip> {
+  return (await getTrip(tripId)) ?? refuse(ACTION_TEXTS.tripNotFound);
+}
+
+export function isManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): boolean {
+  return canManageTrip({
+    email: getActingAccountEmail(),
+    createdByEmail: trip.createdByEmail,
+    localPeerId: pair.profile.peerId,
+    createdByPeerId: trip.createdByPeerId,
+  });
+}
+
+export function requireManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): void {
+  if (!isManager(trip, pair)) refuse(ACTION_TEXTS.notManager);
+}
+
+/** Whether the session's traveller holds a joined membership (after pulling the cloud memberships). */
+export async function isJoinedMember(tripId: string, pair: IdentityPair): Promise<boolean> {
+  return (await listMemberships(tripId)).some((membership) => membership.peerId === pair.profile.peerId);
+}
+
+export async function isCreatorOrMember(trip: Trip, pair: IdentityPair): Promise<boolean> {
+  return trip.createdByPeerId === pair.profile.peerId || isJoinedMember(trip.id, pair);
+}
