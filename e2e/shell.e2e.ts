@@ -67,13 +67,19 @@ async function addLinks(page: Page, links: Record<string, Record<string, string>
 }
 
 describe('web build', () => {
-  it('serves every route pre-rendered with the shared head', async () => {
+  it('serves every route pre-rendered with the shared head, hydrating without errors', async () => {
     const page = await b.open();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     for (const route of ROUTES) {
-      const response = await page.goto(b.urls().web + route);
+      const response = await page.goto(b.urls().web + route, { waitUntil: 'networkidle' });
       expect(response?.status(), route).toBe(200);
       expect(await head(page), route).toEqual(EXPECTED_HEAD);
     }
+    expect(errors).toEqual([]);
   });
 
   it('pre-renders the body, so the page text is there without scripts', async () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ClientLanguageProvider } from '../i18n';
+import { IdentityProvider } from '../identity/IdentityProvider';
 import { AccountProvider } from '../net/account';
 import { HardNavCapture } from './HardNavCapture';
 import { NativePageHost } from './NativePageHost';
@@ -14,15 +15,17 @@ export function AppShell({ children }: { children?: ReactNode }) {
   return (
     <ClientLanguageProvider>
       <AccountProvider>
-        <ThemeProvider>
-          <div className="app-frame">
-            <main className="page-area" id="main">
-              <NativePageHost>{children}</NativePageHost>
-            </main>
-          </div>
-          <HardNavCapture />
-          <NativeShellEffects />
-        </ThemeProvider>
+        <IdentityProvider>
+          <ThemeProvider>
+            <div className="app-frame">
+              <main className="page-area" id="main">
+                <NativePageHost>{children}</NativePageHost>
+              </main>
+            </div>
+            <HardNavCapture />
+            <NativeShellEffects />
+          </ThemeProvider>
+        </IdentityProvider>
       </AccountProvider>
     </ClientLanguageProvider>
   );
