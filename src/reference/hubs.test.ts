@@ -143,6 +143,16 @@ describe('travel estimates', () => {
     expect(placeCoordinates('España', '', 'Jfkville')).toEqual({ lat: 40, lon: -4 });
   });
 
+  it.each([
+    ['Francia', 'París', 'Italia', 'Roma', 900, 1300],
+    ['España', 'Madrid', 'Portugal', 'Lisboa', 350, 650],
+    ['Alemania', 'Berlín', 'Italia', 'Roma', 900, 1400],
+  ])('finds a city only inside its own country: %s %s → %s %s', (fromCountry, fromCity, toCountry, toCity, min, max) => {
+    const estimate = travelDurationMinutes(fromCountry, toCountry, 'plane', fromCity, toCity)!;
+    expect(estimate.km).toBeGreaterThan(min);
+    expect(estimate.km).toBeLessThan(max);
+  });
+
   it('is absent when a place cannot be found, and memoised answers are copies', () => {
     expect(travelDurationMinutes('Narnia', 'España', 'plane')).toBeUndefined();
     const first = travelDurationMinutes('Francia', 'España', 'plane')!;

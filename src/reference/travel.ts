@@ -134,7 +134,10 @@ function placeQuery(country?: string | null, city?: string | null, hub?: string 
 function placeScore(query: PlaceQuery, airport: PlacedAirport): number {
   let score = 0;
   if (query.matcher && hubMatches(query.matcher, airport)) score += 8;
-  if (query.city) {
+  // A city name is only evidence inside the country the traveller named: "Roma" in Italy must not land on
+  // Roma, Queensland, just because Rome's airports are filed under "Rome".
+  const sameCountry = !query.code || airport.code === query.code;
+  if (query.city && sameCountry) {
     if (query.city === airport.city) score += 5;
     if (airport.cityAndName.includes(query.city)) score += 2;
   }
