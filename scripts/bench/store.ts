@@ -1,0 +1,114 @@
+// Pull-and-merge cost of the local store on fake-indexeddb: 5,000 trips, 20,000 messages and 10,000 memberships
+// pulled from a stubbed cloud into an empty store, then merged again into a full one; transactions counted per
+// run (one per collection is the goal), peak heap sampled; then the last 200 messages of one channel among 20,000.
+// The store modules are loaded through Vite so their build settings resolve as in the app.
+import 'fake-indexeddb/auto';
+import { createServer } from 'vite';
+
+const TRIPS = 5000;
+const MESSAGES = 20000;
+const MEMBERSHIPS = 10000;
+const CHANNEL = 'chat:global';
+const CHANNEL_MESSAGES = 4000;
+
+type Item = Record<string, unknown>;
+
+function fixtures(): Record<string, Item[]> {
+  const stamp = (i: number) => new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString();
+  const trips: Item[] = [];
+  for (let i = 0; i < TRIPS; i++) {
+    trips.push({
+      id: `trip-${i}`,
+      title: `Viaje ${i}`,
+      summary: 'Ruta por Europa con amigos, hoteles y actividades.',
+      status: 'open',
+      createdByPeerId: `ed25519:${i % 500}`,
+      createdByName: 'Creadora',
+      createdAt: stamp(i),
+      updatedAt: stamp(i),
+      participantCount: 1,
+      maxGroupSize: 8,
+      destinations: [{ country: 'Francia', city: 'París' }, { country: 'Italia', city: 'Roma' }],
+      itinerary: [{ id: `p-${i}`, city: 'París', date: '2025-06-02', activity: 'Louvre' }],
+    });
+  }
+  const messages: Item[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    messages.push({
+      id: `m-${i}`,
+      tripId: i < CHANNEL_MESSAGES ? CHANNEL : `trip-${i % TRIPS}`,
+      authorPeerId: `ed25519:${i % 700}`,
+      authorName: 'Viajero',
+      content: `Mensaje ${i}`,
+      createdAt: stamp(i),
+      signature: '',
+      kind: 'text',
+    });
+  }
+  const memberships: Item[] = [];
+  for (let i = 0; i < MEMBERSHIPS; i++) {
+    memberships.push({ id: `trip-${i % TRIPS}::ed25519:${i}`, tripId: `trip-${i % TRIPS}`, peerId: `ed25519:${i}`, status: 'joined' });
+  }
+  return { trips, messages, memberships, friends: [] };
+}
+
+async function main(): Promise<void> {
+  const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
+  try {
+    const reconcile = (await vite.ssrLoadModule('/src/store/reconcile.ts')) as typeof import('../../src/store/reconcile');
+    const records = (await vite.ssrLoadModule('/src/store/records.ts')) as typeof import('../../src/store/records');
+
+    const data = fixtures();
+    let offline = false;
+    globalThis.fetch = (async (input: RequestInfo | URL) => {
+      if (offline) throw new TypeError('offline');
+      const url = new URL(String(input));
+      const items = data[url.searchParams.get('collection') ?? ''] ?? [];
+      return new Response(JSON.stringify({ items }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+
+    let transactions = 0;
+    const factoryDb = (globalThis as unknown as { IDBDatabase: { prototype: { transaction: (...args: unknown[]) => unknown } } }).IDBDatabase;
+    const original = factoryDb.prototype.transaction;
+    factoryDb.prototype.transaction = function (this: unknown, ...args: unknown[]) {
+      transactions += 1;
+      return original.apply(this, args);
+    };
+
+    let peak = 0;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+    }, 5);
+    const run = async (label: string, work: () => Promise<unknown>) => {
+      transactions = 0;
+      peak = process.memoryUsage().heapUsed;
+      const started = performance.now();
+      await work();
+      const ms = performance.now() - started;
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+      console.log(`${label}: ${ms.toFixed(0)} ms, ${transactions} transactions, peak heap ${(peak / 2 ** 20).toFixed(0)} MB`);
+    };
+
+    await run(`first pull (${TRIPS} trips, ${MESSAGES} messages, ${MEMBERSHIPS} memberships into an empty store)`, () =>
+      reconcile.reconcileStoreFromCloud(),
+    );
+    await run('second pull (same records, full store)', () => reconcile.reconcileStoreFromCloud());
+    await run('listTrips (pull and merge, then list with participant counts)', async () => {
+      const trips = await records.listTrips();
+      if (trips.length !== TRIPS) throw new Error(`listed ${trips.length} trips`);
+    });
+    offline = true;
+    await run(`last 200 of ${CHANNEL_MESSAGES} channel messages among ${MESSAGES} (local, by index)`, async () => {
+      const listed = await records.listMessages(CHANNEL, 200);
+      if (listed.length !== 200 || listed[199].id !== `m-${CHANNEL_MESSAGES - 1}`) throw new Error('wrong messages');
+    });
+    clearInterval(sampler);
+  } finally {
+    await vite.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
