@@ -18,6 +18,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
     envPrefix: ['ORVANTELA_'],
     plugins: [head],
     publicDir: 'public',
+    // The data sets parse faster as one JSON.parse call than as object literals.
+    json: { stringify: true },
     build: {
       outDir: isSsrBuild ? 'dist/ssr' : native ? 'dist/native' : 'dist/web',
       emptyOutDir: true,
