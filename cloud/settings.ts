@@ -39,6 +39,13 @@ export interface RateLimitSettings {
   codePerAccount: RateLimitRule;
 }
 
+/** Credentials of the flight-schedule service; kept on the server, never in the app build. */
+export interface FlightScheduleSettings {
+  apiKey: string;
+  apiSecret: string;
+  baseUrl: string;
+}
+
 export interface CloudSettings {
   port: number;
   host: string;
@@ -57,6 +64,8 @@ export interface CloudSettings {
   rateLimits: RateLimitSettings;
   /** Human-readable name in e-mails. */
   serverName: string;
+  /** Null when no credentials are set: the transport lookup then answers not found. */
+  flightSchedule: FlightScheduleSettings | null;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
@@ -133,5 +142,13 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     },
     rateLimits: DEFAULT_RATE_LIMITS,
     serverName: text(env, 'ORVANTELA_SERVER_NAME', 'Orvantela'),
+    flightSchedule:
+      text(env, 'ORVANTELA_AMADEUS_CLIENT_ID') && text(env, 'ORVANTELA_AMADEUS_CLIENT_SECRET')
+        ? {
+            apiKey: text(env, 'ORVANTELA_AMADEUS_CLIENT_ID'),
+            apiSecret: text(env, 'ORVANTELA_AMADEUS_CLIENT_SECRET'),
+            baseUrl: dropTrailingSlash(text(env, 'ORVANTELA_AMADEUS_BASE_URL', 'https://test.api.amadeus.com')),
+          }
+        : null,
   };
 }

@@ -30,7 +30,7 @@ const LOOKUPS_PER_ADDRESS = { limit: 30, windowSeconds: 60 };
 
 /** The flight-schedule credentials, when the server settings carry both. */
 export function flightScheduleSettings(settings: CloudSettings): FlightScheduleSettings | null {
-  const value = (settings as CloudSettings & { flightSchedule?: Partial<FlightScheduleSettings> | null }).flightSchedule;
+  const value = settings.flightSchedule;
   if (!value?.apiKey || !value.apiSecret) return null;
   return { apiKey: value.apiKey, apiSecret: value.apiSecret, baseUrl: value.baseUrl || 'https://test.api.amadeus.com' };
 }
