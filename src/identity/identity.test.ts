@@ -31,9 +31,9 @@ let storage: Map<string, string>;
 let cloud: FakeCloud;
 
 beforeEach(async () => {
+  await resetStore();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
-  await resetStore();
   storage = installMemoryLocalStorage();
   storage.set(STORE_GENERATION_KEY, '6');
   cloud = installFakeCloud();
