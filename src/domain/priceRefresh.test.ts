@@ -44,6 +44,35 @@ describe('price refresh', () => {
     expect(destinationsEqualPrices(sampleTrip().destinations, tripWithRefreshedPrices(sampleTrip()).destinations)).toBe(true);
   });
 
+  it('keeps the last country flight price, with no leg after it to look up', () => {
+    const form = sampleRoute();
+    form.countries[2] = emptyCountry({ ...form.countries[2], transportRef: 'AZ1', flightPriceAtCreation: 33 });
+    expect(tripWithRefreshedPrices(sampleTrip(form)).destinations[2].flightCurrentPrice).toBe(33);
+  });
+
+  it('keeps member points and what members attached to rebuilt points', () => {
+    const trip = sampleTrip();
+    const offer = { id: 'offer-tgv', kind: 'train' as const, title: 'TGV', provider: 'SNCF', bookingUrl: '', totalPrice: 60 };
+    const member = {
+      id: 'member-1',
+      city: 'París',
+      date: '2025-06-03',
+      activity: 'Cena',
+      activityKind: 'food',
+      ticketsNeeded: false,
+      overnight: false,
+      status: 'proposed' as const,
+      proposedByPeerId: 'ed25519:ab',
+    };
+    const stored: Trip = {
+      ...trip,
+      itinerary: [...trip.itinerary.map((point) => (point.id === 'leg-1-0' ? { ...point, selectedOffer: offer } : point)), member],
+    };
+    const refreshed = tripWithRefreshedPrices(stored);
+    expect(refreshed.itinerary.find((point) => point.id === 'member-1')).toMatchObject({ status: 'proposed', proposedByPeerId: 'ed25519:ab' });
+    expect(refreshed.itinerary.find((point) => point.id === 'leg-1-0')?.selectedOffer).toEqual(offer);
+  });
+
   it('compares absent and empty destination lists as equal', () => {
     expect(destinationsEqualPrices(undefined, [])).toBe(true);
     expect(destinationsEqualPrices(sampleTrip().destinations, [])).toBe(false);

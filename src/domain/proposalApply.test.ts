@@ -67,6 +67,8 @@ describe('applying to route countries', () => {
     ['remove', { mode: 'remove', activityId: 'act-louvre' }, [' ']],
     ['remove without an activity id changes nothing', { mode: 'remove' }, ['Louvre', ' ']],
     ['replace', { mode: 'replace', activityId: 'act-louvre', activityName: 'Louvre nocturno' }, ['Louvre nocturno', ' ']],
+    ['itinerary change, handled like an activity', { kind: 'itinerary_change', mode: 'add', activityName: 'Montmartre' }, ['Louvre', ' ', 'Montmartre']],
+    ['itinerary change removing', { kind: 'itinerary_change', mode: 'remove', activityId: 'act-louvre' }, [' ']],
   ])('activity %s', (_, patch, names) => {
     expect(activities(patch).map((activity) => activity.name)).toEqual(names);
   });

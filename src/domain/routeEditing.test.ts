@@ -264,6 +264,28 @@ describe('adding, removing and moving countries', () => {
     expect(moveCountryInRoute(withStops, 0, 1)).toBe(withStops);
   });
 
+  it.each([
+    ['the last country moves up', 2, -1],
+    ['the middle country moves to the end', 1, 1],
+  ])('keeps layovers on an existing hop when %s', (_, index, delta) => {
+    const form: TripForm = {
+      ...routeForm([
+        { id: 'es', country: 'España' },
+        { id: 'fr', country: 'Francia' },
+        { id: 'it', country: 'Italia' },
+      ]),
+      stopovers: [stop('leaving-fr', 1), emptyStopover({ id: 'by-ids', fromCountryId: 'fr', toCountryId: 'it' })],
+    };
+    const moved = moveCountryInRoute(form, index, delta);
+    expect(moved.countries.map((c) => c.id)).toEqual(['es', 'it', 'fr']);
+    // France is last now: the leg between the two moved countries is hop 1, Italy to France.
+    expect(moved.stopovers.map((s) => [s.id, s.hopIndex, s.fromCountryId, s.toCountryId])).toEqual([
+      ['leaving-fr', 1, undefined, undefined],
+      ['by-ids', undefined, 'it', 'fr'],
+    ]);
+    expect(moved.stopovers.every((s) => stopoversOnHop(moved.stopovers, 1, moved.countries[1], moved.countries[2]).some(({ stop: on }) => on === s))).toBe(true);
+  });
+
   it('prunes empty layovers but keeps one with only a hub', () => {
     const form: TripForm = {
       ...routeForm([{ country: 'España', stopovers: [emptyStopover({ id: 'hub', hub: 'DOH' }), emptyStopover({ id: 'empty', city: '  ' })] }]),

@@ -97,12 +97,16 @@ export function moveCountryInRoute(form: TripForm, index: number, delta: number)
     return old;
   };
   const positionById = new Map(countries.map((country, i) => [country.id, i] as const));
+  // A country that ends up last in a one-way route has no leg leaving it any more; its
+  // layovers stay on the last hop rather than on one that does not exist.
+  const lastHop = countries.length - 2;
 
   const stopovers = form.stopovers.map((stop): FormStopover => {
     let departing: number | undefined;
     if (typeof stop.hopIndex === 'number') departing = newIndexOfOld(stop.hopIndex);
     else if (stop.fromCountryId && positionById.has(stop.fromCountryId)) departing = positionById.get(stop.fromCountryId);
     if (departing === undefined) return stop;
+    departing = Math.min(departing, lastHop);
     const next: FormStopover = { ...stop };
     if (typeof stop.hopIndex === 'number') next.hopIndex = departing;
     if (stop.fromCountryId || stop.toCountryId) {

@@ -1,15 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadReferenceData } from '../reference';
 import { mergeRebuiltItinerary } from './itineraryMerge';
+import { syncAutoLegTimes } from './legTimes';
 import { buildCombinedTripPayload, itineraryFromForm } from './payload';
 import { sampleRoute, tripFromPayload } from './routeFixture.testkit';
+import { applyOriginAndTripKind, pruneEmptyStopovers } from './routeEditing';
 import { countriesFromStored, formFromStoredTrip } from './storedTrip';
-import type { ItineraryPoint, Trip } from './types';
+import type { ItineraryPoint, Trip, TripForm } from './types';
 
 beforeAll(() => loadReferenceData());
 
 type StoredTrip = Record<string, unknown>;
-
 
 describe('countries of a stored trip', () => {
   it('reads an older single-destination trip as origin and destination', () => {
@@ -140,6 +141,15 @@ describe('form of a stored trip', () => {
     expect(third).toEqual(second);
     // The layover tied to its hop by ids stays on that hop.
     expect(second.itinerary.map((point) => point.id)).toContain('stop-1-0');
+  });
+
+  it('builds the stored trip again from a stored copy opened in the wizard and left unchanged', () => {
+    // The wizard's path: slots and empty layovers applied, automatic times synced; storage drops undefined.
+    const open = (form: TripForm) => syncAutoLegTimes(pruneEmptyStopovers(applyOriginAndTripKind(form)));
+    const stored = JSON.parse(JSON.stringify(tripFromPayload(buildCombinedTripPayload(open(sampleRoute()))))) as Trip;
+    const { hops: _hops, hopTitles: _titles, ...rebuilt } = buildCombinedTripPayload(open(formFromStoredTrip(stored)));
+    const edited = { ...stored, ...rebuilt, itinerary: mergeRebuiltItinerary(stored, rebuilt.itinerary) };
+    expect(JSON.parse(JSON.stringify(edited))).toEqual(stored);
   });
 });
 

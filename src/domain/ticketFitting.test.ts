@@ -169,6 +169,9 @@ describe('applying a flight to a hop', () => {
     expect(leaves(fitted.countries[2])).toBe('2025-06-10 17:00 manual');
     expect(fitted.countries[2].transportRefNeedsReview).toBe(true);
     expect(incongruities).toEqual(['Se retrasó la salida de Italia para ir después de la nueva llegada (vuelo AZ9 pendiente de revisión).']);
+    expect(applyFlightScheduleToHop(fourCountries({ transportRef: 'AZ9' }), 1, toRome('14:00'), { locale: 'en' }).incongruities).toEqual([
+      'Pushed Italia departure after the new arrival (flight AZ9 needs review).',
+    ]);
   });
 
   it('caps a pushed departure at the trip end, and warns when even that is too early', () => {
@@ -179,6 +182,9 @@ describe('applying a flight to a hop', () => {
     const late = applyFlightScheduleToHop(fourCountries({}, lastDay), 1, toRome('23:45'));
     expect(late.incongruities).toEqual([
       'La llegada 2025-06-10 23:45 a Italia deja poco margen antes del fin del viaje; revisa la salida.',
+    ]);
+    expect(applyFlightScheduleToHop(fourCountries({}, lastDay), 1, toRome('23:45'), { locale: 'en' }).incongruities).toEqual([
+      'Arrival 2025-06-10 23:45 in Italia leaves little room before trip end; check departure.',
     ]);
   });
 

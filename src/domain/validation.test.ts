@@ -141,6 +141,47 @@ describe('route step', () => {
     expect(brief(validateTripForm(noDate, 'en', 2))).toContain('country-1-departure missing Missing departure date from Francia.');
   });
 
+  it.each<[string, Partial<FormCountry>, string, string, string]>([
+    ['no arrival time', { arrivalTime: ' ' }, 'country-1-arrival missing', 'Falta la hora de llegada a Francia.', 'Missing arrival time in Francia.'],
+    ['no departure date', { departureDate: '' }, 'country-1-departure missing', 'Falta la fecha de salida de Francia.', 'Missing departure date from Francia.'],
+    ['no departure time', { departureTime: '' }, 'country-1-departure missing', 'Falta la hora de salida de Francia.', 'Missing departure time from Francia.'],
+    [
+      'departure after the trip',
+      { departureDate: '2025-05-25' },
+      'country-1-departure outsideTrip',
+      'La salida debe estar entre el inicio y el final del viaje.',
+      'Departure must be inside the trip dates.',
+    ],
+    [
+      'departure day before the arrival day',
+      { arrivalDate: '2025-05-03' },
+      'country-1-departure order',
+      'No se puede salir de un país antes de llegar.',
+      'You cannot leave a country before arriving.',
+    ],
+    [
+      'departure time before the arrival time',
+      { departureDate: '2025-05-01', departureTime: '12:59' },
+      'country-1-departure order',
+      'La hora de salida no puede ser anterior a la de llegada.',
+      'Departure time cannot be before arrival time.',
+    ],
+  ])('per-country check of an intermediate country in both languages: %s', (_, patch, head, es, en) => {
+    const middle = { ...france, departureDate: '2025-05-02', departureTime: '09:00', ...patch };
+    const form = route([origin, middle, { country: 'Italia', city: 'Roma', arrivalDate: '2025-05-05', arrivalTime: '12:00' }]);
+    // The hop-order check repeats a missing time in its own words ("la hora de la salida"); leave it out.
+    const own = (lang: string) =>
+      brief(validateTripForm(form, lang, 2)).filter((line) => line.startsWith(head) && !/hora de (la|el) |time for /.test(line));
+    expect(own('es')).toEqual([`${head} ${es}`]);
+    expect(own('en')).toEqual([`${head} ${en}`]);
+  });
+
+  it('asks for a country in the previous step in Spanish too', () => {
+    expect(brief(validateTripForm(route([{ city: 'Madrid' }]), 'es', 2)).slice(-1)).toEqual([
+      'countries missing Añade al menos un país en el paso anterior.',
+    ]);
+  });
+
   it('accepts equal arrival and departure times of one country, and an arrival on the trip end date', () => {
     const form = route([
       origin,
