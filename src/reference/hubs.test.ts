@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  COUNTRY_POINTS,
   filledStopover,
   formatDuration,
   formatRouteTitle,
@@ -151,6 +152,12 @@ describe('travel estimates', () => {
     const estimate = travelDurationMinutes(fromCountry, toCountry, 'plane', fromCity, toCity)!;
     expect(estimate.km).toBeGreaterThan(min);
     expect(estimate.km).toBeLessThan(max);
+  });
+
+  it('places a country without a city match on its point', () => {
+    expect(COUNTRY_POINTS.get('ES')).toEqual({ lat: 40, lon: -4 });
+    expect(placeCoordinates('España', 'Zzyzx')).toEqual(COUNTRY_POINTS.get('ES'));
+    expect(COUNTRY_POINTS.size).toBeGreaterThan(240);
   });
 
   it('is absent when a place cannot be found, and memoised answers are copies', () => {

@@ -51,7 +51,7 @@ export {
   searchHubsForCity,
 } from './hubs';
 export type { HubKind, TransportHub } from './hubs';
-export { placeCoordinates, travelDurationMinutes, formatDuration } from './travel';
+export { COUNTRY_POINTS, placeCoordinates, travelDurationMinutes, formatDuration } from './travel';
 export type { TravelEstimate, Coordinates } from './travel';
 export { formatRouteTitle, hopTitle, hopDateRange, filledStopover } from './routeTitles';
 export type { HopEnds } from './routeTitles';

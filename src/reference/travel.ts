@@ -60,6 +60,18 @@ function hubMatches(matcher: HubMatcher, airport: PlacedAirport): boolean {
   return airport.iata !== '' && matcher.tokens.has(airport.iata);
 }
 
+/**
+ * Point of each country (its capital, else the country itself), by alpha-2 code. Empty until the reference
+ * data is loaded, then filled in place (the same map instance).
+ */
+export const COUNTRY_POINTS: ReadonlyMap<string, Readonly<Coordinates>> = new Map();
+
+onReferenceDataInstalled((index) => {
+  const points = COUNTRY_POINTS as Map<string, Readonly<Coordinates>>;
+  points.clear();
+  for (const [code, [lat, lon]] of index.countryPoints) points.set(code, Object.freeze({ lat, lon }));
+});
+
 const PLACE_MEMO_LIMIT = 5000;
 let placeMemo = new Map<string, Coordinates | undefined>();
 
