@@ -12,9 +12,9 @@ import { mountAdminContent } from './adminContent';
 import { sendAttendanceRequests } from './attendance';
 import { ensureFamilyTables } from './familyTables';
 import { mountImpersonation } from './impersonation';
-import { createNotice } from './notices';
+import { noteTripUpdate, statusNoticeTitle } from './recordNotices';
 import { isCollection } from './records';
-import { findTrip, joinedMemberUserIds, text, tripTitle } from './tripFacts';
+import { findTrip, text, tripAudience, tripTitle } from './tripFacts';
 
 // Owner administrators' tools. Every path under /admin/ is refused unless the token's account is
 // on the owner administrator list; only ending an impersonation is open to its impersonated side.
@@ -56,13 +56,6 @@ const TRIP_STATUS: Record<TripAction, string> = {
   close: 'closed',
   complete: 'completed',
   reopen: 'open',
-};
-
-const TRIP_NOTICE: Record<TripAction, (title: string) => string> = {
-  cancel: (title) => `«${title}» se ha cancelado`,
-  close: (title) => `«${title}» ya no admite más viajeros`,
-  complete: (title) => `«${title}» ha terminado`,
-  reopen: (title) => `«${title}» vuelve a estar abierto`,
 };
 
 export function adminAccount(row: UserRow, settings: CloudDeps['settings']) {
@@ -279,16 +272,17 @@ export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
           trip.id,
         );
         const updated = { ...trip, payload };
-        for (const userId of joinedMemberUserIds(db, trip.id)) {
+        for (const userId of tripAudience(db, trip, 'notifyUpdates')) {
           if (userId === caller.id) continue;
-          createNotice(
+          noteTripUpdate(
             db,
+            userId,
             {
-              userId,
-              kind: 'trip_update',
-              title: TRIP_NOTICE[action](tripTitle(updated)),
+              tripId: trip.id,
+              change: 'status',
+              title: statusNoticeTitle(TRIP_STATUS[action], tripTitle(updated)),
               body: action === 'cancel' && reason ? reason : 'Un administrador ha cambiado el estado del viaje.',
-              payload: { tripId: trip.id, status: payload.status },
+              payload: { status: payload.status },
             },
             now,
           );

@@ -7,7 +7,7 @@ import { readBody, readQuery } from '../http/validate';
 import { ensureFamilyTables } from './familyTables';
 import { createNotice, toNoticeAnswer, unreadCount, type NoticeRow } from './notices';
 import { isHeldApartSession } from './impersonation';
-import { findTrip, isJoinedMember, isTripCreator, userIdOfPeer } from './tripFacts';
+import { channelTripId, findTrip, isJoinedMember, isTripCreator, userIdOfPeer } from './tripFacts';
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).optional() });
 
@@ -28,13 +28,6 @@ const mentionBody = z.object({
   channelId: z.string().trim().min(1).max(400),
   authorName: z.string().trim().max(120).optional(),
 });
-
-/** Open channels anyone may write to; every other channel belongs to a trip. */
-function channelTripId(channelId: string): string | null {
-  if (channelId.startsWith('chat:')) return null;
-  const cut = channelId.indexOf('::');
-  return cut >= 0 ? channelId.slice(0, cut) : channelId;
-}
 
 export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
   ensureFamilyTables(deps.db);

@@ -6,6 +6,9 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
+import { ensureFamilyTables } from './familyTables';
+import { isHeldApartSession } from './impersonation';
+import { noticesForRecordWrite } from './recordNotices';
 
 export const COLLECTIONS = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs', 'profiles'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -122,6 +125,8 @@ export class CollectionAnswerCache {
 }
 
 export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
+  // Writes of messages and trips make notices, whose table belongs to the notice family.
+  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db } = deps;
   const cache = new CollectionAnswerCache(db);
@@ -143,15 +148,17 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const forgetPeer = db.prepare('DELETE FROM known_peers WHERE peer_id = ? AND user_id = ?');
 
   app.put('/records', async (c) => {
-    const { user } = requireSession(c);
+    const { user, tokenHash } = requireSession(c);
     const body = await readBody(c, recordBody);
     if (!isCollection(body.collection)) throw unknownCollection();
     const collection = body.collection;
-    const now = deps.now().toISOString();
+    const at = deps.now();
+    const now = at.toISOString();
     deps.tx(() => {
       const existing = selectRecord.get(collection, body.id) as StoredRecord | undefined;
       const mayOverride = !existing || existing.owner_user_id === null || existing.owner_user_id === user.id;
-      if (existing && !mayOverride && !isOwnerAdmin(deps.settings, user.email)) checkOverwrite(collection, existing, body);
+      const admin = isOwnerAdmin(deps.settings, user.email);
+      if (existing && !mayOverride && !admin) checkOverwrite(collection, existing, body);
       upsert.run({
         collection,
         id: body.id,
@@ -164,6 +171,14 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
       for (const peerId of writerPeerIds(collection, body.id, body.payload)) {
         if (collection === 'profiles' && body.deleted) forgetPeer.run(peerId, user.id);
         else rememberPeer.run(peerId, user.id, now);
+      }
+      // A test-mode impersonation tells nobody: its changes may still be discarded.
+      if (!isHeldApartSession(db, tokenHash)) {
+        noticesForRecordWrite(
+          db,
+          { collection, id: body.id, payload: body.payload, deleted: body.deleted, before: existing, writer: user, writerIsAdmin: admin },
+          at,
+        );
       }
     });
     return c.json({ ok: true, collection, id: body.id });

@@ -13,7 +13,8 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function parse(raw: string): Record<string, unknown> {
+/** A stored record's JSON text as an object; anything unreadable counts as empty. */
+export function parseObject(raw: string): Record<string, unknown> {
   try {
     const value = JSON.parse(raw) as unknown;
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -22,13 +23,20 @@ function parse(raw: string): Record<string, unknown> {
   }
 }
 
+/** The trip a chat channel belongs to, or null for the open channels ("chat:…") anyone may write to. */
+export function channelTripId(channelId: string): string | null {
+  if (channelId.startsWith('chat:')) return null;
+  const cut = channelId.indexOf('::');
+  return cut >= 0 ? channelId.slice(0, cut) : channelId;
+}
+
 /** A live (not deleted) trip record. */
 export function findTrip(db: Db, tripId: string): StoredTrip | undefined {
   const row = db
     .prepare("SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ? AND deleted = 0")
     .get(tripId) as { payload: string; owner_user_id: string | null } | undefined;
   if (!row) return undefined;
-  const payload = parse(row.payload);
+  const payload = parseObject(row.payload);
   if (payload.deleted === true) return undefined;
   return { id: tripId, payload, ownerUserId: row.owner_user_id };
 }
@@ -79,13 +87,40 @@ export function joinedMemberUserIds(db: Db, tripId: string): Set<string> {
     .all(tripId) as MembershipRow[];
   const users = new Set<string>();
   for (const row of rows) {
-    const payload = parse(row.payload);
+    const payload = parseObject(row.payload);
     if (membershipStatus(payload) !== 'joined') continue;
     const peerId = membershipPeerId(row.id, payload);
     const userId = (peerId && userIdOfPeer(db, peerId)) || row.owner_user_id;
     if (userId) users.add(userId);
   }
   return users;
+}
+
+/** The notice choices a member can turn off on their membership of a trip. */
+export type NoticeChoice = 'notifyMessages' | 'notifyUpdates';
+
+/**
+ * Accounts that hear about a trip: its creator and its joined members, less those whose own
+ * membership turned this kind of notice off (a choice is on unless it is exactly false).
+ */
+export function tripAudience(db: Db, trip: StoredTrip, choice: NoticeChoice): Set<string> {
+  const rows = db
+    .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
+    .all(trip.id) as MembershipRow[];
+  const wants = new Set<string>();
+  const declined = new Set<string>();
+  for (const row of rows) {
+    const payload = parseObject(row.payload);
+    const peerId = membershipPeerId(row.id, payload);
+    const userId = (peerId && userIdOfPeer(db, peerId)) || row.owner_user_id;
+    if (!userId) continue;
+    if (payload[choice] === false) declined.add(userId);
+    else if (membershipStatus(payload) === 'joined') wants.add(userId);
+  }
+  const creator = tripCreator(db, trip);
+  if (creator) wants.add(creator.id);
+  for (const userId of declined) wants.delete(userId);
+  return wants;
 }
 
 /** True when the account holds a joined membership of the trip under one of its own peer ids. */
@@ -95,7 +130,7 @@ export function isJoinedMember(db: Db, tripId: string, userId: string): boolean 
     .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
     .all(tripId) as MembershipRow[];
   return rows.some((row) => {
-    const payload = parse(row.payload);
+    const payload = parseObject(row.payload);
     if (membershipStatus(payload) !== 'joined') return false;
     const peerId = membershipPeerId(row.id, payload);
     return peerId ? peers.has(peerId) : row.owner_user_id === userId;

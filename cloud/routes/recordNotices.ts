@@ -1,0 +1,211 @@
+import type { UserRow } from '../auth/users';
+import type { Db } from '../db/database';
+import { createNotice } from './notices';
+import {
+  channelTripId,
+  findTrip,
+  isJoinedMember,
+  isTripCreator,
+  parseObject,
+  text,
+  tripAudience,
+  tripTitle,
+  userIdOfPeer,
+  type StoredTrip,
+} from './tripFacts';
+
+// Notices that the server makes when the app writes a chat message or changes a trip: the other
+// people of the trip hear of it on their next poll. Only the trip's creator, its joined members
+// and owner administrators set them off; a write by anyone else is stored but tells nobody.
+
+export interface RecordWrite {
+  collection: string;
+  id: string;
+  payload: Record<string, unknown>;
+  deleted: boolean;
+  /** The stored record before this write, when there was one. */
+  before: { payload: string; deleted: number; owner_user_id: string | null } | undefined;
+  writer: UserRow;
+  writerIsAdmin: boolean;
+}
+
+const BODY_LENGTH = 180;
+
+const STATUS_TITLES: Record<string, (title: string) => string> = {
+  cancelled: (title) => `«${title}» se ha cancelado`,
+  closed: (title) => `«${title}» ya no admite más viajeros`,
+  completed: (title) => `«${title}» ha terminado`,
+  open: (title) => `«${title}» vuelve a estar abierto`,
+};
+
+/** The headline of a trip's move to a status (cancelled, closed, completed, open again). */
+export function statusNoticeTitle(status: string, title: string): string {
+  return (STATUS_TITLES[status] ?? ((name: string) => `«${name}» ha cambiado`))(title);
+}
+
+// Fields that change without anything a member would want to hear about: the member count that
+// every join rewrites, the write time and the ids of hop trips made right after publishing.
+const QUIET_FIELDS = new Set(['participantCount', 'updatedAt', 'childTripIds', 'status', 'cancelReason', 'deleted']);
+
+const CHANGE_AREAS: [string, string[]][] = [
+  ['fechas', ['startDate', 'endDate']],
+  [
+    'ruta y destinos',
+    ['country', 'city', 'routePlan', 'destinationCountries', 'destinationAirports', 'destinationHub', 'destinationHubKind', 'destinations', 'stopovers'],
+  ],
+  ['itinerario', ['itinerary']],
+  ['presupuesto', ['budgetLevel', 'budgetMin', 'budgetMax', 'budgetCurrency']],
+  ['salida', ['originCountry', 'originCity', 'originHub', 'originAirport', 'originHubKind', 'originJoinRule', 'originMeetupPlace', 'originNote']],
+];
+
+/** JSON with object keys sorted, so two clients that order fields differently compare equal. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/** The areas (in Spanish, for the notice body) in which two versions of a trip differ. */
+export function changedTripAreas(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
+  const changed = new Set<string>();
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (QUIET_FIELDS.has(key)) continue;
+    if (canonical(before[key]) !== canonical(after[key])) changed.add(key);
+  }
+  const areas: string[] = [];
+  for (const [area, fields] of CHANGE_AREAS) {
+    if (fields.some((field) => changed.has(field))) {
+      areas.push(area);
+      for (const field of fields) changed.delete(field);
+    }
+  }
+  if (changed.size) areas.push('otros detalles');
+  return areas;
+}
+
+function clip(value: string): string {
+  return value.length > BODY_LENGTH ? value.slice(0, BODY_LENGTH) : value;
+}
+
+export interface TripUpdateNotice {
+  tripId: string;
+  title: string;
+  body: string;
+  /** "edit" for changed details; a status move or a deletion always gets a notice of its own. */
+  change: 'edit' | 'status' | 'deleted';
+  payload?: Record<string, unknown>;
+}
+
+/**
+ * Stores a trip-change notice. A plain edit refreshes the edit notice of this trip that the
+ * account has not read yet, so a run of edits leaves one waiting notice instead of a pile.
+ */
+export function noteTripUpdate(db: Db, userId: string, notice: TripUpdateNotice, now: Date): void {
+  const waiting =
+    notice.change === 'edit'
+      ? (db
+          .prepare(
+            `SELECT id FROM notifications WHERE user_id = ? AND kind = 'trip_update' AND read_at IS NULL
+             AND json_extract(payload, '$.tripId') = ? AND json_extract(payload, '$.change') = 'edit'
+             ORDER BY created_at DESC LIMIT 1`,
+          )
+          .pluck()
+          .get(userId, notice.tripId) as string | undefined)
+      : undefined;
+  const payload = { ...notice.payload, tripId: notice.tripId, change: notice.change };
+  if (waiting) {
+    db.prepare('UPDATE notifications SET title = ?, body = ?, payload = ?, created_at = ? WHERE id = ?').run(
+      notice.title,
+      notice.body,
+      JSON.stringify(payload),
+      now.toISOString(),
+      waiting,
+    );
+    return;
+  }
+  createNotice(db, { userId, kind: 'trip_update', title: notice.title, body: notice.body, payload }, now);
+}
+
+function mayStir(db: Db, trip: StoredTrip, write: RecordWrite): boolean {
+  return write.writerIsAdmin || isTripCreator(db, trip, write.writer.id) || isJoinedMember(db, trip.id, write.writer.id);
+}
+
+function messageNotices(db: Db, write: RecordWrite, now: Date): number {
+  // Votes and retries put a message again: only its first arrival is news.
+  if (write.before || write.deleted || write.payload.deleted === true) return 0;
+  const channelId = text(write.payload.tripId);
+  const tripId = channelId ? channelTripId(channelId) : null;
+  const trip = tripId ? findTrip(db, tripId) : undefined;
+  if (!trip || !mayStir(db, trip, write)) return 0;
+  const author = text(write.payload.authorName) || write.writer.display_name.trim() || write.writer.username;
+  const authorPeer = text(write.payload.authorPeerId);
+  const authorUser = authorPeer ? userIdOfPeer(db, authorPeer) : null;
+  const proposal = write.payload.kind === 'proposal' && write.payload.proposal && typeof write.payload.proposal === 'object'
+    ? (write.payload.proposal as Record<string, unknown>)
+    : null;
+  const title = `${proposal ? 'Nueva propuesta' : 'Nuevo mensaje'} en «${tripTitle(trip)}»`;
+  const body = clip(`${author}: ${proposal ? text(proposal.title) || text(write.payload.content) : text(write.payload.content)}`);
+  let sent = 0;
+  for (const userId of tripAudience(db, trip, 'notifyMessages')) {
+    if (userId === write.writer.id || userId === authorUser) continue;
+    const result = createNotice(
+      db,
+      {
+        userId,
+        kind: 'trip_message',
+        title,
+        body,
+        payload: { tripId: trip.id, channelId, messageId: write.id },
+        dedupe: `trip_message:${write.id}`,
+      },
+      now,
+    );
+    if (result.created) sent++;
+  }
+  return sent;
+}
+
+function tripNotices(db: Db, write: RecordWrite, now: Date): number {
+  // A new trip has nobody to tell yet, and a trip already deleted tells nobody again.
+  if (!write.before || write.before.deleted) return 0;
+  const before = parseObject(write.before.payload);
+  const after = write.payload;
+  // The audience and the rights are those of the trip as it stood before this write.
+  const trip: StoredTrip = { id: write.id, payload: before, ownerUserId: write.before.owner_user_id };
+  if (before.deleted === true || !mayStir(db, trip, write)) return 0;
+  const name = text(after.title) || tripTitle(trip);
+  const oldStatus = text(before.status) || 'open';
+  const newStatus = text(after.status) || 'open';
+  let notice: TripUpdateNotice;
+  if (write.deleted || after.deleted === true) {
+    notice = { tripId: trip.id, change: 'deleted', title: `«${name}» se ha eliminado`, body: 'El organizador ha eliminado el viaje.' };
+  } else if (newStatus !== oldStatus) {
+    const reason = newStatus === 'cancelled' ? text(after.cancelReason) : '';
+    notice = { tripId: trip.id, change: 'status', title: statusNoticeTitle(newStatus, name), body: reason || 'El estado del viaje ha cambiado.' };
+  } else {
+    const areas = changedTripAreas(before, after);
+    if (!areas.length) return 0;
+    notice = { tripId: trip.id, change: 'edit', title: `«${name}» ha cambiado`, body: `Cambios en: ${areas.join(', ')}.` };
+  }
+  notice.body = clip(notice.body);
+  notice.payload = { status: newStatus };
+  let sent = 0;
+  for (const userId of tripAudience(db, trip, 'notifyUpdates')) {
+    if (userId === write.writer.id) continue;
+    noteTripUpdate(db, userId, notice, now);
+    sent++;
+  }
+  return sent;
+}
+
+/** Makes the notices of one record write; call inside the write's transaction, after the write. */
+export function noticesForRecordWrite(db: Db, write: RecordWrite, now: Date): number {
+  if (write.collection === 'messages') return messageNotices(db, write, now);
+  if (write.collection === 'trips') return tripNotices(db, write, now);
+  return 0;
+}
