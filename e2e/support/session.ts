@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 
 /** One browser per test file; each test opens a fresh context (empty storage) through `open`. */
@@ -14,8 +14,8 @@ export function browserSession() {
     await browser?.close();
   });
   return {
-    async open(): Promise<Page> {
-      const context = await browser.newContext();
+    async open(options: BrowserContextOptions = {}): Promise<Page> {
+      const context = await browser.newContext(options);
       contexts.push(context);
       return context.newPage();
     },

@@ -1,0 +1,28 @@
+// What the browser tests' harness page offers on `window.harness`, for `page.evaluate`.
+import type { IdentityContextValue } from '../../src/identity/IdentityProvider';
+import type * as outbox from '../../src/store/outbox';
+import type * as records from '../../src/store/records';
+import type * as reconcile from '../../src/store/reconcile';
+import type * as snapshot from '../../src/store/snapshot';
+
+export interface Measured {
+  ms: number;
+  /** IndexedDB transactions opened during the run. */
+  transactions: number;
+  /** Largest used JS heap seen during the run, in bytes. */
+  peakHeap: number;
+}
+
+export interface HarnessApi {
+  store: typeof records &
+    Pick<typeof outbox, 'getOutboxState' | 'listOutbox' | 'flushOutbox'> &
+    Pick<typeof reconcile, 'reconcileStoreFromCloud'> &
+    Pick<typeof snapshot, 'exportLocalSnapshot'>;
+  /** The identity context of the mounted app frame, or null when the page was opened without `?identity`. */
+  identity(): IdentityContextValue | null;
+  privateKey(): Promise<string | null>;
+  /** Runs `work` and reports its time, transactions and peak heap (precise with --enable-precise-memory-info). */
+  measure(work: () => Promise<unknown>): Promise<Measured>;
+}
+
+export type HarnessWindow = Window & { harness?: HarnessApi };
