@@ -54,8 +54,11 @@ export function filterExploreTrips<T extends ExploreTrip>(trips: readonly T[], f
       const haystack = joined([trip.city, trip.originCity, ...destinationParts(trip, (d) => [d.city])]);
       if (!haystack.includes(city)) return false;
     }
-    if (startDate && trip.endDate && trip.endDate.slice(0, 10) < startDate) return false;
-    if (endDate && trip.startDate && trip.startDate.slice(0, 10) > endDate) return false;
+    // Pulled trips are whatever another build wrote: read their dates as text.
+    const tripEnd = text(trip.endDate).slice(0, 10);
+    const tripStart = text(trip.startDate).slice(0, 10);
+    if (startDate && tripEnd && tripEnd < startDate) return false;
+    if (endDate && tripStart && tripStart > endDate) return false;
     if (seats && openSeats(trip) < seats) return false;
     if (groupMode && (trip.groupMode ?? 'flexible') !== groupMode) return false;
     return true;

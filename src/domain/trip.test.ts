@@ -89,6 +89,11 @@ describe('filterExploreTrips', () => {
     expect(ids(filter)).toEqual(expected);
   });
 
+  it('reads damaged dates of a pulled trip as text instead of failing', () => {
+    const damaged = { ...base, id: 'd', endDate: 20250720, startDate: null } as unknown as Partial<Trip>;
+    expect(filterExploreTrips([damaged], { startDate: '2025-07-01', endDate: '2025-07-10' }).map((t) => t.id)).toEqual(['d']);
+  });
+
   it('keeps a trip of 8 places with 5 participants for 3 seats and drops one with 6', () => {
     const five = { ...base, id: '5', participantCount: 5 };
     const six = { ...base, id: '6', participantCount: 6 };
