@@ -1,10 +1,12 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCombinedTripPayload } from '../../domain/payload';
-import { emptyCountry, emptyTripForm } from '../../domain/tripForm';
+import { formFromStoredTrip } from '../../domain/storedTrip';
+import { emptyActivity, emptyCountry, emptyTripForm } from '../../domain/tripForm';
 import type { Trip, TripForm } from '../../domain/types';
-import { createLocalIdentity, type IdentityPair } from '../../identity/identityStorage';
-import { SESSION_NOT_READY, startP2PNode, stopP2PNode } from '../../identity/session';
+import { buildLocalHotelCatalog } from '../../reference';
+import { clearLocalIdentity, createLocalIdentity, persistIdentity, type IdentityPair } from '../../identity/identityStorage';
+import { getP2PStatus, SESSION_NOT_READY, startP2PNode, stopP2PNode } from '../../identity/session';
 import { setActingAccountEmail } from '../../net/rights';
 import { memoryCredentialStore, setCredentialStore } from '../../platform/credentials';
 import { getStoreDb } from '../db';
@@ -21,6 +23,8 @@ import {
   attachItineraryOffer,
   bookingLinkLabel,
   cancelTrip,
+  closeTrip,
+  completeTrip,
   declineJoinRequest,
   joinTrip,
   leaveTrip,
@@ -34,6 +38,7 @@ import {
   sendChatProposal,
   sendFriendRequest,
   setPointPreference,
+  subscribeTrip,
   sumTripSelectedCosts,
   updateBudgetToSelectedTotal,
   updateTrip,
@@ -452,5 +457,425 @@ describe('selected costs and link labels', () => {
     ['nope', false, 'Book'],
   ])('labels %j', (link, spanish, label) => {
     expect(bookingLinkLabel(link, spanish)).toBe(label);
+  });
+});
+
+// ------------------------------------------------------------------ every refusal, against one shared fixture
+
+const hotelProposal = (price: unknown = 120) => ({ kind: 'hotel' as const, title: 'Hotel Luz', hotelName: 'Hotel Luz', proposedPrice: price });
+const dinner = { city: 'París', activity: 'Cena', date: '2025-06-02' };
+const together = { withGroup: true, lodging: 'group', transport: 'group' } as const;
+
+interface World {
+  openProposal: string;
+  closedProposal: string;
+  cancelledTripProposal: string;
+  textMessage: string;
+  friendRequest: string;
+}
+
+/** Trips in every state a refusal depends on, a member, an outsider, proposals and a friend request. */
+async function buildWorld(): Promise<World> {
+  await actAs(creator, 'creadora@example.com');
+  const trips = [
+    tripOf('a', creator, routeForm({ groupMode: 'strict' })),
+    tripOf('cancelled', creator),
+    tripOf('closed', creator, routeForm(), { status: 'closed' }),
+    tripOf('full', creator, routeForm({ maxGroupSize: 1 })),
+    tripOf('private', creator, routeForm({ joinMode: 'private' })),
+    tripOf('same-origin', creator, routeForm(), { originJoinRule: 'sameOrigin', originCountry: 'España' }),
+    tripOf('same-city', creator, routeForm(), { originJoinRule: 'sameCity', originCountry: 'España', originCity: 'Madrid' }),
+    tripOf('same-hub', creator, routeForm(), { originJoinRule: 'sameHub', originHub: 'Avión · Madrid (MAD)' }),
+  ];
+  for (const trip of trips) {
+    await upsertTrip(trip);
+    await upsertMembership({ tripId: trip.id, peerId: creator.profile.peerId, displayName: 'Creadora' });
+  }
+  await addMember('a', member);
+  await addMember('cancelled', member);
+  await actAs(member);
+  const openProposal = (await sendChatProposal('a', hotelProposal())).id;
+  const closedProposal = (await sendChatProposal('a', hotelProposal(80))).id;
+  const cancelledTripProposal = (await sendChatProposal('cancelled', hotelProposal())).id;
+  const textMessage = (await sendChatMessage('a', 'hola')).id;
+  await actAs(creator, 'creadora@example.com');
+  await rejectProposal(closedProposal);
+  await cancelTrip('cancelled');
+  await actAs(stranger);
+  const friendRequest = (await sendFriendRequest(member.profile.peerId, 'Miembro')).id;
+  await flushOutbox();
+  return { openProposal, closedProposal, cancelledTripProposal, textMessage, friendRequest };
+}
+
+type Actor = 'creator' | 'member' | 'stranger' | 'stranger with the creator’s e-mail';
+
+async function actAsActor(actor: Actor): Promise<void> {
+  if (actor === 'creator') await actAs(creator, 'creadora@example.com');
+  else if (actor === 'member') await actAs(member);
+  else if (actor === 'stranger') await actAs(stranger);
+  else await actAs(stranger, 'creadora@example.com');
+}
+
+/** Every record of the database, to show that a refused action leaves it as it was. */
+async function storeContents(): Promise<string> {
+  const db = await getStoreDb();
+  const stores = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs'] as const;
+  return JSON.stringify(await Promise.all(stores.map((store) => db.getAll(store))));
+}
+
+// The texts as the screens show them, written out so that a changed wording fails here.
+const REFUSALS: [string, string, Actor, (world: World) => Promise<unknown>][] = [
+  ['announceTrip', 'El viaje no tiene identificador', 'creator', () => announceTrip(tripOf(' ', creator))],
+  ['announceTrip', 'Solo puedes publicar viajes en tu nombre', 'stranger', () => announceTrip(tripOf('new', creator))],
+  ['announceTrip', 'Ya existe un viaje con este identificador', 'creator', () => announceTrip(tripOf('a', creator))],
+  ['updateTrip', 'Viaje no encontrado', 'creator', () => updateTrip({ id: 'missing', title: 'x' })],
+  ['updateTrip', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => updateTrip({ id: 'a', title: 'x' })],
+  ['updateTrip', 'Este viaje ya no se puede editar', 'creator', () => updateTrip({ id: 'cancelled', status: 'open' })],
+  ['closeTrip', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => closeTrip('a')],
+  ['completeTrip', 'Viaje no encontrado', 'creator', () => completeTrip('missing')],
+  ['reopenTrip', 'Este viaje ya no se puede editar', 'creator', () => reopenTrip('cancelled')],
+  ['cancelTrip', 'Solo el creador o un administrador pueden gestionar este viaje', 'stranger', () => cancelTrip('a', 'no')],
+  ['removeTrip', 'Viaje no encontrado', 'creator', () => removeTrip('missing')],
+  ['removeTrip', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => removeTrip('a')],
+  ['updateBudgetToSelectedTotal', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => updateBudgetToSelectedTotal('a')],
+  ['updateBudgetToSelectedTotal', 'No hay precios seleccionados para actualizar el presupuesto', 'creator', () => updateBudgetToSelectedTotal('a')],
+  ['refreshTripCurrentPrices', 'Viaje no encontrado', 'member', () => refreshTripCurrentPrices('missing')],
+  ['refreshTripCurrentPrices', 'Solo los participantes pueden actualizar precios', 'stranger', () => refreshTripCurrentPrices('a')],
+  ['joinTrip', 'Solo puedes unirte al viaje en tu nombre', 'member', () => joinTrip({ tripId: 'a', peerId: stranger.profile.peerId })],
+  ['joinTrip', 'Este viaje ya no admite nuevos participantes', 'stranger', () => joinTrip({ tripId: 'closed' })],
+  ['joinTrip', 'Este viaje ya no admite nuevos participantes', 'stranger', () => joinTrip({ tripId: 'cancelled' })],
+  ['joinTrip', 'Este viaje es privado: solo se puede entrar con la invitación del organizador', 'stranger', () => joinTrip({ tripId: 'private' })],
+  ['joinTrip', 'Este viaje es privado: solo se puede entrar con la invitación del organizador', 'stranger', () => joinTrip({ tripId: 'private' }, { invite: { tripId: 'a' } })],
+  ['joinTrip', 'Este viaje no tiene plazas libres', 'stranger', () => joinTrip({ tripId: 'full' })],
+  ['joinTrip', 'Este viaje solo admite gente que salga del mismo país que el creador.', 'stranger', () => joinTrip({ tripId: 'same-origin', originCountry: 'Francia' })],
+  ['joinTrip', 'Este viaje solo admite gente que salga del mismo país que el creador.', 'stranger', () => joinTrip({ tripId: 'same-origin' })],
+  ['joinTrip', 'Indica país y ciudad de salida. Este viaje pide la misma ciudad.', 'stranger', () => joinTrip({ tripId: 'same-city', originCity: 'Madrid' })],
+  ['joinTrip', 'Este viaje solo admite gente que salga del mismo país.', 'stranger', () => joinTrip({ tripId: 'same-city', originCountry: 'Portugal', originCity: 'Madrid' })],
+  ['joinTrip', 'Este viaje solo admite gente que salga de la misma ciudad.', 'stranger', () => joinTrip({ tripId: 'same-city', originCountry: 'España', originCity: 'Toledo' })],
+  ['joinTrip', 'Indica el aeropuerto, puerto o estación de salida.', 'stranger', () => joinTrip({ tripId: 'same-hub', originCountry: 'España' })],
+  ['joinTrip', 'Este viaje solo admite quien embarca en el mismo aeropuerto o estación.', 'stranger', () => joinTrip({ tripId: 'same-hub', originAirport: 'Avión · Barcelona (BCN)' })],
+  ['acceptJoinRequest', 'Viaje no encontrado', 'creator', () => acceptJoinRequest('missing', member.profile.peerId)],
+  ['acceptJoinRequest', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => acceptJoinRequest('a', stranger.profile.peerId)],
+  ['acceptJoinRequest', 'No hay una solicitud pendiente de esta persona.', 'creator', () => acceptJoinRequest('a', member.profile.peerId)],
+  ['declineJoinRequest', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => declineJoinRequest('a', member.profile.peerId)],
+  ['declineJoinRequest', 'Solicitud no encontrada', 'creator', () => declineJoinRequest('a', stranger.profile.peerId)],
+  ['declineJoinRequest', 'No se puede expulsar al creador del viaje', 'creator', () => declineJoinRequest('a', creator.profile.peerId)],
+  ['leaveTrip', 'Viaje no encontrado', 'creator', () => leaveTrip({ tripId: 'missing', peerId: member.profile.peerId })],
+  ['leaveTrip', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => leaveTrip({ tripId: 'a', peerId: stranger.profile.peerId })],
+  ['leaveTrip', 'No se puede expulsar al creador del viaje', 'stranger with the creator’s e-mail', () => leaveTrip({ tripId: 'a', peerId: creator.profile.peerId })],
+  ['sendChatMessage', 'Empty message', 'member', () => sendChatMessage('a', ' \n ')],
+  ['sendChatProposal', 'Viaje no encontrado', 'member', () => sendChatProposal('missing', hotelProposal())],
+  ['sendChatProposal', 'Solo los participantes pueden proponer cambios', 'stranger', () => sendChatProposal('a', hotelProposal())],
+  ['sendChatProposal', 'Indica el precio de la propuesta', 'member', () => sendChatProposal('a', hotelProposal(null))],
+  ['sendChatProposal', 'Indica el precio de la propuesta', 'member', () => sendChatProposal('a', hotelProposal('  '))],
+  ['sendChatProposal', 'Indica el precio de la propuesta', 'member', () => sendChatProposal('a', hotelProposal(Number.NaN))],
+  ['sendChatProposal', 'Indica un título para la propuesta', 'member', () => sendChatProposal('a', { ...hotelProposal(), title: ' ' })],
+  ['sendChatProposal', 'Elige si la propuesta es de vuelo, hotel, actividad o itinerario', 'member', () => sendChatProposal('a', { ...hotelProposal(), kind: 'boat' as never })],
+  ['voteOnProposal', 'Vota a favor, en contra o neutral', 'member', (w) => voteOnProposal(w.openProposal, 'yes' as never)],
+  ['voteOnProposal', 'Propuesta no encontrada', 'member', () => voteOnProposal('missing', 'for')],
+  ['voteOnProposal', 'Propuesta no encontrada', 'member', (w) => voteOnProposal(w.textMessage, 'for')],
+  ['voteOnProposal', 'Esta propuesta ya está cerrada', 'member', (w) => voteOnProposal(w.closedProposal, 'for')],
+  ['voteOnProposal', 'Solo los participantes pueden votar', 'stranger', (w) => voteOnProposal(w.openProposal, 'for')],
+  ['acceptProposal', 'Propuesta no encontrada', 'creator', (w) => acceptProposal(w.textMessage)],
+  ['acceptProposal', 'Esta propuesta ya está cerrada', 'creator', (w) => acceptProposal(w.closedProposal)],
+  ['acceptProposal', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', (w) => acceptProposal(w.openProposal)],
+  ['acceptProposal', 'Este viaje ya no se puede editar', 'creator', (w) => acceptProposal(w.cancelledTripProposal)],
+  ['rejectProposal', 'Propuesta no encontrada', 'creator', () => rejectProposal('missing')],
+  ['rejectProposal', 'Esta propuesta ya está cerrada', 'creator', (w) => rejectProposal(w.closedProposal)],
+  ['rejectProposal', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', (w) => rejectProposal(w.openProposal)],
+  ['proposeItineraryPoint', 'Viaje no encontrado', 'member', () => proposeItineraryPoint('missing', dinner)],
+  ['proposeItineraryPoint', 'Solo los participantes pueden proponer puntos', 'stranger', () => proposeItineraryPoint('a', dinner)],
+  ['proposeItineraryPoint', 'La fecha del punto tiene que estar entre el inicio y el fin del viaje', 'member', () => proposeItineraryPoint('a', { ...dinner, date: '2025-06-11' })],
+  ['proposeItineraryPoint', 'Indica ciudad y actividad para el punto', 'member', () => proposeItineraryPoint('a', { ...dinner, activity: ' ' })],
+  ['acceptItineraryPoint', 'Viaje no encontrado', 'creator', () => acceptItineraryPoint('missing', 'p')],
+  ['acceptItineraryPoint', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => acceptItineraryPoint('a', 'p')],
+  ['acceptItineraryPoint', 'Este viaje ya no se puede editar', 'creator', () => acceptItineraryPoint('cancelled', 'p')],
+  ['attachItineraryOffer', 'Viaje no encontrado', 'creator', () => attachItineraryOffer('missing', 'p', null)],
+  ['attachItineraryOffer', 'Solo el creador o un administrador pueden gestionar este viaje', 'member', () => attachItineraryOffer('a', 'p', null)],
+  ['attachItineraryOffer', 'La oferta no es válida: le falta el identificador o el título', 'creator', () => attachItineraryOffer('a', 'p', { id: ' ', title: 'Bistró' } as never)],
+  ['setPointPreference', 'Solo los participantes marcan cada punto', 'stranger', () => setPointPreference('a', 'p', together)],
+  ['setPointPreference', 'En este viaje las actividades van juntas: no puedes marcarlas por libre.', 'member', () => setPointPreference('a', 'p', { ...together, withGroup: false })],
+  ['setPointPreference', 'El hospedaje es unido: todos van al mismo hotel.', 'member', () => setPointPreference('a', 'p', { ...together, lodging: 'free' })],
+  ['setPointPreference', 'El vuelo es acompañado: todos van en el mismo avión / misma compañía.', 'member', () => setPointPreference('a', 'p', { ...together, transport: 'free' })],
+  ['sendFriendRequest', 'Indica a quién envías la solicitud', 'member', () => sendFriendRequest(' ', 'Nadie')],
+  ['sendFriendRequest', 'No puedes enviarte una solicitud a ti mismo', 'member', () => sendFriendRequest(member.profile.peerId, 'Yo')],
+  ['respondFriend', 'Responde aceptando o rechazando la solicitud', 'member', (w) => respondFriend(w.friendRequest, 'pending')],
+  ['respondFriend', 'Solicitud no encontrada', 'member', () => respondFriend('missing', 'accepted')],
+  ['respondFriend', 'Solo quien recibe la solicitud puede responderla', 'stranger', (w) => respondFriend(w.friendRequest, 'accepted')],
+];
+
+describe('refusals', () => {
+  let world: World;
+  beforeEach(async () => {
+    world = await buildWorld();
+  });
+
+  it.each(REFUSALS)('%s refuses with "%s" (%s)', async (_action, text, actor, run) => {
+    await actAsActor(actor);
+    const before = await storeContents();
+    const puts = cloud.puts.length;
+    await expect(run(world)).rejects.toThrow(new Error(text));
+    await flushOutbox();
+    expect(await storeContents()).toBe(before);
+    expect(cloud.puts.length).toBe(puts);
+  });
+
+  it('covers every refusal text the layer has', () => {
+    expect(new Set(REFUSALS.map(([, text]) => text))).toEqual(new Set(Object.values(ACTION_TEXTS)));
+  });
+});
+
+// ------------------------------------------------------------------ the identity session each action needs
+
+const EVERY_ACTION: [string, 'required' | 'ensured', (world: World) => Promise<unknown>][] = [
+  ['announceTrip', 'required', () => announceTrip(tripOf('new', creator))],
+  ['updateTrip', 'ensured', () => updateTrip({ id: 'a', title: 'x' })],
+  ['closeTrip', 'ensured', () => closeTrip('a')],
+  ['completeTrip', 'ensured', () => completeTrip('a')],
+  ['reopenTrip', 'ensured', () => reopenTrip('a')],
+  ['cancelTrip', 'ensured', () => cancelTrip('a')],
+  ['removeTrip', 'ensured', () => removeTrip('a')],
+  ['updateBudgetToSelectedTotal', 'ensured', () => updateBudgetToSelectedTotal('a')],
+  ['acceptItineraryPoint', 'ensured', () => acceptItineraryPoint('a', 'p')],
+  ['attachItineraryOffer', 'required', () => attachItineraryOffer('a', 'p', null)],
+  ['refreshTripCurrentPrices', 'required', () => refreshTripCurrentPrices('a')],
+  ['joinTrip', 'required', () => joinTrip({ tripId: 'a' })],
+  ['acceptJoinRequest', 'ensured', () => acceptJoinRequest('a', member.profile.peerId)],
+  ['declineJoinRequest', 'ensured', () => declineJoinRequest('a', member.profile.peerId)],
+  ['leaveTrip', 'required', () => leaveTrip({ tripId: 'a' })],
+  ['sendChatMessage', 'required', () => sendChatMessage('a', 'hola')],
+  ['sendChatProposal', 'required', () => sendChatProposal('a', hotelProposal())],
+  ['voteOnProposal', 'required', (w) => voteOnProposal(w.openProposal, 'for')],
+  ['acceptProposal', 'ensured', (w) => acceptProposal(w.openProposal)],
+  ['rejectProposal', 'ensured', (w) => rejectProposal(w.openProposal)],
+  ['proposeItineraryPoint', 'required', () => proposeItineraryPoint('a', dinner)],
+  ['setPointPreference', 'required', () => setPointPreference('a', 'p', together)],
+  ['sendFriendRequest', 'required', () => sendFriendRequest(member.profile.peerId, 'Miembro')],
+  ['respondFriend', 'required', (w) => respondFriend(w.friendRequest, 'accepted')],
+  ['subscribeTrip', 'ensured', () => subscribeTrip('a')],
+];
+
+describe('identity session', () => {
+  let world: World;
+  beforeEach(async () => {
+    world = await buildWorld();
+    stopP2PNode();
+  });
+
+  it.each(EVERY_ACTION)('%s is refused without any identity', async (_action, _rule, run) => {
+    await clearLocalIdentity();
+    await expect(run(world)).rejects.toThrow(new Error(SESSION_NOT_READY));
+  });
+
+  it.each(EVERY_ACTION)('%s with a stored identity but no session: the session is %s', async (_action, rule, run) => {
+    await persistIdentity(creator.profile, creator.privateKey);
+    setActingAccountEmail('creadora@example.com');
+    const outcome = await run(world).then(
+      () => 'done',
+      (error: Error) => error.message,
+    );
+    if (rule === 'required') {
+      expect(outcome).toBe(SESSION_NOT_READY);
+      expect(getP2PStatus().ready).toBe(false);
+    } else {
+      expect(outcome).not.toBe(SESSION_NOT_READY);
+      expect(getP2PStatus().peerId).toBe(creator.profile.peerId);
+    }
+  });
+});
+
+// ------------------------------------------------------------------ edits, loads and the mends around them
+
+/** The fields the edit screen sends: the whole payload of the form, as rebuilt from the stored trip. */
+function editPatch(trip: Trip, change: (form: TripForm) => TripForm = (form) => form): Partial<Trip> & { id: string } {
+  const { hops, hopTitles, ...payload } = buildCombinedTripPayload(change(formFromStoredTrip(trip)));
+  void hops;
+  void hopTitles;
+  return { ...payload, id: trip.id, travelCoordination: trip.travelCoordination } as Partial<Trip> & { id: string };
+}
+
+const tripPuts = () => cloud.puts.filter((put) => put.collection === 'trips').length;
+
+describe('edits keep what members added', () => {
+  const louvre = emptyActivity({ id: 'act-louvre', name: 'Louvre', startDate: '2025-06-02', startTime: '10:00', endDate: '2025-06-02', endTime: '12:00', estimatedCost: '12,50' });
+  const offer = { id: 'o-bistro', kind: 'food' as const, title: 'Bistró', provider: 'X', bookingUrl: 'https://example.org' };
+
+  beforeEach(async () => {
+    await publish(tripOf('a', creator, routeForm({}, { activities: [louvre] })));
+    await addMember('a', member);
+    await actAs(member);
+    await proposeItineraryPoint('a', { ...dinner, id: 'p-member' });
+    await actAs(creator, 'creadora@example.com');
+    await acceptItineraryPoint('a', 'act-louvre');
+    await attachItineraryOffer('a', 'act-louvre', offer);
+  });
+
+  it('keeps member points, and a rebuilt point’s status, proposer and offer, through an edit', async () => {
+    const stored = (await getTrip('a'))!;
+    const edited = await updateTrip(editPatch(stored, (form) => ({ ...form, title: 'Otro título' })));
+    expect(edited.title).toBe('Otro título');
+    expect(edited.itinerary.find((point) => point.id === 'p-member')).toMatchObject({ status: 'proposed', proposedByPeerId: member.profile.peerId, activity: 'Cena' });
+    expect(edited.itinerary.find((point) => point.id === 'act-louvre')).toMatchObject({ status: 'accepted', selectedOffer: { id: 'o-bistro' } });
+  });
+
+  it('drops the point of an activity the edit removed, and keeps the member’s', async () => {
+    const stored = (await getTrip('a'))!;
+    const edited = await updateTrip(
+      editPatch(stored, (form) => ({ ...form, countries: form.countries.map((country) => ({ ...country, activities: [] })) })),
+    );
+    expect(edited.itinerary.map((point) => point.id)).toContain('p-member');
+    expect(edited.itinerary.map((point) => point.id)).not.toContain('act-louvre');
+  });
+
+  it('gives back the same route and itinerary when an edit changes nothing', async () => {
+    const stored = (await getTrip('a'))!;
+    const edited = await updateTrip(editPatch(stored));
+    expect(edited.destinations).toEqual(stored.destinations);
+    expect(edited.itinerary).toEqual(stored.itinerary);
+  });
+
+  it('removes an offer on null, and accepts a member point, without the edit merge undoing either', async () => {
+    await expect(attachItineraryOffer('a', 'act-louvre', null)).resolves.toSatisfy((trip: Trip) =>
+      trip.itinerary.some((point) => point.id === 'act-louvre' && !('selectedOffer' in point)),
+    );
+    const accepted = await acceptItineraryPoint('a', 'p-member');
+    expect(accepted.itinerary.find((point) => point.id === 'p-member')?.status).toBe('accepted');
+  });
+
+  it('never lets a member point pass for a route point, so an edit cannot drop it', async () => {
+    await actAs(member);
+    const point = await proposeItineraryPoint('a', { ...dinner, id: 'p-sly', source: 'route' } as never);
+    expect('source' in point).toBe(false);
+    await actAs(creator, 'creadora@example.com');
+    const edited = await updateTrip(editPatch((await getTrip('a'))!));
+    expect(edited.itinerary.map((p) => p.id)).toContain('p-sly');
+  });
+});
+
+describe('loads that change nothing write nothing', () => {
+  it('writes a refreshed price once, then nothing on the following loads', async () => {
+    const hotel = buildLocalHotelCatalog('París', 'Francia', 64)[3];
+    await publish(tripOf('a', creator, routeForm({}, { hotelName: hotel.name, hotelCurrentPrice: 1 })));
+    await flushOutbox();
+    const first = await refreshTripCurrentPrices('a');
+    expect(first.destinations.find((d) => d.country === 'Francia')?.hotelCurrentPrice).toBe(hotel.pricePerNightEur);
+    await flushOutbox();
+    const puts = tripPuts();
+    const again = await refreshTripCurrentPrices('a');
+    await flushOutbox();
+    expect(again.updatedAt).toBe(first.updatedAt);
+    expect(tripPuts()).toBe(puts);
+  });
+
+  it('leaves a cancelled trip as it is on load', async () => {
+    const hotel = buildLocalHotelCatalog('París', 'Francia', 64)[3];
+    await publish(tripOf('a', creator, routeForm({}, { hotelName: hotel.name, hotelCurrentPrice: 1 })));
+    const cancelled = await cancelTrip('a');
+    await flushOutbox();
+    const puts = tripPuts();
+    expect(await refreshTripCurrentPrices('a')).toEqual(cancelled);
+    await flushOutbox();
+    expect(tripPuts()).toBe(puts);
+  });
+});
+
+describe('a clock running ahead elsewhere loses no change', () => {
+  const ahead = '2999-01-01T00:00:00.000Z';
+
+  it('stores an edit and an accepted proposal of a trip stamped in the future', async () => {
+    await publish(tripOf('a', creator, routeForm({}, { hotelName: 'Hotel Sena', hotelPriceEur: 90 }), { updatedAt: ahead }));
+    const edited = await updateTrip({ id: 'a', title: 'Nuevo' });
+    expect(edited.updatedAt > ahead).toBe(true);
+    expect((await getTrip('a'))?.title).toBe('Nuevo');
+    const message = await sendChatProposal('a', hotelProposal());
+    const { trip } = await acceptProposal(message.id);
+    expect((await getTrip('a'))?.destinations.find((d) => d.country === 'Francia')?.hotelName).toBe('Hotel Luz');
+    expect(trip.updatedAt > edited.updatedAt).toBe(true);
+  });
+
+  it('stores the answer to a friend request stamped in the future', async () => {
+    const db = await getStoreDb();
+    await db.put('friends', { id: 'f', fromPeerId: stranger.profile.peerId, fromName: 'Extraña', toPeerId: member.profile.peerId, toName: 'Miembro', status: 'pending', createdAt: ahead, updatedAt: ahead });
+    await actAs(member);
+    await respondFriend('f', 'accepted');
+    expect((await db.get('friends', 'f'))?.status).toBe('accepted');
+  });
+});
+
+describe('announcing and joining', () => {
+  it('fills the creator from the session, and leaves the e-mail out when there is none', async () => {
+    await actAs(creator, null);
+    const bare = { ...tripOf('a', creator), createdByPeerId: '', createdByName: '', createdByEmail: '' } as Trip;
+    const stored = await announceTrip(bare);
+    expect(stored).toMatchObject({ createdByPeerId: creator.profile.peerId, createdByName: 'Creadora', createdByPublicKey: creator.profile.publicKey });
+    expect('createdByEmail' in stored).toBe(false);
+  });
+
+  it('joins the creator of an approval trip at once, and an owner administrator accepts others', async () => {
+    vi.stubEnv('ORVANTELA_OWNER_ADMIN_EMAILS', 'jefa@example.com');
+    await actAs(creator);
+    await upsertTrip(tripOf('a', creator, routeForm({ joinMode: 'approval' })));
+    await expect(joinTrip({ tripId: 'a' })).resolves.toMatchObject({ status: 'joined' });
+    await actAs(member);
+    await expect(joinTrip({ tripId: 'a', status: 'joined' })).resolves.toMatchObject({ status: 'pending' });
+    await actAs(stranger, 'jefa@example.com');
+    await expect(acceptJoinRequest('a', member.profile.peerId)).resolves.toMatchObject({ peerId: member.profile.peerId, status: 'joined' });
+    expect((await getTrip('a'))?.participantCount).toBe(2);
+  });
+
+  it('lets a member already in join again without being queued, invited or counted twice', async () => {
+    await publish(tripOf('a', creator, routeForm({ joinMode: 'approval', maxGroupSize: 2 })));
+    await addMember('a', member);
+    await actAs(member);
+    await expect(joinTrip({ tripId: 'a', originCity: 'Madrid' })).resolves.toMatchObject({ status: 'joined', originCity: 'Madrid' });
+    await publish(tripOf('p', creator, routeForm({ joinMode: 'private' })));
+    await addMember('p', member);
+    await actAs(member);
+    await expect(joinTrip({ tripId: 'p' })).resolves.toMatchObject({ status: 'joined' });
+  });
+
+  it('stores a join for a trip it cannot find, unchecked', async () => {
+    await actAs(member);
+    await expect(joinTrip({ tripId: 'elsewhere' })).resolves.toMatchObject({ tripId: 'elsewhere', peerId: member.profile.peerId, status: 'joined' });
+  });
+});
+
+describe('proposals and votes', () => {
+  it('lets the creator propose without a membership, in the trip’s currency', async () => {
+    await actAs(creator);
+    await upsertTrip(tripOf('a', creator, routeForm({ budgetCurrency: 'USD' })));
+    await expect(sendChatProposal('a', hotelProposal('99.5'))).resolves.toMatchObject({ proposal: { proposedPrice: 99.5, currency: 'USD' } });
+  });
+
+  it('pulls before voting, so a vote cast on another device is kept beside this one', async () => {
+    await publish(tripOf('a', creator));
+    await addMember('a', member);
+    await addMember('a', stranger);
+    const message = await sendChatProposal('a', hotelProposal());
+    await flushOutbox();
+    const copy = cloud.records.get('messages')!.get(message.id)!;
+    cloud.seed('messages', [{ ...copy, proposal: { ...(copy.proposal as object), votes: { [stranger.profile.peerId]: 'against' } } }]);
+    await actAs(member);
+    const voted = await voteOnProposal(message.id, 'for');
+    expect(voted.proposal?.votes).toEqual({ [stranger.profile.peerId]: 'against', [member.profile.peerId]: 'for' });
+    await flushOutbox();
+    expect((cloud.records.get('messages')!.get(message.id)!.proposal as { votes: object }).votes).toEqual(voted.proposal?.votes);
+  });
+});
+
+describe('point preferences and costs', () => {
+  it('stores a choice as given in a flexible trip', async () => {
+    await publish(tripOf('a', creator, routeForm({ groupMode: 'flexible' })));
+    await addMember('a', member);
+    await actAs(member);
+    await expect(setPointPreference('a', 'p', { withGroup: false, lodging: 'free', transport: 'free' })).resolves.toMatchObject({ withGroup: false, lodging: 'free', transport: 'free' });
+  });
+
+  it('rounds halves of a cent upwards as written, and reads the budget against a total of 300', () => {
+    const form = routeForm({ budgetMin: 400, budgetMax: null as never }, { hotelPriceEur: 1.005 });
+    expect(sumTripSelectedCosts(form)).toMatchObject({ hotels: 1.01, total: 1.01 });
+    const priced = routeForm({ budgetMin: 400, budgetMax: null as never }, { hotelPriceEur: 250 });
+    priced.countries[0] = { ...priced.countries[0], flightPriceEur: 50 };
+    expect(sumTripSelectedCosts(priced)).toMatchObject({ total: 300, budgetMin: 400, budgetMax: 400, overBudget: false, underBudget: true, currency: 'EUR' });
   });
 });

@@ -21,7 +21,8 @@ export function costAmount(value: unknown): number {
 
 const firstGiven = (...values: unknown[]) => values.find((value) => value !== null && value !== undefined);
 
-const cents = (value: number) => Math.round(value * 100 + 1e-9) / 100;
+// Rounded on the decimal text, so that 1.005 goes up as written and not down as stored in binary.
+const cents = (value: number) => Math.round(Number(`${value.toFixed(10)}e2`)) / 100;
 
 export function countryHotelCost(country: Partial<FormCountry>): number {
   return costAmount(firstGiven(country.hotelCurrentPrice, country.hotelPriceAtCreation, country.hotelPriceEur));

@@ -2,17 +2,18 @@ import type { Friend, FriendStatus } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
 import { listFriends, upsertFriend } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
-import { nowIso } from './rights';
+import { nowAfter } from './rights';
 
 export async function sendFriendRequest(toPeerId: string, toName: string): Promise<Friend> {
   const { profile } = requireIdentitySession();
+  if (typeof toPeerId !== 'string' || !toPeerId.trim()) refuse(ACTION_TEXTS.friendNoPeer);
   if (toPeerId === profile.peerId) refuse(ACTION_TEXTS.friendSelf);
   const between = (friend: Friend) =>
     (friend.fromPeerId === profile.peerId && friend.toPeerId === toPeerId) ||
     (friend.fromPeerId === toPeerId && friend.toPeerId === profile.peerId);
   const found = (await listFriends()).find(between);
   if (found && (found.status === 'accepted' || found.status === 'pending')) return found;
-  const now = nowIso();
+  const now = nowAfter(found?.updatedAt);
   return upsertFriend({
     id: found?.id ?? crypto.randomUUID(),
     fromPeerId: profile.peerId,
@@ -31,7 +32,7 @@ export async function respondFriend(requestId: string, status: FriendStatus): Pr
   const request = (await listFriends()).find((friend) => friend.id === requestId);
   if (!request) refuse(ACTION_TEXTS.requestNotFound);
   if (request.toPeerId !== profile.peerId) refuse(ACTION_TEXTS.friendNotRecipient);
-  return upsertFriend({ ...request, status, updatedAt: nowIso() });
+  return upsertFriend({ ...request, status, updatedAt: nowAfter(request.updatedAt) });
 }
 
 /** Makes sure the identity session runs; nothing travels between devices, so there is nothing to subscribe to. */

@@ -1,11 +1,11 @@
 import { groupModeLocks } from '../../domain/groupMode';
-import { isDateInsideTrip, normalizeItinerary, normalizeTime } from '../../domain/itinerary';
+import { isDateInsideTrip, normalizeItinerary, normalizeSelectedOffer, normalizeTime } from '../../domain/itinerary';
 import type { GroupOrFree, ItineraryPoint, PointPreference, SelectedOffer, Trip } from '../../domain/types';
 import { requireIdentitySession } from '../../identity/session';
 import { getTrip, upsertPointPreference, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
-import { isJoinedMember, nowIso, requireManager, requireTrip } from './rights';
-import { updateTrip } from './trips';
+import { isJoinedMember, nowAfter, nowIso, requireManager, requireTrip } from './rights';
+import { updateTripItinerary } from './trips';
 
 export type PointInput = Partial<ItineraryPoint> & { city?: string; activity?: string; date?: string };
 
@@ -29,10 +29,12 @@ export async function proposeItineraryPoint(tripId: string, point: PointInput): 
   const time = normalizeTime(point.time);
   if (time) created.time = time;
   else delete created.time;
+  // Route points are rebuilt on every edit; a member's point must not pass for one and vanish.
+  delete created.source;
   if (!created.city || !created.activity) refuse(ACTION_TEXTS.pointFields);
   const itinerary = normalizeItinerary(trip.itinerary, trip);
   if (!itinerary.some((existing) => existing.id === created.id)) {
-    await upsertTrip({ ...trip, itinerary: [...itinerary, created], updatedAt: nowIso() });
+    await upsertTrip({ ...trip, itinerary: [...itinerary, created], updatedAt: nowAfter(trip.updatedAt) });
   }
   return created;
 }
@@ -43,19 +45,21 @@ function withPoint(trip: Trip, pointId: string, change: (point: ItineraryPoint) 
 
 export async function acceptItineraryPoint(tripId: string, pointId: string): Promise<Trip> {
   const trip = await requireTrip(tripId);
-  return updateTrip({ id: tripId, itinerary: withPoint(trip, pointId, (point) => ({ ...point, status: 'accepted' })) });
+  return updateTripItinerary(tripId, withPoint(trip, pointId, (point) => ({ ...point, status: 'accepted' })));
 }
 
 export async function attachItineraryOffer(tripId: string, pointId: string, offer: SelectedOffer | null): Promise<Trip> {
   const trip = await requireTrip(tripId);
   requireManager(trip, requireIdentitySession());
+  const selected = offer === null ? undefined : normalizeSelectedOffer(offer);
+  if (offer !== null && !selected) refuse(ACTION_TEXTS.offerInvalid);
   const itinerary = withPoint(trip, pointId, (point) => {
     const next = { ...point };
-    if (offer) next.selectedOffer = offer;
+    if (selected) next.selectedOffer = selected;
     else delete next.selectedOffer;
     return next;
   });
-  return updateTrip({ id: tripId, itinerary });
+  return updateTripItinerary(tripId, itinerary);
 }
 
 export interface PointChoice {

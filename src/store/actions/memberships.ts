@@ -52,16 +52,20 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
   const trip = await getTrip(membership.tripId);
   if (trip) {
     const isCreator = membership.peerId === trip.createdByPeerId;
+    let alreadyJoined = false;
     if (!isCreator) {
       if (!isActiveExploreTrip(trip)) refuse(ACTION_TEXTS.tripNotOpen);
-      const invited = options.invite?.tripId === trip.id;
-      if (trip.joinMode === 'private' && !invited && !accepting) refuse(ACTION_TEXTS.tripPrivate);
-      const members = await listMemberships(trip.id, { localOnly: true });
-      const alreadyJoined = members.some((member) => member.peerId === membership.peerId);
+      const members = await listMemberships(trip.id, { localOnly: true, includePending: true });
+      const existing = members.find((member) => member.peerId === membership.peerId);
+      alreadyJoined = existing?.status === 'joined';
+      // Someone already in (or waiting) got past the invitation before; joining again only updates the record.
+      const invited = options.invite?.tripId === trip.id || accepting || existing !== undefined;
+      if (trip.joinMode === 'private' && !invited) refuse(ACTION_TEXTS.tripPrivate);
       if (!alreadyJoined && openSeats(trip) <= 0) refuse(ACTION_TEXTS.tripFull);
       checkOriginRule(trip, membership);
     }
-    if (!accepting && trip.joinMode === 'approval' && !isCreator && profile.peerId !== trip.createdByPeerId) {
+    // A member already accepted is not sent back to the queue by joining again.
+    if (!accepting && !alreadyJoined && trip.joinMode === 'approval' && !isCreator && profile.peerId !== trip.createdByPeerId) {
       membership.status = 'pending';
     }
   }

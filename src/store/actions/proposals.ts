@@ -4,7 +4,7 @@ import type { ChatMessage, Proposal, ProposalVote, Trip } from '../../domain/typ
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
 import { getMessage, pullMessages, upsertMessage, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
-import { isCreatorOrMember, isJoinedMember, nowIso, requireManager, requireTrip } from './rights';
+import { isCreatorOrMember, isJoinedMember, nowAfter, nowIso, requireManager, requireTrip } from './rights';
 
 export async function sendChatMessage(tripId: string, text: string): Promise<ChatMessage> {
   const { profile } = requireIdentitySession();
@@ -24,9 +24,14 @@ export async function sendChatMessage(tripId: string, text: string): Promise<Cha
 
 export type ProposalFields = Partial<Omit<Proposal, 'proposedPrice'>> & { kind: Proposal['kind']; proposedPrice?: unknown };
 
+const PROPOSAL_KINDS: readonly string[] = ['flight', 'hotel', 'activity', 'itinerary_change'];
+const VOTES: readonly string[] = ['for', 'against', 'neutral'];
+
+/** A finite number, or a text holding one; blanks, booleans and the like are no price. */
 function priceOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const price = typeof value === 'number' ? value : Number(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !value.trim()) return null;
+  const price = Number(value.trim());
   return Number.isFinite(price) ? price : null;
 }
 
@@ -38,6 +43,8 @@ export async function sendChatProposal(tripId: string, fields: ProposalFields): 
   if (price === null) refuse(ACTION_TEXTS.proposalPrice);
   const title = String(fields.title ?? '').trim();
   if (!title) refuse(ACTION_TEXTS.proposalTitle);
+  // The store's reader drops a proposal of an unknown kind, which would leave an empty proposal message.
+  if (!PROPOSAL_KINDS.includes(fields.kind)) refuse(ACTION_TEXTS.proposalKind);
   const proposal = {
     ...fields,
     id: fields.id || crypto.randomUUID(),
@@ -71,6 +78,7 @@ async function freshProposalMessage(messageId: string): Promise<ChatMessage & { 
 
 export async function voteOnProposal(messageId: string, vote: ProposalVote): Promise<ChatMessage> {
   const pair = requireIdentitySession();
+  if (!VOTES.includes(vote)) refuse(ACTION_TEXTS.voteValue);
   const message = await freshProposalMessage(messageId);
   if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
   if (!(await isJoinedMember(message.tripId, pair))) refuse(ACTION_TEXTS.voteNotMember);
@@ -84,8 +92,10 @@ export async function acceptProposal(messageId: string): Promise<{ message: Chat
   if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
   const stored = await requireTrip(message.tripId);
   requireManager(stored, pair);
+  // Accepting rewrites the trip, and a cancelled trip takes no further change.
+  if (stored.status === 'cancelled' || stored.deleted) refuse(ACTION_TEXTS.notEditable);
   // The trip goes first: when it cannot be written the proposal stays open.
-  const trip = await upsertTrip(applyProposalToTrip(stored, message.proposal));
+  const trip = await upsertTrip(applyProposalToTrip(stored, message.proposal, new Date(nowAfter(stored.updatedAt))));
   const accepted = await upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'accepted' } });
   return { message: accepted, trip };
 }

@@ -6,6 +6,16 @@ import { ACTION_TEXTS, refuse } from './messages';
 
 export const nowIso = () => new Date().toISOString();
 
+/**
+ * Now, or just after `previous` when that is not earlier: the store keeps the copy with the later time, so a
+ * record stamped by a device whose clock runs ahead would otherwise swallow this change without a word.
+ */
+export function nowAfter(previous: string | null | undefined): string {
+  const now = Date.now();
+  const before = Date.parse(String(previous ?? ''));
+  return new Date(Number.isFinite(before) && before >= now ? before + 1 : now).toISOString();
+}
+
 export async function requireTrip(tripId: string): Promise<Trip> {
   return (await getTrip(tripId)) ?? refuse(ACTION_TEXTS.tripNotFound);
 }

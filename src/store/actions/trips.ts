@@ -1,6 +1,7 @@
 import { destinationsEqualPrices, tripWithRefreshedPrices } from '../../domain/priceRefresh';
+import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
 import { formFromStoredTrip } from '../../domain/storedTrip';
-import type { Trip } from '../../domain/types';
+import type { ItineraryPoint, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
 import { cloudListRecordsResult, isCloudEnabled } from '../../net/cloudClient';
 import { getActingAccountEmail } from '../../net/rights';
@@ -9,7 +10,7 @@ import { isRecordPending } from '../outbox';
 import { deleteTrip, upsertTrip } from '../records';
 import { sumTripSelectedCosts } from './costs';
 import { ACTION_TEXTS, refuse } from './messages';
-import { isCreatorOrMember, nowIso, requireManager, requireTrip } from './rights';
+import { isCreatorOrMember, nowAfter, requireManager, requireTrip } from './rights';
 
 /** Whether another trip already uses the id, here or in the cloud (whatever its status). */
 async function tripIdTaken(id: string, ownPeerId: string): Promise<boolean> {
@@ -24,32 +25,50 @@ async function tripIdTaken(id: string, ownPeerId: string): Promise<boolean> {
 
 export async function announceTrip(trip: Trip): Promise<Trip> {
   const { profile } = requireIdentitySession();
-  if (!trip.id || (await tripIdTaken(trip.id, profile.peerId))) refuse(ACTION_TEXTS.tripIdTaken);
-  const record: Trip = { ...trip };
-  if (!record.createdByEmail) {
-    const email = getActingAccountEmail();
-    if (email) record.createdByEmail = email;
-    else delete record.createdByEmail;
-  }
-  if (!record.createdByPublicKey && profile.publicKey) record.createdByPublicKey = profile.publicKey;
+  if (typeof trip?.id !== 'string' || !trip.id.trim()) refuse(ACTION_TEXTS.tripIdMissing);
+  // A trip names its creator by peer id, and that right to manage it is only the session's to claim.
+  if (trip.createdByPeerId && trip.createdByPeerId !== profile.peerId) refuse(ACTION_TEXTS.announceForOthers);
+  if (await tripIdTaken(trip.id, profile.peerId)) refuse(ACTION_TEXTS.tripIdTaken);
+  const record: Trip = { ...trip, createdByPeerId: profile.peerId, createdByName: trip.createdByName || profile.displayName };
+  const email = record.createdByEmail || getActingAccountEmail();
+  if (email) record.createdByEmail = email;
+  else delete record.createdByEmail;
+  const publicKey = record.createdByPublicKey || profile.publicKey;
+  if (publicKey) record.createdByPublicKey = publicKey;
+  else delete (record as Partial<Trip>).createdByPublicKey;
   return upsertTrip(record);
 }
 
 export type TripPatch = Partial<Trip> & { id: string };
 
-export async function updateTrip(patch: TripPatch): Promise<Trip> {
+/** The stored trip overlaid with a patch; the creator's marks and the tombstone flag never change through an edit. */
+async function writeTripUpdate(patch: TripPatch, itinerary: 'rebuilt' | 'asGiven'): Promise<Trip> {
   const pair = await ensureIdentitySession();
   const stored = await requireTrip(patch.id);
   requireManager(stored, pair);
   if (stored.status === 'cancelled' || stored.deleted) refuse(ACTION_TEXTS.notEditable);
   const record: Record<string, unknown> = { ...stored, ...patch };
-  // The creator's marks never change through an edit; deleting goes through removeTrip.
   for (const field of ['id', 'createdByPeerId', 'createdByName', 'createdAt', 'createdByEmail', 'createdByPublicKey', 'deleted'] as const) {
     record[field] = stored[field];
   }
-  record.updatedAt = nowIso();
+  if ('itinerary' in patch) {
+    if (!Array.isArray(patch.itinerary)) record.itinerary = stored.itinerary;
+    // An edit rebuilds the itinerary from the route: what members proposed, accepted or booked stays.
+    else if (itinerary === 'rebuilt') record.itinerary = mergeRebuiltItinerary(stored, patch.itinerary);
+  }
+  record.updatedAt = nowAfter(stored.updatedAt);
   for (const [field, value] of Object.entries(record)) if (value === undefined) delete record[field];
   return upsertTrip(record as unknown as Trip);
+}
+
+/** Applies an edit; an itinerary in the patch is taken as rebuilt from the route and merged with the stored one. */
+export function updateTrip(patch: TripPatch): Promise<Trip> {
+  return writeTripUpdate(patch, 'rebuilt');
+}
+
+/** An update whose itinerary was derived from the stored one by a deliberate change of a point. */
+export function updateTripItinerary(tripId: string, itinerary: ItineraryPoint[]): Promise<Trip> {
+  return writeTripUpdate({ id: tripId, itinerary }, 'asGiven');
 }
 
 export const closeTrip = (tripId: string) => updateTrip({ id: tripId, status: 'closed' });
@@ -82,7 +101,9 @@ export async function refreshTripCurrentPrices(tripId: string): Promise<Trip> {
   const pair = requireIdentitySession();
   const trip = await requireTrip(tripId);
   if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.pricesNotMember);
-  const refreshed = tripWithRefreshedPrices(trip);
+  // Every load asks for a refresh; a cancelled trip takes no further change, so it is left as it is.
+  if (trip.status === 'cancelled' || trip.deleted) return trip;
+  const refreshed = tripWithRefreshedPrices(trip, new Date(nowAfter(trip.updatedAt)));
   if (destinationsEqualPrices(trip.destinations, refreshed.destinations)) return trip;
   return upsertTrip(refreshed);
 }
