@@ -3,8 +3,9 @@
 //
 //   npx tsx scripts/i18n/extract.ts [catalogue.md] [screen-keys.md]
 //
-// Paths may also come from I18N_CATALOGUE_SOURCE and I18N_SCREEN_KEYS_SOURCE. Keys the document lists
-// without a text take theirs from unlistedTexts.ts. The run stops, writing nothing, on any inconsistency.
+// Paths may also come from I18N_CATALOGUE_SOURCE and I18N_SCREEN_KEYS_SOURCE (scripts/i18n/README.md says
+// where the documents live). Keys the document lists without a text take theirs from unlistedTexts.ts. The
+// run stops, writing nothing, on any inconsistency.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,12 +28,14 @@ const CATALOGUE_SECTIONS = [
 ];
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const cataloguePath = path.resolve(
-  process.argv[2] ?? process.env.I18N_CATALOGUE_SOURCE ?? path.join(repoRoot, '../shared/spec/piece-01.md'),
-);
-const screenKeysPath = path.resolve(
-  process.argv[3] ?? process.env.I18N_SCREEN_KEYS_SOURCE ?? path.join(repoRoot, '../shared/spec/piece-02.md'),
-);
+const catalogueArg = process.argv[2] ?? process.env.I18N_CATALOGUE_SOURCE;
+const screenKeysArg = process.argv[3] ?? process.env.I18N_SCREEN_KEYS_SOURCE;
+if (!catalogueArg || !screenKeysArg) {
+  console.error('usage: npx tsx scripts/i18n/extract.ts <catalogue.md> <screen-keys.md> (see scripts/i18n/README.md)');
+  process.exit(2);
+}
+const cataloguePath = path.resolve(catalogueArg);
+const screenKeysPath = path.resolve(screenKeysArg);
 
 type Entry = { key: string; es: TextPart[]; en: TextPart[] };
 
