@@ -17,6 +17,7 @@ import { creatorsRoutes } from './routes/creators';
 import { notificationsRoutes } from './routes/notifications';
 import { ratingsRoutes } from './routes/ratings';
 import { travelRoutes } from './routes/travel';
+import { tripPhotosRoutes } from './routes/tripPhotos';
 import { userRoutes } from './routes/user';
 
 /** The route families of the cloud API, mounted in this order. Add a family here. */
@@ -30,6 +31,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   notificationsRoutes,
   attendanceRoutes,
   ratingsRoutes,
+  tripPhotosRoutes,
   creatorsRoutes,
   userRoutes,
   adminRoutes,

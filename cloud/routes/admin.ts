@@ -300,7 +300,7 @@ export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
   app.post('/admin/trips/force-complete', tripAction('complete'));
   app.post('/admin/trips/force-reopen', tripAction('reopen'));
 
-  // Removes the trip with its memberships, messages, point choices and channel messages.
+  // Removes the trip with its memberships, messages, point choices, channel messages and photos.
   app.post('/admin/trips/force-delete', async (c) => {
     const { user: caller } = requireSession(c);
     const { tripId } = await readBody(c, tripBody);
@@ -311,6 +311,7 @@ export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
         .prepare("DELETE FROM records WHERE collection != 'trips' AND (ref_id = ? OR substr(ref_id, 1, length(?) + 2) = ? || '::')")
         .run(tripId, tripId, tripId).changes;
       db.prepare("DELETE FROM records WHERE collection = 'trips' AND id = ?").run(tripId);
+      db.prepare('DELETE FROM trip_photos WHERE trip_id = ?').run(tripId);
       return related;
     });
     deps.log.info(`administrator ${caller.id} deleted trip ${tripId} and ${removed} related record(s)`);

@@ -7,6 +7,7 @@ import { readQuery } from '../http/validate';
 import { findAccountByIdent } from './accountLifecycle';
 import { ensureFamilyTables } from './familyTables';
 import type { RatingRow } from './ratings';
+import { creatorTripPhotos } from './tripPhotos';
 
 const profileQuery = z.object({ ident: z.string().trim().min(1).max(400) });
 
@@ -15,7 +16,8 @@ export function creatorsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
 
-  // The public side of a creator: names and ratings, never the e-mail or contact fields.
+  // The public side of a creator: names, ratings and the photos of their trips, never the e-mail or
+  // contact fields.
   app.get('/creators/profile', (c) => {
     requireSession(c);
     const { ident } = readQuery(c, profileQuery);
@@ -48,7 +50,7 @@ export function creatorsRoutes(deps: CloudDeps): Hono<AppEnv> {
         text: row.text,
         createdAt: row.created_at,
       })),
-      photos: [],
+      photos: creatorTripPhotos(db, creator.id),
     });
   });
 

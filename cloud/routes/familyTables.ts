@@ -149,6 +149,23 @@ export const FAMILY_MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    id: 104,
+    name: 'trip photos',
+    sql: `
+      CREATE TABLE trip_photos (
+        id TEXT PRIMARY KEY,
+        trip_id TEXT NOT NULL,
+        uploader_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        caption TEXT NOT NULL DEFAULT '',
+        data_url TEXT NOT NULL,
+        byte_size INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX trip_photos_by_trip ON trip_photos(trip_id, created_at);
+      CREATE INDEX trip_photos_by_uploader ON trip_photos(uploader_user_id, created_at);
+    `,
+  },
 ];
 
 const ensured = new WeakSet<Db>();

@@ -108,6 +108,7 @@ function restoreHeldChanges(db: Db, row: ImpersonationRow): void {
   db.prepare('DELETE FROM creator_ratings WHERE rater_user_id = ? AND created_at >= ?').run(target, since);
   db.prepare('DELETE FROM trip_attendance WHERE user_id = ? AND confirmed_at >= ?').run(target, since);
   db.prepare('DELETE FROM rating_reports WHERE reporter_user_id = ? AND created_at >= ?').run(target, since);
+  db.prepare('DELETE FROM trip_photos WHERE uploader_user_id = ? AND created_at >= ?').run(target, since);
   db.prepare('UPDATE notifications SET read_at = NULL WHERE user_id = ? AND read_at >= ?').run(target, since);
   db.prepare('DELETE FROM notifications WHERE user_id = ? AND created_at >= ? AND kind = ?').run(target, since, 'app_update');
 }
