@@ -149,10 +149,20 @@ function utcReading(year: number, month: number, day: number, hour: number, minu
   return date.getTime();
 }
 
+// The automatic leg times ask for the same few instants on every keystroke; Intl formatting dominates their cost.
+const OFFSET_CACHE_LIMIT = 4096;
+const offsetCache = new Map<string, number>();
+
 /** Offset of the zone from UTC at the instant, in milliseconds (positive east of Greenwich). */
 export function zoneOffsetMs(zone: string, instant: number): number {
+  const key = `${zone} ${instant}`;
+  const cached = offsetCache.get(key);
+  if (cached !== undefined) return cached;
   const f = zoneFields(zone, instant);
-  return utcReading(f.year, f.month, f.day, f.hour, f.minute, f.second) - instant;
+  const offset = utcReading(f.year, f.month, f.day, f.hour, f.minute, f.second) - instant;
+  if (offsetCache.size >= OFFSET_CACHE_LIMIT) offsetCache.clear();
+  offsetCache.set(key, offset);
+  return offset;
 }
 
 function readNumber(part: string | undefined): number | undefined {
