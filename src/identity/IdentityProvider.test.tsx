@@ -8,7 +8,7 @@ import { getStoreDb } from '../store/db';
 import { STORE_GENERATION_KEY } from '../store/reconcile';
 import { installFakeCloud, resetStore, type FakeCloud } from '../store/testSupport';
 import { markVaultDirty } from '../store/vaultSignal';
-import { createLocalIdentity, loadStoredProfile, OWNER_KEY, persistIdentity } from './identityStorage';
+import { createLocalIdentity, isVaultUnread, loadStoredProfile, OWNER_KEY, persistIdentity } from './identityStorage';
 import { IdentityProvider, useIdentity } from './IdentityProvider';
 import { getP2PStatus, stopP2PNode } from './session';
 
@@ -91,6 +91,30 @@ describe('IdentityProvider', () => {
     mount(ana);
     await waitFor(() => expect(text()).toContain(`listo|Ana|${PUBLIC}`));
     await waitFor(() => expect(getP2PStatus().peerId).toBe(`ed25519:${PUBLIC}`));
+  });
+
+  it('makes a stand-in identity when the vault cannot be read, uploads nothing, and takes the vault’s later', async () => {
+    cloud.vaultGetStatus = 503;
+    const first = mount(ana);
+    await waitFor(() => expect(text()).toContain('listo|anita'));
+    await waitFor(() => expect(getP2PStatus().ready).toBe(true));
+    expect(isVaultUnread()).toBe(true);
+    expect(cloud.vault).toBeNull();
+    first.unmount();
+    cloud.vaultGetStatus = null;
+    cloud.vault = {
+      version: 1,
+      updatedAt: '2000-01-01T00:00:00.000Z',
+      profile: null,
+      peers: [],
+      friends: [],
+      identity: { version: 1, displayName: 'Ana', publicKey: PUBLIC, privateKey: KEY, createdAt: 'c' },
+    };
+    stopP2PNode();
+    mount(ana);
+    await waitFor(() => expect(getP2PStatus().peerId).toBe(`ed25519:${PUBLIC}`));
+    await waitFor(() => expect(text()).toContain(`listo|Ana|${PUBLIC}`));
+    expect(isVaultUnread()).toBe(false);
   });
 
   it('clears the store and makes a new identity when the stored one belongs to another account', async () => {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { IdentityProfile } from '../domain/types';
 import { useAccount, type SessionUser } from '../net/account';
 import { fileDownloader } from '../platform/download';
-import { flushOutbox, startOutboxDelivery } from '../store/outbox';
+import { flushOutbox, setOutboxOwner, startOutboxDelivery } from '../store/outbox';
 import { saveProfile } from '../store/records';
 import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/reconcile';
 import { clearLocalStore } from '../store/snapshot';
@@ -17,6 +17,7 @@ import {
   loadStoredPrivateKey,
   loadStoredProfile,
   persistIdentity,
+  setVaultUnread,
   updateLocalProfile,
   type IdentityBackup,
   type ProfilePatch,
@@ -24,7 +25,7 @@ import {
 import { isActingAsAnotherAccount } from './impersonation';
 import { identityNameForUser } from './naming';
 import { getP2PStatus, startP2PNode, stopP2PNode, type P2PStatus } from './session';
-import { applyVaultSnapshot, fetchVaultSnapshot, pushCloudVault, syncVaultOnLogin, vaultHasIdentity } from './vault';
+import { applyVaultSnapshot, pushCloudVault, readVault, syncVaultOnLogin, vaultHasIdentity, type VaultRead } from './vault';
 
 export const VAULT_UPLOAD_DELAY_MS = 1200;
 export const STORE_GENERATION_WAIT_MS = 8000;
@@ -96,6 +97,8 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
     const current = userRef.current;
 
     const boot = async () => {
+      // Writes still waiting for the cloud are delivered for the account that made them only.
+      await setOutboxOwner(current?.id ?? null);
       if (!current) {
         stopP2PNode();
         setProfile(null);
@@ -123,15 +126,20 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
           };
         } else {
           // The stored data belongs to someone else (or nobody): start clean, and take this account's identity
-          // from its vault before ever making a new one.
-          await clearLocalStore({ dropOutbox: true });
-          const vault = await fetchVaultSnapshot().catch(() => null);
+          // from its vault before ever making a new one. (Another account's unsent writes stay queued for it.)
+          await clearLocalStore();
+          const vault: VaultRead = await readVault().catch(() => ({ state: 'failed' }) as const);
           let restored = false;
-          if (vault && vaultHasIdentity(vault)) {
-            await applyVaultSnapshot(vault);
+          let vaultUnread = false;
+          if (vault.state === 'found' && vaultHasIdentity(vault.snapshot)) {
+            await applyVaultSnapshot(vault.snapshot);
+            setVaultUnread(false);
             restored = true;
           } else if (!isActingAsAnotherAccount()) {
             await createLocalIdentity(identityNameForUser(current));
+            // Unread, the vault may still hold this account's identity: it is read again before any upload.
+            vaultUnread = vault.state === 'failed';
+            setVaultUnread(vaultUnread);
             restored = true;
           }
           if (restored) {
@@ -146,7 +154,16 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
           }
           await within(ensureStoreGeneration(), STORE_GENERATION_WAIT_MS);
           background = async () => {
-            await reconcileStoreFromCloud().catch(() => undefined);
+            if (vaultUnread) {
+              try {
+                await syncVaultOnLogin();
+              } catch (error) {
+                console.error('[identity] vault sync failed', error);
+                await reconcileStoreFromCloud().catch(() => undefined);
+              }
+            } else {
+              await reconcileStoreFromCloud().catch(() => undefined);
+            }
             if (restored && alive()) await startStored(alive);
           };
         }

@@ -2,7 +2,7 @@
 // holds salt and IV in hex and the ciphertext (with its tag) in base64.
 import type { IdentityProfile, LocalSnapshot } from '../domain/types';
 import { applyVaultRecords, exportLocalSnapshot, replaceLocalSnapshot } from '../store/snapshot';
-import { base64ToBytes, bytesToBase64, bytesToHex, ensureCrypto, fillRandomBytes, hexToBytes } from './hex';
+import { base64ToBytes, bytesToBase64, bytesToHex, ensureCrypto, fillRandomBytes, hexToBytes, INVALID_HEX_DIGIT } from './hex';
 import { exportIdentityBackup, importIdentityBackup, validateIdentityBackup, type IdentityBackup } from './identityStorage';
 
 export const BACKUP_ITERATIONS = 120000;
@@ -93,7 +93,15 @@ export async function openEncryptedBackup(file: unknown, passphrase: string): Pr
   if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < MIN_BACKUP_ITERATIONS || iterations > MAX_BACKUP_ITERATIONS) {
     throw new Error(INVALID_ENCRYPTED_BACKUP);
   }
-  const key = await deriveBackupKey(String(passphrase ?? '').trim(), hexToBytes(String(record.salt ?? '')), iterations);
+  let salt: Uint8Array;
+  try {
+    salt = hexToBytes(String(record.salt ?? ''));
+  } catch (error) {
+    // An odd length is reported as such; foreign characters mean a damaged file.
+    if (error instanceof Error && error.message === INVALID_HEX_DIGIT) throw new Error(WRONG_PASSPHRASE, { cause: error });
+    throw error;
+  }
+  const key = await deriveBackupKey(String(passphrase ?? '').trim(), salt, iterations);
   let payload: unknown;
   try {
     const iv = hexToBytes(String(record.iv ?? ''));

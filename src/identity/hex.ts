@@ -1,10 +1,12 @@
 // Byte encodings of keys and backups.
 
+export const INVALID_HEX_DIGIT = 'Invalid hex digit';
+
 export function hexToBytes(text: string): Uint8Array {
   let hex = String(text).trim().toLowerCase();
   if (hex.startsWith('0x')) hex = hex.slice(2);
   if (hex.length % 2 !== 0) throw new Error('Invalid hex length');
-  if (!/^[0-9a-f]*$/.test(hex)) throw new Error('Invalid hex digit');
+  if (!/^[0-9a-f]*$/.test(hex)) throw new Error(INVALID_HEX_DIGIT);
   const bytes = new Uint8Array(hex.length / 2);
   for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
   return bytes;

@@ -17,10 +17,12 @@ import {
   createLocalIdentity,
   exportIdentityBackup,
   importIdentityBackup,
+  isVaultUnread,
   loadStoredPrivateKey,
   loadStoredProfile,
   PLAIN_PRIVATE_KEY,
   publicKeyOf,
+  setVaultUnread,
   updateLocalProfile,
 } from './identityStorage';
 import { identityNameForUser } from './naming';
@@ -48,6 +50,13 @@ describe('hex', () => {
   it('reads hex with a prefix and blanks, and refuses an odd length', () => {
     expect(bytesToHex(hexToBytes(' 0xA0ff '))).toBe('a0ff');
     expect(() => hexToBytes('abc')).toThrow('Invalid hex length');
+  });
+
+  it.each([
+    ['a private key of foreign characters', { privateKey: 'zz'.repeat(32) }, 'Backup key mismatch'],
+    ['a private key of odd length', { privateKey: 'abc' }, 'Invalid hex length'],
+  ])('refuses %s', async (_name, fields, message) => {
+    await expect(importIdentityBackup({ version: 1, publicKey: PUBLIC, ...fields })).rejects.toThrow(message);
   });
 
   it('derives the RFC 8032 public key', () => {
@@ -183,6 +192,14 @@ describe('encrypted backup', () => {
     await expect(restoreEncryptedBackup(file, '12345678')).rejects.toThrow('Backup cifrado no válido');
   });
 
+  it.each([
+    ['a salt of foreign characters', { salt: 'zz'.repeat(16) }, 'Contraseña incorrecta o archivo dañado'],
+    ['a salt of odd length', { salt: 'abc' }, 'Invalid hex length'],
+  ])('refuses a file with %s', async (_name, extra, message) => {
+    const file = { ...(await handMadeFile(120000, { version: 1, identity })), ...extra };
+    await expect(restoreEncryptedBackup(file, '12345678')).rejects.toThrow(message);
+  });
+
   it('checks the identity inside before replacing any local data', async () => {
     await createLocalIdentity('Luis');
     await setFavorite('t', true);
@@ -255,6 +272,33 @@ describe('vault', () => {
     expect(await listFavorites()).toEqual(['t']);
     const db = await getStoreDb();
     expect((await db.get('profile', 'self'))?.publicKey).toBe(PUBLIC);
+  });
+
+  it('never pairs the stored key with a vault profile of another identity', async () => {
+    const { profile } = await createLocalIdentity('Luis');
+    const { identity: _identity, ...withoutIdentity } = vaultWith('2999-01-01T00:00:00.000Z');
+    await applyVaultSnapshot(withoutIdentity);
+    expect(loadStoredProfile()?.peerId).toBe(profile.peerId);
+    const db = await getStoreDb();
+    expect((await db.get('profile', 'self'))?.peerId).toBe(profile.peerId);
+    expect((await listPeers()).map((p) => p.peerId)).toEqual(['p1']);
+  });
+
+  it('uploads nothing over a vault it could not read, and then gives way to the identity it holds', async () => {
+    await createLocalIdentity('Luis');
+    setVaultUnread(true);
+    expect(await pushCloudVault()).toBe(false);
+    cloud.vaultGetStatus = 503;
+    expect(await syncVaultOnLogin()).toBe('synced');
+    expect(isVaultUnread()).toBe(true);
+    expect(cloud.vault).toBeNull();
+    // Read at last: its identity wins although the local one is newer.
+    cloud.vaultGetStatus = null;
+    cloud.vault = vaultWith('2000-01-01T00:00:00.000Z');
+    expect(await syncVaultOnLogin()).toBe('synced');
+    expect(isVaultUnread()).toBe(false);
+    expect(loadStoredProfile()?.publicKey).toBe(PUBLIC);
+    expect((cloud.vault as { identity: { publicKey: string } }).identity.publicKey).toBe(PUBLIC);
   });
 
   it('uploads nothing while an administrator acts as another account', async () => {

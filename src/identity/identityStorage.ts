@@ -3,13 +3,27 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import type { IdentityProfile } from '../domain/types';
 import { credentialStore } from '../platform/credentials';
 import { persistentStore } from '../platform/storage';
-import { bytesToHex, fillRandomBytes, hexToBytes } from './hex';
+import { bytesToHex, fillRandomBytes, hexToBytes, INVALID_HEX_DIGIT } from './hex';
 
 export const PROFILE_KEY = 'orvantela.identity.profile';
 export const OWNER_KEY = 'orvantela.identity.owner';
 /** Where older builds kept the private key in plain storage; it is moved to protected storage when read. */
 export const PLAIN_PRIVATE_KEY = 'orvantela.identity.privateKey';
 export const PRIVATE_KEY_CREDENTIAL = 'orvantela.identity.privateKey';
+/**
+ * Set while the identity was made without the account's vault having been read (the server did not answer): the
+ * vault may hold the account's real identity, so nothing is uploaded over it until it has been read.
+ */
+export const VAULT_UNREAD_KEY = 'orvantela.identity.vaultUnread';
+
+export function isVaultUnread(): boolean {
+  return persistentStore.get(VAULT_UNREAD_KEY) !== null;
+}
+
+export function setVaultUnread(unread: boolean): void {
+  if (unread) persistentStore.set(VAULT_UNREAD_KEY, '1');
+  else persistentStore.remove(VAULT_UNREAD_KEY);
+}
 
 /** The plain identity record (inside the vault and the encrypted backup). */
 export interface IdentityBackup {
@@ -127,7 +141,15 @@ export function validateIdentityBackup(record: unknown): { publicKey: string; pr
   const privateKey = typeof value.privateKey === 'string' ? value.privateKey.trim().toLowerCase() : '';
   const publicKey = typeof value.publicKey === 'string' ? value.publicKey.trim().toLowerCase() : '';
   if (value.version !== 1 || !privateKey || !publicKey) throw new Error('Invalid identity backup');
-  if (publicKeyOf(privateKey) !== publicKey) throw new Error('Backup key mismatch');
+  let derived: string;
+  try {
+    derived = publicKeyOf(privateKey);
+  } catch (error) {
+    // A key of foreign characters cannot be the record's key; a wrong length or size passes through as it is.
+    if (error instanceof Error && error.message === INVALID_HEX_DIGIT) throw new Error('Backup key mismatch', { cause: error });
+    throw error;
+  }
+  if (derived !== publicKey) throw new Error('Backup key mismatch');
   return { publicKey, privateKey: bytesToHex(hexToBytes(privateKey)) };
 }
 
@@ -153,5 +175,6 @@ export async function clearLocalIdentity(): Promise<void> {
   persistentStore.remove(PROFILE_KEY);
   persistentStore.remove(OWNER_KEY);
   persistentStore.remove(PLAIN_PRIVATE_KEY);
+  persistentStore.remove(VAULT_UNREAD_KEY);
   await credentialStore().remove(PRIVATE_KEY_CREDENTIAL);
 }

@@ -4,7 +4,18 @@ import { apiFetch, readApiJson } from '../net/apiFetch';
 import { reconcileStoreFromCloud } from '../store/reconcile';
 import { applyVaultRecords, exportLocalSnapshot } from '../store/snapshot';
 import { consumeVaultDirty } from '../store/vaultSignal';
-import { exportIdentityBackup, importIdentityBackup, loadStoredPrivateKey, loadStoredProfile, persistIdentity, validateIdentityBackup, type IdentityBackup } from './identityStorage';
+import {
+  exportIdentityBackup,
+  importIdentityBackup,
+  isVaultUnread,
+  loadStoredPrivateKey,
+  loadStoredProfile,
+  persistIdentity,
+  publicKeyOf,
+  setVaultUnread,
+  validateIdentityBackup,
+  type IdentityBackup,
+} from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
 
 export const VAULT_PATH = '/api/sync/vault';
@@ -19,8 +30,9 @@ export interface VaultDocument {
 export type VaultSnapshot = Record<string, unknown>;
 
 export async function pushCloudVault(): Promise<boolean> {
-  // An administrator acting as someone must not overwrite that account's vault.
-  if (isActingAsAnotherAccount()) return false;
+  // An administrator acting as someone must not overwrite that account's vault, and an identity made before the
+  // vault could be read must not replace the one it may hold.
+  if (isActingAsAnotherAccount() || isVaultUnread()) return false;
   try {
     const snapshot = await exportLocalSnapshot();
     const identity = await exportIdentityBackup().catch(() => null);
@@ -34,12 +46,23 @@ export async function pushCloudVault(): Promise<boolean> {
   }
 }
 
-export async function fetchVaultSnapshot(): Promise<VaultSnapshot | null> {
+/** What a vault download told: a snapshot, that the account has none, or nothing (the server did not answer). */
+export type VaultRead = { state: 'found'; snapshot: VaultSnapshot } | { state: 'none' } | { state: 'failed' };
+
+export async function readVault(): Promise<VaultRead> {
   const response = await apiFetch(VAULT_PATH, { method: 'GET' });
-  if (!response.ok) return null;
+  if (response.status === 404) return { state: 'none' };
+  if (!response.ok) return { state: 'failed' };
   const body = await readApiJson<{ vault?: { snapshot?: unknown } } | null>(response);
   const snapshot = body?.vault?.snapshot;
-  return snapshot && typeof snapshot === 'object' && !Array.isArray(snapshot) ? (snapshot as VaultSnapshot) : null;
+  return snapshot && typeof snapshot === 'object' && !Array.isArray(snapshot)
+    ? { state: 'found', snapshot: snapshot as VaultSnapshot }
+    : { state: 'none' };
+}
+
+export async function fetchVaultSnapshot(): Promise<VaultSnapshot | null> {
+  const read = await readVault();
+  return read.state === 'found' ? read.snapshot : null;
 }
 
 export function vaultHasIdentity(snapshot: VaultSnapshot | null): boolean {
@@ -68,29 +91,50 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
  */
 export async function applyVaultSnapshot(snapshot: VaultSnapshot): Promise<void> {
   // A vault whose identity is unusable must not replace anything.
-  if (snapshot.identity) validateIdentityBackup(snapshot.identity);
-  const profile = snapshot.profile && typeof snapshot.profile === 'object' ? (snapshot.profile as IdentityProfile) : null;
-  await applyVaultRecords({ profile, peers: listOf<Peer>(snapshot.peers), friends: listOf<Friend>(snapshot.friends) });
+  const identityKeys = snapshot.identity ? validateIdentityBackup(snapshot.identity) : null;
+  const vaultProfile = snapshot.profile && typeof snapshot.profile === 'object' ? (snapshot.profile as IdentityProfile) : null;
+  const storedKey = await loadStoredPrivateKey();
+  // The key the profile will be used with: the vault's own, else the one stored here. A profile of another key
+  // would name the traveller with a peer id this device cannot sign for, so it is not taken.
+  const keyPublic = identityKeys?.publicKey ?? (storedKey ? safePublicKey(storedKey) : null);
+  const profile = vaultProfile && keyPublic && String(vaultProfile.publicKey ?? '').toLowerCase() === keyPublic ? vaultProfile : null;
+  await applyVaultRecords({
+    profile: profile ?? (identityKeys ? null : loadStoredProfile()),
+    peers: listOf<Peer>(snapshot.peers),
+    friends: listOf<Friend>(snapshot.friends),
+  });
   if (snapshot.identity) {
     const imported = await importIdentityBackup(snapshot.identity);
     // The vault's profile of the same identity also holds what the identity record leaves out (age, phones).
-    if (profile && profile.peerId === imported.peerId) {
+    if (profile) {
       const privateKey = await loadStoredPrivateKey();
       if (privateKey) await persistIdentity({ ...profile, ...imported, ...extrasOf(profile) }, privateKey);
     }
     return;
   }
-  const privateKey = await loadStoredPrivateKey();
-  if (profile && privateKey) await persistIdentity(profile, privateKey);
+  if (profile && storedKey) await persistIdentity(profile, storedKey);
+}
+
+function safePublicKey(privateKey: string): string | null {
+  try {
+    return publicKeyOf(privateKey);
+  } catch {
+    return null;
+  }
 }
 
 export async function syncVaultOnLogin(): Promise<'synced' | 'empty'> {
   await reconcileStoreFromCloud();
-  const snapshot = await fetchVaultSnapshot();
+  const unread = isVaultUnread();
+  const read = await readVault();
+  const snapshot = read.state === 'found' ? read.snapshot : null;
   const stored = loadStoredProfile();
   if (snapshot && (snapshot.identity || snapshot.profile)) {
-    if (!stored || String(snapshot.updatedAt ?? '') >= String(stored.updatedAt ?? '')) await applyVaultSnapshot(snapshot);
+    // An identity made while the vault could not be read gives way to the one the vault holds, however new.
+    const takeOver = unread && vaultHasIdentity(snapshot);
+    if (!stored || takeOver || String(snapshot.updatedAt ?? '') >= String(stored.updatedAt ?? '')) await applyVaultSnapshot(snapshot);
   }
+  if (unread && read.state !== 'failed') setVaultUnread(false);
   await reconcileStoreFromCloud();
   if (!stored) return 'empty';
   await pushCloudVault();

@@ -24,6 +24,8 @@ export interface OutboxEntry {
   payload: unknown;
   queuedAt: string;
   attempts: number;
+  /** The account signed in when the write was made; absent when nobody was. */
+  owner?: string;
 }
 
 export interface StoreSchema extends DBSchema {

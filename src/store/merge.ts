@@ -4,15 +4,19 @@ import { isActiveExploreTrip } from '../domain/trip';
 import type { ChatMessage, Friend, Membership, Trip } from '../domain/types';
 import { getStoreDb, membershipKey } from './db';
 import { mergePulledMessage, normalizeMembership, normalizeMessage } from './normalize';
-import { outboxKey, queueInTransaction, noteQueued } from './outbox';
+import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
 import { asMergeStep } from './syncState';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 
 type Raw = Record<string, unknown>;
 
-async function pendingKeys(tx: AnyStoreTx): Promise<Set<string>> {
-  const entries = await tx.objectStore('outbox').getAll();
-  return new Set(entries.map((entry) => entry.key));
+/**
+ * Records the merge must leave alone: those waiting in the outbox, and those delivered since the pull's list was
+ * asked for (`recent`), which the list may predate.
+ */
+async function pendingKeys(tx: AnyStoreTx, recent: ReadonlySet<string> | undefined): Promise<Set<string>> {
+  const entries = (await tx.objectStore('outbox').getAll()).filter(isOwnEntry);
+  return new Set([...entries.map((entry) => entry.key), ...(recent ?? [])]);
 }
 
 /** The trip a message belongs to: its own trip id, the trip of a trip channel, or null for an app-wide channel. */
@@ -68,7 +72,7 @@ export async function purgeTrips(tripIds: ReadonlySet<string>, options: PurgeOpt
  * Makes the local trips follow the cloud's active trips and removes the records of every other trip. Answers the
  * ids of the trips kept (those of the cloud and those still waiting to be sent).
  */
-export function replaceTrips(items: readonly Raw[], pullStartedAt: string): Promise<Set<string>> {
+export function replaceTrips(items: readonly Raw[], pullStartedAt: string, recent?: ReadonlySet<string>): Promise<Set<string>> {
   return asMergeStep(async () => {
     const incoming = new Map<string, Trip>();
     for (const item of items) {
@@ -78,7 +82,7 @@ export function replaceTrips(items: readonly Raw[], pullStartedAt: string): Prom
     }
     const db = await getStoreDb();
     const tx = anyTx(db.transaction(['trips', 'memberships', 'messages', 'favorites', 'pointPrefs', 'outbox'], 'readwrite'));
-    const pending = await pendingKeys(tx);
+    const pending = await pendingKeys(tx, recent);
     const trips = tx.objectStore('trips');
     const kept = new Set(incoming.keys());
     const writes: Promise<unknown>[] = [];
@@ -129,11 +133,15 @@ const isTombstone = (raw: Raw) => raw.deleted === true;
  * Pulled memberships: a "left" or deleted one removes the local copy; any other overwrites it unless the device
  * marked it "left". With `keptTrips`, memberships of other trips are not brought back.
  */
-export function mergeMemberships(items: readonly Raw[], keptTrips: ReadonlySet<string> | null = null): Promise<void> {
+export function mergeMemberships(
+  items: readonly Raw[],
+  keptTrips: ReadonlySet<string> | null = null,
+  recent?: ReadonlySet<string>,
+): Promise<void> {
   return asMergeStep(async () => {
     const db = await getStoreDb();
     const tx = anyTx(db.transaction(['memberships', 'outbox'], 'readwrite'));
-    const pending = await pendingKeys(tx);
+    const pending = await pendingKeys(tx, recent);
     const store = tx.objectStore('memberships');
     const local = new Map<string, Membership | null>();
     for (const { key, value } of await entriesOf(store)) local.set(key, normalizeMembership(value));
@@ -163,12 +171,14 @@ export interface MessageMergeOptions {
   keptTrips?: ReadonlySet<string> | null;
   /** Set by a full reconcile: app-wide and kept-trip channel messages missing from the cloud list go, unless newer. */
   pruneChannelsBefore?: string;
+  /** Keys delivered since the list was asked for. */
+  recent?: ReadonlySet<string>;
 }
 
 /** Pulled messages: new ones are added; a known one changes only by its proposal's decision and votes. */
 export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<void> {
   return asMergeStep(async () => {
-    const { keptTrips = null, pruneChannelsBefore } = options;
+    const { keptTrips = null, pruneChannelsBefore, recent } = options;
     const belongs = (tripId: string) => {
       if (!keptTrips) return true;
       const owner = messageTripId(tripId);
@@ -176,7 +186,7 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
     };
     const db = await getStoreDb();
     const tx = anyTx(db.transaction(['messages', 'outbox'], 'readwrite'));
-    const pending = await pendingKeys(tx);
+    const pending = await pendingKeys(tx, recent);
     const store = tx.objectStore('messages');
     const local = new Map<string, ChatMessage>();
     for (const message of await store.getAll()) local.set(message.id, message);
@@ -219,11 +229,11 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
 }
 
 /** Pulled friends: stored unless the local copy has a later `updatedAt` (equal times take the pulled copy). */
-export function mergeFriends(items: readonly Raw[]): Promise<void> {
+export function mergeFriends(items: readonly Raw[], recent?: ReadonlySet<string>): Promise<void> {
   return asMergeStep(async () => {
     const db = await getStoreDb();
     const tx = anyTx(db.transaction(['friends', 'outbox'], 'readwrite'));
-    const pending = await pendingKeys(tx);
+    const pending = await pendingKeys(tx, recent);
     const store = tx.objectStore('friends');
     const local = new Map<string, Friend>();
     for (const friend of await store.getAll()) local.set(friend.id, friend);

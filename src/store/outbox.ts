@@ -1,8 +1,9 @@
 // Writes that the cloud has not acknowledged. Every record send goes through here: the entry is stored (in the
 // same transaction as the local write when the caller has one), then delivered in order. Entries are keyed by
 // collection and record id and a newer write of a record replaces its older entry, so resending is idempotent.
-import { buildCloudRecord, cloudFetch, isCloudEnabled } from '../net/cloudClient';
+import { buildCloudRecord, cloudFetch, cloudListRecordsResult, isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
+import { mergeProposals, normalizeMessage } from './normalize';
 import type { IDBPTransaction, StoreNames } from 'idb';
 
 export function outboxKey(collection: string, id: string): string {
@@ -24,6 +25,15 @@ let state: OutboxState = { count: 0, keys: new Set(), offline: false };
 let loaded: Promise<void> | null = null;
 const listeners = new Set<Listener>();
 
+// The account whose writes are delivered now. Entries carry the account that made them, so writes left by one
+// account wait (rather than go out under another's session, or be thrown away) until it signs in again.
+let owner: string | null = null;
+
+/** Whether an entry belongs to the account signed in now (entries made with nobody signed in belong to anyone). */
+export function isOwnEntry(entry: Pick<OutboxEntry, 'owner'>): boolean {
+  return !entry.owner || entry.owner === owner;
+}
+
 function publish(keys: Set<string>, offline = state.offline): void {
   state = { count: keys.size, keys, offline };
   for (const listener of [...listeners]) {
@@ -39,7 +49,7 @@ function ensureLoaded(): Promise<void> {
   if (!loaded) {
     loaded = (async () => {
       const db = await getStoreDb();
-      const entries = await db.getAll('outbox');
+      const entries = (await db.getAll('outbox')).filter(isOwnEntry);
       publish(new Set([...state.keys, ...entries.map((entry) => entry.key)]));
     })().catch((error: unknown) => {
       loaded = null;
@@ -47,6 +57,15 @@ function ensureLoaded(): Promise<void> {
     });
   }
   return loaded;
+}
+
+/** Names the signed-in account (null: nobody); the waiting records shown and sent are then that account's. */
+export async function setOutboxOwner(accountId: string | null): Promise<void> {
+  if (accountId === owner) return;
+  owner = accountId;
+  loaded = null;
+  publish(new Set(), false);
+  await ensureLoaded().catch(() => undefined);
 }
 
 export function getOutboxState(): OutboxState {
@@ -76,10 +95,12 @@ export async function queueInTransaction(tx: OutboxTx, collection: string, id: s
   if (!isCloudEnabled() || !id) return null;
   const key = outboxKey(collection, id);
   const store = tx.objectStore('outbox');
-  const older = await store.index('by-key').getAllKeys(key);
-  for (const seq of older) await store.delete(seq);
+  for (const older of await store.index('by-key').getAll(key)) {
+    if (isOwnEntry(older)) await store.delete(older.seq as number);
+  }
   const entry: OutboxEntry = { key, collection, id, payload, queuedAt: nowIso(), attempts: 0 };
-  await store.add(entry);
+  if (owner) entry.owner = owner;
+  queuedSeq.set(key, (await store.add(entry)) as number);
   return key;
 }
 
@@ -113,6 +134,36 @@ export async function queueSends(sends: readonly { collection: string; id: strin
 
 type Delivery = 'sent' | 'retry' | 'refused';
 
+// The entry last queued for each record, and the entries the cloud refused, so a caller waiting for one send
+// (a trip's publication) learns a refusal instead of taking the emptied queue for success.
+const queuedSeq = new Map<string, number>();
+const refusedSeqs = new Set<number>();
+
+// Records delivered while a pull is under way: the pulled list predates them, so the merge must not undo them.
+const trackers = new Set<Set<string>>();
+
+/** Collects the keys of records delivered from now until `stop`. */
+export function trackDeliveries(): { delivered: ReadonlySet<string>; stop(): void } {
+  const delivered = new Set<string>();
+  trackers.add(delivered);
+  return { delivered, stop: () => void trackers.delete(delivered) };
+}
+
+// A proposal message that waited is sent with the cloud's decision and votes folded in, so a late resend neither
+// reopens a decided proposal nor wipes votes cast meanwhile.
+const STALE_PROPOSAL_MS = 5000;
+
+async function withCloudProposal(entry: OutboxEntry, cloudMessages: () => Promise<Map<string, unknown> | null>): Promise<unknown> {
+  const payload = entry.payload as Record<string, unknown> | null;
+  if (entry.collection !== 'messages' || !payload || typeof payload !== 'object' || !payload.proposal) return payload;
+  const age = Date.now() - Date.parse(entry.queuedAt);
+  if (!(age > STALE_PROPOSAL_MS)) return payload;
+  const remote = (await cloudMessages())?.get(entry.id);
+  if (!remote) return payload;
+  const merged = mergeProposals(normalizeMessage(remote).proposal, normalizeMessage(payload).proposal);
+  return merged ? { ...payload, proposal: merged } : payload;
+}
+
 // A refusal that a resend cannot change (bad record, no right) is dropped so it cannot block the queue; a missing
 // session (401) waits for the next sign-in.
 function verdictOf(status: number): Delivery {
@@ -121,11 +172,12 @@ function verdictOf(status: number): Delivery {
   return 'refused';
 }
 
-async function deliver(entry: OutboxEntry): Promise<Delivery> {
+async function deliver(entry: OutboxEntry, cloudMessages: () => Promise<Map<string, unknown> | null>): Promise<Delivery> {
   try {
+    const payload = await withCloudProposal(entry, cloudMessages);
     const response = await cloudFetch('/records', {
       method: 'PUT',
-      body: JSON.stringify(buildCloudRecord(entry.collection, entry.id, entry.payload)),
+      body: JSON.stringify(buildCloudRecord(entry.collection, entry.id, payload)),
     });
     return verdictOf(response.status);
   } catch {
@@ -137,7 +189,7 @@ async function removeEntry(entry: OutboxEntry): Promise<void> {
   const db = await getStoreDb();
   const tx = db.transaction('outbox', 'readwrite');
   await tx.store.delete(entry.seq as number);
-  const left = await tx.store.index('by-key').count(entry.key);
+  const left = (await tx.store.index('by-key').getAll(entry.key)).filter(isOwnEntry).length;
   await tx.done;
   if (left === 0 && state.keys.has(entry.key)) {
     const next = new Set(state.keys);
@@ -158,9 +210,14 @@ async function markAttempt(entry: OutboxEntry): Promise<void> {
 async function flushOnce(): Promise<boolean> {
   await ensureLoaded();
   const db = await getStoreDb();
-  const entries = await db.getAll('outbox');
+  const entries = (await db.getAll('outbox')).filter(isOwnEntry);
+  let listed: Promise<Map<string, unknown> | null> | null = null;
+  const cloudMessages = () =>
+    (listed ??= cloudListRecordsResult('messages').then((list) =>
+      list.ok ? new Map(list.items.map((item) => [String(item.id), item] as const)) : null,
+    ));
   for (const entry of entries) {
-    const verdict = await deliver(entry);
+    const verdict = await deliver(entry, cloudMessages);
     if (verdict === 'retry') {
       await markAttempt(entry);
       publish(new Set(state.keys), true);
@@ -168,6 +225,9 @@ async function flushOnce(): Promise<boolean> {
     }
     if (verdict === 'refused') {
       console.warn('[orvantela] cloud refused a record', entry.collection, entry.id);
+      refusedSeqs.add(entry.seq as number);
+    } else {
+      for (const delivered of trackers) delivered.add(entry.key);
     }
     await removeEntry(entry);
   }
@@ -205,17 +265,30 @@ export function flushOutbox(): Promise<boolean> {
   return running;
 }
 
-/** Flushes and tells whether the given record has left the queue. */
+/** Flushes and tells whether the cloud took the record last queued under the key. */
 export async function flushAndCheck(key: string | null): Promise<boolean> {
   if (!key) return false;
+  const seq = queuedSeq.get(key);
   await flushOutbox().catch(() => false);
-  return !state.keys.has(key);
+  if (state.keys.has(key)) return false;
+  if (seq === undefined) return true;
+  const refused = refusedSeqs.delete(seq);
+  if (queuedSeq.get(key) === seq) queuedSeq.delete(key);
+  return !refused;
 }
 
-/** Every waiting entry in queue order (a copy). */
+/** Every waiting entry of the signed-in account, in queue order (a copy). */
 export async function listOutbox(): Promise<OutboxEntry[]> {
   const db = await getStoreDb();
-  return db.getAll('outbox');
+  return (await db.getAll('outbox')).filter(isOwnEntry);
+}
+
+/** Drops the signed-in account's waiting entries inside the caller's transaction; other accounts' stay. */
+export async function dropOwnEntriesInTransaction(tx: OutboxTx): Promise<void> {
+  const store = tx.objectStore('outbox');
+  for (const entry of await store.getAll()) {
+    if (isOwnEntry(entry)) await store.delete(entry.seq as number);
+  }
 }
 
 // ------------------------------------------------------------------ delivery in the background
@@ -278,5 +351,9 @@ export function resetOutboxForTests(): void {
   loaded = null;
   running = null;
   again = false;
+  owner = null;
+  queuedSeq.clear();
+  refusedSeqs.clear();
+  trackers.clear();
   state = { count: 0, keys: new Set(), offline: false };
 }

@@ -2,7 +2,7 @@ import { cloudListRecordsResult, isCloudEnabled } from '../net/cloudClient';
 import { persistentStore } from '../platform/storage';
 import { nowIso } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from './merge';
-import { flushOutbox } from './outbox';
+import { flushOutbox, trackDeliveries } from './outbox';
 import { clearLocalStore } from './snapshot';
 import { isSyncing } from './syncState';
 import { markVaultDirty } from './vaultSignal';
@@ -17,20 +17,44 @@ export async function flushBeforePull(): Promise<void> {
   await flushOutbox().catch(() => false);
 }
 
+type Raw = Record<string, unknown>;
+
+/**
+ * Sends what waits, then lists one collection and merges it. Records delivered while the list is under way are
+ * handed to the merge, which leaves them alone. Answers whether the list was read.
+ */
+export async function pullInto(collection: string, merge: (items: Raw[], recent: ReadonlySet<string>) => Promise<unknown>): Promise<boolean> {
+  await flushBeforePull();
+  const tracker = trackDeliveries();
+  try {
+    const list = await cloudListRecordsResult(collection);
+    if (list.ok) await merge(list.items, tracker.delivered);
+    return list.ok;
+  } finally {
+    tracker.stop();
+  }
+}
+
 async function reconcileOnce(): Promise<void> {
   try {
     await flushBeforePull();
     const startedAt = nowIso();
-    const [trips, memberships, messages, friends] = await Promise.all([
-      cloudListRecordsResult('trips'),
-      cloudListRecordsResult('memberships'),
-      cloudListRecordsResult('messages'),
-      cloudListRecordsResult('friends'),
-    ]);
-    const kept = trips.ok ? await replaceTrips(trips.items, startedAt) : null;
-    if (memberships.ok) await mergeMemberships(memberships.items, kept);
-    if (messages.ok) await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt });
-    if (friends.ok) await mergeFriends(friends.items);
+    const tracker = trackDeliveries();
+    const recent = tracker.delivered;
+    try {
+      const [trips, memberships, messages, friends] = await Promise.all([
+        cloudListRecordsResult('trips'),
+        cloudListRecordsResult('memberships'),
+        cloudListRecordsResult('messages'),
+        cloudListRecordsResult('friends'),
+      ]);
+      const kept = trips.ok ? await replaceTrips(trips.items, startedAt, recent) : null;
+      if (memberships.ok) await mergeMemberships(memberships.items, kept, recent);
+      if (messages.ok) await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent });
+      if (friends.ok) await mergeFriends(friends.items, recent);
+    } finally {
+      tracker.stop();
+    }
   } finally {
     markVaultDirty();
   }

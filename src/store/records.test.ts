@@ -3,7 +3,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../domain/types';
 import { closeStoreDb, getStoreDb } from './db';
 import { normalizeMembership, normalizeMessage } from './normalize';
-import { flushOutbox, getOutboxState, listOutbox, resetOutboxForTests } from './outbox';
+import {
+  flushOutbox,
+  getOutboxState,
+  listOutbox,
+  resetOutboxForTests,
+  setOutboxOwner,
+  startOutboxDelivery,
+  subscribeOutbox,
+  type OutboxState,
+} from './outbox';
 import {
   deleteTrip,
   getMessage,
@@ -27,7 +36,7 @@ import {
   upsertTrip,
 } from './records';
 import { ensureStoreGeneration, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
-import { applyVaultRecords, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
+import { applyVaultRecords, clearLocalStore, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 let cloud: FakeCloud;
@@ -281,8 +290,122 @@ describe('outbox of unsent writes', () => {
     await reconcileStoreFromCloud();
     cloud.putStatus = 500;
     await upsertMembership({ tripId: 'a', peerId: 'me', status: 'joined' });
+    // Records of a trip the cloud does not list (its publication is still waiting too).
+    await upsertTrip(trip('local')).catch(() => undefined);
+    await upsertMessage({ id: 'm-local', tripId: 'local', content: 'hola', createdAt: '2020-01-01T00:00:00.000Z' });
+    await upsertPointPreference({ tripId: 'local', pointId: 'pt', peerId: 'me', displayName: 'Yo', withGroup: true, lodging: 'group', transport: 'free', updatedAt: 't' });
     await reconcileStoreFromCloud();
     expect((await listMemberships('a', { localOnly: true })).map((m) => m.peerId)).toEqual(['me']);
+    expect(await getTrip('local')).not.toBeNull();
+    expect(await getMessage('m-local')).not.toBeNull();
+    expect(await listPointPreferences('local')).toHaveLength(1);
+    expect(getOutboxState().count).toBe(4);
+  });
+
+  it('reports a publication the cloud refuses instead of taking the emptied queue for success', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cloud.putStatus = 403;
+    await expect(upsertTrip(trip('a'))).rejects.toThrow(PUBLISH_ERROR);
+    expect(await listOutbox()).toEqual([]);
+    cloud.putStatus = 200;
+    await expect(upsertTrip(trip('b'))).resolves.toMatchObject({ id: 'b' });
+  });
+
+  it('keeps what was delivered while a pull was under way: the pulled lists predate it', async () => {
+    cloud.seed('trips', [sampleTrip('a')]);
+    cloud.seed('memberships', [{ id: 'a::me', tripId: 'a', peerId: 'me', status: 'pending' }]);
+    await reconcileStoreFromCloud();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cloud.holdList = () => held;
+    const pull = reconcileStoreFromCloud();
+    await vi.waitFor(() => expect(cloud.lists.filter((c) => c === 'memberships')).toHaveLength(2));
+    // Published and accepted while the lists were on their way back.
+    await upsertTrip(trip('new'));
+    await upsertMembership({ tripId: 'a', peerId: 'me', status: 'joined' });
+    await flushOutbox();
+    release();
+    await pull;
+    cloud.holdList = null;
+    expect(await getTrip('new')).not.toBeNull();
+    expect((await listMemberships('a', { localOnly: true })).map((m) => m.status)).toEqual(['joined']);
+  });
+
+  it('shows what is waiting to every subscriber and delivers it when the connection returns', async () => {
+    const events = new EventTarget();
+    Object.assign(window, {
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      dispatchEvent: events.dispatchEvent.bind(events),
+    });
+    const seen: OutboxState[] = [];
+    const stop = subscribeOutbox((next) => seen.push(next));
+    startOutboxDelivery();
+    cloud.down = true;
+    await upsertMembership({ tripId: 'a', peerId: 'me' });
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ count: 1, offline: true }));
+    cloud.down = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ count: 0, offline: false }));
+    expect(cloud.records.get('memberships')?.has('a::me')).toBe(true);
+    stop();
+  });
+
+  it('delivers at start what an earlier run left', async () => {
+    cloud.down = true;
+    await upsertMessage({ id: 'm1', tripId: 'chat:global', content: 'uno' });
+    await vi.waitFor(() => expect(getOutboxState().offline).toBe(true));
+    await simulateReload();
+    cloud.down = false;
+    startOutboxDelivery();
+    await vi.waitFor(() => expect(cloud.records.get('messages')?.has('m1')).toBe(true));
+    expect(await listOutbox()).toEqual([]);
+  });
+
+  it('keeps one account’s unsent writes for it while another is signed in', async () => {
+    await setOutboxOwner('u-ana');
+    cloud.down = true;
+    await upsertMessage({ id: 'of-ana', tripId: 'chat:global', content: 'de Ana' });
+    await vi.waitFor(() => expect(getOutboxState().offline).toBe(true));
+    await setOutboxOwner('u-luis');
+    expect(getOutboxState().count).toBe(0);
+    cloud.down = false;
+    await upsertMessage({ id: 'of-luis', tripId: 'chat:global', content: 'de Luis' });
+    await flushOutbox();
+    expect(cloud.puts.map((put) => put.id)).toEqual(['of-luis']);
+    // Resetting Luis's identity drops only his waiting writes.
+    cloud.down = true;
+    await upsertMessage({ id: 'of-luis-2', tripId: 'chat:global', content: 'otra' });
+    await clearLocalStore({ dropOutbox: true });
+    cloud.down = false;
+    await setOutboxOwner('u-ana');
+    expect(getOutboxState().count).toBe(1);
+    await flushOutbox();
+    expect(cloud.puts.map((put) => put.id)).toEqual(['of-luis', 'of-ana']);
+  });
+
+  it('sends a proposal vote that waited with the decision and votes the cloud got meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const proposal = (status: string, votes: Record<string, string>) => ({
+        id: 'pm',
+        tripId: 'chat:global',
+        kind: 'proposal',
+        content: 'Propuesta',
+        createdAt: '2025-01-02T00:00:00.000Z',
+        proposal: { id: 'p', kind: 'hotel', title: 'Hotel', status, votes },
+      });
+      cloud.down = true;
+      await upsertMessage(proposal('open', { me: 'for' }));
+      await vi.waitFor(() => expect(getOutboxState().offline).toBe(true));
+      cloud.seed('messages', [proposal('accepted', { ana: 'against' })]);
+      vi.setSystemTime(Date.now() + 60_000);
+      cloud.down = false;
+      await flushOutbox();
+      expect(cloud.records.get('messages')?.get('pm')?.proposal).toMatchObject({ status: 'accepted', votes: { ana: 'against', me: 'for' } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops a record the cloud refuses for good so the queue moves on', async () => {

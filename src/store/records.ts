@@ -7,7 +7,7 @@ import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } fro
 import { mergeFriends, mergeMemberships, mergeMessages, purgeTrips, storePulledTrip } from './merge';
 import { mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
 import { flushAndCheck, flushOutbox, noteQueued, queueInTransaction } from './outbox';
-import { ensureStoreGeneration, flushBeforePull, reconcileStoreFromCloud } from './reconcile';
+import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromCloud } from './reconcile';
 import { isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange } from './txn';
 import { markVaultDirty } from './vaultSignal';
@@ -187,9 +187,7 @@ export interface ListMembershipsOptions {
 
 export async function listMemberships(tripId: string, options: ListMembershipsOptions = {}): Promise<Membership[]> {
   if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
-    await flushBeforePull();
-    const list = await cloudListRecordsResult('memberships');
-    if (list.ok) await mergeMemberships(list.items);
+    await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
   }
   const memberships: Membership[] = [];
   for (const raw of await tripMemberships(tripId)) {
@@ -263,9 +261,7 @@ export async function getMessage(id: string): Promise<ChatMessage | null> {
 /** Pulls the messages collection into the store (skipped while a merge runs). */
 export async function pullMessages(): Promise<void> {
   if (!isCloudEnabled() || isSyncing()) return;
-  await flushBeforePull();
-  const list = await cloudListRecordsResult('messages');
-  if (list.ok) await mergeMessages(list.items);
+  await pullInto('messages', (items, recent) => mergeMessages(items, { recent }));
 }
 
 /** The last `limit` messages of a trip or channel, oldest first, after a pull. */
@@ -290,9 +286,7 @@ export async function upsertFriend(friend: Friend): Promise<Friend> {
 
 export async function listFriends(): Promise<Friend[]> {
   if (isCloudEnabled() && !isSyncing()) {
-    await flushBeforePull();
-    const list = await cloudListRecordsResult('friends');
-    if (list.ok) await mergeFriends(list.items);
+    await pullInto('friends', (items, recent) => mergeFriends(items, recent));
   }
   const db = await getStoreDb();
   const friends = await db.getAll('friends');

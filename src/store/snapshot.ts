@@ -3,7 +3,7 @@ import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../doma
 import { isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, nowIso, pointPrefKey, RECORD_STORES } from './db';
 import { normalizeMembership } from './normalize';
-import { forgetOutboxState } from './outbox';
+import { dropOwnEntriesInTransaction, forgetOutboxState } from './outbox';
 import { anyTx, type AnyStoreTx } from './txn';
 
 type Raw = Record<string, unknown>;
@@ -119,8 +119,8 @@ export async function applyVaultRecords(records: VaultRecords): Promise<void> {
 
 export interface ClearOptions {
   /**
-   * Also drop the writes still waiting for the cloud. Only when the store changes hands (another account): they
-   * would be sent under the new account's session.
+   * Also drop the signed-in account's writes still waiting for the cloud (the identity is being reset). Other
+   * accounts' waiting writes always stay.
    */
   dropOutbox?: boolean;
 }
@@ -129,6 +129,8 @@ export async function clearLocalStore(options: ClearOptions = {}): Promise<void>
   const db = await getStoreDb();
   const names = options.dropOutbox ? [...RECORD_STORES, 'outbox' as const] : [...RECORD_STORES];
   const tx = anyTx(db.transaction(names, 'readwrite'));
-  await Promise.all([...names.map((name) => tx.objectStore(name).clear()), tx.done]);
+  const writes: Promise<unknown>[] = RECORD_STORES.map((name) => tx.objectStore(name).clear());
+  if (options.dropOutbox) writes.push(dropOwnEntriesInTransaction(tx));
+  await Promise.all([...writes, tx.done]);
   if (options.dropOutbox) forgetOutboxState();
 }

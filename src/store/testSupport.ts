@@ -26,6 +26,8 @@ export interface FakeCloud {
   /** Answer of POST /peers/resolve (default: every asked id). */
   resolve: ((ids: string[]) => { status: number; body: unknown }) | null;
   vault: unknown;
+  /** Status answered to vault downloads instead of the vault (default none: the vault is answered). */
+  vaultGetStatus: number | null;
   /** Called when a collection is listed, after its items were read; the answer waits for the promise. */
   holdList: ((collection: string) => Promise<void> | undefined) | null;
   seed(collection: string, items: Item[]): void;
@@ -42,6 +44,7 @@ export function installFakeCloud(): FakeCloud {
     putStatus: 200,
     resolve: null,
     vault: null,
+    vaultGetStatus: null,
     holdList: null,
     seed(collection, items) {
       const map = cloud.records.get(collection) ?? new Map<string, Item>();
@@ -83,6 +86,7 @@ export function installFakeCloud(): FakeCloud {
       return json(answer.status, answer.body);
     }
     if (url.pathname === '/vault' && method === 'GET') {
+      if (cloud.vaultGetStatus !== null) return json(cloud.vaultGetStatus, { error: 'vault unavailable' });
       return cloud.vault ? json(200, { vault: { snapshot: cloud.vault } }) : json(404, { error: 'no vault' });
     }
     if (url.pathname === '/vault' && method === 'PUT') {
