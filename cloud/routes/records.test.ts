@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+import { peerOf, putProfile } from './familyFixtures';
 
 let server: TestServer;
 let alice: TestAccount;
@@ -139,6 +140,58 @@ describe('who may overwrite a record', () => {
     await put(alice.token, message);
     const voted = await put(bruno.token, { ...message, payload: { ...message.payload, votes: { b: 'for' } } });
     expect(voted.status).toBe(200);
+  });
+
+  it('lets members vote on a message but never rewrite or delete what someone else said', async () => {
+    const payload = { id: 'm2', tripId: 't1', authorPeerId: 'ed25519:aa', content: 'Propongo el hotel', kind: 'proposal', proposal: { votes: {} } };
+    const message = { collection: 'messages', id: 'm2', payload, deleted: false, ref_id: 't1' };
+    await put(alice.token, message);
+    const vote = { ...message, payload: { ...payload, content: ' Propongo el hotel ', proposal: { votes: { b: 'for' }, status: 'accepted' } } };
+    expect((await put(bruno.token, vote)).status).toBe(200);
+    for (const change of [{ content: 'Propongo otro hotel' }, { authorPeerId: 'ed25519:bb' }, { tripId: 't2' }, { deleted: true }]) {
+      const answer = await put(bruno.token, { ...message, payload: { ...payload, ...change } });
+      expect(answer.status, JSON.stringify(change)).toBe(403);
+      expect(answer.json.error).toBe('Solo su autor puede cambiar o borrar este mensaje.');
+    }
+    expect((await put(bruno.token, { ...message, deleted: true })).status).toBe(403);
+    const stored = (await server.call('GET', '/records?collection=messages', { token: alice.token })).json.items as { content: string }[];
+    expect(stored[0].content).toBe(' Propongo el hotel ');
+  });
+
+  it('lets a membership be changed by its traveller or the trip\'s creator only', async () => {
+    const carla = createTestAccount(server, 'carla');
+    for (const account of [alice, bruno, carla]) await putProfile(server, account);
+    await put(alice.token, trip('t1', { createdByPeerId: peerOf(alice) }));
+    const id = `t1::${peerOf(bruno)}`;
+    const membership = (status: string) => ({
+      collection: 'memberships',
+      id,
+      payload: { tripId: 't1', peerId: peerOf(bruno), displayName: 'bruno', status },
+      deleted: false,
+      ref_id: 't1',
+    });
+    await put(bruno.token, membership('pending'));
+    const outsider = await put(carla.token, membership('left'));
+    expect(outsider.status).toBe(403);
+    expect(typeof outsider.json.error).toBe('string');
+    expect((await put(alice.token, membership('joined'))).status).toBe(200);
+    // Accepted by the creator, the record is still the traveller's own to change.
+    expect((await put(bruno.token, { ...membership('joined'), payload: { ...membership('joined').payload, notifyMessages: false } })).status).toBe(200);
+  });
+
+  it('lets only the two sides answer a friend request, without changing who they are', async () => {
+    const carla = createTestAccount(server, 'carla');
+    for (const account of [alice, bruno, carla]) await putProfile(server, account);
+    const request = (status: string, extra: Record<string, unknown> = {}) => ({
+      collection: 'friends',
+      id: 'f1',
+      payload: { id: 'f1', fromPeerId: peerOf(alice), toPeerId: peerOf(bruno), fromName: 'alice', toName: 'bruno', status, ...extra },
+      deleted: false,
+    });
+    await put(alice.token, request('pending'));
+    expect((await put(carla.token, request('accepted'))).status).toBe(403);
+    expect((await put(bruno.token, request('accepted', { fromPeerId: peerOf(carla) }))).status).toBe(403);
+    expect((await put(bruno.token, request('accepted'))).status).toBe(200);
   });
 
   it('keeps profiles and point preferences to the account that first put them', async () => {
