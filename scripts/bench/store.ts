@@ -58,6 +58,15 @@ async function main(): Promise<void> {
     const reconcile = (await vite.ssrLoadModule('/src/store/reconcile.ts')) as typeof import('../../src/store/reconcile');
     const records = (await vite.ssrLoadModule('/src/store/records.ts')) as typeof import('../../src/store/records');
 
+    // The generation entry lives in localStorage; without one every listing would empty and refill the store.
+    const entries = new Map<string, string>([['orvantela.store.generation', '6']]);
+    const storage = {
+      getItem: (key: string) => entries.get(key) ?? null,
+      setItem: (key: string, value: string) => void entries.set(key, String(value)),
+      removeItem: (key: string) => void entries.delete(key),
+    };
+    (globalThis as unknown as { window: unknown }).window = { localStorage: storage, sessionStorage: storage };
+
     const data = fixtures();
     let offline = false;
     globalThis.fetch = (async (input: RequestInfo | URL) => {
@@ -81,12 +90,14 @@ async function main(): Promise<void> {
     }, 5);
     const run = async (label: string, work: () => Promise<unknown>) => {
       transactions = 0;
-      peak = process.memoryUsage().heapUsed;
+      const before = process.memoryUsage().heapUsed;
+      peak = before;
       const started = performance.now();
       await work();
       const ms = performance.now() - started;
       peak = Math.max(peak, process.memoryUsage().heapUsed);
-      console.log(`${label}: ${ms.toFixed(0)} ms, ${transactions} transactions, peak heap ${(peak / 2 ** 20).toFixed(0)} MB`);
+      const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+      console.log(`${label}: ${ms.toFixed(0)} ms, ${transactions} transactions, peak heap ${mb(peak)} MB (+${mb(peak - before)} MB)`);
     };
 
     await run(`first pull (${TRIPS} trips, ${MESSAGES} messages, ${MEMBERSHIPS} memberships into an empty store)`, () =>
