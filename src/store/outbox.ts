@@ -15,7 +15,7 @@ export interface OutboxState {
   count: number;
   /** `outboxKey(collection, id)` of every waiting record. */
   keys: ReadonlySet<string>;
-  /** The last delivery attempt failed on the network or the server. */
+  /** The last pass found nothing could go out (no network or session, or the server is down). */
   offline: boolean;
 }
 
@@ -132,7 +132,10 @@ export async function queueSends(sends: readonly { collection: string; id: strin
   return keys;
 }
 
-type Delivery = 'sent' | 'retry' | 'refused';
+// `wait`: nothing can go out now (no network, no session, the server is down or asks to slow down), so the pass
+// stops; `retry`: this record failed on the server, it stays queued and the pass goes on with the others, so one
+// record the server chokes on cannot hold back the rest; `refused`: a resend cannot change the answer.
+type Delivery = 'sent' | 'wait' | 'retry' | 'refused';
 
 // The entry last queued for each record, and the entries the cloud refused, so a caller waiting for one send
 // (a trip's publication) learns a refusal instead of taking the emptied queue for success.
@@ -168,7 +171,8 @@ async function withCloudProposal(entry: OutboxEntry, cloudMessages: () => Promis
 // session (401) waits for the next sign-in.
 function verdictOf(status: number): Delivery {
   if (status >= 200 && status < 300) return 'sent';
-  if (status === 401 || status === 408 || status === 425 || status === 429 || status >= 500) return 'retry';
+  if ([401, 408, 425, 429, 502, 503, 504].includes(status)) return 'wait';
+  if (status >= 500) return 'retry';
   return 'refused';
 }
 
@@ -181,7 +185,7 @@ async function deliver(entry: OutboxEntry, cloudMessages: () => Promise<Map<stri
     });
     return verdictOf(response.status);
   } catch {
-    return 'retry';
+    return 'wait';
   }
 }
 
@@ -206,7 +210,7 @@ async function markAttempt(entry: OutboxEntry): Promise<void> {
   await tx.done;
 }
 
-/** One pass in queue order; stops at the first entry that must wait. Answers whether everything went out. */
+/** One pass in queue order; stops when nothing can go out. Answers whether everything went out. */
 async function flushOnce(): Promise<boolean> {
   await ensureLoaded();
   const db = await getStoreDb();
@@ -216,10 +220,15 @@ async function flushOnce(): Promise<boolean> {
     (listed ??= cloudListRecordsResult('messages').then((list) =>
       list.ok ? new Map(list.items.map((item) => [String(item.id), item] as const)) : null,
     ));
+  let failed = false;
   for (const entry of entries) {
+    // The account may have changed while this pass ran: its entries must not go out under another session.
+    if (!isOwnEntry(entry)) continue;
     const verdict = await deliver(entry, cloudMessages);
-    if (verdict === 'retry') {
+    if (verdict === 'wait' || verdict === 'retry') {
       await markAttempt(entry);
+      failed = true;
+      if (verdict === 'retry') continue;
       publish(new Set(state.keys), true);
       return false;
     }
@@ -232,7 +241,7 @@ async function flushOnce(): Promise<boolean> {
     await removeEntry(entry);
   }
   if (state.offline) publish(new Set(state.keys), false);
-  return true;
+  return !failed;
 }
 
 let running: Promise<boolean> | null = null;

@@ -408,6 +408,19 @@ describe('outbox of unsent writes', () => {
     }
   });
 
+  it('lets the rest go out past a record the server fails on, and keeps that one queued', async () => {
+    cloud.putStatusOf = (_collection, id) => (id === 'bad' ? 500 : null);
+    await upsertMessage({ id: 'bad', tripId: 'chat:global', content: 'uno' });
+    await upsertMessage({ id: 'good', tripId: 'chat:global', content: 'dos' });
+    expect(await flushOutbox()).toBe(false);
+    expect(cloud.puts.map((put) => put.id)).toEqual(['good']);
+    expect((await listOutbox()).map((entry) => entry.id)).toEqual(['bad']);
+    expect(getOutboxState().offline).toBe(false);
+    cloud.putStatusOf = null;
+    expect(await flushOutbox()).toBe(true);
+    expect(cloud.puts.map((put) => put.id)).toEqual(['good', 'bad']);
+  });
+
   it('drops a record the cloud refuses for good so the queue moves on', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     cloud.putStatus = 400;

@@ -23,6 +23,8 @@ export interface FakeCloud {
   down: boolean;
   /** Status answered to record puts (default 200). */
   putStatus: number;
+  /** Status for the put of one record instead of `putStatus`, when it answers a number. */
+  putStatusOf: ((collection: string, id: string) => number | null) | null;
   /** Answer of POST /peers/resolve (default: every asked id). */
   resolve: ((ids: string[]) => { status: number; body: unknown }) | null;
   vault: unknown;
@@ -42,6 +44,7 @@ export function installFakeCloud(): FakeCloud {
     lists: [],
     down: false,
     putStatus: 200,
+    putStatusOf: null,
     resolve: null,
     vault: null,
     vaultGetStatus: null,
@@ -64,7 +67,8 @@ export function installFakeCloud(): FakeCloud {
     const method = (init.method ?? 'GET').toUpperCase();
     const body = typeof init.body === 'string' && init.body ? (JSON.parse(init.body) as Item) : {};
     if (url.pathname === '/records' && method === 'PUT') {
-      if (cloud.putStatus < 200 || cloud.putStatus >= 300) return json(cloud.putStatus, { error: 'refused' });
+      const status = cloud.putStatusOf?.(String(body.collection), String(body.id)) ?? cloud.putStatus;
+      if (status < 200 || status >= 300) return json(status, { error: 'refused' });
       const collection = String(body.collection);
       const payload = body.payload as Item;
       cloud.puts.push({ collection, id: String(body.id), payload });
