@@ -46,12 +46,13 @@ export interface CodeSendOutcome {
 /**
  * Issues and mails a code when the resend policy allows it. With `keepLiveCode`, an account
  * that still holds a usable code gets no new one (sign-in answers that point to the code screen).
+ * With `background`, the mail is handed to the mailer without waiting for its delivery.
  */
 export async function sendCodeIfAllowed(
   deps: CloudDeps,
   user: UserRow,
   purpose: CodePurpose,
-  options: { keepLiveCode?: boolean } = {},
+  options: { keepLiveCode?: boolean; background?: boolean } = {},
 ): Promise<CodeSendOutcome> {
   const now = deps.now();
   const issued = deps.tx(() => {
@@ -63,7 +64,13 @@ export async function sendCodeIfAllowed(
   });
   const policy = resendPolicy(deps.db, user.id, purpose, now);
   if (!issued.code) return { sent: false, delivered: false, liveCodeKept: issued.liveCodeKept, code: null, policy };
-  const result = await deps.mailer.send(codeMailText(deps, user, purpose, issued.code));
+  const sending = deps.mailer.send(codeMailText(deps, user, purpose, issued.code));
+  if (options.background) {
+    // The outbox row records how the delivery ends; the answer only says the mail was handed over.
+    sending.catch((error: unknown) => deps.log.error(`code mail failed: ${error instanceof Error ? error.message : String(error)}`));
+    return { sent: true, delivered: true, liveCodeKept: false, code: issued.code, policy };
+  }
+  const result = await sending;
   return { sent: true, delivered: result.delivered, liveCodeKept: false, code: issued.code, policy };
 }
 

@@ -195,6 +195,20 @@ describe('codes', () => {
     expect(late.status).toBe(400);
   });
 
+  it('answer 429 once an account has typed too many wrong codes', async () => {
+    await start({ rateLimits: { ...DEFAULT_RATE_LIMITS, codePerAccount: { limit: 3, windowSeconds: 120 } } });
+    await register();
+    const good = lastCode(ANA.email);
+    const wrong = good === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 3; i++) expect((await post('/auth/verify-email', { email: ANA.email, code: wrong })).status).toBe(400);
+    const limited = await post('/auth/verify-email', { email: ANA.email, code: good });
+    expect(limited.status).toBe(429);
+    expect(limited.json.retryAfterSeconds).toBeGreaterThan(0);
+    // Once the window has passed, the code is still good: three wrong tries did not end it.
+    advance(121);
+    expect((await post('/auth/verify-email', { email: ANA.email, code: good })).status).toBe(200);
+  });
+
   it('expire after 10 minutes and are bound to their purpose', async () => {
     await start();
     await register();
@@ -321,6 +335,37 @@ describe('forgotten and forced password reset', () => {
     expect((await server.call('GET', '/auth/me', { token })).status).toBe(401);
     expect((await post('/auth/login', { email: ANA.email, password: ANA.password })).status).toBe(401);
     expect((await post('/auth/login', { email: ANA.email, password: 'nuevaclave1' })).status).toBe(200);
+  });
+
+  it('takes the user name in the code step, as the login form sends it', async () => {
+    await start();
+    await signUpVerified();
+    server.db.prepare('UPDATE users SET password_reset_required = 1').run();
+    expect((await post('/auth/login-status', { email: 'ana_v' })).json).toMatchObject({ mode: 'forced-reset' });
+    const soon = await post('/auth/resend-password-reset', { email: 'ana_v' });
+    expect(soon.status).toBe(429);
+    expect(soon.json.resendPolicy).toMatchObject({ nextAllowedAt: expect.any(String) });
+    advance(61);
+    expect((await post('/auth/resend-password-reset', { email: 'ana_v' })).status).toBe(200);
+    const code = lastCode(ANA.email, 'password-reset');
+    expect((await post('/auth/reset-password', { email: 'ana_v', code, newPassword: 'nuevaclave1' })).status).toBe(200);
+    // Single use: the same code does not reset twice.
+    expect((await post('/auth/reset-password', { email: 'ana_v', code, newPassword: 'otraclave22' })).status).toBe(400);
+    expect((await post('/auth/login', { email: 'ana_v', password: 'nuevaclave1' })).status).toBe(200);
+  });
+
+  it('answers a forgotten password without waiting for the mail server', async () => {
+    const stuck = { send: () => new Promise<never>(() => {}) };
+    offsetMs = 0;
+    server = await startTestServer({}, { now: clock, mailer: stuck });
+    server.db
+      .prepare("INSERT INTO users (id, email, username, display_name, password_hash, email_verified_at, created_at, updated_at) VALUES ('u1', 'ana@example.test', 'ana_v', 'Ana', 'x', 'now', 'now', 'now')")
+      .run();
+    const timer = new Promise((resolve) => setTimeout(() => resolve('timeout'), 2000));
+    const known = await Promise.race([post('/auth/forgot-password', { email: 'ana@example.test' }), timer]);
+    expect(known).not.toBe('timeout');
+    const unknown = await post('/auth/forgot-password', { email: 'nadie@example.test' });
+    expect(Object.keys((known as typeof unknown).json).sort()).toEqual(Object.keys(unknown.json).sort());
   });
 
   it('leads an account that must reset through the code step', async () => {

@@ -55,7 +55,9 @@ const schemas = {
   }),
   verifyEmail: z.object({ email, code, password: z.string().max(256).optional() }),
   emailOnly: z.object({ email }),
-  resetPassword: z.object({ email, code, newPassword: password }),
+  // The login form's code step sends whatever identifier the user signed in with, a user name too.
+  identifierOnly: z.object({ email: identifier }),
+  resetPassword: z.object({ email: identifier, code, newPassword: password }),
   google: z
     .object({ credential: z.string().max(8192).optional(), id_token: z.string().max(8192).optional() })
     .refine((body) => Boolean(body.credential || body.id_token), 'Falta el token de Google.'),
@@ -273,14 +275,16 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     });
   });
 
-  async function sendReset(address: string, refuseWhenBlocked: boolean) {
-    const user = findUserByEmail(db, address);
+  async function sendReset(identifierText: string, refuseWhenBlocked: boolean) {
+    const user = findUserByIdentifier(db, identifierText);
     if (!user || user.banned_at) {
-      const before = phantomPolicy(`reset:${address}`, false);
+      const key = `reset:${identifierText.trim().toLowerCase()}`;
+      const before = phantomPolicy(key, false);
       if (!maySend(before) && refuseWhenBlocked) throw new HttpError(429, resendRefusal(before), policyExtra(before));
-      return { ok: true, ...policyExtra(phantomPolicy(`reset:${address}`, true)) };
+      return { ok: true, ...policyExtra(phantomPolicy(key, true)) };
     }
-    const outcome = await sendCodeIfAllowed(deps, user, 'password-reset');
+    // The answer does not wait for the mail server, so a known address answers as fast as an unknown one.
+    const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { background: true });
     if (!outcome.sent && refuseWhenBlocked) {
       throw new HttpError(429, resendRefusal(outcome.policy), policyExtra(outcome.policy));
     }
@@ -296,14 +300,14 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
 
   app.post('/auth/resend-password-reset', async (c) => {
     countAddress(c);
-    const body = await readBody(c, schemas.emailOnly);
+    const body = await readBody(c, schemas.identifierOnly);
     return c.json(await sendReset(body.email, true));
   });
 
   app.post('/auth/reset-password', async (c) => {
     countAddress(c);
     const body = await readBody(c, schemas.resetPassword);
-    const user = findUserByEmail(db, body.email);
+    const user = findUserByIdentifier(db, body.email);
     const hash = await hashPassword(body.newPassword);
     checkCodeOrThrow(user, 'password-reset', body.code, (account) => {
       const now = deps.now().toISOString();

@@ -88,19 +88,23 @@ export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
     }
     if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
     const now = deps.now();
-    // A wrong try is counted even though the request fails, so the check commits on its own.
-    const check = deps.tx(() => consumeCode(db, user.id, PURPOSE, code, now));
-    if (!check.ok) {
-      if (check.reason === 'missing') throw new HttpError(400, 'El código ha caducado o ya no es válido. Pide uno nuevo.');
-      throw new HttpError(400, 'El código no es correcto.', { remainingTries: check.triesLeft });
-    }
-    const updated = deps.tx(() => {
+    // A wrong try is counted even though the request fails, so the refusal comes after the commit.
+    const outcome = deps.tx(() => {
+      const check = consumeCode(db, user.id, PURPOSE, code, now);
+      if (!check.ok) return { check };
       db.prepare(
         `UPDATE users SET account_state = 'pending_deletion', deletion_requested_at = ?, deletion_due_at = ?, updated_at = ?
          WHERE id = ?`,
       ).run(now.toISOString(), deletionDueAt(now), now.toISOString(), user.id);
-      return findUserById(db, user.id)!;
+      return { check, updated: findUserById(db, user.id)! };
     });
+    const { check, updated } = outcome;
+    if (!check.ok || !updated) {
+      if (!check.ok && check.reason === 'wrong') {
+        throw new HttpError(400, 'El código no es correcto.', { remainingTries: check.triesLeft });
+      }
+      throw new HttpError(400, 'El código ha caducado o ya no es válido. Pide uno nuevo.');
+    }
     deps.log.info(`account ${user.id} asked to be deleted on ${updated.deletion_due_at}`);
     return c.json({
       ok: true,
