@@ -23,7 +23,7 @@ const storedProfile = (page: Page) =>
   });
 
 const vaultUpload = (page: Page) =>
-  page.waitForResponse((r) => r.url() === `${inject('cloudUrl')}/vault` && r.request().method() === 'PUT' && r.ok());
+  page.waitForResponse((r) => r.url() === `${inject('cloudUrl')}/vault` && r.request().method() === 'PUT' && r.ok(), { timeout: 15000 });
 
 async function vaultIdentity(session: SignedIn): Promise<{ publicKey: string } | null> {
   const response = await fetch(`${inject('cloudUrl')}/vault`, { headers: { Authorization: `Bearer ${session.token}` } });

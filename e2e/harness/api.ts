@@ -1,5 +1,6 @@
 // What the browser tests' harness page offers on `window.harness`, for `page.evaluate`.
 import type { IdentityContextValue } from '../../src/identity/IdentityProvider';
+import type * as merge from '../../src/store/merge';
 import type * as outbox from '../../src/store/outbox';
 import type * as records from '../../src/store/records';
 import type * as reconcile from '../../src/store/reconcile';
@@ -17,7 +18,9 @@ export interface HarnessApi {
   store: typeof records &
     Pick<typeof outbox, 'getOutboxState' | 'listOutbox' | 'flushOutbox'> &
     Pick<typeof reconcile, 'reconcileStoreFromCloud'> &
-    Pick<typeof snapshot, 'exportLocalSnapshot'>;
+    Pick<typeof snapshot, 'exportLocalSnapshot' | 'clearLocalStore'>;
+  /** The merge steps on their own, for the benchmark's breakdown per collection. */
+  merge: Pick<typeof merge, 'replaceTrips' | 'mergeMemberships' | 'mergeMessages'>;
   /** The identity context of the mounted app frame, or null when the page was opened without `?identity`. */
   identity(): IdentityContextValue | null;
   privateKey(): Promise<string | null>;

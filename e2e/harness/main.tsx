@@ -6,10 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { IdentityProvider, useIdentity, type IdentityContextValue } from '../../src/identity/IdentityProvider';
 import { loadStoredPrivateKey } from '../../src/identity/identityStorage';
 import { AccountProvider } from '../../src/net/account';
+import { mergeMemberships, mergeMessages, replaceTrips } from '../../src/store/merge';
 import { flushOutbox, getOutboxState, listOutbox } from '../../src/store/outbox';
 import * as records from '../../src/store/records';
 import { reconcileStoreFromCloud } from '../../src/store/reconcile';
-import { exportLocalSnapshot } from '../../src/store/snapshot';
+import { clearLocalStore, exportLocalSnapshot } from '../../src/store/snapshot';
 import type { HarnessApi, HarnessWindow } from './api';
 
 let identity: IdentityContextValue | null = null;
@@ -32,7 +33,8 @@ IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parame
 const usedHeap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 const harness: HarnessApi = {
-  store: { ...records, getOutboxState, listOutbox, flushOutbox, reconcileStoreFromCloud, exportLocalSnapshot },
+  store: { ...records, getOutboxState, listOutbox, flushOutbox, reconcileStoreFromCloud, exportLocalSnapshot, clearLocalStore },
+  merge: { replaceTrips, mergeMemberships, mergeMessages },
   identity: () => identity,
   privateKey: loadStoredPrivateKey,
   async measure(work) {

@@ -52,7 +52,7 @@ export async function logIn(cloudUrl: string, account: Pick<Account, 'email' | '
 }
 
 /** Browser context options that start signed in on `origin`, as the sign-in screens leave the storage. */
-export function signedInStorage(origin: string, session: SignedIn): BrowserContextOptions {
+export function signedInStorage(origin: string, session: SignedIn, more: Record<string, string> = {}): BrowserContextOptions {
   return {
     storageState: {
       cookies: [],
@@ -62,6 +62,7 @@ export function signedInStorage(origin: string, session: SignedIn): BrowserConte
           localStorage: [
             { name: 'orvantela.session.token', value: session.token },
             { name: 'orvantela.session.user', value: JSON.stringify(session.user) },
+            ...Object.entries(more).map(([name, value]) => ({ name, value })),
           ],
         },
       ],

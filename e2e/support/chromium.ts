@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Finds the system Chromium: a setting first, then the PATH. Tools never download a browser of their own. */
 export function findChromium(): string | null {
@@ -17,10 +17,11 @@ export function findChromium(): string | null {
   return null;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Headless launch options for the system Chromium, with extra command-line switches when given. */
+export function chromiumLaunchOptions(extraArgs: string[] = []): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set ORVANTELA_CHROMIUM');
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -30,6 +31,11 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
-  });
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }
