@@ -93,8 +93,8 @@ describe('a server that is stopped and started again', () => {
       (await api.store.listOutbox()).map((entry) => `${entry.collection} ${entry.id}`).filter((key) => !key.startsWith('profiles ')),
     );
     expect(waiting).toEqual(['trips t-sierra', `memberships t-sierra::${me}`, 'messages m-tunel']);
-    // The user still sees the own writes while nothing reaches the server.
-    expect(await h.evaluate((api) => api.store.getOutboxState().offline)).toBe(true);
+    // The delivery tried at start failed; the user still sees the own writes while nothing reaches the server.
+    await expect.poll(() => h.evaluate((api) => api.store.getOutboxState().offline)).toBe(true);
     expect(await h.evaluate(async (api) => (await api.store.listTrips()).map((t) => t.title))).toEqual(['Sierra Nevada en invierno']);
     expect(await h.evaluate(async (api) => (await api.store.listMessages('t-sierra')).map((m) => m.content))).toEqual(['Escrito en el túnel']);
     expect(await identityStarted(page)).toBe(me);
@@ -133,6 +133,7 @@ describe('a server that refuses record writes for a while', () => {
     await page.goto(`${harness.url}/?identity`);
     const peer = await identityStarted(page);
     const h = await harnessOf(page);
+    await expect.poll(() => h.evaluate((api) => api.store.getOutboxState().count)).toBe(0);
     const refusing = (route: import('playwright-core').Route) =>
       route.request().method() === 'PUT' ? route.fulfill({ status: 503, json: { error: 'mantenimiento' } }) : route.fallback();
     await page.route(`${cloudUrl}/records`, refusing);
