@@ -8,7 +8,8 @@ import { getStoreDb } from '../store/db';
 import { STORE_GENERATION_KEY } from '../store/reconcile';
 import { installFakeCloud, resetStore, type FakeCloud } from '../store/testSupport';
 import { markVaultDirty } from '../store/vaultSignal';
-import { createLocalIdentity, isVaultUnread, loadStoredProfile, OWNER_KEY, persistIdentity } from './identityStorage';
+import { setFileDownloader } from '../platform/download';
+import { createLocalIdentity, importIdentityBackup, isVaultUnread, loadStoredProfile, OWNER_KEY, persistIdentity } from './identityStorage';
 import { IdentityProvider, useIdentity } from './IdentityProvider';
 import { getP2PStatus, stopP2PNode } from './session';
 
@@ -27,8 +28,11 @@ let cloud: FakeCloud;
 const KEY = '9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60';
 const PUBLIC = 'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a';
 
+let context: ReturnType<typeof useIdentity> | null = null;
+
 function Probe() {
   const identity = useIdentity();
+  context = identity;
   return (
     <p>
       {identity.ready ? 'listo' : 'cargando'}|{identity.profile?.displayName ?? 'sin perfil'}|{identity.profile?.publicKey ?? ''}|
@@ -142,6 +146,40 @@ describe('IdentityProvider', () => {
     await waitFor(() => expect(text()).toContain('listo|sin perfil'));
     expect(loadStoredProfile()).toBeNull();
     expect(cloud.vault).toBeNull();
+  });
+
+  it('downloads an encrypted backup that restores in another installation, uploading the restored identity', async () => {
+    const offered: { name: string; text: string; type: string }[] = [];
+    setFileDownloader({ offer: (name, fileText, type) => void offered.push({ name, text: fileText, type }) });
+    try {
+      await importIdentityBackup({ version: 1, displayName: 'Ana', publicKey: PUBLIC, privateKey: KEY, createdAt: 'c' });
+      const first = mount(ana);
+      await waitFor(() => expect(getP2PStatus().ready).toBe(true));
+      await act(async () => context!.downloadEncryptedBackup('contraseña segura'));
+      expect(offered).toHaveLength(1);
+      expect(offered[0].name).toMatch(/^orvantela-identidad-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(offered[0].type).toBe('application/json');
+      first.unmount();
+
+      // Another installation: its own identity, made while the vault could not be read.
+      await resetStore();
+      localStorage.clear();
+      localStorage.setItem(STORE_GENERATION_KEY, '6');
+      setCredentialStore(memoryCredentialStore());
+      stopP2PNode();
+      cloud.vault = null;
+      cloud.vaultGetStatus = 503;
+      mount(ana);
+      await waitFor(() => expect(text()).toContain('listo|anita'));
+      await expect(context!.restoreBackupFile(offered[0].text)).rejects.toThrow('Este backup está cifrado. Introduce la contraseña.');
+      await act(async () => context!.restoreBackupFile(offered[0].text, 'contraseña segura'));
+      expect(text()).toContain(`Ana|${PUBLIC}`);
+      expect(getP2PStatus().peerId).toBe(`ed25519:${PUBLIC}`);
+      expect(isVaultUnread()).toBe(false);
+      expect((cloud.vault as { identity: { publicKey: string } }).identity.publicKey).toBe(PUBLIC);
+    } finally {
+      setFileDownloader(null);
+    }
   });
 
   it('uploads the vault once, 1.2 s after the last of several changes', async () => {

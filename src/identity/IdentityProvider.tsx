@@ -219,6 +219,8 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
       setProfile(pair.profile);
       setP2pStatus(status);
     }
+    // An identity the user chose (made, imported or restored) is theirs: the vault's gives way to it.
+    setVaultUnread(false);
     await pushCloudVault();
   }, []);
 
@@ -244,6 +246,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
   const importBackup = useCallback(
     async (record: unknown) => {
       await publishStarted(await importIdentityBackup(record));
+      setVaultUnread(false);
       await pushCloudVault();
     },
     [publishStarted],
@@ -258,6 +261,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
       }
       if (!passphrase) throw new Error(PASSPHRASE_NEEDED);
       await publishStarted(await restoreEncryptedBackup(chosen.file, passphrase));
+      setVaultUnread(false);
       await pushCloudVault();
     },
     [importBackup, publishStarted],
