@@ -4,53 +4,7 @@
 // The store modules are loaded through Vite so their build settings resolve as in the app.
 import 'fake-indexeddb/auto';
 import { createServer } from 'vite';
-
-const TRIPS = 5000;
-const MESSAGES = 20000;
-const MEMBERSHIPS = 10000;
-const CHANNEL = 'chat:global';
-const CHANNEL_MESSAGES = 4000;
-
-type Item = Record<string, unknown>;
-
-function fixtures(): Record<string, Item[]> {
-  const stamp = (i: number) => new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString();
-  const trips: Item[] = [];
-  for (let i = 0; i < TRIPS; i++) {
-    trips.push({
-      id: `trip-${i}`,
-      title: `Viaje ${i}`,
-      summary: 'Ruta por Europa con amigos, hoteles y actividades.',
-      status: 'open',
-      createdByPeerId: `ed25519:${i % 500}`,
-      createdByName: 'Creadora',
-      createdAt: stamp(i),
-      updatedAt: stamp(i),
-      participantCount: 1,
-      maxGroupSize: 8,
-      destinations: [{ country: 'Francia', city: 'París' }, { country: 'Italia', city: 'Roma' }],
-      itinerary: [{ id: `p-${i}`, city: 'París', date: '2025-06-02', activity: 'Louvre' }],
-    });
-  }
-  const messages: Item[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    messages.push({
-      id: `m-${i}`,
-      tripId: i < CHANNEL_MESSAGES ? CHANNEL : `trip-${i % TRIPS}`,
-      authorPeerId: `ed25519:${i % 700}`,
-      authorName: 'Viajero',
-      content: `Mensaje ${i}`,
-      createdAt: stamp(i),
-      signature: '',
-      kind: 'text',
-    });
-  }
-  const memberships: Item[] = [];
-  for (let i = 0; i < MEMBERSHIPS; i++) {
-    memberships.push({ id: `trip-${i % TRIPS}::ed25519:${i}`, tripId: `trip-${i % TRIPS}`, peerId: `ed25519:${i}`, status: 'joined' });
-  }
-  return { trips, messages, memberships, friends: [] };
-}
+import { CHANNEL, CHANNEL_MESSAGES, MEMBERSHIPS, MESSAGES, storeFixtures, TRIPS } from './fixtures/storeRecords';
 
 async function main(): Promise<void> {
   const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
@@ -67,7 +21,7 @@ async function main(): Promise<void> {
     };
     (globalThis as unknown as { window: unknown }).window = { localStorage: storage, sessionStorage: storage };
 
-    const data = fixtures();
+    const data: Record<string, unknown[]> = storeFixtures();
     let offline = false;
     globalThis.fetch = (async (input: RequestInfo | URL) => {
       if (offline) throw new TypeError('offline');
