@@ -17,6 +17,7 @@ import { creatorsRoutes } from './routes/creators';
 import { notificationsRoutes } from './routes/notifications';
 import { ratingsRoutes } from './routes/ratings';
 import { travelRoutes } from './routes/travel';
+import { testSeedRoutes } from './routes/testSeed';
 import { tripPhotosRoutes } from './routes/tripPhotos';
 import { userRoutes } from './routes/user';
 
@@ -36,6 +37,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   userRoutes,
   adminRoutes,
   travelRoutes,
+  testSeedRoutes,
 ];
 
 export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Kestu-App', 'X-Kestu-QA', 'Accept'];

@@ -8,7 +8,9 @@ import { SmtpMailer } from './mail/smtp';
 import { readCloudSettings, type CloudSettings } from './settings';
 
 /** Settings that may also be given at the top level: `startCloudServer({ port: 0, dataDir })`. */
-type ShorthandSettings = Partial<Pick<CloudSettings, 'port' | 'host' | 'dataDir' | 'webDir' | 'webBasePath' | 'dev' | 'ownerAdminEmails'>>;
+type ShorthandSettings = Partial<
+  Pick<CloudSettings, 'port' | 'host' | 'dataDir' | 'webDir' | 'webBasePath' | 'dev' | 'testRoutes' | 'ownerAdminEmails'>
+>;
 
 export interface StartCloudServerOptions extends ShorthandSettings {
   /** Settings to start from; the environment's when absent. */
@@ -40,7 +42,7 @@ export interface CloudServerHandle {
 
 export async function startCloudServer(options: StartCloudServerOptions = {}): Promise<CloudServerHandle> {
   const shorthand: ShorthandSettings = {};
-  for (const key of ['port', 'host', 'dataDir', 'webDir', 'webBasePath', 'dev', 'ownerAdminEmails'] as const) {
+  for (const key of ['port', 'host', 'dataDir', 'webDir', 'webBasePath', 'dev', 'testRoutes', 'ownerAdminEmails'] as const) {
     if (options[key] !== undefined) Object.assign(shorthand, { [key]: options[key] });
   }
   const settings: CloudSettings = { ...(options.settings ?? readCloudSettings()), ...shorthand, ...options.overrides };

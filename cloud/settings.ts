@@ -52,6 +52,8 @@ export interface CloudSettings {
   dataDir: string;
   /** Development mode: answers carry the e-mailed code as `developmentCode`. */
   dev: boolean;
+  /** Test runs only: mounts POST /testing/seed, which writes notices, reports, reviews and versions. */
+  testRoutes: boolean;
   ownerAdminEmails: string[];
   webDir: string;
   /** Base path of the web build, without a trailing "/" ("/orvantela"). */
@@ -126,6 +128,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     host: text(env, 'ORVANTELA_CLOUD_HOST', '127.0.0.1'),
     dataDir: path.resolve(REPO_ROOT, text(env, 'ORVANTELA_CLOUD_DATA_DIR', '.cloud-data')),
     dev: text(env, 'ORVANTELA_CLOUD_DEV') === '1',
+    testRoutes: text(env, 'ORVANTELA_CLOUD_TEST_ROUTES') === '1',
     ownerAdminEmails: list(env, 'ORVANTELA_OWNER_ADMIN_EMAILS').map((email) => email.toLowerCase()),
     webDir: path.resolve(REPO_ROOT, text(env, 'ORVANTELA_WEB_DIR', 'dist/web')),
     webBasePath: basePath === '' || basePath.startsWith('/') ? basePath : `/${basePath}`,

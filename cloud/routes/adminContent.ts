@@ -11,7 +11,7 @@ import { currentAppVersion } from './appVersion';
 // Site reviews, rating reports and published app versions, for the owner administrators' panel.
 // The guard of /admin/* in admin.ts has already checked the caller.
 
-const appName = z
+export const appName = z
   .string()
   .trim()
   .regex(/^[a-z0-9_-]{1,40}$/)
@@ -25,7 +25,7 @@ const reportResolve = z.object({
 });
 const versionText = z.string().trim().min(1).max(64).regex(/^[0-9A-Za-z.+_-]+$/);
 const versionDelete = z.object({ app: appName, version: versionText });
-const versionCreate = z.object({
+export const versionCreate = z.object({
   app: appName,
   version: versionText,
   description: z.string().max(2000).optional(),
@@ -72,6 +72,35 @@ export function insertSiteReview(db: Db, review: NewSiteReview, now: Date): stri
     now.toISOString(),
   );
   return id;
+}
+
+export type NewAppVersion = z.infer<typeof versionCreate>;
+
+/** Stores a published version (call inside a transaction); 409 when that version is out already. */
+export function publishAppVersion(db: Db, body: NewAppVersion, now: Date): void {
+  if (db.prepare('SELECT 1 FROM app_versions WHERE app = ? AND version = ?').get(body.app, body.version)) {
+    throw new HttpError(409, 'Esa versión ya está publicada.');
+  }
+  const makeCurrent = body.is_current !== false;
+  if (makeCurrent) db.prepare('UPDATE app_versions SET is_current = 0 WHERE app = ?').run(body.app);
+  db.prepare(
+    `INSERT INTO app_versions (app, version, is_current, alert_update, must_update, update_message, android_download_url,
+       web_download_url, apk_file, file_size, description, published_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    body.app,
+    body.version,
+    makeCurrent ? 1 : 0,
+    body.alert_update === false ? 0 : 1,
+    body.must_update ? 1 : 0,
+    JSON.stringify(body.update_message ?? {}),
+    body.android_download_url ?? '',
+    body.web_download_url ?? '',
+    body.apk_file ?? '',
+    body.file_size ?? 0,
+    body.description ?? '',
+    now.toISOString(),
+  );
 }
 
 export function mountAdminContent(app: Hono<AppEnv>, deps: CloudDeps): void {
@@ -164,32 +193,7 @@ export function mountAdminContent(app: Hono<AppEnv>, deps: CloudDeps): void {
   // Publishes a version; it becomes the current one unless told otherwise.
   app.post('/admin/apk-versions', async (c) => {
     const body = await readBody(c, versionCreate);
-    const now = deps.now().toISOString();
-    deps.tx(() => {
-      if (db.prepare('SELECT 1 FROM app_versions WHERE app = ? AND version = ?').get(body.app, body.version)) {
-        throw new HttpError(409, 'Esa versión ya está publicada.');
-      }
-      const makeCurrent = body.is_current !== false;
-      if (makeCurrent) db.prepare('UPDATE app_versions SET is_current = 0 WHERE app = ?').run(body.app);
-      db.prepare(
-        `INSERT INTO app_versions (app, version, is_current, alert_update, must_update, update_message, android_download_url,
-           web_download_url, apk_file, file_size, description, published_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        body.app,
-        body.version,
-        makeCurrent ? 1 : 0,
-        body.alert_update === false ? 0 : 1,
-        body.must_update ? 1 : 0,
-        JSON.stringify(body.update_message ?? {}),
-        body.android_download_url ?? '',
-        body.web_download_url ?? '',
-        body.apk_file ?? '',
-        body.file_size ?? 0,
-        body.description ?? '',
-        now,
-      );
-    });
+    deps.tx(() => publishAppVersion(db, body, deps.now()));
     return c.json({ ok: true, app: body.app, version: body.version }, 201);
   });
 

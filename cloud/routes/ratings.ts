@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
+import type { Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
+import type { CloudSettings } from '../settings';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
@@ -32,6 +34,36 @@ export interface RatingRow {
   stars: number;
   text: string;
   created_at: string;
+}
+
+export interface NewRatingReport {
+  ratingId: string | null;
+  reporterUserId: string | null;
+  reason: string;
+  tripId: string;
+  snapshot: { tripTitle: string; stars: number; raterName: string; text: string };
+}
+
+/** Stores a report of a rating and, unless told not to, tells the owner administrators. */
+export function fileRatingReport(db: Db, settings: CloudSettings, report: NewRatingReport, now: Date, tell = true): string {
+  const id = randomUUID();
+  db.prepare(
+    'INSERT INTO rating_reports (id, rating_id, reporter_user_id, reason, rating_snapshot, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, report.ratingId, report.reporterUserId, report.reason, JSON.stringify(report.snapshot), now.toISOString());
+  for (const adminId of tell ? ownerAdminUserIds(db, settings) : []) {
+    createNotice(
+      db,
+      {
+        userId: adminId,
+        kind: 'rating_report',
+        title: 'Nueva valoración reportada',
+        body: `${report.reason} · «${report.snapshot.tripTitle}»`,
+        payload: { reportId: id, tripId: report.tripId },
+      },
+      now,
+    );
+  }
+  return id;
 }
 
 export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
@@ -102,26 +134,20 @@ export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
         .prepare("SELECT 1 FROM rating_reports WHERE rating_id = ? AND reporter_user_id = ? AND status = 'open'")
         .get(rating.id, user.id);
       if (open) throw new HttpError(409, 'Ya has reportado esta valoración.');
-      const id = randomUUID();
-      const snapshot = { tripTitle: rating.trip_title, stars: rating.stars, raterName: rating.rater_name, text: rating.text };
-      db.prepare(
-        'INSERT INTO rating_reports (id, rating_id, reporter_user_id, reason, rating_snapshot, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, rating.id, user.id, body.reason, JSON.stringify(snapshot), now.toISOString());
-      const admins = isHeldApartSession(db, tokenHash) ? [] : ownerAdminUserIds(db, deps.settings);
-      for (const adminId of admins) {
-        createNotice(
-          db,
-          {
-            userId: adminId,
-            kind: 'rating_report',
-            title: 'Nueva valoración reportada',
-            body: `${body.reason} · «${rating.trip_title}»`,
-            payload: { reportId: id, tripId: rating.trip_id },
-          },
-          now,
-        );
-      }
-      return id;
+      return fileRatingReport(
+        db,
+        deps.settings,
+        {
+          ratingId: rating.id,
+          reporterUserId: user.id,
+          reason: body.reason,
+          tripId: rating.trip_id,
+          snapshot: { tripTitle: rating.trip_title, stars: rating.stars, raterName: rating.rater_name, text: rating.text },
+        },
+        now,
+        // A test-mode impersonation tells nobody: its changes may still be discarded.
+        !isHeldApartSession(db, tokenHash),
+      );
     });
     return c.json({ ok: true, reportId }, 201);
   });
