@@ -81,6 +81,10 @@ describe('IdentityProvider', () => {
     await waitFor(() => expect(text()).toContain('listo|anita'));
     await waitFor(() => expect(text()).toContain('sesión'));
     expect(localStorage.getItem(OWNER_KEY)).toBe('u-ana');
+    // The new identity reaches the vault without waiting for a later change, so a second device finds it.
+    await waitFor(() => expect((cloud.vault as { identity?: { publicKey: string } } | null)?.identity?.publicKey).toBe(loadStoredProfile()?.publicKey), {
+      timeout: 4000,
+    });
   });
 
   it('restores the identity of the vault on a second device instead of making a new one', async () => {
@@ -186,11 +190,19 @@ describe('IdentityProvider', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
     await createLocalIdentity('Ana');
     mount(ana);
-    await waitFor(() => expect(getP2PStatus().ready).toBe(true));
+    await waitFor(() => expect(text()).toContain('|sesión'));
     const vaultPuts = () =>
       cloud.fetch.mock.calls.filter(([url, init]) => String(url).endsWith('/vault') && (init as RequestInit)?.method === 'PUT').length;
-    // Let the uploads that the boot's own changes scheduled go out before counting.
-    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    // Let the boot's own uploads (its sync and its changes) go out before counting.
+    const realPause = () => new Promise((resolve) => setImmediate(resolve));
+    let settled = -1;
+    for (let round = 0; round < 10 && settled !== vaultPuts(); round++) {
+      settled = vaultPuts();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1500);
+        for (let i = 0; i < 20; i++) await realPause();
+      });
+    }
     const before = vaultPuts();
     for (let i = 0; i < 5; i++) {
       act(() => markVaultDirty());

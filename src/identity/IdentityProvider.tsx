@@ -6,7 +6,7 @@ import { flushOutbox, setOutboxOwner, startOutboxDelivery } from '../store/outbo
 import { saveProfile } from '../store/records';
 import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/reconcile';
 import { clearLocalStore } from '../store/snapshot';
-import { onVaultDirty } from '../store/vaultSignal';
+import { isVaultDirty, onVaultDirty } from '../store/vaultSignal';
 import { backupFileName, buildEncryptedBackup, chooseBackupRecord, encryptedBackupText, PASSPHRASE_NEEDED, restoreEncryptedBackup } from './backup';
 import {
   clearLocalIdentity,
@@ -189,12 +189,15 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!userId || !profile) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = onVaultDirty(() => {
+    const schedule = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         void pushCloudVault();
       }, VAULT_UPLOAD_DELAY_MS);
-    });
+    };
+    const stop = onVaultDirty(schedule);
+    // A change recorded before this listener (the boot's own, whose upload a new profile cancelled) still goes up.
+    if (isVaultDirty()) schedule();
     return () => {
       stop();
       clearTimeout(timer);

@@ -493,12 +493,18 @@ describe('snapshots and generations', () => {
     expect(offline.favorites).toHaveLength(1);
   });
 
-  it('applying a vault keeps favourites and point preferences', async () => {
+  it('applying a vault keeps favourites, point preferences and friend records still waiting', async () => {
     await upsertTrip(trip('a'));
     await setFavorite('a', true);
     await upsertPointPreference({ tripId: 'a', pointId: 'pt', peerId: 'me', displayName: 'Yo', withGroup: true, lodging: 'group', transport: 'free', updatedAt: 't' });
-    await applyVaultRecords({ profile: null, peers: [{ peerId: 'p9', displayName: 'Nueve' }], friends: [] });
+    const friend = { id: 'f', fromPeerId: 'me', fromName: 'Yo', toPeerId: 'p9', toName: 'Nueve', status: 'pending' as const, createdAt: 't', updatedAt: '2025-05-01' };
+    cloud.down = true;
+    await upsertFriend(friend);
+    await vi.waitFor(() => expect(getOutboxState().offline).toBe(true));
+    await applyVaultRecords({ profile: null, peers: [{ peerId: 'p9', displayName: 'Nueve' }], friends: [{ ...friend, status: 'declined', updatedAt: '2025-01-01' }, { ...friend, id: 'g' }] });
     expect(await listFavorites()).toEqual(['a']);
+    // The request still waiting for the cloud is kept as it was; the vault's other friends come in.
+    expect((await listFriends()).map((f) => `${f.id}:${f.status}`)).toEqual(['f:pending', 'g:pending']);
     expect(await listPointPreferences('a', 'pt')).toHaveLength(1);
     expect((await listPeers()).map((p) => p.peerId)).toEqual(['p9']);
   });

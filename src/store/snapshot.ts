@@ -3,7 +3,7 @@ import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../doma
 import { isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, nowIso, pointPrefKey, RECORD_STORES } from './db';
 import { normalizeMembership } from './normalize';
-import { dropOwnEntriesInTransaction, forgetOutboxState } from './outbox';
+import { dropOwnEntriesInTransaction, forgetOutboxState, isOwnEntry } from './outbox';
 import { anyTx, type AnyStoreTx } from './txn';
 
 type Raw = Record<string, unknown>;
@@ -108,12 +108,20 @@ export interface VaultRecords {
 /** Applies a vault: only the profile, the known travellers and the friends are replaced; all else stays. */
 export async function applyVaultRecords(records: VaultRecords): Promise<void> {
   const db = await getStoreDb();
-  const tx = anyTx(db.transaction(['profile', 'peers', 'friends'], 'readwrite'));
+  const tx = anyTx(db.transaction(['profile', 'peers', 'friends', 'outbox'], 'readwrite'));
+  // A friend request or answer still waiting for the cloud is newer than the vault's copy: it stays as it is.
+  const waiting = new Set(
+    (await tx.objectStore('outbox').getAll()).filter((entry) => isOwnEntry(entry) && entry.collection === 'friends').map((entry) => entry.id),
+  );
+  const friendIds = (await tx.objectStore('friends').getAllKeys()).map(String);
   await allOrNothing(tx, (writes) => {
-    writes.push(tx.objectStore('profile').clear(), tx.objectStore('peers').clear(), tx.objectStore('friends').clear());
+    writes.push(tx.objectStore('profile').clear(), tx.objectStore('peers').clear());
+    for (const id of friendIds) if (!waiting.has(id)) writes.push(tx.objectStore('friends').delete(id));
     if (records.profile) writes.push(tx.objectStore('profile').put(records.profile, 'self'));
     for (const peer of listOf(records.peers)) writes.push(tx.objectStore('peers').put(peer as Peer));
-    for (const friend of listOf(records.friends)) writes.push(tx.objectStore('friends').put(friend as unknown as Friend));
+    for (const friend of listOf(records.friends)) {
+      if (!waiting.has(String(friend.id))) writes.push(tx.objectStore('friends').put(friend as unknown as Friend));
+    }
   });
 }
 
