@@ -136,6 +136,32 @@ describe('IdentityProvider', () => {
     expect(await db.count('favorites')).toBe(0);
   });
 
+  it('never uploads the previous account’s identity into the next account’s vault', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    const luis = await createLocalIdentity('Luis');
+    const view = mount({ id: 'u-luis', email: 'luis@example.com' });
+    await waitFor(() => expect(text()).toContain('|sesión'));
+    // Ana signs in on the same page; her vault answers slowly.
+    let release: () => void = () => undefined;
+    cloud.holdVault = new Promise<void>((resolve) => (release = resolve));
+    cloud.vaultPuts.length = 0;
+    cloud.vault = null;
+    account.user = ana;
+    view.rerender(
+      <IdentityProvider>
+        <Probe />
+      </IdentityProvider>,
+    );
+    act(() => markVaultDirty());
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    release();
+    await waitFor(() => expect(localStorage.getItem(OWNER_KEY)).toBe('u-ana'));
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    const uploaded = cloud.vaultPuts.map((body) => (body as { snapshot: { identity: { publicKey: string } | null } }).snapshot.identity?.publicKey);
+    expect(uploaded).not.toContain(luis.profile.publicKey);
+    vi.useRealTimers();
+  });
+
   it('claims and starts an identity that belongs to the account', async () => {
     const mine = await createLocalIdentity('Ana propia');
     mount(ana);

@@ -192,7 +192,9 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
     const schedule = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        void pushCloudVault();
+        // Right after an account change the stored identity may still be the previous account's, until the boot
+        // has claimed or replaced it: it must never go into this account's vault.
+        if (loadStoredOwnerUserId() === userId) void pushCloudVault();
       }, VAULT_UPLOAD_DELAY_MS);
     };
     const stop = onVaultDirty(schedule);

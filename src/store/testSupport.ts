@@ -30,6 +30,10 @@ export interface FakeCloud {
   vault: unknown;
   /** Status answered to vault downloads instead of the vault (default none: the vault is answered). */
   vaultGetStatus: number | null;
+  /** A vault download waits for this promise before it answers. */
+  holdVault: Promise<void> | null;
+  /** Bodies of every vault upload. */
+  vaultPuts: unknown[];
   /** Called when a collection is listed, after its items were read; the answer waits for the promise. */
   holdList: ((collection: string) => Promise<void> | undefined) | null;
   seed(collection: string, items: Item[]): void;
@@ -48,6 +52,8 @@ export function installFakeCloud(): FakeCloud {
     resolve: null,
     vault: null,
     vaultGetStatus: null,
+    holdVault: null,
+    vaultPuts: [],
     holdList: null,
     seed(collection, items) {
       const map = cloud.records.get(collection) ?? new Map<string, Item>();
@@ -90,10 +96,12 @@ export function installFakeCloud(): FakeCloud {
       return json(answer.status, answer.body);
     }
     if (url.pathname === '/vault' && method === 'GET') {
+      await cloud.holdVault;
       if (cloud.vaultGetStatus !== null) return json(cloud.vaultGetStatus, { error: 'vault unavailable' });
       return cloud.vault ? json(200, { vault: { snapshot: cloud.vault } }) : json(404, { error: 'no vault' });
     }
     if (url.pathname === '/vault' && method === 'PUT') {
+      cloud.vaultPuts.push(body);
       cloud.vault = (body as { snapshot?: unknown }).snapshot ?? null;
       return json(200, { ok: true });
     }
