@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import { newToken, sha256Hex } from './tokens';
 import type { UserRow } from './users';
 
@@ -18,19 +18,19 @@ export function createSession(db: Db, userId: string, now: Date): string {
 /** The account behind a token, or null when the token is unknown, expired or its account is banned. */
 export function resolveSession(db: Db, token: string, now: Date): { user: UserRow; tokenHash: string } | null {
   const tokenHash = sha256Hex(token);
-  const session = db
-    .prepare('SELECT user_id, last_seen_at, expires_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as { user_id: string; last_seen_at: string; expires_at: string } | undefined;
+  const session = statement(db, 'SELECT user_id, last_seen_at, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+    | { user_id: string; last_seen_at: string; expires_at: string }
+    | undefined;
   if (!session) return null;
   if (Date.parse(session.expires_at) <= now.getTime()) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
+  const user = statement(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
   if (!user || user.banned_at) return null;
   // Sliding expiry, written at most once an hour so reads stay reads.
   if (now.getTime() - Date.parse(session.last_seen_at) > TOUCH_AFTER_MS) {
-    db.prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?').run(
+    statement(db, 'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?').run(
       now.toISOString(),
       new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
       tokenHash,
@@ -40,10 +40,10 @@ export function resolveSession(db: Db, token: string, now: Date): { user: UserRo
 }
 
 export function endSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
 /** Ends every session of an account (ban, deletion, password reset). */
 export function endUserSessions(db: Db, userId: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
 }

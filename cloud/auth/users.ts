@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import type { CloudSettings } from '../settings';
 
 export interface UserRow {
@@ -70,11 +70,11 @@ export function toSessionUser(row: UserRow, settings: CloudSettings): SessionUse
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
 }
 
 /** An e-mail address or a user name, as the login form sends either under `email`. */
@@ -82,5 +82,5 @@ export function findUserByIdentifier(db: Db, identifier: string): UserRow | unde
   const value = identifier.trim();
   if (!value) return undefined;
   if (value.includes('@')) return findUserByEmail(db, value);
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(value) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE username = ?').get(value) as UserRow | undefined;
 }

@@ -40,3 +40,26 @@ export function runMigrations(db: Db, migrations: Migration[]): number[] {
   }
   return pending.map((m) => m.id);
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of a query, made once per database. Helpers that run on every request
+ * (session lookup, trip facts, notices) use it instead of preparing the same text again and again.
+ * `pluck` is fixed when the statement is made; callers never switch it on a shared statement.
+ */
+export function statement(db: Db, sql: string, pluck = false): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  const key = `${pluck ? 'pluck' : 'rows'}\n${sql}`;
+  let prepared = cache.get(key);
+  if (!prepared) {
+    const made = db.prepare(sql);
+    prepared = pluck ? made.pluck() : made;
+    cache.set(key, prepared);
+  }
+  return prepared;
+}

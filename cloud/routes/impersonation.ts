@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { createSession, endSession } from '../auth/sessions';
 import { safeEqualText, sha256Hex } from '../auth/tokens';
 import { findUserById, isOwnerAdmin, toSessionUser, type UserRow } from '../auth/users';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { bearerToken } from '../http/session';
@@ -53,11 +53,7 @@ const PROFILE_COLUMNS = [
 
 /** True when the session is an impersonation in test mode, whose effects on others are held back. */
 export function isHeldApartSession(db: Db, tokenHash: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM impersonations WHERE target_token_hash = ? AND test_mode = 1 AND ended_at IS NULL')
-      .get(tokenHash) !== undefined
-  );
+  return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND test_mode = 1 AND ended_at IS NULL').get(tokenHash) !== undefined;
 }
 
 function restoreHeldChanges(db: Db, row: ImpersonationRow): void {

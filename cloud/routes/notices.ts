@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import type { CloudSettings } from '../settings';
 
 // Notices kept per account. Other families and the seeding call these inside their transaction.
@@ -58,17 +58,15 @@ export function toNoticeAnswer(row: NoticeRow): NoticeAnswer {
 export function createNotice(db: Db, notice: NewNotice, now: Date): { id: string; created: boolean } {
   const dedupe = notice.dedupe?.trim() || null;
   if (dedupe) {
-    const existing = db
-      .prepare('SELECT id FROM notifications WHERE user_id = ? AND dedupe_key = ?')
-      .pluck()
-      .get(notice.userId, dedupe) as string | undefined;
+    const existing = statement(db, 'SELECT id FROM notifications WHERE user_id = ? AND dedupe_key = ?', true).get(
+      notice.userId,
+      dedupe,
+    ) as string | undefined;
     if (existing) return { id: existing, created: false };
   }
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO notifications (id, user_id, kind, title, body, payload, dedupe_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, notice.userId, notice.kind, notice.title, notice.body ?? '', JSON.stringify(notice.payload ?? {}), dedupe, now.toISOString());
+  statement(db, `INSERT INTO notifications (id, user_id, kind, title, body, payload, dedupe_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(id, notice.userId, notice.kind, notice.title, notice.body ?? '', JSON.stringify(notice.payload ?? {}), dedupe, now.toISOString());
   return { id, created: true };
 }
 
@@ -76,9 +74,9 @@ export function createNotice(db: Db, notice: NewNotice, now: Date): { id: string
 export function ownerAdminUserIds(db: Db, settings: CloudSettings): string[] {
   if (!settings.ownerAdminEmails.length) return [];
   const marks = settings.ownerAdminEmails.map(() => '?').join(', ');
-  return db.prepare(`SELECT id FROM users WHERE email IN (${marks})`).pluck().all(...settings.ownerAdminEmails) as string[];
+  return statement(db, `SELECT id FROM users WHERE email IN (${marks})`, true).all(...settings.ownerAdminEmails) as string[];
 }
 
 export function unreadCount(db: Db, userId: string): number {
-  return db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck().get(userId) as number;
+  return statement(db, 'SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL', true).get(userId) as number;
 }

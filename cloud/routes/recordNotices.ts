@@ -1,5 +1,5 @@
 import type { UserRow } from '../auth/users';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import { createNotice } from './notices';
 import {
   channelTripId,
@@ -108,14 +108,13 @@ export interface TripUpdateNotice {
 export function noteTripUpdate(db: Db, userId: string, notice: TripUpdateNotice, now: Date): void {
   const waiting =
     notice.change === 'edit'
-      ? (db
-          .prepare(
-            `SELECT id FROM notifications WHERE user_id = ? AND kind = 'trip_update' AND read_at IS NULL
-             AND json_extract(payload, '$.tripId') = ? AND json_extract(payload, '$.change') = 'edit'
-             ORDER BY created_at DESC LIMIT 1`,
-          )
-          .pluck()
-          .get(userId, notice.tripId) as string | undefined)
+      ? (statement(
+          db,
+          `SELECT id FROM notifications WHERE user_id = ? AND kind = 'trip_update' AND read_at IS NULL
+           AND json_extract(payload, '$.tripId') = ? AND json_extract(payload, '$.change') = 'edit'
+           ORDER BY created_at DESC LIMIT 1`,
+          true,
+        ).get(userId, notice.tripId) as string | undefined)
       : undefined;
   const payload = { ...notice.payload, tripId: notice.tripId, change: notice.change };
   if (waiting) {

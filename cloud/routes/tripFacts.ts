@@ -1,5 +1,5 @@
 import { findUserByEmail, type UserRow } from '../auth/users';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 // What the server can tell about a trip and its members from the mirrored record collections.
 
@@ -32,9 +32,9 @@ export function channelTripId(channelId: string): string | null {
 
 /** A live (not deleted) trip record. */
 export function findTrip(db: Db, tripId: string): StoredTrip | undefined {
-  const row = db
-    .prepare("SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ? AND deleted = 0")
-    .get(tripId) as { payload: string; owner_user_id: string | null } | undefined;
+  const row = statement(db, "SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ? AND deleted = 0").get(
+    tripId,
+  ) as { payload: string; owner_user_id: string | null } | undefined;
   if (!row) return undefined;
   const payload = parseObject(row.payload);
   if (payload.deleted === true) return undefined;
@@ -47,23 +47,31 @@ export function tripTitle(trip: StoredTrip): string {
 
 /** Peer ids that the account has shown to be its own: its profiles and the peers it wrote. */
 export function peerIdsOfUser(db: Db, userId: string): Set<string> {
-  const known = db.prepare('SELECT peer_id FROM known_peers WHERE user_id = ?').pluck().all(userId) as string[];
-  const profiles = db
-    .prepare("SELECT id FROM records WHERE collection = 'profiles' AND owner_user_id = ? AND deleted = 0")
-    .pluck()
-    .all(userId) as string[];
+  const known = statement(db, 'SELECT peer_id FROM known_peers WHERE user_id = ?', true).all(userId) as string[];
+  const profiles = statement(
+    db,
+    "SELECT id FROM records WHERE collection = 'profiles' AND owner_user_id = ? AND deleted = 0",
+    true,
+  ).all(userId) as string[];
   return new Set([...known, ...profiles]);
 }
 
 /** The account behind a peer id, when the server knows it. */
 export function userIdOfPeer(db: Db, peerId: string): string | null {
-  const known = db.prepare('SELECT user_id FROM known_peers WHERE peer_id = ?').pluck().get(peerId) as string | null | undefined;
+  const known = statement(db, 'SELECT user_id FROM known_peers WHERE peer_id = ?', true).get(peerId) as string | null | undefined;
   if (known) return known;
-  const profile = db
-    .prepare("SELECT owner_user_id FROM records WHERE collection = 'profiles' AND id = ? AND deleted = 0")
-    .pluck()
-    .get(peerId) as string | null | undefined;
+  const profile = statement(
+    db,
+    "SELECT owner_user_id FROM records WHERE collection = 'profiles' AND id = ? AND deleted = 0",
+    true,
+  ).get(peerId) as string | null | undefined;
   return profile ?? null;
+}
+
+function membershipRows(db: Db, tripId: string): MembershipRow[] {
+  return statement(db, "SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0").all(
+    tripId,
+  ) as MembershipRow[];
 }
 
 interface MembershipRow {
@@ -82,9 +90,7 @@ function membershipStatus(payload: Record<string, unknown>): 'joined' | 'pending
 
 /** Account ids of the joined members of a trip, as far as the server can map their peer ids. */
 export function joinedMemberUserIds(db: Db, tripId: string): Set<string> {
-  const rows = db
-    .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
-    .all(tripId) as MembershipRow[];
+  const rows = membershipRows(db, tripId);
   const users = new Set<string>();
   for (const row of rows) {
     const payload = parseObject(row.payload);
@@ -104,9 +110,7 @@ export type NoticeChoice = 'notifyMessages' | 'notifyUpdates';
  * membership turned this kind of notice off (a choice is on unless it is exactly false).
  */
 export function tripAudience(db: Db, trip: StoredTrip, choice: NoticeChoice): Set<string> {
-  const rows = db
-    .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
-    .all(trip.id) as MembershipRow[];
+  const rows = membershipRows(db, trip.id);
   const wants = new Set<string>();
   const declined = new Set<string>();
   for (const row of rows) {
@@ -126,9 +130,7 @@ export function tripAudience(db: Db, trip: StoredTrip, choice: NoticeChoice): Se
 /** True when the account holds a joined membership of the trip under one of its own peer ids. */
 export function isJoinedMember(db: Db, tripId: string, userId: string): boolean {
   const peers = peerIdsOfUser(db, userId);
-  const rows = db
-    .prepare("SELECT id, payload, owner_user_id FROM records WHERE collection = 'memberships' AND ref_id = ? AND deleted = 0")
-    .all(tripId) as MembershipRow[];
+  const rows = membershipRows(db, tripId);
   return rows.some((row) => {
     const payload = parseObject(row.payload);
     if (membershipStatus(payload) !== 'joined') return false;
@@ -145,7 +147,7 @@ export function tripCreator(db: Db, trip: StoredTrip): UserRow | undefined {
   const peerId = text(trip.payload.createdByPeerId);
   const byPeer = peerId ? userIdOfPeer(db, peerId) : null;
   const id = byPeer ?? trip.ownerUserId;
-  return id ? (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) : undefined;
+  return id ? (statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) : undefined;
 }
 
 export function isTripCreator(db: Db, trip: StoredTrip, userId: string): boolean {
