@@ -11,7 +11,7 @@ import { markVaultDirty } from '../store/vaultSignal';
 import { setFileDownloader } from '../platform/download';
 import { createLocalIdentity, importIdentityBackup, isVaultUnread, loadStoredProfile, OWNER_KEY, persistIdentity } from './identityStorage';
 import { IdentityProvider, useIdentity } from './IdentityProvider';
-import { getP2PStatus, stopP2PNode } from './session';
+import { ensureIdentitySession, getP2PStatus, SESSION_NOT_READY, stopP2PNode } from './session';
 
 const account: AccountContextValue = {
   ready: true,
@@ -176,6 +176,16 @@ describe('IdentityProvider', () => {
     await waitFor(() => expect(text()).toContain('listo|sin perfil'));
     expect(loadStoredProfile()).toBeNull();
     expect(cloud.vault).toBeNull();
+  });
+
+  it('never starts the administrator’s own identity for the account they act as', async () => {
+    const admin = await createLocalIdentity('Admin');
+    await persistIdentity(admin.profile, admin.privateKey, 'u-admin');
+    localStorage.setItem('orvantela.impersonation', '{"targetEmail":"ana.lopez@example.com"}');
+    mount(ana);
+    await waitFor(() => expect(text()).toContain('listo|sin perfil'));
+    await expect(ensureIdentitySession()).rejects.toThrow(SESSION_NOT_READY);
+    expect(getP2PStatus().ready).toBe(false);
   });
 
   it('downloads an encrypted backup that restores in another installation, uploading the restored identity', async () => {

@@ -24,7 +24,7 @@ import {
 } from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
 import { identityNameForUser } from './naming';
-import { getP2PStatus, startP2PNode, stopP2PNode, type P2PStatus } from './session';
+import { getP2PStatus, setIdentitySessionAccount, startP2PNode, stopP2PNode, type P2PStatus } from './session';
 import { applyVaultSnapshot, pushCloudVault, readVault, syncVaultOnLogin, vaultHasIdentity, type VaultRead } from './vault';
 
 export const VAULT_UPLOAD_DELAY_MS = 1200;
@@ -99,6 +99,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
     const boot = async () => {
       // Writes still waiting for the cloud are delivered for the account that made them only.
       await setOutboxOwner(current?.id ?? null);
+      setIdentitySessionAccount(current?.id ?? null);
       if (!current) {
         stopP2PNode();
         setProfile(null);

@@ -1,7 +1,7 @@
 // The identity session: the current profile and private key, in memory only. Trip actions need it.
 import type { IdentityProfile } from '../domain/types';
 import { saveProfile } from '../store/records';
-import { loadStoredPrivateKey, loadStoredProfile, type IdentityPair } from './identityStorage';
+import { loadStoredOwnerUserId, loadStoredPrivateKey, loadStoredProfile, type IdentityPair } from './identityStorage';
 
 export const SESSION_NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
 
@@ -17,6 +17,13 @@ export interface P2PStatus {
 }
 
 let current: IdentityPair | null = null;
+// The signed-in account, as the identity context's boot last saw it (null: not known).
+let account: string | null = null;
+
+/** Names the signed-in account, so a stored identity another account claimed is never started for it. */
+export function setIdentitySessionAccount(accountId: string | null): void {
+  account = accountId;
+}
 
 export function getP2PStatus(): P2PStatus {
   return {
@@ -51,6 +58,9 @@ export async function ensureIdentitySession(): Promise<IdentityPair> {
   const profile: IdentityProfile | null = loadStoredProfile();
   const privateKey = await loadStoredPrivateKey();
   if (!profile || !privateKey) throw new Error(SESSION_NOT_READY);
+  // An administrator acting as an account without an identity still has their own stored: not this account's.
+  const owner = loadStoredOwnerUserId();
+  if (account && owner && owner !== account) throw new Error(SESSION_NOT_READY);
   await startP2PNode({ profile, privateKey });
   return current ?? { profile, privateKey };
 }
