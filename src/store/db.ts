@@ -79,6 +79,15 @@ function open(): Promise<StoreDb> {
       }
       void tx.done;
     },
+    // A newer build opened in another tab needs this connection closed to upgrade; the next operation here opens
+    // again (and fails plainly if this build is the older one) instead of blocking that tab for good.
+    blocking(_currentVersion, _blockedVersion, event) {
+      (event.target as IDBDatabase).close();
+      dbPromise = null;
+    },
+    terminated() {
+      dbPromise = null;
+    },
   });
 }
 

@@ -509,6 +509,20 @@ describe('snapshots and generations', () => {
     expect((await listPeers()).map((p) => p.peerId)).toEqual(['p9']);
   });
 
+  it('lets a newer build in another tab upgrade the database instead of blocking it', async () => {
+    await upsertTrip(trip('a'));
+    const upgraded = await new Promise<number>((resolve, reject) => {
+      const request = indexedDB.open('orvantela-p2p', 99);
+      request.onsuccess = () => {
+        resolve(request.result.version);
+        request.result.close();
+      };
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('blocked'));
+    });
+    expect(upgraded).toBe(99);
+  });
+
   it('empties and refills a store of another generation before the first listing', async () => {
     storage.set(STORE_GENERATION_KEY, '5');
     const db = await getStoreDb();
