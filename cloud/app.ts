@@ -71,7 +71,11 @@ export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMIL
 
   app.notFound((c) => jsonError(c, 404, MESSAGES.notFound));
   app.onError((error, c) => {
-    if (error instanceof HttpError) return jsonError(c, error.status, error.message, error.extra);
+    if (error instanceof HttpError) {
+      // Rate-limit refusals also say when to come back in the standard header.
+      if (error.status === 429 && typeof error.extra.retryAfterSeconds === 'number') c.header('Retry-After', String(error.extra.retryAfterSeconds));
+      return jsonError(c, error.status, error.message, error.extra);
+    }
     deps.log.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`);
     return jsonError(c, 500, MESSAGES.internal);
   });

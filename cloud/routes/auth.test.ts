@@ -204,6 +204,7 @@ describe('codes', () => {
     const limited = await post('/auth/verify-email', { email: ANA.email, code: good });
     expect(limited.status).toBe(429);
     expect(limited.json.retryAfterSeconds).toBeGreaterThan(0);
+    expect(limited.headers.get('Retry-After')).toBe(String(limited.json.retryAfterSeconds));
     // Once the window has passed, the code is still good: three wrong tries did not end it.
     advance(121);
     expect((await post('/auth/verify-email', { email: ANA.email, code: good })).status).toBe(200);
