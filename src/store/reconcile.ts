@@ -81,7 +81,8 @@ export function isReconciling(): boolean {
 /** Empties and refills the store once when it was written by another generation of the app. */
 export async function ensureStoreGeneration(): Promise<void> {
   if (persistentStore.get(STORE_GENERATION_KEY) === STORE_GENERATION) return;
-  await clearLocalStore();
+  // Writes still waiting for the cloud keep their records: the refill could not bring them back yet.
+  await clearLocalStore({ keepPending: true });
   // Written before the refill, so a check made meanwhile does not clear again.
   persistentStore.set(STORE_GENERATION_KEY, STORE_GENERATION);
   await reconcileStoreFromCloud();

@@ -533,6 +533,34 @@ describe('snapshots and generations', () => {
     await ensureStoreGeneration();
     expect(cloud.lists.filter((c) => c === 'trips')).toHaveLength(2);
   });
+
+  it('keeps the records of unsent writes through a generation change and delivers them later', async () => {
+    cloud.down = true;
+    await expect(upsertTrip(trip('mine'))).rejects.toThrow(PUBLISH_ERROR);
+    await upsertMembership({ tripId: 'mine', peerId: 'me', displayName: 'Yo' });
+    await upsertMessage({ id: 'm1', tripId: 'mine', content: 'hola', createdAt: '2025-03-01T00:00:00.000Z' });
+    await upsertMessage({ id: 'm2', tripId: 'chat:global', content: 'adiós', createdAt: '2025-03-01T00:00:01.000Z' });
+    await upsertFriend({ id: 'f1', fromPeerId: 'me', fromName: 'Yo', toPeerId: 'p2', toName: 'Dos', status: 'pending', createdAt: 't', updatedAt: 't' });
+    const db = await getStoreDb();
+    await db.put('trips', trip('stale'));
+    await db.put('messages', normalizeMessage({ id: 'old', tripId: 'chat:global', content: 'viejo' }));
+    storage.set(STORE_GENERATION_KEY, '5');
+
+    await ensureStoreGeneration();
+    expect(storage.get(STORE_GENERATION_KEY)).toBe('6');
+    expect(await db.getAllKeys('trips')).toEqual(['mine']);
+    expect((await listMemberships('mine', { localOnly: true })).map((m) => m.displayName)).toEqual(['Yo']);
+    expect(await db.getAllKeys('messages')).toEqual(['m1', 'm2']);
+    expect(await db.getAllKeys('friends')).toEqual(['f1']);
+    expect((await listOutbox()).map((entry) => entry.id)).toEqual(['mine', 'mine::me', 'm1', 'm2', 'f1']);
+
+    cloud.down = false;
+    expect((await listTrips()).map((t) => t.id)).toEqual(['mine']);
+    expect(cloud.puts.map((put) => put.id)).toEqual(['mine', 'mine::me', 'm1', 'm2', 'f1']);
+    expect(await listOutbox()).toEqual([]);
+    expect((await listMessages('chat:global')).map((m) => m.content)).toEqual(['adiós']);
+    expect((await listMessages('mine')).map((m) => m.content)).toEqual(['hola']);
+  });
 });
 
 describe('with the cloud switched off', () => {

@@ -131,14 +131,52 @@ export interface ClearOptions {
    * accounts' waiting writes always stay.
    */
   dropOutbox?: boolean;
+  /**
+   * Keep the records whose writes still wait for the cloud, taken back from their outbox entries, so a refill from
+   * the cloud does not hide what the user wrote but the cloud has not got yet.
+   */
+  keepPending?: boolean;
+}
+
+// Where a waiting write lives locally: its store, and whether the record carries its key (`id`) itself.
+const PENDING_STORES: Record<string, { store: 'trips' | 'memberships' | 'messages' | 'friends' | 'pointPrefs'; inline: boolean }> = {
+  trips: { store: 'trips', inline: true },
+  memberships: { store: 'memberships', inline: false },
+  messages: { store: 'messages', inline: true },
+  friends: { store: 'friends', inline: true },
+  pointPrefs: { store: 'pointPrefs', inline: false },
+};
+
+/** Puts back the record of every waiting write (the latest entry of a record wins); tombstones stay removed. */
+async function restorePending(tx: AnyStoreTx): Promise<void> {
+  const writes: Promise<unknown>[] = [];
+  let profile: IdentityProfile | null = null;
+  for (const entry of await tx.objectStore('outbox').getAll()) {
+    const payload = entry.payload as Raw | null;
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload) || payload.deleted === true) continue;
+    if (entry.collection === 'profiles') {
+      if (isOwnEntry(entry)) profile = payload as unknown as IdentityProfile;
+      continue;
+    }
+    const target = PENDING_STORES[entry.collection];
+    if (!target) continue;
+    // A record that does not carry its own key would make the database refuse it and undo the whole clearing.
+    if (target.inline && payload.id !== entry.id) continue;
+    const store = tx.objectStore(target.store);
+    writes.push(target.inline ? store.put(payload as never) : store.put(payload as never, entry.id as never));
+  }
+  if (profile) writes.push(tx.objectStore('profile').put(profile, 'self'));
+  await Promise.all(writes);
 }
 
 export async function clearLocalStore(options: ClearOptions = {}): Promise<void> {
   const db = await getStoreDb();
-  const names = options.dropOutbox ? [...RECORD_STORES, 'outbox' as const] : [...RECORD_STORES];
+  const withOutbox = options.dropOutbox || options.keepPending;
+  const names = withOutbox ? [...RECORD_STORES, 'outbox' as const] : [...RECORD_STORES];
   const tx = anyTx(db.transaction(names, 'readwrite'));
   const writes: Promise<unknown>[] = RECORD_STORES.map((name) => tx.objectStore(name).clear());
   if (options.dropOutbox) writes.push(dropOwnEntriesInTransaction(tx));
+  else if (options.keepPending) writes.push(restorePending(tx));
   await Promise.all([...writes, tx.done]);
   if (options.dropOutbox) forgetOutboxState();
 }
