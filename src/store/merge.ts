@@ -3,7 +3,7 @@
 import { isActiveExploreTrip } from '../domain/trip';
 import type { ChatMessage, Friend, Membership, Trip } from '../domain/types';
 import { getStoreDb, membershipKey } from './db';
-import { mergePulledMessage, normalizeMembership, normalizeMessage } from './normalize';
+import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
 import { asMergeStep } from './syncState';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
@@ -85,13 +85,17 @@ export function replaceTrips(items: readonly Raw[], pullStartedAt: string, recen
     const pending = await pendingKeys(tx, recent);
     const trips = tx.objectStore('trips');
     const kept = new Set(incoming.keys());
+    const unchanged = new Set<string>();
     const writes: Promise<unknown>[] = [];
-    for (const id of (await trips.getAllKeys()) as string[]) {
+    for (const stored of await trips.getAll()) {
+      const id = stored.id;
+      const pulled = incoming.get(id);
       if (pending.has(outboxKey('trips', id))) kept.add(id);
-      else if (!incoming.has(id)) writes.push(trips.delete(id));
+      else if (!pulled) writes.push(trips.delete(id));
+      else if (sameTrip(stored, pulled)) unchanged.add(id);
     }
     for (const [id, trip] of incoming) {
-      if (!pending.has(outboxKey('trips', id))) writes.push(trips.put(trip));
+      if (!pending.has(outboxKey('trips', id)) && !unchanged.has(id)) writes.push(trips.put(trip));
     }
     for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
       if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('memberships', key))) {
@@ -119,6 +123,22 @@ export function replaceTrips(items: readonly Raw[], pullStartedAt: string, recen
   });
 }
 
+// Rewriting a record that did not change costs a database write per record on every pull; the times tell most
+// changes apart at once, the full comparison runs only when they match.
+function sameTrip(stored: Trip, pulled: Trip): boolean {
+  return String(stored.updatedAt ?? '') === String(pulled.updatedAt ?? '') && sameRecord(stored, pulled);
+}
+
+/**
+ * Whether the stored membership already is what the merge would write. A pulled record without any time of its own
+ * gets the current time from the normaliser; that stand-in does not count as a change of the stored join time.
+ */
+function sameMembership(stored: unknown, pulled: Membership, raw: Raw): boolean {
+  if (!stored || typeof stored !== 'object') return false;
+  if (membershipJoinTime(raw)) return sameRecord(stored, pulled);
+  return sameRecord(stored, { ...pulled, joinedAt: (stored as Raw).joinedAt });
+}
+
 /** Store one pulled trip that `getTrip` fetched (a merge step: not sent). */
 export function storePulledTrip(trip: Trip): Promise<void> {
   return asMergeStep(async () => {
@@ -143,8 +163,9 @@ export function mergeMemberships(
     const tx = anyTx(db.transaction(['memberships', 'outbox'], 'readwrite'));
     const pending = await pendingKeys(tx, recent);
     const store = tx.objectStore('memberships');
-    const local = new Map<string, Membership | null>();
-    for (const { key, value } of await entriesOf(store)) local.set(key, normalizeMembership(value));
+    // The stored records as they are; one that this merge writes is replaced by what was written.
+    const local = new Map<string, unknown>();
+    for (const { key, value } of await entriesOf(store)) local.set(key, value);
     const writes: Promise<unknown>[] = [];
     for (const item of items) {
       const membership = normalizeMembership(item);
@@ -159,7 +180,9 @@ export function mergeMemberships(
         continue;
       }
       if (keptTrips && !keptTrips.has(membership.tripId)) continue;
-      if (local.get(key)?.status === 'left') continue;
+      const stored = local.get(key);
+      if (stored !== undefined && normalizeMembership(stored)?.status === 'left') continue;
+      if (sameMembership(stored, membership, item)) continue;
       local.set(key, membership);
       writes.push(store.put(membership, key));
     }
@@ -202,6 +225,8 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
         local.delete(item.id);
         continue;
       }
+      // A known message changes only through its proposal, so one pulled without any stays as stored.
+      if (stored && (item.proposal === undefined || item.proposal === null)) continue;
       const message = normalizeMessage(item);
       if (!stored) {
         if (!belongs(message.tripId)) continue;
@@ -243,6 +268,7 @@ export function mergeFriends(items: readonly Raw[], recent?: ReadonlySet<string>
       const friend = item as unknown as Friend;
       const stored = local.get(friend.id);
       if (stored && String(stored.updatedAt ?? '') > String(friend.updatedAt ?? '')) continue;
+      if (stored && sameRecord(stored, friend)) continue;
       local.set(friend.id, friend);
       writes.push(store.put(friend));
     }

@@ -16,6 +16,11 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
+/** The join time a raw membership carries itself; empty when the normaliser would take the current time. */
+export function membershipJoinTime(raw: Raw): string {
+  return firstText(raw.joinedAt, raw.createdAt, raw.updatedAt);
+}
+
 /** A stored or pulled membership in its one shape, or null when it names no trip or no peer. */
 export function normalizeMembership(raw: unknown): Membership | null {
   const record = asRecord(raw);
@@ -33,7 +38,7 @@ export function normalizeMembership(raw: unknown): Membership | null {
     peerId,
     displayName: firstText(record.displayName, record.name) || 'Viajero',
     status,
-    joinedAt: firstText(record.joinedAt, record.createdAt, record.updatedAt) || nowIso(),
+    joinedAt: membershipJoinTime(record) || nowIso(),
     notifyMessages: record.notifyMessages !== false,
     notifyUpdates: record.notifyUpdates !== false,
   };
@@ -90,6 +95,34 @@ export function mergeProposals(stored: Proposal | undefined, incoming: Proposal 
 
 function sameJson(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+const isPlain = (value: object) => {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * Whether two stored records hold the same data (key order aside), so a merge can skip rewriting an unchanged one.
+ * Anything but plain objects, arrays and primitives counts as different: the caller then writes, which is always safe.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameRecord(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b) || !isPlain(a) || !isPlain(b)) return false;
+  const left = a as Raw;
+  const right = b as Raw;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(right, key) || !sameRecord(left[key], right[key])) return false;
+  }
+  return true;
 }
 
 /**

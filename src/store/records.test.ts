@@ -249,6 +249,44 @@ describe('pull merges', () => {
     expect(listed[199].id).toBe('m249');
   });
 
+  it('rewrites on a repeat pull only the records that changed', async () => {
+    const friend = { id: 'f', fromPeerId: 'a', fromName: 'A', toPeerId: 'b', toName: 'B', status: 'pending', createdAt: 't', updatedAt: 't' };
+    cloud.seed('trips', [sampleTrip('a'), sampleTrip('b'), sampleTrip('c')]);
+    cloud.seed('memberships', [
+      { id: 'a::p', tripId: 'a', peerId: 'p', displayName: 'Pe', joinedAt: '2025-01-01T00:00:00.000Z' },
+      // No time of its own: the normaliser's current time is no change.
+      { id: 'b::q', tripId: 'b', peerId: 'q' },
+    ]);
+    cloud.seed('messages', [{ id: 'm', tripId: 'a', content: 'hola', createdAt: '2025-01-01T00:00:00.000Z' }]);
+    cloud.seed('friends', [friend]);
+    await reconcileStoreFromCloud();
+    const db = await getStoreDb();
+    const joinedAt = (await db.get('memberships', 'b::q'))?.joinedAt;
+
+    const puts: string[] = [];
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      puts.push(this.name);
+      return put.apply(this, args);
+    });
+    try {
+      await reconcileStoreFromCloud();
+      expect(puts).toEqual([]);
+      // Same time, other content: still replaced, as a pulled trip always is; likewise a changed membership.
+      cloud.seed('trips', [sampleTrip('b', { title: 'Otro título' })]);
+      cloud.seed('memberships', [{ id: 'a::p', tripId: 'a', peerId: 'p', displayName: 'Pepa', joinedAt: '2025-01-01T00:00:00.000Z' }]);
+      cloud.seed('friends', [{ ...friend, status: 'accepted' }]);
+      await reconcileStoreFromCloud();
+      expect(puts.sort()).toEqual(['friends', 'memberships', 'trips']);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await getTrip('b'))?.title).toBe('Otro título');
+    expect((await listMemberships('a', { localOnly: true }))[0].displayName).toBe('Pepa');
+    expect((await db.get('memberships', 'b::q'))?.joinedAt).toBe(joinedAt);
+    expect((await listFriends())[0].status).toBe('accepted');
+  });
+
   it('keeps the later friend and takes the pulled copy on equal times', async () => {
     const friend = { id: 'f', fromPeerId: 'a', fromName: 'A', toPeerId: 'b', toName: 'B', status: 'pending' as const, createdAt: 't', updatedAt: '2025-01-02' };
     await upsertFriend(friend);
