@@ -68,11 +68,39 @@ export async function purgeTrips(tripIds: ReadonlySet<string>, options: PurgeOpt
   noteQueued(queued);
 }
 
+/** A stored membership that a trip replacement removes: one of a trip not kept, unless it waits for the cloud. */
+function isOrphanMembership(key: string, value: unknown, kept: ReadonlySet<string>, pending: ReadonlySet<string>): boolean {
+  return !kept.has(String((value as Raw | undefined)?.tripId ?? '')) && !pending.has(outboxKey('memberships', key));
+}
+
+/**
+ * A stored message that a trip replacement removes: one of a trip not kept. Messages of app-wide channels and of
+ * kept trips' channels are settled by the message merge; one written since the pull began is never removed here.
+ */
+function isOrphanMessage(message: ChatMessage, kept: ReadonlySet<string>, pending: ReadonlySet<string>, pullStartedAt: string): boolean {
+  const owner = messageTripId(String(message.tripId ?? ''));
+  if (owner === null || kept.has(owner) || kept.has(String(message.tripId))) return false;
+  return !pending.has(outboxKey('messages', message.id)) && String(message.createdAt ?? '') < pullStartedAt;
+}
+
+export interface ReplaceTripsOptions {
+  /**
+   * The memberships and messages of trips not kept are left to the merges that follow (which read those stores
+   * anyway), so a reconcile reads each of them once.
+   */
+  leaveToMerges?: { memberships?: boolean; messages?: boolean };
+}
+
 /**
  * Makes the local trips follow the cloud's active trips and removes the records of every other trip. Answers the
  * ids of the trips kept (those of the cloud and those still waiting to be sent).
  */
-export function replaceTrips(items: readonly Raw[], pullStartedAt: string, recent?: ReadonlySet<string>): Promise<Set<string>> {
+export function replaceTrips(
+  items: readonly Raw[],
+  pullStartedAt: string,
+  recent?: ReadonlySet<string>,
+  options: ReplaceTripsOptions = {},
+): Promise<Set<string>> {
   return asMergeStep(async () => {
     const incoming = new Map<string, Trip>();
     for (const item of items) {
@@ -97,18 +125,16 @@ export function replaceTrips(items: readonly Raw[], pullStartedAt: string, recen
     for (const [id, trip] of incoming) {
       if (!pending.has(outboxKey('trips', id)) && !unchanged.has(id)) writes.push(trips.put(trip));
     }
-    for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
-      if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('memberships', key))) {
-        writes.push(tx.objectStore('memberships').delete(key));
+    const leave = options.leaveToMerges ?? {};
+    if (!leave.memberships) {
+      for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
+        if (isOrphanMembership(key, value, kept, pending)) writes.push(tx.objectStore('memberships').delete(key));
       }
     }
-    // Messages of app-wide channels and of kept trips' channels are settled by the message merge; a message
-    // written since the pull began is never removed here.
-    for (const message of await tx.objectStore('messages').getAll()) {
-      const owner = messageTripId(String(message.tripId ?? ''));
-      if (owner === null || kept.has(owner) || kept.has(String(message.tripId))) continue;
-      if (pending.has(outboxKey('messages', message.id)) || String(message.createdAt ?? '') >= pullStartedAt) continue;
-      writes.push(tx.objectStore('messages').delete(message.id));
+    if (!leave.messages) {
+      for (const message of await tx.objectStore('messages').getAll()) {
+        if (isOrphanMessage(message, kept, pending, pullStartedAt)) writes.push(tx.objectStore('messages').delete(message.id));
+      }
     }
     for (const favorite of await tx.objectStore('favorites').getAll()) {
       if (!kept.has(favorite.tripId)) writes.push(tx.objectStore('favorites').delete(favorite.tripId));
@@ -149,6 +175,11 @@ export function storePulledTrip(trip: Trip): Promise<void> {
 
 const isTombstone = (raw: Raw) => raw.deleted === true;
 
+export interface MembershipMergeOptions {
+  /** Set by a reconcile whose trip replacement left this to the merge: memberships of trips not kept go first. */
+  removeOrphans?: boolean;
+}
+
 /**
  * Pulled memberships: a "left" or deleted one removes the local copy; any other overwrites it unless the device
  * marked it "left". With `keptTrips`, memberships of other trips are not brought back.
@@ -157,6 +188,7 @@ export function mergeMemberships(
   items: readonly Raw[],
   keptTrips: ReadonlySet<string> | null = null,
   recent?: ReadonlySet<string>,
+  options: MembershipMergeOptions = {},
 ): Promise<void> {
   return asMergeStep(async () => {
     const db = await getStoreDb();
@@ -165,8 +197,11 @@ export function mergeMemberships(
     const store = tx.objectStore('memberships');
     // The stored records as they are; one that this merge writes is replaced by what was written.
     const local = new Map<string, unknown>();
-    for (const { key, value } of await entriesOf(store)) local.set(key, value);
     const writes: Promise<unknown>[] = [];
+    for (const { key, value } of await entriesOf(store)) {
+      if (keptTrips && options.removeOrphans && isOrphanMembership(key, value, keptTrips, pending)) writes.push(store.delete(key));
+      else local.set(key, value);
+    }
     for (const item of items) {
       const membership = normalizeMembership(item);
       if (!membership) continue;
@@ -196,12 +231,17 @@ export interface MessageMergeOptions {
   pruneChannelsBefore?: string;
   /** Keys delivered since the list was asked for. */
   recent?: ReadonlySet<string>;
+  /**
+   * Set by a reconcile whose trip replacement left this to the merge (the time its pull began): messages of trips
+   * not kept go first, as the replacement would have removed them.
+   */
+  removeOrphansBefore?: string;
 }
 
 /** Pulled messages: new ones are added; a known one changes only by its proposal's decision and votes. */
 export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<void> {
   return asMergeStep(async () => {
-    const { keptTrips = null, pruneChannelsBefore, recent } = options;
+    const { keptTrips = null, pruneChannelsBefore, recent, removeOrphansBefore } = options;
     const belongs = (tripId: string) => {
       if (!keptTrips) return true;
       const owner = messageTripId(tripId);
@@ -212,9 +252,13 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
     const pending = await pendingKeys(tx, recent);
     const store = tx.objectStore('messages');
     const local = new Map<string, ChatMessage>();
-    for (const message of await store.getAll()) local.set(message.id, message);
-    const pulledIds = new Set<string>();
     const writes: Promise<unknown>[] = [];
+    for (const message of await store.getAll()) {
+      if (keptTrips && removeOrphansBefore !== undefined && isOrphanMessage(message, keptTrips, pending, removeOrphansBefore)) {
+        writes.push(store.delete(message.id));
+      } else local.set(message.id, message);
+    }
+    const pulledIds = new Set<string>();
     for (const item of items) {
       if (typeof item.id !== 'string' || !item.id) continue;
       pulledIds.add(item.id);

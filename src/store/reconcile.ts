@@ -48,9 +48,14 @@ async function reconcileOnce(): Promise<void> {
         cloudListRecordsResult('messages'),
         cloudListRecordsResult('friends'),
       ]);
-      const kept = trips.ok ? await replaceTrips(trips.items, startedAt, recent) : null;
-      if (memberships.ok) await mergeMemberships(memberships.items, kept, recent);
-      if (messages.ok) await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent });
+      // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
+      // list came, so each of those stores is read once.
+      const leaveToMerges = { memberships: memberships.ok, messages: messages.ok };
+      const kept = trips.ok ? await replaceTrips(trips.items, startedAt, recent, { leaveToMerges }) : null;
+      if (memberships.ok) await mergeMemberships(memberships.items, kept, recent, { removeOrphans: true });
+      if (messages.ok) {
+        await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
+      }
       if (friends.ok) await mergeFriends(friends.items, recent);
     } finally {
       tracker.stop();

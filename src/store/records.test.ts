@@ -185,6 +185,19 @@ describe('pull merges', () => {
     expect(await db.getAll('messages')).toEqual([]);
   });
 
+  it('removes the records of trips the cloud dropped also when their own list fails', async () => {
+    for (const failed of [['memberships'], ['messages'], ['memberships', 'messages'], []]) {
+      await clearLocalStore();
+      const db = await getStoreDb();
+      await db.put('trips', trip('gone'));
+      await db.put('memberships', normalizeMembership({ tripId: 'gone', peerId: 'p' })!, 'gone::p');
+      await db.put('messages', normalizeMessage({ id: 'm', tripId: 'gone', content: 'x', createdAt: '2020-01-01T00:00:00.000Z' }));
+      cloud.failLists = new Set(failed);
+      await reconcileStoreFromCloud();
+      expect([await db.count('trips'), await db.count('memberships'), await db.count('messages')], failed.join()).toEqual([0, 0, 0]);
+    }
+  });
+
   it('keeps a channel message sent while the pull was under way', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -36,6 +36,8 @@ export interface FakeCloud {
   vaultPuts: unknown[];
   /** Called when a collection is listed, after its items were read; the answer waits for the promise. */
   holdList: ((collection: string) => Promise<void> | undefined) | null;
+  /** Collections whose list answers 500. */
+  failLists: Set<string>;
   seed(collection: string, items: Item[]): void;
   items(collection: string): Item[];
   fetch: ReturnType<typeof vi.fn>;
@@ -55,6 +57,7 @@ export function installFakeCloud(): FakeCloud {
     holdVault: null,
     vaultPuts: [],
     holdList: null,
+    failLists: new Set(),
     seed(collection, items) {
       const map = cloud.records.get(collection) ?? new Map<string, Item>();
       for (const item of items) map.set(String(item.id), item);
@@ -86,6 +89,7 @@ export function installFakeCloud(): FakeCloud {
     if (url.pathname === '/records' && method === 'GET') {
       const collection = url.searchParams.get('collection') ?? '';
       cloud.lists.push(collection);
+      if (cloud.failLists.has(collection)) return json(500, { error: 'list failed' });
       const items = cloud.items(collection);
       await cloud.holdList?.(collection);
       return json(200, { items });
