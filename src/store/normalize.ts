@@ -53,6 +53,11 @@ export function membershipKeyOf(membership: Pick<Membership, 'tripId' | 'peerId'
   return membershipKey(membership.tripId, membership.peerId);
 }
 
+/** The creation time a raw message carries itself; empty when the normaliser would take the current time. */
+export function messageTime(raw: Raw): string {
+  return firstText(raw.createdAt, raw.updatedAt);
+}
+
 /** A stored or pulled message in its one shape; never refuses. */
 export function normalizeMessage(raw: unknown): ChatMessage {
   const record = asRecord(raw) ?? {};
@@ -70,7 +75,7 @@ export function normalizeMessage(raw: unknown): ChatMessage {
     authorPeerId: firstText(record.authorPeerId, record.authorUserId),
     authorName: firstText(record.authorName, record.author_name, record.displayName) || 'Viajero',
     content: content.trim(),
-    createdAt: firstText(record.createdAt, record.updatedAt) || nowIso(),
+    createdAt: messageTime(record) || nowIso(),
     signature: firstText(record.signature),
   };
   const proposal = normalizeProposalPayload(record.proposal);

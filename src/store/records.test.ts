@@ -255,11 +255,14 @@ describe('pull merges', () => {
       await db.put('messages', normalizeMessage({ id: `m${String(i).padStart(3, '0')}`, tripId: 'chat:global', content: 'x', createdAt: stamp }));
     }
     await db.put('messages', normalizeMessage({ id: 'other', tripId: 'chat:country:francia', content: 'x' }));
+    // Ordered by time, not by id.
+    await db.put('messages', normalizeMessage({ id: 'a-late', tripId: 'chat:global', content: 'x', createdAt: '2025-12-31T00:00:00.000Z' }));
     cloud.down = true;
     const listed = await listMessages('chat:global');
     expect(listed).toHaveLength(200);
-    expect(listed[0].id).toBe('m050');
-    expect(listed[199].id).toBe('m249');
+    expect(listed.map((m) => m.id).slice(0, 2)).toEqual(['m051', 'm052']);
+    expect(listed.map((m) => m.id).slice(-2)).toEqual(['m249', 'a-late']);
+    expect(await listMessages('chat:global', 0)).toEqual([]);
   });
 
   it('rewrites on a repeat pull only the records that changed', async () => {

@@ -5,7 +5,7 @@ import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPrefe
 import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, purgeTrips, storePulledTrip } from './merge';
-import { mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
+import { mergeProposals, messageTime, normalizeMembership, normalizeMessage } from './normalize';
 import { flushAndCheck, flushOutbox, noteQueued, queueInTransaction } from './outbox';
 import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromCloud } from './reconcile';
 import { isSyncing } from './syncState';
@@ -268,9 +268,16 @@ export async function pullMessages(): Promise<void> {
 export async function listMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
   await pullMessages();
   const db = await getStoreDb();
-  const messages = (await db.getAllFromIndex('messages', 'by-trip', tripId)).map(normalizeMessage);
-  messages.sort((a, b) => (a.createdAt === b.createdAt ? 0 : a.createdAt < b.createdAt ? -1 : 1));
-  return limit > 0 ? messages.slice(-limit) : [];
+  if (!(limit > 0)) return [];
+  // The index orders a channel by message id, not by time, so the channel is read whole; only the messages
+  // answered are normalised, sorted by the time the normaliser gives them (equal times keep id order).
+  const now = nowIso();
+  const timed = (await db.getAllFromIndex('messages', 'by-trip', tripId)).map((raw) => ({
+    raw,
+    at: messageTime(raw as unknown as Record<string, unknown>) || now,
+  }));
+  timed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
+  return timed.slice(-limit).map(({ raw }) => normalizeMessage(raw));
 }
 
 // ------------------------------------------------------------------ friends
