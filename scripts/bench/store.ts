@@ -1,6 +1,7 @@
 // Pull-and-merge cost of the local store on fake-indexeddb: 5,000 trips, 20,000 messages and 10,000 memberships
-// pulled from a stubbed cloud into an empty store, then merged again into a full one; transactions counted per
-// run (one per collection is the goal), peak heap sampled; then the last 200 messages of one channel among 20,000.
+// pulled from a stubbed cloud into an empty store, then merged again into a full one; transactions and record
+// writes counted per run (one transaction per collection is the goal, and a repeat pull rewrites nothing), peak heap
+// sampled; then the last 200 messages of one channel among 20,000.
 // The store modules are loaded through Vite so their build settings resolve as in the app.
 import 'fake-indexeddb/auto';
 import { createServer } from 'vite';
@@ -38,12 +39,21 @@ async function main(): Promise<void> {
       return original.apply(this, args);
     };
 
+    let writes = 0;
+    const factoryStore = (globalThis as unknown as { IDBObjectStore: { prototype: { put: (...args: unknown[]) => unknown } } }).IDBObjectStore;
+    const put = factoryStore.prototype.put;
+    factoryStore.prototype.put = function (this: unknown, ...args: unknown[]) {
+      writes += 1;
+      return put.apply(this, args);
+    };
+
     let peak = 0;
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     }, 5);
     const run = async (label: string, work: () => Promise<unknown>) => {
       transactions = 0;
+      writes = 0;
       const before = process.memoryUsage().heapUsed;
       peak = before;
       const started = performance.now();
@@ -51,7 +61,7 @@ async function main(): Promise<void> {
       const ms = performance.now() - started;
       peak = Math.max(peak, process.memoryUsage().heapUsed);
       const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
-      console.log(`${label}: ${ms.toFixed(0)} ms, ${transactions} transactions, peak heap ${mb(peak)} MB (+${mb(peak - before)} MB)`);
+      console.log(`${label}: ${ms.toFixed(0)} ms, ${transactions} transactions, ${writes} record writes, peak heap ${mb(peak)} MB (+${mb(peak - before)} MB)`);
     };
 
     await run(`first pull (${TRIPS} trips, ${MESSAGES} messages, ${MEMBERSHIPS} memberships into an empty store)`, () =>
