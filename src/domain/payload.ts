@@ -90,6 +90,11 @@ export function readPriceText(value: unknown): number | undefined {
   return PLAIN_DECIMAL.test(text) ? Number(text) : undefined;
 }
 
+/** An amount to the cent, rounded on its decimal text so that 1.005 goes up as written, not down as stored in binary. */
+export function roundCents(value: number): number {
+  return Math.round(Number(`${value.toFixed(10)}e2`)) / 100;
+}
+
 /** "plane" is called "flight" among transfer modes; the other trip modes keep their name. */
 export function transferModeForTransport(mode: unknown): TransferMode {
   const parsed = parseTransportMode(mode);

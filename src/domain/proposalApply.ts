@@ -2,7 +2,7 @@
 // before accepting it.
 import { copyFormCountry } from './formCopy';
 import { mergeRebuiltItinerary } from './itineraryMerge';
-import { destinationsFromForm, itineraryFromForm } from './payload';
+import { destinationsFromForm, itineraryFromForm, roundCents } from './payload';
 import { formFromStoredTrip } from './storedTrip';
 import { emptyActivity } from './tripForm';
 import type { FormActivity, FormCountry, Proposal, Trip } from './types';
@@ -158,11 +158,6 @@ export function applyProposalToTrip(trip: Trip, proposal: Proposal, now: Date = 
     itinerary: mergeRebuiltItinerary(trip, itineraryFromForm(changed)),
     updatedAt: now.toISOString(),
   };
-}
-
-function roundCents(value: number): number {
-  // Rounded on the decimal text so that 0.125 and the like go up as written.
-  return Math.round(Number(`${value.toFixed(10)}e2`)) / 100;
 }
 
 export function reviewProposalImpact(trip: Trip, proposal: Proposal, spanish = true): ProposalImpact {

@@ -1,4 +1,4 @@
-import { readPriceText } from '../../domain/payload';
+import { readPriceText, roundCents } from '../../domain/payload';
 import type { FormCountry, TripForm } from '../../domain/types';
 
 export interface SelectedCosts {
@@ -21,9 +21,6 @@ export function costAmount(value: unknown): number {
 
 const firstGiven = (...values: unknown[]) => values.find((value) => value !== null && value !== undefined);
 
-// Rounded on the decimal text, so that 1.005 goes up as written and not down as stored in binary.
-const cents = (value: number) => Math.round(Number(`${value.toFixed(10)}e2`)) / 100;
-
 export function countryHotelCost(country: Partial<FormCountry>): number {
   return costAmount(firstGiven(country.hotelCurrentPrice, country.hotelPriceAtCreation, country.hotelPriceEur));
 }
@@ -44,13 +41,13 @@ export function sumTripSelectedCosts(form: Pick<TripForm, 'countries' | 'budgetM
       activities += costAmount(firstGiven(activity.currentPrice, activity.priceAtCreation, activity.estimatedCost));
     }
   }
-  const total = cents(hotels + flights + activities);
+  const total = roundCents(hotels + flights + activities);
   const budgetMin = costAmount(form.budgetMin);
   const budgetMax = costAmount(form.budgetMax) || budgetMin;
   return {
-    hotels: cents(hotels),
-    flights: cents(flights),
-    activities: cents(activities),
+    hotels: roundCents(hotels),
+    flights: roundCents(flights),
+    activities: roundCents(activities),
     total,
     currency: form.budgetCurrency || 'EUR',
     budgetMin,
