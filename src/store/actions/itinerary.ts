@@ -2,9 +2,10 @@ import { groupModeLocks } from '../../domain/groupMode';
 import { isDateInsideTrip, normalizeItinerary, normalizeSelectedOffer, normalizeTime } from '../../domain/itinerary';
 import type { GroupOrFree, ItineraryPoint, PointPreference, SelectedOffer, Trip } from '../../domain/types';
 import { requireIdentitySession } from '../../identity/session';
+import { nowIso } from '../db';
 import { getTrip, upsertPointPreference, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
-import { isJoinedMember, nowAfter, nowIso, requireManager, requireTrip } from './rights';
+import { isJoinedMember, nowAfter, requireManager, requireTrip } from './rights';
 import { updateTripItinerary } from './trips';
 
 export type PointInput = Partial<ItineraryPoint> & { city?: string; activity?: string; date?: string };

@@ -2,9 +2,10 @@ import { buildProposalChatContent } from '../../domain/proposal';
 import { applyProposalToTrip } from '../../domain/proposalApply';
 import type { ChatMessage, Proposal, ProposalVote, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { nowIso } from '../db';
 import { getMessage, pullMessages, upsertMessage, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
-import { isCreatorOrMember, isJoinedMember, nowAfter, nowIso, requireManager, requireTrip } from './rights';
+import { isCreatorOrMember, isJoinedMember, nowAfter, requireManager, requireTrip } from './rights';
 
 export async function sendChatMessage(tripId: string, text: string): Promise<ChatMessage> {
   const { profile } = requireIdentitySession();

@@ -4,8 +4,6 @@ import { canManageTrip, getActingAccountEmail } from '../../net/rights';
 import { getTrip, listMemberships } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 
-export const nowIso = () => new Date().toISOString();
-
 /**
  * Now, or just after `previous` when that is not earlier: the store keeps the copy with the later time, so a
  * record stamped by a device whose clock runs ahead would otherwise swallow this change without a word.
