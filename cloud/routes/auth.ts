@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { z } from 'zod';
 import { codeMailText, developmentCode, resendRefusal, sendCodeIfAllowed } from '../auth/codeMail';
 import { consumeCode, issueCode, maySend, policyFromSends, resendPolicy, type CodePurpose, type CodeResendPolicy } from '../auth/codes';
@@ -9,6 +8,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimit';
 import { createSession, endSession, endUserSessions } from '../auth/sessions';
 import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, type UserRow } from '../auth/users';
+import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { requireSession } from '../http/session';
@@ -62,14 +62,6 @@ const schemas = {
     .object({ credential: z.string().max(8192).optional(), id_token: z.string().max(8192).optional() })
     .refine((body) => Boolean(body.credential || body.id_token), 'Falta el token de Google.'),
 };
-
-function clientAddress(c: Context<AppEnv>): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
 
 function policyExtra(policy: CodeResendPolicy) {
   return { resendPolicy: policy };

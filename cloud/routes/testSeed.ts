@@ -1,7 +1,7 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { findUserByEmail } from '../auth/users';
+import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { readBody } from '../http/validate';
@@ -18,11 +18,7 @@ import { fileRatingReport } from './ratings';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function fromThisMachine(c: Context<AppEnv>): boolean {
-  try {
-    return LOOPBACK.has(getConnInfo(c).remote.address ?? '');
-  } catch {
-    return false;
-  }
+  return LOOPBACK.has(clientAddress(c));
 }
 
 const email = z.string().trim().min(3).max(254);

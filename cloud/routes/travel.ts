@@ -1,7 +1,7 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { RateLimiter } from '../auth/rateLimit';
+import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { readBody } from '../http/validate';
@@ -33,14 +33,6 @@ export function flightScheduleSettings(settings: CloudSettings): FlightScheduleS
   const value = settings.flightSchedule;
   if (!value?.apiKey || !value.apiSecret) return null;
   return { apiKey: value.apiKey, apiSecret: value.apiSecret, baseUrl: value.baseUrl || 'https://test.api.amadeus.com' };
-}
-
-function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
 }
 
 export function travelRoutes(deps: CloudDeps): Hono<AppEnv> {
