@@ -1,6 +1,6 @@
 import { statement, type Db } from '../db/database';
 import { newToken, sha256Hex } from './tokens';
-import type { UserRow } from './users';
+import { findUserById, type UserRow } from './users';
 
 const SESSION_DAYS = 60;
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
@@ -26,7 +26,7 @@ export function resolveSession(db: Db, token: string, now: Date): { user: UserRo
     statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }
-  const user = statement(db, 'SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
+  const user = findUserById(db, session.user_id);
   if (!user || user.banned_at) return null;
   // Sliding expiry, written at most once an hour so reads stay reads.
   if (now.getTime() - Date.parse(session.last_seen_at) > TOUCH_AFTER_MS) {

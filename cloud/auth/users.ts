@@ -77,10 +77,14 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return statement(db, 'SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
 }
 
+export function findUserByUsername(db: Db, username: string): UserRow | undefined {
+  return statement(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+}
+
 /** An e-mail address or a user name, as the login form sends either under `email`. */
 export function findUserByIdentifier(db: Db, identifier: string): UserRow | undefined {
   const value = identifier.trim();
   if (!value) return undefined;
   if (value.includes('@')) return findUserByEmail(db, value);
-  return statement(db, 'SELECT * FROM users WHERE username = ?').get(value) as UserRow | undefined;
+  return findUserByUsername(db, value);
 }

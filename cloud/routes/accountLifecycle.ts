@@ -1,4 +1,4 @@
-import { findUserByEmail, findUserById, type UserRow } from '../auth/users';
+import { findUserByEmail, findUserById, findUserByUsername, type UserRow } from '../auth/users';
 import type { Db } from '../db/database';
 import type { Logger } from '../http/context';
 import { sendDueAttendanceRequests } from './attendance';
@@ -14,8 +14,7 @@ export function findAccountByIdent(db: Db, ident: string): UserRow | undefined {
   if (value.includes('@') && !value.startsWith('@')) return findUserByEmail(db, value);
   const byId = findUserById(db, value);
   if (byId) return byId;
-  const name = value.replace(/^@/, '');
-  const byName = db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+  const byName = findUserByUsername(db, value.replace(/^@/, ''));
   if (byName) return byName;
   const peerUser = userIdOfPeer(db, value);
   return peerUser ? findUserById(db, peerUser) : undefined;

@@ -1,4 +1,4 @@
-import { findUserByEmail, type UserRow } from '../auth/users';
+import { findUserByEmail, findUserById, type UserRow } from '../auth/users';
 import { statement, type Db } from '../db/database';
 
 // What the server can tell about a trip and its members from the mirrored record collections.
@@ -147,7 +147,7 @@ export function tripCreator(db: Db, trip: StoredTrip): UserRow | undefined {
   const peerId = text(trip.payload.createdByPeerId);
   const byPeer = peerId ? userIdOfPeer(db, peerId) : null;
   const id = byPeer ?? trip.ownerUserId;
-  return id ? (statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) : undefined;
+  return id ? findUserById(db, id) : undefined;
 }
 
 export function isTripCreator(db: Db, trip: StoredTrip, userId: string): boolean {
