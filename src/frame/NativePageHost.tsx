@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { APP_LOCATION_EVENT, isNativeApp, normalizeAppPathname, useAppPathname } from '../net/navigation';
+import { isNativeApp, normalizeAppPathname, onAppLocationChange, useAppPathname } from '../net/navigation';
 import { NativeNavProvider } from './nativeNav';
 import { PAGE_LOADERS, matchRoute, type PageName } from './routeTable';
 
@@ -31,12 +31,7 @@ function HostedPage() {
   useEffect(() => {
     const reread = () => setSearch(currentSearch());
     reread();
-    window.addEventListener('popstate', reread);
-    window.addEventListener(APP_LOCATION_EVENT, reread);
-    return () => {
-      window.removeEventListener('popstate', reread);
-      window.removeEventListener(APP_LOCATION_EVENT, reread);
-    };
+    return onAppLocationChange(reread);
   }, [path]);
 
   const match = matchRoute(path);

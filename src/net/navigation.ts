@@ -110,6 +110,16 @@ export function notifyAppLocationChange(): void {
   if (typeof window !== 'undefined') window.dispatchEvent(new Event(APP_LOCATION_EVENT));
 }
 
+/** Calls `listener` on every move inside the app (history steps and the app's own moves); returns the unsubscribe. */
+export function onAppLocationChange(listener: () => void): () => void {
+  window.addEventListener('popstate', listener);
+  window.addEventListener(APP_LOCATION_EVENT, listener);
+  return () => {
+    window.removeEventListener('popstate', listener);
+    window.removeEventListener(APP_LOCATION_EVENT, listener);
+  };
+}
+
 function move(path: string, replace: boolean): void {
   if (typeof window === 'undefined') return;
   const target = new URL(appHref(path), window.location.origin);
@@ -166,12 +176,7 @@ export function useAppPathname(): string {
     }
     const reread = () => setNativePath(locationPathname());
     reread();
-    window.addEventListener('popstate', reread);
-    window.addEventListener(APP_LOCATION_EVENT, reread);
-    return () => {
-      window.removeEventListener('popstate', reread);
-      window.removeEventListener(APP_LOCATION_EVENT, reread);
-    };
+    return onAppLocationChange(reread);
   }, [native]);
 
   if (native) return nativePath;
