@@ -9,7 +9,7 @@ import { readBody } from '../http/validate';
 import { ensureFamilyTables } from './familyTables';
 import { isHeldApartSession } from './impersonation';
 import { noticesForRecordWrite } from './recordNotices';
-import { parseObject, peerIdsOfUser, text, tripCreator, type StoredTrip } from './tripFacts';
+import { membershipPeerId, parseObject, peerIdInMembershipId, peerIdsOfUser, text, tripCreator, type StoredTrip } from './tripFacts';
 
 export const COLLECTIONS = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs', 'profiles'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
@@ -63,7 +63,7 @@ function writerPeerIds(collection: Collection, id: string, payload: Record<strin
     case 'messages':
       return [text(payload.authorPeerId)].filter(Boolean);
     case 'memberships':
-      return [text(payload.peerId) || (id.includes('::') ? id.slice(id.indexOf('::') + 2).trim() : '')].filter(Boolean);
+      return [text(payload.peerId) || peerIdInMembershipId(id)].filter(Boolean);
     default:
       return [];
   }
@@ -122,7 +122,7 @@ function checkOverwrite(
   const writerPeers = peerIdsOfUser(db, writerId);
   if (collection === 'memberships') {
     const tripId = text(stored.tripId) || text(stored.threadId) || (id.includes('::') ? id.slice(0, id.indexOf('::')) : '');
-    const peerId = text(stored.peerId) || text(stored.userId) || (id.includes('::') ? id.slice(id.indexOf('::') + 2).trim() : '');
+    const peerId = membershipPeerId(id, stored);
     const trip = tripId ? anyTrip(db, tripId) : undefined;
     const manager = trip !== undefined && tripCreator(db, trip)?.id === writerId;
     if (!manager && !writerPeers.has(peerId)) {

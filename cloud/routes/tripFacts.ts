@@ -80,8 +80,15 @@ interface MembershipRow {
   owner_user_id: string | null;
 }
 
-function membershipPeerId(id: string, payload: Record<string, unknown>): string {
-  return text(payload.peerId) || text(payload.userId) || (id.includes('::') ? id.slice(id.indexOf('::') + 2).trim() : '');
+/** The peer id part of a membership id "<tripId>::<peerId>", or "" for an id without one. */
+export function peerIdInMembershipId(id: string): string {
+  const cut = id.indexOf('::');
+  return cut >= 0 ? id.slice(cut + 2).trim() : '';
+}
+
+/** The traveller a membership record is about: its own fields first, then its id. */
+export function membershipPeerId(id: string, payload: Record<string, unknown>): string {
+  return text(payload.peerId) || text(payload.userId) || peerIdInMembershipId(id);
 }
 
 function membershipStatus(payload: Record<string, unknown>): 'joined' | 'pending' | 'left' {
