@@ -25,7 +25,7 @@ export interface ManageTripInput {
 
 export function canManageTrip(input: ManageTripInput): boolean {
   const email = (input.email ?? actingEmail ?? '').trim().toLowerCase();
-  if (email && settings.ownerAdminEmails.includes(email)) return true;
+  if (isOwnerAdminEmail(email)) return true;
   if (email && email === (input.createdByEmail ?? '').trim().toLowerCase()) return true;
   const peer = input.localPeerId ?? '';
   return peer !== '' && peer === input.createdByPeerId;
