@@ -13,6 +13,7 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
+import { cancelPendingDeletion } from './accountLifecycle';
 import type { RateLimitRule } from '../settings';
 
 const TEXT = {
@@ -89,12 +90,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
 
   /** Opens a session (inside the caller's transaction); signing in cancels a requested deletion. */
   function openSession(user: UserRow): string {
-    if (user.account_state === 'pending_deletion') {
-      db.prepare(
-        `UPDATE users SET account_state = 'active', deletion_requested_at = NULL, deletion_due_at = NULL, updated_at = ?
-         WHERE id = ?`,
-      ).run(deps.now().toISOString(), user.id);
-    }
+    if (user.account_state === 'pending_deletion') cancelPendingDeletion(db, user.id, deps.now());
     return createSession(db, user.id, deps.now());
   }
 
