@@ -94,14 +94,18 @@ export function buildCloudRecord(collection: string, id: string, payload: unknow
   return record;
 }
 
+/** Puts one record and answers the cloud's response; network failures propagate. */
+export function sendCloudRecord(collection: string, id: string, payload: unknown): Promise<Response> {
+  return cloudFetch('/records', {
+    method: 'PUT',
+    body: JSON.stringify(buildCloudRecord(collection, id, payload)),
+  });
+}
+
 export async function cloudPutRecord(collection: string, id: string, payload: unknown): Promise<boolean> {
   if (!isCloudEnabled() || !id) return false;
   try {
-    const response = await cloudFetch('/records', {
-      method: 'PUT',
-      body: JSON.stringify(buildCloudRecord(collection, id, payload)),
-    });
-    return response.ok;
+    return (await sendCloudRecord(collection, id, payload)).ok;
   } catch {
     return false;
   }

@@ -1,7 +1,7 @@
 // Writes that the cloud has not acknowledged. Every record send goes through here: the entry is stored (in the
 // same transaction as the local write when the caller has one), then delivered in order. Entries are keyed by
 // collection and record id and a newer write of a record replaces its older entry, so resending is idempotent.
-import { buildCloudRecord, cloudFetch, cloudListRecordsResult, isCloudEnabled } from '../net/cloudClient';
+import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
 import { mergeProposals, normalizeMessage } from './normalize';
 import type { IDBPTransaction, StoreNames } from 'idb';
@@ -179,10 +179,7 @@ function verdictOf(status: number): Delivery {
 async function deliver(entry: OutboxEntry, cloudMessages: () => Promise<Map<string, unknown> | null>): Promise<Delivery> {
   try {
     const payload = await withCloudProposal(entry, cloudMessages);
-    const response = await cloudFetch('/records', {
-      method: 'PUT',
-      body: JSON.stringify(buildCloudRecord(entry.collection, entry.id, payload)),
-    });
+    const response = await sendCloudRecord(entry.collection, entry.id, payload);
     return verdictOf(response.status);
   } catch {
     return 'wait';
