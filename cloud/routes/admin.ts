@@ -14,7 +14,7 @@ import { ensureFamilyTables } from './familyTables';
 import { mountImpersonation } from './impersonation';
 import { noteTripUpdate, statusNoticeTitle } from './recordNotices';
 import { isCollection } from './records';
-import { findTrip, text, tripAudience, tripTitle } from './tripFacts';
+import { findTrip, parseObject, text, tripAudience, tripTitle } from './tripFacts';
 
 // Owner administrators' tools. Every path under /admin/ is refused unless the token's account is
 // on the owner administrator list; only ending an impersonation is open to its impersonated side.
@@ -82,14 +82,6 @@ export function adminAccount(row: UserRow, settings: CloudDeps['settings']) {
   };
 }
 
-function parsePayload(raw: string): Record<string, unknown> {
-  try {
-    return JSON.parse(raw) as Record<string, unknown>;
-  } catch {
-    return {};
-  }
-}
-
 export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
   ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
@@ -117,7 +109,7 @@ export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
       .prepare("SELECT id, payload FROM records WHERE collection = 'trips' AND deleted = 0 ORDER BY updated_at DESC")
       .all() as { id: string; payload: string }[];
     const tripRows = trips.map(({ id, payload }) => {
-      const trip = parsePayload(payload);
+      const trip = parseObject(payload);
       return {
         id,
         title: text(trip.title) || text(trip.routePlan) || id,
@@ -160,7 +152,7 @@ export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
       records: rows.map((row) => ({
         collection: row.collection,
         id: row.id,
-        payload: parsePayload(row.payload),
+        payload: parseObject(row.payload),
         deleted: row.deleted === 1,
         ref_id: row.ref_id,
         updatedAt: row.updated_at,

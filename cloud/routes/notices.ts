@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { statement, type Db } from '../db/database';
 import type { CloudSettings } from '../settings';
+import { parseObject } from './tripFacts';
 
 // Notices kept per account. Other families and the seeding call these inside their transaction.
 
@@ -37,19 +38,14 @@ export interface NoticeAnswer {
 }
 
 export function toNoticeAnswer(row: NoticeRow): NoticeAnswer {
-  let payload: Record<string, unknown> = {};
-  try {
-    payload = JSON.parse(row.payload) as Record<string, unknown>;
-  } catch {
-    // A stored payload is always JSON; an unreadable one is shown without it.
-  }
   return {
     id: row.id,
     kind: row.kind,
     title: row.title,
     body: row.body,
     unread: row.read_at === null,
-    payload,
+    // A stored payload is always JSON; an unreadable one is shown without it.
+    payload: parseObject(row.payload),
     createdAt: row.created_at,
   };
 }
