@@ -35,13 +35,12 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const { db } = deps;
   // The poll of every open app: prepared once.
   const listNotices = db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?');
-  const countUnread = db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL').pluck();
 
   app.get('/notifications', (c) => {
     const { user } = requireSession(c);
     const { limit } = readQuery(c, listQuery);
     const rows = listNotices.all(user.id, limit ?? 100) as NoticeRow[];
-    return c.json({ ok: true, items: rows.map(toNoticeAnswer), unread: countUnread.get(user.id) as number });
+    return c.json({ ok: true, items: rows.map(toNoticeAnswer), unread: unreadCount(db, user.id) });
   });
 
   // Marks one notice read, or all of them without an id.
