@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { appHref } from '../net/navigation';
 import { WebRouteContext, type WebRoute } from '../net/webRoute';
 import { AppShell } from './AppShell';
 import { NoMatch } from './NativePageHost';
@@ -10,7 +11,7 @@ export function NotFoundPage() {
     <section className="not-found">
       <h1>Página no encontrada</h1>
       <p>
-        <a href="/orvantela/">Inicio</a>
+        <a href={appHref('/')}>Inicio</a>
       </p>
     </section>
   );
