@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { sendCodeIfAllowed, developmentCode, resendRefusal } from '../auth/codeMail';
 import { consumeCode } from '../auth/codes';
-import { findUserById, isOwnerAdmin, toSessionUser } from '../auth/users';
+import { findUserById, isOwnerAdmin, toSessionUser, type UserRow } from '../auth/users';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
@@ -38,6 +38,14 @@ export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
 
+  /** Owner administrators cannot leave from here, and a pending deletion is not asked for twice. */
+  function refuseDeletionOf(user: UserRow): void {
+    if (isOwnerAdmin(deps.settings, user.email)) {
+      throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
+    }
+    if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
+  }
+
   app.patch('/user/profile', async (c) => {
     const { user } = requireSession(c);
     const body = await readBody(c, profileBody);
@@ -65,10 +73,7 @@ export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
   app.post('/user/request-deletion-verification-code', async (c) => {
     const { user } = requireSession(c);
     await readBody(c, emptyBody);
-    if (isOwnerAdmin(deps.settings, user.email)) {
-      throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
-    }
-    if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
+    refuseDeletionOf(user);
     const outcome = await sendCodeIfAllowed(deps, user, PURPOSE);
     if (!outcome.sent) throw new HttpError(429, resendRefusal(outcome.policy), { resendPolicy: outcome.policy });
     return c.json({
@@ -83,10 +88,7 @@ export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
   app.post('/user/request-account-deletion', async (c) => {
     const { user } = requireSession(c);
     const { code } = await readBody(c, deletionBody);
-    if (isOwnerAdmin(deps.settings, user.email)) {
-      throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
-    }
-    if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
+    refuseDeletionOf(user);
     const now = deps.now();
     // A wrong try is counted even though the request fails, so the refusal comes after the commit.
     const outcome = deps.tx(() => {
