@@ -41,10 +41,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
 
   const clearSession = useCallback(() => {
     clearStoredSessionToken();
-    writeStoredUser(null);
-    setActingAccountEmail(null);
-    if (alive.current) setUserState(null);
-  }, []);
+    setUser(null);
+  }, [setUser]);
 
   const applyVerdict = useCallback(
     (token: string, verdict: SessionVerdict, background: boolean) => {
