@@ -1,12 +1,7 @@
+import type { FlightScheduleSettings } from '../settings';
+
 // Flight timetables from the Amadeus flight-schedule service. Its credentials are server settings
 // only; they never reach the app.
-
-export interface FlightScheduleSettings {
-  apiKey: string;
-  apiSecret: string;
-  /** e.g. "https://test.api.amadeus.com" */
-  baseUrl: string;
-}
 
 export interface LookupRequest {
   date: string;

@@ -5,8 +5,7 @@ import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { readBody } from '../http/validate';
-import type { CloudSettings } from '../settings';
-import { FlightScheduleClient, type FlightScheduleSettings } from './flightSchedule';
+import { FlightScheduleClient } from './flightSchedule';
 
 // The transport lookup that the trip form asks first. Without flight-schedule credentials it
 // answers "not found", and the form falls back to its own estimate.
@@ -28,16 +27,10 @@ const lookupBody = z.object({
 
 const LOOKUPS_PER_ADDRESS = { limit: 30, windowSeconds: 60 };
 
-/** The flight-schedule credentials, when the server settings carry both. */
-export function flightScheduleSettings(settings: CloudSettings): FlightScheduleSettings | null {
-  const value = settings.flightSchedule;
-  if (!value?.apiKey || !value.apiSecret) return null;
-  return { apiKey: value.apiKey, apiSecret: value.apiSecret, baseUrl: value.baseUrl || 'https://test.api.amadeus.com' };
-}
-
 export function travelRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const credentials = flightScheduleSettings(deps.settings);
+  // The settings carry the credentials only when both halves are set.
+  const credentials = deps.settings.flightSchedule;
   const client = credentials ? new FlightScheduleClient(credentials, deps.now) : null;
   const limiter = new RateLimiter();
 
