@@ -1,7 +1,7 @@
 import { isActiveExploreTrip } from '../domain/trip';
 import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../domain/types';
 import { isCloudEnabled } from '../net/cloudClient';
-import { getStoreDb, nowIso, pointPrefKey, RECORD_STORES } from './db';
+import { getStoreDb, membershipKey, nowIso, pointPrefKey, RECORD_STORES } from './db';
 import { normalizeMembership } from './normalize';
 import { dropOwnEntriesInTransaction, forgetOutboxState, isOwnEntry } from './outbox';
 import { anyTx, type AnyStoreTx } from './txn';
@@ -86,7 +86,7 @@ export async function replaceLocalSnapshot(snapshot: Partial<LocalSnapshot> | Ra
     for (const trip of trips) writes.push(tx.objectStore('trips').put(trip as unknown as Trip));
     for (const membership of ofTrips(listOf(source.memberships))) {
       const normal = normalizeMembership(membership);
-      if (normal) writes.push(tx.objectStore('memberships').put(membership as never, `${normal.tripId}::${normal.peerId}`));
+      if (normal) writes.push(tx.objectStore('memberships').put(membership as never, membershipKey(normal.tripId, normal.peerId)));
     }
     for (const message of ofTrips(listOf(source.messages))) writes.push(tx.objectStore('messages').put(message as never));
     for (const peer of listOf(source.peers)) writes.push(tx.objectStore('peers').put(peer as Peer));
