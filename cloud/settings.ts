@@ -61,7 +61,6 @@ export interface CloudSettings {
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   smtp: SmtpSettings | null;
-  mailFrom: string;
   google: GoogleSettings;
   rateLimits: RateLimitSettings;
   /** Human-readable name in e-mails. */
@@ -123,6 +122,7 @@ function readSmtp(env: Env): SmtpSettings | null {
 
 export function readCloudSettings(env: Env = process.env): CloudSettings {
   const basePath = dropTrailingSlash(text(env, 'ORVANTELA_WEB_BASE_PATH', '/orvantela'));
+  const issuers = list(env, 'ORVANTELA_GOOGLE_ISSUERS');
   return {
     port: int(env, 'ORVANTELA_CLOUD_PORT', 8787),
     host: text(env, 'ORVANTELA_CLOUD_HOST', '127.0.0.1'),
@@ -134,12 +134,9 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
     webBasePath: basePath === '' || basePath.startsWith('/') ? basePath : `/${basePath}`,
     bodyLimit: int(env, 'ORVANTELA_CLOUD_BODY_LIMIT', 1024 * 1024),
     smtp: readSmtp(env),
-    mailFrom: text(env, 'ORVANTELA_MAIL_FROM', 'Orvantela <no-reply@localhost>'),
     google: {
       clientIds: list(env, 'ORVANTELA_GOOGLE_CLIENT_IDS'),
-      issuers: list(env, 'ORVANTELA_GOOGLE_ISSUERS').length
-        ? list(env, 'ORVANTELA_GOOGLE_ISSUERS')
-        : ['accounts.google.com', 'https://accounts.google.com'],
+      issuers: issuers.length ? issuers : ['accounts.google.com', 'https://accounts.google.com'],
       certsUrl: text(env, 'ORVANTELA_GOOGLE_CERTS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
       jwksFile: text(env, 'ORVANTELA_GOOGLE_JWKS_FILE'),
     },
