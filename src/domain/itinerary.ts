@@ -1,5 +1,6 @@
 import type { HubKind, ItineraryInterestPoint, ItineraryPoint, PaidBy, SelectedOffer, Trip } from './types';
 import { isTransferActivity, isTransferMode, parseActivityKind } from './activityKinds';
+import { clockFromMinutes, minutesFromClock } from './stayPlanner';
 
 type Raw = Record<string, unknown>;
 
@@ -37,9 +38,7 @@ export function normalizeTime(text: unknown): string {
 export function nextSuggestedTime(points: readonly { time?: unknown }[]): string {
   const times = points.map((point) => normalizeTime(point.time)).filter((time) => time !== '');
   if (times.length === 0) return '09:00';
-  const [h, m] = times[times.length - 1].split(':').map(Number);
-  const total = (h * 60 + m + 90) % 1440;
-  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+  return clockFromMinutes(minutesFromClock(times[times.length - 1]) + 90);
 }
 
 export function clampDateToTripRange(date: unknown, start?: unknown, end?: unknown): string {
