@@ -1,6 +1,6 @@
 import { findUserByEmail, findUserById, findUserByUsername, type UserRow } from '../auth/users';
 import type { Db } from '../db/database';
-import type { Logger } from '../http/context';
+import type { CloudDeps } from '../http/context';
 import { sendDueAttendanceRequests } from './attendance';
 import { userIdOfPeer } from './tripFacts';
 
@@ -61,7 +61,8 @@ const sweeping = new WeakSet<Db>();
  * Runs the periodic work of these families (due deletions, attendance questions of ended trips)
  * now and then hourly, while the database stays open.
  */
-export function startHousekeeping(db: Db, now: () => Date, log: Logger): void {
+export function startHousekeeping(deps: CloudDeps): void {
+  const { db, now, log } = deps;
   if (sweeping.has(db)) return;
   sweeping.add(db);
   const sweep = () => {
@@ -70,10 +71,10 @@ export function startHousekeeping(db: Db, now: () => Date, log: Logger): void {
       return;
     }
     try {
-      const { deleted, asked } = db.transaction(() => ({
+      const { deleted, asked } = deps.tx(() => ({
         deleted: purgeDueDeletions(db, now()),
         asked: sendDueAttendanceRequests(db, now()),
-      }))();
+      }));
       if (deleted) log.info(`deleted ${deleted} account(s) whose deletion date had passed`);
       if (asked) log.info(`asked ${asked} member(s) whether they attended their trip`);
     } catch (error) {

@@ -34,7 +34,7 @@ const PURPOSE = 'account-deletion';
 
 export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
   ensureFamilyTables(deps.db);
-  startHousekeeping(deps.db, deps.now, deps.log);
+  startHousekeeping(deps);
   const app = new Hono<AppEnv>();
   const { db } = deps;
 
