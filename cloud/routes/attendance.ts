@@ -9,8 +9,7 @@ import { ensureFamilyTables } from './familyTables';
 import { createNotice } from './notices';
 import {
   findTrip,
-  isJoinedMember,
-  isTripCreator,
+  isTripParticipant,
   joinedMemberUserIds,
   text,
   tripCreator,
@@ -87,7 +86,7 @@ export function attendanceRoutes(deps: CloudDeps): Hono<AppEnv> {
     const answer = deps.tx(() => {
       const trip = findTrip(db, tripId);
       if (!trip) throw new HttpError(404, 'Viaje no encontrado');
-      if (!isTripCreator(db, trip, user.id) && !isJoinedMember(db, tripId, user.id)) {
+      if (!isTripParticipant(db, trip, user.id)) {
         throw new HttpError(403, 'Solo los participantes del viaje pueden confirmar su asistencia.');
       }
       if (!tripHasStarted(trip, now)) throw new HttpError(409, 'El viaje aún no ha empezado.');

@@ -7,7 +7,7 @@ import { readBody, readQuery } from '../http/validate';
 import { ensureFamilyTables } from './familyTables';
 import { createNotice, toNoticeAnswer, unreadCount, type NoticeRow } from './notices';
 import { isHeldApartSession } from './impersonation';
-import { channelTripId, findTrip, isJoinedMember, isTripCreator, userIdOfPeer } from './tripFacts';
+import { channelTripId, findTrip, isTripParticipant, userIdOfPeer } from './tripFacts';
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).optional() });
 
@@ -87,7 +87,7 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
       if (tripId !== null) {
         const trip = findTrip(db, tripId);
         if (!trip) throw new HttpError(404, 'Viaje no encontrado');
-        const inTrip = (userId: string) => isTripCreator(db, trip, userId) || isJoinedMember(db, tripId, userId);
+        const inTrip = (userId: string) => isTripParticipant(db, trip, userId);
         if (!inTrip(user.id)) throw new HttpError(403, 'Solo los participantes del viaje pueden mencionar en este chat.');
         mayRead = inTrip;
       }

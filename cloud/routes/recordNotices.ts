@@ -4,8 +4,7 @@ import { createNotice } from './notices';
 import {
   channelTripId,
   findTrip,
-  isJoinedMember,
-  isTripCreator,
+  isTripParticipant,
   parseObject,
   text,
   tripAudience,
@@ -131,7 +130,7 @@ export function noteTripUpdate(db: Db, userId: string, notice: TripUpdateNotice,
 }
 
 function mayStir(db: Db, trip: StoredTrip, write: RecordWrite): boolean {
-  return write.writerIsAdmin || isTripCreator(db, trip, write.writer.id) || isJoinedMember(db, trip.id, write.writer.id);
+  return write.writerIsAdmin || isTripParticipant(db, trip, write.writer.id);
 }
 
 function messageNotices(db: Db, write: RecordWrite, now: Date): number {

@@ -161,6 +161,11 @@ export function isTripCreator(db: Db, trip: StoredTrip, userId: string): boolean
   return tripCreator(db, trip)?.id === userId;
 }
 
+/** The people of a trip: its creator and its joined members. */
+export function isTripParticipant(db: Db, trip: StoredTrip, userId: string): boolean {
+  return isTripCreator(db, trip, userId) || isJoinedMember(db, trip.id, userId);
+}
+
 /** Whether a trip has begun: it is completed, or its first day has come. */
 export function tripHasStarted(trip: StoredTrip, now: Date): boolean {
   if (trip.payload.status === 'completed') return true;

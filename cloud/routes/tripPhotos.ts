@@ -8,7 +8,7 @@ import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody, readQuery } from '../http/validate';
 import { ensureFamilyTables } from './familyTables';
-import { findTrip, isJoinedMember, isTripCreator, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
+import { findTrip, isTripCreator, isTripParticipant, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
 
 // Photos that the members of a trip share; the creator's public profile shows those of the trips
 // they organised. Photos arrive as data URLs of a JPEG, PNG or WebP image, checked by their first
@@ -91,8 +91,6 @@ export function tripPhotosRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
 
-  const inTrip = (trip: StoredTrip, userId: string) => isTripCreator(db, trip, userId) || isJoinedMember(db, trip.id, userId);
-
   app.post('/trip-photos/upload', async (c) => {
     const { user } = requireSession(c);
     const body = await readBody(c, uploadBody);
@@ -103,7 +101,7 @@ export function tripPhotosRoutes(deps: CloudDeps): Hono<AppEnv> {
     const answer = deps.tx(() => {
       const trip = findTrip(db, body.tripId);
       if (!trip) throw new HttpError(404, 'Viaje no encontrado');
-      if (!inTrip(trip, user.id)) throw new HttpError(403, 'Solo los participantes del viaje pueden subir fotos.');
+      if (!isTripParticipant(db, trip, user.id)) throw new HttpError(403, 'Solo los participantes del viaje pueden subir fotos.');
       const count = db.prepare('SELECT COUNT(*) FROM trip_photos WHERE trip_id = ?').pluck().get(trip.id) as number;
       if (count >= MAX_PHOTOS_PER_TRIP) throw new HttpError(409, `Este viaje ya tiene ${MAX_PHOTOS_PER_TRIP} fotos.`);
       const row: PhotoRow = {
@@ -129,7 +127,7 @@ export function tripPhotosRoutes(deps: CloudDeps): Hono<AppEnv> {
     const query = readQuery(c, z.object({ tripId }));
     const trip = findTrip(db, query.tripId);
     if (!trip) throw new HttpError(404, 'Viaje no encontrado');
-    if (isPrivate(trip) && !inTrip(trip, user.id) && !isOwnerAdmin(deps.settings, user.email)) {
+    if (isPrivate(trip) && !isTripParticipant(db, trip, user.id) && !isOwnerAdmin(deps.settings, user.email)) {
       throw new HttpError(403, 'Solo los participantes de este viaje privado pueden ver sus fotos.');
     }
     const rows = db.prepare('SELECT * FROM trip_photos WHERE trip_id = ? ORDER BY created_at DESC, id').all(trip.id) as PhotoRow[];
