@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { hashPassword } from './auth/passwords';
-import { findUserByEmail, isOwnerAdmin, normalizeEmail } from './auth/users';
+import { findUserByEmail, isOwnerAdmin, normalizeEmail, usernameBase } from './auth/users';
 import { openDatabase, type Db } from './db/database';
 import { insertSiteReview, publishAppVersion } from './routes/adminContent';
 import { ensureFamilyTables } from './routes/familyTables';
@@ -98,7 +98,7 @@ export function seedDatabase(db: Db, settings: CloudSettings, options: SeedOptio
     const summary: SeedSummary = { adminCreated: false, adminListed: isOwnerAdmin(settings, adminEmail), accounts: 0, trips: 0 };
     let adminId = findUserByEmail(db, adminEmail)?.id;
     if (!adminId) {
-      const base = adminEmail.split('@')[0].replace(/[^a-zA-Z0-9._-]/g, '').slice(0, 24).padEnd(3, '0');
+      const base = usernameBase(adminEmail.split('@')[0]);
       const taken = db.prepare('SELECT 1 FROM users WHERE username = ?').get(base);
       adminId = insertUser(
         db,

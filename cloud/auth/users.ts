@@ -45,6 +45,11 @@ export function normalizeEmail(value: string): string {
   return value.trim().toLowerCase();
 }
 
+/** A user name made from any text (an address's local part): allowed characters, 3 to 24 of them. */
+export function usernameBase(value: string): string {
+  return value.replace(/[^a-zA-Z0-9._-]/g, '').slice(0, 24).padEnd(3, '0');
+}
+
 export function isOwnerAdmin(settings: CloudSettings, email: string): boolean {
   return settings.ownerAdminEmails.includes(normalizeEmail(email));
 }

@@ -7,7 +7,7 @@ import { GoogleSignInError, GoogleTokenVerifier, type GoogleClaims } from '../au
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimit';
 import { createSession, endSession, endUserSessions } from '../auth/sessions';
-import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, type UserRow } from '../auth/users';
+import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, usernameBase, type UserRow } from '../auth/users';
 import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
@@ -311,7 +311,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
   });
 
   function uniqueUsername(base: string): string {
-    const clean = base.replace(/[^a-zA-Z0-9._-]/g, '').slice(0, 24).padEnd(3, '0');
+    const clean = usernameBase(base);
     const exists = db.prepare('SELECT 1 FROM users WHERE username = ?');
     if (!exists.get(clean)) return clean;
     for (;;) {
