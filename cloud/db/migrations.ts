@@ -158,4 +158,11 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    id: 6,
+    name: 'fixed-lifetime sessions',
+    // Sessions made for an administrator acting as an account end at their set time; only ordinary
+    // sign-ins slide forward with use.
+    sql: `ALTER TABLE sessions ADD COLUMN sliding INTEGER NOT NULL DEFAULT 1;`,
+  },
 ];

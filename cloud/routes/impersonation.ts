@@ -126,12 +126,8 @@ export function mountImpersonation(app: Hono<AppEnv>, deps: CloudDeps): void {
         .prepare('SELECT 1 FROM impersonations WHERE target_user_id = ? AND test_mode = 1 AND ended_at IS NULL')
         .get(target.id);
       if (openTest) throw new HttpError(409, 'Ya hay una sesión en modo pruebas abierta en esta cuenta.');
-      const token = createSession(db, target.id, now);
+      const token = createSession(db, target.id, now, IMPERSONATION_HOURS * 3600_000);
       const tokenHash = sha256Hex(token);
-      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
-        new Date(now.getTime() + IMPERSONATION_HOURS * 3600_000).toISOString(),
-        tokenHash,
-      );
       const id = randomUUID();
       const profile = Object.fromEntries(PROFILE_COLUMNS.map((column) => [column, target[column]]));
       db.prepare(
