@@ -11,9 +11,9 @@ import { pathToFileURL } from 'node:url';
 import { hashPassword } from './auth/passwords';
 import { findUserByEmail, isOwnerAdmin, normalizeEmail, usernameBase } from './auth/users';
 import { openDatabase, type Db } from './db/database';
-import { insertSiteReview, publishAppVersion } from './routes/adminContent';
-import { ensureFamilyTables } from './routes/familyTables';
-import { createNotice } from './routes/notices';
+import { publishAppVersion } from './data/appVersions';
+import { createNotice } from './data/notices';
+import { insertSiteReview } from './data/siteReviews';
 import { readCloudSettings, type CloudSettings } from './settings';
 
 export interface SeedOptions {
@@ -91,7 +91,6 @@ function sampleTrip(id: string, creator: { peerId: string; name: string; email: 
 
 /** Writes the administrator and, when asked, the samples, in one transaction. */
 export function seedDatabase(db: Db, settings: CloudSettings, options: SeedOptions, now: Date): SeedSummary {
-  ensureFamilyTables(db);
   const at = now.toISOString();
   const adminEmail = normalizeEmail(options.adminEmail);
   return db.transaction(() => {

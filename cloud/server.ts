@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
+import { startHousekeeping } from './data/housekeeping';
 import { openDatabase, type Db } from './db/database';
 import { consoleLogger, type CloudDeps, type Logger } from './http/context';
 import { latestOutboxCode, listOutbox, OutboxMailer, type Mailer, type OutboxRow } from './mail/mailer';
@@ -54,6 +55,7 @@ export async function startCloudServer(options: StartCloudServerOptions = {}): P
     (settings.smtp ? new SmtpMailer(settings.smtp, db, log, now) : new OutboxMailer(db, settings.dataDir, log, now));
   const deps: CloudDeps = { db, settings, mailer, now, log, tx: (fn) => db.transaction(fn)() };
   const app = createApp(deps);
+  startHousekeeping(deps);
 
   let server: ServerType;
   const port = await new Promise<number>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { insertSiteReview } from './adminContent';
-import { joinTrip, putProfile, putRecord, putTrip } from './familyFixtures';
+import { insertSiteReview } from '../data/siteReviews';
+import { joinTrip, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let owner: TestAccount;

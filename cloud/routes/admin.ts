@@ -7,14 +7,13 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody, readQuery } from '../http/validate';
-import { deleteAccountData, findAccountByIdent } from './accountLifecycle';
+import { deleteAccountData, findAccountByIdent } from '../data/accountLifecycle';
 import { mountAdminContent } from './adminContent';
-import { sendAttendanceRequests } from './attendance';
-import { ensureFamilyTables } from './familyTables';
+import { sendAttendanceRequests } from '../data/attendance';
 import { mountImpersonation } from './impersonation';
-import { noteTripUpdate, statusNoticeTitle } from './recordNotices';
-import { isCollection } from './records';
-import { findTrip, parseObject, text, tripAudience, tripTitle } from './tripFacts';
+import { noteTripUpdate, statusNoticeTitle } from '../data/recordNotices';
+import { isCollection } from '../data/collections';
+import { findTrip, parseObject, text, tripAudience, tripTitle } from '../data/tripFacts';
 
 // Owner administrators' tools. Every path under /admin/ is refused unless the token's account is
 // on the owner administrator list; only ending an impersonation is open to its impersonated side.
@@ -83,7 +82,6 @@ export function adminAccount(row: UserRow, settings: CloudDeps['settings']) {
 }
 
 export function adminRoutes(deps: CloudDeps): Hono<AppEnv> {
-  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db, settings } = deps;
 

@@ -1,44 +1,20 @@
-import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import type { Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody, readQuery } from '../http/validate';
-import { currentAppVersion } from './appVersion';
+import { appName, currentAppVersion, publishAppVersion, versionCreate, versionText } from '../data/appVersions';
 
 // Site reviews, rating reports and published app versions, for the owner administrators' panel.
 // The guard of /admin/* in admin.ts has already checked the caller.
-
-export const appName = z
-  .string()
-  .trim()
-  .regex(/^[a-z0-9_-]{1,40}$/)
-  .optional()
-  .transform((value) => value || 'orvantela');
 
 const reviewDelete = z.object({ app: appName, id: z.string().trim().min(1).max(200) });
 const reportResolve = z.object({
   reportId: z.string().trim().min(1).max(200),
   action: z.enum(['delete_rating', 'dismiss']),
 });
-const versionText = z.string().trim().min(1).max(64).regex(/^[0-9A-Za-z.+_-]+$/);
 const versionDelete = z.object({ app: appName, version: versionText });
-export const versionCreate = z.object({
-  app: appName,
-  version: versionText,
-  description: z.string().max(2000).optional(),
-  apk_file: z.string().trim().max(200).regex(/^[^/\\]*$/).optional(),
-  file_size: z.number().int().min(0).optional(),
-  android_download_url: z.url().max(2000).or(z.literal('')).optional(),
-  web_download_url: z.url().max(2000).or(z.literal('')).optional(),
-  update_message: z.union([z.string().max(2000), z.record(z.string().max(16), z.string().max(2000))]).optional(),
-  alert_update: z.boolean().optional(),
-  must_update: z.boolean().optional(),
-  is_current: z.boolean().optional(),
-});
-
 interface VersionRow {
   id: number;
   version: string;
@@ -49,58 +25,6 @@ interface VersionRow {
   apk_file: string;
   description: string;
   android_download_url: string;
-}
-
-export interface NewSiteReview {
-  app: string;
-  name: string;
-  stars: number;
-  place?: string;
-  text?: string;
-}
-
-/** Stores a visitor review of the public site (seeding and imports). */
-export function insertSiteReview(db: Db, review: NewSiteReview, now: Date): string {
-  const id = randomUUID();
-  db.prepare('INSERT INTO site_reviews (id, app, name, stars, place, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    id,
-    review.app,
-    review.name,
-    review.stars,
-    review.place ?? '',
-    review.text ?? '',
-    now.toISOString(),
-  );
-  return id;
-}
-
-export type NewAppVersion = z.infer<typeof versionCreate>;
-
-/** Stores a published version (call inside a transaction); 409 when that version is out already. */
-export function publishAppVersion(db: Db, body: NewAppVersion, now: Date): void {
-  if (db.prepare('SELECT 1 FROM app_versions WHERE app = ? AND version = ?').get(body.app, body.version)) {
-    throw new HttpError(409, 'Esa versión ya está publicada.');
-  }
-  const makeCurrent = body.is_current !== false;
-  if (makeCurrent) db.prepare('UPDATE app_versions SET is_current = 0 WHERE app = ?').run(body.app);
-  db.prepare(
-    `INSERT INTO app_versions (app, version, is_current, alert_update, must_update, update_message, android_download_url,
-       web_download_url, apk_file, file_size, description, published_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    body.app,
-    body.version,
-    makeCurrent ? 1 : 0,
-    body.alert_update === false ? 0 : 1,
-    body.must_update ? 1 : 0,
-    JSON.stringify(body.update_message ?? {}),
-    body.android_download_url ?? '',
-    body.web_download_url ?? '',
-    body.apk_file ?? '',
-    body.file_size ?? 0,
-    body.description ?? '',
-    now.toISOString(),
-  );
 }
 
 export function mountAdminContent(app: Hono<AppEnv>, deps: CloudDeps): void {

@@ -13,7 +13,7 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
-import { cancelPendingDeletion } from './accountLifecycle';
+import { cancelPendingDeletion } from '../data/accountLifecycle';
 import type { RateLimitRule } from '../settings';
 
 const TEXT = {

@@ -4,15 +4,13 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readQuery } from '../http/validate';
-import { findAccountByIdent } from './accountLifecycle';
-import { ensureFamilyTables } from './familyTables';
-import type { RatingRow } from './ratings';
-import { creatorTripPhotos } from './tripPhotos';
+import { findAccountByIdent } from '../data/accountLifecycle';
+import type { RatingRow } from '../data/ratings';
+import { creatorTripPhotos } from '../data/tripPhotos';
 
 const profileQuery = z.object({ ident: z.string().trim().min(1).max(400) });
 
 export function creatorsRoutes(deps: CloudDeps): Hono<AppEnv> {
-  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db } = deps;
 

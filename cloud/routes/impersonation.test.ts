@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { putProfile, putRecord, putTrip } from './familyFixtures';
+import { putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let owner: TestAccount;

@@ -4,12 +4,12 @@ import { z } from 'zod';
 import { createSession, endSession } from '../auth/sessions';
 import { safeEqualText, sha256Hex } from '../auth/tokens';
 import { findUserById, isOwnerAdmin, toSessionUser, type UserRow } from '../auth/users';
-import { statement, type Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { bearerToken } from '../http/session';
 import { readBody } from '../http/validate';
-import { findAccountByIdent } from './accountLifecycle';
+import { findAccountByIdent } from '../data/accountLifecycle';
+import { PROFILE_COLUMNS, restoreHeldChanges, type ImpersonationRow } from '../data/impersonation';
 
 // An owner administrator acts as another account with a session of that account. The
 // administrator's own session is parked meanwhile: its token only serves to end the impersonation,
@@ -27,87 +27,6 @@ const endBody = z.object({
   impersonation_id: z.string().trim().min(1).max(100),
   save_changes: z.boolean().optional(),
 });
-
-interface ImpersonationRow {
-  id: string;
-  admin_user_id: string | null;
-  target_user_id: string;
-  admin_token_hash: string;
-  target_token_hash: string;
-  test_mode: number;
-  target_profile: string;
-  started_at: string;
-  ended_at: string | null;
-}
-
-const PROFILE_COLUMNS = [
-  'display_name',
-  'age',
-  'phone',
-  'gender',
-  'bio',
-  'account_state',
-  'deletion_requested_at',
-  'deletion_due_at',
-] as const;
-
-/** True when the session is an impersonation in test mode, whose effects on others are held back. */
-export function isHeldApartSession(db: Db, tokenHash: string): boolean {
-  return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND test_mode = 1 AND ended_at IS NULL').get(tokenHash) !== undefined;
-}
-
-function restoreHeldChanges(db: Db, row: ImpersonationRow): void {
-  const backups = db.prepare('SELECT * FROM impersonation_record_backups WHERE impersonation_id = ?').all(row.id) as {
-    collection: string;
-    id: string;
-    existed: number;
-    payload: string;
-    deleted: number;
-    ref_id: string | null;
-    owner_user_id: string | null;
-    updated_by: string | null;
-    created_at: string;
-    updated_at: string;
-  }[];
-  const drop = db.prepare('DELETE FROM records WHERE collection = ? AND id = ?');
-  const put = db.prepare(`
-    INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
-    VALUES (@collection, @id, @payload, @deleted, @ref_id, @owner_user_id, @updated_by, @created_at, @updated_at)
-    ON CONFLICT (collection, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
-      ref_id = excluded.ref_id, owner_user_id = excluded.owner_user_id, updated_by = excluded.updated_by,
-      created_at = excluded.created_at, updated_at = excluded.updated_at`);
-  for (const backup of backups) {
-    if (backup.existed) put.run(backup);
-    else drop.run(backup.collection, backup.id);
-  }
-
-  const vault = db.prepare('SELECT * FROM impersonation_vault_backups WHERE impersonation_id = ?').get(row.id) as
-    | { existed: number; document: string; updated_at: string }
-    | undefined;
-  if (vault?.existed) {
-    db.prepare(
-      `INSERT INTO vaults (user_id, document, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
-    ).run(row.target_user_id, vault.document, vault.updated_at);
-  } else if (vault) {
-    db.prepare('DELETE FROM vaults WHERE user_id = ?').run(row.target_user_id);
-  }
-
-  const profile = JSON.parse(row.target_profile) as Record<string, unknown>;
-  db.prepare(`UPDATE users SET ${PROFILE_COLUMNS.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`).run({
-    ...Object.fromEntries(PROFILE_COLUMNS.map((column) => [column, profile[column] ?? null])),
-    id: row.target_user_id,
-  });
-
-  const target = row.target_user_id;
-  const since = row.started_at;
-  db.prepare('DELETE FROM creator_ratings WHERE rater_user_id = ? AND created_at >= ?').run(target, since);
-  db.prepare('DELETE FROM trip_attendance WHERE user_id = ? AND confirmed_at >= ?').run(target, since);
-  db.prepare('DELETE FROM rating_reports WHERE reporter_user_id = ? AND created_at >= ?').run(target, since);
-  db.prepare('DELETE FROM trip_photos WHERE uploader_user_id = ? AND created_at >= ?').run(target, since);
-  db.prepare('UPDATE notifications SET read_at = NULL WHERE user_id = ? AND read_at >= ?').run(target, since);
-  db.prepare('DELETE FROM notifications WHERE user_id = ? AND created_at >= ? AND kind = ?').run(target, since, 'app_update');
-}
 
 export function mountImpersonation(app: Hono<AppEnv>, deps: CloudDeps): void {
   const { db } = deps;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { joinTrip, peerOf, putProfile, putTrip } from './familyFixtures';
+import { joinTrip, peerOf, putProfile, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let ana: TestAccount;

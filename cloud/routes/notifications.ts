@@ -4,10 +4,9 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody, readQuery } from '../http/validate';
-import { ensureFamilyTables } from './familyTables';
-import { createNotice, toNoticeAnswer, unreadCount, type NoticeRow } from './notices';
-import { isHeldApartSession } from './impersonation';
-import { channelTripId, findTrip, isTripParticipant, userIdOfPeer } from './tripFacts';
+import { createNotice, toNoticeAnswer, unreadCount, type NoticeRow } from '../data/notices';
+import { isHeldApartSession } from '../data/impersonation';
+import { channelTripId, findTrip, isTripParticipant, userIdOfPeer } from '../data/tripFacts';
 
 const listQuery = z.object({ limit: z.coerce.number().int().min(1).max(200).optional() });
 
@@ -30,7 +29,6 @@ const mentionBody = z.object({
 });
 
 export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
-  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db } = deps;
   // The poll of every open app: prepared once.

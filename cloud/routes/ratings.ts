@@ -1,17 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
-import type { Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
-import type { CloudSettings } from '../settings';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
-import { canRateTrip } from './attendance';
-import { ensureFamilyTables } from './familyTables';
-import { createNotice, ownerAdminUserIds } from './notices';
-import { isHeldApartSession } from './impersonation';
-import { findTrip, isJoinedMember, tripCreator, tripTitle } from './tripFacts';
+import { canRateTrip } from '../data/attendance';
+import { fileRatingReport, type RatingRow } from '../data/ratings';
+import { createNotice } from '../data/notices';
+import { isHeldApartSession } from '../data/impersonation';
+import { findTrip, isJoinedMember, tripCreator, tripTitle } from '../data/tripFacts';
 
 const submitBody = z.object({
   tripId: z.string().trim().min(1).max(400),
@@ -24,50 +22,7 @@ const reportBody = z.object({
   reason: z.string().trim().min(1).max(500),
 });
 
-export interface RatingRow {
-  id: string;
-  trip_id: string;
-  trip_title: string;
-  rater_user_id: string;
-  rater_name: string;
-  creator_user_id: string;
-  stars: number;
-  text: string;
-  created_at: string;
-}
-
-export interface NewRatingReport {
-  ratingId: string | null;
-  reporterUserId: string | null;
-  reason: string;
-  tripId: string;
-  snapshot: { tripTitle: string; stars: number; raterName: string; text: string };
-}
-
-/** Stores a report of a rating and, unless told not to, tells the owner administrators. */
-export function fileRatingReport(db: Db, settings: CloudSettings, report: NewRatingReport, now: Date, tell = true): string {
-  const id = randomUUID();
-  db.prepare(
-    'INSERT INTO rating_reports (id, rating_id, reporter_user_id, reason, rating_snapshot, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, report.ratingId, report.reporterUserId, report.reason, JSON.stringify(report.snapshot), now.toISOString());
-  for (const adminId of tell ? ownerAdminUserIds(db, settings) : []) {
-    createNotice(
-      db,
-      {
-        userId: adminId,
-        kind: 'rating_report',
-        title: 'Nueva valoración reportada',
-        body: `${report.reason} · «${report.snapshot.tripTitle}»`,
-        payload: { reportId: id, tripId: report.tripId },
-      },
-      now,
-    );
-  }
-  return id;
-}
-
 export function ratingsRoutes(deps: CloudDeps): Hono<AppEnv> {
-  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db } = deps;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { peerOf, putProfile } from './familyFixtures';
+import { peerOf, putProfile } from '../testing/fixtures';
 
 let server: TestServer;
 let alice: TestAccount;

@@ -1,35 +1,15 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { isOwnerAdmin } from '../auth/users';
-import type { Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
-import { ensureFamilyTables } from './familyTables';
-import { isHeldApartSession } from './impersonation';
-import { noticesForRecordWrite } from './recordNotices';
-import { membershipPeerId, parseObject, peerIdInMembershipId, peerIdsOfUser, text, tripCreator, type StoredTrip } from './tripFacts';
-
-export const COLLECTIONS = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs', 'profiles'] as const;
-export type Collection = (typeof COLLECTIONS)[number];
-
-/** Collections that anyone may read without signing in. */
-const PUBLIC_COLLECTIONS: ReadonlySet<Collection> = new Set(['trips']);
-
-/**
- * Collections keyed by the writer's own peer id: only the account that first put a record may
- * change it. The others are shared by design (members update a trip's count, vote on a message,
- * accept a join request or answer a friend request): other accounts may write them within the
- * rules of checkOverwrite.
- */
-const SINGLE_WRITER: ReadonlySet<Collection> = new Set(['profiles', 'pointPrefs']);
-
-/** Fields of a profile that stay private to its owner. */
-const PRIVATE_PROFILE_FIELDS = ['phone', 'contactPhone', 'age', 'gender'] as const;
-
-/** Creator fields of a trip that only its first writer (or an owner administrator) may change. */
-const TRIP_CREATOR_FIELDS = ['createdByPeerId', 'createdByEmail'] as const;
+import { isHeldApartSession } from '../data/impersonation';
+import { noticesForRecordWrite } from '../data/recordNotices';
+import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
+import { CollectionAnswerCache } from '../data/recordLists';
+import { checkOverwrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
 
 const ID = z.string().trim().min(1).max(400);
 
@@ -41,143 +21,11 @@ const recordBody = z.object({
   ref_id: z.string().max(400).nullish(),
 });
 
-export function isCollection(value: unknown): value is Collection {
-  return typeof value === 'string' && (COLLECTIONS as readonly string[]).includes(value);
-}
-
 function unknownCollection(): HttpError {
   return new HttpError(400, `Colección desconocida. Usa una de: ${COLLECTIONS.join(', ')}.`);
 }
 
-interface StoredRecord {
-  payload: string;
-  deleted: number;
-  owner_user_id: string | null;
-}
-
-/** Peer ids a record shows its writer to be, remembered for POST /peers/resolve. */
-function writerPeerIds(collection: Collection, id: string, payload: Record<string, unknown>): string[] {
-  switch (collection) {
-    case 'profiles':
-      return [id];
-    case 'messages':
-      return [text(payload.authorPeerId)].filter(Boolean);
-    case 'memberships':
-      return [text(payload.peerId) || peerIdInMembershipId(id)].filter(Boolean);
-    default:
-      return [];
-  }
-}
-
-/** What a chat message says and who said it where, under the field names older clients used too. */
-function messageCore(payload: Record<string, unknown>): string {
-  const content = ['content', 'text', 'body'].map((field) => payload[field]).find((value) => value !== undefined && value !== null);
-  return JSON.stringify([
-    text(payload.tripId) || text(payload.threadId),
-    text(payload.authorPeerId) || text(payload.authorUserId),
-    String(content ?? '').trim(),
-  ]);
-}
-
-/** A trip record whatever its state: a deleted trip still names its creator. */
-function anyTrip(db: Db, tripId: string): StoredTrip | undefined {
-  const row = db.prepare("SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ?").get(tripId) as
-    | { payload: string; owner_user_id: string | null }
-    | undefined;
-  return row ? { id: tripId, payload: parseObject(row.payload), ownerUserId: row.owner_user_id } : undefined;
-}
-
-/**
- * Rules for writing over a record that another account put first (owner administrators skip
- * them). The shared collections stay shared only as far as the app needs: members vote on a
- * proposal but never rewrite what someone else said, a trip's creator answers join requests, and
- * only the two sides of a friend request touch it.
- */
-function checkOverwrite(
-  db: Db,
-  collection: Collection,
-  id: string,
-  existing: StoredRecord,
-  incoming: { payload: Record<string, unknown>; deleted: boolean },
-  writerId: string,
-): void {
-  if (SINGLE_WRITER.has(collection)) throw new HttpError(403, 'Este registro pertenece a otra cuenta.');
-  const stored = parseObject(existing.payload);
-  if (collection === 'trips') {
-    if (existing.deleted) throw new HttpError(403, 'Este viaje fue eliminado por su creador.');
-    if (incoming.deleted) throw new HttpError(403, 'Solo el creador o un administrador pueden eliminar este viaje.');
-    for (const field of TRIP_CREATOR_FIELDS) {
-      if (text(stored[field]) !== text(incoming.payload[field])) {
-        throw new HttpError(403, 'Solo el creador o un administrador pueden cambiar el creador del viaje.');
-      }
-    }
-    return;
-  }
-  if (collection === 'messages') {
-    if (incoming.deleted || incoming.payload.deleted === true || messageCore(stored) !== messageCore(incoming.payload)) {
-      throw new HttpError(403, 'Solo su autor puede cambiar o borrar este mensaje.');
-    }
-    return;
-  }
-  const writerPeers = peerIdsOfUser(db, writerId);
-  if (collection === 'memberships') {
-    const tripId = text(stored.tripId) || text(stored.threadId) || (id.includes('::') ? id.slice(0, id.indexOf('::')) : '');
-    const peerId = membershipPeerId(id, stored);
-    const trip = tripId ? anyTrip(db, tripId) : undefined;
-    const manager = trip !== undefined && tripCreator(db, trip)?.id === writerId;
-    if (!manager && !writerPeers.has(peerId)) {
-      throw new HttpError(403, 'Solo el organizador del viaje o el propio viajero pueden cambiar esta participación.');
-    }
-    return;
-  }
-  if (collection === 'friends') {
-    const sides = [text(stored.fromPeerId), text(stored.toPeerId)];
-    const sameSides = sides[0] === text(incoming.payload.fromPeerId) && sides[1] === text(incoming.payload.toPeerId);
-    if (!sameSides || !sides.some((peerId) => peerId && writerPeers.has(peerId))) {
-      throw new HttpError(403, 'Solo quienes forman parte de esta solicitud de amistad pueden responderla.');
-    }
-  }
-}
-
-export function listLivePayloads(db: Db, collection: Collection): string[] {
-  const rows = db
-    .prepare('SELECT payload FROM records WHERE collection = ? AND deleted = 0 ORDER BY updated_at, id')
-    .pluck()
-    .all(collection) as string[];
-  if (collection !== 'profiles') return rows;
-  return rows.map((raw) => {
-    const payload = JSON.parse(raw) as Record<string, unknown>;
-    for (const field of PRIVATE_PROFILE_FIELDS) delete payload[field];
-    return JSON.stringify(payload);
-  });
-}
-
-/**
- * Whole-collection answers, kept until the collection's version (bumped by triggers on any
- * write to records) moves on. The trips list is public and pulled by every screen that lists trips.
- */
-export class CollectionAnswerCache {
-  private readonly entries = new Map<Collection, { version: number; body: Uint8Array<ArrayBuffer> }>();
-  private readonly versionOf;
-
-  constructor(private readonly db: Db) {
-    this.versionOf = db.prepare('SELECT version FROM collection_versions WHERE collection = ?').pluck();
-  }
-
-  answer(collection: Collection): Uint8Array<ArrayBuffer> {
-    const version = (this.versionOf.get(collection) as number | undefined) ?? 0;
-    const cached = this.entries.get(collection);
-    if (cached && cached.version === version) return cached.body;
-    // Payloads are stored as JSON text; joining them avoids parsing every record again.
-    const body = new TextEncoder().encode(`{"ok":true,"items":[${listLivePayloads(this.db, collection).join(',')}]}`);
-    this.entries.set(collection, { version, body });
-    return body;
-  }
-}
-
 export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
-  // Writes of messages and trips make notices, whose table belongs to the notice family.
-  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db } = deps;
   const cache = new CollectionAnswerCache(db);

@@ -5,10 +5,10 @@ import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { readBody } from '../http/validate';
-import { appName, insertSiteReview, publishAppVersion, versionCreate } from './adminContent';
-import { ensureFamilyTables } from './familyTables';
-import { createNotice } from './notices';
-import { fileRatingReport } from './ratings';
+import { appName, publishAppVersion, versionCreate } from '../data/appVersions';
+import { insertSiteReview } from '../data/siteReviews';
+import { createNotice } from '../data/notices';
+import { fileRatingReport } from '../data/ratings';
 
 // POST /testing/seed: what end-to-end runs need in place before a screen opens (notices, rating
 // reports, site reviews, published versions) and that no screen of the app creates by itself.
@@ -70,7 +70,6 @@ const seedBody = z.object({
 export function testSeedRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   if (!deps.settings.testRoutes) return app;
-  ensureFamilyTables(deps.db);
   deps.log.warn('test routes are on: POST /testing/seed writes data without a session');
   const { db } = deps;
 

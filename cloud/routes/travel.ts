@@ -5,7 +5,7 @@ import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { readBody } from '../http/validate';
-import { FlightScheduleClient } from './flightSchedule';
+import { FlightScheduleClient } from '../services/flightSchedule';
 
 // The transport lookup that the trip form asks first. Without flight-schedule credentials it
 // answers "not found", and the form falls back to its own estimate.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { joinTrip, putProfile, putTrip } from './familyFixtures';
-import { decodePhoto, MAX_PHOTO_BYTES } from './tripPhotos';
+import { joinTrip, putProfile, putTrip } from '../testing/fixtures';
+import { decodePhoto, MAX_PHOTO_BYTES } from '../data/tripPhotos';
 
 let server: TestServer;
 let ana: TestAccount; // organiser

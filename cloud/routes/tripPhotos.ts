@@ -2,30 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { isOwnerAdmin } from '../auth/users';
-import type { Db } from '../db/database';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody, readQuery } from '../http/validate';
-import { ensureFamilyTables } from './familyTables';
-import { findTrip, isTripCreator, isTripParticipant, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
+import { findTrip, isTripCreator, isTripParticipant } from '../data/tripFacts';
+import { decodePhoto, isPrivate, MAX_PHOTO_BYTES, MAX_PHOTOS_PER_TRIP, toAnswer, type PhotoRow } from '../data/tripPhotos';
 
 // Photos that the members of a trip share; the creator's public profile shows those of the trips
 // they organised. Photos arrive as data URLs of a JPEG, PNG or WebP image, checked by their first
 // bytes, so nothing but a picture is ever stored or served back.
-
-export const MAX_PHOTO_BYTES = 600 * 1024;
-export const MAX_PHOTOS_PER_TRIP = 60;
-const PROFILE_PHOTOS = 24;
-
-const IMAGE_TYPES = {
-  jpeg: (bytes: Buffer) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
-  png: (bytes: Buffer) => bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  webp: (bytes: Buffer) =>
-    bytes.length > 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
-} as const;
-
-const DATA_URL = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
 
 const tripId = z.string().trim().min(1).max(400);
 const uploadBody = z.object({
@@ -36,58 +22,7 @@ const uploadBody = z.object({
 });
 const deleteBody = z.object({ id: z.string().trim().min(1).max(100) });
 
-/** The image bytes of a data URL, or null when it is not a JPEG, PNG or WebP picture. */
-export function decodePhoto(dataUrl: string): { type: keyof typeof IMAGE_TYPES; bytes: Buffer } | null {
-  const match = DATA_URL.exec(dataUrl.trim());
-  if (!match) return null;
-  const type = match[1] as keyof typeof IMAGE_TYPES;
-  const bytes = Buffer.from(match[2], 'base64');
-  return IMAGE_TYPES[type](bytes) ? { type, bytes } : null;
-}
-
-export interface PhotoAnswer {
-  id: string;
-  tripId: string;
-  tripTitle: string;
-  caption: string;
-  dataUrl: string;
-  createdAt: string;
-}
-
-interface PhotoRow {
-  id: string;
-  trip_id: string;
-  uploader_user_id: string;
-  caption: string;
-  data_url: string;
-  created_at: string;
-}
-
-function isPrivate(trip: StoredTrip): boolean {
-  return trip.payload.joinMode === 'private';
-}
-
-function toAnswer(row: PhotoRow, trip: StoredTrip): PhotoAnswer {
-  return { id: row.id, tripId: row.trip_id, tripTitle: tripTitle(trip), caption: row.caption, dataUrl: row.data_url, createdAt: row.created_at };
-}
-
-/** Photos of the live trips the account organised, newest first; private trips keep theirs to themselves. */
-export function creatorTripPhotos(db: Db, creatorId: string): PhotoAnswer[] {
-  const tripIds = db.prepare('SELECT DISTINCT trip_id FROM trip_photos').pluck().all() as string[];
-  const trips = tripIds
-    .map((id) => findTrip(db, id))
-    .filter((trip): trip is StoredTrip => Boolean(trip) && !isPrivate(trip!) && tripCreator(db, trip!)?.id === creatorId);
-  if (!trips.length) return [];
-  const byId = new Map(trips.map((trip) => [trip.id, trip]));
-  const marks = trips.map(() => '?').join(', ');
-  const rows = db
-    .prepare(`SELECT * FROM trip_photos WHERE trip_id IN (${marks}) ORDER BY created_at DESC, id LIMIT ?`)
-    .all(...byId.keys(), PROFILE_PHOTOS) as PhotoRow[];
-  return rows.map((row) => toAnswer(row, byId.get(row.trip_id)!));
-}
-
 export function tripPhotosRoutes(deps: CloudDeps): Hono<AppEnv> {
-  ensureFamilyTables(deps.db);
   const app = new Hono<AppEnv>();
   const { db } = deps;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { putTrip } from './familyFixtures';
+import { putTrip } from '../testing/fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 const START = Date.parse('2026-03-01T10:00:00.000Z');

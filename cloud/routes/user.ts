@@ -7,8 +7,7 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
-import { cancelPendingDeletion, deletionDueAt, startHousekeeping } from './accountLifecycle';
-import { ensureFamilyTables } from './familyTables';
+import { cancelPendingDeletion, deletionDueAt } from '../data/accountLifecycle';
 
 export const GENDER_VALUES = ['', 'female', 'male', 'non_binary', 'other', 'prefer_not'] as const;
 
@@ -33,8 +32,6 @@ const deletionBody = z.object({ code: z.string().trim().regex(/^\d{6}$/, 'El có
 const PURPOSE = 'account-deletion';
 
 export function userRoutes(deps: CloudDeps): Hono<AppEnv> {
-  ensureFamilyTables(deps.db);
-  startHousekeeping(deps);
   const app = new Hono<AppEnv>();
   const { db } = deps;
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
-import { createNotice } from '../../cloud/routes/notices';
+import { createNotice } from '../../cloud/data/notices';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { joinTrip, peerOf, putProfile, putRecord, putTrip } from './familyFixtures';
+import { joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 import type { NoticeAnswer as Notice } from './notices';
 import { changedTripAreas } from './recordNotices';
 

@@ -1,0 +1,59 @@
+import type { Db } from '../db/database';
+import { createNotice } from './notices';
+import { findTrip, joinedMemberUserIds, text, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
+
+// Who attended a trip whose last day has passed, asked by notice; attendance opens the organiser's rating.
+
+export function attendanceDedupeKey(tripId: string): string {
+  return `trip_attendance:${tripId}`;
+}
+
+/** Whether the account may now rate the trip's organiser: attended, not the organiser, not rated yet. */
+export function canRateTrip(db: Db, trip: StoredTrip, userId: string): boolean {
+  const attended = db.prepare('SELECT 1 FROM trip_attendance WHERE trip_id = ? AND user_id = ?').get(trip.id, userId);
+  if (!attended) return false;
+  const creator = tripCreator(db, trip);
+  if (!creator || creator.id === userId) return false;
+  return !db.prepare('SELECT 1 FROM creator_ratings WHERE trip_id = ? AND rater_user_id = ?').get(trip.id, userId);
+}
+
+/** Asks every joined member but the organiser whether they went. Safe to call again. */
+export function sendAttendanceRequests(db: Db, trip: StoredTrip, now: Date): number {
+  const creator = tripCreator(db, trip);
+  let sent = 0;
+  for (const userId of joinedMemberUserIds(db, trip.id)) {
+    if (userId === creator?.id) continue;
+    const result = createNotice(
+      db,
+      {
+        userId,
+        kind: 'trip_attendance',
+        title: `¿Asististe a «${tripTitle(trip)}»?`,
+        body: 'Confirma tu asistencia para poder valorar al organizador del viaje.',
+        payload: { tripId: trip.id },
+        dedupe: attendanceDedupeKey(trip.id),
+      },
+      now,
+    );
+    if (result.created) sent++;
+  }
+  return sent;
+}
+
+/** Sends attendance requests for every live trip whose last day has passed. */
+export function sendDueAttendanceRequests(db: Db, now: Date): number {
+  const today = now.toISOString().slice(0, 10);
+  const rows = db
+    .prepare("SELECT id FROM records WHERE collection = 'trips' AND deleted = 0")
+    .pluck()
+    .all() as string[];
+  let sent = 0;
+  for (const id of rows) {
+    const trip = findTrip(db, id);
+    if (!trip || trip.payload.status === 'cancelled') continue;
+    const end = text(trip.payload.endDate).slice(0, 10);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(end) || end >= today) continue;
+    sent += sendAttendanceRequests(db, trip, now);
+  }
+  return sent;
+}
