@@ -3,6 +3,75 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layer rules: imports point one way only (ARCHITECTURE.md). Patterns match the import text, so they catch
+// relative imports at any depth ("../../store/db"). Tests sit outside the layers: they arrange what they check.
+const TESTS = ['**/*.test.{ts,tsx}', '**/*.testkit.ts'];
+
+const INDEXEDDB = {
+  regex: '^(fake-indexeddb|idb)(/.*)?$',
+  message: 'Only src/store opens IndexedDB.',
+};
+const REACT = {
+  regex: '^react(-dom)?(/.*)?$',
+  message: 'Rules stay pure TypeScript: no React here.',
+};
+const upperLayer = (layers) => ({
+  group: layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`]),
+  message: 'Rules stay pure: no storage, network, identity, platform, frame or screen code here.',
+});
+const PURE_LAYERS = ['store', 'net', 'identity', 'platform', 'frame', 'screens', 'account'];
+const pureImports = (...patterns) => ['error', { patterns }];
+const PURE_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'indexedDB', 'localStorage', 'sessionStorage'].map(
+  (name) => ({ name, message: 'Rules stay pure: no network or storage here.' }),
+);
+
+// What screens may use of the store: its record functions (records.ts: list, get and save), the trip action
+// layer (actions/) and, read-only, the pending-write and sync state. Everything else there is the store's own.
+const STORE_INTERNALS = {
+  group: ['db', 'txn', 'merge', 'normalize', 'snapshot', 'vaultSignal', 'testSupport'].flatMap((name) => [
+    `**/store/${name}`,
+    `**/store/${name}.*`,
+  ]),
+  message: "Store internals: use the store's record functions (src/store/records) or the trip actions (src/store/actions).",
+};
+const storeReadOnly = (module, allowImportNames) => ({
+  group: [`**/store/${module}`],
+  allowImportNames,
+  message: `Screens read only ${allowImportNames.join(', ')} from the store's ${module}.`,
+});
+const SCREEN_IMPORTS = [
+  'error',
+  {
+    patterns: [
+      INDEXEDDB,
+      STORE_INTERNALS,
+      storeReadOnly('outbox', ['subscribeOutbox', 'isRecordPending', 'getOutboxState', 'OutboxState']),
+      storeReadOnly('reconcile', ['reconcileStoreFromCloud', 'isReconciling']),
+      storeReadOnly('syncState', ['isSyncing']),
+      {
+        group: ['**/net/cloudClient'],
+        allowImportNames: ['CLOUD_API_URL', 'isCloudEnabled'],
+        message: 'Screens call the cloud through apiFetch (src/net/apiFetch) or the store, not the cloud client.',
+      },
+    ],
+  },
+];
+const RAW_REQUEST = 'Screens call the cloud through apiFetch (src/net/apiFetch) and read data through the store.';
+const screenGlobals = (names) => ['error', ...names.map((name) => ({ name, message: RAW_REQUEST }))];
+const screenProperties = (names) => [
+  'error',
+  ...['window', 'globalThis', 'self'].flatMap((object) =>
+    names.map((property) => ({ object, property, message: RAW_REQUEST })),
+  ),
+];
+const SCREENS = ['src/screens/**/*.{ts,tsx}', 'src/account/**/*.{ts,tsx}'];
+// The two screen modules that make plain requests of their own: the Android app's version check and the
+// transport timetable lookup on the page's origin.
+const PLAIN_REQUEST_FILES = [
+  'src/{screens,account}/**/{UpdateChecker,updateCheck,appVersion,versionCheck}.{ts,tsx}',
+  'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cloud-data/**', 'test-results/**'] },
   js.configs.recommended,
@@ -16,6 +85,49 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/store/**', ...TESTS],
+    rules: { 'no-restricted-imports': ['error', { patterns: [INDEXEDDB] }] },
+  },
+  {
+    files: ['src/domain/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': pureImports(REACT, INDEXEDDB, upperLayer(PURE_LAYERS)),
+      'no-restricted-globals': ['error', ...PURE_GLOBALS],
+    },
+  },
+  {
+    files: ['src/reference/**/*.{ts,tsx}'],
+    ignores: ['src/reference/TravelAdvisorPanel.tsx', 'src/reference/draft.ts', ...TESTS],
+    rules: { 'no-restricted-imports': pureImports(REACT, INDEXEDDB, upperLayer(PURE_LAYERS)) },
+  },
+  {
+    // The advisor panel is the one React view of the reference layer; the draft keeps itself in storage.
+    files: ['src/reference/TravelAdvisorPanel.tsx'],
+    rules: { 'no-restricted-imports': pureImports(INDEXEDDB, upperLayer(PURE_LAYERS)) },
+  },
+  {
+    files: ['src/reference/draft.ts'],
+    rules: { 'no-restricted-imports': pureImports(REACT, INDEXEDDB, upperLayer(PURE_LAYERS.filter((l) => l !== 'platform'))) },
+  },
+  {
+    files: SCREENS,
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': SCREEN_IMPORTS,
+      'no-restricted-globals': screenGlobals(['fetch', 'XMLHttpRequest', 'indexedDB']),
+      'no-restricted-properties': screenProperties(['fetch', 'indexedDB']),
+    },
+  },
+  {
+    files: PLAIN_REQUEST_FILES,
+    rules: {
+      'no-restricted-globals': screenGlobals(['XMLHttpRequest', 'indexedDB']),
+      'no-restricted-properties': screenProperties(['indexedDB']),
     },
   },
 );

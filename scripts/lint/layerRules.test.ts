@@ -1,0 +1,68 @@
+// The layer rules of eslint.config.js, checked on small sources placed where they would live.
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..', '..');
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+async function restricted(path: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: resolve(root, path) });
+  return result.messages.filter((m) => m.ruleId?.startsWith('no-restricted-')).map((m) => m.ruleId as string);
+}
+
+describe('layer rules', () => {
+  it.each([
+    ['src/domain/x.ts', "import { useState } from 'react';\nexport const a = useState;"],
+    ['src/domain/x.ts', "import type { ReactNode } from 'react';\nexport type A = ReactNode;"],
+    ['src/domain/x.ts', "import { listTrips } from '../store/records';\nexport const a = listTrips;"],
+    ['src/domain/x.ts', "import { apiFetch } from '../net/apiFetch';\nexport const a = apiFetch;"],
+    ['src/domain/x.ts', "import { persistentStore } from '../platform/storage';\nexport const a = persistentStore;"],
+    ['src/domain/x.ts', 'export const a = () => localStorage.getItem("k");'],
+    ['src/domain/x.ts', 'export const a = () => fetch("/x");'],
+    ['src/reference/x.ts', "import { useState } from 'react';\nexport const a = useState;"],
+    ['src/reference/guides/x.ts', "import { persistentStore } from '../../platform/storage';\nexport const a = persistentStore;"],
+    ['src/reference/TravelAdvisorPanel.tsx', "import { listTrips } from '../store/records';\nexport const a = listTrips;"],
+    ['src/frame/x.ts', "import { openDB } from 'idb';\nexport const a = openDB;"],
+    ['src/screens/explore/x.ts', "import { openDB } from 'idb';\nexport const a = openDB;"],
+    ['src/screens/explore/x.ts', "import { getStoreDb } from '../../store/db';\nexport const a = getStoreDb;"],
+    ['src/screens/explore/x.ts', "import { anyTx } from '../../store/txn';\nexport const a = anyTx;"],
+    ['src/screens/explore/x.ts', "import { clearLocalStore } from '../../store/snapshot';\nexport const a = clearLocalStore;"],
+    ['src/screens/explore/x.ts', "import { flushOutbox } from '../../store/outbox';\nexport const a = flushOutbox;"],
+    ['src/screens/explore/x.ts', "import * as outbox from '../../store/outbox';\nexport const a = outbox;"],
+    ['src/screens/explore/x.ts', "import { cloudFetch } from '../../net/cloudClient';\nexport const a = cloudFetch;"],
+    ['src/screens/explore/x.ts', 'export const a = () => fetch("/api/x");'],
+    ['src/screens/explore/x.ts', 'export const a = () => window.fetch("/api/x");'],
+    ['src/screens/explore/x.ts', 'export const a = () => globalThis.indexedDB.open("x");'],
+    ['src/screens/trip-create/transportLookup.ts', 'export const a = () => indexedDB.open("x");'],
+  ])('refuses in %s: %s', async (path, source) => {
+    expect(await restricted(path, source)).not.toEqual([]);
+  });
+
+  it.each([
+    ['src/domain/x.ts', "import { countries } from '../reference';\nexport const a = countries;"],
+    ['src/reference/TravelAdvisorPanel.tsx', "import { useState } from 'react';\nexport const a = useState;"],
+    ['src/reference/draft.ts', "import { persistentStore } from '../platform/storage';\nexport const a = persistentStore;"],
+    ['src/reference/lookups/x.ts', 'export const a = () => fetch("https://photon.example/api/");'],
+    ['src/store/x.ts', "import { openDB } from 'idb';\nexport const a = openDB;"],
+    [
+      'src/screens/explore/x.tsx',
+      "import { listTrips } from '../../store/records';\nimport { joinTrip } from '../../store/actions';\n" +
+        "import { subscribeOutbox, isRecordPending } from '../../store/outbox';\n" +
+        "import { apiFetch } from '../../net/apiFetch';\nimport { useState } from 'react';\n" +
+        'export const a = [listTrips, joinTrip, subscribeOutbox, isRecordPending, apiFetch, useState];',
+    ],
+    ['src/screens/trip-create/transportLookup.ts', 'export const a = () => fetch("/api/travel/lookup");'],
+    [
+      'src/screens/account/UpdateChecker.tsx',
+      "import { CLOUD_API_URL } from '../../net/cloudClient';\nexport const a = () => fetch(CLOUD_API_URL);",
+    ],
+    ['src/screens/explore/x.test.ts', "import 'fake-indexeddb/auto';\nimport { resetStore } from '../../store/testSupport';\nexport const a = resetStore;"],
+  ])('allows in %s: %s', async (path, source) => {
+    expect(await restricted(path, source)).toEqual([]);
+  });
+});
