@@ -101,6 +101,7 @@ describe('stay ranges and usable windows', () => {
     ['origin', 0, 150, range('2025-05-01', '00:00', '2025-05-01', '09:00')],
     ['intermediate, long outbound leg', 1, 150, range('2025-05-10', '16:00', '2025-05-12', '23:00')],
     ['intermediate, short outbound leg', 1, 90, range('2025-05-10', '16:00', '2025-05-13', '07:00')],
+    ['intermediate, outbound leg of exactly 120 minutes', 1, 120, range('2025-05-10', '16:00', '2025-05-12', '23:00')],
     ['intermediate, no estimate', 1, undefined, range('2025-05-10', '16:00', '2025-05-12', '23:00')],
     ['last country', 2, 150, range('2025-05-21', '00:30', '2025-05-24', '21:59')],
   ])('%s', (_name, index, minutes, expected) => {

@@ -56,13 +56,15 @@ describe('general step', () => {
     expect(errors.map((error) => error.kind)).toEqual(Array(8).fill('missing'));
   });
 
-  it.each<[string, Partial<TripForm>, string, string, string, string]>([
+  // A row without a field expects no error at all.
+  it.each<[string, Partial<TripForm>, string?, string?, string?, string?]>([
     ['title', { title: ' ' }, 'title', 'missing', 'Pon un título representativo del viaje.', 'Add a title that describes the trip.'],
     ['summary', { summary: '' }, 'summary', 'missing', 'Describe el viaje de principio a fin.', 'Describe the whole trip.'],
     ['start date', { startDate: '' }, 'startDate', 'missing', 'Elige la fecha de inicio.', 'Choose a start date.'],
     ['end before start', { endDate: '2025-04-30' }, 'endDate', 'order', 'La fecha de final no puede ser anterior al inicio.', 'End date cannot be before the start.'],
     ['end date', { endDate: '' }, 'endDate', 'missing', 'Elige la fecha de final.', 'Choose an end date.'],
     ['group', { minGroupSize: 9 }, 'group', 'bounds', 'El mínimo de grupo no puede superar el máximo.', 'Minimum group size cannot exceed the maximum.'],
+    ['group minimum equal to its maximum', { minGroupSize: 8, maxGroupSize: 8 }],
     ['budget', { budgetMin: 1500 }, 'budget', 'bounds', 'El presupuesto mínimo no puede superar el máximo.', 'Minimum budget cannot exceed the maximum.'],
     ['join mode', { joinMode: '' as never }, 'joinMode', 'missing', 'Elige cómo se une la gente.', 'Choose how people join.'],
     ['pace', { travelPace: '' as never }, 'travelPace', 'missing', 'Elige el ritmo del viaje.', 'Choose the trip pace.'],
@@ -71,8 +73,8 @@ describe('general step', () => {
     ['origin city', { originCity: '' }, 'originCity', 'missing', 'Indica la ciudad de origen.', 'Add the origin city.'],
     ['trip kind', { tripKind: '' as never }, 'tripKind', 'missing', 'Elige si el viaje es solo ida o ida y vuelta.', 'Choose one way or round trip.'],
   ])('%s', (_, patch, field, kind, es, en) => {
-    expect(brief(validateTripForm(validGeneral(patch), 'es', 1))).toEqual([`${field} ${kind} ${es}`]);
-    expect(brief(validateTripForm(validGeneral(patch), 'en', 1))).toEqual([`${field} ${kind} ${en}`]);
+    expect(brief(validateTripForm(validGeneral(patch), 'es', 1))).toEqual(field ? [`${field} ${kind} ${es}`] : []);
+    expect(brief(validateTripForm(validGeneral(patch), 'en', 1))).toEqual(field ? [`${field} ${kind} ${en}`] : []);
   });
 
   it('lets the route title stand in for a missing title, and accepts a one-day trip', () => {

@@ -79,7 +79,7 @@ describe('IdentityProvider', () => {
   it('creates an identity named after the account when neither device nor vault holds one', async () => {
     mount(ana);
     await waitFor(() => expect(text()).toContain('listo|anita'));
-    await waitFor(() => expect(text()).toContain('sesión'));
+    await waitFor(() => expect(text()).toMatch(/\|sesión$/));
     expect(localStorage.getItem(OWNER_KEY)).toBe('u-ana');
     // The new identity reaches the vault without waiting for a later change, so a second device finds it.
     await waitFor(() => expect((cloud.vault as { identity?: { publicKey: string } } | null)?.identity?.publicKey).toBe(loadStoredProfile()?.publicKey), {

@@ -56,6 +56,7 @@ describe('resolvePublicOrigin', () => {
 describe('canManageTrip', () => {
   it.each([
     [{ email: '  ANA@x.es ', createdByEmail: 'ana@x.es' }, true],
+    [{ email: 'ana@x.es', createdByEmail: ' Ana@X.ES ' }, true],
     [{ email: '', createdByEmail: '' }, false],
     [{ email: 'boss@kestu.app', createdByEmail: 'other@x.es' }, true],
     [{ email: 'eve@x.es', createdByEmail: 'ana@x.es', localPeerId: 'ed25519:aa', createdByPeerId: 'ed25519:aa' }, true],
