@@ -150,6 +150,22 @@ describe('AccountProvider', () => {
     expect(probe()).toBe('ready:ana@x.es');
   });
 
+  it('applies a sign-in answer spelled the other way (user_id, name) without asking the server again', async () => {
+    answers = [];
+    let apply!: ReturnType<typeof useAccount>['applySession'];
+    function Grab() {
+      apply = useAccount().applySession;
+      return null;
+    }
+    render(<AccountProvider><Probe /><Grab /></AccountProvider>);
+    await flush();
+    const asked = requests;
+    await act(() => apply('tok2', { user_id: 9, email: 'eva@x.es', name: 'Eva' } as never));
+    expect(probe()).toBe('ready:eva@x.es');
+    expect(JSON.parse(localStorage.getItem(SESSION_USER_KEY) ?? '{}')).toMatchObject({ id: '9', displayName: 'Eva' });
+    expect(requests).toBe(asked);
+  });
+
   it('throws outside the provider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useAccount must be used within AccountProvider');

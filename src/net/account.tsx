@@ -4,7 +4,7 @@ import { isNativeApp } from './navigation';
 import { setActingAccountEmail } from './rights';
 import { checkSession, type SessionVerdict } from './sessionCheck';
 import { clearStoredSessionToken, getStoredSessionToken, setStoredSessionToken } from './sessionToken';
-import { readStoredUser, writeStoredUser, type SessionUser } from './sessionUser';
+import { asSessionUser, readStoredUser, writeStoredUser, type SessionUser } from './sessionUser';
 
 export type { SessionUser } from './sessionUser';
 
@@ -100,7 +100,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const applySession = useCallback(
     async (token: string, next?: SessionUser | null) => {
       setStoredSessionToken(token);
-      if (next) setUser(next);
+      const known = next ? asSessionUser(next) : null;
+      if (known) setUser(known);
       else await refresh();
     },
     [refresh, setUser],
