@@ -1,0 +1,23 @@
+import { sessionStore } from '../platform/storage';
+
+/** Per-session key of the app path of the last invite seen; it outlives the sign-in so the join can resume. */
+export const PENDING_INVITE_KEY = 'orvantela.pendingInvite';
+
+export function storePendingInvitePath(path: string): void {
+  sessionStore.set(PENDING_INVITE_KEY, path);
+}
+
+export function peekPendingInvitePath(): string | null {
+  return sessionStore.get(PENDING_INVITE_KEY) || null;
+}
+
+export function consumePendingInvitePath(): string | null {
+  const path = peekPendingInvitePath();
+  sessionStore.remove(PENDING_INVITE_KEY);
+  return path;
+}
+
+/** Where a sign-in leads: the pending invite, which stays stored until the join succeeds, else the fallback. */
+export function consumePostAuthPath(fallback = '/'): string {
+  return peekPendingInvitePath() ?? fallback;
+}
