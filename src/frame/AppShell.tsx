@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { ClientLanguageProvider } from '../i18n';
 import { IdentityProvider } from '../identity/IdentityProvider';
 import { AccountProvider } from '../net/account';
+import { AppDialogHost } from './dialogs/AppDialogHost';
 import { HardNavCapture } from './HardNavCapture';
 import { NativePageHost } from './NativePageHost';
 import { NativeShellEffects } from './NativeShellEffects';
 import { ThemeProvider } from './theme/ThemeProvider';
+import { ActionToastProvider } from './toast/ActionToast';
 
 /**
  * The frame around every route, the same in both builds. Shared contexts enclose the page host; components that
@@ -17,13 +19,16 @@ export function AppShell({ children }: { children?: ReactNode }) {
       <AccountProvider>
         <IdentityProvider>
           <ThemeProvider>
-            <div className="app-frame">
-              <main className="page-area" id="main">
-                <NativePageHost>{children}</NativePageHost>
-              </main>
-            </div>
-            <HardNavCapture />
-            <NativeShellEffects />
+            <ActionToastProvider>
+              <div className="app-frame">
+                <main className="page-area" id="main">
+                  <NativePageHost>{children}</NativePageHost>
+                </main>
+                <AppDialogHost />
+              </div>
+              <HardNavCapture />
+              <NativeShellEffects />
+            </ActionToastProvider>
           </ThemeProvider>
         </IdentityProvider>
       </AccountProvider>

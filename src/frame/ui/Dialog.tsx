@@ -16,13 +16,15 @@ export interface DialogProps {
   initialFocusRef?: RefObject<HTMLElement | null>;
   /** When false a backdrop click does nothing. */
   closeOnBackdrop?: boolean;
+  /** A small line above the title (e.g. the product name). */
+  kicker?: ReactNode;
 }
 
 /**
  * A modal dialog: focus moves in on open, Tab stays inside, Escape closes and focus returns to the element that
  * had it before. Rendered into document.body so no parent's overflow or stacking clips it.
  */
-export function Dialog({ open, title, onClose, children, actions, role = 'dialog', initialFocusRef, closeOnBackdrop = true }: DialogProps) {
+export function Dialog({ open, title, onClose, children, actions, role = 'dialog', initialFocusRef, closeOnBackdrop = true, kicker }: DialogProps) {
   const titleId = useId();
   const bodyId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
@@ -98,6 +100,7 @@ export function Dialog({ open, title, onClose, children, actions, role = 'dialog
         className={styles.dialog}
         onKeyDown={onKeyDown}
       >
+        {kicker ? <p className={styles.kicker}>{kicker}</p> : null}
         <h2 id={titleId} className={styles.title}>
           {title}
         </h2>
