@@ -7,6 +7,7 @@ import { sessionMiddleware } from './http/session';
 import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
+import { invitesRoutes } from './routes/invites';
 import { peersRoutes } from './routes/peers';
 import { recordsRoutes } from './routes/records';
 import { vaultRoutes } from './routes/vault';
@@ -25,6 +26,7 @@ import { userRoutes } from './routes/user';
 export const ROUTE_FAMILIES: RouteFamily[] = [
   healthRoutes,
   recordsRoutes,
+  invitesRoutes,
   vaultRoutes,
   peersRoutes,
   authRoutes,

@@ -4,38 +4,87 @@ import type { Collection } from './collections';
 /** Fields of a profile that stay private to its owner. */
 const PRIVATE_PROFILE_FIELDS = ['phone', 'contactPhone', 'age', 'gender'] as const;
 
-export function listLivePayloads(db: Db, collection: Collection): string[] {
+/** One live record of a list answer: its JSON as served, with what the read rules look at. */
+export interface ListEntry {
+  id: string;
+  refId: string | null;
+  ownerUserId: string | null;
+  json: string;
+}
+
+interface Row {
+  id: string;
+  ref_id: string | null;
+  owner_user_id: string | null;
+  payload: string;
+}
+
+function servedJson(collection: Collection, raw: string): string {
+  if (collection !== 'profiles') return raw;
+  const payload = JSON.parse(raw) as Record<string, unknown>;
+  for (const field of PRIVATE_PROFILE_FIELDS) delete payload[field];
+  return JSON.stringify(payload);
+}
+
+export function listLiveEntries(db: Db, collection: Collection): ListEntry[] {
   const rows = db
-    .prepare('SELECT payload FROM records WHERE collection = ? AND deleted = 0 ORDER BY updated_at, id')
-    .pluck()
-    .all(collection) as string[];
-  if (collection !== 'profiles') return rows;
-  return rows.map((raw) => {
-    const payload = JSON.parse(raw) as Record<string, unknown>;
-    for (const field of PRIVATE_PROFILE_FIELDS) delete payload[field];
-    return JSON.stringify(payload);
-  });
+    .prepare('SELECT id, ref_id, owner_user_id, payload FROM records WHERE collection = ? AND deleted = 0 ORDER BY updated_at, id')
+    .all(collection) as Row[];
+  return rows.map((row) => ({ id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload) }));
+}
+
+export function listLivePayloads(db: Db, collection: Collection): string[] {
+  return listLiveEntries(db, collection).map((entry) => entry.json);
+}
+
+/** A list answer's body from the JSON of its records. */
+export function listBody(jsons: readonly string[]): Uint8Array<ArrayBuffer> {
+  // Payloads are stored as JSON text; joining them avoids parsing every record again.
+  return new TextEncoder().encode(`{"ok":true,"items":[${jsons.join(',')}]}`);
+}
+
+interface CachedList {
+  version: number;
+  entries: ListEntry[];
+  body: Uint8Array<ArrayBuffer> | null;
 }
 
 /**
- * Whole-collection answers, kept until the collection's version (bumped by triggers on any
- * write to records) moves on. The trips list is public and pulled by every screen that lists trips.
+ * Whole-collection answers and their records, kept until the collection's version (bumped by
+ * triggers on any write to records) moves on. The whole answer is what owner administrators read;
+ * everyone else gets it through the read rules.
  */
 export class CollectionAnswerCache {
-  private readonly entries = new Map<Collection, { version: number; body: Uint8Array<ArrayBuffer> }>();
+  private readonly lists = new Map<Collection, CachedList>();
   private readonly versionOf;
 
   constructor(private readonly db: Db) {
     this.versionOf = db.prepare('SELECT version FROM collection_versions WHERE collection = ?').pluck();
   }
 
+  version(collection: Collection): number {
+    return (this.versionOf.get(collection) as number | undefined) ?? 0;
+  }
+
+  private list(collection: Collection): CachedList {
+    const version = this.version(collection);
+    let cached = this.lists.get(collection);
+    if (!cached || cached.version !== version) {
+      cached = { version, entries: listLiveEntries(this.db, collection), body: null };
+      this.lists.set(collection, cached);
+    }
+    return cached;
+  }
+
+  /** The live records of the collection at its current version. */
+  entries(collection: Collection): { version: number; entries: readonly ListEntry[] } {
+    return this.list(collection);
+  }
+
+  /** Every live record of the collection. */
   answer(collection: Collection): Uint8Array<ArrayBuffer> {
-    const version = (this.versionOf.get(collection) as number | undefined) ?? 0;
-    const cached = this.entries.get(collection);
-    if (cached && cached.version === version) return cached.body;
-    // Payloads are stored as JSON text; joining them avoids parsing every record again.
-    const body = new TextEncoder().encode(`{"ok":true,"items":[${listLivePayloads(this.db, collection).join(',')}]}`);
-    this.entries.set(collection, { version, body });
-    return body;
+    const cached = this.list(collection);
+    cached.body ??= listBody(cached.entries.map((entry) => entry.json));
+    return cached.body;
   }
 }

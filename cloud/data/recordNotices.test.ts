@@ -109,12 +109,10 @@ describe('trip messages', () => {
     await message(bruno, 'm4', 'chat:global');
     await message(bruno, 'm5', 'chat:country:portugal');
     await putRecord(server, bruno, 'messages', 'm6', { id: 'm6', tripId: 't1', deleted: true }, 't1');
-    // dani is not in the trip; the record is stored but the members hear nothing.
-    await message(dani, 'm7', 't1');
+    // dani is not in the trip: the message is refused and the members hear nothing.
+    await expect(message(dani, 'm7', 't1')).rejects.toThrow(/403/);
     await message(bruno, 'm8', 'no-such-trip');
     for (const account of [ana, bruno, carla]) expect(await notices(account)).toEqual([]);
-    const stored = (await server.call('GET', '/records?collection=messages', { token: ana.token })).json.items as { id: string }[];
-    expect(stored.map((item) => item.id)).toContain('m7');
   });
 
   it('clip the body to 180 characters', async () => {
@@ -142,7 +140,7 @@ describe('trip updates', () => {
   });
 
   it('stay quiet for count updates, identical re-puts and new trips', async () => {
-    await editTrip(bruno, 't1', { participantCount: 3, updatedAt: '2030-04-03T00:00:00.000Z' });
+    await editTrip(bruno, 't1', { participantCount: 3 });
     const same = await storedTrip('t1');
     // Same fields in another order.
     await putRecord(server, ana, 'trips', 't1', Object.fromEntries(Object.entries(same).reverse()));
@@ -164,7 +162,7 @@ describe('trip updates', () => {
     expect((await notices(carla, 'trip_update'))[0].title).toBe('«Lisboa» se ha eliminado');
   });
 
-  it('skip members who turned update notices off, and tell the creator of a member\'s change', async () => {
+  it('skip members who turned update notices off', async () => {
     await putRecord(server, bruno, 'memberships', `t1::${peerOf(bruno)}`, {
       tripId: 't1',
       peerId: peerOf(bruno),
@@ -172,14 +170,14 @@ describe('trip updates', () => {
       status: 'joined',
       notifyUpdates: false,
     }, 't1');
-    await editTrip(carla, 't1', { itinerary: [{ id: 'p2', activity: 'Fado', status: 'accepted' }] });
+    await editTrip(ana, 't1', { itinerary: [{ id: 'p2', activity: 'Fado', status: 'accepted' }] });
     expect(await notices(bruno)).toEqual([]);
-    expect(await notices(ana, 'trip_update')).toHaveLength(1);
-    expect(await notices(carla)).toEqual([]);
+    expect(await notices(carla, 'trip_update')).toHaveLength(1);
+    expect(await notices(ana)).toEqual([]);
   });
 
-  it('tell nobody when an outsider rewrites a trip', async () => {
-    await editTrip(dani, 't1', { summary: 'Spam' });
+  it('tell nobody when an outsider tries to rewrite a trip', async () => {
+    await expect(editTrip(dani, 't1', { summary: 'Spam' })).rejects.toThrow(/403/);
     for (const account of [ana, bruno, carla]) expect(await notices(account)).toEqual([]);
   });
 

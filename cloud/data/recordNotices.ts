@@ -2,6 +2,7 @@ import type { UserRow } from '../auth/users';
 import { statement, type Db } from '../db/database';
 import { createNotice } from './notices';
 import {
+  canonical,
   channelTripId,
   findTrip,
   isTripParticipant,
@@ -56,18 +57,6 @@ const CHANGE_AREAS: [string, string[]][] = [
   ['presupuesto', ['budgetLevel', 'budgetMin', 'budgetMax', 'budgetCurrency']],
   ['salida', ['originCountry', 'originCity', 'originHub', 'originAirport', 'originHubKind', 'originJoinRule', 'originMeetupPlace', 'originNote']],
 ];
-
-/** JSON with object keys sorted, so two clients that order fields differently compare equal. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, item]) => item !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
-}
 
 /** The areas (in Spanish, for the notice body) in which two versions of a trip differ. */
 export function changedTripAreas(before: Record<string, unknown>, after: Record<string, unknown>): string[] {

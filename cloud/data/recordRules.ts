@@ -1,23 +1,72 @@
-import type { Db } from '../db/database';
+import type { UserRow } from '../auth/users';
+import { statement, type Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import type { Collection } from './collections';
-import { membershipPeerId, parseObject, peerIdInMembershipId, peerIdsOfUser, text, tripCreator, type StoredTrip } from './tripFacts';
+import { inviteCodeMatches } from './invites';
+import {
+  canonical,
+  channelTripId,
+  countJoinedMembers,
+  findTrip,
+  isTripParticipant,
+  membershipPeerId,
+  membershipStatus,
+  parseObject,
+  peerIdInMembershipId,
+  peerIdsOfUser,
+  text,
+  tripCreator,
+  userIdOfPeer,
+  type StoredTrip,
+} from './tripFacts';
 
 /**
  * Collections keyed by the writer's own peer id: only the account that first put a record may
- * change it. The others are shared by design (members update a trip's count, vote on a message,
- * accept a join request or answer a friend request): other accounts may write them within the
- * rules of checkOverwrite.
+ * change it. The others are shared by design (members vote on a message, a trip's creator
+ * accepts a join request, the other side answers a friend request) within the rules below.
  */
 const SINGLE_WRITER: ReadonlySet<Collection> = new Set(['profiles', 'pointPrefs']);
 
 /** Creator fields of a trip that only its first writer (or an owner administrator) may change. */
 const TRIP_CREATOR_FIELDS = ['createdByPeerId', 'createdByEmail'] as const;
 
+/** The one trip field that the server keeps itself: members' writes may carry it, it is recounted. */
+const COUNT_FIELD = 'participantCount';
+
+export const RULE_TEXTS = {
+  notYours: 'Este registro pertenece a otra cuenta.',
+  tripDeleted: 'Este viaje fue eliminado por su creador.',
+  tripDelete: 'Solo el creador o un administrador pueden eliminar este viaje.',
+  tripCreatorFields: 'Solo el creador o un administrador pueden cambiar el creador del viaje.',
+  tripChange: 'Solo el organizador del viaje o un administrador pueden cambiarlo.',
+  messageChange: 'Solo su autor puede cambiar o borrar este mensaje.',
+  voteForOthers: 'Solo puedes votar en tu propio nombre.',
+  decision: 'Solo el organizador del viaje puede aceptar o rechazar una propuesta.',
+  chatOutsider: 'Solo los participantes del viaje pueden escribir en su chat.',
+  membershipChange: 'Solo el organizador del viaje o el propio viajero pueden cambiar esta participación.',
+  membershipForOthers: 'No puedes unir a otro viajero a este viaje.',
+  privateTrip: 'Este viaje es privado: solo se puede entrar con una invitación válida del organizador.',
+  approvalTrip: 'Este viaje necesita la aprobación del organizador: envía una solicitud y espera su respuesta.',
+  friendSides: 'Solo quienes forman parte de esta solicitud de amistad pueden responderla.',
+} as const;
+
 export interface StoredRecord {
   payload: string;
   deleted: number;
   owner_user_id: string | null;
+}
+
+export interface RecordWrite {
+  collection: Collection;
+  id: string;
+  payload: Record<string, unknown>;
+  deleted: boolean;
+  /** The record as stored before this write, when there is one. */
+  existing: StoredRecord | undefined;
+  writer: UserRow;
+  writerIsAdmin: boolean;
+  /** An invitation code sent beside the record (never stored in it). */
+  inviteCode?: string | null;
 }
 
 /** Peer ids a record shows its writer to be, remembered for POST /peers/resolve. */
@@ -34,72 +83,187 @@ export function writerPeerIds(collection: Collection, id: string, payload: Recor
   }
 }
 
-/** What a chat message says and who said it where, under the field names older clients used too. */
-function messageCore(payload: Record<string, unknown>): string {
-  const content = ['content', 'text', 'body'].map((field) => payload[field]).find((value) => value !== undefined && value !== null);
-  return JSON.stringify([
-    text(payload.tripId) || text(payload.threadId),
-    text(payload.authorPeerId) || text(payload.authorUserId),
-    String(content ?? '').trim(),
-  ]);
-}
-
 /** A trip record whatever its state: a deleted trip still names its creator. */
-function anyTrip(db: Db, tripId: string): StoredTrip | undefined {
-  const row = db.prepare("SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ?").get(tripId) as
+export function anyTrip(db: Db, tripId: string): StoredTrip | undefined {
+  const row = statement(db, "SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ?").get(tripId) as
     | { payload: string; owner_user_id: string | null }
     | undefined;
   return row ? { id: tripId, payload: parseObject(row.payload), ownerUserId: row.owner_user_id } : undefined;
 }
 
-/**
- * Rules for writing over a record that another account put first (owner administrators skip
- * them). The shared collections stay shared only as far as the app needs: members vote on a
- * proposal but never rewrite what someone else said, a trip's creator answers join requests, and
- * only the two sides of a friend request touch it.
- */
-export function checkOverwrite(
-  db: Db,
-  collection: Collection,
-  id: string,
-  existing: StoredRecord,
-  incoming: { payload: Record<string, unknown>; deleted: boolean },
-  writerId: string,
-): void {
-  if (SINGLE_WRITER.has(collection)) throw new HttpError(403, 'Este registro pertenece a otra cuenta.');
-  const stored = parseObject(existing.payload);
-  if (collection === 'trips') {
-    if (existing.deleted) throw new HttpError(403, 'Este viaje fue eliminado por su creador.');
-    if (incoming.deleted) throw new HttpError(403, 'Solo el creador o un administrador pueden eliminar este viaje.');
-    for (const field of TRIP_CREATOR_FIELDS) {
-      if (text(stored[field]) !== text(incoming.payload[field])) {
-        throw new HttpError(403, 'Solo el creador o un administrador pueden cambiar el creador del viaje.');
+/** Whether the account manages the trip: its creator (owner administrators are let through before). */
+export function managesTrip(db: Db, trip: StoredTrip | undefined, userId: string): boolean {
+  return trip !== undefined && tripCreator(db, trip)?.id === userId;
+}
+
+function without(payload: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
+  const copy = { ...payload };
+  for (const field of fields) delete copy[field];
+  return copy;
+}
+
+// ------------------------------------------------------------------ trips
+
+function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, mayRewrite: boolean): Record<string, unknown> {
+  let payload = { ...write.payload };
+  // The public list leaves the creator's e-mail out, so members' copies lack it: a write without it keeps it.
+  if (stored && !text(payload.createdByEmail) && text(stored.createdByEmail)) payload.createdByEmail = stored.createdByEmail;
+  if (stored && !mayRewrite) {
+    const trip = anyTrip(db, write.id)!;
+    if (write.existing!.deleted) throw new HttpError(403, RULE_TEXTS.tripDeleted);
+    if (!managesTrip(db, trip, write.writer.id)) {
+      if (write.deleted || payload.deleted === true) throw new HttpError(403, RULE_TEXTS.tripDelete);
+      for (const field of TRIP_CREATOR_FIELDS) {
+        if (text(stored[field]) !== text(payload[field])) throw new HttpError(403, RULE_TEXTS.tripCreatorFields);
+      }
+      if (canonical(without(stored, [COUNT_FIELD])) !== canonical(without(payload, [COUNT_FIELD]))) {
+        throw new HttpError(403, RULE_TEXTS.tripChange);
+      }
+      payload = { ...stored };
+    } else {
+      // A manager who did not first put the trip (its creator by e-mail) still may not hand it to someone else.
+      for (const field of TRIP_CREATOR_FIELDS) {
+        if (text(stored[field]) !== text(payload[field])) throw new HttpError(403, RULE_TEXTS.tripCreatorFields);
       }
     }
+  }
+  // The count follows the joined memberships whatever the client sends.
+  payload[COUNT_FIELD] = countJoinedMembers(db, write.id);
+  return payload;
+}
+
+// ------------------------------------------------------------------ messages
+
+function messageKind(payload: Record<string, unknown>): string {
+  if (payload.kind === 'proposal' || (payload.proposal && typeof payload.proposal === 'object')) return 'proposal';
+  return payload.kind === 'text' ? 'text' : '';
+}
+
+function proposalOf(payload: Record<string, unknown>): Record<string, unknown> {
+  const proposal = payload.proposal;
+  return proposal && typeof proposal === 'object' && !Array.isArray(proposal) ? (proposal as Record<string, unknown>) : {};
+}
+
+function votesOf(proposal: Record<string, unknown>): Record<string, unknown> {
+  const votes = proposal.votes;
+  return votes && typeof votes === 'object' && !Array.isArray(votes) ? (votes as Record<string, unknown>) : {};
+}
+
+/** What a message says, who said it and where, under the field names older clients used too. */
+function messageFixedView(payload: Record<string, unknown>): string {
+  const first = (fields: string[]) => fields.map((field) => payload[field]).find((value) => value !== undefined && value !== null && value !== '');
+  const content = ['content', 'text', 'body'].map((field) => payload[field]).find((value) => value !== undefined && value !== null);
+  return canonical([
+    text(payload.tripId) || text(payload.threadId),
+    text(payload.authorPeerId) || text(payload.authorUserId),
+    String(first(['authorName', 'author_name', 'displayName']) ?? ''),
+    String(content ?? '').trim(),
+    messageKind(payload),
+    without(proposalOf(payload), ['status', 'votes']),
+  ]);
+}
+
+function messageTrip(db: Db, payload: Record<string, unknown>): { tripId: string | null; trip: StoredTrip | undefined } {
+  const channel = text(payload.tripId) || text(payload.threadId);
+  const tripId = channel ? channelTripId(channel) : null;
+  return { tripId, trip: tripId ? findTrip(db, tripId) : undefined };
+}
+
+function settleMessage(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, isAuthor: boolean): void {
+  const { writer } = write;
+  if (!stored) {
+    const { trip } = messageTrip(db, write.payload);
+    if (trip && !isTripParticipant(db, trip, writer.id)) throw new HttpError(403, RULE_TEXTS.chatOutsider);
     return;
   }
-  if (collection === 'messages') {
-    if (incoming.deleted || incoming.payload.deleted === true || messageCore(stored) !== messageCore(incoming.payload)) {
-      throw new HttpError(403, 'Solo su autor puede cambiar o borrar este mensaje.');
+  const before = proposalOf(stored);
+  const after = proposalOf(write.payload);
+  if (!isAuthor) {
+    if (write.deleted || write.payload.deleted === true || messageFixedView(stored) !== messageFixedView(write.payload)) {
+      throw new HttpError(403, RULE_TEXTS.messageChange);
     }
-    return;
+    const peers = peerIdsOfUser(db, writer.id);
+    const votesBefore = votesOf(before);
+    const votesAfter = votesOf(after);
+    for (const voter of new Set([...Object.keys(votesBefore), ...Object.keys(votesAfter)])) {
+      if (canonical(votesBefore[voter]) !== canonical(votesAfter[voter]) && !peers.has(voter)) {
+        throw new HttpError(403, RULE_TEXTS.voteForOthers);
+      }
+    }
   }
-  const writerPeers = peerIdsOfUser(db, writerId);
-  if (collection === 'memberships') {
-    const tripId = text(stored.tripId) || text(stored.threadId) || (id.includes('::') ? id.slice(0, id.indexOf('::')) : '');
-    const peerId = membershipPeerId(id, stored);
+  // The group's decision on a proposal is its managers' to take, the author's included.
+  if (text(before.status) !== text(after.status) && messageKind(stored) === 'proposal') {
+    const { tripId } = messageTrip(db, stored);
     const trip = tripId ? anyTrip(db, tripId) : undefined;
-    const manager = trip !== undefined && tripCreator(db, trip)?.id === writerId;
-    if (!manager && !writerPeers.has(peerId)) {
-      throw new HttpError(403, 'Solo el organizador del viaje o el propio viajero pueden cambiar esta participación.');
-    }
-    return;
+    if (!managesTrip(db, trip, writer.id)) throw new HttpError(403, RULE_TEXTS.decision);
   }
-  if (collection === 'friends') {
-    const sides = [text(stored.fromPeerId), text(stored.toPeerId)];
-    const sameSides = sides[0] === text(incoming.payload.fromPeerId) && sides[1] === text(incoming.payload.toPeerId);
-    if (!sameSides || !sides.some((peerId) => peerId && writerPeers.has(peerId))) {
-      throw new HttpError(403, 'Solo quienes forman parte de esta solicitud de amistad pueden responderla.');
-    }
+}
+
+// ------------------------------------------------------------------ memberships
+
+export function membershipTripId(id: string, payload: Record<string, unknown>): string {
+  return text(payload.tripId) || text(payload.threadId) || (id.includes('::') ? id.slice(0, id.indexOf('::')) : '');
+}
+
+function settleMembership(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, isOwner: boolean): void {
+  const { id, payload, writer } = write;
+  const tripId = membershipTripId(id, stored ?? payload);
+  const trip = tripId ? anyTrip(db, tripId) : undefined;
+  const manager = managesTrip(db, trip, writer.id);
+  const peerId = membershipPeerId(id, stored ?? payload);
+  if (stored && !isOwner && !manager && !peerIdsOfUser(db, writer.id).has(peerId)) {
+    throw new HttpError(403, RULE_TEXTS.membershipChange);
   }
+  if (manager) return;
+  if (!stored) {
+    // A traveller the server knows as another account's is joined by that account or the trip's creator.
+    const holder = peerId ? userIdOfPeer(db, peerId) : null;
+    if (holder && holder !== writer.id) throw new HttpError(403, RULE_TEXTS.membershipForOthers);
+  }
+  const live = tripId ? findTrip(db, tripId) : undefined;
+  if (write.deleted || membershipStatus(payload) !== 'joined' || !live) return;
+  // Someone already in got past the door before; writing the record again (notice choices) is theirs.
+  if (stored && membershipStatus(stored) === 'joined' && !write.existing!.deleted) return;
+  if (live.payload.joinMode === 'private') {
+    if (!inviteCodeMatches(db, tripId, write.inviteCode)) throw new HttpError(403, RULE_TEXTS.privateTrip);
+  } else if (live.payload.joinMode === 'approval') {
+    throw new HttpError(403, RULE_TEXTS.approvalTrip);
+  }
+}
+
+// ------------------------------------------------------------------ friends
+
+function settleFriend(db: Db, write: RecordWrite, stored: Record<string, unknown>): void {
+  const sides = [text(stored.fromPeerId), text(stored.toPeerId)];
+  const sameSides = sides[0] === text(write.payload.fromPeerId) && sides[1] === text(write.payload.toPeerId);
+  const writerPeers = peerIdsOfUser(db, write.writer.id);
+  if (!sameSides || !sides.some((peerId) => peerId && writerPeers.has(peerId))) throw new HttpError(403, RULE_TEXTS.friendSides);
+}
+
+/**
+ * Checks a record write against who may write what and answers the payload to store (a trip's
+ * count is recounted, its creator's e-mail kept). Owner administrators pass every check; the
+ * account that first put a record may write it again, within the rules that bind everyone
+ * (the group's decisions, the doors of private and approval trips).
+ */
+export function settleRecordWrite(db: Db, write: RecordWrite): Record<string, unknown> {
+  const { existing, writer } = write;
+  const stored = existing ? parseObject(existing.payload) : null;
+  const isOwner = !existing || existing.owner_user_id === null || existing.owner_user_id === writer.id;
+  if (write.collection === 'trips') return settleTrip(db, write, stored, isOwner || write.writerIsAdmin);
+  if (write.writerIsAdmin) return write.payload;
+  switch (write.collection) {
+    case 'messages':
+      settleMessage(db, write, stored, isOwner);
+      break;
+    case 'memberships':
+      settleMembership(db, write, stored, isOwner);
+      break;
+    case 'friends':
+      if (stored && !isOwner) settleFriend(db, write, stored);
+      break;
+    default:
+      if (stored && !isOwner && SINGLE_WRITER.has(write.collection)) throw new HttpError(403, RULE_TEXTS.notYours);
+  }
+  return write.payload;
 }

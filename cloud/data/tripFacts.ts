@@ -23,6 +23,18 @@ export function parseObject(raw: string): Record<string, unknown> {
   }
 }
 
+/** JSON with object keys sorted, so two clients that order fields differently compare equal. */
+export function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
 /** The trip a chat channel belongs to, or null for the open channels ("chat:…") anyone may write to. */
 export function channelTripId(channelId: string): string | null {
   if (channelId.startsWith('chat:')) return null;
@@ -91,7 +103,7 @@ export function membershipPeerId(id: string, payload: Record<string, unknown>): 
   return text(payload.peerId) || text(payload.userId) || peerIdInMembershipId(id);
 }
 
-function membershipStatus(payload: Record<string, unknown>): 'joined' | 'pending' | 'left' {
+export function membershipStatus(payload: Record<string, unknown>): 'joined' | 'pending' | 'left' {
   return payload.status === 'left' || payload.status === 'pending' ? payload.status : 'joined';
 }
 
@@ -107,6 +119,30 @@ export function joinedMemberUserIds(db: Db, tripId: string): Set<string> {
     if (userId) users.add(userId);
   }
   return users;
+}
+
+/** How many travellers have joined the trip: distinct peer ids of its joined memberships. */
+export function countJoinedMembers(db: Db, tripId: string): number {
+  const peers = new Set<string>();
+  for (const row of membershipRows(db, tripId)) {
+    const payload = parseObject(row.payload);
+    if (membershipStatus(payload) !== 'joined') continue;
+    peers.add(membershipPeerId(row.id, payload) || `account:${row.owner_user_id ?? row.id}`);
+  }
+  return peers.size;
+}
+
+/** Sets a stored trip's participant count to the joined members after a membership changed. */
+export function recountTrip(db: Db, tripId: string): void {
+  const row = statement(db, "SELECT payload FROM records WHERE collection = 'trips' AND id = ? AND deleted = 0", true).get(tripId) as
+    | string
+    | undefined;
+  if (row === undefined) return;
+  const payload = parseObject(row);
+  const count = countJoinedMembers(db, tripId);
+  if (payload.participantCount === count) return;
+  payload.participantCount = count;
+  statement(db, "UPDATE records SET payload = ? WHERE collection = 'trips' AND id = ?").run(JSON.stringify(payload), tripId);
 }
 
 /** The notice choices a member can turn off on their membership of a trip. */

@@ -329,4 +329,17 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX trip_photos_by_uploader ON trip_photos(uploader_user_id, created_at);
     `,
   },
+  {
+    id: 105,
+    name: 'trip invitation codes',
+    // One live code per trip, kept as a SHA-256 hash: the creator holds the code itself.
+    sql: `
+      CREATE TABLE trip_invites (
+        trip_id TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        issued_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        issued_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -30,12 +30,18 @@ function trip(id: string, extra: Record<string, unknown> = {}) {
 }
 
 describe('PUT /records and GET /records', () => {
-  it('stores a record and serves its payload as put; trips are public', async () => {
+  it('stores a record and serves its payload as put; trips are public, without the creator\'s e-mail', async () => {
     const put1 = await put(alice.token, trip('t1', { nested: { a: [1, 2] } }));
     expect(put1.status).toBe(200);
+    const { createdByEmail, ...shown } = trip('t1', { nested: { a: [1, 2] } }).payload;
     const list = await server.call('GET', '/records?collection=trips');
     expect(list.status).toBe(200);
-    expect(list.json.items).toEqual([trip('t1', { nested: { a: [1, 2] } }).payload]);
+    expect(list.json.items).toEqual([{ ...shown, participantCount: 0 }]);
+    // The creator reads their own e-mail back; another account does not.
+    const own = await server.call('GET', '/records?collection=trips', { token: alice.token });
+    expect(own.json.items).toEqual([{ ...shown, createdByEmail, participantCount: 0 }]);
+    const other = await server.call('GET', '/records?collection=trips', { token: bruno.token });
+    expect(other.json.items).toEqual([{ ...shown, participantCount: 0 }]);
   });
 
   it('upserts by collection and id', async () => {
@@ -133,29 +139,32 @@ describe('PUT /records and GET /records', () => {
 });
 
 describe('who may overwrite a record', () => {
-  it('lets members share trips, memberships and messages', async () => {
-    await put(alice.token, trip('t1', { participantCount: 1 }));
-    expect((await put(bruno.token, trip('t1', { participantCount: 2 }))).status).toBe(200);
-    const message = { collection: 'messages', id: 'm1', payload: { id: 'm1', tripId: 't1', votes: {} }, deleted: false, ref_id: 't1' };
+  it('lets members vote on a message under their own peer id but never rewrite or delete what someone else said', async () => {
+    await putProfile(server, bruno);
+    const payload = { id: 'm2', tripId: 'chat:global', authorPeerId: 'ed25519:aa', content: 'Propongo el hotel', kind: 'proposal', proposal: { title: 'Hotel', votes: {} } };
+    const message = { collection: 'messages', id: 'm2', payload, deleted: false, ref_id: 'chat:global' };
     await put(alice.token, message);
-    const voted = await put(bruno.token, { ...message, payload: { ...message.payload, votes: { b: 'for' } } });
-    expect(voted.status).toBe(200);
-  });
-
-  it('lets members vote on a message but never rewrite or delete what someone else said', async () => {
-    const payload = { id: 'm2', tripId: 't1', authorPeerId: 'ed25519:aa', content: 'Propongo el hotel', kind: 'proposal', proposal: { votes: {} } };
-    const message = { collection: 'messages', id: 'm2', payload, deleted: false, ref_id: 't1' };
-    await put(alice.token, message);
-    const vote = { ...message, payload: { ...payload, content: ' Propongo el hotel ', proposal: { votes: { b: 'for' }, status: 'accepted' } } };
+    const vote = { ...message, payload: { ...payload, content: ' Propongo el hotel ', proposal: { title: 'Hotel', votes: { [peerOf(bruno)]: 'for' } } } };
     expect((await put(bruno.token, vote)).status).toBe(200);
-    for (const change of [{ content: 'Propongo otro hotel' }, { authorPeerId: 'ed25519:bb' }, { tripId: 't2' }, { deleted: true }]) {
-      const answer = await put(bruno.token, { ...message, payload: { ...payload, ...change } });
+    const changes: Record<string, unknown>[] = [
+      { content: 'Propongo otro hotel' },
+      { authorPeerId: 'ed25519:bb' },
+      { authorName: 'Otra persona' },
+      { kind: 'text', proposal: undefined },
+      { tripId: 'chat:other' },
+      { deleted: true },
+      { proposal: { title: 'Otro hotel', votes: { [peerOf(bruno)]: 'for' } } },
+    ];
+    for (const change of changes) {
+      const answer = await put(bruno.token, { ...message, payload: { ...vote.payload, ...change } });
       expect(answer.status, JSON.stringify(change)).toBe(403);
       expect(answer.json.error).toBe('Solo su autor puede cambiar o borrar este mensaje.');
     }
+    const forOthers = await put(bruno.token, { ...message, payload: { ...vote.payload, proposal: { title: 'Hotel', votes: { [peerOf(bruno)]: 'for', 'ed25519:aa': 'against' } } } });
+    expect(forOthers.status).toBe(403);
     expect((await put(bruno.token, { ...message, deleted: true })).status).toBe(403);
-    const stored = (await server.call('GET', '/records?collection=messages', { token: alice.token })).json.items as { content: string }[];
-    expect(stored[0].content).toBe(' Propongo el hotel ');
+    const stored = (await server.call('GET', '/records?collection=messages', { token: alice.token })).json.items as typeof payload[];
+    expect(stored).toEqual([vote.payload]);
   });
 
   it('lets a membership be changed by its traveller or the trip\'s creator only', async () => {

@@ -9,7 +9,9 @@ import { isHeldApartSession } from '../data/impersonation';
 import { noticesForRecordWrite } from '../data/recordNotices';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
 import { CollectionAnswerCache } from '../data/recordLists';
-import { checkOverwrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
+import { VisibleRecords } from '../data/readRules';
+import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
+import { recountTrip, text } from '../data/tripFacts';
 
 const ID = z.string().trim().min(1).max(400);
 
@@ -19,6 +21,8 @@ const recordBody = z.object({
   payload: z.record(z.string(), z.unknown()),
   deleted: z.boolean(),
   ref_id: z.string().max(400).nullish(),
+  // An invitation to a private trip travels beside the membership it opens the door for, never in it.
+  inviteCode: z.string().max(200).nullish(),
 });
 
 function unknownCollection(): HttpError {
@@ -29,6 +33,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
   const cache = new CollectionAnswerCache(db);
+  const visible = new VisibleRecords(db, cache);
   const selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
   const upsert = db.prepare(`
     INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
@@ -55,13 +60,21 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const now = at.toISOString();
     deps.tx(() => {
       const existing = selectRecord.get(collection, body.id) as StoredRecord | undefined;
-      const mayOverride = !existing || existing.owner_user_id === null || existing.owner_user_id === user.id;
       const admin = isOwnerAdmin(deps.settings, user.email);
-      if (existing && !mayOverride && !admin) checkOverwrite(db, collection, body.id, existing, body, user.id);
+      const payload = settleRecordWrite(db, {
+        collection,
+        id: body.id,
+        payload: body.payload,
+        deleted: body.deleted,
+        existing,
+        writer: user,
+        writerIsAdmin: admin,
+        inviteCode: body.inviteCode,
+      });
       upsert.run({
         collection,
         id: body.id,
-        payload: JSON.stringify(body.payload),
+        payload: JSON.stringify(payload),
         deleted: body.deleted ? 1 : 0,
         ref_id: body.ref_id ?? null,
         user: user.id,
@@ -71,11 +84,12 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
         if (collection === 'profiles' && body.deleted) forgetPeer.run(peerId, user.id);
         else rememberPeer.run(peerId, user.id, now);
       }
+      if (collection === 'memberships') recountTrip(db, membershipTripId(body.id, payload) || text(body.ref_id));
       // A test-mode impersonation tells nobody: its changes may still be discarded.
       if (!isHeldApartSession(db, tokenHash)) {
         noticesForRecordWrite(
           db,
-          { collection, id: body.id, payload: body.payload, deleted: body.deleted, before: existing, writer: user, writerIsAdmin: admin },
+          { collection, id: body.id, payload, deleted: body.deleted, before: existing, writer: user, writerIsAdmin: admin },
           at,
         );
       }
@@ -86,9 +100,16 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   app.get('/records', (c) => {
     const collection = c.req.query('collection');
     if (!isCollection(collection)) throw unknownCollection();
-    if (!PUBLIC_COLLECTIONS.has(collection)) requireSession(c);
-    return c.body(cache.answer(collection), 200, {
+    const session = PUBLIC_COLLECTIONS.has(collection) ? c.get('session') : requireSession(c);
+    const admin = session !== null && isOwnerAdmin(deps.settings, session.user.email);
+    let body: Uint8Array<ArrayBuffer>;
+    if (admin) body = cache.answer(collection);
+    else if (session) body = visible.answerFor(collection, session.user.id);
+    else body = visible.publicTrips();
+    // What a signed-in account reads is picked for it: no shared cache may keep it.
+    return c.body(body, 200, {
       'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': session ? 'private, no-store' : 'no-cache',
     });
   });
 
