@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Trip } from './types';
-import { isActiveExploreTrip, isPastTrip, openSeats, otherFriendPeer, tripDateLabel } from './trip';
+import { isActiveExploreTrip, isPastTrip, openSeats, otherFriendPeer, tripDateLabel, uniqueTripsById } from './trip';
 import { filterExploreTrips } from './exploreFilter';
 
 describe('trip state', () => {
@@ -19,12 +19,28 @@ describe('trip state', () => {
   it.each([
     [{ status: 'completed' }, true],
     [{ status: 'open', endDate: '2025-06-09T00:00:00.000Z' }, true],
-    [{ status: 'open', endDate: '2025-06-10T00:00:00.000Z' }, true],
+    // The last day is still under way: the trip is past only once it has ended.
+    [{ status: 'open', endDate: '2025-06-10T00:00:00.000Z' }, false],
+    [{ status: 'open', endDate: '2025-06-10' }, false],
     [{ status: 'open', endDate: '2025-06-11T00:00:00.000Z' }, false],
     [{ endDate: 'pronto' }, false],
     [{}, false],
   ])('isPastTrip(%j) = %s', (trip, expected) => {
     expect(isPastTrip(trip, now)).toBe(expected);
+  });
+
+  it('keeps one trip per trimmed id, the later copy winning in the first place', () => {
+    const trips = [
+      { id: 'a', updatedAt: '2025-01-01', title: 'old' },
+      { id: ' ', updatedAt: '2025-01-09' },
+      { id: 'b', updatedAt: '2025-01-02' },
+      { id: ' a ', updatedAt: '2025-01-03', title: 'new' },
+      { id: 'b', updatedAt: '2025-01-01', title: 'older b' },
+    ];
+    expect(uniqueTripsById(trips)).toEqual([
+      { id: 'a', updatedAt: '2025-01-03', title: 'new' },
+      { id: 'b', updatedAt: '2025-01-02' },
+    ]);
   });
 
   it('counts open seats and labels dates', () => {

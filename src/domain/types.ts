@@ -353,6 +353,9 @@ export interface Trip {
   createdByPeerId: string;
   createdByName: string;
   createdByEmail?: string;
+  /** The creator's account, by user name and id: what links to the creator's profile name them by. */
+  createdByUsername?: string;
+  createdByUserId?: string;
   createdByPublicKey: string;
   createdAt: string;
   updatedAt: string;

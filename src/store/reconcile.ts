@@ -1,4 +1,5 @@
 import { cloudListRecordsResult, isCloudEnabled } from '../net/cloudClient';
+import { getStoredSessionToken } from '../net/sessionToken';
 import { persistentStore } from '../platform/storage';
 import { nowIso } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from './merge';
@@ -42,11 +43,14 @@ async function reconcileOnce(): Promise<void> {
     const tracker = trackDeliveries();
     const recent = tracker.delivered;
     try {
+      // Signed out, only the trips are public: asking for the rest would only earn refusals.
+      const signedIn = getStoredSessionToken() !== null;
+      const skipped = Promise.resolve({ ok: false, items: [] });
       const [trips, memberships, messages, friends] = await Promise.all([
         cloudListRecordsResult('trips'),
-        cloudListRecordsResult('memberships'),
-        cloudListRecordsResult('messages'),
-        cloudListRecordsResult('friends'),
+        signedIn ? cloudListRecordsResult('memberships') : skipped,
+        signedIn ? cloudListRecordsResult('messages') : skipped,
+        signedIn ? cloudListRecordsResult('friends') : skipped,
       ]);
       // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
       // list came, so each of those stores is read once.

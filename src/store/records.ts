@@ -1,6 +1,6 @@
 // The store's record operations. Every write lands in IndexedDB first, together with its outbox entry, and is then
 // sent to its cloud collection; favourites and known travellers stay on the device.
-import { isActiveExploreTrip } from '../domain/trip';
+import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
 import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
@@ -10,6 +10,7 @@ import { flushAndCheck, flushOutbox, noteQueued, queueInTransaction } from './ou
 import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromCloud } from './reconcile';
 import { isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange } from './txn';
+import { noteLocalTripWrite } from './tripWrites';
 import { markVaultDirty } from './vaultSignal';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
@@ -66,6 +67,7 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
     if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
     await purgeTrips(new Set([trip.id]), { sendTombstones: true });
     markVaultDirty();
+    noteLocalTripWrite(trip.id);
     sendSoon();
     return trip;
   }
@@ -81,6 +83,7 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
   await tx.done;
   noteQueued([key]);
   markVaultDirty();
+  noteLocalTripWrite(trip.id);
   // The trip stays stored and queued when the cloud does not take it now; the caller is still told.
   if (isCloudEnabled() && !(await flushAndCheck(key))) throw new Error(PUBLISH_ERROR);
   return trip;
@@ -97,6 +100,7 @@ export async function deleteTrip(tripId: string): Promise<void> {
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();
+  noteLocalTripWrite(tripId);
   await flushOutbox().catch(() => false);
 }
 
@@ -107,6 +111,7 @@ export async function syncTripParticipantCount(tripId: string): Promise<void> {
   const count = joinedCount(await tripMemberships(tripId), tripId);
   if (count === trip.participantCount) return;
   await writeLocal('trips', { ...trip, participantCount: count }, undefined, { collection: 'trips', id: tripId });
+  noteLocalTripWrite(tripId);
   sendSoon();
 }
 
@@ -135,14 +140,7 @@ async function listTripsOnce(): Promise<Trip[]> {
   const tx = db.transaction(['trips', 'memberships'], 'readonly');
   const [trips, memberships] = await Promise.all([tx.objectStore('trips').getAll(), tx.objectStore('memberships').getAll()]);
   await tx.done;
-  const byId = new Map<string, Trip>();
-  for (const trip of trips) {
-    if (!isActiveExploreTrip(trip)) continue;
-    const id = String(trip.id ?? '').trim();
-    if (!id) continue;
-    const earlier = byId.get(id);
-    if (!earlier || String(trip.updatedAt ?? '') >= String(earlier.updatedAt ?? '')) byId.set(id, { ...trip, id });
-  }
+  const active = uniqueTripsById(trips.filter((trip) => isActiveExploreTrip(trip)));
   const joined = new Map<string, Set<string>>();
   for (const raw of memberships) {
     const membership = normalizeMembership(raw);
@@ -151,7 +149,7 @@ async function listTripsOnce(): Promise<Trip[]> {
     if (!peers) joined.set(membership.tripId, (peers = new Set()));
     peers.add(membership.peerId);
   }
-  const listed = [...byId.values()].map((trip) => withCount(trip, joined.get(trip.id)?.size ?? 0));
+  const listed = active.map((trip) => withCount(trip, joined.get(trip.id)?.size ?? 0));
   // Array.prototype.sort is stable, so equal times keep key order.
   return listed.sort((a, b) => {
     const left = String(a.updatedAt ?? '');

@@ -5,6 +5,7 @@ import type { ItineraryPoint, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
 import { cloudListRecordsResult, isCloudEnabled } from '../../net/cloudClient';
 import { getActingAccountEmail } from '../../net/rights';
+import { readStoredUser } from '../../net/sessionUser';
 import { getStoreDb } from '../db';
 import { isRecordPending } from '../outbox';
 import { deleteTrip, upsertTrip } from '../records';
@@ -33,6 +34,11 @@ export async function announceTrip(trip: Trip): Promise<Trip> {
   const email = record.createdByEmail || getActingAccountEmail();
   if (email) record.createdByEmail = email;
   else delete record.createdByEmail;
+  const account = readStoredUser();
+  if (account && !record.createdByUsername && typeof account.username === 'string' && account.username) {
+    record.createdByUsername = account.username;
+  }
+  if (account && !record.createdByUserId && account.id) record.createdByUserId = account.id;
   const publicKey = record.createdByPublicKey || profile.publicKey;
   if (publicKey) record.createdByPublicKey = publicKey;
   else delete (record as Partial<Trip>).createdByPublicKey;
@@ -48,7 +54,7 @@ async function writeTripUpdate(patch: TripPatch, itinerary: 'rebuilt' | 'asGiven
   requireManager(stored, pair);
   if (stored.status === 'cancelled' || stored.deleted) refuse(ACTION_TEXTS.notEditable);
   const record: Record<string, unknown> = { ...stored, ...patch };
-  for (const field of ['id', 'createdByPeerId', 'createdByName', 'createdAt', 'createdByEmail', 'createdByPublicKey', 'deleted'] as const) {
+  for (const field of ['id', 'createdByPeerId', 'createdByName', 'createdAt', 'createdByEmail', 'createdByUsername', 'createdByUserId', 'createdByPublicKey', 'deleted'] as const) {
     record[field] = stored[field];
   }
   if ('itinerary' in patch) {
