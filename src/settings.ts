@@ -17,6 +17,17 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+export interface OfferSites {
+  googleFlights: string;
+  skyscanner: string;
+  hotelA: { host: string; name: string };
+  hotelB: { host: string; name: string };
+  getYourGuide: string;
+  viator: string;
+  trainline: string;
+  directFerries: string;
+}
+
 /** Port of the local cloud server that `npm start` runs. */
 export const DEFAULT_CLOUD_PORT = 8787;
 
@@ -76,6 +87,20 @@ export const settings = {
   /** Photon geocoder base URL. */
   get photonBaseUrl(): string {
     return dropTrailingSlash((env('ORVANTELA_PHOTON_URL') ?? '').trim() || 'https://photon.komoot.io');
+  },
+  /** Outside search sites the suggested offers link to: host and, for the two hotel sites, the name shown. */
+  get offerSites(): OfferSites {
+    const host = (name: string, fallback: string) => (env(name) ?? '').trim() || fallback;
+    return {
+      googleFlights: host('ORVANTELA_OFFER_GOOGLE_FLIGHTS_HOST', 'www.google.com'),
+      skyscanner: host('ORVANTELA_OFFER_SKYSCANNER_HOST', 'www.skyscanner.es'),
+      hotelA: { host: host('ORVANTELA_OFFER_HOTEL_A_HOST', 'www.booking.com'), name: host('ORVANTELA_OFFER_HOTEL_A_NAME', 'Booking.com') },
+      hotelB: { host: host('ORVANTELA_OFFER_HOTEL_B_HOST', 'www.expedia.es'), name: host('ORVANTELA_OFFER_HOTEL_B_NAME', 'Expedia') },
+      getYourGuide: host('ORVANTELA_OFFER_GETYOURGUIDE_HOST', 'www.getyourguide.es'),
+      viator: host('ORVANTELA_OFFER_VIATOR_HOST', 'www.viator.com'),
+      trainline: host('ORVANTELA_OFFER_TRAINLINE_HOST', 'www.thetrainline.com'),
+      directFerries: host('ORVANTELA_OFFER_DIRECT_FERRIES_HOST', 'www.directferries.es'),
+    };
   },
   /** Overpass API base URL. */
   get overpassBaseUrl(): string {
