@@ -48,7 +48,18 @@ beforeEach(async () => {
   vi.unstubAllGlobals();
   storage = installMemoryLocalStorage();
   storage.set(STORE_GENERATION_KEY, '6');
+  // A signed-in device: only then are the private collections pulled.
+  storage.set('orvantela.session.token', 'token-of-test');
   cloud = installFakeCloud();
+});
+
+describe('a signed-out device', () => {
+  it('pulls only the public trips when it lists them', async () => {
+    storage.delete('orvantela.session.token');
+    cloud.seed('trips', [sampleTrip('t1')]);
+    expect((await listTrips()).map((t) => t.id)).toEqual(['t1']);
+    expect(cloud.lists).toEqual(['trips']);
+  });
 });
 
 const trip = (id: string, fields: Record<string, unknown> = {}) => sampleTrip(id, fields) as unknown as Trip;
