@@ -134,7 +134,7 @@ describe('trips', () => {
     cloud.holdList = () => undefined;
     // Listing pulls: the cloud's copy is closed too, so the trip and everything of it goes.
     expect(await listTrips()).toEqual([]);
-    expect(await getTrip('a')).toBeNull();
+    expect(await (await getStoreDb()).get('trips', 'a')).toBeUndefined();
     expect(await listMemberships('a', { localOnly: true })).toEqual([]);
     expect(await listFavorites()).toEqual([]);
   });
@@ -144,11 +144,14 @@ describe('trips', () => {
     expect((await getTrip('a'))?.status).toBe('closed');
   });
 
-  it('falls back to the active cloud record and stores it without sending', async () => {
-    cloud.seed('trips', [sampleTrip('remote', { deleted: true }), sampleTrip('live')]);
+  it('falls back to the cloud record unless it is deleted, and stores it without sending', async () => {
+    cloud.seed('trips', [sampleTrip('remote', { deleted: true }), sampleTrip('live'), sampleTrip('shut', { status: 'closed' })]);
     expect(await getTrip('remote')).toBeNull();
     const found = await getTrip('live');
     expect(found).toMatchObject({ id: 'live', deleted: false });
+    // Its organiser may still open and reopen a closed trip after a pull dropped the local copy.
+    expect(await getTrip('shut')).toMatchObject({ id: 'shut', status: 'closed' });
+    expect(await listTrips()).toEqual([expect.objectContaining({ id: 'live' })]);
     expect(cloud.puts).toHaveLength(0);
   });
 

@@ -122,7 +122,9 @@ export async function getTrip(tripId: string): Promise<Trip | null> {
     await flushBeforePull();
     const list = await cloudListRecordsResult('trips');
     const found = list.items.find((item) => item.id === tripId);
-    if (found && isActiveExploreTrip(found)) {
+    // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
+    // it); the screens decide who else may. Only a deleted one is gone.
+    if (found && found.deleted !== true) {
       trip = { ...(found as unknown as Trip), deleted: false };
       await storePulledTrip(trip);
     }
