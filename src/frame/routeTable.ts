@@ -103,7 +103,13 @@ export type PageModule = { default: ComponentType };
  * Loaders of the pages that exist. A route whose page has no loader yet shows the no-match text.
  * Screens register here as they are built.
  */
-export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {};
+export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
+  ExplorePage: () => import('../screens/explore/ExplorePage'),
+  ThreadLinkRedirectPage: () => import('../screens/explore/ThreadLinkRedirectPage'),
+  ThreadsRedirectPage: () => import('../screens/explore/ThreadsRedirectPage'),
+  NewThreadRedirectPage: () => import('../screens/explore/NewThreadRedirectPage'),
+  AdminDetailStubPage: () => import('../screens/explore/AdminDetailStubPage'),
+};
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */
 export function webRoutePaths(): string[] {

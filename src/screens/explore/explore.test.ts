@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Trip } from '../../domain/types';
+import { noteLocalTripWrite } from '../../store/tripWrites';
+import { STARTING_FILTER, seatsFromInput, shownExploreTrips } from './exploreList';
+import { exploreTripCache, isExploreCacheStale, loadSharedExploreTrips, resetExploreTripCacheForTests } from './exploreTripCache';
+import { tripCardModel } from './tripCardModel';
+
+const trip = (patch: Partial<Trip>): Trip => ({ id: 't', status: 'open', maxGroupSize: 8, participantCount: 1, ...patch }) as Trip;
+
+afterEach(() => resetExploreTripCacheForTests());
+
+describe('the shared explore copy', () => {
+  it('is reused up to 15000 ms and refreshed after', async () => {
+    await loadSharedExploreTrips(async () => [trip({})], () => 1_000);
+    expect(exploreTripCache.loadedAt).toBe(1_000);
+    expect(isExploreCacheStale(16_000)).toBe(false);
+    expect(isExploreCacheStale(16_001)).toBe(true);
+  });
+
+  it('shares one running load and keeps the copy when a load fails', async () => {
+    let finish: (trips: Trip[]) => void = () => {};
+    const list = vi.fn(() => new Promise<Trip[]>((resolve) => (finish = resolve)));
+    const first = loadSharedExploreTrips(list);
+    const second = loadSharedExploreTrips(list);
+    await Promise.resolve();
+    finish([trip({ id: 'a' })]);
+    expect(await first).toEqual(await second);
+    expect(list).toHaveBeenCalledTimes(1);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await loadSharedExploreTrips(() => Promise.reject(new Error('down')))).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[orvantela] listTrips', expect.any(Error));
+    expect(exploreTripCache.trips?.map((t) => t.id)).toEqual(['a']);
+    expect(exploreTripCache.inFlight).toBeNull();
+  });
+
+  it('is dropped when this device writes a trip, also while a load that read before is still running', async () => {
+    await loadSharedExploreTrips(async () => [trip({ id: 'old' })]);
+    let finish: (trips: Trip[]) => void = () => {};
+    const running = loadSharedExploreTrips(() => new Promise<Trip[]>((resolve) => (finish = resolve)));
+    noteLocalTripWrite('new');
+    expect(exploreTripCache.trips).toBeNull();
+    await Promise.resolve();
+    finish([trip({ id: 'old' })]);
+    await running;
+    expect(exploreTripCache.trips).toBeNull();
+    expect(exploreTripCache.loadedAt).toBe(0);
+  });
+});
+
+describe('the shown explore list', () => {
+  it('starts hiding full trips; seats 0 or an empty field lists them', () => {
+    const full = trip({ id: 'full', participantCount: 8 });
+    const open = trip({ id: 'open' });
+    expect(shownExploreTrips([full, open], STARTING_FILTER).map((t) => t.id)).toEqual(['open']);
+    for (const typed of ['0', '']) {
+      expect(shownExploreTrips([full, open], { ...STARTING_FILTER, seats: seatsFromInput(typed) })).toHaveLength(2);
+    }
+  });
+
+  it('shows one card per trimmed id and never a blank id or a private trip', () => {
+    const listed = shownExploreTrips(
+      [
+        trip({ id: 'a', title: 'first', updatedAt: '2025-01-01' }),
+        trip({ id: '  ', title: 'blank' }),
+        trip({ id: ' a ', title: 'later', updatedAt: '2025-01-02' }),
+        trip({ id: 'p', joinMode: 'private' }),
+      ],
+      STARTING_FILTER,
+    );
+    expect(listed.map((t) => [t.id, t.title])).toEqual([['a', 'later']]);
+  });
+});
+
+describe('tripCardModel', () => {
+  it.each([
+    [{ routePlan: 'España > Perú' }, 'España > Perú'],
+    [{ originCountry: 'España', country: 'Perú', destinationCountries: ['Perú', 'Chile'] }, 'España > Perú > Chile'],
+    [{ country: 'Perú' }, 'Perú'],
+  ])('route line of %j', (patch, expected) => {
+    expect(tripCardModel(trip(patch), 'Parte de la ruta').routeLine).toBe(expected);
+  });
+
+  it('reads seats, pills and dates', () => {
+    const model = tripCardModel(
+      trip({
+        participantCount: 3,
+        maxGroupSize: 8,
+        city: 'Cusco',
+        joinMode: 'approval',
+        transportMode: 'train',
+        originCountry: 'España',
+        parentTripId: 'p',
+        childTripIds: ['c'],
+        startDate: '2026-03-01T00:00:00.000Z',
+      }),
+      'Parte de la ruta',
+    );
+    expect(model.seats).toBe('3/8 · 5 libres');
+    expect(model.pills).toEqual(['Cusco', 'Cada uno a su ritmo', 'Modo filtro', 'Tren', 'Desde España', 'Parte de la ruta', 'Ruta completa']);
+    expect(model.dates).toBe('2026-03-01 → Sin fecha');
+    expect(tripCardModel(trip({ participantCount: undefined, maxGroupSize: undefined }), '').seats).toBe('0/0 · 0 libres');
+  });
+});
