@@ -385,7 +385,7 @@ export function arrivalEtaHint(
   const { from, to } = hintEnds(fromCountry, toCountry, mode, fromCity, toCity, fromHub, toHub);
   const estimate = estimateLegArrival(from, to, date, time);
   if (!estimate.date || !estimate.time) return '';
-  const duration = formatDuration(estimate.minutes);
+  const duration = formatDuration(estimate.minutes, lang);
   const distance = distancePart(estimate.km);
   return lang === 'es'
     ? `Propuesta: ${estimate.time} del ${estimate.date} hora local de ${toCountry} (${duration} desde ${fromCountry}${distance}). Puedes cambiarla si el trayecto real dura otra cosa.`
@@ -409,7 +409,7 @@ export function departureEtaHint(
   const { from, to } = hintEnds(fromCountry, toCountry, mode, fromCity, toCity, fromHub, toHub);
   const estimate = estimateLegDeparture(from, to, arrivalDate, arrivalTime, notBeforeDate);
   if (!estimate.date || !estimate.time) return '';
-  const duration = formatDuration(estimate.minutes);
+  const duration = formatDuration(estimate.minutes, lang);
   const distance = distancePart(estimate.km);
   const arrival = arrivalTime.slice(0, 5);
   const floorDate = (notBeforeDate ?? '').slice(0, 10);

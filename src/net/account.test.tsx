@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProvider, useAccount } from './account';
 import { getStoredSessionToken, setStoredSessionToken } from './sessionToken';
 import { SESSION_USER_KEY } from './sessionUser';
+import { TRIP_CREATE_DRAFT_KEY } from '../reference/draft';
 import { registerNativeShell, resetNativeShell } from '../platform/shell';
 
 type Answer = { status: number; body?: unknown } | 'offline' | 'never';
@@ -164,6 +165,22 @@ describe('AccountProvider', () => {
     expect(probe()).toBe('ready:eva@x.es');
     expect(JSON.parse(localStorage.getItem(SESSION_USER_KEY) ?? '{}')).toMatchObject({ id: '9', displayName: 'Eva' });
     expect(requests).toBe(asked);
+  });
+
+  it('signing out removes the create-trip draft along with the session', async () => {
+    signedIn();
+    localStorage.setItem(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ title: 'Medio escrito', savedByAccountId: 'u1' }));
+    answers = [{ status: 200, body: { user: ana } }, { status: 200, body: {} }];
+    let logout!: () => Promise<void>;
+    function Out() {
+      logout = useAccount().logout;
+      return null;
+    }
+    render(<AccountProvider><Probe /><Out /></AccountProvider>);
+    await flush();
+    await act(() => logout());
+    expect(probe()).toBe('ready:none');
+    expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).toBeNull();
   });
 
   it('throws outside the provider', () => {

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { clearTripCreateDraft } from '../reference/draft';
 import { apiFetch } from './apiFetch';
 import { isNativeApp } from './navigation';
 import { setActingAccountEmail } from './rights';
@@ -113,6 +114,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     } catch {
       /* signed out locally whatever the server says */
     }
+    // A half-written trip must not be offered to whoever signs in next on this device.
+    clearTripCreateDraft();
     clearSession();
   }, [clearSession]);
 

@@ -22,6 +22,9 @@ describe('trip-create draft storage', () => {
     [{ startDate: '2025-06-01' }],
     [{ originCity: ' Madrid ' }],
     [{ countries: [{}] }],
+    [{ visitZones: ['Toledo'] }],
+    [{ destinations: [{ country: '', city: 'Lima' }] }],
+    [{ itinerary: [{ city: 'Roma' }] }],
   ])('stores a draft with %j, its save time and account', (fields) => {
     const store = memoryStore();
     saveTripCreateDraft({ ...blank, ...fields, savedAt: 'old' }, 'u1', { store, now });
@@ -29,14 +32,25 @@ describe('trip-create draft storage', () => {
     expect(loaded).toMatchObject({ ...fields, savedAt: '2025-05-01T10:00:00.123Z', savedByAccountId: 'u1', minGroupSize: 2 });
   });
 
-  it('loads damaged text as nothing and keeps it; other JSON shapes come back unchanged', () => {
+  it.each([
+    [{ visitZones: [] }],
+    [{ destinations: [{ country: ' ', city: '' }, null, 'x'] }],
+    [{ itinerary: [], countries: [] }],
+  ])('counts %j as empty', (fields) => {
+    const store = memoryStore({ [TRIP_CREATE_DRAFT_KEY]: '{"title":"Old"}' });
+    saveTripCreateDraft({ ...blank, ...fields } as never, 'u1', { store });
+    expect(store.data.has(TRIP_CREATE_DRAFT_KEY)).toBe(false);
+  });
+
+  it('loads damaged text and non-object JSON as nothing, and keeps them', () => {
     const store = memoryStore({ [TRIP_CREATE_DRAFT_KEY]: '{oops' });
     expect(loadTripCreateDraft('u1', { store })).toBeUndefined();
     expect(store.data.get(TRIP_CREATE_DRAFT_KEY)).toBe('{oops');
-    store.data.set(TRIP_CREATE_DRAFT_KEY, '[1,2]');
-    expect(loadTripCreateDraft('u1', { store })).toEqual([1, 2]);
-    store.data.set(TRIP_CREATE_DRAFT_KEY, '42');
-    expect(loadTripCreateDraft('u1', { store })).toBe(42);
+    for (const text of ['[1,2]', '42', 'null', '"draft"']) {
+      store.data.set(TRIP_CREATE_DRAFT_KEY, text);
+      expect(loadTripCreateDraft('u1', { store }), text).toBeUndefined();
+      expect(store.data.get(TRIP_CREATE_DRAFT_KEY)).toBe(text);
+    }
     const failing: KeyValueStore = { get: () => { throw new Error('blocked'); }, set: () => undefined, remove: () => undefined };
     expect(loadTripCreateDraft('u1', { store: failing })).toBeUndefined();
   });

@@ -6,15 +6,69 @@ export const TRIP_CREATE_DRAFT_KEY = 'orvantela.trip-create.draft.v1';
 /** The account that saved a draft, kept beside its fields. */
 export const DRAFT_ACCOUNT_FIELD = 'savedByAccountId';
 
-/** The draft as the create screen writes it; its fields are the screen's choice. */
-export type TripCreateDraft = Record<string, unknown>;
+/** A record inside the draft (route country, layover, destination), read field by field. */
+export type DraftRecord = Record<string, unknown>;
+
+/**
+ * The autosaved create form. Every field is optional to a reader: drafts of older builds, of the copy
+ * action and of other shapes are read field by field. The route records are typed by the caller, which
+ * owns their shape (the trip form's countries and layovers).
+ */
+export interface TripCreateDraft<Country = DraftRecord, Stopover = DraftRecord> {
+  title?: string;
+  /** Main destination: the second route country when there is one, else the first. */
+  country?: string;
+  city?: string;
+  /** Departure hub label of the origin. */
+  airport?: string;
+  visitZones?: string[];
+  summary?: string;
+  startDate?: string;
+  endDate?: string;
+  minGroupSize?: number;
+  maxGroupSize?: number;
+  budgetLevel?: number;
+  budgetMin?: number;
+  budgetMax?: number;
+  budgetCurrency?: string;
+  groupMode?: string;
+  transportMode?: string;
+  creatorRules?: string;
+  originCountry?: string;
+  originCity?: string;
+  originHub?: string;
+  originJoinRule?: string;
+  originMeetupPlace?: string;
+  originNote?: string;
+  joinMode?: string;
+  travelPace?: string;
+  ageRange?: string;
+  currentStep?: number;
+  countryFocusIndex?: number;
+  publishSeparateLegs?: boolean;
+  countries?: Country[];
+  stopovers?: Stopover[];
+  tripKind?: string;
+  /** Added by every save. */
+  savedAt?: string;
+  /** Read from drafts without `countries`; the wizard never writes it. */
+  destinations?: DraftRecord[];
+  /** Only counted by the emptiness rule. */
+  itinerary?: unknown[];
+  [DRAFT_ACCOUNT_FIELD]?: string;
+}
 
 const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+const nonEmptyList = (value: unknown) => Array.isArray(value) && value.length > 0;
 
-export function isTripCreateDraftEmpty(draft: TripCreateDraft): boolean {
-  if (['title', 'city', 'airport', 'summary', 'creatorRules', 'originCountry', 'originCity'].some((f) => filled(draft[f]))) return false;
-  if (['startDate', 'endDate'].some((f) => typeof draft[f] === 'string' && draft[f] !== '')) return false;
-  return !(Array.isArray(draft.countries) && draft.countries.length > 0);
+/** True when nothing in the draft is worth keeping; every field of the format is counted. */
+export function isTripCreateDraftEmpty(draft: TripCreateDraft<unknown, unknown>): boolean {
+  const fields = draft as Record<string, unknown>;
+  if (['title', 'city', 'airport', 'summary', 'creatorRules', 'originCountry', 'originCity'].some((f) => filled(fields[f]))) return false;
+  if (['startDate', 'endDate'].some((f) => typeof fields[f] === 'string' && fields[f] !== '')) return false;
+  if (nonEmptyList(draft.visitZones) || nonEmptyList(draft.countries) || nonEmptyList(draft.itinerary)) return false;
+  const destinations = Array.isArray(draft.destinations) ? draft.destinations : [];
+  return !destinations.some((entry) => entry && typeof entry === 'object' && (filled(entry.country) || filled(entry.city)));
 }
 
 function storedOwner(store: KeyValueStore): { present: boolean; owner: string | undefined } {
@@ -42,7 +96,7 @@ export interface DraftStorageOptions {
 }
 
 /** Stores the draft with its save time and account, or removes the entry when the draft is empty. */
-export function saveTripCreateDraft(draft: TripCreateDraft, accountId: string, options: DraftStorageOptions = {}): void {
+export function saveTripCreateDraft(draft: TripCreateDraft<unknown, unknown>, accountId: string, options: DraftStorageOptions = {}): void {
   const store = options.store ?? persistentStore;
   if (belongsToOther(store, accountId)) return;
   if (isTripCreateDraftEmpty(draft)) {
@@ -53,8 +107,11 @@ export function saveTripCreateDraft(draft: TripCreateDraft, accountId: string, o
   store.set(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ ...draft, savedAt, [DRAFT_ACCOUNT_FIELD]: accountId }));
 }
 
-/** The stored draft of this account (or of nobody), or undefined. Never fails and never removes it. */
-export function loadTripCreateDraft(accountId: string, options: DraftStorageOptions = {}): unknown {
+/**
+ * The stored draft of this account (or of nobody), or undefined; a stored value that is not an object counts
+ * as no draft. Never fails and never removes it. Its records are unchecked: read them field by field.
+ */
+export function loadTripCreateDraft(accountId: string, options: DraftStorageOptions = {}): TripCreateDraft<unknown, unknown> | undefined {
   const store = options.store ?? persistentStore;
   let text: string | null;
   try {
@@ -69,11 +126,10 @@ export function loadTripCreateDraft(accountId: string, options: DraftStorageOpti
   } catch {
     return undefined;
   }
-  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-    const owner = (parsed as Record<string, unknown>)[DRAFT_ACCOUNT_FIELD];
-    if (typeof owner === 'string' && owner && owner !== accountId) return undefined;
-  }
-  return parsed;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const owner = (parsed as Record<string, unknown>)[DRAFT_ACCOUNT_FIELD];
+  if (typeof owner === 'string' && owner && owner !== accountId) return undefined;
+  return parsed as TripCreateDraft<unknown, unknown>;
 }
 
 /** Removes the stored draft, whoever saved it (used after publishing, on discard and at sign-out). */

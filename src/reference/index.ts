@@ -102,7 +102,7 @@ export {
   clearTripCreateDraft,
   isTripCreateDraftEmpty,
 } from './draft';
-export type { TripCreateDraft, DraftStorageOptions } from './draft';
+export type { TripCreateDraft, DraftRecord, DraftStorageOptions } from './draft';
 
 export { TravelAdvisorPanel } from './TravelAdvisorPanel';
 export type { TravelAdvisorPanelProps } from './TravelAdvisorPanel';

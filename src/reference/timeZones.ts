@@ -216,6 +216,8 @@ export function clockCompareLines(
   date: string,
   time: string,
   countries: readonly (string | null | undefined)[],
+  // The lines hold only names, clocks and dates, so they read the same in every language.
+  _language = 'es',
 ): string[] {
   const origin = (originCountry ?? '').trim();
   const day = (date ?? '').slice(0, 10);

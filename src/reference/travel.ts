@@ -243,8 +243,8 @@ export function travelDurationMinutes(
   return estimate && { ...estimate };
 }
 
-/** "45 min", "2 h", "1 h 5 min"; the same in every language. */
-export function formatDuration(minutes: number): string {
+/** "45 min", "2 h", "1 h 5 min"; the words are the same in every language, so the language only keeps callers uniform. */
+export function formatDuration(minutes: number, _language = 'es'): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
   if (hours <= 0) return `${rest} min`;
