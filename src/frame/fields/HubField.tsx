@@ -1,0 +1,32 @@
+import { useMemo } from 'react';
+import { hubPlaceholder } from './CascadeLocationFields';
+import { PredictiveField } from './PredictiveField';
+import { hubSuggestions } from './placeSources';
+
+export interface HubFieldProps {
+  country: string;
+  city: string;
+  hub: string;
+  onHub: (text: string) => void;
+  transportMode?: string;
+  label: string;
+  localeHint?: string;
+}
+
+/** One airport, port or station of a known country and city; the kinds that suit the transport come first. */
+export function HubField({ country, city, hub, onHub, transportMode = '', label, localeHint = 'es' }: HubFieldProps) {
+  const es = localeHint === 'es';
+  const source = useMemo(() => hubSuggestions(country, city, transportMode), [country, city, transportMode]);
+  return (
+    <PredictiveField
+      label={label}
+      value={hub}
+      getSuggestions={source}
+      placeholder={hubPlaceholder(localeHint)}
+      emptyLabel={es ? 'No hay sugerencias. Puedes escribir el nombre.' : 'No suggestions. You can type a name.'}
+      loadingLabel={es ? 'Buscando…' : 'Searching…'}
+      disabled={city.trim() === ''}
+      onChange={onHub}
+    />
+  );
+}
