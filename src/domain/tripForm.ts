@@ -36,6 +36,11 @@ export function isFixedTimeSource(source: unknown): boolean {
   return source === 'manual' || source === 'ticket';
 }
 
+// Stored drafts and trips may hold anything in their lists; only records become form entries.
+function recordsOf<T>(list: unknown): Partial<T>[] {
+  return Array.isArray(list) ? list.filter((entry): entry is Partial<T> => Boolean(entry) && typeof entry === 'object' && !Array.isArray(entry)) : [];
+}
+
 // Copies the defined fields of a partial over the defaults; undefined counts as absent.
 function assignDefined<T extends object>(target: T, partial: object, skip: readonly string[]): T {
   const out = target as Record<string, unknown>;
@@ -73,9 +78,7 @@ export function emptyActivity(partial: Partial<FormActivity> = {}): FormActivity
     partial,
     ['interestPoints'],
   );
-  activity.interestPoints = Array.isArray(partial.interestPoints)
-    ? partial.interestPoints.map((stop) => emptyInterestStop(stop))
-    : [];
+  activity.interestPoints = recordsOf<InterestStop>(partial.interestPoints).map((stop) => emptyInterestStop(stop));
   return activity;
 }
 
@@ -144,12 +147,8 @@ export function emptyCountry(partial: Partial<FormCountry> = {}): FormCountry {
   country.visitCities = Array.isArray(partial.visitCities)
     ? partial.visitCities.map((city) => String(city ?? '').trim()).filter((city) => city !== '')
     : [];
-  country.activities = Array.isArray(partial.activities)
-    ? partial.activities.map((activity) => emptyActivity(activity))
-    : [];
-  country.stopovers = Array.isArray(partial.stopovers)
-    ? partial.stopovers.map((stop) => emptyStopover(stop))
-    : [];
+  country.activities = recordsOf<FormActivity>(partial.activities).map((activity) => emptyActivity(activity));
+  country.stopovers = recordsOf<FormStopover>(partial.stopovers).map((stop) => emptyStopover(stop));
   return country;
 }
 
