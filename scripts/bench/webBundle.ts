@@ -1,37 +1,65 @@
-// Gzipped JavaScript that the explore page ("/") of the web build loads before it is interactive, measured in
-// Chromium against the built site. Run `npm run build` first.
+// Gzipped JavaScript that pages of the web build load before they are interactive, measured in Chromium against
+// the built site: the explore page ("/") against its budget, and what each sign-in page loads beyond what "/"
+// already loaded (its own chunks). Run `npm run build` first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 import { startStaticServer } from '../staticServer';
 
 const BUDGET_KB = 170;
+const SIGN_IN_ROUTES = ['/auth/login/', '/auth/register/', '/auth/verify/', '/auth/forgot-password/', '/auth/reset-password/'];
 const root = resolve(import.meta.dirname, '..', '..');
+const dist = join(root, 'dist', 'web');
 
-export async function measureWebBundle(): Promise<{ files: number; gzipKb: number; budgetKb: number }> {
-  const dist = join(root, 'dist', 'web');
-  // Serve dist/web under the base path the build expects.
-  const server = await startStaticServer({ dir: join(root, 'dist') });
-  const browser = await launchChromium();
+export interface RouteScripts {
+  route: string;
+  files: number;
+  gzipKb: number;
+}
+
+const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+const gzipBytes = (paths: Iterable<string>) =>
+  [...paths].reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path.replace(/^\/orvantela\//, '')))).length, 0);
+
+/** The script paths one fresh page of the route loads until the network is idle. */
+async function scriptsOf(browser: Browser, origin: string, route: string): Promise<Set<string>> {
+  const context = await browser.newContext();
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     const scripts = new Set<string>();
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
     });
-    await page.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (url.origin !== server.url) return route.abort();
-      const path = url.pathname.replace(/^\/orvantela\//, '/web/');
-      return route.continue({ url: server.url + path });
+    await page.route('**/*', (intercepted) => {
+      const url = new URL(intercepted.request().url());
+      if (url.origin !== origin) return intercepted.abort();
+      return intercepted.continue({ url: origin + url.pathname.replace(/^\/orvantela\//, '/web/') + url.search });
     });
-    await page.goto(`${server.url}/orvantela/`, { waitUntil: 'networkidle' });
-    let bytes = 0;
-    for (const path of scripts) {
-      bytes += gzipSync(readFileSync(join(dist, path.replace(/^\/orvantela\//, '')))).length;
+    await page.goto(`${origin}/orvantela${route}`, { waitUntil: 'networkidle' });
+    return scripts;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureWebBundle(): Promise<{
+  home: RouteScripts;
+  budgetKb: number;
+  signIn: RouteScripts[];
+}> {
+  // Serve dist/web under the base path the build expects.
+  const server = await startStaticServer({ dir: join(root, 'dist') });
+  const browser = await launchChromium();
+  try {
+    const home = await scriptsOf(browser, server.url, '/');
+    const signIn: RouteScripts[] = [];
+    for (const route of SIGN_IN_ROUTES) {
+      const own = [...(await scriptsOf(browser, server.url, route))].filter((path) => !home.has(path));
+      signIn.push({ route, files: own.length, gzipKb: kb(gzipBytes(own)) });
     }
-    return { files: scripts.size, gzipKb: Math.round((bytes / 1024) * 10) / 10, budgetKb: BUDGET_KB };
+    return { home: { route: '/', files: home.size, gzipKb: kb(gzipBytes(home)) }, budgetKb: BUDGET_KB, signIn };
   } finally {
     await browser.close();
     await server.close();
@@ -39,6 +67,11 @@ export async function measureWebBundle(): Promise<{ files: number; gzipKb: numbe
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = await measureWebBundle();
-  console.log(`web "/" JavaScript before interactive: ${result.gzipKb} KB gzipped in ${result.files} files (budget ${result.budgetKb} KB)`);
+  const { home, budgetKb, signIn } = await measureWebBundle();
+  const verdict = home.gzipKb <= budgetKb ? 'within' : 'OVER';
+  console.log(`web "/" JavaScript before interactive: ${home.gzipKb} KB gzipped in ${home.files} files (budget ${budgetKb} KB: ${verdict})`);
+  for (const { route, files, gzipKb } of signIn) {
+    console.log(`web "${route}" own JavaScript beyond "/": ${gzipKb} KB gzipped in ${files} files`);
+  }
+  if (home.gzipKb > budgetKb) process.exitCode = 1;
 }
