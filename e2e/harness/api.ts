@@ -1,5 +1,7 @@
 // What the browser tests' harness page offers on `window.harness`, for `page.evaluate`.
 import type { IdentityContextValue } from '../../src/identity/IdentityProvider';
+import type * as inviteLinks from '../../src/net/inviteLinks';
+import type * as actions from '../../src/store/actions';
 import type * as merge from '../../src/store/merge';
 import type * as outbox from '../../src/store/outbox';
 import type * as records from '../../src/store/records';
@@ -19,6 +21,9 @@ export interface HarnessApi {
     Pick<typeof outbox, 'getOutboxState' | 'listOutbox' | 'flushOutbox'> &
     Pick<typeof reconcile, 'reconcileStoreFromCloud'> &
     Pick<typeof snapshot, 'exportLocalSnapshot' | 'clearLocalStore'>;
+  /** The trip action layer, as the screens call it. */
+  actions: Pick<typeof actions, 'announceTrip' | 'joinTrip' | 'sendChatMessage' | 'getTripInviteCode'>;
+  invites: Pick<typeof inviteLinks, 'buildInviteHttpsLink' | 'buildInviteLink' | 'parseInviteLink'>;
   /** The merge steps on their own, for the benchmark's breakdown per collection. */
   merge: Pick<typeof merge, 'replaceTrips' | 'mergeMemberships' | 'mergeMessages'>;
   /** The identity context of the mounted app frame, or null when the page was opened without `?identity`. */

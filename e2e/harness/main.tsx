@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { IdentityProvider, useIdentity, type IdentityContextValue } from '../../src/identity/IdentityProvider';
 import { loadStoredPrivateKey } from '../../src/identity/identityStorage';
 import { AccountProvider } from '../../src/net/account';
+import { buildInviteHttpsLink, buildInviteLink, parseInviteLink } from '../../src/net/inviteLinks';
+import { announceTrip, getTripInviteCode, joinTrip, sendChatMessage } from '../../src/store/actions';
 import { mergeMemberships, mergeMessages, replaceTrips } from '../../src/store/merge';
 import { flushOutbox, getOutboxState, listOutbox } from '../../src/store/outbox';
 import * as records from '../../src/store/records';
@@ -34,6 +36,8 @@ const usedHeap = () => (performance as unknown as { memory?: { usedJSHeapSize: n
 
 const harness: HarnessApi = {
   store: { ...records, getOutboxState, listOutbox, flushOutbox, reconcileStoreFromCloud, exportLocalSnapshot, clearLocalStore },
+  actions: { announceTrip, joinTrip, sendChatMessage, getTripInviteCode },
+  invites: { buildInviteHttpsLink, buildInviteLink, parseInviteLink },
   merge: { replaceTrips, mergeMemberships, mergeMessages },
   identity: () => identity,
   privateKey: loadStoredPrivateKey,

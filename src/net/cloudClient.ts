@@ -8,6 +8,13 @@ export interface CloudRecord {
   payload: unknown;
   deleted: boolean;
   ref_id?: string;
+  /** The invite code that opens a private trip to this membership; the server checks it and keeps it nowhere. */
+  inviteCode?: string;
+}
+
+/** What travels beside a record in its put. */
+export interface RecordExtras {
+  inviteCode?: string;
 }
 
 /** The health answer with `ok` made a boolean; `{ ok: false }` when the check failed. */
@@ -86,19 +93,20 @@ function refIdOf(payload: unknown): string | undefined {
   return undefined;
 }
 
-export function buildCloudRecord(collection: string, id: string, payload: unknown): CloudRecord {
+export function buildCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): CloudRecord {
   const deleted = Boolean(payload && typeof payload === 'object' && (payload as Record<string, unknown>).deleted);
   const record: CloudRecord = { collection, id, payload, deleted };
   const ref = refIdOf(payload);
   if (ref !== undefined) record.ref_id = ref;
+  if (extras.inviteCode) record.inviteCode = extras.inviteCode;
   return record;
 }
 
 /** Puts one record and answers the cloud's response; network failures propagate. */
-export function sendCloudRecord(collection: string, id: string, payload: unknown): Promise<Response> {
+export function sendCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): Promise<Response> {
   return cloudFetch('/records', {
     method: 'PUT',
-    body: JSON.stringify(buildCloudRecord(collection, id, payload)),
+    body: JSON.stringify(buildCloudRecord(collection, id, payload, extras)),
   });
 }
 

@@ -26,6 +26,8 @@ export interface OutboxEntry {
   attempts: number;
   /** The account signed in when the write was made; absent when nobody was. */
   owner?: string;
+  /** An invite code sent beside the record (a private trip's join), never inside it. */
+  inviteCode?: string;
 }
 
 export interface StoreSchema extends DBSchema {

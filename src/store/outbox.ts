@@ -1,7 +1,7 @@
 // Writes that the cloud has not acknowledged. Every record send goes through here: the entry is stored (in the
 // same transaction as the local write when the caller has one), then delivered in order. Entries are keyed by
 // collection and record id and a newer write of a record replaces its older entry, so resending is idempotent.
-import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord } from '../net/cloudClient';
+import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
 import { mergeProposals, normalizeMessage } from './normalize';
 import type { IDBPTransaction, StoreNames } from 'idb';
@@ -91,15 +91,26 @@ type OutboxTx = IDBPTransaction<StoreSchema, StoreNames<StoreSchema>[], 'readwri
  * Queues a send inside the caller's read-write transaction (which must include "outbox"); the entry takes the place
  * of an older one for the same record. Nothing is queued while the cloud is switched off.
  */
-export async function queueInTransaction(tx: OutboxTx, collection: string, id: string, payload: unknown): Promise<string | null> {
+export async function queueInTransaction(
+  tx: OutboxTx,
+  collection: string,
+  id: string,
+  payload: unknown,
+  extras: RecordExtras = {},
+): Promise<string | null> {
   if (!isCloudEnabled() || !id) return null;
   const key = outboxKey(collection, id);
   const store = tx.objectStore('outbox');
+  let inviteCode = extras.inviteCode;
   for (const older of await store.index('by-key').getAll(key)) {
-    if (isOwnEntry(older)) await store.delete(older.seq as number);
+    if (!isOwnEntry(older)) continue;
+    // A later write of a join not yet delivered still needs the code that opens the trip.
+    inviteCode ||= older.inviteCode;
+    await store.delete(older.seq as number);
   }
   const entry: OutboxEntry = { key, collection, id, payload, queuedAt: nowIso(), attempts: 0 };
   if (owner) entry.owner = owner;
+  if (inviteCode) entry.inviteCode = inviteCode;
   queuedSeq.set(key, (await store.add(entry)) as number);
   return key;
 }
@@ -140,7 +151,8 @@ type Delivery = 'sent' | 'wait' | 'retry' | 'refused';
 // The entry last queued for each record, and the entries the cloud refused, so a caller waiting for one send
 // (a trip's publication) learns a refusal instead of taking the emptied queue for success.
 const queuedSeq = new Map<string, number>();
-const refusedSeqs = new Set<number>();
+/** Refused entries with the server's reason, when it gave one. */
+const refusedSeqs = new Map<number, string | null>();
 
 // Records delivered while a pull is under way: the pulled list predates them, so the merge must not undo them.
 const trackers = new Set<Set<string>>();
@@ -176,13 +188,26 @@ function verdictOf(status: number): Delivery {
   return 'refused';
 }
 
-async function deliver(entry: OutboxEntry, cloudMessages: () => Promise<Map<string, unknown> | null>): Promise<Delivery> {
+async function refusalReason(response: Response): Promise<string | null> {
+  try {
+    const body = (await response.json()) as { error?: unknown } | null;
+    return typeof body?.error === 'string' && body.error.trim() ? body.error : null;
+  } catch {
+    return null;
+  }
+}
+
+async function deliver(
+  entry: OutboxEntry,
+  cloudMessages: () => Promise<Map<string, unknown> | null>,
+): Promise<{ verdict: Delivery; reason?: string | null }> {
   try {
     const payload = await withCloudProposal(entry, cloudMessages);
-    const response = await sendCloudRecord(entry.collection, entry.id, payload);
-    return verdictOf(response.status);
+    const response = await sendCloudRecord(entry.collection, entry.id, payload, entry.inviteCode ? { inviteCode: entry.inviteCode } : {});
+    const verdict = verdictOf(response.status);
+    return verdict === 'refused' ? { verdict, reason: await refusalReason(response) } : { verdict };
   } catch {
-    return 'wait';
+    return { verdict: 'wait' };
   }
 }
 
@@ -221,7 +246,7 @@ async function flushOnce(): Promise<boolean> {
   for (const entry of entries) {
     // The account may have changed while this pass ran: its entries must not go out under another session.
     if (!isOwnEntry(entry)) continue;
-    const verdict = await deliver(entry, cloudMessages);
+    const { verdict, reason } = await deliver(entry, cloudMessages);
     if (verdict === 'wait' || verdict === 'retry') {
       await markAttempt(entry);
       failed = true;
@@ -231,7 +256,7 @@ async function flushOnce(): Promise<boolean> {
     }
     if (verdict === 'refused') {
       console.warn('[orvantela] cloud refused a record', entry.collection, entry.id);
-      refusedSeqs.add(entry.seq as number);
+      refusedSeqs.set(entry.seq as number, reason ?? null);
     } else {
       for (const delivered of trackers) delivered.add(entry.key);
     }
@@ -271,16 +296,26 @@ export function flushOutbox(): Promise<boolean> {
   return running;
 }
 
+/** What became of a queued record after a flush: taken, refused (with the server's reason) or still waiting. */
+export type SendOutcome = { state: 'sent' } | { state: 'refused'; reason: string | null } | { state: 'waiting' };
+
+/** Flushes and tells what the cloud did with the record last queued under the key. */
+export async function flushAndWatch(key: string): Promise<SendOutcome> {
+  const seq = queuedSeq.get(key);
+  await flushOutbox().catch(() => false);
+  if (state.keys.has(key)) return { state: 'waiting' };
+  if (seq === undefined) return { state: 'sent' };
+  const refused = refusedSeqs.has(seq);
+  const reason = refusedSeqs.get(seq) ?? null;
+  refusedSeqs.delete(seq);
+  if (queuedSeq.get(key) === seq) queuedSeq.delete(key);
+  return refused ? { state: 'refused', reason } : { state: 'sent' };
+}
+
 /** Flushes and tells whether the cloud took the record last queued under the key. */
 export async function flushAndCheck(key: string | null): Promise<boolean> {
   if (!key) return false;
-  const seq = queuedSeq.get(key);
-  await flushOutbox().catch(() => false);
-  if (state.keys.has(key)) return false;
-  if (seq === undefined) return true;
-  const refused = refusedSeqs.delete(seq);
-  if (queuedSeq.get(key) === seq) queuedSeq.delete(key);
-  return !refused;
+  return (await flushAndWatch(key)).state === 'sent';
 }
 
 /** Every waiting entry of the signed-in account, in queue order (a copy). */

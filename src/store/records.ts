@@ -2,11 +2,11 @@
 // sent to its cloud collection; favourites and known travellers stay on the device.
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled } from '../net/cloudClient';
+import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, purgeTrips, storePulledTrip } from './merge';
 import { mergeProposals, messageTime, normalizeMembership, normalizeMessage } from './normalize';
-import { flushAndCheck, flushOutbox, noteQueued, queueInTransaction } from './outbox';
+import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
 import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromCloud } from './reconcile';
 import { isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange } from './txn';
@@ -178,6 +178,34 @@ export async function upsertMembership(record: unknown): Promise<void> {
   const key = membershipKey(membership.tripId, membership.peerId);
   await writeLocal('memberships', membership, key, { collection: 'memberships', id: key });
   sendSoon();
+}
+
+export const JOIN_ERROR = 'No se pudo unir al viaje';
+
+/**
+ * Writes the traveller's own membership with what must travel beside it (a private trip's invite code) and waits
+ * for the cloud's answer. A refusal puts the stored membership back as it was and throws the server's reason; a
+ * join that cannot go out now waits in the outbox, code and all.
+ */
+export async function upsertMembershipAndWait(record: unknown, extras: RecordExtras = {}): Promise<void> {
+  const membership = normalizeMembership(record);
+  if (!membership) return;
+  const key = membershipKey(membership.tripId, membership.peerId);
+  const db = await getStoreDb();
+  const tx = anyTx(db.transaction(['memberships', 'outbox'], 'readwrite'));
+  const before: unknown = await tx.objectStore('memberships').get(key);
+  await tx.objectStore('memberships').put(membership, key);
+  const sendKey = await queueInTransaction(tx, 'memberships', key, membership, extras);
+  await tx.done;
+  noteQueued([sendKey]);
+  markVaultDirty();
+  if (!sendKey) return;
+  const outcome = await flushAndWatch(sendKey);
+  if (outcome.state !== 'refused') return;
+  if (before === undefined) await db.delete('memberships', key);
+  else await db.put('memberships', before as Membership, key);
+  markVaultDirty();
+  throw new Error(outcome.reason ?? JOIN_ERROR);
 }
 
 export interface ListMembershipsOptions {

@@ -1,7 +1,7 @@
 import { isActiveExploreTrip, openSeats } from '../../domain/trip';
 import type { Membership, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
-import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership } from '../records';
+import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership, upsertMembershipAndWait } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 import { requireManager, requireTrip } from './rights';
 
@@ -34,8 +34,11 @@ export function checkOriginRule(trip: Partial<Trip>, member: Partial<Membership>
 }
 
 export interface JoinOptions {
-  /** The invitation the traveller opened; a private trip is joined only through one. */
-  invite?: { tripId: string } | null;
+  /**
+   * The invitation the traveller opened; a private trip is joined only through one, and the server takes the join
+   * only with the trip's current invite code.
+   */
+  invite?: { tripId: string; code?: string | null } | null;
 }
 
 type MembershipInput = Partial<Membership> & { tripId: string };
@@ -50,6 +53,8 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
   // Only a manager accepting a request joins someone else.
   if (!accepting && membership.peerId !== profile.peerId) refuse(ACTION_TEXTS.joinForOthers);
   const trip = await getTrip(membership.tripId);
+  // A private trip's door is the server's to open: the join goes with the code and waits for its answer.
+  let throughDoor = false;
   if (trip) {
     const isCreator = membership.peerId === trip.createdByPeerId;
     let alreadyJoined = false;
@@ -62,6 +67,7 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
       const invited = options.invite?.tripId === trip.id || accepting || existing !== undefined;
       if (trip.joinMode === 'private' && !invited) refuse(ACTION_TEXTS.tripPrivate);
       if (!alreadyJoined && openSeats(trip) <= 0) refuse(ACTION_TEXTS.tripFull);
+      throughDoor = trip.joinMode === 'private' && !accepting && !alreadyJoined;
       checkOriginRule(trip, membership);
     }
     // A member already accepted is not sent back to the queue by joining again.
@@ -69,7 +75,9 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
       membership.status = 'pending';
     }
   }
-  await upsertMembership(membership);
+  const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
+  if (throughDoor) await upsertMembershipAndWait(membership, code ? { inviteCode: code } : {});
+  else await upsertMembership(membership);
   await syncTripParticipantCount(membership.tripId);
   return membership;
 }

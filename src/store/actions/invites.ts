@@ -1,0 +1,26 @@
+import { ensureIdentitySession } from '../../identity/session';
+import { rememberedInviteCode, requestInviteCode } from '../../net/inviteCodes';
+import { refuse } from './messages';
+import { requireManager, requireTrip } from './rights';
+
+export interface TripInviteCode {
+  /** The code to put in the trip's invite links, or null when a new one must be asked for first. */
+  code: string | null;
+  /** The trip has a live code this device does not hold: only a new one (which ends the old links) can be shown. */
+  needsRenewal: boolean;
+}
+
+/**
+ * The invite code of a trip the session manages: the one this device holds, else a first one from the server.
+ * `renew` asks for a new one, and the links with the old code stop working.
+ */
+export async function getTripInviteCode(tripId: string, options: { renew?: boolean } = {}): Promise<TripInviteCode> {
+  const pair = await ensureIdentitySession();
+  requireManager(await requireTrip(tripId), pair);
+  const kept = options.renew ? null : rememberedInviteCode(tripId);
+  if (kept) return { code: kept, needsRenewal: false };
+  const answer = await requestInviteCode(tripId, options.renew === true);
+  if (answer.ok) return { code: answer.code, needsRenewal: false };
+  if (answer.hasCode) return { code: null, needsRenewal: true };
+  return refuse(answer.error);
+}
