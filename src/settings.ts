@@ -84,6 +84,26 @@ export const settings = {
   get googleClientIds(): string[] {
     return (env('ORVANTELA_GOOGLE_CLIENT_IDS') ?? '').split(/[,\s]+/).map((s) => s.trim()).filter(Boolean);
   },
+  /** The configured Google OAuth web client id (else the first of the client id list). */
+  get googleWebClientId(): string {
+    return (env('ORVANTELA_GOOGLE_WEB_CLIENT_ID') ?? '').trim() || (this.googleClientIds[0] ?? '');
+  },
+  /** The alternate Google OAuth web client id of the web deployment. */
+  get googleAltWebClientId(): string {
+    return (env('ORVANTELA_GOOGLE_ALT_WEB_CLIENT_ID') ?? '').trim();
+  },
+  /** Where the deployment is served from; it picks the alternate Google client. Empty by default. */
+  get deploymentPath(): string {
+    return (env('ORVANTELA_DEPLOYMENT_PATH') ?? '').trim();
+  },
+  /** The Android app's embedded Google services configuration, as JSON text; empty outside the app build. */
+  get googleServicesJson(): string {
+    return env('ORVANTELA_GOOGLE_SERVICES_JSON') ?? '';
+  },
+  /** A development build shows the codes a development server sends back; off unless asked for. */
+  get developmentCodes(): boolean {
+    return env('ORVANTELA_DEVELOPMENT_CODES') === '1';
+  },
   /** Photon geocoder base URL. */
   get photonBaseUrl(): string {
     return dropTrailingSlash((env('ORVANTELA_PHOTON_URL') ?? '').trim() || 'https://photon.komoot.io');

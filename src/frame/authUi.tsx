@@ -21,6 +21,21 @@ export function authScreenForPath(path: string): AuthScreen {
   return null;
 }
 
+let heldDestination: string | null = null;
+
+/**
+ * A sign-in screen says where it is about to go before it applies the session, so the gate does not move the
+ * newly signed-in user off the sign-in route first: one navigation, to the screen's destination.
+ */
+export function holdSignInNavigation(destination: string | null): void {
+  heldDestination = destination;
+}
+
+/** The destination a sign-in screen is heading for, while its navigation has not landed. */
+export function heldSignInNavigation(): string | null {
+  return heldDestination;
+}
+
 export function AuthUiProvider({ children }: { children: ReactNode }) {
   const path = useAppPathname();
   const [state, setState] = useState<{ path: string; screen: AuthScreen }>(() => ({ path, screen: authScreenForPath(path) }));
@@ -28,6 +43,7 @@ export function AuthUiProvider({ children }: { children: ReactNode }) {
   // means no frame shows the old choice on the new path.
   let current = state;
   if (state.path !== path) {
+    heldDestination = null;
     current = { path, screen: authScreenForPath(path) };
     setState(current);
   }

@@ -109,6 +109,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   ThreadsRedirectPage: () => import('../screens/explore/ThreadsRedirectPage'),
   NewThreadRedirectPage: () => import('../screens/explore/NewThreadRedirectPage'),
   AdminDetailStubPage: () => import('../screens/explore/AdminDetailStubPage'),
+  LoginPage: () => import('../screens/auth/LoginPage'),
+  RegisterPage: () => import('../screens/auth/RegisterPage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -167,9 +167,11 @@ describe('AccountProvider', () => {
     expect(requests).toBe(asked);
   });
 
-  it('signing out removes the create-trip draft along with the session', async () => {
+  it('signing out removes the create-trip draft and what a pending verification kept, along with the session', async () => {
     signedIn();
     localStorage.setItem(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ title: 'Medio escrito', savedByAccountId: 'u1' }));
+    sessionStorage.setItem('orvantela.pendingSignupTicket', JSON.stringify({ ticket: 't', expiresAt: Date.now() + 60_000 }));
+    sessionStorage.setItem('orvantela.pendingSignupPassword', 'pw');
     answers = [{ status: 200, body: { user: ana } }, { status: 200, body: {} }];
     let logout!: () => Promise<void>;
     function Out() {
@@ -181,6 +183,7 @@ describe('AccountProvider', () => {
     await act(() => logout());
     expect(probe()).toBe('ready:none');
     expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).toBeNull();
+    expect(sessionStorage.length).toBe(0);
   });
 
   it('throws outside the provider', () => {

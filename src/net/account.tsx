@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { clearTripCreateDraft } from '../reference/draft';
 import { apiFetch } from './apiFetch';
 import { isNativeApp } from './navigation';
+import { clearPendingSignup } from './pendingSignup';
 import { setActingAccountEmail } from './rights';
 import { checkSession, type SessionVerdict } from './sessionCheck';
 import { clearStoredSessionToken, getStoredSessionToken, setStoredSessionToken } from './sessionToken';
@@ -116,6 +117,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     }
     // A half-written trip must not be offered to whoever signs in next on this device.
     clearTripCreateDraft();
+    clearPendingSignup();
     clearSession();
   }, [clearSession]);
 

@@ -1,0 +1,5 @@
+import RegisterForm from './RegisterForm';
+
+export default function RegisterPage() {
+  return <RegisterForm />;
+}

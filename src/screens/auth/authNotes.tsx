@@ -1,0 +1,26 @@
+import { useAuthUi } from '../../frame/authUi';
+import { useTranslations } from '../../i18n';
+import styles from './forms.module.css';
+
+/** "← Explorar viajes" above the entry forms. */
+export function ExploreTripsNote() {
+  const { openExplore } = useAuthUi();
+  const { t } = useTranslations();
+  return (
+    <button type="button" className={styles.linkButton} onClick={openExplore}>
+      {`← ${t('auth.exploreTrips')}`}
+    </button>
+  );
+}
+
+/** The line under an entry form that switches to the other one. */
+export function SwitchFormNote({ text, action, onSwitch }: { text: string; action: string; onSwitch(): void }) {
+  return (
+    <p className={styles.noteRow}>
+      <span>{text}</span>
+      <button type="button" className={styles.linkButton} onClick={onSwitch}>
+        {action}
+      </button>
+    </p>
+  );
+}
