@@ -31,11 +31,16 @@ export function ensureChromium() {
   if (found) return found;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log("Installing Debian's chromium for the browser tests…");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    try {
+      execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    } catch (error) {
+      // The browser tests then count as failed; the other checks still run and report.
+      console.error(`Installing chromium failed: ${error.message}`);
+    }
     return onPath('chromium');
   }
   console.error(

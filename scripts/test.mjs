@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bin, ensureChromium, ensureDependencies, root } from './ensure.mjs';
 
-ensureDependencies();
+try {
+  ensureDependencies();
+} catch (error) {
+  console.error(`Installing dependencies failed: ${error.message}`);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 const chromium = ensureChromium();
 
 const reports = mkdtempSync(join(tmpdir(), 'orvantela-test-'));
