@@ -34,3 +34,12 @@ export interface HarnessApi {
 }
 
 export type HarnessWindow = Window & { harness?: HarnessApi };
+
+/** What the gallery page (`?gallery`) offers on `window.gallery`. */
+export interface GalleryApi {
+  alert(title: string, message: string, label?: string): Promise<void>;
+  confirm(title: string, message: string, confirmLabel?: string, cancelLabel?: string, destructive?: boolean): Promise<boolean>;
+  toast(message: string, tone?: 'success' | 'error'): void;
+}
+
+export type GalleryWindow = Window & { gallery?: GalleryApi };

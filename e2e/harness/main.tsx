@@ -59,7 +59,14 @@ const harness: HarnessApi = {
 };
 (window as HarnessWindow).harness = harness;
 
-if (new URLSearchParams(location.search).has('identity')) {
+const query = new URLSearchParams(location.search);
+// The component gallery, in the theme the address names (dark by default).
+if (query.has('gallery')) {
+  document.documentElement.setAttribute('data-theme', query.get('theme') === 'light' ? 'light' : 'dark');
+  void import('./gallery').then(({ mountGallery }) => mountGallery(document.getElementById('root') as HTMLElement));
+}
+
+if (query.has('identity')) {
   createRoot(document.getElementById('root') as HTMLElement).render(
     <AccountProvider>
       <IdentityProvider>
