@@ -24,6 +24,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       outDir: isSsrBuild ? 'dist/ssr' : native ? 'dist/native' : 'dist/web',
       emptyOutDir: true,
       sourcemap: false,
+      // The web build reads both manifests to link each page's own stylesheets in its pre-rendered head.
+      manifest: !native,
       rollupOptions: isSsrBuild ? undefined : { input: native ? 'native.html' : 'web.html' },
     },
   };

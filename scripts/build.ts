@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { pageAssetTags, pageAssets, sourceOfServerChunk, type Manifest } from './pageAssets';
 
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -19,6 +20,18 @@ interface ServerEntry {
   ROUTES_TO_RENDER: string[];
   renderRoute(path: string): Promise<string>;
   documentHeadHtml(options?: { noIndex?: boolean }): string;
+  pageChunkOf(path: string): string | null;
+}
+
+const readManifest = (dir: string): Manifest => JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
+
+/** The head tags of a route's own page chunk: without them its markup would paint unstyled until the JS runs. */
+function pageHeadTags(entry: ServerEntry, path: string, client: Manifest, server: Manifest, base: string): string {
+  const chunk = entry.pageChunkOf(path);
+  if (!chunk) return '';
+  const src = sourceOfServerChunk(server, chunk);
+  if (!src) throw new Error(`build: no source found for the page chunk ${chunk} of ${path}`);
+  return pageAssetTags(pageAssets(client, src), base);
 }
 
 async function buildWeb() {
@@ -27,11 +40,16 @@ async function buildWeb() {
   const webDir = join(root, 'dist', 'web');
   const template = readFileSync(join(webDir, 'web.html'), 'utf8');
   const entry = (await import(pathToFileURL(join(root, 'dist', 'ssr', 'entry-server.js')).href)) as ServerEntry;
+  const client = readManifest(webDir);
+  const server = readManifest(join(root, 'dist', 'ssr'));
+  const base = `${process.env.ORVANTELA_BASE_PATH ?? '/orvantela'}/`;
   for (const path of entry.ROUTES_TO_RENDER) {
     const body = await entry.renderRoute(path);
+    const tags = pageHeadTags(entry, path, client, server, base);
     let html = template
       .replace('data-route="/"', `data-route="${path}"`)
       .replace('<!--app-html-->', body);
+    if (tags) html = html.replace('</head>', `  ${tags}\n  </head>`);
     const notFound = path === '/404/';
     if (notFound) html = html.replace('<meta name="color-scheme"', '<meta name="robots" content="noindex" />\n    <meta name="color-scheme"');
     const file = notFound ? join(webDir, '404.html') : join(webDir, `.${path}`, 'index.html');
@@ -39,6 +57,7 @@ async function buildWeb() {
     writeFileSync(file, html);
   }
   rmSync(join(webDir, 'web.html'));
+  rmSync(join(webDir, '.vite'), { recursive: true, force: true });
   rmSync(join(root, 'dist', 'ssr'), { recursive: true, force: true });
   console.log(`web: ${entry.ROUTES_TO_RENDER.length} documents in dist/web`);
 }

@@ -1,7 +1,8 @@
+// The base stylesheet first: it declares the cascade layers every later stylesheet fills.
+import './frame/styles.css';
 import { createRoot } from 'react-dom/client';
 import { registerNativeShell } from './platform/shell';
 import { AppShell } from './frame/AppShell';
-import './frame/styles.css';
 
 // This document is what the Android shell loads: one page host for every route.
 registerNativeShell();

@@ -1,7 +1,8 @@
+// The base stylesheet first: it declares the cascade layers every later stylesheet fills.
+import './frame/styles.css';
 import { hydrateRoot } from 'react-dom/client';
 import { WebPage } from './frame/WebPage';
 import { loadWebRoute } from './frame/webRouteLoad';
-import './frame/styles.css';
 
 async function start() {
   const root = document.getElementById('root');
