@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import type { AppEnv, CloudDeps, RouteFamily } from './http/context';
+import { bodyLimit } from './http/bodyLimit';
+import { corsAnyOrigin } from './http/cors';
 import { HttpError, jsonError, MESSAGES } from './http/errors';
 import { sessionMiddleware } from './http/session';
 import { appVersionRoutes } from './routes/appVersion';
@@ -51,20 +51,13 @@ export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMIL
   // cookies, so any origin may call.
   app.use(
     '*',
-    cors({
-      origin: '*',
+    corsAnyOrigin({
       allowHeaders: CORS_ALLOWED_HEADERS,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
+      maxAgeSeconds: 600,
     }),
   );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: deps.settings.bodyLimit,
-      onError: (c) => jsonError(c, 413, MESSAGES.tooLarge),
-    }),
-  );
+  app.use('*', bodyLimit(deps.settings.bodyLimit));
   app.use('*', sessionMiddleware(deps));
 
   for (const family of families) app.route('/', family(deps));

@@ -7,12 +7,14 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'orvantela.sqlite';
 
+/** NORMAL is durable against a crash of the process in WAL mode; only a power cut can drop the last commit. */
+export const SYNCHRONOUS = 'NORMAL';
+
 export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIONS): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
-  // NORMAL is durable against a crash of the process in WAL mode; only a power cut can drop the last commit.
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${SYNCHRONOUS}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   runMigrations(db, migrations);

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
 
@@ -148,8 +149,53 @@ describe('CORS', () => {
   });
 
   it('marks ordinary answers, refusals included', async () => {
-    const response = await fetch(`${server.url}/vault`, { headers: { Origin: 'http://localhost:5173' } });
-    expect(response.status).toBe(401);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const origin = { Origin: 'http://localhost:5173' };
+    const answers = [
+      await fetch(`${server.url}/vault`, { headers: origin }),
+      await fetch(`${server.url}/records?collection=trips`, { headers: origin }),
+      await fetch(`${server.url}/nope`, { headers: origin }),
+      await fetch(`${server.url}/vault`, { method: 'PUT', headers: { ...origin, 'Content-Type': 'application/json' }, body: 'x'.repeat(1024 * 1024 + 1) }),
+    ];
+    expect(answers.map((response) => response.status)).toEqual([401, 200, 404, 413]);
+    for (const response of answers) expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+/** A vault put whose body goes in chunks of `chunk` bytes without a declared length. */
+function chunkedVaultPut(url: string, token: string, body: string, chunk = 16 * 1024): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}/vault`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (part) => (text += part));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    // The server may answer 413 and close before the whole body is sent.
+    req.on('error', (error) => (error as NodeJS.ErrnoException).code === 'EPIPE' || (error as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(error));
+    for (let at = 0; at < body.length; at += chunk) req.write(body.slice(at, at + chunk));
+    req.end();
+  });
+}
+
+describe('body limit', () => {
+  const vaultBody = (padding: number) =>
+    JSON.stringify({ updatedAt: '2026-01-01T00:00:00.000Z', schemaVersion: 1, snapshot: { version: 1, pad: 'x'.repeat(padding) } });
+
+  it.each([
+    ['a declared length over the limit with 413', false, 1024 * 1024 + 10, 413],
+    ['a chunked body over the limit with 413', true, 1024 * 1024 + 10, 413],
+    ['a chunked body under the limit by storing it', true, 200 * 1024, 200],
+  ])('answers %s', async (_name, chunked, padding, status) => {
+    const body = vaultBody(padding);
+    const answer = chunked
+      ? await chunkedVaultPut(server.url, alice.token, body)
+      : await server.call('PUT', '/vault', { token: alice.token, raw: body });
+    expect(answer.status).toBe(status);
+    const stored = await server.call('GET', '/vault', { token: alice.token });
+    if (status === 200) expect((stored.json.vault as { snapshot: { pad: string } }).snapshot.pad).toHaveLength(padding);
+    else expect(stored.json.vault).toBeNull();
   });
 });

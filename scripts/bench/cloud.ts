@@ -7,6 +7,8 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
+import { benchTrip as trip } from './fixtures/benchTrip';
+import { measure, type Run } from './loadClient';
 
 const TRIPS = 10_000;
 const PUT_CONCURRENCY = 16;
@@ -17,68 +19,13 @@ const LIST_CONCURRENCY = 4;
 const AUTH_ROUNDS = 100;
 const AUTH_CONCURRENCY = 8;
 
-interface Figures {
+interface Figures extends Run {
   name: string;
-  requests: number;
-  seconds: number;
-  p50: number;
-  p95: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** Runs `count` calls of `task` with at most `concurrency` in flight; measures each call. */
-async function measure(name: string, count: number, concurrency: number, task: (index: number) => Promise<void>): Promise<Figures> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  async function worker() {
-    while (next < count) {
-      const index = next++;
-      const t0 = performance.now();
-      await task(index);
-      latencies.push(performance.now() - t0);
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { name, requests: count, seconds, p50: percentile(latencies, 50), p95: percentile(latencies, 95) };
-}
-
-function trip(index: number) {
-  const id = `bench-trip-${index}`;
-  return {
-    id,
-    title: `Ruta por Portugal y España ${index}`,
-    summary: 'Dos semanas de costa, ciudades y buena comida con un grupo pequeño.',
-    destinationCountry: 'Portugal',
-    destinationCity: 'Lisboa',
-    category: 'cultura',
-    createdByPeerId: 'ed25519:' + 'a'.repeat(64),
-    createdByName: 'Bench',
-    createdByEmail: 'bench@example.test',
-    status: 'open',
-    startDate: '2026-07-01',
-    endDate: '2026-07-14',
-    groupSizeMin: 2,
-    groupSizeMax: 8,
-    budgetMin: 900,
-    budgetMax: 1500,
-    currency: 'EUR',
-    joinMode: 'open',
-    destinations: [
-      { country: 'Portugal', city: 'Lisboa', nights: 5 },
-      { country: 'España', city: 'Sevilla', nights: 4 },
-    ],
-    itinerary: Array.from({ length: 6 }, (_, day) => ({ id: `p${day}`, date: `2026-07-0${day + 1}`, title: `Día ${day + 1}` })),
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    participantCount: 1,
-    deleted: false,
-  };
+async function named(name: string, count: number, concurrency: number, task: (index: number) => Promise<void>): Promise<Figures> {
+  return { name, ...(await measure(count, concurrency, task)) };
 }
 
 async function ok(response: Response): Promise<Response> {
@@ -115,7 +62,7 @@ try {
   const results: Figures[] = [];
 
   results.push(
-    await measure('PUT /records (trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
+    await named('PUT /records (trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
       const payload = trip(index);
       await ok(
         await fetch(`${server.url}/records`, {
@@ -129,7 +76,7 @@ try {
 
   let listBytes = 0;
   results.push(
-    await measure(`GET /records?collection=trips (${TRIPS} trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
+    await named(`GET /records?collection=trips (${TRIPS} trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
       if (index % LIST_AFTER_WRITE_EVERY === 0) {
         const payload = { ...trip(index), updatedAt: new Date().toISOString() };
         await ok(
@@ -161,14 +108,14 @@ try {
     );
   }
   results.push(
-    await measure('POST /auth/verify-email (code + password → session)', AUTH_ROUNDS, AUTH_CONCURRENCY, async (i) => {
+    await named('POST /auth/verify-email (code + password → session)', AUTH_ROUNDS, AUTH_CONCURRENCY, async (i) => {
       const email = accounts[i];
       const code = server.outbox.latestCode(email, 'verify-email');
       await ok(await fetch(`${server.url}/auth/verify-email`, { method: 'POST', headers, body: JSON.stringify({ email, code, password }) }));
     }),
   );
   results.push(
-    await measure('POST /auth/login', AUTH_ROUNDS, AUTH_CONCURRENCY, async (i) => {
+    await named('POST /auth/login', AUTH_ROUNDS, AUTH_CONCURRENCY, async (i) => {
       await ok(await fetch(`${server.url}/auth/login`, { method: 'POST', headers, body: JSON.stringify({ email: accounts[i], password }) }));
     }),
   );

@@ -1,0 +1,153 @@
+// The cloud server side by side with the minimal record store of minimalServer.ts, in one run: each
+// server in its own process with a fresh database, the load from this one, rounds taken in turn
+// (cloud, minimal, cloud, …) so a busy machine slows both alike. Prints rates and the ratios.
+// Run: npx tsx scripts/bench/cloudVsMinimal.ts [--quick]
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SYNCHRONOUS } from '../../cloud/db/database';
+import { benchTripPut } from './fixtures/benchTrip';
+import { LoadClient, measure, median, type Run } from './loadClient';
+
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 2 : 3;
+const PUTS_PER_ROUND = QUICK ? 1500 : 4000;
+const LIST_TRIPS = 10_000;
+const LISTS_PER_ROUND = QUICK ? 10 : 20;
+const BIG_TRIPS = 100_000;
+
+interface Bench {
+  name: string;
+  child: ChildProcess;
+  client: LoadClient;
+  dataDir: string;
+  ask<T>(command: object, answer: string): Promise<T>;
+}
+
+async function startBench(name: 'cloud' | 'minimal'): Promise<Bench> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvantela-bench-${name}-`));
+  const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [name, dataDir, SYNCHRONOUS], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const waitFor = <T>(kind: string) =>
+    new Promise<T>((resolve, reject) => {
+      const onMessage = (message: { kind: string }) => {
+        if (message.kind !== kind) return;
+        child.off('message', onMessage);
+        resolve(message as T);
+      };
+      child.on('message', onMessage);
+      child.once('exit', (code) => reject(new Error(`${name} server exited (${code})`)));
+    });
+  const ready = await waitFor<{ url: string; token: string }>('ready');
+  return {
+    name,
+    child,
+    dataDir,
+    client: new LoadClient(ready.url, ready.token),
+    ask: (command, answer) => {
+      const waiting = waitFor<never>(answer);
+      child.send(command);
+      return waiting;
+    },
+  };
+}
+
+async function stop(bench: Bench): Promise<void> {
+  bench.client.close();
+  const exited = new Promise((resolve) => bench.child.once('exit', resolve));
+  bench.child.send({ kind: 'close' });
+  await exited;
+  fs.rmSync(bench.dataDir, { recursive: true, force: true });
+}
+
+function expectOk(answer: { status: number }): void {
+  if (answer.status >= 400) throw new Error(`HTTP ${answer.status}`);
+}
+
+/** Rounds of `task` on each server in turn; the median round of each. */
+async function sideBySide(benches: Bench[], task: (bench: Bench, round: number) => Promise<Run>): Promise<Run[]> {
+  const runs = benches.map(() => [] as Run[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, bench] of benches.entries()) runs[i].push(await task(bench, round));
+  }
+  return runs.map((list) => {
+    const rate = median(list.map((run) => run.rate));
+    return list.reduce((best, run) => (Math.abs(run.rate - rate) < Math.abs(best.rate - rate) ? run : best));
+  });
+}
+
+const rows: string[] = [];
+function report(call: string, [cloud, minimal]: Run[], target: string): void {
+  rows.push(
+    `| ${call} | ${cloud.rate.toFixed(0)} (p95 ${cloud.p95.toFixed(1)} ms) | ${minimal.rate.toFixed(0)} (p95 ${minimal.p95.toFixed(1)} ms) | ${(cloud.rate / minimal.rate).toFixed(2)}× | ${target} |`,
+  );
+  console.log(rows.at(-1));
+}
+
+const benches = [await startBench('cloud'), await startBench('minimal')];
+try {
+  for (const bench of benches) await bench.ask({ kind: 'seed', trips: LIST_TRIPS }, 'seeded');
+
+  // The trips list, read whole without compression by both.
+  const listBytes = new Map<string, number>();
+  const listRun = (bench: Bench) =>
+    measure(LISTS_PER_ROUND, 4, async () => {
+      const answer = await bench.client.request('GET', '/records?collection=trips');
+      expectOk(answer);
+      listBytes.set(bench.name, Math.min(listBytes.get(bench.name) ?? Infinity, answer.bytes));
+    });
+  report(`GET trips list, ${LIST_TRIPS} trips, 4 in flight`, await sideBySide(benches, listRun), '≥ 0.9×');
+
+  // The same list while 10 writes a second arrive (each one a new collection version).
+  let written = 0;
+  report(
+    `GET trips list while 10 puts/s arrive`,
+    await sideBySide(benches, async (bench) => {
+      const writer = setInterval(() => {
+        void bench.client.request('PUT', '/records', benchTripPut(written++ % LIST_TRIPS, new Date().toISOString())).then(expectOk);
+      }, 100);
+      try {
+        return await listRun(bench);
+      } finally {
+        clearInterval(writer);
+      }
+    }),
+    '—',
+  );
+
+  // Puts of new trips, then of trips already stored, at 16 and 64 in flight.
+  let inserted = LIST_TRIPS;
+  for (const inFlight of [16, 64]) {
+    const first = new Map<Bench, number>();
+    report(
+      `PUT /records insert, ${inFlight} in flight`,
+      await sideBySide(benches, (bench) => {
+        const base = first.get(bench) ?? inserted;
+        first.set(bench, base + PUTS_PER_ROUND);
+        return measure(PUTS_PER_ROUND, inFlight, async (i) => expectOk(await bench.client.request('PUT', '/records', benchTripPut(base + i))));
+      }),
+      '≥ 0.6×',
+    );
+    inserted += PUTS_PER_ROUND * ROUNDS;
+    const stamp = new Date().toISOString();
+    report(
+      `PUT /records update, ${inFlight} in flight`,
+      await sideBySide(benches, (bench, round) =>
+        measure(PUTS_PER_ROUND, inFlight, async (i) => expectOk(await bench.client.request('PUT', '/records', benchTripPut(i, `${stamp}#${round}`)))),
+      ),
+      '≥ 0.6×',
+    );
+  }
+
+  console.log(`\nSmallest list answer: ${[...listBytes].map(([name, bytes]) => `${name} ${(bytes / 1e6).toFixed(2)} MB`).join(', ')}`);
+  console.log(`Cloud server against the minimal record store (synchronous=${SYNCHRONOUS}), ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
+  console.log('| call | cloud req/s | minimal req/s | ratio | target |');
+  console.log('|---|---|---|---|---|');
+  for (const row of rows) console.log(row);
+} finally {
+  for (const bench of benches) await stop(bench);
+}
+void BIG_TRIPS;
