@@ -63,7 +63,11 @@ export function changedTripAreas(before: Record<string, unknown>, after: Record<
   const changed = new Set<string>();
   for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
     if (QUIET_FIELDS.has(key)) continue;
-    if (canonical(before[key]) !== canonical(after[key])) changed.add(key);
+    const a = before[key];
+    const b = after[key];
+    // Equal plain JSON is equal canonical JSON; the sorted form is only needed when the texts differ.
+    if (a === b || JSON.stringify(a) === JSON.stringify(b)) continue;
+    if (canonical(a) !== canonical(b)) changed.add(key);
   }
   const areas: string[] = [];
   for (const [area, fields] of CHANGE_AREAS) {
@@ -157,30 +161,37 @@ function messageNotices(db: Db, write: RecordWrite, now: Date): number {
   return sent;
 }
 
-function tripNotices(db: Db, write: RecordWrite, now: Date): number {
-  // A new trip has nobody to tell yet, and a trip already deleted tells nobody again.
-  if (!write.before || write.before.deleted) return 0;
-  const before = parseObject(write.before.payload);
-  const after = write.payload;
-  // The audience and the rights are those of the trip as it stood before this write.
-  const trip: StoredTrip = { id: write.id, payload: before, ownerUserId: write.before.owner_user_id };
-  if (before.deleted === true || !mayStir(db, trip, write)) return 0;
+/** What a trip write would tell its people, or null when only quiet fields moved. Pure: no reads. */
+function tripChangeNotice(trip: StoredTrip, after: Record<string, unknown>, deleted: boolean): TripUpdateNotice | null {
+  const before = trip.payload;
   const name = text(after.title) || tripTitle(trip);
   const oldStatus = text(before.status) || 'open';
   const newStatus = text(after.status) || 'open';
   let notice: TripUpdateNotice;
-  if (write.deleted || after.deleted === true) {
+  if (deleted || after.deleted === true) {
     notice = { tripId: trip.id, change: 'deleted', title: `«${name}» se ha eliminado`, body: 'El organizador ha eliminado el viaje.' };
   } else if (newStatus !== oldStatus) {
     const reason = newStatus === 'cancelled' ? text(after.cancelReason) : '';
     notice = { tripId: trip.id, change: 'status', title: statusNoticeTitle(newStatus, name), body: reason || 'El estado del viaje ha cambiado.' };
   } else {
     const areas = changedTripAreas(before, after);
-    if (!areas.length) return 0;
+    if (!areas.length) return null;
     notice = { tripId: trip.id, change: 'edit', title: `«${name}» ha cambiado`, body: `Cambios en: ${areas.join(', ')}.` };
   }
   notice.body = clip(notice.body);
   notice.payload = { status: newStatus };
+  return notice;
+}
+
+function tripNotices(db: Db, write: RecordWrite, now: Date): number {
+  // A new trip has nobody to tell yet, and a trip already deleted tells nobody again.
+  if (!write.before || write.before.deleted) return 0;
+  // The audience and the rights are those of the trip as it stood before this write.
+  const trip: StoredTrip = { id: write.id, payload: parseObject(write.before.payload), ownerUserId: write.before.owner_user_id };
+  if (trip.payload.deleted === true) return 0;
+  // Most trip writes are member counts and times: settled before asking the database who may be told.
+  const notice = tripChangeNotice(trip, write.payload, write.deleted);
+  if (!notice || !mayStir(db, trip, write)) return 0;
   let sent = 0;
   for (const userId of tripAudience(db, trip, 'notifyUpdates')) {
     if (userId === write.writer.id) continue;

@@ -342,4 +342,100 @@ export const MIGRATIONS: Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    id: 110,
+    name: 'records in a rowid table with change numbers',
+    // Rows of about a kilobyte spill out of a WITHOUT ROWID table's index pages into overflow pages;
+    // a rowid table keeps them in its leaves. The rebuild keeps keys, indexes and data. Every change
+    // of a record now also carries `seq`, the collection's version right after it, so a client can
+    // ask for what changed after the version it saw; rows removed outright leave their key and
+    // number in record_deletions. Dropping the old table drops its triggers: all are made again here.
+    sql: `
+      CREATE TABLE records_rowid (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        ref_id TEXT,
+        owner_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        updated_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        seq INTEGER,
+        PRIMARY KEY (collection, id)
+      );
+      INSERT INTO records_rowid (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at, seq)
+      SELECT collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at,
+             ROW_NUMBER() OVER (PARTITION BY collection ORDER BY updated_at, id)
+      FROM records;
+      DROP TABLE records;
+      ALTER TABLE records_rowid RENAME TO records;
+      CREATE INDEX records_by_ref ON records(collection, ref_id);
+      CREATE INDEX records_live ON records(collection, deleted, updated_at);
+      CREATE INDEX records_by_owner ON records(owner_user_id);
+      CREATE INDEX records_by_seq ON records(collection, seq);
+      INSERT INTO collection_versions (collection, version)
+      SELECT collection, COUNT(*) FROM records WHERE true GROUP BY collection
+      ON CONFLICT (collection) DO UPDATE SET version = MAX(version, excluded.version);
+
+      CREATE TABLE record_deletions (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        deleted_at TEXT NOT NULL
+      );
+      CREATE INDEX record_deletions_by_seq ON record_deletions(collection, seq);
+      -- Names this database in change cursors: a cursor from another one is not honoured.
+      CREATE TABLE record_cursor_epoch (epoch TEXT NOT NULL);
+      INSERT INTO record_cursor_epoch VALUES (lower(hex(randomblob(6))));
+
+      CREATE TRIGGER records_version_insert AFTER INSERT ON records BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (NEW.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+        -- Writers that name no change number get the version just taken.
+        UPDATE records SET seq = (SELECT version FROM collection_versions WHERE collection = NEW.collection)
+        WHERE NEW.seq IS NULL AND collection = NEW.collection AND id = NEW.id;
+      END;
+      CREATE TRIGGER records_version_update AFTER UPDATE ON records WHEN OLD.seq IS NOT NULL BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (NEW.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+        UPDATE collection_versions SET version = version + 1
+        WHERE collection = OLD.collection AND OLD.collection <> NEW.collection;
+      END;
+      CREATE TRIGGER records_version_delete AFTER DELETE ON records BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (OLD.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+        INSERT INTO record_deletions (collection, id, seq, deleted_at)
+        VALUES (OLD.collection, OLD.id, (SELECT version FROM collection_versions WHERE collection = OLD.collection),
+                strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+      END;
+      -- A change of what a record says by a writer that named no new number takes the next one.
+      CREATE TRIGGER records_number_update AFTER UPDATE OF payload, deleted ON records WHEN NEW.seq IS OLD.seq BEGIN
+        UPDATE records SET seq = (SELECT version FROM collection_versions WHERE collection = NEW.collection) + 1
+        WHERE collection = NEW.collection AND id = NEW.id;
+      END;
+
+      CREATE TRIGGER hold_record_insert AFTER INSERT ON records
+      WHEN EXISTS (SELECT 1 FROM impersonations WHERE target_user_id = NEW.updated_by AND test_mode = 1 AND ended_at IS NULL)
+      BEGIN
+        INSERT OR IGNORE INTO impersonation_record_backups (impersonation_id, collection, id, existed)
+        SELECT id, NEW.collection, NEW.id, 0 FROM impersonations
+        WHERE target_user_id = NEW.updated_by AND test_mode = 1 AND ended_at IS NULL;
+      END;
+      -- The numbering of a row (only seq moves) is no change to hold: the first real change holds the row.
+      CREATE TRIGGER hold_record_update AFTER UPDATE ON records
+      WHEN OLD.seq IS NOT NULL
+        AND (NEW.payload IS NOT OLD.payload OR NEW.deleted IS NOT OLD.deleted OR NEW.ref_id IS NOT OLD.ref_id
+             OR NEW.owner_user_id IS NOT OLD.owner_user_id OR NEW.updated_by IS NOT OLD.updated_by
+             OR NEW.updated_at IS NOT OLD.updated_at)
+        AND EXISTS (SELECT 1 FROM impersonations WHERE target_user_id = NEW.updated_by AND test_mode = 1 AND ended_at IS NULL)
+      BEGIN
+        INSERT OR IGNORE INTO impersonation_record_backups
+          (impersonation_id, collection, id, existed, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
+        SELECT id, OLD.collection, OLD.id, 1, OLD.payload, OLD.deleted, OLD.ref_id, OLD.owner_user_id, OLD.updated_by,
+               OLD.created_at, OLD.updated_at
+        FROM impersonations WHERE target_user_id = NEW.updated_by AND test_mode = 1 AND ended_at IS NULL;
+      END;
+    `,
+  },
 ];

@@ -12,6 +12,7 @@ import { CollectionAnswerCache } from '../data/recordLists';
 import { VisibleRecords } from '../data/readRules';
 import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
 import { recountTrip, text } from '../data/tripFacts';
+import { nextSeqSql } from '../data/recordSequence';
 
 const ID = z.string().trim().min(1).max(400);
 
@@ -36,9 +37,10 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const visible = new VisibleRecords(db, cache);
   const selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
   const upsert = db.prepare(`
-    INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
-    VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now)
+    INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at, seq)
+    VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now, ${nextSeqSql('@collection')})
     ON CONFLICT (collection, id) DO UPDATE SET
+      seq = excluded.seq,
       payload = excluded.payload,
       deleted = excluded.deleted,
       ref_id = excluded.ref_id,

@@ -29,6 +29,8 @@ async function startBench(name: 'cloud' | 'minimal'): Promise<Bench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvantela-bench-${name}-`));
   const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [name, dataDir, SYNCHRONOUS], {
     execArgv: ['--import', 'tsx'],
+    // As npm start sizes it: one thread of the pool per core, for scrypt.
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.min(os.availableParallelism(), 64))) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const waitFor = <T>(kind: string) =>
