@@ -111,6 +111,9 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   AdminDetailStubPage: () => import('../screens/explore/AdminDetailStubPage'),
   LoginPage: () => import('../screens/auth/LoginPage'),
   RegisterPage: () => import('../screens/auth/RegisterPage'),
+  VerifyEmailPage: () => import('../screens/auth/VerifyEmailPage'),
+  ForgotPasswordPage: () => import('../screens/auth/ForgotPasswordPage'),
+  ResetPasswordPage: () => import('../screens/auth/ResetPasswordPage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -12,18 +12,17 @@ import { keepPendingSignup } from '../../net/pendingSignup';
 import { AuthShell } from './AuthShell';
 import { ExploreTripsNote, SwitchFormNote } from './authNotes';
 import { answerError, deliveryOf, logAuthFailure, postAuth } from './authResult';
-import { appendCodeResendPolicyToSearchParams, canResend, policyFromAnswer } from './codeResend';
+import { CODE_LENGTH, CodeField, ResendControls } from './codeParts';
+import { appendCodeResendPolicyToSearchParams, policyFromAnswer } from './codeResend';
 import { finishSignIn } from './finishSignIn';
 import styles from './forms.module.css';
 import { GoogleBlock } from './GoogleBlock';
 import { PasswordField } from './PasswordField';
-import { ResendNote } from './ResendNote';
 import { AUTH_TEXT } from './texts';
 import { useResendPolicy } from './useResendPolicy';
 
 export type LoginStep = 'email' | 'password' | 'forced-reset';
 
-export const CODE_LENGTH = 6;
 export const NEW_PASSWORD_MIN = 8;
 
 /** Whether the submit button of a step may be pressed. Signing in needs only a password; a new one needs eight. */
@@ -46,10 +45,9 @@ export default function LoginForm() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const { policy, now, takePolicy } = useResendPolicy();
+  const { policy, now, takePolicy, resending, requestResend } = useResendPolicy();
   const prefilled = useRef(false);
 
   // The query is readable only once the page is live; it fills the identifier the first time it shows up.
@@ -148,22 +146,14 @@ export default function LoginForm() {
       setError(t('auth.codeResend.emailRequired'));
       return;
     }
-    setResending(true);
     setError(null);
     try {
-      const { ok, result } = await postAuth('/api/auth/resend-password-reset', { email: id });
-      if (!ok) {
-        if (result.resendPolicy) takePolicy(policyFromAnswer(result.resendPolicy));
-        setError(answerError(result, t('auth.resetPassword.resendError')));
-      } else {
-        takePolicy(policyFromAnswer(result.resendPolicy));
-        setSuccess(t('auth.resetPassword.resendSuccess', { email: id }));
-      }
+      const { ok, result } = await requestResend('/api/auth/resend-password-reset', id);
+      if (!ok) setError(answerError(result, t('auth.resetPassword.resendError')));
+      else setSuccess(t('auth.resetPassword.resendSuccess', { email: id }));
     } catch (failure) {
       logAuthFailure('[login-form] resend reset code failed', failure);
       setError(t('auth.resetPassword.resendError'));
-    } finally {
-      setResending(false);
     }
   }
 
@@ -227,18 +217,7 @@ export default function LoginForm() {
         ) : null}
         {step === 'forced-reset' ? (
           <>
-            <TextField
-              label={t('auth.verify.code')}
-              name="code"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={CODE_LENGTH}
-              required
-              placeholder={AUTH_TEXT.codePlaceholder}
-              className={styles.codeInput}
-              value={code}
-              onChange={(event) => setCode(event.target.value)}
-            />
+            <CodeField value={code} onChange={setCode} />
             <PasswordField
               label={t('auth.register.password')}
               name="newPassword"
@@ -266,12 +245,15 @@ export default function LoginForm() {
             </Button>
           ) : null}
           {step === 'forced-reset' ? (
-            <>
-              <Button variant="secondary" block disabled={!canResend(policy, now, busy || resending)} onClick={() => void resendCode()}>
-                {resending ? t('auth.resetPassword.resending') : t('auth.resetPassword.resend')}
-              </Button>
-              <ResendNote policy={policy} now={now} />
-            </>
+            <ResendControls
+              policy={policy}
+              now={now}
+              blocked={busy}
+              resending={resending}
+              label={t('auth.resetPassword.resend')}
+              pendingLabel={t('auth.resetPassword.resending')}
+              onResend={() => void resendCode()}
+            />
           ) : null}
         </div>
       </form>

@@ -1,5 +1,6 @@
 import { useAuthUi } from '../../frame/authUi';
 import { useTranslations } from '../../i18n';
+import { AppLink } from '../../net/AppLink';
 import styles from './forms.module.css';
 
 /** "← Explorar viajes" above the entry forms. */
@@ -21,6 +22,16 @@ export function SwitchFormNote({ text, action, onSwitch }: { text: string; actio
       <button type="button" className={styles.linkButton} onClick={onSwitch}>
         {action}
       </button>
+    </p>
+  );
+}
+
+/** "¿Recuerdas tu contraseña? Iniciar sesión" under the password screens. */
+export function RememberPasswordNote({ textKey }: { textKey: 'auth.forgotPassword.rememberPassword' | 'auth.resetPassword.rememberPassword' }) {
+  const { t } = useTranslations();
+  return (
+    <p>
+      {t(textKey)} <AppLink href="/auth/login">{t('auth.login.title')}</AppLink>
     </p>
   );
 }
