@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, CloudDeps, RouteFamily } from './http/context';
 import { bodyLimit } from './http/bodyLimit';
 import { corsAnyOrigin } from './http/cors';
+import type { CodeResendPolicy } from './auth/codes';
 import { HttpError, jsonError, MESSAGES } from './http/errors';
 import { sessionMiddleware } from './http/session';
 import { appVersionRoutes } from './routes/appVersion';
@@ -44,6 +45,18 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
 
 export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Kestu-App', 'X-Kestu-QA', 'Accept'];
 
+/** When a refused caller may come back: the refusal's own seconds, else what its resend policy says. */
+function retryAfterSeconds(extra: Record<string, unknown>, now: Date): number | null {
+  if (typeof extra.retryAfterSeconds === 'number') return extra.retryAfterSeconds;
+  const policy = extra.resendPolicy as CodeResendPolicy | undefined;
+  const until = [policy?.lockedUntil, policy?.nextAllowedAt]
+    .map((at) => (at ? Date.parse(at) : NaN))
+    .filter((at) => Number.isFinite(at))
+    .sort((a, b) => b - a)[0];
+  if (until !== undefined) return Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+  return policy && policy.cooldownSeconds > 0 ? policy.cooldownSeconds : null;
+}
+
 export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMILIES): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -58,6 +71,21 @@ export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMIL
     }),
   );
   app.use('*', bodyLimit(deps.settings.bodyLimit));
+  // A path with a line break or another control character (even percent-encoded) reaches no route: it could
+  // only end up in a header or a log line.
+  app.use('*', async (c, next) => {
+    const raw = new URL(c.req.url).pathname;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(raw);
+    } catch {
+      return jsonError(c, 400, MESSAGES.badPath);
+    }
+    if (/\p{Cc}/u.test(decoded)) return jsonError(c, 400, MESSAGES.badPath);
+    await next();
+    // Answers of the API are about accounts and their data: no cache keeps one unless the route says so.
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store');
+  });
   app.use('*', sessionMiddleware(deps));
 
   for (const family of families) app.route('/', family(deps));
@@ -68,7 +96,10 @@ export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMIL
   app.onError((error, c) => {
     if (error instanceof HttpError) {
       // Rate-limit refusals also say when to come back in the standard header.
-      if (error.status === 429 && typeof error.extra.retryAfterSeconds === 'number') c.header('Retry-After', String(error.extra.retryAfterSeconds));
+      if (error.status === 429) {
+        const wait = retryAfterSeconds(error.extra, deps.now());
+        if (wait !== null) c.header('Retry-After', String(wait));
+      }
       return jsonError(c, error.status, error.message, error.extra);
     }
     deps.log.error(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,7 +3,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
 import { startHousekeeping } from './data/housekeeping';
 import { openDatabase, type Db } from './db/database';
-import { consoleLogger, type CloudDeps, type Logger } from './http/context';
+import { consoleLogger, escapingLogger, type CloudDeps, type Logger } from './http/context';
 import { latestOutboxCode, listOutbox, OutboxMailer, type Mailer, type OutboxRow } from './mail/mailer';
 import { SmtpMailer } from './mail/smtp';
 import { readCloudSettings, type CloudSettings } from './settings';
@@ -47,7 +47,7 @@ export async function startCloudServer(options: StartCloudServerOptions = {}): P
     if (options[key] !== undefined) Object.assign(shorthand, { [key]: options[key] });
   }
   const settings: CloudSettings = { ...(options.settings ?? readCloudSettings()), ...shorthand, ...options.overrides };
-  const log = options.logger ?? consoleLogger;
+  const log = escapingLogger(options.logger ?? consoleLogger);
   const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dataDir);
   const mailer =

@@ -31,8 +31,10 @@ export interface RateLimitRule {
 }
 
 export interface RateLimitSettings {
-  /** Failed sign-ins per account. */
+  /** Failed sign-ins per account from one client address: a stranger elsewhere cannot lock the owner out. */
   loginPerAccount: RateLimitRule;
+  /** Failed sign-ins per account from all addresses together, against an attack spread over many. */
+  loginPerAccountAllAddresses: RateLimitRule;
   /** Sign-in and code requests per client address. */
   authPerAddress: RateLimitRule;
   /** Wrong codes per account and purpose. */
@@ -71,6 +73,7 @@ export interface CloudSettings {
 
 export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   loginPerAccount: { limit: 10, windowSeconds: 15 * 60 },
+  loginPerAccountAllAddresses: { limit: 100, windowSeconds: 15 * 60 },
   authPerAddress: { limit: 300, windowSeconds: 15 * 60 },
   codePerAccount: { limit: 10, windowSeconds: 15 * 60 },
 };

@@ -10,14 +10,28 @@ export const DATABASE_FILE = 'orvantela.sqlite';
 /** NORMAL is durable against a crash of the process in WAL mode; only a power cut can drop the last commit. */
 export const SYNCHRONOUS = 'NORMAL';
 
+/** The database and its WAL files hold every account: readable by their owner only, like the mail outbox. */
+function keepPrivate(file: string): void {
+  try {
+    fs.chmodSync(file, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIONS): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  // Made private before SQLite writes anything to it; the WAL and shared-memory files take its mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  keepPrivate(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${SYNCHRONOUS}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   runMigrations(db, migrations);
+  for (const suffix of ['-wal', '-shm']) keepPrivate(file + suffix);
   return db;
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import type { Mailer } from '../mail/mailer';
 import type { CloudSettings } from '../settings';
 import type { UserRow } from '../auth/users';
+import { toWellFormedText } from './text';
 
 export interface Logger {
   info(message: string): void;
@@ -37,6 +38,24 @@ export interface AppEnv {
 }
 
 export type RouteFamily = (deps: CloudDeps) => Hono<AppEnv>;
+
+/** A log line's outside values as one line: control and line-separator characters are written as escapes. */
+export function escapeLogText(message: string): string {
+  return toWellFormedText(message).replace(/[\p{Cc}\u2028\u2029]/gu, (char) => {
+    if (char === '\n') return '\\n';
+    if (char === '\r') return '\\r';
+    return `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** The logger with every line escaped, so nothing a caller sent can forge a line of its own. */
+export function escapingLogger(log: Logger): Logger {
+  return {
+    info: (message) => log.info(escapeLogText(message)),
+    warn: (message) => log.warn(escapeLogText(message)),
+    error: (message) => log.error(escapeLogText(message)),
+  };
+}
 
 export const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 

@@ -29,4 +29,7 @@ export const MESSAGES = {
   tooLarge: 'La petición es demasiado grande.',
   internal: 'Error interno del servidor. Inténtalo de nuevo.',
   tooMany: 'Demasiados intentos. Espera un poco y vuelve a intentarlo.',
+  tooDeep: 'Los datos enviados tienen demasiados niveles anidados.',
+  badText: 'Los datos enviados contienen texto no válido.',
+  badPath: 'La dirección pedida no es válida.',
 } as const;

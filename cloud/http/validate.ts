@@ -1,6 +1,37 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
 import { HttpError, MESSAGES } from './errors';
+import { isWellFormedText } from './text';
+
+/** Deepest nesting of arrays and objects a request body may have (the app's records need far less). */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the JSON text nests deeper than the limit; counted on the text, before anything recurses on it. */
+export function nestsTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** Whether every text in the value, keys included, is well-formed Unicode (no lone surrogate). */
+export function wellFormedTexts(value: unknown): boolean {
+  if (typeof value === 'string') return isWellFormedText(value);
+  if (Array.isArray(value)) return value.every(wellFormedTexts);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).every(([key, item]) => isWellFormedText(key) && wellFormedTexts(item));
+  }
+  return true;
+}
 
 /** Reads the JSON body and checks it against the schema; anything else is a 400 refusal. */
 export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> {
@@ -10,12 +41,14 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   } catch {
     throw new HttpError(400, MESSAGES.badJson);
   }
+  if (nestsTooDeep(text)) throw new HttpError(400, MESSAGES.tooDeep, { maxDepth: MAX_JSON_DEPTH });
   let value: unknown;
   try {
     value = text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw new HttpError(400, MESSAGES.badJson);
   }
+  if (!wellFormedTexts(value)) throw new HttpError(400, MESSAGES.badText);
   return check(schema, value);
 }
 
@@ -34,5 +67,7 @@ function check<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
 
 /** Checks query parameters the same way. */
 export function readQuery<S extends z.ZodType>(c: Context, schema: S): z.infer<S> {
-  return check(schema, c.req.query());
+  const query = c.req.query();
+  if (!wellFormedTexts(query)) throw new HttpError(400, MESSAGES.badText);
+  return check(schema, query);
 }

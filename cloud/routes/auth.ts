@@ -32,12 +32,17 @@ const TEXT = {
   passwordShort: 'La contraseña debe tener al menos 8 caracteres.',
 } as const;
 
-const identifier = z.string().trim().min(1, 'Introduce tu email o usuario.').max(254);
+const identifier = z
+  .string()
+  .trim()
+  .min(1, 'Introduce tu email o usuario.')
+  .max(254)
+  .refine((value) => !/\p{Cc}/u.test(value), 'Introduce un email o usuario válido.');
 const email = z
   .string()
   .trim()
   .max(254)
-  .refine((value) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value), 'Introduce un email válido.')
+  .refine((value) => /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(value), 'Introduce un email válido.')
   .transform(normalizeEmail);
 const password = z.string().min(8, TEXT.passwordShort).max(256, 'La contraseña es demasiado larga.');
 const code = z.string().trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.');
@@ -154,8 +159,10 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     countAddress(c);
     const body = await readBody(c, schemas.login);
     const user = findUserByIdentifier(db, body.email);
-    const accountKey = `login:${user?.id ?? `unknown:${body.email.toLowerCase()}`}`;
+    const everywhereKey = `login:${user?.id ?? `unknown:${body.email.toLowerCase()}`}`;
+    const accountKey = `${everywhereKey}@${clientAddress(c)}`;
     limit(accountKey, settings.rateLimits.loginPerAccount, TEXT.loginLocked);
+    limit(everywhereKey, settings.rateLimits.loginPerAccountAllAddresses, TEXT.loginLocked);
 
     if (user && needsReset(user) && !user.banned_at) {
       const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
@@ -170,6 +177,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const good = await verifyPassword(body.password, user?.password_hash);
     if (!user || !good) {
       limiter.record(accountKey, deps.now().getTime());
+      limiter.record(everywhereKey, deps.now().getTime());
       throw new HttpError(401, TEXT.badCredentials);
     }
     limiter.clear(accountKey);

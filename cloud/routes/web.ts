@@ -83,9 +83,18 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
   const base = deps.settings.webBasePath;
   const webDir = path.resolve(deps.settings.webDir);
 
+  const inside = (root: string, file: string) => file === root || file.startsWith(root + path.sep);
+
+  /** The file of a path inside the build, or null when it (or a symbolic link on the way) leads out of it. */
   function fileIn(relative: string): string | null {
     const file = path.resolve(webDir, `.${relative}`);
-    return file === webDir || file.startsWith(webDir + path.sep) ? file : null;
+    if (!inside(webDir, file)) return null;
+    try {
+      return inside(fs.realpathSync(webDir), fs.realpathSync(file)) ? file : null;
+    } catch {
+      // Missing files are answered as missing by the caller.
+      return file;
+    }
   }
 
   function send(c: Context<AppEnv>, relative: string, status: 200 | 404 = 200): Response | null {

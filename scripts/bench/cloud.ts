@@ -45,6 +45,7 @@ const server = await startCloudServer({
     // The benchmark signs in far more often than any one person would.
     rateLimits: {
       loginPerAccount: { limit: 1_000_000, windowSeconds: 60 },
+      loginPerAccountAllAddresses: { limit: 1_000_000, windowSeconds: 60 },
       authPerAddress: { limit: 1_000_000, windowSeconds: 60 },
       codePerAccount: { limit: 1_000_000, windowSeconds: 60 },
     },
