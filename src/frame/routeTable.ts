@@ -105,6 +105,7 @@ export type PageModule = { default: ComponentType };
  */
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   ExplorePage: () => import('../screens/explore/ExplorePage'),
+  TripDetailPage: () => import('../screens/trip-detail/TripDetailPage'),
   ThreadLinkRedirectPage: () => import('../screens/explore/ThreadLinkRedirectPage'),
   ThreadsRedirectPage: () => import('../screens/explore/ThreadsRedirectPage'),
   NewThreadRedirectPage: () => import('../screens/explore/NewThreadRedirectPage'),

@@ -5,6 +5,7 @@ import { ButtonLink } from '../../frame/ui/Button';
 import { EmptyState } from '../../frame/ui/EmptyState';
 import { SkeletonCard } from '../../frame/ui/Skeleton';
 import { useAppSearchParams } from '../../frame/nativeNav';
+import { NetworkStatus } from '../../frame/network/NetworkStatus';
 import { LANGUAGE_OPTIONS, useTranslations } from '../../i18n';
 import { useIdentity } from '../../identity/IdentityProvider';
 import styles from './ExplorePage.module.css';
@@ -94,6 +95,8 @@ export default function ExplorePage() {
           </ButtonLink>
         </div>
         <p className={styles.status}>
+          <NetworkStatus />
+          <span aria-hidden="true">·</span>
           <span>{t('home.languagesLabel', { count: languageCount })}</span>
           {hasSelectedLanguage ? null : <span>{` · ${t('language.section').toLowerCase()}`}</span>}
         </p>

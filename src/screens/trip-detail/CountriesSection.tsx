@@ -1,0 +1,173 @@
+import { activityKindLabel } from '../../domain/activityKinds';
+import { formatDateTimeLabel } from '../../domain/formLabels';
+import { originJoinRuleLabel, transportModeLabel } from '../../domain/options';
+import type { FormCountry, ItineraryPoint } from '../../domain/types';
+import { Button } from '../../frame/ui/Button';
+import { useTranslations } from '../../i18n';
+import { bookingLinkLabel } from '../../store/actions';
+import { ActivitySummaryItem } from './parts/ActivitySummaryItem';
+import { ExternalLink } from './parts/ExternalLink';
+import { PriceRows } from './parts/PriceRows';
+import styles from './TripDetail.module.css';
+
+export type ProposalTarget = 'flight' | 'hotel' | 'activity';
+
+export interface CountriesSectionProps {
+  countries: readonly FormCountry[];
+  points: readonly ItineraryPoint[];
+  originCountry?: string;
+  originCity?: string;
+  locale: 'es' | 'en';
+  canPropose: boolean;
+  onPropose: (countryIndex: number, target: ProposalTarget) => void;
+}
+
+// Every price of this block is quoted in euros, whatever the trip's own currency.
+const CURRENCY = 'EUR';
+
+const pick = <T,>(value: T | null | undefined, fallback: T | null | undefined) => (value === null || value === undefined ? fallback : value);
+
+function Fact({ label, value }: { label: string; value: string }) {
+  if (!value) return null;
+  return (
+    <p className={styles.fact}>
+      <span className={styles.factLabel}>{label}:</span> {value}
+    </p>
+  );
+}
+
+function PointCards({ points, country, es, locale }: { points: readonly ItineraryPoint[]; country: string; es: boolean; locale: string }) {
+  const shown = points.filter((point) => point.country === country && point.activityKind !== 'transfer' && point.activity);
+  if (shown.length === 0) return null;
+  return (
+    <ul className={styles.activities}>
+      {shown.map((point) => {
+        const line = [point.city, point.activityKind ? activityKindLabel(point.activityKind, locale) : '', formatDateTimeLabel(point.date, point.time)]
+          .filter(Boolean)
+          .join(' · ');
+        const cost = Number(point.estimatedCost);
+        return (
+          <li key={point.id} className={styles.activity}>
+            <p className={styles.activityName}>{point.activity}</p>
+            {line ? <p className={styles.muted}>{line}</p> : null}
+            {point.description ? <p>{point.description}</p> : null}
+            {point.bookingUrl ? <ExternalLink href={point.bookingUrl}>{bookingLinkLabel(point.bookingUrl, es)}</ExternalLink> : null}
+            <PriceRows creation={cost} current={cost} currency={CURRENCY} es={es} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+export function CountriesSection({ countries, points, originCountry, originCity, locale, canPropose, onPropose }: CountriesSectionProps) {
+  const { t } = useTranslations();
+  const es = locale === 'es';
+  const last = countries.length - 1;
+  const ruleCountry = (originCountry ?? '').trim() || countries[0]?.country || '';
+  return (
+    <section className={styles.section} aria-labelledby="trip-countries">
+      <h2 id="trip-countries">{t('trip.countries')}</h2>
+      <ol className={styles.countryList}>
+        {countries.map((country, index) => {
+          const isOrigin = index === 0;
+          const isFinal = !isOrigin && index === last;
+          const hasNext = index < last;
+          const named = country.activities.filter((activity) => activity.name.trim());
+          const departure = isFinal ? '' : formatDateTimeLabel(country.departureDate, country.departureTime);
+          return (
+            <li key={country.id || index} className={styles.countryCard}>
+              <p className={styles.kicker}>{isOrigin ? t('trip.countryOrigin') : isFinal ? t('trip.countryFinal') : t('trip.country')}</p>
+              <h3 className={styles.countryTitle}>
+                {country.country}
+                {country.city ? ` · ${country.city}` : ''}
+              </h3>
+              <div className={styles.facts}>
+                {isOrigin ? null : <Fact label={es ? 'Llegada' : 'Arrival'} value={formatDateTimeLabel(country.arrivalDate, country.arrivalTime)} />}
+                <Fact label={es ? 'Llegada en' : 'Arrives at'} value={country.arrivalHub} />
+                <Fact label={es ? 'Quedada de llegada' : 'Arrival meetup'} value={country.meetupArrival} />
+                <Fact label={es ? 'Transporte' : 'Transport'} value={country.transportMode ? transportModeLabel(country.transportMode) : ''} />
+                <Fact
+                  label={es ? 'Quién puede unirse' : 'Who can join'}
+                  value={originJoinRuleLabel(country.joinRule, { originCountry: ruleCountry, city: country.city || originCity })}
+                />
+              </div>
+              <div className={styles.boxes}>
+                {isOrigin && !hasNext ? null : (
+                  <div className={styles.box}>
+                    <div className={styles.boxHead}>
+                      <span className={styles.boxLabel}>{es ? 'Vuelo / transporte' : 'Flight / transport'}</span>
+                      {canPropose && hasNext ? (
+                        <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'flight')}>
+                          {es ? 'Proponer vuelo' : 'Propose flight'}
+                        </Button>
+                      ) : null}
+                    </div>
+                    <p>{country.transportRef || (es ? 'Sin referencia aún' : 'No reference yet')}</p>
+                    {country.flightBookingUrl ? (
+                      <ExternalLink href={country.flightBookingUrl}>{bookingLinkLabel(country.flightBookingUrl, es)}</ExternalLink>
+                    ) : null}
+                    <PriceRows
+                      creation={pick(country.flightPriceAtCreation, country.flightPriceEur)}
+                      current={pick(country.flightCurrentPrice, country.flightPriceEur)}
+                      currency={CURRENCY}
+                      es={es}
+                    />
+                  </div>
+                )}
+                <div className={styles.box}>
+                  <div className={styles.boxHead}>
+                    <span className={styles.boxLabel}>Hotel</span>
+                    {canPropose && !isOrigin ? (
+                      <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'hotel')}>
+                        {es ? 'Proponer hotel' : 'Propose hotel'}
+                      </Button>
+                    ) : null}
+                  </div>
+                  <p>{country.hotelName || (es ? 'Sin hotel aún' : 'No hotel yet')}</p>
+                  {country.hotelBookingUrl ? (
+                    <ExternalLink href={country.hotelBookingUrl}>{bookingLinkLabel(country.hotelBookingUrl, es)}</ExternalLink>
+                  ) : null}
+                  <PriceRows
+                    creation={pick(country.hotelPriceAtCreation, country.hotelPriceEur)}
+                    current={pick(country.hotelCurrentPrice, country.hotelPriceEur)}
+                    currency={CURRENCY}
+                    es={es}
+                  />
+                </div>
+              </div>
+              {country.summary ? <p className={styles.prewrap}>{country.summary}</p> : null}
+              {country.notes ? <p className={styles.prewrap}>{country.notes}</p> : null}
+              <div className={styles.boxHead}>
+                <span className={styles.boxLabel}>{es ? 'Itinerario' : 'Itinerary'}</span>
+                {canPropose && !isOrigin ? (
+                  <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'activity')}>
+                    {es ? 'Proponer actividad' : 'Propose activity'}
+                  </Button>
+                ) : null}
+              </div>
+              {named.length > 0 ? (
+                <ul className={styles.activities}>
+                  {named.map((activity) => (
+                    <ActivitySummaryItem key={activity.id} activity={activity} es={es} locale={locale} currency={CURRENCY} />
+                  ))}
+                </ul>
+              ) : points.some((point) => point.country === country.country && point.activityKind !== 'transfer' && point.activity) ? (
+                <PointCards points={points} country={country.country} es={es} locale={locale} />
+              ) : (
+                <p className={styles.muted}>{es ? 'Sin actividades aún.' : 'No activities yet.'}</p>
+              )}
+              {departure || country.departureHub || country.meetupDeparture ? (
+                <div className={styles.facts}>
+                  <Fact label={es ? 'Salida' : 'Departure'} value={departure} />
+                  <Fact label={es ? 'Sale de' : 'Leaves from'} value={country.departureHub} />
+                  <Fact label={es ? 'Quedada de salida' : 'Departure meetup'} value={country.meetupDeparture} />
+                </div>
+              ) : null}
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}

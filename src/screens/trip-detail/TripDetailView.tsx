@@ -1,0 +1,125 @@
+import { useEffect, useMemo, useState } from 'react';
+import { normalizeItinerary } from '../../domain/itinerary';
+import { Button } from '../../frame/ui/Button';
+import { Card } from '../../frame/ui/Card';
+import { Notice } from '../../frame/ui/Notice';
+import { Skeleton } from '../../frame/ui/Skeleton';
+import { Tabs } from '../../frame/ui/Tabs';
+import { useAppSearchParams } from '../../frame/nativeNav';
+import { useTranslations } from '../../i18n';
+import { AppLink } from '../../net/AppLink';
+import { hardNavigate } from '../../net/navigation';
+import { saveTripCreateDraft } from '../../reference/draft';
+import type { ProposalTarget } from './CountriesSection';
+import { DetailSections } from './parts/DetailSections';
+import { ManageMenu, PendingRequests } from './parts/ManagePanel';
+import { MembershipToolbar } from './parts/MembershipToolbar';
+import { OffersBlock } from './parts/OffersBlock';
+import { TripHeader } from './parts/TripHeader';
+import { STATUS_TEXTS, initialTab, reuseDraft, type DetailTab } from './tripDetailRules';
+import styles from './TripDetail.module.css';
+import { useTripDetail } from './useTripDetail';
+
+export interface ProposalRequest {
+  countryIndex: number;
+  target: ProposalTarget;
+}
+
+const TABS: { id: DetailTab; label: string }[] = [
+  { id: 'info', label: 'Detalle' },
+  { id: 'plan', label: 'Planning' },
+  { id: 'chat', label: 'Chat' },
+];
+
+export function TripDetailView() {
+  const search = useAppSearchParams();
+  const tripId = search.get('id') ?? '';
+  const tabParam = search.get('tab');
+  const { locale } = useTranslations();
+  const detail = useTripDetail(tripId);
+  const { trip, loadState, actionError } = detail;
+  // The query is read once: the tab changes only by the tab buttons (and a sent proposal) from then on.
+  const [tab, setTab] = useState<DetailTab | null>(null);
+  const activeTab = tab ?? initialTab(tabParam);
+  const [, setProposal] = useState<ProposalRequest | null>(null);
+  const points = useMemo(() => (trip ? normalizeItinerary(trip.itinerary, trip) : []), [trip]);
+  const es = locale === 'es';
+  // The web build reads the query only once the page runs; until then the id is not known to be missing.
+  const [queryRead, setQueryRead] = useState(false);
+  useEffect(() => setQueryRead(true), []);
+
+  if (!queryRead) return <p className={styles.pageStatus}>Cargando viaje…</p>;
+  if (!tripId) return <p className={styles.pageError}>Falta el id del viaje.</p>;
+  if (loadState === 'loading') {
+    return (
+      <Card className={styles.panel} aria-busy="true">
+        <p role="status">{es ? 'Cargando viaje…' : 'Loading trip…'}</p>
+        <Skeleton lines={4} />
+      </Card>
+    );
+  }
+  if (loadState === 'missing' || !trip) {
+    return (
+      <Card className={styles.panel}>
+        <p>
+          {es
+            ? 'No se ha podido cargar este viaje. Comprueba la conexión e inténtalo de nuevo.'
+            : 'This trip could not be loaded. Check your connection and try again.'}
+        </p>
+        <div className={styles.row}>
+          <Button
+            onClick={() => {
+              detail.setActionError(null);
+              void detail.loadTripDetail(false).catch(() => undefined);
+            }}
+          >
+            {es ? 'Reintentar' : 'Retry'}
+          </Button>
+          <AppLink href="/">{es ? 'Volver' : 'Back'}</AppLink>
+        </div>
+      </Card>
+    );
+  }
+
+  const reuse = () => {
+    saveTripCreateDraft(reuseDraft(trip), detail.user?.id ?? '');
+    hardNavigate(detail.profile ? '/viajes/new?reuse=1' : '/onboarding');
+  };
+  const status = trip.status && trip.status !== 'open' ? trip.status : null;
+
+  return (
+    <div className={styles.page}>
+      <Card as="header" className={styles.header}>
+        {status ? (
+          <Notice tone={status === 'cancelled' ? 'danger' : 'warning'} role="status" className={styles.statusBanner}>
+            {STATUS_TEXTS[status]}
+            {status === 'cancelled' && trip.cancelReason ? ` ${trip.cancelReason}.` : ''}
+          </Notice>
+        ) : null}
+        <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} />
+        <MembershipToolbar detail={detail} onReuse={reuse} />
+        <PendingRequests detail={detail} />
+        <ManageMenu detail={detail} />
+        {actionError ? (
+          <Notice tone="danger" className={styles.actionError}>
+            {actionError}
+          </Notice>
+        ) : null}
+        <Tabs tabs={TABS} active={activeTab} onChange={(id) => setTab(id as DetailTab)} label="Secciones del viaje" className={styles.tabs} />
+      </Card>
+      <div role="tabpanel" aria-label={TABS.find((entry) => entry.id === activeTab)?.label}>
+        {activeTab === 'info' ? (
+          <>
+            <DetailSections detail={detail} points={points} onPropose={(countryIndex, target) => setProposal({ countryIndex, target })} />
+            <OffersBlock offers={detail.offers} minGroupSize={Number(trip.minGroupSize) || 0} />
+          </>
+        ) : (
+          // The planning and chat tabs are mounted here by the chat screens.
+          <Card className={styles.panel}>
+            <p className={styles.muted}>{activeTab === 'plan' ? 'Planning' : 'Chat'}</p>
+          </Card>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { Button } from '../../../frame/ui/Button';
+import { Checkbox } from '../../../frame/ui/Checkbox';
+import { TextField } from '../../../frame/ui/TextField';
+import { useTranslations } from '../../../i18n';
+import { AppLink } from '../../../net/AppLink';
+import { setFavorite, upsertMembership } from '../../../store/records';
+import { needsOriginInputs } from '../tripDetailRules';
+import type { TripDetailState } from '../useTripDetail';
+import styles from '../TripDetail.module.css';
+
+export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState; onReuse: () => void }) {
+  const { t } = useTranslations();
+  const { trip, isJoined, isPending, own, inputs, setInputs, profile } = detail;
+  if (!trip) return null;
+  const mainLabel = isJoined ? t('join.leave') : isPending ? 'Cancelar solicitud' : trip.joinMode === 'approval' ? 'Solicitar unirse' : t('join.join');
+
+  const toggleFavorite = () => {
+    const next = !detail.favorite;
+    setFavorite(trip.id, next).then(
+      () => detail.setFavoriteFlag(next),
+      () => undefined,
+    );
+  };
+
+  const setNotice = (flag: 'notifyMessages' | 'notifyUpdates', on: boolean) => {
+    if (!own) return;
+    const changed = { ...own, [flag]: on };
+    detail.setMemberships((list) => list.map((member) => (member.peerId === own.peerId ? changed : member)));
+    void upsertMembership(changed).catch(() => undefined);
+  };
+
+  return (
+    <div className={styles.toolbar}>
+      {!isJoined && needsOriginInputs(trip) ? (
+        <div className={styles.originInputs}>
+          <TextField
+            label="País desde el que sales"
+            placeholder="País desde el que sales"
+            value={inputs.country}
+            onChange={(event) => setInputs({ ...inputs, country: event.target.value })}
+          />
+          <TextField
+            label="Ciudad de salida"
+            placeholder="Ciudad de salida"
+            value={inputs.city}
+            onChange={(event) => setInputs({ ...inputs, city: event.target.value })}
+          />
+          {trip.originJoinRule === 'sameHub' ? (
+            <TextField
+              label="Aeropuerto, puerto o estación de salida"
+              placeholder={trip.originHub || trip.originAirport || 'Aeropuerto, puerto o estación'}
+              value={inputs.hub}
+              onChange={(event) => setInputs({ ...inputs, hub: event.target.value })}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      <div className={styles.row}>
+        <Button variant={isJoined || isPending ? 'secondary' : 'primary'} onClick={() => void detail.toggleMembership()}>
+          {mainLabel}
+        </Button>
+        <Button variant="ghost" aria-pressed={detail.favorite} onClick={toggleFavorite}>
+          {detail.favorite ? '★ Favorito' : '☆ Favorito'}
+        </Button>
+        <Button variant="ghost" onClick={onReuse}>
+          Reutilizar
+        </Button>
+        <AppLink href="/" className={styles.chipLink}>
+          Volver
+        </AppLink>
+      </div>
+      {isPending ? <p className={styles.muted}>Solicitud enviada. El creador tiene que aceptarte.</p> : null}
+      {isJoined && profile ? (
+        <fieldset className={styles.notices}>
+          <legend>{t('nav.notices')}</legend>
+          <Checkbox
+            label={t('trip.notifyMessages')}
+            checked={own?.notifyMessages !== false}
+            onChange={(event) => setNotice('notifyMessages', event.target.checked)}
+          />
+          <Checkbox
+            label={t('trip.notifyUpdates')}
+            checked={own?.notifyUpdates !== false}
+            onChange={(event) => setNotice('notifyUpdates', event.target.checked)}
+          />
+          <p className={styles.muted}>{t('trip.notifyHint')}</p>
+        </fieldset>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+// The trip detail page's data: the trip, its memberships and what the viewer may do, loaded through the store and
+// reloaded when the page comes back into view.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { isActiveExploreTrip, openSeats } from '../../domain/trip';
+import type { ChatMessage, Membership, PointPreference, Trip } from '../../domain/types';
+import { buildTravelOffers, type OfferBundle } from '../../domain/travelOffers';
+import { useIdentity } from '../../identity/IdentityProvider';
+import { useAccount } from '../../net/account';
+import { canManageTrip } from '../../net/rights';
+import { loadAppLifecycle } from '../../platform/appLifecycle';
+import { joinTrip, leaveTrip, refreshTripCurrentPrices, subscribeDataRefresh, subscribeTrip } from '../../store/actions';
+import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips } from '../../store/records';
+import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type DepartureInputs } from './tripDetailRules';
+
+export type LoadState = 'loading' | 'ready' | 'missing';
+
+const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+export function useTripDetail(tripId: string) {
+  const { profile } = useIdentity();
+  const { user } = useAccount();
+  const peerId = profile?.peerId ?? '';
+  const [loadState, setLoadState] = useState<LoadState>('loading');
+  const [trip, setTrip] = useState<Trip | null>(null);
+  const [memberships, setMemberships] = useState<Membership[]>([]);
+  const [tripMessages, setTripMessages] = useState<ChatMessage[]>([]);
+  const [pointPrefs, setPointPrefs] = useState<PointPreference[]>([]);
+  const [favorite, setFavoriteFlag] = useState(false);
+  const [related, setRelated] = useState<Trip[]>([]);
+  const [offers, setOffers] = useState<OfferBundle | null>(null);
+  const [actionError, setActionError] = useState<string | null>(null);
+  const [inputs, setInputs] = useState<DepartureInputs>({ country: '', city: '', hub: '' });
+  const loadStateRef = useRef(loadState);
+  loadStateRef.current = loadState;
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const email = user?.email ?? null;
+  const mayManage = useCallback(
+    (shown: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>) =>
+      canManageTrip({ email, createdByEmail: shown.createdByEmail, localPeerId: peerId, createdByPeerId: shown.createdByPeerId }),
+    [email, peerId],
+  );
+
+  const loadTripDetail = useCallback(
+    async (background = false): Promise<void> => {
+      if (!tripId) {
+        setLoadState('missing');
+        return;
+      }
+      if (!background && loadStateRef.current !== 'ready') setLoadState('loading');
+      const found = await getTrip(tripId);
+      const members = found ? await listMemberships(tripId, { includePending: true, localOnly: background }) : [];
+      const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
+      // A closed, completed or cancelled trip stays visible to those it concerns: its managers and its members.
+      const visible = found && (isActiveExploreTrip(found) || mayManage(found) || own !== undefined);
+      if (!found || !visible) {
+        if (background || !alive.current) return;
+        setTrip(null);
+        setMemberships([]);
+        setTripMessages([]);
+        setPointPrefs([]);
+        setLoadState('missing');
+        return;
+      }
+      const joined = own?.status === 'joined';
+      if (!alive.current) return;
+      setTrip(found);
+      setMemberships(members);
+      const messages = joined ? await listMessages(tripId) : [];
+      if (alive.current) setTripMessages(messages);
+      const prefs = await listPointPreferences(tripId);
+      if (alive.current) setPointPrefs(prefs);
+      const fav = await isFavorite(tripId);
+      if (alive.current) setFavoriteFlag(fav);
+      if (joined || (peerId && peerId === found.createdByPeerId)) {
+        refreshTripCurrentPrices(tripId).then(
+          (refreshed) => {
+            if (alive.current && refreshed?.id === tripId) setTrip(refreshed);
+          },
+          () => undefined,
+        );
+      }
+      const listed = await listTrips();
+      if (!alive.current) return;
+      setRelated(relatedTrips(found, listed));
+      setLoadState('ready');
+      if (!background) {
+        listMemberships(tripId, { includePending: true }).then(
+          (again) => {
+            if (alive.current) setMemberships(again);
+          },
+          () => undefined,
+        );
+      }
+      const count = Number(found.participantCount) || 0;
+      setOffers(
+        count >= (Number(found.minGroupSize) || 0)
+          ? buildTravelOffers({
+              country: found.country,
+              ...(found.city ? { city: found.city } : {}),
+              startDate: found.startDate,
+              endDate: found.endDate,
+              participantCount: count,
+              budgetLevel: found.budgetLevel,
+              originCountry: found.originCountry,
+              originCity: found.originCity,
+            })
+          : null,
+      );
+    },
+    [tripId, peerId, mayManage],
+  );
+
+  // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
+  useEffect(() => {
+    if (!tripId) {
+      setLoadState('missing');
+      return;
+    }
+    void loadTripDetail(false).catch(() => undefined);
+    void subscribeTrip(tripId).catch(() => undefined);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void loadTripDetail(true).catch(() => undefined);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    let removeApp: (() => void) | null = null;
+    let left = false;
+    loadAppLifecycle().then(
+      (app) => {
+        if (!app || left) return;
+        removeApp = app.onStateChange(({ isActive }) => {
+          if (isActive) void loadTripDetail(true).catch(() => undefined);
+        });
+      },
+      () => undefined,
+    );
+    const stopRefresh = subscribeDataRefresh(() => void loadTripDetail(true).catch(() => undefined));
+    return () => {
+      left = true;
+      document.removeEventListener('visibilitychange', onVisible);
+      removeApp?.();
+      stopRefresh();
+    };
+  }, [tripId, peerId, loadTripDetail]);
+
+  const own = ownMembership(memberships, profile);
+  const isJoined = own?.status === 'joined';
+  const isPending = own?.status === 'pending';
+  const canManage = trip !== null && mayManage(trip);
+  const freeSeats = trip ? openSeats(trip) : 0;
+  const pendingRequests = useMemo(() => memberships.filter((member) => member.status === 'pending'), [memberships]);
+
+  /** Runs an action, then a foreground load; an error of either becomes the action error. */
+  const runManageAction = useCallback(
+    async (action: () => Promise<unknown>, fallback = 'No se pudo completar la acción') => {
+      setActionError(null);
+      try {
+        await action();
+        await loadTripDetail(false);
+      } catch (error) {
+        if (alive.current) setActionError(errorText(error, fallback));
+      }
+    },
+    [loadTripDetail],
+  );
+
+  const toggleMembership = useCallback(async () => {
+    if (!profile || !trip) return;
+    setActionError(null);
+    try {
+      if (own && (own.status === 'joined' || own.status === 'pending')) {
+        await leaveTrip(own);
+        setMemberships((list) => list.filter((member) => member.peerId !== profile.peerId));
+        setTripMessages([]);
+      } else {
+        const blocked = joinBlockReason(trip, freeSeats, inputs);
+        if (blocked) throw new Error(blocked);
+        const membership = joinMembership(trip, profile, inputs, new Date());
+        await joinTrip(membership);
+        const shown = { ...membership, joinedAt: new Date().toISOString() };
+        setMemberships((list) => [...list.filter((member) => member.peerId !== profile.peerId), shown]);
+        setTripMessages(await listMessages(trip.id));
+      }
+      await loadTripDetail(false);
+    } catch (error) {
+      if (alive.current) setActionError(errorText(error, 'No se pudo actualizar la membresía'));
+    }
+  }, [profile, trip, own, freeSeats, inputs, loadTripDetail]);
+
+  return {
+    profile,
+    user,
+    loadState,
+    trip,
+    memberships,
+    setMemberships,
+    tripMessages,
+    pointPrefs,
+    favorite,
+    setFavoriteFlag,
+    related,
+    offers,
+    actionError,
+    setActionError,
+    inputs,
+    setInputs,
+    own,
+    isJoined,
+    isPending,
+    canManage,
+    freeSeats,
+    pendingRequests,
+    loadTripDetail,
+    runManageAction,
+    toggleMembership,
+  };
+}
+
+export type TripDetailState = ReturnType<typeof useTripDetail>;
