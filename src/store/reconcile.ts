@@ -25,6 +25,8 @@ type Raw = Record<string, unknown>;
  * handed to the merge, which leaves them alone. Answers whether the list was read.
  */
 export async function pullInto(collection: string, merge: (items: Raw[], recent: ReadonlySet<string>) => Promise<unknown>): Promise<boolean> {
+  // Only the trips are public; signed out, asking for the rest would only earn refusals.
+  if (collection !== 'trips' && getStoredSessionToken() === null) return false;
   await flushBeforePull();
   const tracker = trackDeliveries();
   try {

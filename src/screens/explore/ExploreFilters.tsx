@@ -1,4 +1,5 @@
 import { GROUP_MODE_DETAILS } from '../../domain/groupMode';
+import { CascadeLocationFields } from '../../frame/fields/CascadeLocationFields';
 import type { ExploreFilter, GroupMode } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
 import { SelectField } from '../../frame/ui/SelectField';
@@ -39,19 +40,16 @@ export function ExploreFilters({ filter, hub, seatsText, onSeats, onFilter, onHu
           value={filter.q}
           onChange={(event) => onFilter({ q: event.target.value })}
         />
-        <TextField
-          label="País"
-          value={filter.country}
-          autoComplete="off"
-          onChange={(event) => onFilter({ country: event.target.value, city: '' })}
-        />
-        <TextField label="Ciudad" value={filter.city} autoComplete="off" onChange={(event) => onFilter({ city: event.target.value })} />
-        <TextField
-          label="Aeropuerto, puerto o estación"
-          value={hub}
-          autoComplete="off"
-          onChange={(event) => onHub(event.target.value)}
-        />
+        <div className={styles.cascade}>
+          <CascadeLocationFields
+            country={filter.country}
+            city={filter.city}
+            hub={hub}
+            onCountry={(country) => onFilter({ country, city: '' })}
+            onCity={(city) => onFilter({ city })}
+            onHub={onHub}
+          />
+        </div>
         <TextField
           label={t('home.filterFrom')}
           type="date"

@@ -5,6 +5,7 @@ import { parseGroupMode } from '../../domain/groupMode';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { calendarDateParts } from '../../domain/trip';
 import type { IdentityProfile, Membership, Trip } from '../../domain/types';
+import { draftFromForm } from '../trip-create/tripDraft';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -104,43 +105,15 @@ export function joinMembership(trip: Trip, profile: Pick<IdentityProfile, 'peerI
   return membership;
 }
 
-/** The create-page draft that copies a trip. */
+/** The create-page draft that copies a trip: the draft of its form, under a "Copia: " title. */
 export function reuseDraft(trip: Trip): Record<string, unknown> {
   const form = formFromStoredTrip(trip);
   const baseTitle = String(trip.title ?? '').replace(/^copia:\s*/i, '').trim();
-  const origin = form.countries[0];
-  const destination = form.countries[1] ?? form.countries[0];
   return {
+    ...draftFromForm(form),
     title: baseTitle ? `Copia: ${baseTitle}` : '',
-    country: destination?.country ?? '',
-    city: destination?.city ?? '',
-    airport: origin?.departureHub ?? '',
-    visitZones: [],
-    summary: form.summary,
-    startDate: form.startDate,
-    endDate: form.endDate,
-    minGroupSize: form.minGroupSize,
-    maxGroupSize: form.maxGroupSize,
-    budgetMin: form.budgetMin,
-    budgetMax: form.budgetMax,
-    budgetCurrency: form.budgetCurrency,
-    creatorRules: form.creatorRules,
-    joinMode: form.joinMode,
-    travelPace: form.travelPace,
-    ageRange: form.ageRange,
-    currentStep: form.currentStep,
-    countries: form.countries,
-    stopovers: form.stopovers,
-    tripKind: form.tripKind,
-    budgetLevel: form.budgetMin,
     groupMode: parseGroupMode(form.groupMode),
-    transportMode: origin?.transportMode || 'plane',
-    originCountry: form.originCountry || origin?.country || '',
-    originCity: form.originCity || origin?.city || '',
-    originHub: origin?.departureHub,
-    originJoinRule: origin?.joinRule,
-    originMeetupPlace: origin?.meetupDeparture,
-    originNote: origin?.notes,
+    transportMode: form.countries[0]?.transportMode || 'plane',
     publishSeparateLegs: false,
   };
 }

@@ -109,7 +109,10 @@ beforeEach(async () => {
   await resetStore();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
-  installMemoryLocalStorage().set(STORE_GENERATION_KEY, '6');
+  const storage = installMemoryLocalStorage();
+  storage.set(STORE_GENERATION_KEY, '6');
+  // A signed-in device: only then are the private collections pulled.
+  storage.set('orvantela.session.token', 'token-of-test');
   cloud = installFakeCloud();
   setCredentialStore(memoryCredentialStore());
   stopP2PNode();
