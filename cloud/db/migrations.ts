@@ -438,4 +438,17 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    id: 7,
+    name: 'verification tickets',
+    sql: `
+      CREATE TABLE verification_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX verification_tickets_by_user ON verification_tickets(user_id);
+    `,
+  },
 ];

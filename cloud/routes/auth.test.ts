@@ -178,6 +178,55 @@ describe('sign-up road', () => {
   });
 });
 
+describe('verification ticket', () => {
+  const BEA = { displayName: 'Bea', username: 'bea_b', email: 'bea@example.test', password: 'secreto456' };
+
+  it('opens the session in place of the password, once, and survives a wrong code', async () => {
+    await start();
+    const registered = await register();
+    const ticket = registered.json.verificationTicket as string;
+    expect(ticket.length).toBeGreaterThanOrEqual(40);
+    expect(Date.parse(registered.json.verificationTicketExpiresAt as string) - Date.now()).toBeLessThanOrEqual(30 * 60 * 1000);
+    const code = lastCode(ANA.email, 'verify-email');
+    const wrong = await post('/auth/verify-email', { email: ANA.email, code: code === '000000' ? '111111' : '000000', ticket });
+    expect(wrong.status).toBe(400);
+    const verified = await post('/auth/verify-email', { email: ANA.email, code, ticket });
+    expect(verified.status).toBe(200);
+    expect(verified.json.user).toMatchObject({ isEmailVerified: true });
+    expect((await server.call('GET', '/auth/me', { token: verified.json.session_token as string })).status).toBe(200);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM verification_tickets').get()).toEqual({ n: 0 });
+  });
+
+  it('comes with the unverified sign-in refusal too, and is stored only hashed', async () => {
+    await start();
+    await register();
+    const login = await post('/auth/login', { email: 'ana_v', password: ANA.password });
+    expect(login.status).toBe(403);
+    const ticket = login.json.verificationTicket as string;
+    expect(ticket).toBeTruthy();
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM verification_tickets').all())).not.toContain(ticket);
+    const wrongPassword = await post('/auth/login', { email: 'ana_v', password: 'otra-cosa' });
+    expect(wrongPassword.json.verificationTicket).toBeUndefined();
+    const verified = await post('/auth/verify-email', { email: ANA.email, code: lastCode(ANA.email, 'verify-email'), ticket });
+    expect(typeof verified.json.session_token).toBe('string');
+  });
+
+  it("verifies without a session with another account's ticket or an expired one", async () => {
+    await start();
+    const ana = await register();
+    await register(BEA);
+    const crossed = await post('/auth/verify-email', { email: BEA.email, code: lastCode(BEA.email, 'verify-email'), ticket: ana.json.verificationTicket });
+    expect(crossed.status).toBe(200);
+    expect(crossed.json.session_token).toBeUndefined();
+
+    advance(31 * 60);
+    expect((await post('/auth/resend-verification', { email: ANA.email })).status).toBe(200);
+    const late = await post('/auth/verify-email', { email: ANA.email, code: lastCode(ANA.email, 'verify-email'), ticket: ana.json.verificationTicket });
+    expect(late.status).toBe(200);
+    expect(late.json.session_token).toBeUndefined();
+  });
+});
+
 describe('codes', () => {
   it('allow 5 wrong tries, then the code is dead even when right', async () => {
     await start();

@@ -7,6 +7,7 @@ import { GoogleSignInError, GoogleTokenVerifier, type GoogleClaims } from '../au
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimit';
 import { createSession, endSession, endUserSessions } from '../auth/sessions';
+import { endVerificationTickets, issueVerificationTicket, takeVerificationTicket, type VerificationTicket } from '../auth/verificationTickets';
 import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, usernameBase, type UserRow } from '../auth/users';
 import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
@@ -59,7 +60,7 @@ const schemas = {
     email,
     password,
   }),
-  verifyEmail: z.object({ email, code, password: z.string().max(256).optional() }),
+  verifyEmail: z.object({ email, code, password: z.string().max(256).optional(), ticket: z.string().max(128).optional() }),
   emailOnly: z.object({ email }),
   // The login form's code step sends whatever identifier the user signed in with, a user name too.
   identifierOnly: z.object({ email: identifier }),
@@ -71,6 +72,10 @@ const schemas = {
 
 function policyExtra(policy: CodeResendPolicy) {
   return { resendPolicy: policy };
+}
+
+function ticketExtra(ticket: VerificationTicket) {
+  return { verificationTicket: ticket.ticket, verificationTicketExpiresAt: ticket.expiresAt };
 }
 
 export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
@@ -185,12 +190,14 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (!user.email_verified_at) {
       const outcome = await sendCodeIfAllowed(deps, user, 'verify-email', { keepLiveCode: true });
       const out = outcome.sent ? outcome.delivered : outcome.liveCodeKept;
+      const ticket = deps.tx(() => issueVerificationTicket(db, user.id, deps.now()));
       throw new HttpError(403, TEXT.needsVerification, {
         needsVerification: true,
         email: user.email,
         emailDelivery: out ? 'sent' : 'pending',
         ...policyExtra(outcome.policy),
         ...developmentCode(deps, outcome.code),
+        ...ticketExtra(ticket),
       });
     }
     return c.json(sessionAnswer(user.id, deps.tx(() => openSession(user))));
@@ -206,13 +213,14 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const now = deps.now().toISOString();
     const id = randomUUID();
     let firstCode: string;
+    let ticket: VerificationTicket;
     try {
-      firstCode = deps.tx(() => {
+      [firstCode, ticket] = deps.tx(() => {
         db.prepare(
           `INSERT INTO users (id, email, username, display_name, password_hash, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(id, body.email, body.username, body.displayName, hash, now, now);
-        return issueCode(db, id, 'verify-email', deps.now());
+        return [issueCode(db, id, 'verify-email', deps.now()), issueVerificationTicket(db, id, deps.now())] as const;
       });
     } catch (error) {
       // Two sign-ups racing for one address or name: the second loses here.
@@ -230,6 +238,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
         emailDelivery: mail.delivered ? 'sent' : 'pending',
         ...policyExtra(resendPolicy(db, id, 'verify-email', deps.now())),
         ...developmentCode(deps, firstCode),
+        ...ticketExtra(ticket),
       },
       201,
     );
@@ -246,7 +255,10 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     checkCodeOrThrow(user, 'verify-email', body.code, (account) => {
       const now = deps.now().toISOString();
       db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(now, now, account.id);
-      if (passwordGood && !account.banned_at && !needsReset(account)) token = openSession(account);
+      // The ticket stands in for the password, once, and only for the account it was issued to.
+      const ticketGood = Boolean(body.ticket) && takeVerificationTicket(db, account.id, body.ticket ?? '', deps.now());
+      endVerificationTickets(db, account.id);
+      if ((passwordGood || ticketGood) && !account.banned_at && !needsReset(account)) token = openSession(account);
     });
     const id = (user as UserRow).id;
     return c.json(token ? { verified: true, ...sessionAnswer(id, token) } : { ok: true, verified: true });
