@@ -1,0 +1,104 @@
+// `npm run screenshots`: a picture of every built route, on a phone and a desktop, in both themes, signed out,
+// so anyone can look at the app without clicking through it. Builds the web app when needed, serves it from the
+// local cloud server on a free port, and writes PNGs to screenshots/ (not committed).
+//   --no-build   use dist/web as it is (it must have been built for this script's server URL)
+//   ORVANTELA_SCREENSHOT_PORT   the server's port (8797)
+//   --only=/auth/login/,/viajes/   just these routes
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { silentLogger } from '../cloud/http/context';
+import { startCloudServer } from '../cloud/server';
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { THEME_STORAGE_KEY } from '../src/frame/theme/themeMode';
+import { webRoutePaths } from '../src/frame/routeTable';
+import { LANGUAGE_STORAGE_KEY } from '../src/i18n/storedLanguage';
+
+const root = resolve(import.meta.dirname, '..');
+const webDir = join(root, 'dist', 'web');
+const outDir = join(root, 'screenshots');
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+const THEMES = ['dark', 'light'] as const;
+
+/** File name of one route's picture: "/" is "home", "/auth/login/" is "auth-login". */
+export function routeSlug(route: string): string {
+  const slug = route.replace(/^\/|\/$/g, '').replace(/[^\w-]+/g, '-');
+  return slug || 'home';
+}
+
+function newestMtime(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestMtime(join(path, name))));
+}
+
+/** A build is reusable when it exists, is newer than every source and talks to the server URL given. */
+function buildIsCurrent(cloudUrl: string): boolean {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  const sources = ['src', 'public', 'web.html', 'vite.config.ts', 'scripts/build.ts'].map((p) => join(root, p));
+  if (sources.some((source) => existsSync(source) && newestMtime(source) > built)) return false;
+  const assets = join(webDir, 'assets');
+  return readdirSync(assets).some((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(cloudUrl));
+}
+
+const args = process.argv.slice(2);
+const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',').filter(Boolean);
+// A fixed port, so a build made for it can be used again next time.
+const port = Number(process.env.ORVANTELA_SCREENSHOT_PORT) || 8797;
+const cloudUrl = `http://127.0.0.1:${port}`;
+
+if (!args.includes('--no-build') && !buildIsCurrent(cloudUrl)) {
+  console.log(`Building the web app for ${cloudUrl}…`);
+  execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts', 'web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl },
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-screenshots-'));
+const cloud = await startCloudServer({
+  overrides: { port, host: '127.0.0.1', dataDir, webDir, dev: false },
+  logger: silentLogger,
+});
+const browser = await chromium.launch(chromiumLaunchOptions());
+mkdirSync(outDir, { recursive: true });
+
+const routes = only ?? [...webRoutePaths(), '/no-such-route/'];
+let count = 0;
+try {
+  for (const theme of THEMES) {
+    for (const viewport of VIEWPORTS) {
+      const context = await browser.newContext({ viewport, colorScheme: theme });
+      // The stored theme and language, as a returning visitor has them (else every route asks for the language).
+      await context.addInitScript(
+        ([themeKey, themeValue, languageKey]) => {
+          localStorage.setItem(themeKey, themeValue);
+          localStorage.setItem(languageKey, 'es');
+        },
+        [THEME_STORAGE_KEY, theme, LANGUAGE_STORAGE_KEY] as const,
+      );
+      const page = await context.newPage();
+      for (const route of routes) {
+        await page.goto(`${cloud.webUrl.replace(/\/$/, '')}${route}`, { waitUntil: 'networkidle' }).catch(() => undefined);
+        await page.waitForTimeout(250);
+        const file = join(outDir, `${routeSlug(route)}--${viewport.width}x${viewport.height}--${theme}.png`);
+        await page.screenshot({ path: file, fullPage: true });
+        count += 1;
+      }
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(`screenshots: ${count} pictures in ${outDir}`);
