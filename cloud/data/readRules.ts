@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { Collection } from './collections';
 import { listBody, type CollectionAnswerCache, type ListEntry } from './recordLists';
@@ -17,12 +18,22 @@ interface TripIndex {
   tripsOf: Map<string, Set<string>>;
   /** The trips list with every creator's e-mail left out, record by record. */
   publicTrips: string[];
+  /** The same by trip id. */
+  publicTripById: Map<string, string>;
   /** Indexes into the trips list of each creator's own trips, which keep the e-mail for them. */
   ownTrips: Map<string, number[]>;
   tripEntries: readonly ListEntry[];
 }
 
 const NO_TRIPS: ReadonlySet<string> = new Set();
+
+/** What one account may read of one collection. */
+export interface ReadFilter {
+  key: string;
+  visible(entry: ListEntry): boolean;
+  /** The JSON served for a record it may read (others' trips come without their creator's e-mail). */
+  json(entry: ListEntry): string;
+}
 
 /** Account answers kept per collection; the oldest go first past this many. */
 const ANSWERS_KEPT = 512;
@@ -38,7 +49,6 @@ function tripIdOfEntry(collection: Collection, entry: ListEntry): string {
 export class VisibleRecords {
   private index: TripIndex | null = null;
   private readonly answers = new Map<string, { key: string; body: Uint8Array<ArrayBuffer> }>();
-  private readonly friendSides = new Map<string, { version: number; sides: [string, string][] }>();
 
   constructor(
     private readonly db: Db,
@@ -85,19 +95,9 @@ export class VisibleRecords {
       if (userId === undefined) peerOwners.set(peerId, (userId = peerId ? userIdOfPeer(this.db, peerId) : null));
       add(userId ?? entry.ownerUserId, tripId);
     }
-    this.index = { key, creatorOf, privateTrips, tripsOf, publicTrips, ownTrips, tripEntries: trips.entries };
+    const publicTripById = new Map(trips.entries.map((entry, position) => [entry.id, publicTrips[position]] as const));
+    this.index = { key, creatorOf, privateTrips, tripsOf, publicTrips, publicTripById, ownTrips, tripEntries: trips.entries };
     return this.index;
-  }
-
-  private sidesOfFriends(entries: readonly ListEntry[], version: number): [string, string][] {
-    const cached = this.friendSides.get('friends');
-    if (cached?.version === version) return cached.sides;
-    const sides = entries.map((entry): [string, string] => {
-      const payload = parseObject(entry.json);
-      return [text(payload.fromPeerId), text(payload.toPeerId)];
-    });
-    this.friendSides.set('friends', { version, sides });
-    return sides;
   }
 
   /** The public trips list: everyone's, without the creators' e-mails. */
@@ -116,64 +116,67 @@ export class VisibleRecords {
     return body;
   }
 
+  /**
+   * What an account (null: signed out) may read of a collection, record by record; owner administrators read the
+   * whole collection and need none. `key` changes whenever the set the account may read can have changed
+   * without its records changing (it joined or left a trip, a trip turned private, a peer id became its own).
+   */
+  filterFor(collection: Collection, userId: string | null): ReadFilter {
+    const index = this.tripIndex();
+    if (collection === 'profiles') return { key: 'all', visible: () => true, json: (entry) => entry.json };
+    if (collection === 'trips') {
+      const own = new Set((userId ? index.ownTrips.get(userId) : undefined)?.map((position) => index.tripEntries[position].id));
+      return {
+        key: digest([...own].sort()),
+        visible: () => true,
+        json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripById.get(entry.id) ?? entry.json)),
+      };
+    }
+    if (!userId) return { key: 'none', visible: () => false, json: (entry) => entry.json };
+    const mine = index.tripsOf.get(userId) ?? NO_TRIPS;
+    const peers = collection === 'messages' || collection === 'pointPrefs' ? NO_TRIPS : peerIdsOfUser(this.db, userId);
+    const parts = [...mine].sort();
+    if (peers.size) parts.push('|', ...[...peers].sort());
+    if (collection === 'memberships') parts.push('|', ...[...index.privateTrips].sort());
+    const visible = (entry: ListEntry): boolean => {
+      if (entry.ownerUserId === userId) return true;
+      switch (collection) {
+        case 'messages': {
+          // Open channels ("chat:…", global and national) are for every signed-in account.
+          const tripId = channelTripId(tripIdOfEntry(collection, entry));
+          return tripId === null || mine.has(tripId);
+        }
+        case 'memberships': {
+          const tripId = tripIdOfEntry(collection, entry);
+          if (!index.privateTrips.has(tripId) && index.creatorOf.has(tripId)) return true;
+          return mine.has(tripId) || peers.has(membershipPeerId(entry.id, parseObject(entry.json)));
+        }
+        case 'pointPrefs':
+          return mine.has(tripIdOfEntry(collection, entry));
+        case 'friends': {
+          const payload = parseObject(entry.json);
+          return [text(payload.fromPeerId), text(payload.toPeerId)].some((peerId) => peerId !== '' && peers.has(peerId));
+        }
+        default:
+          return false;
+      }
+    };
+    return { key: digest(parts), visible, json: (entry) => entry.json };
+  }
+
   /** The answer of GET /records for a signed-in account that is not an owner administrator. */
   answerFor(collection: Collection, userId: string): Uint8Array<ArrayBuffer> {
     if (collection === 'profiles') return this.cache.answer('profiles');
     const index = this.tripIndex();
-    if (collection === 'trips') {
-      const own = index.ownTrips.get(userId);
-      if (!own) return this.publicTrips();
-      return this.remember(`trips:${userId}`, index.key, () => {
-        const jsons = [...index.publicTrips];
-        for (const position of own) jsons[position] = index.tripEntries[position].json;
-        return listBody(jsons);
-      });
-    }
+    if (collection === 'trips' && !index.ownTrips.has(userId)) return this.publicTrips();
     const list = this.cache.entries(collection);
-    const mine = index.tripsOf.get(userId) ?? NO_TRIPS;
-    // The account's own peer ids change with writes of profiles and records, which move these versions too.
-    const key = `${list.version}:${index.key}`;
-    return this.remember(`${collection}:${userId}`, key, () => {
-      const peers = collection === 'messages' ? NO_TRIPS : peerIdsOfUser(this.db, userId);
-      const sides = collection === 'friends' ? this.sidesOfFriends(list.entries, list.version) : [];
-      const visible: string[] = [];
-      list.entries.forEach((entry, position) => {
-        if (this.mayRead(collection, entry, position, userId, mine, peers, sides, index)) visible.push(entry.json);
-      });
-      return listBody(visible);
+    return this.remember(`${collection}:${userId}`, `${list.version}:${index.key}`, () => {
+      const filter = this.filterFor(collection, userId);
+      return listBody(list.entries.filter((entry) => filter.visible(entry)).map((entry) => filter.json(entry)));
     });
   }
+}
 
-  private mayRead(
-    collection: Collection,
-    entry: ListEntry,
-    position: number,
-    userId: string,
-    mine: ReadonlySet<string>,
-    peers: ReadonlySet<string>,
-    sides: [string, string][],
-    index: TripIndex,
-  ): boolean {
-    if (entry.ownerUserId === userId) return true;
-    switch (collection) {
-      case 'messages': {
-        // Open channels ("chat:…", global and national) are for every signed-in account.
-        const tripId = channelTripId(tripIdOfEntry(collection, entry));
-        return tripId === null || mine.has(tripId);
-      }
-      case 'memberships': {
-        const tripId = tripIdOfEntry(collection, entry);
-        if (!index.privateTrips.has(tripId) && index.creatorOf.has(tripId)) return true;
-        return mine.has(tripId) || peers.has(membershipPeerId(entry.id, parseObject(entry.json)));
-      }
-      case 'pointPrefs':
-        return mine.has(tripIdOfEntry(collection, entry));
-      case 'friends': {
-        const [from, to] = sides[position];
-        return (from !== '' && peers.has(from)) || (to !== '' && peers.has(to));
-      }
-      default:
-        return false;
-    }
-  }
+function digest(parts: readonly string[]): string {
+  return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 22);
 }

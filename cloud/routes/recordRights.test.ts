@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+import { CollectionAnswerCache } from '../data/recordLists';
+import { VisibleRecords } from '../data/readRules';
 import { joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 // What a second signed-in account can and cannot do to a trip, its group and its chats, over HTTP.
@@ -263,6 +265,21 @@ describe('who reads what', () => {
     expect(await ids(dani, 'messages')).toEqual(['trip', 'country', 'global', 'national']);
     expect((await put(dani, 'memberships', id, { ...record, status: 'left' })).status).toBe(200);
     expect(await ids(dani, 'messages')).toEqual(['global', 'national']);
+  });
+
+  it('gives list code a filter whose key moves only when what the account may read can change', async () => {
+    const visible = new VisibleRecords(server.db, new CollectionAnswerCache(server.db));
+    const key = () => visible.filterFor('messages', dani.id).key;
+    const before = key();
+    await putRecord(server, ana, 'messages', 'more', { id: 'more', tripId: 'priv', authorPeerId: peerOf(ana), content: 'más', kind: 'text' }, 'priv');
+    expect(key()).toBe(before);
+    const [id, record] = membership(dani, 'priv', 'joined');
+    expect((await put(ana, 'memberships', id, record)).status).toBe(200);
+    expect(key()).not.toBe(before);
+    const trips = visible.filterFor('trips', null);
+    const [entry] = new CollectionAnswerCache(server.db).entries('trips').entries;
+    expect(JSON.parse(trips.json(entry)).createdByEmail).toBeUndefined();
+    expect(JSON.parse(visible.filterFor('trips', ana.id).json(entry)).createdByEmail).toBe(ana.email);
   });
 
   it('says no shared cache may keep a signed-in answer', async () => {
