@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ClientLanguageProvider } from '../i18n';
 import { IdentityProvider } from '../identity/IdentityProvider';
 import { AccountProvider } from '../net/account';
+import { AuthUiProvider } from './authUi';
 import { AppDialogHost } from './dialogs/AppDialogHost';
 import { HardNavCapture } from './HardNavCapture';
 import { NativePageHost } from './NativePageHost';
@@ -18,18 +19,20 @@ export function AppShell({ children }: { children?: ReactNode }) {
     <ClientLanguageProvider>
       <AccountProvider>
         <IdentityProvider>
-          <ThemeProvider>
-            <ActionToastProvider>
-              <div className="app-frame">
-                <main className="page-area" id="main">
-                  <NativePageHost>{children}</NativePageHost>
-                </main>
-                <AppDialogHost />
-              </div>
-              <HardNavCapture />
-              <NativeShellEffects />
-            </ActionToastProvider>
-          </ThemeProvider>
+          <AuthUiProvider>
+            <ThemeProvider>
+              <ActionToastProvider>
+                <div className="app-frame">
+                  <main className="page-area" id="main">
+                    <NativePageHost>{children}</NativePageHost>
+                  </main>
+                  <AppDialogHost />
+                </div>
+                <HardNavCapture />
+                <NativeShellEffects />
+              </ActionToastProvider>
+            </ThemeProvider>
+          </AuthUiProvider>
         </IdentityProvider>
       </AccountProvider>
     </ClientLanguageProvider>
