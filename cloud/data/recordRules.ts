@@ -104,6 +104,13 @@ function without(payload: Record<string, unknown>, fields: readonly string[]): R
 
 // ------------------------------------------------------------------ trips
 
+/** A trip as a member's copy may differ from the stored one without changing it: its count, a `deleted: false`. */
+function memberView(payload: Record<string, unknown>): Record<string, unknown> {
+  const view = without(payload, [COUNT_FIELD]);
+  if (view.deleted === false) delete view.deleted;
+  return view;
+}
+
 function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, mayRewrite: boolean): Record<string, unknown> {
   let payload = { ...write.payload };
   // The public list leaves the creator's e-mail out, so members' copies lack it: a write without it keeps it.
@@ -116,7 +123,7 @@ function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> 
       for (const field of TRIP_CREATOR_FIELDS) {
         if (text(stored[field]) !== text(payload[field])) throw new HttpError(403, RULE_TEXTS.tripCreatorFields);
       }
-      if (canonical(without(stored, [COUNT_FIELD])) !== canonical(without(payload, [COUNT_FIELD]))) {
+      if (canonical(memberView(stored)) !== canonical(memberView(payload))) {
         throw new HttpError(403, RULE_TEXTS.tripChange);
       }
       payload = { ...stored };

@@ -87,7 +87,8 @@ describe('trips are changed only by their managers', () => {
     expect((await trip('t1')).participantCount).toBe(2);
     // A member's copy without the creator's e-mail (as the public list gives it) and a made-up count.
     const { createdByEmail, ...copy } = await trip('t1');
-    expect((await put(bruno, 'trips', 't1', { ...copy, participantCount: 40 })).status).toBe(200);
+    // The store keeps pulled trips with `deleted: false`, which changes nothing.
+    expect((await put(bruno, 'trips', 't1', { ...copy, participantCount: 40, deleted: false })).status).toBe(200);
     expect(await trip('t1')).toEqual({ ...copy, createdByEmail, participantCount: 2 });
     expect((await put(ana, 'trips', 't1', { ...copy, participantCount: 9, title: 'Nuevo' })).status).toBe(200);
     expect(await trip('t1')).toMatchObject({ title: 'Nuevo', participantCount: 2, createdByEmail: ana.email });
