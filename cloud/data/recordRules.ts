@@ -47,6 +47,8 @@ export const RULE_TEXTS = {
   membershipForOthers: 'No puedes unir a otro viajero a este viaje.',
   privateTrip: 'Este viaje es privado: solo se puede entrar con una invitación válida del organizador.',
   approvalTrip: 'Este viaje necesita la aprobación del organizador: envía una solicitud y espera su respuesta.',
+  tripNotOpen: 'Este viaje ya no admite nuevos participantes',
+  tripFull: 'Este viaje no tiene plazas libres',
   friendSides: 'Solo quienes forman parte de esta solicitud de amistad pueden responderla.',
 } as const;
 
@@ -231,6 +233,11 @@ function settleMembership(db: Db, write: RecordWrite, stored: Record<string, unk
   if (write.deleted || membershipStatus(payload) !== 'joined' || !live) return;
   // Someone already in got past the door before; writing the record again (notice choices) is theirs.
   if (stored && membershipStatus(stored) === 'joined' && !write.existing!.deleted) return;
+  // The same doors the app keeps: a closed, completed or cancelled trip takes nobody new, nor does a full one.
+  const status = text(live.payload.status) || 'open';
+  if (status !== 'open') throw new HttpError(403, RULE_TEXTS.tripNotOpen);
+  const seats = Number(live.payload.maxGroupSize);
+  if (Number.isFinite(seats) && seats > 0 && countJoinedMembers(db, tripId) >= seats) throw new HttpError(403, RULE_TEXTS.tripFull);
   if (live.payload.joinMode === 'private') {
     if (!inviteCodeMatches(db, tripId, write.inviteCode)) throw new HttpError(403, RULE_TEXTS.privateTrip);
   } else if (live.payload.joinMode === 'approval') {

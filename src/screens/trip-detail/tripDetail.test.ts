@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../domain/types';
 import { cancelReasonFor } from './parts/ManagePanel';
 import { activityLine } from './parts/ActivitySummaryItem';
-import { buildInviteHttpsLink, buildInviteLink } from './tripInvite';
 import { creatorProfilePath, safeExternalUrl, tripDetailPath } from './tripLinks';
 import { initialTab, inviteCreatorKey, joinBlockReason, joinMembership, relatedTrips, reuseDraft, tripDateRange, tripPills } from './tripDetailRules';
 
@@ -104,12 +103,4 @@ describe('links', () => {
     ['www.sin-esquema.com', null],
     ['', null],
   ])('a stored link %j opens as %j', (value, expected) => expect(safeExternalUrl(value)).toBe(expected));
-
-  it('builds both invite links with form-encoded fields', () => {
-    const invite = { tripId: 'a/b', creatorPeerId: 'ed25519:k', creatorPublicKey: 'k', title: 'Ruta andina' };
-    expect(buildInviteLink(invite)).toBe('orvantela://join/a%2Fb?pk=k&peer=ed25519%3Ak&title=Ruta+andina');
-    expect(buildInviteHttpsLink(invite, 'https://kestu.app/orvantela')).toBe(
-      'https://kestu.app/orvantela/join/?tripId=a%2Fb&pk=k&peer=ed25519%3Ak&title=Ruta+andina',
-    );
-  });
 });

@@ -254,6 +254,15 @@ describe('memberships', () => {
     await expect(joinTrip({ tripId: 'a' })).rejects.toThrow(refusal);
   });
 
+  it('shows the server’s refusal of a new join and keeps nothing of it', async () => {
+    await publish(tripOf('a', creator, routeForm()));
+    await actAs(member);
+    cloud.putStatusOf = (collection) => (collection === 'memberships' ? 403 : null);
+    await expect(joinTrip({ tripId: 'a' })).rejects.toThrow('refused');
+    expect((await listMemberships('a', { localOnly: true, includePending: true })).map((m) => m.peerId)).toEqual([creator.profile.peerId]);
+    expect((await getTrip('a'))?.participantCount).toBe(1);
+  });
+
   it('joins a private trip through its invitation, and never in someone else’s name', async () => {
     await publish(tripOf('a', creator, routeForm({ joinMode: 'private' })));
     await actAs(member);

@@ -67,13 +67,15 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
       const invited = options.invite?.tripId === trip.id || accepting || existing !== undefined;
       if (trip.joinMode === 'private' && !invited) refuse(ACTION_TEXTS.tripPrivate);
       if (!alreadyJoined && openSeats(trip) <= 0) refuse(ACTION_TEXTS.tripFull);
-      throughDoor = trip.joinMode === 'private' && !accepting && !alreadyJoined;
       checkOriginRule(trip, membership);
     }
     // A member already accepted is not sent back to the queue by joining again.
     if (!accepting && !alreadyJoined && trip.joinMode === 'approval' && !isCreator && profile.peerId !== trip.createdByPeerId) {
       membership.status = 'pending';
     }
+    // The server keeps the same doors (a closed or full trip takes nobody new): a new join waits for its answer, so
+    // its refusal reaches the traveller in its own words.
+    throughDoor = !isCreator && !accepting && !alreadyJoined && (trip.joinMode === 'private' || membership.status === 'joined');
   }
   const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
   if (throughDoor) await upsertMembershipAndWait(membership, code ? { inviteCode: code } : {});

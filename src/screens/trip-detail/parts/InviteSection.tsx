@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import type { IdentityProfile, Trip } from '../../../domain/types';
 import { Button } from '../../../frame/ui/Button';
 import { shareSheet } from '../../../platform/share';
-import { buildInviteHttpsLink, buildInviteLink } from '../tripInvite';
+import { buildInviteHttpsLink, buildInviteLink, type Invite } from '../../../net/inviteLinks';
+import { getTripInviteCode } from '../../../store/actions';
 import { inviteCreatorKey } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
 
@@ -12,33 +13,43 @@ interface Links {
   app: string;
 }
 
-/** Builds the links when a key is known; keeps the last ones otherwise, as the links don't go stale by themselves. */
-function useInviteLinks(trip: Trip, profile: IdentityProfile | null) {
+/**
+ * Builds the links when a key is known; keeps the last ones otherwise, as the links don't go stale by themselves. A
+ * private trip's links carry its invite code, which only a manager's device can get.
+ */
+function useInviteLinks(trip: Trip, profile: IdentityProfile | null, canManage: boolean) {
   const [links, setLinks] = useState<Links>({ web: '', app: '' });
   const [qr, setQr] = useState<string | null>(null);
+  const [needsRenewal, setNeedsRenewal] = useState(false);
+  const [renewals, setRenewals] = useState(0);
   useEffect(() => {
     if (!profile) return;
     const key = inviteCreatorKey(trip, profile);
     if (!key) return;
-    const invite = { tripId: trip.id, creatorPeerId: trip.createdByPeerId, creatorPublicKey: key, title: trip.title };
-    const next = { web: buildInviteHttpsLink(invite), app: buildInviteLink(invite) };
-    setLinks(next);
     let live = true;
-    QRCode.toDataURL(next.app, { margin: 1, width: 240 }).then(
-      (image) => {
-        if (live) setQr(image);
-      },
-      () => undefined,
-    );
+    const build = async () => {
+      const invite: Invite = { tripId: trip.id, creatorPeerId: trip.createdByPeerId, creatorPublicKey: key, title: trip.title };
+      if (trip.joinMode === 'private' && canManage) {
+        const answer = await getTripInviteCode(trip.id, { renew: renewals > 0 }).catch(() => null);
+        if (!live) return;
+        setNeedsRenewal(answer?.needsRenewal ?? false);
+        if (answer?.code) invite.code = answer.code;
+      }
+      const next = { web: buildInviteHttpsLink(invite), app: buildInviteLink(invite) };
+      setLinks(next);
+      const image = await QRCode.toDataURL(next.app, { margin: 1, width: 240 }).catch(() => null);
+      if (live && image) setQr(image);
+    };
+    void build();
     return () => {
       live = false;
     };
-  }, [trip, profile]);
-  return { links, qr };
+  }, [trip, profile, canManage, renewals]);
+  return { links, qr, needsRenewal, renew: () => setRenewals((count) => count + 1) };
 }
 
 export function InviteSection({ trip, profile, canManage }: { trip: Trip; profile: IdentityProfile | null; canManage: boolean }) {
-  const { links, qr } = useInviteLinks(trip, profile);
+  const { links, qr, needsRenewal, renew } = useInviteLinks(trip, profile, canManage);
   const [status, setStatus] = useState<string | null>(null);
 
   const share = async () => {
@@ -80,6 +91,15 @@ export function InviteSection({ trip, profile, canManage }: { trip: Trip; profil
             <p className={styles.muted}>
               Comparte el enlace público o el QR. El QR abre la app Android. No copies una URL de localhost ni de tu Wi‑Fi: el otro teléfono no llegará.
             </p>
+            {needsRenewal ? (
+              <p className={styles.muted}>
+                Este viaje ya tiene un código de invitación creado en otro dispositivo. Crea uno nuevo para compartirlo aquí: los enlaces
+                anteriores dejarán de funcionar.{' '}
+                <Button size="sm" variant="secondary" onClick={renew}>
+                  Crear enlace nuevo
+                </Button>
+              </p>
+            ) : null}
             {links.web ? <p className={styles.link}>{links.web}</p> : null}
             {links.app ? <p className={styles.linkSmall}>{links.app}</p> : null}
             <div className={styles.row}>
