@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { silentLogger } from '../cloud/http/context';
 import { startCloudServer, type CloudServerHandle } from '../cloud/server';
 import type { GalleryWindow } from './harness/api';
+import { seriousViolations } from './support/axe';
 import { serveHarness, type ServedHarness } from './support/harness';
 import { freePort } from './support/ports';
 import { browserSession } from './support/session';
@@ -33,8 +34,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function gallery(page: Page): Promise<void> {
-  await page.goto(`${harness.url}/index.html?gallery`);
+async function gallery(page: Page, theme: 'dark' | 'light' = 'dark'): Promise<void> {
+  await page.goto(`${harness.url}/index.html?gallery&theme=${theme}`);
   await page.getByRole('heading', { level: 1 }).waitFor();
 }
 
@@ -111,6 +112,35 @@ describe('action toast', () => {
     expect(await toast.count()).toBe(1);
     await page.clock.runFor(150);
     await expect.poll(() => toast.count()).toBe(0);
+  });
+});
+
+describe('components', () => {
+  it('have no serious accessibility violation in either theme, with a dialog open too', async () => {
+    const found: Record<string, string[]> = {};
+    for (const theme of ['dark', 'light'] as const) {
+      const page = await b.open({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+      await gallery(page, theme);
+      found[theme] = await seriousViolations(page);
+      await page.evaluate(() => void (window as GalleryWindow).gallery!.confirm('¿Eliminar el viaje?', 'No se puede deshacer.', 'Eliminar', undefined, true));
+      await page.getByRole('alertdialog').waitFor();
+      found[`${theme} dialog`] = await seriousViolations(page);
+    }
+    expect(found).toEqual({ dark: [], light: [], 'dark dialog': [], 'light dialog': [] });
+  });
+
+  it('move briefly, and not at all when the user asks for reduced motion', async () => {
+    const durations: Record<string, number> = {};
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      const page = await b.open({ reducedMotion });
+      await gallery(page);
+      durations[reducedMotion] = await page
+        .getByRole('button', { name: 'Compartir' })
+        .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
+    }
+    expect(durations['no-preference']).toBeGreaterThanOrEqual(0.15);
+    expect(durations['no-preference']).toBeLessThanOrEqual(0.2);
+    expect(durations.reduce).toBeLessThan(0.01);
   });
 });
 
