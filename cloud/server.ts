@@ -3,6 +3,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
 import { startHousekeeping } from './data/housekeeping';
 import { openDatabase, type Db } from './db/database';
+import { WriteQueue } from './db/writeQueue';
 import { consoleLogger, escapingLogger, type CloudDeps, type Logger } from './http/context';
 import { latestOutboxCode, listOutbox, OutboxMailer, type Mailer, type OutboxRow } from './mail/mailer';
 import { SmtpMailer } from './mail/smtp';
@@ -53,7 +54,8 @@ export async function startCloudServer(options: StartCloudServerOptions = {}): P
   const mailer =
     options.mailer ??
     (settings.smtp ? new SmtpMailer(settings.smtp, db, log, now) : new OutboxMailer(db, settings.dataDir, log, now));
-  const deps: CloudDeps = { db, settings, mailer, now, log, tx: (fn) => db.transaction(fn)() };
+  const writes = new WriteQueue(db);
+  const deps: CloudDeps = { db, settings, mailer, now, log, tx: (fn) => db.transaction(fn)(), write: (fn) => writes.write(fn) };
   const app = createApp(deps);
   startHousekeeping(deps);
 
@@ -85,6 +87,7 @@ export async function startCloudServer(options: StartCloudServerOptions = {}): P
         const httpServer = server as import('node:http').Server;
         httpServer.closeAllConnections?.();
         httpServer.close((error) => {
+          writes.flush();
           db.close();
           if (error) reject(error);
           else resolve();

@@ -21,6 +21,11 @@ export interface CloudDeps {
   log: Logger;
   /** Runs fn in one SQLite transaction (all or nothing). fn must be synchronous. */
   tx: <T>(fn: () => T) => T;
+  /**
+   * Runs fn (synchronous) in the next group commit with the other writes that arrive meanwhile,
+   * all or nothing for fn alone, and answers once that commit is done. For the busy write paths.
+   */
+  write: <T>(fn: () => T) => Promise<T>;
 }
 
 export interface SessionState {

@@ -60,7 +60,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const collection = body.collection;
     const at = deps.now();
     const now = at.toISOString();
-    deps.tx(() => {
+    await deps.write(() => {
       const existing = selectRecord.get(collection, body.id) as StoredRecord | undefined;
       const admin = isOwnerAdmin(deps.settings, user.email);
       const payload = settleRecordWrite(db, {
