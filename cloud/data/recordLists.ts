@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import type { Collection } from './collections';
 
 /** Fields of a profile that stay private to its owner. */
@@ -10,6 +10,8 @@ export interface ListEntry {
   refId: string | null;
   ownerUserId: string | null;
   json: string;
+  /** The record's change number (`records.seq`): lists are in this order, the order of last change. */
+  seq: number;
 }
 
 interface Row {
@@ -17,7 +19,16 @@ interface Row {
   ref_id: string | null;
   owner_user_id: string | null;
   payload: string;
+  seq: number;
 }
+
+const entryOf = (collection: Collection, row: Row): ListEntry => ({
+  id: row.id,
+  refId: row.ref_id,
+  ownerUserId: row.owner_user_id,
+  json: servedJson(collection, row.payload),
+  seq: row.seq,
+});
 
 function servedJson(collection: Collection, raw: string): string {
   if (collection !== 'profiles') return raw;
@@ -27,10 +38,26 @@ function servedJson(collection: Collection, raw: string): string {
 }
 
 export function listLiveEntries(db: Db, collection: Collection): ListEntry[] {
-  const rows = db
-    .prepare('SELECT id, ref_id, owner_user_id, payload FROM records WHERE collection = ? AND deleted = 0 ORDER BY updated_at, id')
+  const rows = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 ORDER BY seq')
     .all(collection) as Row[];
-  return rows.map((row) => ({ id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload) }));
+  return rows.map((row) => entryOf(collection, row));
+}
+
+/**
+ * The live entries at the collection's current version from those at an earlier one: only the
+ * records changed since are read again (a changed record's new number is past every earlier
+ * version, so it moves to the end and the order by change number holds). Null when so much changed
+ * that reading everything again is as cheap.
+ */
+function entriesAfterChanges(db: Db, collection: Collection, earlier: CachedList): ListEntry[] | null {
+  const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq, deleted FROM records WHERE collection = ? AND seq > ? ORDER BY seq')
+    .all(collection, earlier.version) as (Row & { deleted: number })[];
+  const removed = statement(db, 'SELECT id FROM record_deletions WHERE collection = ? AND seq > ?', true).all(collection, earlier.version) as string[];
+  if (changed.length + removed.length > earlier.entries.length / 2 + 64) return null;
+  const moved = new Set([...removed, ...changed.map((row) => row.id)]);
+  const kept = earlier.entries.filter((entry) => !moved.has(entry.id));
+  for (const row of changed) if (!row.deleted) kept.push(entryOf(collection, row));
+  return kept;
 }
 
 export function listLivePayloads(db: Db, collection: Collection): string[] {
@@ -70,7 +97,8 @@ export class CollectionAnswerCache {
     const version = this.version(collection);
     let cached = this.lists.get(collection);
     if (!cached || cached.version !== version) {
-      cached = { version, entries: listLiveEntries(this.db, collection), body: null };
+      const entries = (cached && entriesAfterChanges(this.db, collection, cached)) ?? listLiveEntries(this.db, collection);
+      cached = { version, entries, body: null };
       this.lists.set(collection, cached);
     }
     return cached;

@@ -223,3 +223,40 @@ describe('who may overwrite a record', () => {
     expect((await server.call('GET', '/records?collection=trips')).json.items).toEqual([]);
   });
 });
+
+describe('list answers', () => {
+  const list = (headers: Record<string, string> = {}, token: string | null = null) =>
+    fetch(`${server.url}/records?collection=trips`, { headers: { ...headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) } });
+
+  it('carry an ETag of what they hold: 304 while it holds, a new one after a write', async () => {
+    await put(alice.token, trip('t1'));
+    const first = await list();
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^".+"$/);
+    expect((await list()).headers.get('etag')).toBe(etag);
+    const again = await list({ 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    // Another account reads other contents (its own trips keep the e-mail): the tag does not pass for it.
+    expect((await list({ 'If-None-Match': etag }, alice.token)).status).toBe(200);
+
+    await put(alice.token, trip('t2'));
+    const changed = await list({ 'If-None-Match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(((await changed.json()) as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(['t1', 't2']);
+  });
+
+  it.each(['gzip', 'br'])('go out as %s once it is made, holding the same records', async (coding) => {
+    for (let i = 0; i < 20; i++) await put(alice.token, trip(`t${i}`, { summary: 'Costa, ciudades y buena comida. '.repeat(10) }));
+    const plain = (await (await list({ 'Accept-Encoding': 'identity' })).json()) as unknown;
+    let answer = await list({ 'Accept-Encoding': coding });
+    for (let tries = 0; tries < 100 && answer.headers.get('content-encoding') !== coding; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      answer = await list({ 'Accept-Encoding': coding });
+    }
+    expect(answer.headers.get('content-encoding')).toBe(coding);
+    expect(Number(answer.headers.get('content-length'))).toBeLessThan(JSON.stringify(plain).length / 3);
+    expect(await answer.json()).toEqual(plain);
+  });
+});

@@ -13,6 +13,7 @@ import { VisibleRecords } from '../data/readRules';
 import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
 import { recountTrip, text } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
+import { sendListBody } from '../http/listAnswer';
 
 const ID = z.string().trim().min(1).max(400);
 
@@ -109,10 +110,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     else if (session) body = visible.answerFor(collection, session.user.id);
     else body = visible.publicTrips();
     // What a signed-in account reads is picked for it: no shared cache may keep it.
-    return c.body(body, 200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': session ? 'private, no-store' : 'no-cache',
-    });
+    return sendListBody(c, body, { 'Cache-Control': session ? 'private, no-store' : 'no-cache' });
   });
 
   return app;

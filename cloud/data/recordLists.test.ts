@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../db/database';
+import { CollectionAnswerCache, listLiveEntries } from './recordLists';
+import { nextSeqSql } from './recordSequence';
+
+let dir: string;
+let db: Db;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvantela-lists-'));
+  db = openDatabase(dir);
+});
+
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+type Op =
+  | { kind: 'put'; id: number; title: string; deleted: boolean }
+  | { kind: 'direct'; id: number; title: string }
+  | { kind: 'purge'; id: number }
+  | { kind: 'read' };
+
+function apply(op: Op): void {
+  const id = `t${op.kind === 'read' ? 0 : op.id}`;
+  if (op.kind === 'put') {
+    // As PUT /records writes: naming the next change number itself.
+    db.prepare(
+      `INSERT INTO records (collection, id, payload, deleted, created_at, updated_at, seq)
+       VALUES ('trips', ?, ?, ?, 'x', 'x', ${nextSeqSql("'trips'")})
+       ON CONFLICT (collection, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, seq = excluded.seq`,
+    ).run(id, JSON.stringify({ id, title: op.title }), op.deleted ? 1 : 0);
+  } else if (op.kind === 'direct') {
+    // As other route families write: the triggers number the change.
+    db.prepare("UPDATE records SET payload = ? WHERE collection = 'trips' AND id = ?").run(JSON.stringify({ id, title: op.title }), id);
+  } else if (op.kind === 'purge') {
+    db.prepare("DELETE FROM records WHERE collection = 'trips' AND id = ?").run(id);
+  }
+}
+
+const op: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant('put' as const), id: fc.nat(12), title: fc.string({ maxLength: 4 }), deleted: fc.boolean() }),
+  fc.record({ kind: fc.constant('direct' as const), id: fc.nat(12), title: fc.string({ maxLength: 4 }) }),
+  fc.record({ kind: fc.constant('purge' as const), id: fc.nat(12) }),
+  fc.constant({ kind: 'read' as const }),
+);
+
+describe('list answers kept up to date from the changed records only', () => {
+  it('hold what a full read of the table gives, in the same order, after any run of writes', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 60 }), (ops) => {
+        db.exec("DELETE FROM records; DELETE FROM record_deletions; DELETE FROM collection_versions;");
+        const cache = new CollectionAnswerCache(db);
+        for (const step of ops) {
+          apply(step);
+          if (step.kind === 'read') expect(cache.entries('trips').entries).toEqual(listLiveEntries(db, 'trips'));
+        }
+        expect(cache.entries('trips').entries).toEqual(listLiveEntries(db, 'trips'));
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
