@@ -32,7 +32,7 @@ describe('bodies nested too deep', () => {
   it('are refused with 400 on every route that takes a body, and the server stays up', async () => {
     await start();
     const account = createTestAccount(server, 'ana');
-    const deps = { db: server.db, settings: server.settings, mailer: null as never, now: () => new Date(), log: silentLogger, tx: <T>(fn: () => T) => fn() };
+    const deps = { db: server.db, settings: server.settings, mailer: null as never, now: () => new Date(), log: silentLogger, tx: <T>(fn: () => T) => fn(), write: async <T>(fn: () => T) => fn() };
     const routes = createApp(deps).routes.filter((route) =>
       ['POST', 'PUT', 'PATCH'].includes(route.method),
     );
