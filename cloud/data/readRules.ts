@@ -38,7 +38,7 @@ export interface ReadFilter {
 /** Account answers kept per collection; the oldest go first past this many. */
 const ANSWERS_KEPT = 512;
 
-function tripIdOfEntry(collection: Collection, entry: ListEntry): string {
+export function tripIdOfEntry(collection: Collection, entry: ListEntry): string {
   const ref = entry.refId ?? '';
   if (collection === 'messages') return ref || text(parseObject(entry.json).tripId);
   if (ref) return ref;

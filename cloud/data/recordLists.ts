@@ -30,7 +30,7 @@ const entryOf = (collection: Collection, row: Row): ListEntry => ({
   seq: row.seq,
 });
 
-function servedJson(collection: Collection, raw: string): string {
+export function servedJson(collection: Collection, raw: string): string {
   if (collection !== 'profiles') return raw;
   const payload = JSON.parse(raw) as Record<string, unknown>;
   for (const field of PRIVATE_PROFILE_FIELDS) delete payload[field];

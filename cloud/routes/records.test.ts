@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { peerOf, putProfile } from '../testing/fixtures';
+import { joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let alice: TestAccount;
@@ -258,5 +258,74 @@ describe('list answers', () => {
     expect(answer.headers.get('content-encoding')).toBe(coding);
     expect(Number(answer.headers.get('content-length'))).toBeLessThan(JSON.stringify(plain).length / 3);
     expect(await answer.json()).toEqual(plain);
+  });
+});
+
+describe('changes since a cursor', () => {
+  type Changes = { cursor: string; changes: { id: string; deleted: boolean; item?: Record<string, unknown> }[] };
+  const since = async (collection: string, cursor: string, token: string | null = alice.token) => {
+    const answer = await server.call('GET', `/records?collection=${collection}&since=${encodeURIComponent(cursor)}`, { token });
+    return { status: answer.status, body: answer.json as unknown as Changes & { fullPullNeeded?: boolean } };
+  };
+  const summary = (body: Changes) => body.changes.map((change) => (change.deleted ? `-${change.id}` : `${change.id}:${String(change.item?.title)}`));
+
+  it('answers what changed after the cursor, gone records as tombstones, in the order of change', async () => {
+    for (const id of ['t1', 't2', 't3', 't4']) await put(alice.token, trip(id));
+    const first = await since('trips', '0');
+    expect(summary(first.body)).toEqual(['t1:Viaje t1', 't2:Viaje t2', 't3:Viaje t3', 't4:Viaje t4']);
+    // Others' trips come without their creator's e-mail, as in the full list.
+    expect((await since('trips', '0', bruno.token)).body.changes[0].item).not.toHaveProperty('createdByEmail');
+
+    await put(alice.token, trip('t3', { title: 'Tres' }));
+    await put(alice.token, { ...trip('t1'), deleted: true });
+    server.db.prepare("DELETE FROM records WHERE collection = 'trips' AND id = 't2'").run();
+    await put(alice.token, trip('t5'));
+    const next = await since('trips', first.body.cursor);
+    expect(next.status).toBe(200);
+    expect(summary(next.body)).toEqual(['t3:Tres', '-t1', '-t2', 't5:Viaje t5']);
+    expect((await since('trips', next.body.cursor)).body.changes).toEqual([]);
+  });
+
+  it.each([
+    ['a cursor it cannot read', () => 'nonsense'],
+    ['a cursor of another database', (cursor: string) => `other${cursor.slice(cursor.indexOf('.'))}`],
+    ['a cursor from a later version than it has', (cursor: string) => cursor.replace(/^([^.]+)\.\d+/, '$1.999999')],
+  ])('answers 410 "full pull needed" for %s', async (_name, mangle) => {
+    await put(alice.token, trip('t1'));
+    const { body } = await since('trips', '0');
+    const answer = await since('trips', mangle(body.cursor));
+    expect(answer.status).toBe(410);
+    expect(answer.body.fullPullNeeded).toBe(true);
+  });
+
+  it("follows the account's view: another trip's chat stays out, joining a trip asks for a full pull", async () => {
+    await putProfile(server, alice);
+    await putProfile(server, bruno);
+    await putTrip(server, alice, 'trip-a');
+    const start = await since('messages', '0', bruno.token);
+    await putRecord(server, alice, 'messages', 'm1', { id: 'm1', tripId: 'trip-a', authorPeerId: peerOf(alice), content: 'hola' }, 'trip-a');
+    await putRecord(server, alice, 'messages', 'm2', { id: 'm2', tripId: 'chat:global', authorPeerId: peerOf(alice), content: 'hola a todos' });
+    const outside = await since('messages', start.body.cursor, bruno.token);
+    expect(outside.body.changes.map((change) => change.id)).toEqual(['m2']);
+    await joinTrip(server, bruno, 'trip-a');
+    expect((await since('messages', outside.body.cursor, bruno.token)).status).toBe(410);
+    expect((await since('messages', '0', bruno.token)).body.changes.map((change) => change.id)).toEqual(['m1', 'm2']);
+  });
+
+  it('sends again the memberships of a trip that came or changed, which decides who reads them', async () => {
+    await putProfile(server, alice);
+    await putProfile(server, bruno);
+    const membership = `trip-b::${peerOf(alice)}`;
+    // A membership whose trip is not there yet is for its own side only.
+    await putRecord(server, alice, 'memberships', membership, { tripId: 'trip-b', peerId: peerOf(alice), status: 'joined' }, 'trip-b');
+    const start = await since('memberships', '0', bruno.token);
+    expect(start.body.changes).toEqual([]);
+    await putRecord(server, alice, 'trips', 'trip-b', { id: 'trip-b', title: 'B', status: 'open', createdByPeerId: peerOf(alice) });
+    const after = await since('memberships', start.body.cursor, bruno.token);
+    expect(after.body.changes.map((change) => change.id)).toEqual([membership]);
+    // Private trips are part of what decides it for everyone outside them: the cursor is not honoured any more.
+    await putRecord(server, alice, 'trips', 'trip-b', { id: 'trip-b', title: 'B', status: 'open', createdByPeerId: peerOf(alice), joinMode: 'private' });
+    expect((await since('memberships', after.body.cursor, bruno.token)).status).toBe(410);
+    expect((await since('memberships', '0', bruno.token)).body.changes).toEqual([]);
   });
 });

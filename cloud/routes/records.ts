@@ -14,6 +14,7 @@ import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord }
 import { recountTrip, text } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
 import { sendListBody } from '../http/listAnswer';
+import { changesSince, WHOLE_COLLECTION } from '../data/recordChanges';
 
 const ID = z.string().trim().min(1).max(400);
 
@@ -105,6 +106,13 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (!isCollection(collection)) throw unknownCollection();
     const session = PUBLIC_COLLECTIONS.has(collection) ? c.get('session') : requireSession(c);
     const admin = session !== null && isOwnerAdmin(deps.settings, session.user.email);
+    const since = c.req.query('since');
+    if (since !== undefined) {
+      const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, session?.user.id ?? null);
+      const answer = changesSince(db, cache, collection, since, filter);
+      if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
+      return c.body(answer.body, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'private, no-store' });
+    }
     let body: Uint8Array<ArrayBuffer>;
     if (admin) body = cache.answer(collection);
     else if (session) body = visible.answerFor(collection, session.user.id);

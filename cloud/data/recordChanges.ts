@@ -1,0 +1,125 @@
+import { statement, type Db } from '../db/database';
+import type { Collection } from './collections';
+import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
+import { tripIdOfEntry, type ReadFilter } from './readRules';
+
+// GET /records?collection=…&since=<cursor>: the records of a collection changed after a cursor the
+// server gave, records gone as tombstones, and the next cursor. A cursor names the database (a copy
+// restored elsewhere starts over), the collection's version it was given at and the key of what the
+// account could read then: when that key moved, records may have come into or gone out of its view
+// without changing themselves, and only a full pull sets it right. Memberships also keep the trips'
+// version, since whether one is readable depends on its trip: those of changed trips are sent again.
+
+export type ChangesAnswer = { fullPullNeeded: true } | { fullPullNeeded: false; body: Uint8Array<ArrayBuffer>; count: number };
+
+interface Cursor {
+  epoch: string;
+  version: number;
+  tripsVersion: number;
+  key: string;
+}
+
+function formatCursor(cursor: Cursor): string {
+  return [cursor.epoch, cursor.version, cursor.tripsVersion, cursor.key].join('.');
+}
+
+function parseCursor(text: string): Cursor | null {
+  const [epoch, version, tripsVersion, ...key] = text.split('.');
+  const numbers = [Number(version), Number(tripsVersion)];
+  if (!epoch || key.length === 0 || !numbers.every((n) => Number.isSafeInteger(n) && n >= 0)) return null;
+  return { epoch, version: numbers[0], tripsVersion: numbers[1], key: key.join('.') };
+}
+
+interface Change {
+  id: string;
+  seq: number;
+  /** The served JSON; absent for a tombstone. */
+  json?: string;
+}
+
+/** The first position whose entry changed after `version` (entries are in change order). */
+function firstAfter(entries: readonly ListEntry[], version: number): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (entries[mid].seq > version) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+interface GoneRow {
+  id: string;
+  seq: number;
+  ref_id: string | null;
+  owner_user_id: string | null;
+  payload: string | null;
+}
+
+/** Records marked deleted or removed after `version`: a marked one the account could read, or any removed one. */
+function goneSince(db: Db, collection: Collection, version: number, filter: ReadFilter): Change[] {
+  const marked = statement(db, 'SELECT id, seq, ref_id, owner_user_id, payload FROM records WHERE collection = ? AND seq > ? AND deleted = 1')
+    .all(collection, version) as GoneRow[];
+  const removed = statement(db, 'SELECT id, seq FROM record_deletions WHERE collection = ? AND seq > ?').all(collection, version) as GoneRow[];
+  const readable = (row: GoneRow) =>
+    filter.visible({ id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload ?? '{}'), seq: row.seq });
+  return [...marked.filter(readable), ...removed].map((row) => ({ id: row.id, seq: row.seq }));
+}
+
+/** Trips changed, marked deleted or removed after `version`. */
+function tripsChangedSince(db: Db, cache: CollectionAnswerCache, version: number): Set<string> {
+  const trips = cache.entries('trips').entries;
+  const ids = new Set(trips.slice(firstAfter(trips, version)).map((entry) => entry.id));
+  const gone = statement(db, "SELECT id FROM records WHERE collection = 'trips' AND seq > ? AND deleted = 1", true).all(version) as string[];
+  const removed = statement(db, "SELECT id FROM record_deletions WHERE collection = 'trips' AND seq > ?", true).all(version) as string[];
+  for (const id of [...gone, ...removed]) ids.add(id);
+  return ids;
+}
+
+function epochOf(db: Db): string {
+  return statement(db, 'SELECT epoch FROM record_cursor_epoch', true).get() as string;
+}
+
+/**
+ * The answer to a `since` list request, or `fullPullNeeded` for a cursor not honoured. `since` "0"
+ * asks for everything readable now, with a cursor to go on from.
+ */
+export function changesSince(db: Db, cache: CollectionAnswerCache, collection: Collection, since: string, filter: ReadFilter): ChangesAnswer {
+  const { version, entries } = cache.entries(collection);
+  // Whether a trip is readable never depends on the account; its creator's own e-mail is the client's anyway.
+  const key = collection === 'trips' ? 'all' : filter.key;
+  const now: Cursor = { epoch: epochOf(db), version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key };
+  const changes: Change[] = [];
+  const readable = (entry: ListEntry) => filter.visible(entry);
+  if (since === '0') {
+    for (const entry of entries) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+  } else {
+    const from = parseCursor(since);
+    if (!from || from.epoch !== now.epoch || from.key !== now.key || from.version > version || from.tripsVersion > now.tripsVersion) {
+      return { fullPullNeeded: true };
+    }
+    const start = firstAfter(entries, from.version);
+    // A record that changed but is not readable never was (what decides it is in the key or fixed).
+    for (const entry of entries.slice(start)) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+    changes.push(...goneSince(db, collection, from.version, filter));
+    if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
+      const trips = tripsChangedSince(db, cache, from.tripsVersion);
+      for (const entry of entries.slice(0, start)) {
+        if (!trips.has(tripIdOfEntry('memberships', entry))) continue;
+        changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
+      }
+    }
+    changes.sort((a, b) => a.seq - b.seq);
+  }
+  const parts = changes.map((change) =>
+    change.json === undefined
+      ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
+      : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`,
+  );
+  const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
+  return { fullPullNeeded: false, body, count: changes.length };
+}
+
+/** What owner administrators read: everything, as stored. */
+export const WHOLE_COLLECTION: ReadFilter = { key: 'all', visible: () => true, json: (entry) => entry.json };
