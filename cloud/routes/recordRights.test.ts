@@ -153,8 +153,13 @@ describe('private and approval trips are joined only through their door', () => 
     }
     expect(await stored('memberships')).toHaveLength(2);
     expect((await trip('priv')).participantCount).toBe(1);
+    // Refused at the door, the traveller is no member: no photos to see or add.
+    expect((await server.call('GET', '/trip-photos/list?tripId=priv', { token: bruno.token })).status).toBe(403);
+    const photo = { tripId: 'priv', dataUrl: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]).toString('base64')}` };
+    expect((await server.call('POST', '/trip-photos/upload', { token: bruno.token, body: photo })).status).toBe(403);
     expect((await put(bruno, 'memberships', id, record, { inviteCode: code })).status).toBe(200);
     expect((await trip('priv')).participantCount).toBe(2);
+    expect((await server.call('GET', '/trip-photos/list?tripId=priv', { token: bruno.token })).status).toBe(200);
     // The code opened the door; it is kept nowhere in the record.
     const raw = server.db.prepare("SELECT payload FROM records WHERE collection = 'memberships' AND id = ?").pluck().get(id) as string;
     expect(raw).not.toContain(code);
