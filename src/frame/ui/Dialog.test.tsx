@@ -48,6 +48,9 @@ describe('Dialog', () => {
 
     const dialog = screen.getByRole('dialog', { name: 'Salir del viaje' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
+    // The page behind is out of reach while the dialog is open.
+    expect(opener.closest('body > *')).toHaveAttribute('inert');
+    expect(dialog.closest('body > *')).not.toHaveAttribute('inert');
     const field = screen.getByLabelText('Motivo');
     expect(field).toHaveFocus();
 
@@ -63,6 +66,7 @@ describe('Dialog', () => {
     await user.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(opener.closest('body > *')).not.toHaveAttribute('inert');
     expect(opener).toHaveFocus();
   });
 

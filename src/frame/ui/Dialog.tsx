@@ -28,6 +28,7 @@ export function Dialog({ open, title, onClose, children, actions, role = 'dialog
   const titleId = useId();
   const bodyId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
+  const backdropRef = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     onCloseRef.current = onClose;
@@ -49,7 +50,18 @@ export function Dialog({ open, title, onClose, children, actions, role = 'dialog
     }
     const { overflow } = document.body.style;
     document.body.style.overflow = 'hidden';
+    // Everything beside the dialog leaves the tab order and the accessibility tree while it is open; a dialog
+    // opened over another makes the first one inert in turn.
+    const madeInert = Array.from(document.body.children).filter(
+      (element): element is HTMLElement =>
+        element instanceof HTMLElement &&
+        element !== backdropRef.current &&
+        !element.hasAttribute('inert') &&
+        element.tagName !== 'SCRIPT',
+    );
+    for (const element of madeInert) element.setAttribute('inert', '');
     return () => {
+      for (const element of madeInert) element.removeAttribute('inert');
       document.body.style.overflow = overflow;
       if (previous && previous.isConnected) previous.focus();
     };
@@ -85,6 +97,7 @@ export function Dialog({ open, title, onClose, children, actions, role = 'dialog
 
   return createPortal(
     <div
+      ref={backdropRef}
       className={styles.backdrop}
       onMouseDown={(event) => {
         if (closeOnBackdrop && event.target === event.currentTarget) onCloseRef.current();

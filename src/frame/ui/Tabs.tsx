@@ -13,6 +13,8 @@ export interface TabsProps {
   onChange: (id: string) => void;
   /** Accessible name of the tab list. */
   label: string;
+  /** Prefix of the tab ids, so a panel can name its tab: `aria-labelledby={tabDomId(prefix, active)}`. */
+  idPrefix?: string;
   className?: string;
 }
 
@@ -22,8 +24,9 @@ export function tabDomId(prefix: string, id: string): string {
 }
 
 /** A tab list with roving focus: arrow keys, Home and End move between tabs and select them. */
-export function Tabs({ tabs, active, onChange, label, className }: TabsProps) {
-  const prefix = useId();
+export function Tabs({ tabs, active, onChange, label, idPrefix, className }: TabsProps) {
+  const generated = useId();
+  const prefix = idPrefix ?? generated;
   const listRef = useRef<HTMLDivElement>(null);
 
   const move = (event: KeyboardEvent<HTMLDivElement>) => {
