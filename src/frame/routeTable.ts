@@ -115,6 +115,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   VerifyEmailPage: () => import('../screens/auth/VerifyEmailPage'),
   ForgotPasswordPage: () => import('../screens/auth/ForgotPasswordPage'),
   ResetPasswordPage: () => import('../screens/auth/ResetPasswordPage'),
+  TripCreatePage: () => import('../screens/trip-create/TripCreatePage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type FormEvent } from 'react';
+import { clearTripCreateDraft, saveTripCreateDraft } from '../../reference';
+import { hopsFromCountries } from '../../domain/payload';
+import { collectedStopovers, filledCountry } from '../../domain/routeSlots';
+import { CREATE_TRIP_STEPS } from '../../domain/tripForm';
+import { routeLabelFromForm } from '../../domain/formLabels';
+import type { FormActivity, FormCountry, TripForm } from '../../domain/types';
+import { showAppAlert, showAppConfirm } from '../../frame/dialogs/dialogQueue';
+import { countrySuggestions } from '../../frame/fields/placeSources';
+import { Button } from '../../frame/ui/Button';
+import { Notice } from '../../frame/ui/Notice';
+import { useIdentity } from '../../identity/IdentityProvider';
+import { useTranslations } from '../../i18n';
+import { hardNavigate } from '../../net/navigation';
+import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, type PublishIds } from './publishTrip';
+import { GeneralStep } from './steps/GeneralStep';
+import { ItineraryStep } from './steps/ItineraryStep';
+import { ReviewStep } from './steps/ReviewStep';
+import { RouteStep } from './steps/RouteStep';
+import { draftFromForm } from './tripDraft';
+import type { TransportLookupResult } from './transportLookup';
+import {
+  applyTransport,
+  backStep,
+  checkBeforePublish,
+  continueStep,
+  initialWizardState,
+  shownErrors,
+  wizardReducer,
+  type FormUpdate,
+  type Transition,
+  type TransportTarget,
+} from './wizardState';
+import { pick } from './wizardText';
+import styles from './wizard.module.css';
+
+export const DRAFT_SAVE_DELAY_MS = 400;
+
+export interface TripCreateFormProps {
+  initial: TripForm;
+  editingId?: string;
+  localeHint: string;
+  reuseNotice: boolean;
+  draftNotice: boolean;
+  onDiscardDraft: () => void;
+  /** The signed-in account, owner of the autosaved draft. */
+  accountId?: string;
+}
+
+export function TripCreateForm({ initial, editingId, localeHint, reuseNotice, draftNotice, onDiscardDraft, accountId }: TripCreateFormProps) {
+  const { t } = useTranslations();
+  const { profile } = useIdentity();
+  const es = localeHint === 'es';
+  const lang = es ? 'es' : 'en';
+  const say = (spanish: string, english: string) => pick(es, spanish, english);
+  const [state, dispatch] = useReducer(wizardReducer, initial, initialWizardState);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const [publishing, setPublishing] = useState(false);
+  const [submitError, setSubmitError] = useState<string | null>(null);
+  const publishIds = useRef<PublishIds | undefined>(undefined);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const { form } = state;
+  const step = form.currentStep;
+
+  const hops = useMemo(() => hopsFromCountries(form.countries.filter(filledCountry), collectedStopovers(form)), [form]);
+  const errors = shownErrors(state, lang);
+
+  // Editing a stored trip never overwrites the draft of a trip being written.
+  useEffect(() => {
+    if (editingId || !accountId) return;
+    const timer = setTimeout(() => saveTripCreateDraft(draftFromForm(form), accountId), DRAFT_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [form, editingId, accountId]);
+
+  useEffect(() => {
+    rootRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+    window.scrollTo?.({ top: 0, behavior: 'smooth' });
+  }, [step]);
+
+  const run = useCallback(
+    (transition: Transition) => {
+      dispatch({ type: 'replace', state: transition.state });
+      const { dialog } = transition;
+      if (!dialog) return;
+      if (dialog.kind === 'alert') {
+        void showAppAlert(dialog.title, dialog.message);
+        return;
+      }
+      void showAppConfirm(dialog.title, dialog.message, pick(es, 'Reordenar', 'Reschedule'), pick(es, 'Cancelar', 'Cancel')).then((yes) => {
+        // Applied to the form as it stands when the answer comes.
+        if (yes) dispatch({ type: 'rescheduleCountry', index: dialog.countryIndex, activities: dialog.activities });
+      });
+    },
+    [es],
+  );
+
+  const onChange = useCallback((update: FormUpdate) => dispatch({ type: 'change', update }), []);
+  const onPatchCountry = useCallback((index: number, patch: Partial<FormCountry>) => dispatch({ type: 'patchCountry', index, patch }), []);
+  const onFocusCountry = useCallback((index: number) => dispatch({ type: 'focusCountry', index }), []);
+  const moveTo = useCallback(
+    (target: number) => {
+      setSubmitError(null);
+      dispatch({ type: 'moveToStep', target, lang });
+    },
+    [lang],
+  );
+  const onApplyTransport = useCallback(
+    (result: TransportLookupResult, target: TransportTarget) => run(applyTransport(stateRef.current, result, target, lang)),
+    [run, lang],
+  );
+  const onSaveStopover = useCallback((position: number) => dispatch({ type: 'saveStopover', position, es }), [es]);
+  const onToggleStopover = useCallback((id: string) => dispatch({ type: 'toggleStopover', id }), []);
+  const onPatchDraft = useCallback((countryId: string, patch: Partial<FormActivity>) => dispatch({ type: 'patchDraft', countryId, patch }), []);
+  const onCancelDraft = useCallback((countryId: string) => dispatch({ type: 'cancelDraft', countryId }), []);
+  const onSaveActivity = useCallback((id: string) => dispatch({ type: 'collapseActivity', id }), []);
+  const onToggleActivity = useCallback((id: string) => dispatch({ type: 'toggleActivity', id }), []);
+  const onClone = useCallback((index: number, activity: FormActivity) => dispatch({ type: 'clone', index, activity }), []);
+
+  const onContinue = () => {
+    setSubmitError(null);
+    run(continueStep(stateRef.current, es));
+  };
+
+  const onBack = () => {
+    setSubmitError(null);
+    dispatch({ type: 'replace', state: backStep(stateRef.current, lang) });
+  };
+
+  const publish = async () => {
+    const checked = checkBeforePublish(stateRef.current, lang);
+    dispatch({ type: 'replace', state: checked.state });
+    if (!checked.ok || !profile) return;
+    setSubmitError(null);
+    setPublishing(true);
+    const current = checked.state.form;
+    // Kept across attempts: a retry after a failure writes the same trips again, never new ones.
+    const ids = drawPublishIds(publishIds.current, hopsToPublish(current, editingId));
+    publishIds.current = ids;
+    try {
+      const tripId = await publishTripForm({ form: current, editingId, profile, ids, publishedAt: new Date().toISOString() });
+      clearTripCreateDraft();
+      hardNavigate(`/viajes?created=${encodeURIComponent(tripId)}`);
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : say('No se pudo crear el viaje.', 'Could not create the trip.');
+      const published = error instanceof PublishError ? error.publishedTitles : [];
+      const list = published.map((title) => `«${title}»`).join(', ');
+      setSubmitError(
+        published.length > 0
+          ? `${message} ${say(`Ya publicados: ${list}. Vuelve a pulsar «Crear y anunciar» para publicar el resto.`, `Already published: ${list}. Press “Create and announce” again to publish the rest.`)}`
+          : message,
+      );
+    } finally {
+      setPublishing(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (publishing) return;
+    if (stateRef.current.form.currentStep < 4) {
+      moveTo(stateRef.current.form.currentStep + 1);
+      return;
+    }
+    void publish();
+  };
+
+  const lastIndex = Math.max(form.countries.length - 1, 0);
+  const atLast = form.countryFocusIndex >= lastIndex;
+  const continueLabel =
+    step === 1
+      ? say('Continuar', 'Continue')
+      : atLast
+        ? step === 2
+          ? say('Continuar a itinerario', 'Continue to itinerary')
+          : say('Ver vista previa', 'See preview')
+        : say('Siguiente país', 'Next country');
+  const routeLabel = routeLabelFromForm(form);
+
+  return (
+    <div ref={rootRef} className={styles.wizard}>
+      <header className={styles.head}>
+        <p className={styles.kicker}>{say('Crear viaje', 'Create trip')}</p>
+        <h1 className={styles.title}>{say('Nuevo viaje', 'New trip')}</h1>
+        <p className={styles.lead}>
+          {say(
+            'General → Ruta (horarios y hotel) → Itinerario (actividades) → vista previa de la publicación.',
+            'General → Route (schedules and lodging) → Itinerary (activities) → publication preview.',
+          )}
+        </p>
+      </header>
+      <nav aria-label={say('Pasos del formulario', 'Form steps')}>
+        <ol className={styles.stepper}>
+          {CREATE_TRIP_STEPS.map((entry) => (
+            <li key={entry.id}>
+              <button
+                type="button"
+                className={[styles.stepButton, entry.id === step ? styles.stepActive : '', entry.id < step ? styles.stepDone : ''].join(' ')}
+                aria-current={entry.id === step ? 'step' : undefined}
+                onClick={() => moveTo(entry.id)}
+              >
+                <span className={styles.stepNumber}>{entry.id}</span>
+                <span>{t(entry.labelKey)}</span>
+              </button>
+            </li>
+          ))}
+        </ol>
+      </nav>
+      {reuseNotice ? (
+        <Notice tone="info">{say('Itinerario copiado del viaje original. Revisa fechas y publícalo como viaje propio.', 'Itinerary copied. Review dates and publish it as your own trip.')}</Notice>
+      ) : null}
+      {draftNotice ? (
+        <Notice tone="info">
+          <div className={styles.row}>
+            <span className={styles.grow}>{say('Recuperamos un borrador de este dispositivo.', 'We restored a draft from this device.')}</span>
+            <Button size="sm" variant="secondary" onClick={onDiscardDraft}>
+              {say('Descartar borrador', 'Discard draft')}
+            </Button>
+          </div>
+        </Notice>
+      ) : null}
+      {submitError ? <Notice tone="danger">{submitError}</Notice> : null}
+      <form className={styles.form} noValidate onSubmit={onSubmit}>
+        {step === 1 ? <GeneralStep es={es} errors={errors} form={form} onChange={onChange} showMore={state.showMore} onToggleMore={() => dispatch({ type: 'toggleMore' })} /> : null}
+        {step === 2 ? (
+          <RouteStep
+            countryDraft={state.countryDraft}
+            onCountryDraft={(text) => dispatch({ type: 'countryDraft', text })}
+            countrySuggestions={countrySuggestions}
+            editingId={editingId}
+            es={es}
+            errors={errors}
+            form={form}
+            hops={hops}
+            localeHint={localeHint}
+            openStopovers={state.openStopovers}
+            onAddCountry={() => dispatch({ type: 'addCountry' })}
+            onApplyTransport={onApplyTransport}
+            onChange={onChange}
+            onFocusCountry={onFocusCountry}
+            onMoveCountry={(index, delta) => dispatch({ type: 'moveCountry', index, delta })}
+            onPatchCountry={onPatchCountry}
+            onRemoveCountry={(index) => dispatch({ type: 'removeCountry', index })}
+            onSaveStopover={onSaveStopover}
+            onToggleStopover={onToggleStopover}
+          />
+        ) : null}
+        {step === 3 ? (
+          <ItineraryStep
+            activityDrafts={state.activityDrafts}
+            es={es}
+            errors={errors}
+            form={form}
+            localeHint={localeHint}
+            openActivities={state.openActivities}
+            onCancelDraft={onCancelDraft}
+            onClone={onClone}
+            onFocusCountry={onFocusCountry}
+            onOpenComposer={(index) => dispatch({ type: 'openComposer', index })}
+            onPatchCountry={onPatchCountry}
+            onPatchDraft={onPatchDraft}
+            onSaveActivity={onSaveActivity}
+            onSaveDraft={(index) => dispatch({ type: 'saveDraft', index })}
+            onToggleActivity={onToggleActivity}
+          />
+        ) : null}
+        {step === 4 ? (
+          <ReviewStep
+            es={es}
+            errors={errors}
+            form={form}
+            onEditRoute={(index) => dispatch({ type: 'editStep', step: 2, index })}
+            onEditItinerary={(index) => dispatch({ type: 'editStep', step: 3, index })}
+            onUpdateBudgetRange={() => dispatch({ type: 'updateBudgetRange' })}
+          />
+        ) : null}
+        <div className={styles.nav}>
+          {step >= 2 ? (
+            <Button variant="secondary" onClick={onBack}>
+              {say('Atrás', 'Back')}
+            </Button>
+          ) : null}
+          <span className={styles.navEnd}>
+            {step <= 3 ? (
+              <Button onClick={onContinue}>{continueLabel}</Button>
+            ) : (
+              <Button type="submit" pending={publishing} disabled={!profile}>
+                {publishing ? say('Publicando…', 'Publishing…') : say('Crear y anunciar', 'Create and announce')}
+              </Button>
+            )}
+          </span>
+        </div>
+        {!profile ? <p className={styles.hint}>{say('Inicia sesión para publicar el viaje.', 'Sign in to publish the trip.')}</p> : null}
+        {routeLabel ? <p className={styles.meta}>{routeLabel}</p> : null}
+      </form>
+    </div>
+  );
+}

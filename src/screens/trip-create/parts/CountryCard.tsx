@@ -1,0 +1,327 @@
+import { useMemo } from 'react';
+import { originCountryClockHint } from '../../../reference';
+import { arrivalEtaHint, departureEtaHint, inboundDepartureForCountry, previousCountryDeparture } from '../../../domain/legTimes';
+import { INTERNATIONAL_TRANSPORT_OPTIONS, legJoinOptions } from '../../../domain/options';
+import { hidesLegDeparture, isLastCountry, isOriginCountry, stopoversOnHop } from '../../../domain/routeSlots';
+import { countryStayRange, formatStayLabel } from '../../../domain/stayPlanner';
+import type { FormCountry, JoinRule, TransportMode, TripForm } from '../../../domain/types';
+import type { FormValidationError } from '../../../domain/validation';
+import { HubField } from '../../../frame/fields/HubField';
+import { PredictiveField } from '../../../frame/fields/PredictiveField';
+import { citySuggestions } from '../../../frame/fields/placeSources';
+import { SelectField } from '../../../frame/ui/SelectField';
+import { TextArea } from '../../../frame/ui/TextArea';
+import { TextField } from '../../../frame/ui/TextField';
+import { useTranslations } from '../../../i18n';
+import type { TransportLookupResult } from '../transportLookup';
+import { errorFor, pick } from '../wizardText';
+import { TransportRefField } from './TransportRefField';
+import { VisitCitiesField } from './VisitCitiesField';
+import styles from '../wizard.module.css';
+
+export interface CountryCardProps {
+  country: FormCountry;
+  index: number;
+  form: TripForm;
+  localeHint: string;
+  errors: FormValidationError[];
+  onChange: (patch: Partial<FormCountry>) => void;
+  onApplyTransport: (result: TransportLookupResult) => void;
+}
+
+function Lines({ lines }: { lines: readonly string[] }) {
+  return (
+    <>
+      {lines
+        .filter((line) => line !== '')
+        .map((line) => (
+          <p key={line} className={styles.hint}>
+            {line}
+          </p>
+        ))}
+    </>
+  );
+}
+
+export function CountryCard({ country, index, form, localeHint, errors, onChange, onApplyTransport }: CountryCardProps) {
+  const { t } = useTranslations();
+  const es = localeHint === 'es';
+  const lang = es ? 'es' : 'en';
+  const say = (spanish: string, english: string) => pick(es, spanish, english);
+  const prefix = `country-${index}`;
+  const origin = isOriginCountry(index);
+  const last = isLastCountry(index, form.countries.length);
+  const departureHidden = hidesLegDeparture(form, index);
+  const previous = form.countries[index - 1];
+  const next = form.countries[index + 1];
+  const previousDeparture = previousCountryDeparture(form, index);
+  const inbound = inboundDepartureForCountry(form, index);
+  const arrivalFloor = previousDeparture.date || form.startDate || '';
+  const departureFloor = origin ? form.startDate : country.arrivalDate || arrivalFloor || form.startDate;
+  const sameDayArrival = Boolean(country.arrivalDate) && country.arrivalDate === previousDeparture.date;
+  const sameCountryAsBefore = Boolean(previous && previous.country && previous.country === country.country);
+  const firstOutbound = next ? stopoversOnHop(form.stopovers, index, country, next)[0]?.stop : undefined;
+  const stay = countryStayRange(form, index);
+  // Rebuilt only when the country changes, so editing the form does not search again.
+  const cities = useMemo(() => citySuggestions(country.country), [country.country]);
+
+  const joinOptions = legJoinOptions({
+    locale: lang,
+    originCountry: form.originCountry || form.countries[0]?.country,
+    originCity: form.originCity || form.countries[0]?.city,
+    city: country.city || form.originCity,
+  });
+  const joinHint = (joinOptions.find((option) => option.value === country.joinRule) ?? joinOptions[0]).hint;
+
+  const context: string[] = [];
+  if (!origin && previous) {
+    const at = previousDeparture.time ? say(` a las ${previousDeparture.time}`, ` at ${previousDeparture.time}`) : '';
+    const day = previousDeparture.date ? ` (${previousDeparture.date})` : '';
+    context.push(`${say('Salida previa: ', 'Previous departure: ')}${previous.country}${at}${day}${say('. La llegada aquí no puede ser anterior.', '. Arrival here cannot be earlier.')}`);
+  }
+  if (next) {
+    context.push(say(`Siguiente parada: ${next.country}. Al fijar la salida, la app encadena la llegada siguiente.`, `Next stop: ${next.country}. Setting departure chains the next arrival.`));
+  }
+
+  const arrivalError = errorFor(errors, `${prefix}-arrival`);
+  const departureError = errorFor(errors, `${prefix}-departure`);
+  const cityError = errorFor(errors, `${prefix}-city`);
+
+  const departureProposal = (() => {
+    const target = firstOutbound?.arrivalDate && firstOutbound.arrivalTime ? firstOutbound : undefined;
+    const earliest = origin ? form.startDate : country.arrivalDate || form.startDate;
+    if (target) {
+      return departureEtaHint(country.country, target.country, target.arrivalDate, target.arrivalTime, target.transportMode || country.transportMode, lang, country.city, target.city, country.departureHub, target.hub, earliest);
+    }
+    if (!firstOutbound && next?.arrivalDate && next.arrivalTime) {
+      return departureEtaHint(country.country, next.country, next.arrivalDate, next.arrivalTime, country.transportMode, lang, country.city, next.city, country.departureHub, next.arrivalHub, earliest);
+    }
+    return '';
+  })();
+  const departureHint =
+    departureProposal ||
+    (firstOutbound
+      ? arrivalEtaHint(country.country, firstOutbound.country, country.departureDate, country.departureTime, country.transportMode, lang, country.city, firstOutbound.city, country.departureHub, firstOutbound.hub)
+      : next
+        ? arrivalEtaHint(country.country, next.country, country.departureDate, country.departureTime, country.transportMode, lang, country.city, next.city, country.departureHub, next.arrivalHub)
+        : '');
+
+  const service = country.transportRef
+    ? [
+        `${say('Vuelo/traslado elegido: ', 'Selected service: ')}${country.transportRef}`,
+        country.departureTime ? `${say(' · sale ', ' · dep ')}${country.departureDate} ${country.departureTime}` : '',
+        next?.arrivalTime ? `${say(' · llega ', ' · arr ')}${next.arrivalDate} ${next.arrivalTime}` : '',
+      ].join('')
+    : '';
+
+  return (
+    <div className={styles.section}>
+      {context.length > 0 ? (
+        <div className={styles.box}>
+          {context.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </div>
+      ) : null}
+      <div className={styles.grid2}>
+        <TextField label={t('trip.country')} value={country.country} readOnly disabled />
+        <PredictiveField
+          label={say('Ciudad principal de hospedaje', 'Main lodging city')}
+          value={country.city}
+          getSuggestions={cities}
+          disabled={country.country.trim() === ''}
+          placeholder={say('Ciudad donde os hospedáis', 'City where you stay')}
+          loadingLabel={say('Buscando ciudades…', 'Searching cities…')}
+          emptyLabel={say('No hay ciudades para este país.', 'No cities for this country.')}
+          invalid={Boolean(cityError)}
+          errorText={cityError}
+          onChange={(city) => onChange({ city })}
+        />
+      </div>
+      <VisitCitiesField
+        label={say('Otras ciudades a visitar en este país', 'Other cities to visit in this country')}
+        country={country.country}
+        excludeCity={country.city}
+        localeHint={es ? 'es' : 'other'}
+        values={country.visitCities ?? []}
+        onChange={(visitCities) => onChange({ visitCities })}
+      />
+      <TextField
+        label={say('Hotel o alojamiento', 'Hotel or lodging')}
+        value={country.hotelName}
+        placeholder={say('El gestor te sugerirá opciones abajo', 'The manager suggests options below')}
+        onChange={(event) => onChange({ hotelName: event.target.value })}
+      />
+      <TextArea
+        label={t('trip.countryDescription')}
+        rows={2}
+        value={country.summary}
+        placeholder={say('Qué se hace en este país', 'What you do in this country')}
+        aria-invalid={Boolean(errorFor(errors, `${prefix}-summary`)) || undefined}
+        onChange={(event) => onChange({ summary: event.target.value })}
+      />
+      <SelectField
+        label={say('Transporte internacional preferente', 'Preferred international transport')}
+        value={country.transportMode}
+        options={INTERNATIONAL_TRANSPORT_OPTIONS}
+        onChange={(event) => onChange({ transportMode: event.target.value as TransportMode })}
+      />
+      {!origin ? (
+        <section className={styles.section} aria-label={say('Llegada', 'Arrival')}>
+          <h4 className={styles.subTitle}>{say('Llegada', 'Arrival')}</h4>
+          <div className={styles.grid2}>
+            <TextField
+              type="date"
+              label={t('trip.countryArrival')}
+              value={country.arrivalDate}
+              min={arrivalFloor || undefined}
+              max={form.endDate || undefined}
+              aria-invalid={Boolean(arrivalError) || undefined}
+              onChange={(event) => {
+                const date = event.target.value;
+                if (date && arrivalFloor && date < arrivalFloor) return;
+                onChange({ arrivalDate: date, arrivalTimeSource: 'manual' });
+              }}
+            />
+            <TextField
+              type="time"
+              label={say('Hora de llegada', 'Arrival time')}
+              value={country.arrivalTime}
+              min={sameDayArrival && sameCountryAsBefore && previousDeparture.time ? previousDeparture.time : undefined}
+              aria-invalid={Boolean(arrivalError) || undefined}
+              onChange={(event) => {
+                const time = event.target.value;
+                if (time && sameDayArrival && sameCountryAsBefore && previousDeparture.time && time < previousDeparture.time) return;
+                onChange({ arrivalTime: time, arrivalTimeSource: 'manual' });
+              }}
+            />
+          </div>
+          <Lines
+            lines={[
+              previous ? originCountryClockHint(country.country, country.arrivalDate, country.arrivalTime, previous.country, lang) : '',
+              arrivalEtaHint(inbound.country, country.country, inbound.date, inbound.time, inbound.mode, lang, inbound.city, country.city, inbound.hub, country.arrivalHub),
+              say('Si dejas la llegada en automático, se calcula desde la salida del país anterior.', 'If you leave arrival automatic, it is calculated from the previous country’s departure.'),
+            ]}
+          />
+          {arrivalError ? <p className={styles.error}>{arrivalError}</p> : null}
+          <HubField
+            label={say('Aeropuerto / estación de llegada', 'Arrival airport / station')}
+            country={country.country}
+            city={country.city}
+            hub={country.arrivalHub}
+            transportMode={country.transportMode}
+            localeHint={lang}
+            onHub={(arrivalHub) => onChange({ arrivalHub })}
+          />
+          {last ? (
+            <TextField
+              label={say('Punto de encuentro de llegada', 'Arrival meeting point')}
+              value={country.meetupArrival}
+              placeholder={say('Ej. hall de llegadas', 'e.g. arrivals hall')}
+              onChange={(event) => onChange({ meetupArrival: event.target.value })}
+            />
+          ) : null}
+        </section>
+      ) : null}
+      <SelectField
+        label={say('Quién puede unirse', 'Who can join')}
+        value={country.joinRule}
+        options={joinOptions.map((option) => ({ value: option.value, label: option.label }))}
+        hint={joinHint}
+        onChange={(event) => onChange({ joinRule: event.target.value as JoinRule })}
+      />
+      <TextArea
+        label={say('Notas de logística', 'Logistics notes')}
+        rows={2}
+        value={country.notes}
+        placeholder={say('Visado, vacunas, clima, seguro obligatorio…', 'Visa, vaccines, weather, required insurance…')}
+        onChange={(event) => onChange({ notes: event.target.value })}
+      />
+      {departureHidden ? (
+        <p className={styles.box}>{t(country.slot === 'return' || form.tripKind === 'roundTrip' ? 'trip.returnCountryNoDeparture' : 'trip.lastCountryNoDeparture')}</p>
+      ) : (
+        <section className={styles.section} aria-label={say('Salida', 'Departure')}>
+          <h4 className={styles.subTitle}>{say('Salida', 'Departure')}</h4>
+          <div className={styles.grid2}>
+            <TextField
+              type="date"
+              label={t('trip.countryDeparture')}
+              value={country.departureDate}
+              min={departureFloor || undefined}
+              max={form.endDate || undefined}
+              aria-invalid={Boolean(departureError) || undefined}
+              onChange={(event) => {
+                const date = event.target.value;
+                if (date && departureFloor && date < departureFloor) return;
+                onChange({ departureDate: date, departureTimeSource: 'manual' });
+              }}
+            />
+            <TextField
+              type="time"
+              label={say('Hora de salida', 'Departure time')}
+              value={country.departureTime}
+              min={!origin && country.departureDate && country.departureDate === country.arrivalDate && country.arrivalTime ? country.arrivalTime : undefined}
+              aria-invalid={Boolean(departureError) || undefined}
+              onChange={(event) => {
+                const time = event.target.value;
+                if (time && !origin && country.departureDate && country.departureDate === country.arrivalDate && country.arrivalTime && time < country.arrivalTime) return;
+                onChange({ departureTime: time, departureTimeSource: 'manual' });
+              }}
+            />
+          </div>
+          <Lines
+            lines={[
+              departureHint,
+              origin
+                ? say(
+                    'El origen no tiene llegada: la estancia aquí va desde las 00:00 del día de inicio hasta la hora de embarque.',
+                    'Origin has no arrival: the stay runs from 00:00 on the start date until boarding time.',
+                  )
+                : '',
+            ]}
+          />
+          {departureError ? <p className={styles.error}>{departureError}</p> : null}
+          <HubField
+            label={origin ? say('Aeropuerto / estación de salida', 'Departure airport / station') : say('Terminal de salida hacia el siguiente país', 'Departure terminal to the next country')}
+            country={country.country}
+            city={country.city}
+            hub={country.departureHub}
+            transportMode={country.transportMode}
+            localeHint={lang}
+            onHub={(departureHub) => onChange({ departureHub })}
+          />
+          {origin ? (
+            <TextField
+              label={say('Punto de encuentro de salida', 'Departure meeting point')}
+              value={country.meetupDeparture}
+              placeholder={say('Ej. T4 Barajas, 08:30', 'e.g. T4, 8:30')}
+              onChange={(event) => onChange({ meetupDeparture: event.target.value })}
+            />
+          ) : null}
+          <TransportRefField
+            value={country.transportRef}
+            needsReview={country.transportRefNeedsReview}
+            mode={country.transportMode}
+            locale={lang}
+            input={{
+              date: country.departureDate || form.startDate,
+              time: country.departureTime,
+              fromCountry: country.country,
+              fromCity: country.city,
+              fromHub: country.departureHub,
+              toCountry: next?.country ?? country.country,
+              toCity: next?.city ?? '',
+              toHub: next?.arrivalHub ?? '',
+              mode: country.transportMode,
+            }}
+            userTimes={{ departureDate: country.departureDate, departureTime: country.departureTime, arrivalDate: next?.arrivalDate ?? '', arrivalTime: next?.arrivalTime ?? '' }}
+            onChange={(transportRef, transportRefNeedsReview) => onChange({ transportRef, transportRefNeedsReview })}
+            onApply={onApplyTransport}
+          />
+          {service ? <p className={styles.meta}>{service}</p> : null}
+        </section>
+      )}
+      <p className={styles.meta}>{formatStayLabel(stay.start, stay.end, lang) || say('Estancia por definir', 'Stay still open')}</p>
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+import { useMemo } from 'react';
+import { AGE_RANGE_OPTIONS, CURRENCY_OPTIONS, JOIN_MODE_OPTIONS, TRAVEL_PACE_OPTIONS, TRIP_KIND_OPTIONS } from '../../../domain/options';
+import { budgetDisplay, parseBudgetInput } from '../../../domain/formLabels';
+import { applyOriginAndTripKind } from '../../../domain/routeEditing';
+import type { TripForm } from '../../../domain/types';
+import type { FormValidationError } from '../../../domain/validation';
+import { PredictiveField } from '../../../frame/fields/PredictiveField';
+import { citySuggestions, countrySuggestions } from '../../../frame/fields/placeSources';
+import { Button } from '../../../frame/ui/Button';
+import { SelectField } from '../../../frame/ui/SelectField';
+import { TextArea } from '../../../frame/ui/TextArea';
+import { TextField } from '../../../frame/ui/TextField';
+import type { FormUpdate } from '../wizardState';
+import { errorFor, pick } from '../wizardText';
+import styles from '../wizard.module.css';
+
+export interface GeneralStepProps {
+  es: boolean;
+  errors: FormValidationError[];
+  form: TripForm;
+  onChange: (update: FormUpdate) => void;
+  showMore: boolean;
+  onToggleMore: () => void;
+}
+
+export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore }: GeneralStepProps) {
+  const t = (spanish: string, english: string) => pick(es, spanish, english);
+  const origin = (patch: Partial<TripForm>) => onChange((current) => applyOriginAndTripKind({ ...current, ...patch }));
+  const cities = useMemo(() => citySuggestions(form.originCountry), [form.originCountry]);
+  const groupError = errorFor(errors, 'group');
+  const budgetError = errorFor(errors, 'budget');
+  const kindError = errorFor(errors, 'tripKind');
+
+  return (
+    <section className={styles.section} aria-labelledby="general-title">
+      <h2 id="general-title" className={styles.sectionTitle}>
+        {t('General', 'General')}
+      </h2>
+      <TextField
+        label={t('Título del viaje', 'Trip title')}
+        name="title"
+        value={form.title}
+        placeholder={t('Nombre representativo', 'A representative name')}
+        error={errorFor(errors, 'title')}
+        hint={errorFor(errors, 'title') ? undefined : t('Si lo dejas vacío usamos la ruta de países.', 'If empty, we use the country route.')}
+        onChange={(event) => onChange({ title: event.target.value })}
+      />
+      <TextArea
+        label={t('Descripción / resumen', 'Description')}
+        name="summary"
+        rows={3}
+        value={form.summary}
+        placeholder={t('Desde el inicio al fin', 'From start to finish')}
+        error={errorFor(errors, 'summary')}
+        onChange={(event) => onChange({ summary: event.target.value })}
+      />
+      <div>
+        <div className={styles.grid2}>
+          <TextField
+            type="date"
+            label={t('Fecha de inicio', 'Start date')}
+            name="startDate"
+            value={form.startDate}
+            aria-invalid={Boolean(errorFor(errors, 'startDate')) || undefined}
+            onChange={(event) => {
+              const startDate = event.target.value;
+              onChange(form.endDate && startDate && form.endDate < startDate ? { startDate, endDate: startDate } : { startDate });
+            }}
+          />
+          <TextField
+            type="date"
+            label={t('Fecha de final', 'End date')}
+            name="endDate"
+            value={form.endDate}
+            min={form.startDate || undefined}
+            disabled={!form.startDate}
+            aria-invalid={Boolean(errorFor(errors, 'endDate')) || undefined}
+            onChange={(event) => onChange({ endDate: event.target.value })}
+          />
+        </div>
+        {errorFor(errors, 'startDate') ? <p className={styles.error}>{errorFor(errors, 'startDate')}</p> : null}
+        {errorFor(errors, 'endDate') ? <p className={styles.error}>{errorFor(errors, 'endDate')}</p> : null}
+      </div>
+      <div className={styles.grid2}>
+        <PredictiveField
+          label={t('País de origen', 'Origin country')}
+          name="originCountry"
+          value={form.originCountry}
+          getSuggestions={countrySuggestions}
+          placeholder={t('España, México…', 'Spain, Mexico…')}
+          loadingLabel={t('Buscando países…', 'Searching countries…')}
+          emptyLabel={t('No hay países que coincidan.', 'No matching countries.')}
+          invalid={Boolean(errorFor(errors, 'originCountry'))}
+          errorText={errorFor(errors, 'originCountry')}
+          onChange={(text) => origin({ originCountry: text })}
+          onSelect={(text) => origin({ originCountry: text, originCity: '' })}
+        />
+        <PredictiveField
+          label={t('Ciudad de origen', 'Origin city')}
+          name="originCity"
+          value={form.originCity}
+          getSuggestions={cities}
+          disabled={form.originCountry.trim() === ''}
+          placeholder="Madrid, Barcelona…"
+          loadingLabel={t('Buscando ciudades…', 'Searching cities…')}
+          emptyLabel={t('No hay ciudades para este país.', 'No cities for this country.')}
+          invalid={Boolean(errorFor(errors, 'originCity'))}
+          errorText={errorFor(errors, 'originCity')}
+          onChange={(text) => origin({ originCity: text })}
+        />
+      </div>
+      <fieldset className={styles.radioGroup}>
+        <legend className={styles.legend}>{t('Tipo de viaje', 'Trip type')}</legend>
+        {TRIP_KIND_OPTIONS.map((option) => (
+          <label key={option.value} className={styles.radioCard}>
+            <input
+              type="radio"
+              name="tripKind"
+              value={option.value}
+              checked={form.tripKind === option.value}
+              onChange={() => origin({ tripKind: option.value })}
+            />
+            <span className={styles.radioText}>
+              <span className={styles.radioLabel}>{es ? option.label : option.labelEn}</span>
+              <span className={styles.hint}>{es ? option.hint : option.hintEn}</span>
+            </span>
+          </label>
+        ))}
+        {kindError ? <p className={styles.error}>{kindError}</p> : null}
+      </fieldset>
+      <div>
+        <Button variant="secondary" aria-expanded={showMore} onClick={onToggleMore}>
+          {showMore ? t('Ocultar opciones de grupo', 'Hide group options') : t('Grupo, presupuesto y ritmo', 'Group, budget and pace')}
+        </Button>
+      </div>
+      {showMore ? (
+        <div className={styles.section}>
+          <div>
+            <div className={styles.grid2}>
+              {(['minGroupSize', 'maxGroupSize'] as const).map((field) => (
+                <TextField
+                  key={field}
+                  type="number"
+                  inputMode="numeric"
+                  min={2}
+                  name={field}
+                  label={field === 'minGroupSize' ? t('Mín. grupo', 'Min. group') : t('Máx. grupo', 'Max. group')}
+                  value={String(form[field])}
+                  aria-invalid={Boolean(groupError) || undefined}
+                  onChange={(event) => onChange({ [field]: Number(event.target.value) })}
+                />
+              ))}
+            </div>
+            {groupError ? <p className={styles.error}>{groupError}</p> : null}
+          </div>
+          <div>
+            <div className={styles.grid2}>
+              {(['budgetMin', 'budgetMax'] as const).map((field) => (
+                <TextField
+                  key={field}
+                  inputMode="numeric"
+                  name={field}
+                  placeholder="0"
+                  label={field === 'budgetMin' ? t('Presupuesto mínimo', 'Minimum budget') : t('Presupuesto máximo', 'Maximum budget')}
+                  value={budgetDisplay(form[field])}
+                  aria-invalid={Boolean(budgetError) || undefined}
+                  onChange={(event) => onChange({ [field]: parseBudgetInput(event.target.value) })}
+                />
+              ))}
+              <SelectField
+                label={t('Moneda', 'Currency')}
+                name="budgetCurrency"
+                value={form.budgetCurrency}
+                options={CURRENCY_OPTIONS.map((code) => ({ value: code, label: code }))}
+                onChange={(event) => onChange({ budgetCurrency: event.target.value as TripForm['budgetCurrency'] })}
+              />
+            </div>
+            {budgetError ? <p className={styles.error}>{budgetError}</p> : null}
+          </div>
+          {/* Edits who may join and how; the trip's group mode keeps the value it starts with. */}
+          <fieldset className={styles.radioGroup}>
+            <legend className={styles.legend}>{t('Modo de grupo', 'Group mode')}</legend>
+            {JOIN_MODE_OPTIONS.map((option) => (
+              <label key={option.value} className={styles.radioCard}>
+                <input type="radio" name="joinMode" value={option.value} checked={form.joinMode === option.value} onChange={() => onChange({ joinMode: option.value })} />
+                <span className={styles.radioText}>
+                  <span className={styles.radioLabel}>{es ? option.label : option.labelEn}</span>
+                  <span className={styles.hint}>{es ? option.hint : option.hintEn}</span>
+                </span>
+              </label>
+            ))}
+          </fieldset>
+          <div className={styles.grid2}>
+            <SelectField
+              label={t('Ritmo del viaje', 'Trip pace')}
+              name="travelPace"
+              value={form.travelPace}
+              options={TRAVEL_PACE_OPTIONS.map((option) => ({ value: option.value, label: es ? option.label : option.labelEn }))}
+              onChange={(event) => onChange({ travelPace: event.target.value as TripForm['travelPace'] })}
+            />
+            <SelectField
+              label={t('Rango de edad sugerido', 'Suggested age range')}
+              name="ageRange"
+              value={form.ageRange}
+              options={AGE_RANGE_OPTIONS.map((option) => ({ value: option.value, label: es ? option.label : option.labelEn }))}
+              onChange={(event) => onChange({ ageRange: event.target.value as TripForm['ageRange'] })}
+            />
+          </div>
+          <TextArea
+            label={t('Normas del creador', 'Creator rules')}
+            name="creatorRules"
+            rows={3}
+            value={form.creatorRules}
+            placeholder={t('Horarios, visados, cómo se decide el itinerario…', 'Schedules, visas, how the itinerary is decided…')}
+            onChange={(event) => onChange({ creatorRules: event.target.value })}
+          />
+        </div>
+      ) : null}
+    </section>
+  );
+}

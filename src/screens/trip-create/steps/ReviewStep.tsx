@@ -1,0 +1,145 @@
+import { countryFlag, routeLabelFromForm } from '../../../domain/formLabels';
+import { groupModeLabel } from '../../../domain/groupMode';
+import { joinModeLabel, transportModeLabel } from '../../../domain/options';
+import { countryStayRange, formatStayLabel } from '../../../domain/stayPlanner';
+import { tripDateLabel } from '../../../domain/trip';
+import type { TripForm } from '../../../domain/types';
+import type { FormValidationError } from '../../../domain/validation';
+import { Button } from '../../../frame/ui/Button';
+import { Card } from '../../../frame/ui/Card';
+import { sumTripSelectedCosts } from '../../../store/actions/costs';
+import { safeExternalUrl } from '../../trip-detail/tripLinks';
+import { BudgetAlertBanner } from '../parts/BudgetAlertBanner';
+import { ItineraryTimeline } from '../parts/ItineraryTimeline';
+import { timesLabel } from '../parts/activityTimes';
+import { pick } from '../wizardText';
+import styles from '../wizard.module.css';
+
+export interface ReviewStepProps {
+  es: boolean;
+  errors: FormValidationError[];
+  form: TripForm;
+  onEditItinerary: (index: number) => void;
+  onEditRoute: (index: number) => void;
+  onUpdateBudgetRange: () => void;
+}
+
+const SHOWN_ERRORS = 8;
+
+export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onUpdateBudgetRange }: ReviewStepProps) {
+  const say = (spanish: string, english: string) => pick(es, spanish, english);
+  const lang = es ? 'es' : 'en';
+  const routeLabel = routeLabelFromForm(form);
+  const title = form.title.trim() || routeLabel || say('Viaje sin título', 'Untitled trip');
+  const freePlaces = Math.max(form.maxGroupSize - 1, 0);
+  const costs = sumTripSelectedCosts(form);
+  const main = form.countries[1] ?? form.countries[0];
+  const originPlace = form.originCity || form.originCountry;
+  const pills = [
+    main?.city ?? '',
+    joinModeLabel(form.joinMode) || groupModeLabel(form.groupMode),
+    transportModeLabel(form.countries[0]?.transportMode ?? 'plane'),
+    originPlace ? `${say('Desde', 'From')} ${originPlace}` : '',
+    form.publishSeparateLegs ? say('Ruta completa', 'Full route') : '',
+  ].filter(Boolean);
+  const budget = form.budgetMin !== 0 || form.budgetMax !== 0 ? ` · ${form.budgetMin}–${form.budgetMax} ${form.budgetCurrency}` : '';
+
+  return (
+    <div className={styles.section}>
+      <div className={styles.head}>
+        <h2 className={styles.sectionTitle}>{say('Vista previa de la publicación', 'Publication preview')}</h2>
+        <p className={styles.hint}>
+          {say(
+            'Así se verá el viaje en la app/web antes de anunciarlo. Puedes volver a Ruta o Itinerario para editar.',
+            'This is how the trip will look in the app/web before you announce it. You can go back to Route or Itinerary to edit.',
+          )}
+        </p>
+      </div>
+      <BudgetAlertBanner costs={costs} es={es} canUpdateRange onUpdateRange={onUpdateBudgetRange} />
+      {errors.length > 0 ? (
+        <div className={styles.box} role="alert">
+          <p className={styles.error}>{say('Corrige esto antes de publicar:', 'Fix this before publishing:')}</p>
+          <ul className={styles.list}>
+            {errors.slice(0, SHOWN_ERRORS).map((error, index) => (
+              <li key={`${error.field}-${index}`}>{error.message}</li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+      <Card as="article" aria-label={title}>
+        <div className={styles.section} style={{ gap: 'var(--space-2)' }}>
+          <div className={styles.cardHead}>
+            <span className={styles.meta}>{routeLabel || form.originCountry}</span>
+            <span className={styles.pill}>{`1/${form.maxGroupSize} · ${freePlaces} ${say('libres', 'open')}`}</span>
+          </div>
+          <h3 className={styles.sectionTitle}>{title}</h3>
+          <p className={styles.summary}>{form.summary.trim() || say('Sin descripción', 'No summary')}</p>
+          <div className={styles.pills}>
+            {pills.map((text) => (
+              <span key={text} className={styles.pill}>
+                {text}
+              </span>
+            ))}
+          </div>
+          <p className={styles.meta}>{`${tripDateLabel(form.startDate)} → ${tripDateLabel(form.endDate)}${budget}`}</p>
+        </div>
+      </Card>
+      <section className={styles.section} aria-labelledby="review-countries">
+        <h3 id="review-countries" className={styles.sectionTitle}>
+          {say('Por país', 'By country')}
+        </h3>
+        {form.countries.map((country, index) => {
+          const stay = countryStayRange(form, index);
+          const named = country.activities.filter((activity) => activity.name.trim() !== '');
+          const hotelLink = safeExternalUrl(country.hotelBookingUrl);
+          const name = `${countryFlag(country.country)} ${country.country}${country.city ? ` · ${country.city}` : ''}`;
+          return (
+            <Card key={country.id} as="article" aria-label={name}>
+              <div className={styles.section} style={{ gap: 'var(--space-2)' }}>
+                <h4 className={styles.cardTitle}>{name}</h4>
+                {stay.start || stay.end ? <p className={styles.meta}>{formatStayLabel(stay.start, stay.end, lang)}</p> : null}
+                {country.hotelName ? (
+                  <p className={styles.meta}>
+                    {hotelLink ? (
+                      <a href={hotelLink} target="_blank" rel="noopener noreferrer">
+                        {country.hotelName}
+                      </a>
+                    ) : (
+                      country.hotelName
+                    )}
+                  </p>
+                ) : null}
+                <div className={styles.row}>
+                  <Button size="sm" variant="secondary" onClick={() => onEditRoute(index)}>
+                    {say('Editar ruta', 'Edit route')}
+                  </Button>
+                  <Button size="sm" variant="secondary" onClick={() => onEditItinerary(index)}>
+                    {say('Editar itinerario', 'Edit itinerary')}
+                  </Button>
+                </div>
+                {named.length > 0 ? (
+                  <ul className={styles.list}>
+                    {named.map((activity) => (
+                      <li key={activity.id}>
+                        <strong>{activity.name}</strong>
+                        {` · ${[activity.startDate, timesLabel(activity.startTime, activity.endTime), activity.city].filter(Boolean).join(' · ')}`}
+                      </li>
+                    ))}
+                  </ul>
+                ) : (
+                  <p className={styles.hint}>{say('Sin actividades aún.', 'No activities yet.')}</p>
+                )}
+              </div>
+            </Card>
+          );
+        })}
+      </section>
+      <section className={styles.section} aria-labelledby="review-timeline">
+        <h3 id="review-timeline" className={styles.sectionTitle}>
+          {say('Línea de tiempo', 'Timeline')}
+        </h3>
+        <ItineraryTimeline form={form} es={es} />
+      </section>
+    </div>
+  );
+}
