@@ -220,6 +220,11 @@ export function PredictiveField({
                 onClick={() => select(option)}
               >
                 {option}
+                {option === value ? (
+                  <span className={styles.check} aria-hidden="true">
+                    ✓
+                  </span>
+                ) : null}
               </li>
             ))
           )}

@@ -49,7 +49,7 @@ export interface TripCreateFormProps {
 
 export function TripCreateForm({ initial, editingId, localeHint, reuseNotice, draftNotice, onDiscardDraft, accountId }: TripCreateFormProps) {
   const { t } = useTranslations();
-  const { profile } = useIdentity();
+  const { profile, ready: identityReady } = useIdentity();
   const es = localeHint === 'es';
   const lang = es ? 'es' : 'en';
   const say = (spanish: string, english: string) => pick(es, spanish, english);
@@ -281,16 +281,20 @@ export function TripCreateForm({ initial, editingId, localeHint, reuseNotice, dr
             </Button>
           ) : null}
           <span className={styles.navEnd}>
+            {/* Distinct keys: reusing the continue button's element as the submit button would let the
+                click that opens the review also submit the form. */}
             {step <= 3 ? (
-              <Button onClick={onContinue}>{continueLabel}</Button>
+              <Button key="continue" onClick={onContinue}>
+                {continueLabel}
+              </Button>
             ) : (
-              <Button type="submit" pending={publishing} disabled={!profile}>
+              <Button key="submit" type="submit" pending={publishing} disabled={!profile}>
                 {publishing ? say('Publicando…', 'Publishing…') : say('Crear y anunciar', 'Create and announce')}
               </Button>
             )}
           </span>
         </div>
-        {!profile ? <p className={styles.hint}>{say('Inicia sesión para publicar el viaje.', 'Sign in to publish the trip.')}</p> : null}
+        {identityReady && !profile ? <p className={styles.hint}>{say('Inicia sesión para publicar el viaje.', 'Sign in to publish the trip.')}</p> : null}
         {routeLabel ? <p className={styles.meta}>{routeLabel}</p> : null}
       </form>
     </div>

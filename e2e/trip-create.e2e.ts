@@ -1,0 +1,101 @@
+// The trip create wizard as a signed-in traveller meets it, against the built app and the local server.
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signedInStorage, signUp, type Account } from './support/accounts';
+import { seriousViolations } from './support/axe';
+import { browserSession } from './support/session';
+
+const b = browserSession();
+const SHOTS = process.env.ORVANTELA_SHOTS_DIR;
+
+async function openWizard(account: Account, options: { width?: number; theme?: 'dark' | 'light'; path?: string; native?: boolean } = {}): Promise<Page> {
+  const base = options.native ? inject('nativeUrl') : inject('webUrl');
+  const page = await b.open({
+    ...signedInStorage(base, account, { orvantela_language: 'es', ov_theme_mode_v1: options.theme ?? 'dark' }),
+    viewport: { width: options.width ?? 390, height: options.width && options.width > 800 ? 800 : 844 },
+    colorScheme: options.theme ?? 'dark',
+  });
+  await page.goto(`${base}${options.path ?? '/viajes/new/'}`);
+  await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor({ timeout: 20000 });
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+async function fillGeneral(page: Page, fields: { title: string; start: string; end: string; country: string; city: string; roundTrip?: boolean }) {
+  await page.getByLabel('Título del viaje').fill(fields.title);
+  await page.getByLabel('Descripción / resumen').fill(`${fields.title}: de principio a fin.`);
+  await page.getByLabel('Fecha de inicio').fill(fields.start);
+  await page.getByLabel('Fecha de final').fill(fields.end);
+  await pickSuggestion(page, 'País de origen', fields.country);
+  await pickSuggestion(page, 'Ciudad de origen', fields.city);
+  if (fields.roundTrip) await page.getByRole('radio', { name: /Ida y vuelta/ }).check();
+}
+
+/** Types into a suggestion field and picks the suggestion that reads exactly the text. */
+async function pickSuggestion(page: Page, label: string, text: string) {
+  const field = page.getByRole('combobox', { name: label });
+  await field.fill(text);
+  await page.getByRole('option', { name: text, exact: true }).click();
+}
+
+async function addCountry(page: Page, country: string) {
+  await pickSuggestion(page, 'Añadir país', country);
+  await page.getByRole('button', { name: 'Añadir país', exact: true }).click();
+}
+
+describe('trip create wizard', () => {
+  it('step 1 shows its validation messages and keeps the traveller there', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Ana');
+    for (const theme of ['dark', 'light'] as const) {
+      for (const width of [390, 1280]) {
+        const page = await openWizard(ana, { theme, width });
+        await shot(page, `step1-${theme}-${width}`);
+        expect(await seriousViolations(page), `${theme} ${width}`).toEqual([]);
+        await page.context().close();
+      }
+    }
+    const page = await openWizard(ana);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => page.getByText('Pon un título representativo del viaje.').count()).toBe(1);
+    await expect.poll(() => page.getByText('Describe el viaje de principio a fin.').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Continuar' }).count()).toBe(1);
+    await shot(page, 'step1-errors');
+  });
+
+  it('publishes a round trip to one country and the explore list highlights it', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Bea');
+    const page = await openWizard(ana);
+    await fillGeneral(page, { title: 'Lisboa en grupo', start: '2026-09-10', end: '2026-09-14', country: 'España', city: 'Madrid', roundTrip: true });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('heading', { name: 'Países' }).waitFor();
+    await addCountry(page, 'Portugal');
+    expect(await page.locator('ol li').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringContaining('España')]));
+    // Origin first, then Portugal, then the return.
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await pickSuggestion(page, 'Ciudad principal de hospedaje', 'Lisbon');
+    await shot(page, 'step2-dark-390');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await page.getByRole('button', { name: 'Continuar a itinerario' }).click();
+    await page.getByRole('heading', { name: 'Plan en este país' }).waitFor();
+    await shot(page, 'step3-dark-390');
+    expect(await seriousViolations(page)).toEqual([]);
+    for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Siguiente país' }).count()) > 0; i += 1) {
+      await page.getByRole('button', { name: 'Siguiente país' }).click();
+    }
+    await page.getByRole('button', { name: 'Ver vista previa' }).click();
+    await page.getByRole('heading', { name: 'Vista previa de la publicación' }).waitFor();
+    await shot(page, 'step4-dark-390');
+    expect(await seriousViolations(page)).toEqual([]);
+    await Promise.all([
+      page.waitForURL(/created=/, { timeout: 30000, waitUntil: 'commit' }),
+      page.getByRole('button', { name: 'Crear y anunciar' }).click(),
+    ]);
+    const created = new URL(page.url()).searchParams.get('created')!;
+    await page.locator(`[data-trip-id="${created}"]`).first().waitFor({ timeout: 20000 });
+    expect(await page.locator(`[data-trip-id="${created}"]`).first().innerText()).toContain('Lisboa en grupo');
+  });
+});
