@@ -50,6 +50,8 @@ export const RULE_TEXTS = {
   tripNotOpen: 'Este viaje ya no admite nuevos participantes',
   tripFull: 'Este viaje no tiene plazas libres',
   friendSides: 'Solo quienes forman parte de esta solicitud de amistad pueden responderla.',
+  friendForOthers: 'Solo puedes enviar solicitudes de amistad en tu nombre.',
+  preferenceOutsider: 'Solo los participantes del viaje marcan sus puntos.',
 } as const;
 
 export interface StoredRecord {
@@ -226,8 +228,7 @@ function settleMembership(db: Db, write: RecordWrite, stored: Record<string, unk
   if (manager) return;
   if (!stored) {
     // A traveller the server knows as another account's is joined by that account or the trip's creator.
-    const holder = peerId ? userIdOfPeer(db, peerId) : null;
-    if (holder && holder !== writer.id) throw new HttpError(403, RULE_TEXTS.membershipForOthers);
+    if (heldByOther(db, peerId, writer.id)) throw new HttpError(403, RULE_TEXTS.membershipForOthers);
   }
   const live = tripId ? findTrip(db, tripId) : undefined;
   if (write.deleted || membershipStatus(payload) !== 'joined' || !live) return;
@@ -254,6 +255,21 @@ function settleFriend(db: Db, write: RecordWrite, stored: Record<string, unknown
   if (!sameSides || !sides.some((peerId) => peerId && writerPeers.has(peerId))) throw new HttpError(403, RULE_TEXTS.friendSides);
 }
 
+function heldByOther(db: Db, peerId: string, userId: string): boolean {
+  const holder = peerId ? userIdOfPeer(db, peerId) : null;
+  return holder !== null && holder !== userId;
+}
+
+/** A point preference is its traveller's, inside a trip they are part of. */
+function settleNewPreference(db: Db, write: RecordWrite): void {
+  const tripId = text(write.payload.tripId) || write.id.slice(0, Math.max(0, write.id.indexOf('::')));
+  const trip = tripId ? findTrip(db, tripId) : undefined;
+  const peerId = text(write.payload.peerId) || write.id.slice(write.id.lastIndexOf('::') + 2);
+  if ((trip && !isTripParticipant(db, trip, write.writer.id)) || heldByOther(db, peerId, write.writer.id)) {
+    throw new HttpError(403, RULE_TEXTS.preferenceOutsider);
+  }
+}
+
 /**
  * Checks a record write against who may write what and answers the payload to store (a trip's
  * count is recounted, its creator's e-mail kept). Owner administrators pass every check; the
@@ -275,6 +291,12 @@ export function settleRecordWrite(db: Db, write: RecordWrite): Record<string, un
       break;
     case 'friends':
       if (stored && !isOwner) settleFriend(db, write, stored);
+      // A request goes out in the sender's name: a peer id the server knows as someone else's is not theirs.
+      else if (!stored && heldByOther(db, text(write.payload.fromPeerId), writer.id)) throw new HttpError(403, RULE_TEXTS.friendForOthers);
+      break;
+    case 'pointPrefs':
+      if (!stored) settleNewPreference(db, write);
+      else if (!isOwner) throw new HttpError(403, RULE_TEXTS.notYours);
       break;
     default:
       if (stored && !isOwner && SINGLE_WRITER.has(write.collection)) throw new HttpError(403, RULE_TEXTS.notYours);

@@ -230,6 +230,21 @@ describe('messages', () => {
   });
 });
 
+describe('first writes in someone else\'s name or group', () => {
+  it('refuses point preferences from outside the trip and friend requests sent as someone else', async () => {
+    await putTrip(server, ana, 't1');
+    await joinTrip(server, bruno, 't1');
+    const preference = (account: TestAccount) => ({ tripId: 't1', pointId: 'p1', peerId: peerOf(account), withGroup: true });
+    expect((await put(dani, 'pointPrefs', `t1::p1::${peerOf(dani)}`, preference(dani))).status).toBe(403);
+    expect((await put(dani, 'pointPrefs', `t1::p1::${peerOf(bruno)}`, preference(bruno))).status).toBe(403);
+    expect((await put(bruno, 'pointPrefs', `t1::p1::${peerOf(bruno)}`, preference(bruno))).status).toBe(200);
+    const request = { id: 'f9', fromPeerId: peerOf(ana), toPeerId: peerOf(bruno), status: 'pending' };
+    expect((await put(dani, 'friends', 'f9', request)).status).toBe(403);
+    expect((await put(dani, 'friends', 'f9', { ...request, fromPeerId: peerOf(dani) })).status).toBe(200);
+    expect((await stored('pointPrefs')).map((item) => item.peerId)).toEqual([peerOf(bruno)]);
+  });
+});
+
 describe('who reads what', () => {
   beforeEach(async () => {
     await putTrip(server, ana, 'priv', { joinMode: 'private' });
