@@ -6,6 +6,8 @@ import { getStoredSessionToken, setStoredSessionToken } from './sessionToken';
 import { SESSION_USER_KEY } from './sessionUser';
 import { TRIP_CREATE_DRAFT_KEY } from '../reference/draft';
 import { registerNativeShell, resetNativeShell } from '../platform/shell';
+import { credentialStore, memoryCredentialStore, setCredentialStore } from '../platform/credentials';
+import { IMPERSONATION_KEY, IMPERSONATION_TOKEN_NAME, writeImpersonation } from './impersonation';
 
 type Answer = { status: number; body?: unknown } | 'offline' | 'never';
 let answers: Answer[] = [];
@@ -167,8 +169,10 @@ describe('AccountProvider', () => {
     expect(requests).toBe(asked);
   });
 
-  it('signing out removes the create-trip draft and what a pending verification kept, along with the session', async () => {
+  it('signing out removes the create-trip draft, what a pending verification kept and an impersonation with its token', async () => {
     signedIn();
+    setCredentialStore(memoryCredentialStore());
+    await writeImpersonation({ impersonationId: 'i1', adminToken: 'admin-tok', adminUser: ana, testMode: false, targetEmail: 'b@x.es' });
     localStorage.setItem(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ title: 'Medio escrito', savedByAccountId: 'u1' }));
     sessionStorage.setItem('orvantela.pendingSignupTicket', JSON.stringify({ ticket: 't', expiresAt: Date.now() + 60_000 }));
     sessionStorage.setItem('orvantela.pendingSignupPassword', 'pw');
@@ -184,6 +188,9 @@ describe('AccountProvider', () => {
     expect(probe()).toBe('ready:none');
     expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).toBeNull();
     expect(sessionStorage.length).toBe(0);
+    expect(localStorage.getItem(IMPERSONATION_KEY)).toBeNull();
+    expect(await credentialStore().get(IMPERSONATION_TOKEN_NAME)).toBeNull();
+    setCredentialStore(null);
   });
 
   it('throws outside the provider', () => {

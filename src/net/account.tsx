@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clearTripCreateDraft } from '../reference/draft';
 import { apiFetch } from './apiFetch';
+import { writeImpersonation } from './impersonation';
 import { isNativeApp } from './navigation';
 import { clearPendingSignup } from './pendingSignup';
 import { setActingAccountEmail } from './rights';
@@ -118,6 +119,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     // A half-written trip must not be offered to whoever signs in next on this device.
     clearTripCreateDraft();
     clearPendingSignup();
+    // An administrator's token kept for ending an impersonation must not outlive the sign-out.
+    await writeImpersonation(null);
     clearSession();
   }, [clearSession]);
 

@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { useAccount } from '../../net/account';
+import { onImpersonationChange, readImpersonationSummary, type ImpersonationSummary } from '../../net/impersonation';
+import { hardNavigate } from '../../net/navigation';
+import { showAppAlert } from '../dialogs/dialogQueue';
+import { Button } from '../ui/Button';
+import { END_FAILED, endImpersonation } from './impersonation';
+import styles from './ImpersonationBanner.module.css';
+
+/** The bar that says whose account an administrator is using, with the way back to their own. */
+export function ImpersonationBanner() {
+  const { user, applySession } = useAccount();
+  const [record, setRecord] = useState<ImpersonationSummary | null>(null);
+  const [pending, setPending] = useState(false);
+
+  // Read after mount (the pre-rendered page has no banner), again on every account change and every write.
+  useEffect(() => {
+    const reread = () => setRecord(readImpersonationSummary());
+    reread();
+    window.addEventListener('storage', reread);
+    const stop = onImpersonationChange(reread);
+    return () => {
+      window.removeEventListener('storage', reread);
+      stop();
+    };
+  }, [user]);
+
+  if (!record) return null;
+
+  const disconnect = async () => {
+    setPending(true);
+    try {
+      const ended = await endImpersonation(applySession);
+      if (ended) hardNavigate('/admin');
+    } catch (error) {
+      await showAppAlert(END_FAILED, (error instanceof Error && error.message) || END_FAILED);
+    } finally {
+      setPending(false);
+    }
+  };
+
+  return (
+    <div className={styles.banner} role="status">
+      <p className={styles.text}>
+        Conectado como <strong>{record.targetEmail}</strong>
+        {record.testMode ? ' · modo pruebas' : ' · cambios en vivo'}
+      </p>
+      <Button size="sm" variant="secondary" pending={pending} onClick={() => void disconnect()}>
+        Desconectar
+      </Button>
+    </div>
+  );
+}
