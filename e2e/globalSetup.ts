@@ -14,6 +14,7 @@ declare module 'vitest' {
     webUrl: string;
     nativeUrl: string;
     dataDir: string;
+    ownerAdminEmail: string;
   }
 }
 
@@ -22,6 +23,8 @@ const root = resolve(import.meta.dirname, '..');
 export default async function setup(project: TestProject) {
   const cloudPort = Number(process.env.ORVANTELA_E2E_CLOUD_PORT) || (await freePort());
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
+  // One owner administrator known to both the app build and the server, for the administrator roads.
+  const ownerAdminEmail = (process.env.ORVANTELA_OWNER_ADMIN_EMAILS ||= 'owner@e2e.test').split(/[,\s]+/)[0];
   if (process.env.ORVANTELA_E2E_SKIP_BUILD !== '1') {
     execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts'], {
       cwd: root,
@@ -38,6 +41,7 @@ export default async function setup(project: TestProject) {
   project.provide('webUrl', `${cloudUrl}/orvantela`);
   project.provide('nativeUrl', native.url);
   project.provide('dataDir', dataDir);
+  project.provide('ownerAdminEmail', ownerAdminEmail);
   return async () => {
     await native.close();
     await cloud.close();

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signUp, signedInStorage, type Account } from './support/accounts';
 import { browserSession } from './support/session';
 
 const b = browserSession();
+
+// Routes without a page of their own are protected: the gate lets a verified account with a language through.
+let account: Account;
+beforeAll(async () => {
+  account = await signUp(inject('cloudUrl'), inject('dataDir'), 'Shell');
+});
+const signedIn = (origin: string) => b.open(signedInStorage(origin, account, { orvantela_language: 'es' }));
 
 const ROUTES = [
   '/', '/admin/', '/amigos/', '/avisos/', '/auth/forgot-password/', '/auth/login/', '/auth/register/',
@@ -86,7 +94,8 @@ describe('web build', () => {
     const page = await b.open();
     await page.context().route('**/*.js', (route) => route.abort());
     await page.goto(`${b.urls().web}/amigos/`);
-    await expect(page.locator('main').textContent()).resolves.toContain('Página no disponible.');
+    await expect(page.locator('main').textContent()).resolves.toBe('Cargando cuenta…');
+    await expect(page.locator('header').textContent()).resolves.toContain('Cargando…');
   });
 
   it('answers an unknown path with the not-found page, kept out of indexes', async () => {
@@ -98,7 +107,7 @@ describe('web build', () => {
 
   it('loads the target page for a captured link and leaves other links alone', async () => {
     const page = await b.open();
-    await page.goto(`${b.urls().web}/amigos/`);
+    await page.goto(`${b.urls().web}/privacy-policy/`);
     await addLinks(page, {
       same: { href: '/orvantela/chats/' },
       mail: { href: 'mailto:ana@example.org' },
@@ -118,18 +127,19 @@ describe('web build', () => {
 
 describe('native build', () => {
   it('shows "Página no disponible." for a route whose page is not built, and for no route at all', async () => {
-    const page = await b.open();
+    const page = await signedIn(b.urls().native);
     for (const path of ['/amigos', '/viajes/42/x/']) {
       await page.goto(b.urls().native + path);
-      await expect(page.locator('main').textContent()).resolves.toBe('Página no disponible.');
+      await expect.poll(() => page.locator('main').textContent()).toBe('Página no disponible.');
       expect(await page.evaluate(() => document.documentElement.classList.contains('native-app'))).toBe(true);
     }
     expect(await head(page)).toEqual(EXPECTED_HEAD);
   });
 
   it('takes qualifying link clicks without a page load and skips the others', async () => {
-    const page = await b.open();
+    const page = await signedIn(b.urls().native);
     await page.goto(`${b.urls().native}/amigos/`);
+    await expect.poll(() => page.locator('main').textContent()).toBe('Página no disponible.');
     await addLinks(page, {
       same: { href: '/chats/?scope=global' },
       current: { href: '/amigos/' },
@@ -168,8 +178,9 @@ describe('native build', () => {
   });
 
   it('follows history back within the one document', async () => {
-    const page = await b.open();
+    const page = await signedIn(b.urls().native);
     await page.goto(`${b.urls().native}/amigos/`);
+    await expect.poll(() => page.locator('main').textContent()).toBe('Página no disponible.');
     await addLinks(page, { go: { href: '/viajes/42/x/' } });
     await page.click('#go');
     await page.waitForURL('**/viajes/42/x/');
@@ -184,9 +195,10 @@ describe('session', () => {
   const ana = { id: 'u1', email: 'ana@example.org', displayName: 'Ana' };
 
   async function startWithSession(page: Page, base: string, token: string) {
-    await page.goto(`${base}/amigos/`);
+    await page.goto(`${base}/privacy-policy/`);
     await page.evaluate(
       ({ token, user }) => {
+        localStorage.setItem('orvantela_language', 'es');
         localStorage.setItem('orvantela.session.token', token);
         localStorage.setItem('orvantela.session.user', JSON.stringify(user));
       },

@@ -19,8 +19,17 @@ function run(args: string[]) {
 interface ServerEntry {
   ROUTES_TO_RENDER: string[];
   renderRoute(path: string): Promise<string>;
-  documentHeadHtml(options?: { noIndex?: boolean }): string;
+  documentHeadHtml(options?: HeadOptions): string;
+  routeHeadOptions(path: string, publicWebBase: string): HeadOptions;
+  publicWebBase(): string;
   pageChunkOf(path: string): string | null;
+}
+
+interface HeadOptions {
+  title?: string;
+  description?: string;
+  canonical?: string;
+  noIndex?: boolean;
 }
 
 const readManifest = (dir: string): Manifest => JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
@@ -50,6 +59,8 @@ async function buildWeb() {
       .replace('data-route="/"', `data-route="${path}"`)
       .replace('<!--app-html-->', body);
     if (tags) html = html.replace('</head>', `  ${tags}\n  </head>`);
+    const own = entry.routeHeadOptions(path, entry.publicWebBase());
+    if (Object.keys(own).length > 0) html = html.replace(entry.documentHeadHtml(), entry.documentHeadHtml(own));
     const notFound = path === '/404/';
     if (notFound) html = html.replace('<meta name="color-scheme"', '<meta name="robots" content="noindex" />\n    <meta name="color-scheme"');
     const file = notFound ? join(webDir, '404.html') : join(webDir, `.${path}`, 'index.html');

@@ -2,9 +2,9 @@
 import './frame/styles.css';
 import { createRoot } from 'react-dom/client';
 import { registerNativeShell } from './platform/shell';
-import { AppShell } from './frame/AppShell';
+import { GuardedAppShell } from './frame/AppShell';
 
 // This document is what the Android shell loads: one page host for every route.
 registerNativeShell();
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<AppShell />);
+if (root) createRoot(root).render(<GuardedAppShell />);

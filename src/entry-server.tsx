@@ -4,7 +4,8 @@ import { loadWebRoute } from './frame/webRouteLoad';
 import { PAGE_LOADERS, matchRoute, webRoutePaths } from './frame/routeTable';
 import { NOT_FOUND_ROUTE } from './frame/WebPage';
 
-export { documentHeadHtml } from './frame/documentHead';
+export { documentHeadHtml, routeHeadOptions } from './frame/documentHead';
+export { getPublicOrigin as publicWebBase } from './net/navigation';
 
 export const ROUTES_TO_RENDER: string[] = [...webRoutePaths(), NOT_FOUND_ROUTE];
 

@@ -76,6 +76,10 @@ export const settings = {
   get buildTarget(): 'web' | 'native' {
     return env('ORVANTELA_BUILD_TARGET') === 'native' ? 'native' : 'web';
   },
+  /** Address the privacy policy names for questions and requests about personal data. */
+  get privacyContactEmail(): string {
+    return (env('ORVANTELA_PRIVACY_CONTACT_EMAIL') ?? '').trim() || `privacidad@${this.serverDomain}`;
+  },
   /** Owner administrator e-mails, trimmed lower case. None is built in. */
   get ownerAdminEmails(): string[] {
     return list(env('ORVANTELA_OWNER_ADMIN_EMAILS'));

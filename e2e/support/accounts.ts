@@ -35,9 +35,9 @@ export function mailedCode(dataDir: string, email: string): string {
   return code;
 }
 
-export async function signUp(cloudUrl: string, dataDir: string, displayName: string): Promise<Account> {
+export async function signUp(cloudUrl: string, dataDir: string, displayName: string, address?: string): Promise<Account> {
   const tag = randomUUID().slice(0, 8);
-  const email = `${displayName.toLowerCase()}.${tag}@example.test`;
+  const email = address ?? `${displayName.toLowerCase()}.${tag}@example.test`;
   const password = `clave-${tag}`;
   const registered = await post(cloudUrl, '/auth/register', { displayName, username: `${displayName.toLowerCase()}${tag}`, email, password });
   const code = typeof registered.developmentCode === 'string' ? registered.developmentCode : mailedCode(dataDir, email);

@@ -2,13 +2,42 @@ import type { ReactNode } from 'react';
 import { ClientLanguageProvider } from '../i18n';
 import { IdentityProvider } from '../identity/IdentityProvider';
 import { AccountProvider } from '../net/account';
+import { useAppPathname } from '../net/navigation';
 import { AuthUiProvider } from './authUi';
 import { AppDialogHost } from './dialogs/AppDialogHost';
+import { DocumentLanguage } from './DocumentLanguage';
+import { BackgroundErrorShield } from './errors/BackgroundErrorShield';
+import { ErrorBoundary, GlobalErrorScreen, RouteErrorScreen } from './errors/ErrorScreens';
+import { AppGate } from './gate/AppGate';
 import { HardNavCapture } from './HardNavCapture';
+import { SiteHeader } from './header/SiteHeader';
+import { ImpersonationBanner } from './impersonation/ImpersonationBanner';
 import { NativePageHost } from './NativePageHost';
 import { NativeShellEffects } from './NativeShellEffects';
+import { DeepLinkHandler, DeviceNotificationBridge, UpdateChecker } from './slots';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { ActionToastProvider } from './toast/ActionToast';
+import { TutorialOverlay } from './tutorial/TutorialOverlay';
+import { TutorialProvider } from './tutorial/TutorialProvider';
+
+/** A failing page gives way to the route error screen; the next route starts afresh. */
+function RoutePage({ children }: { children?: ReactNode }) {
+  const path = useAppPathname();
+  return (
+    <ErrorBoundary resetKey={path} fallback={(error) => <RouteErrorScreen error={error} />}>
+      <NativePageHost>{children}</NativePageHost>
+    </ErrorBoundary>
+  );
+}
+
+/** The app, or the whole-document error screen when the frame itself fails. */
+export function GuardedAppShell({ children }: { children?: ReactNode }) {
+  return (
+    <ErrorBoundary fallback={(error) => <GlobalErrorScreen error={error} />}>
+      <AppShell>{children}</AppShell>
+    </ErrorBoundary>
+  );
+}
 
 /**
  * The frame around every route, the same in both builds. Shared contexts enclose the page host; components that
@@ -19,20 +48,32 @@ export function AppShell({ children }: { children?: ReactNode }) {
     <ClientLanguageProvider>
       <AccountProvider>
         <IdentityProvider>
-          <AuthUiProvider>
-            <ThemeProvider>
-              <ActionToastProvider>
-                <div className="app-frame">
-                  <main className="page-area" id="main">
-                    <NativePageHost>{children}</NativePageHost>
-                  </main>
-                  <AppDialogHost />
-                </div>
-                <HardNavCapture />
-                <NativeShellEffects />
-              </ActionToastProvider>
-            </ThemeProvider>
-          </AuthUiProvider>
+          <TutorialProvider>
+            <AuthUiProvider>
+              <ThemeProvider>
+                <ActionToastProvider>
+                  <div className="app-frame">
+                    <ImpersonationBanner />
+                    <SiteHeader />
+                    <main className="page-area" id="main">
+                      <AppGate>
+                        <RoutePage>{children}</RoutePage>
+                      </AppGate>
+                    </main>
+                    <TutorialOverlay />
+                    <AppDialogHost />
+                  </div>
+                  <UpdateChecker />
+                  <DeepLinkHandler />
+                  <BackgroundErrorShield />
+                  <HardNavCapture />
+                  <NativeShellEffects />
+                  <DeviceNotificationBridge />
+                  <DocumentLanguage />
+                </ActionToastProvider>
+              </ThemeProvider>
+            </AuthUiProvider>
+          </TutorialProvider>
         </IdentityProvider>
       </AccountProvider>
     </ClientLanguageProvider>

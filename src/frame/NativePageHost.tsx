@@ -1,20 +1,10 @@
-import { Suspense, lazy, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { isNativeApp, normalizeAppPathname, onAppLocationChange, useAppPathname } from '../net/navigation';
 import { NativeNavProvider } from './nativeNav';
-import { PAGE_LOADERS, matchRoute, type PageName } from './routeTable';
+import { lazyComponents } from './lazyComponents';
+import { PAGE_LOADERS, matchRoute } from './routeTable';
 
-const lazyPages = new Map<PageName, LazyExoticComponent<ComponentType>>();
-
-function lazyPage(name: PageName): LazyExoticComponent<ComponentType> | null {
-  const loader = PAGE_LOADERS[name];
-  if (!loader) return null;
-  let page = lazyPages.get(name);
-  if (!page) {
-    page = lazy(loader);
-    lazyPages.set(name, page);
-  }
-  return page;
-}
+const lazyPage = lazyComponents(PAGE_LOADERS);
 
 export function NoMatch() {
   return <p className="page-missing">Página no disponible.</p>;

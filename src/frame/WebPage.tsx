@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { appHref } from '../net/navigation';
 import { WebRouteContext, type WebRoute } from '../net/webRoute';
-import { AppShell } from './AppShell';
+import { GuardedAppShell } from './AppShell';
 import { NoMatch } from './NativePageHost';
 
 export const NOT_FOUND_ROUTE = '/404/';
@@ -22,9 +22,9 @@ export function WebPage({ route, Page }: { route: WebRoute; Page: ComponentType 
   const Body = Page ?? NoMatch;
   return (
     <WebRouteContext.Provider value={route}>
-      <AppShell>
+      <GuardedAppShell>
         <Body />
-      </AppShell>
+      </GuardedAppShell>
     </WebRouteContext.Provider>
   );
 }

@@ -10,7 +10,22 @@ function escapeAttribute(value: string): string {
 
 export interface HeadOptions {
   title?: string;
+  description?: string;
+  canonical?: string;
   noIndex?: boolean;
+}
+
+const PRIVACY_HEAD: HeadOptions = {
+  title: 'Politica de privacidad | Orvantela · Orvantela',
+  description: 'Informacion sobre el tratamiento de datos personales en Orvantela.',
+};
+
+/** The routes whose document head differs from the shared one, given the public web base. */
+export function routeHeadOptions(path: string, publicWebBase: string): HeadOptions {
+  if (path === '/privacy-policy/' || path === '/politica-de-privacidad/') {
+    return { ...PRIVACY_HEAD, canonical: `${publicWebBase}/politica-de-privacidad/` };
+  }
+  return {};
 }
 
 /** The head every document of both builds carries (the title can differ on a few routes). */
@@ -19,7 +34,8 @@ export function documentHeadHtml(options: HeadOptions = {}): string {
   return [
     '<meta charset="utf-8" />',
     `<title>${escapeAttribute(title)}</title>`,
-    `<meta name="description" content="${escapeAttribute(DOCUMENT_DESCRIPTION)}" />`,
+    `<meta name="description" content="${escapeAttribute(options.description ?? DOCUMENT_DESCRIPTION)}" />`,
+    options.canonical ? `<link rel="canonical" href="${escapeAttribute(options.canonical)}" />` : '',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />',
     '<link rel="icon" href="/favicon.ico" sizes="256x256" />',
     '<link rel="icon" href="/logo.png" type="image/png" />',

@@ -116,6 +116,9 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   ForgotPasswordPage: () => import('../screens/auth/ForgotPasswordPage'),
   ResetPasswordPage: () => import('../screens/auth/ResetPasswordPage'),
   TripCreatePage: () => import('../screens/trip-create/TripCreatePage'),
+  OnboardingPage: () => import('../screens/account/OnboardingPage'),
+  SelectLanguagePage: () => import('../screens/account/SelectLanguagePage'),
+  PrivacyPolicyBody: () => import('../screens/account/PrivacyPolicyBody'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -1,0 +1,112 @@
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslations } from '../../i18n';
+import { useAccount } from '../../net/account';
+import { hardReplace, normalizeAppPathname, useAppPathname } from '../../net/navigation';
+import { useAuthUi } from '../authUi';
+import { lazyComponents } from '../lazyComponents';
+import { peekPendingInvitePath } from '../pendingInvite';
+import { Button } from '../ui/Button';
+import { AUTH_FORM_LOADERS } from './authForms';
+import { GATE_READY_TIMEOUT_MS, GATE_RETRY_MS, decideGate, targetPath, type GateForm } from './gateDecision';
+import styles from './AppGate.module.css';
+
+const lazyForm = lazyComponents(AUTH_FORM_LOADERS);
+
+function Loading() {
+  const { t } = useTranslations();
+  return (
+    <p className={styles.loading} role="status">
+      {t('common.loadingAccount')}
+    </p>
+  );
+}
+
+/** Stands in for a form whose code is not part of this build: the same choice, on the sign-in routes. */
+function FormFallback() {
+  const { t } = useTranslations();
+  const { openLogin, openRegister } = useAuthUi();
+  return (
+    <div className={styles.fallback}>
+      <Button onClick={openLogin}>{t('auth.login.title')}</Button>
+      <Button variant="secondary" onClick={openRegister}>
+        {t('auth.register.title')}
+      </Button>
+    </div>
+  );
+}
+
+function InPlaceForm({ form }: { form: GateForm }) {
+  const Form = lazyForm(form);
+  if (!Form) return <FormFallback />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Form />
+    </Suspense>
+  );
+}
+
+function currentLocationPath(): string {
+  return typeof window === 'undefined' ? '/' : normalizeAppPathname(window.location.pathname);
+}
+
+/**
+ * Holds the page back until the account and the language are known, and stands the sign-in form in place of a
+ * protected page instead of moving away from it, so the address (and the page behind it) survive the sign-in.
+ */
+export function AppGate({ children }: { children?: ReactNode }) {
+  const path = useAppPathname();
+  const account = useAccount();
+  const language = useTranslations();
+  const { screen, clearScreen } = useAuthUi();
+  const [forced, setForced] = useState(false);
+  const [stuck, setStuck] = useState(false);
+
+  const bothReady = account.ready && language.languageReady;
+  useEffect(() => {
+    if (bothReady) {
+      setForced(false);
+      return;
+    }
+    const timer = setTimeout(() => setForced(true), GATE_READY_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [account.ready, language.languageReady, bothReady]);
+
+  const signedIn = account.user !== null;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (signedIn && !wasSignedIn.current) clearScreen();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, clearScreen]);
+
+  const { target, view } = decideGate({
+    path,
+    accountReady: account.ready,
+    languageReady: language.languageReady,
+    forced,
+    user: account.user,
+    hasSelectedLanguage: language.hasSelectedLanguage,
+    screen,
+    pendingInvitePath: typeof window === 'undefined' ? null : peekPendingInvitePath(),
+    stuck,
+    heldDestination: null,
+  });
+
+  useEffect(() => {
+    if (target === null || target === '/auth/login' || targetPath(target) === path) {
+      setStuck(false);
+      return;
+    }
+    setStuck(false);
+    hardReplace(target);
+    const retry = setTimeout(() => {
+      if (currentLocationPath() === targetPath(target)) return;
+      setStuck(true);
+      hardReplace(target);
+    }, GATE_RETRY_MS);
+    return () => clearTimeout(retry);
+  }, [target, path]);
+
+  if (view.kind === 'form') return <InPlaceForm form={view.form} />;
+  if (view.kind === 'loading') return <Loading />;
+  return <>{children}</>;
+}

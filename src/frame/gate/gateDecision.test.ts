@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { decideGate, type GateInput } from './gateDecision';
+
+const ana = { email: 'ana+viajes@example.org', isEmailVerified: true };
+const unverified = { email: 'ana+viajes@example.org', isEmailVerified: false };
+const verifyAna = '/auth/verify?email=ana%2Bviajes%40example.org';
+
+const base: GateInput = {
+  path: '/panel/',
+  accountReady: true,
+  languageReady: true,
+  forced: false,
+  user: null,
+  hasSelectedLanguage: true,
+  screen: null,
+  pendingInvitePath: null,
+  stuck: false,
+  heldDestination: null,
+};
+
+const page = { kind: 'page' };
+const loading = { kind: 'loading' };
+const login = { kind: 'form', form: 'login' };
+const register = { kind: 'form', form: 'register' };
+
+describe('route gate', () => {
+  it.each<[string, Partial<GateInput>, string | null, object]>([
+    // Nothing known yet: the sign-in routes show at once, everything else waits.
+    ['protected, account not ready', { accountReady: false }, null, loading],
+    ['protected, language not ready', { languageReady: false, user: ana }, null, loading],
+    ['explore, nothing ready', { path: '/', accountReady: false, languageReady: false }, null, loading],
+    ['register route before anything is ready', { path: '/auth/register/', accountReady: false, languageReady: false }, null, page],
+    ['verify route before anything is ready', { path: '/auth/verify/', accountReady: false }, null, page],
+    ['readiness forced after the time-out', { accountReady: false, languageReady: false, forced: true }, '/auth/login', login],
+    ['forced readiness keeps an optimistic stored user', { accountReady: false, forced: true, user: ana }, null, page],
+
+    // Public routes show whoever asks.
+    ['explore signed out', { path: '/' }, null, page],
+    ['join signed out without a language', { path: '/join/', hasSelectedLanguage: false }, null, page],
+    ['language screen signed in without a language', { path: '/select-language/', user: ana, hasSelectedLanguage: false }, null, page],
+    ['privacy page', { path: '/privacy-policy/' }, null, page],
+
+    // Protected routes ask, in order, for a language, a user and a verified address.
+    ['protected without a language, signed out', { hasSelectedLanguage: false }, '/select-language', login],
+    ['protected without a language, signed in', { hasSelectedLanguage: false, user: ana }, '/select-language', loading],
+    ['protected signed out: the form in place, address kept', { path: '/viaje/' }, '/auth/login', login],
+    ['protected signed out after asking for registration', { screen: 'register' }, '/auth/login', register],
+    ['protected, unverified', { user: unverified }, verifyAna, loading],
+    ['protected, verified', { user: ana }, null, page],
+    ['protected, flag missing counts as verified', { user: { email: 'x@y.z' } }, null, page],
+    ['redirect stuck, signed in: the page stays', { hasSelectedLanguage: false, user: ana, stuck: true }, '/select-language', page],
+
+    // Sign-in routes send a signed-in user on.
+    ['login route signed out', { path: '/auth/login/' }, null, login],
+    ['register route signed out', { path: '/auth/register/' }, null, register],
+    ['verify route signed out', { path: '/auth/verify/' }, null, page],
+    ['login route, verified user', { path: '/auth/login/', user: ana }, '/', loading],
+    ['login route, verified user, pending invite', { path: '/auth/login/', user: ana, pendingInvitePath: '/join/?code=K7' }, '/join/?code=K7', loading],
+    ['login route, unverified user', { path: '/auth/login/', user: unverified }, verifyAna, loading],
+    ['verify route, unverified user: stays', { path: '/auth/verify/', user: unverified }, null, page],
+    ['login route while the screen heads elsewhere', { path: '/auth/login/', user: ana, heldDestination: '/perfil' }, null, page],
+  ])('%s', (_label, change, target, view) => {
+    expect(decideGate({ ...base, ...change })).toEqual({ target, view });
+  });
+
+});

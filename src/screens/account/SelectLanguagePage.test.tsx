@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClientLanguageProvider, useTranslations } from '../../i18n';
+import { AccountProvider } from '../../net/account';
+import SelectLanguagePage, { languageContinuePath } from './SelectLanguagePage';
+
+describe('where "Continuar" leads', () => {
+  it.each<[boolean, string | null, string | null, string]>([
+    [true, 'settings', '/join/?code=K', '/settings'],
+    [true, null, '/join/?code=K', '/'],
+    [true, 'panel', null, '/'],
+    [false, 'settings', '/join/?code=K', '/join/?code=K'],
+    [false, 'settings', null, '/'],
+  ])('signed in %s, from %s, invite %s → %s', (signedIn, from, invite, expected) => {
+    expect(languageContinuePath(signedIn, from, invite)).toBe(expected);
+  });
+});
+
+function Elsewhere() {
+  const { t } = useTranslations();
+  return <p>{t('nav.explore')}</p>;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.stubGlobal('fetch', () => new Promise(() => {}));
+});
+
+describe('SelectLanguagePage', () => {
+  it('switches its own texts and the rest of the app the moment a language is picked', async () => {
+    render(
+      <ClientLanguageProvider>
+        <AccountProvider>
+          <Elsewhere />
+          <SelectLanguagePage />
+        </AccountProvider>
+      </ClientLanguageProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Elige tu idioma antes de entrar' })).toBeInTheDocument();
+    const buttons = screen.getAllByRole('button').slice(0, 14).map((button) => button.textContent);
+    expect(buttons.slice(0, 3)).toEqual(['Españoles', 'Englishen', 'Portuguêspt']);
+    await userEvent.click(screen.getByRole('button', { name: /Deutsch/ }));
+    expect(await screen.findByRole('button', { name: 'Weiter' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Deutsch/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(await screen.findByText('Entdecken')).toBeInTheDocument();
+    expect(localStorage.getItem('orvantela_language')).toBe('de');
+  });
+});
