@@ -43,8 +43,10 @@ beforeEach(() => {
   vi.stubGlobal('fetch', () => new Promise(() => {}));
 });
 
+const realLogin = AUTH_FORM_LOADERS.login;
+
 afterEach(() => {
-  delete AUTH_FORM_LOADERS.login;
+  AUTH_FORM_LOADERS.login = realLogin;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

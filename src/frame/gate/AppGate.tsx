@@ -2,10 +2,9 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { hardReplace, normalizeAppPathname, useAppPathname } from '../../net/navigation';
-import { useAuthUi } from '../authUi';
+import { heldSignInNavigation, useAuthUi } from '../authUi';
 import { lazyComponents } from '../lazyComponents';
 import { peekPendingInvitePath } from '../pendingInvite';
-import { Button } from '../ui/Button';
 import { AUTH_FORM_LOADERS } from './authForms';
 import { GATE_READY_TIMEOUT_MS, GATE_RETRY_MS, decideGate, targetPath, type GateForm } from './gateDecision';
 import styles from './AppGate.module.css';
@@ -21,23 +20,8 @@ function Loading() {
   );
 }
 
-/** Stands in for a form whose code is not part of this build: the same choice, on the sign-in routes. */
-function FormFallback() {
-  const { t } = useTranslations();
-  const { openLogin, openRegister } = useAuthUi();
-  return (
-    <div className={styles.fallback}>
-      <Button onClick={openLogin}>{t('auth.login.title')}</Button>
-      <Button variant="secondary" onClick={openRegister}>
-        {t('auth.register.title')}
-      </Button>
-    </div>
-  );
-}
-
 function InPlaceForm({ form }: { form: GateForm }) {
-  const Form = lazyForm(form);
-  if (!Form) return <FormFallback />;
+  const Form = lazyForm(form) ?? Loading;
   return (
     <Suspense fallback={<Loading />}>
       <Form />
@@ -88,7 +72,7 @@ export function AppGate({ children }: { children?: ReactNode }) {
     screen,
     pendingInvitePath: typeof window === 'undefined' ? null : peekPendingInvitePath(),
     stuck,
-    heldDestination: null,
+    heldDestination: heldSignInNavigation(),
   });
 
   useEffect(() => {
