@@ -80,6 +80,16 @@ describe('first visit', () => {
 });
 
 describe('header and drawer', () => {
+  it('a visitor who presses "Crear cuenta" keeps the language on screen as chosen', async () => {
+    const page = await b.open({ viewport: PHONE });
+    await page.goto(`${b.urls().web}/`);
+    await Promise.all([page.waitForURL('**/auth/register/'), page.getByRole('button', { name: 'Crear cuenta' }).click()]);
+    expect(await page.evaluate(() => localStorage.getItem('orvantela_language'))).toBe('es');
+    // The sign-in screens carry no second row of sign-in buttons.
+    await page.locator('main').getByRole('button').first().waitFor();
+    expect(await page.locator('header').getByRole('button', { name: 'Iniciar sesión' }).count()).toBe(0);
+  });
+
   it('shows the sections a user can go to, traps focus, closes on Escape and signs out', async () => {
     const page = await signedIn(ana, {}, { viewport: PHONE });
     await page.goto(`${b.urls().web}/`);
@@ -125,7 +135,7 @@ describe('header and drawer', () => {
         await expectNoSeriousViolations(out, `language ${tag}`);
 
         const page = await signedIn(owner, { ov_theme_mode_v1: theme }, { viewport, colorScheme: theme });
-        await page.goto(`${b.urls().web}/`, { waitUntil: 'networkidle' });
+        await page.goto(`${b.urls().web}/`);
         await page.getByRole('button', { name: 'Abrir menú' }).click();
         await page.getByRole('dialog', { name: 'Navegación' }).waitFor();
         await page.waitForTimeout(300);
