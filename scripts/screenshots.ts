@@ -5,7 +5,7 @@
 //   ORVANTELA_SCREENSHOT_PORT   the server's port (8797)
 //   --only=/auth/login/,/viajes/   just these routes
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -33,8 +33,8 @@ export function routeSlug(route: string): string {
 
 function newestMtime(path: string): number {
   const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestMtime(join(path, name))));
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : stat.mtimeMs;
+  return Math.max(0, ...readdirSync(path).map((name) => newestMtime(join(path, name))));
 }
 
 /** A build is reusable when it exists, is newer than every source and talks to the server URL given. */
@@ -72,6 +72,27 @@ const browser = await chromium.launch(chromiumLaunchOptions());
 mkdirSync(outDir, { recursive: true });
 
 const routes = only ?? [...webRoutePaths(), '/no-such-route/'];
+const pictureName = (route: string, viewport: { width: number; height: number }, theme: string) =>
+  `${routeSlug(route)}--${viewport.width}x${viewport.height}--${theme}.png`;
+
+/** One page to look through them all: a row per route, its four pictures side by side. */
+function indexHtml(): string {
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  const rows = routes.map((route) => {
+    const cells = THEMES.flatMap((theme) =>
+      VIEWPORTS.map((viewport) => {
+        const name = pictureName(route, viewport, theme);
+        return `<figure><a href="${escape(name)}"><img src="${escape(name)}" loading="lazy" alt=""></a><figcaption>${viewport.width}×${viewport.height} ${theme}</figcaption></figure>`;
+      }),
+    );
+    return `<section><h2>${escape(route)}</h2><div class="row">${cells.join('')}</div></section>`;
+  });
+  return `<!doctype html><meta charset="utf-8"><title>Orvantela screenshots</title>
+<style>body{font:14px system-ui;margin:24px;background:#f4f4f5}.row{display:flex;gap:16px;align-items:flex-start;overflow-x:auto}
+figure{margin:0}img{max-height:420px;border:1px solid #d4d4d8;display:block}figcaption{color:#52525b}</style>
+${rows.join('\n')}`;
+}
+
 let count = 0;
 try {
   for (const theme of THEMES) {
@@ -89,7 +110,7 @@ try {
       for (const route of routes) {
         await page.goto(`${cloud.webUrl.replace(/\/$/, '')}${route}`, { waitUntil: 'networkidle' }).catch(() => undefined);
         await page.waitForTimeout(250);
-        const file = join(outDir, `${routeSlug(route)}--${viewport.width}x${viewport.height}--${theme}.png`);
+        const file = join(outDir, pictureName(route, viewport, theme));
         await page.screenshot({ path: file, fullPage: true });
         count += 1;
       }
@@ -101,4 +122,5 @@ try {
   await cloud.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(`screenshots: ${count} pictures in ${outDir}`);
+writeFileSync(join(outDir, 'index.html'), indexHtml());
+console.log(`screenshots: ${count} pictures in ${outDir}, all on one page in index.html`);
