@@ -37,6 +37,8 @@ export interface ReadFilter {
 
 /** Account answers kept per collection; the oldest go first past this many. */
 const ANSWERS_KEPT = 512;
+/** ... and past this many bytes together: a creator's trips answer can be as large as the whole list. */
+export const ANSWER_BYTES_KEPT = 64 * 1024 * 1024;
 
 export function tripIdOfEntry(collection: Collection, entry: ListEntry): string {
   const ref = entry.refId ?? '';
@@ -50,10 +52,18 @@ export class VisibleRecords {
   private index: TripIndex | null = null;
   private readonly answers = new Map<string, { key: string; body: Uint8Array<ArrayBuffer> }>();
 
+  private keptBytes = 0;
+
   constructor(
     private readonly db: Db,
     private readonly cache: CollectionAnswerCache,
+    private readonly bytesKept = ANSWER_BYTES_KEPT,
   ) {}
+
+  /** Bytes of the account answers kept now. */
+  get bytesHeld(): number {
+    return this.keptBytes;
+  }
 
   private tripIndex(): TripIndex {
     const trips = this.cache.entries('trips');
@@ -110,10 +120,20 @@ export class VisibleRecords {
     const hit = this.answers.get(name);
     if (hit?.key === key) return hit.body;
     const body = build();
-    this.answers.delete(name);
+    if (hit) this.drop(name);
     this.answers.set(name, { key, body });
-    if (this.answers.size > ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value!);
+    this.keptBytes += body.byteLength;
+    while (this.answers.size > ANSWERS_KEPT || (this.keptBytes > this.bytesKept && this.answers.size > 1)) {
+      this.drop(this.answers.keys().next().value!);
+    }
     return body;
+  }
+
+  private drop(name: string): void {
+    const gone = this.answers.get(name);
+    if (!gone) return;
+    this.keptBytes -= gone.body.byteLength;
+    this.answers.delete(name);
   }
 
   /**

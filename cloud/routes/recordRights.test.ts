@@ -303,6 +303,20 @@ describe('who reads what', () => {
     expect(JSON.parse(visible.filterFor('trips', ana.id).json(entry)).createdByEmail).toBe(ana.email);
   });
 
+  it('keeps account answers within a byte budget, and they stay right', async () => {
+    const whole = new CollectionAnswerCache(server.db).answer('messages').byteLength;
+    expect(whole).toBeGreaterThan(300);
+    const visible = new VisibleRecords(server.db, new CollectionAnswerCache(server.db), 300);
+    const items = (account: TestAccount) => (JSON.parse(new TextDecoder().decode(visible.answerFor('messages', account.id))) as { items: Payload[] }).items;
+    for (let round = 0; round < 3; round++) {
+      expect(items(ana)).toHaveLength(5);
+      expect(items(bruno)).toHaveLength(3);
+      expect(items(dani)).toHaveLength(2);
+      // Three answers are kept only while they fit; past the budget the oldest go.
+      expect(visible.bytesHeld).toBeLessThanOrEqual(Math.max(300, visible.answerFor('messages', dani.id).byteLength));
+    }
+  });
+
   it('says no shared cache may keep a signed-in answer', async () => {
     const answer = await server.call('GET', '/records?collection=messages', { token: dani.token });
     expect(answer.headers.get('cache-control')).toContain('no-store');
