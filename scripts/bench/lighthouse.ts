@@ -1,5 +1,7 @@
-// Lighthouse (mobile settings: a mid-range phone on a slow 4G link, simulated) on the sign-in and language pages
-// of the web build, served with a fresh local cloud server. Builds the web app first, pointed at that server.
+// Lighthouse (mobile settings: a mid-range phone on a slow 4G link) on the sign-in and language pages of the web
+// build, served with a fresh local cloud server. Builds the web app first, pointed at that server. Each page is
+// measured with Lighthouse's default simulated throttling and with the same profile applied to the browser: on a
+// loopback server the entry script runs before the first paint, which the simulation then charges to that paint.
 // Always the system Chromium (CHROME_PATH, else the one the browser tests use); no browser is downloaded.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +15,8 @@ import { freePort } from '../../e2e/support/ports';
 
 const ROUTES = ['/auth/login/', '/select-language/'];
 const RUNS = 3;
+const METHODS = ['simulate', 'devtools'] as const;
+type Method = (typeof METHODS)[number];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const TARGET = 95;
 const VITALS = {
@@ -26,17 +30,19 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 export interface LighthouseFigures {
   route: string;
+  method: Method;
   scores: Record<(typeof CATEGORIES)[number], number>;
   vitals: Record<(typeof VITALS)[keyof typeof VITALS], string>;
   failing: string[];
 }
 
-async function audit(url: string, port: number): Promise<LighthouseFigures> {
+async function audit(url: string, port: number, method: Method): Promise<LighthouseFigures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: [...CATEGORIES],
+    throttlingMethod: method,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -53,7 +59,7 @@ async function audit(url: string, port: number): Promise<LighthouseFigures> {
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => `${id}: ${ref.id}`),
   );
-  return { route: new URL(url).pathname.replace(/^\/orvantela/, ''), scores, vitals, failing };
+  return { route: new URL(url).pathname.replace(/^\/orvantela/, ''), method, scores, vitals, failing };
 }
 
 export async function measureLighthouse(): Promise<LighthouseFigures[]> {
@@ -78,11 +84,13 @@ export async function measureLighthouse(): Promise<LighthouseFigures[]> {
   try {
     const figures: LighthouseFigures[] = [];
     for (const route of ROUTES) {
-      const runs: LighthouseFigures[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await audit(`${cloudUrl}/orvantela${route}`, chrome.port));
-      // The median run by performance score: simulated throttling still varies from run to run.
-      runs.sort((a, b) => a.scores.performance - b.scores.performance);
-      figures.push(runs[Math.floor(runs.length / 2)]);
+      for (const method of METHODS) {
+        const runs: LighthouseFigures[] = [];
+        for (let i = 0; i < RUNS; i += 1) runs.push(await audit(`${cloudUrl}/orvantela${route}`, chrome.port, method));
+        // The median run by performance score: throttled runs still vary from one to the next.
+        runs.sort((a, b) => a.scores.performance - b.scores.performance);
+        figures.push(runs[Math.floor(runs.length / 2)]);
+      }
     }
     return figures;
   } finally {
@@ -94,10 +102,11 @@ export async function measureLighthouse(): Promise<LighthouseFigures[]> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const figures = await measureLighthouse();
-  for (const { route, scores, vitals, failing } of figures) {
+  for (const { route, method, scores, vitals, failing } of figures) {
     const below = CATEGORIES.filter((id) => scores[id] < TARGET);
+    const throttling = method === 'simulate' ? 'simulated' : 'applied';
     console.log(
-      `lighthouse "${route}" (mobile, median of ${RUNS}): performance ${scores.performance}, accessibility ` +
+      `lighthouse "${route}" (mobile, ${throttling} throttling, median of ${RUNS}): performance ${scores.performance}, accessibility ` +
         `${scores.accessibility}, best practices ${scores['best-practices']}` +
         (below.length ? ` (under ${TARGET}: ${below.join(', ')})` : ` (target ${TARGET} met)`),
     );
