@@ -8,7 +8,11 @@ import { statement, type Db } from '../db/database';
 export const INVITE_CODE_BYTES = 16;
 
 export function hasInviteCode(db: Db, tripId: string): boolean {
-  return statement(db, 'SELECT 1 FROM trip_invites WHERE trip_id = ?').get(tripId) !== undefined;
+  return inviteIssuedAt(db, tripId) !== null;
+}
+
+export function inviteIssuedAt(db: Db, tripId: string): string | null {
+  return (statement(db, 'SELECT issued_at FROM trip_invites WHERE trip_id = ?', true).get(tripId) as string | undefined) ?? null;
 }
 
 /** Makes a new code for the trip, ending the one before. Call inside a transaction. */

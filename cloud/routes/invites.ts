@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { isOwnerAdmin } from '../auth/users';
-import { hasInviteCode, issueInviteCode } from '../data/invites';
+import { hasInviteCode, inviteCodeMatches, inviteIssuedAt, issueInviteCode } from '../data/invites';
 import { managesTrip } from '../data/recordRules';
 import { findTrip } from '../data/tripFacts';
 import type { AppEnv, CloudDeps } from '../http/context';
@@ -13,6 +13,8 @@ const codeBody = z.object({
   tripId: z.string().trim().min(1).max(400),
   /** Replace a live code (which then stops working) instead of refusing. */
   renew: z.boolean().optional(),
+  /** The code the caller holds: answered back while it is still the live one. */
+  code: z.string().max(200).optional(),
 });
 
 export function invitesRoutes(deps: CloudDeps): Hono<AppEnv> {
@@ -22,13 +24,14 @@ export function invitesRoutes(deps: CloudDeps): Hono<AppEnv> {
   // The code is shown once: the server keeps only its hash, so a creator without it asks for a new one.
   app.post('/trips/invite-code', async (c) => {
     const { user } = requireSession(c);
-    const { tripId, renew } = await readBody(c, codeBody);
+    const { tripId, renew, code } = await readBody(c, codeBody);
     const answer = deps.tx(() => {
       const trip = findTrip(db, tripId);
       if (!trip) throw new HttpError(404, 'Viaje no encontrado');
       if (!isOwnerAdmin(deps.settings, user.email) && !managesTrip(db, trip, user.id)) {
         throw new HttpError(403, 'Solo el organizador del viaje puede crear su código de invitación.');
       }
+      if (!renew && inviteCodeMatches(db, tripId, code)) return { tripId, code: code!.trim(), issuedAt: inviteIssuedAt(db, tripId) };
       if (hasInviteCode(db, tripId) && !renew) {
         throw new HttpError(409, 'Este viaje ya tiene un código de invitación. Crea uno nuevo para compartirlo desde aquí; el anterior dejará de valer.', {
           hasCode: true,

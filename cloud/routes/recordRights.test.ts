@@ -134,6 +134,9 @@ describe('private and approval trips are joined only through their door', () => 
     const again = await issueCode(ana, 'priv');
     expect(again.status).toBe(409);
     expect(again.json.hasCode).toBe(true);
+    // The creator's device that holds the live code gets it answered back, never a new one.
+    const held = await server.call('POST', '/trips/invite-code', { token: ana.token, body: { tripId: 'priv', code } });
+    expect(held.json).toMatchObject({ ok: true, code });
     const renewed = await issueCode(ana, 'priv', true);
     expect(renewed.json.code).not.toBe(code);
     const rows = server.db.prepare('SELECT code_hash FROM trip_invites').pluck().all() as string[];

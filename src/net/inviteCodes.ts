@@ -21,19 +21,26 @@ export function rememberedInviteCode(tripId: string): string | null {
   return typeof code === 'string' && code ? code : null;
 }
 
-export function rememberInviteCode(tripId: string, code: string): void {
-  persistentStore.set(STORAGE_KEY, JSON.stringify({ ...readCodes(), [tripId]: code }));
+export function rememberInviteCode(tripId: string, code: string | null): void {
+  const codes = readCodes();
+  if (code) codes[tripId] = code;
+  else delete codes[tripId];
+  persistentStore.set(STORAGE_KEY, JSON.stringify(codes));
 }
 
-export type InviteCodeAnswer = { ok: true; code: string } | { ok: false; hasCode: boolean; error: string };
+export type InviteCodeAnswer = { ok: true; code: string } | { ok: false; hasCode: boolean; offline?: boolean; error: string };
 
-/** Asks the server for a code of the trip; with `renew` the live one is replaced (and stops working). */
-export async function requestInviteCode(tripId: string, renew: boolean): Promise<InviteCodeAnswer> {
+/**
+ * Asks the server for a code of the trip. `held` is the code this device keeps: answered back while it is the live
+ * one. With `renew` the live code is replaced (and stops working).
+ */
+export async function requestInviteCode(tripId: string, renew: boolean, held?: string | null): Promise<InviteCodeAnswer> {
   let response: Response;
   try {
-    response = await cloudFetch('/trips/invite-code', { method: 'POST', body: JSON.stringify({ tripId, renew }) });
+    const body = { tripId, renew, ...(held ? { code: held } : {}) };
+    response = await cloudFetch('/trips/invite-code', { method: 'POST', body: JSON.stringify(body) });
   } catch {
-    return { ok: false, hasCode: false, error: INVITE_CODE_ERROR };
+    return { ok: false, hasCode: false, offline: true, error: INVITE_CODE_ERROR };
   }
   const body = (await response.json().catch(() => null)) as { code?: unknown; error?: unknown; hasCode?: unknown } | null;
   if (response.ok && typeof body?.code === 'string' && body.code) {
@@ -41,5 +48,7 @@ export async function requestInviteCode(tripId: string, renew: boolean): Promise
     return { ok: true, code: body.code };
   }
   const error = typeof body?.error === 'string' && body.error ? body.error : INVITE_CODE_ERROR;
+  // A code renewed elsewhere is no longer worth keeping here.
+  if (body?.hasCode === true) rememberInviteCode(tripId, null);
   return { ok: false, hasCode: body?.hasCode === true, error };
 }

@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
 import { joinTrip as serverJoin, putProfile, putTrip } from '../../cloud/testing/fixtures';
+import { rememberedInviteCode, requestInviteCode } from '../net/inviteCodes';
 import { setStoredSessionToken } from '../net/sessionToken';
 import { flushOutbox, listOutbox, outboxIdle } from './outbox';
 import { listMemberships, upsertMembership, upsertMembershipAndWait } from './records';
@@ -83,6 +84,23 @@ describe('joining a private trip', () => {
     await outboxIdle();
     expect(await flushOutbox()).toBe(true);
     expect(await onServer()).toMatchObject([{ status: 'joined', notifyMessages: false }]);
+  });
+});
+
+describe('the creator\'s invite code', () => {
+  it('is kept on the device while it is the live one, and dropped once another device renewed it', async () => {
+    setStoredSessionToken(ana.token);
+    const kept = rememberedInviteCode('priv');
+    expect(kept).toBeNull();
+    // This device never saw the code made in the set-up: only a renewal can show one.
+    expect(await requestInviteCode('priv', false)).toMatchObject({ ok: false, hasCode: true });
+    const renewed = await requestInviteCode('priv', true);
+    if (!renewed.ok) throw new Error(renewed.error);
+    expect(rememberedInviteCode('priv')).toBe(renewed.code);
+    expect(await requestInviteCode('priv', false, renewed.code)).toEqual({ ok: true, code: renewed.code });
+    await server.call('POST', '/trips/invite-code', { token: ana.token, body: { tripId: 'priv', renew: true } });
+    expect(await requestInviteCode('priv', false, renewed.code)).toMatchObject({ ok: false, hasCode: true });
+    expect(rememberedInviteCode('priv')).toBeNull();
   });
 });
 

@@ -11,16 +11,17 @@ export interface TripInviteCode {
 }
 
 /**
- * The invite code of a trip the session manages: the one this device holds, else a first one from the server.
- * `renew` asks for a new one, and the links with the old code stop working.
+ * The invite code of a trip the session manages: the one this device holds while the server says it is still the
+ * live one, else a first one from the server. `renew` asks for a new one, and links with the old code stop working.
  */
 export async function getTripInviteCode(tripId: string, options: { renew?: boolean } = {}): Promise<TripInviteCode> {
   const pair = await ensureIdentitySession();
   requireManager(await requireTrip(tripId), pair);
   const kept = options.renew ? null : rememberedInviteCode(tripId);
-  if (kept) return { code: kept, needsRenewal: false };
-  const answer = await requestInviteCode(tripId, options.renew === true);
+  const answer = await requestInviteCode(tripId, options.renew === true, kept);
   if (answer.ok) return { code: answer.code, needsRenewal: false };
+  // Without the server the kept code is the best there is; it was live when this device last heard.
+  if (kept && answer.offline) return { code: kept, needsRenewal: false };
   if (answer.hasCode) return { code: null, needsRenewal: true };
   return refuse(answer.error);
 }
