@@ -134,6 +134,58 @@ export async function cloudListRecordsResult(collection: string): Promise<Record
   }
 }
 
+/** One record of a `since` answer: a changed record's payload, or a tombstone of one gone. */
+export interface RecordChange {
+  id: string;
+  /** The server's change number: changes apply, and lists are read, in this order. */
+  seq: number;
+  deleted: boolean;
+  item?: Record<string, unknown>;
+}
+
+export type RecordChangesResult =
+  | { kind: 'changes'; cursor: string; changes: RecordChange[] }
+  /** A server that does not answer `since` sent the whole list. */
+  | { kind: 'whole'; items: Record<string, unknown>[] }
+  /** The server no longer honours the cursor: ask with "0" for everything. */
+  | { kind: 'fullPullNeeded' }
+  | { kind: 'failed' };
+
+function readChange(raw: unknown): RecordChange | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const change = raw as Record<string, unknown>;
+  if (typeof change.id !== 'string' || typeof change.seq !== 'number') return null;
+  if (change.deleted === true) return { id: change.id, seq: change.seq, deleted: true };
+  const item = change.item;
+  return item && typeof item === 'object' && !Array.isArray(item)
+    ? { id: change.id, seq: change.seq, deleted: false, item: item as Record<string, unknown> }
+    : null;
+}
+
+/** Lists what changed in a collection after `since` (a cursor the server gave, or "0" for everything). */
+export async function cloudListChanges(collection: string, since: string): Promise<RecordChangesResult> {
+  if (!isCloudEnabled()) return { kind: 'failed' };
+  try {
+    const query = `collection=${encodeURIComponent(collection)}&since=${encodeURIComponent(since)}`;
+    const response = await cloudFetch(`/records?${query}`, { method: 'GET' });
+    if (response.status === 410) return { kind: 'fullPullNeeded' };
+    if (!response.ok) return { kind: 'failed' };
+    const body = (await response.json()) as { items?: unknown; changes?: unknown; cursor?: unknown } | null;
+    if (Array.isArray(body?.changes) && typeof body.cursor === 'string') {
+      const changes = body.changes.map(readChange);
+      // A change it cannot read would leave a hole that no later answer fills: take nothing of this answer.
+      if (changes.some((change) => change === null)) return { kind: 'failed' };
+      return { kind: 'changes', cursor: body.cursor, changes: changes as RecordChange[] };
+    }
+    const items = Array.isArray(body?.items)
+      ? (body.items as unknown[]).filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')
+      : [];
+    return { kind: 'whole', items };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
 /** Maps an app path (without query) to its cloud path, or null when it is not in the table. */
 export function mapAppPath(path: string): string | null {
   if (path.startsWith('/api/auth/')) return `/auth/${path.slice('/api/auth/'.length)}`;

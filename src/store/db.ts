@@ -11,8 +11,9 @@ import type {
 } from '../domain/types';
 
 export const DB_NAME = 'orvantela-p2p';
-// Version 3 adds the outbox of unsent writes; the eight record stores keep the layout of version 2.
-export const DB_VERSION = 3;
+// Version 3 adds the outbox of unsent writes, version 4 the cloud's copies behind incremental pulls; the eight
+// record stores keep the layout of version 2.
+export const DB_VERSION = 4;
 
 /** One write that the cloud has not acknowledged yet. */
 export interface OutboxEntry {
@@ -40,6 +41,10 @@ export interface StoreSchema extends DBSchema {
   friends: { key: string; value: Friend };
   pointPrefs: { key: string; value: PointPreference };
   outbox: { key: number; value: OutboxEntry; indexes: { 'by-key': string } };
+  /** Per account and collection (`pullKey`): the cursor the cloud gave with the last pull. */
+  pullCursors: { key: string; value: { cursor: string } };
+  /** The cloud's records as last pulled, per account and collection (`pullKey` + NUL + record id). */
+  pulledRecords: { key: string; value: { seq: number; item: Record<string, unknown> } };
 }
 
 export type RecordStoreName = 'profile' | 'trips' | 'memberships' | 'messages' | 'peers' | 'favorites' | 'friends' | 'pointPrefs';
@@ -79,6 +84,8 @@ function open(): Promise<StoreDb> {
       if (!has('outbox')) {
         db.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true }).createIndex('by-key', 'key');
       }
+      if (!has('pullCursors')) db.createObjectStore('pullCursors');
+      if (!has('pulledRecords')) db.createObjectStore('pulledRecords');
       void tx.done;
     },
     // A newer build opened in another tab needs this connection closed to upgrade; the next operation here opens

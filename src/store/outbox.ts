@@ -68,6 +68,11 @@ export async function setOutboxOwner(accountId: string | null): Promise<void> {
   await ensureLoaded().catch(() => undefined);
 }
 
+/** The account whose writes go out now (null: nobody signed in). */
+export function getOutboxOwner(): string | null {
+  return owner;
+}
+
 export function getOutboxState(): OutboxState {
   return state;
 }

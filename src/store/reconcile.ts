@@ -1,4 +1,5 @@
-import { cloudListRecordsResult, isCloudEnabled } from '../net/cloudClient';
+import { isCloudEnabled } from '../net/cloudClient';
+import { pullCloudCollection } from './cloudPulls';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { persistentStore } from '../platform/storage';
 import { nowIso } from './db';
@@ -30,7 +31,7 @@ export async function pullInto(collection: string, merge: (items: Raw[], recent:
   await flushBeforePull();
   const tracker = trackDeliveries();
   try {
-    const list = await cloudListRecordsResult(collection);
+    const list = await pullCloudCollection(collection);
     if (list.ok) await merge(list.items, tracker.delivered);
     return list.ok;
   } finally {
@@ -49,10 +50,10 @@ async function reconcileOnce(): Promise<void> {
       const signedIn = getStoredSessionToken() !== null;
       const skipped = Promise.resolve({ ok: false, items: [] });
       const [trips, memberships, messages, friends] = await Promise.all([
-        cloudListRecordsResult('trips'),
-        signedIn ? cloudListRecordsResult('memberships') : skipped,
-        signedIn ? cloudListRecordsResult('messages') : skipped,
-        signedIn ? cloudListRecordsResult('friends') : skipped,
+        pullCloudCollection('trips'),
+        signedIn ? pullCloudCollection('memberships') : skipped,
+        signedIn ? pullCloudCollection('messages') : skipped,
+        signedIn ? pullCloudCollection('friends') : skipped,
       ]);
       // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
       // list came, so each of those stores is read once.

@@ -2,7 +2,8 @@
 // sent to its cloud collection; favourites and known travellers stay on the device.
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { cloudFetch, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { pullCloudCollection } from './cloudPulls';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, purgeTrips, storePulledTrip } from './merge';
 import { mergeProposals, messageTime, normalizeMembership, normalizeMessage } from './normalize';
@@ -120,7 +121,7 @@ export async function getTrip(tripId: string): Promise<Trip | null> {
   let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
   if (!trip && isCloudEnabled()) {
     await flushBeforePull();
-    const list = await cloudListRecordsResult('trips');
+    const list = await pullCloudCollection('trips');
     const found = list.items.find((item) => item.id === tripId);
     // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
     // it); the screens decide who else may. Only a deleted one is gone.

@@ -1,3 +1,4 @@
+import { forgetCloudCopies } from './cloudPulls';
 import { isActiveExploreTrip } from '../domain/trip';
 import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../domain/types';
 import { isCloudEnabled } from '../net/cloudClient';
@@ -179,4 +180,6 @@ export async function clearLocalStore(options: ClearOptions = {}): Promise<void>
   else if (options.keepPending) writes.push(restorePending(tx));
   await Promise.all([...writes, tx.done]);
   if (options.dropOutbox) forgetOutboxState();
+  // The cloud copies of the accounts that used this store go with it; the next pulls start with everything.
+  await forgetCloudCopies();
 }
