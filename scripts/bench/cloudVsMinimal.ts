@@ -144,6 +144,33 @@ try {
     );
   }
 
+  // Incremental pulls: 10 changes among 100,000 trips, asked with the cursor of the pull before.
+  const cloud = benches[0];
+  await cloud.ask({ kind: 'seed', trips: BIG_TRIPS }, 'seeded');
+  const whole = await cloud.client.request('GET', '/records?collection=trips&since=0', undefined, {}, true);
+  expectOk(whole);
+  let cursor = (JSON.parse(whole.body!.toString('utf8')) as { cursor: string }).cursor;
+  const pulls: { bytes: number; ms: number; cpuMs: number; changes: number }[] = [];
+  for (let round = 0; round < (QUICK ? 10 : 30); round++) {
+    const stamp = new Date().toISOString();
+    for (let i = 0; i < 10; i++) expectOk(await cloud.client.request('PUT', '/records', benchTripPut((round * 7919 + i * 104729) % BIG_TRIPS, stamp)));
+    const before = await cloud.ask<{ micros: number }>({ kind: 'cpu' }, 'cpu');
+    const t0 = performance.now();
+    const answer = await cloud.client.request('GET', `/records?collection=trips&since=${encodeURIComponent(cursor)}`, undefined, {}, true);
+    const ms = performance.now() - t0;
+    const after = await cloud.ask<{ micros: number }>({ kind: 'cpu' }, 'cpu');
+    expectOk(answer);
+    const body = JSON.parse(answer.body!.toString('utf8')) as { cursor: string; changes: unknown[] };
+    cursor = body.cursor;
+    pulls.push({ bytes: answer.bytes, ms, cpuMs: (after.micros - before.micros) / 1000, changes: body.changes.length });
+  }
+  const med = (pick: (pull: (typeof pulls)[number]) => number) => median(pulls.map(pick));
+  console.log(
+    `\nPull of 10 changes among ${BIG_TRIPS} trips (${pulls.length} pulls): median ${(med((p) => p.bytes) / 1024).toFixed(1)} KB, ` +
+      `${med((p) => p.changes)} changes, round trip ${med((p) => p.ms).toFixed(2)} ms (p95 ${[...pulls].sort((a, b) => a.ms - b.ms)[Math.floor(pulls.length * 0.95) - 1]?.ms.toFixed(2) ?? '-'}), ` +
+      `server CPU ${med((p) => p.cpuMs).toFixed(2)} ms; the whole list with its cursor: ${(whole.bytes / 1e6).toFixed(1)} MB`,
+  );
+
   console.log(`\nSmallest list answer: ${[...listBytes].map(([name, bytes]) => `${name} ${(bytes / 1e6).toFixed(2)} MB`).join(', ')}`);
   console.log(`Cloud server against the minimal record store (synchronous=${SYNCHRONOUS}), ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
   console.log('| call | cloud req/s | minimal req/s | ratio | target |');
@@ -152,4 +179,3 @@ try {
 } finally {
   for (const bench of benches) await stop(bench);
 }
-void BIG_TRIPS;
