@@ -98,4 +98,107 @@ describe('trip create wizard', () => {
     await page.locator(`[data-trip-id="${created}"]`).first().waitFor({ timeout: 20000 });
     expect(await page.locator(`[data-trip-id="${created}"]`).first().innerText()).toContain('Lisboa en grupo');
   });
+
+  it('keeps a draft for its account: restored after a reload, not offered to another account, discarded on request', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Dora');
+    const eva = await signUp(inject('cloudUrl'), inject('dataDir'), 'Eva');
+    const page = await openWizard(ana);
+    await page.getByLabel('Título del viaje').fill('Borrador de Dora');
+    await page.waitForTimeout(700);
+    await page.reload();
+    await page.getByText('Recuperamos un borrador de este dispositivo.').waitFor();
+    expect(await page.getByLabel('Título del viaje').inputValue()).toBe('Borrador de Dora');
+
+    const signInAs = async (who: Account) => {
+      await page.evaluate(({ token, user }) => {
+        localStorage.setItem('orvantela.session.token', token);
+        localStorage.setItem('orvantela.session.user', JSON.stringify(user));
+      }, { token: who.token, user: who.user });
+      await page.reload();
+      await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor();
+    };
+    await signInAs(eva);
+    await page.waitForTimeout(700);
+    expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
+    expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');
+
+    await signInAs(ana);
+    await page.getByText('Recuperamos un borrador de este dispositivo.').waitFor();
+    await page.getByRole('button', { name: 'Descartar borrador' }).click();
+    expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
+  });
+
+  it('chains automatic leg times across time zones on a three-country route with a layover', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Fran');
+    const page = await openWizard(ana, { width: 1280 });
+    await fillGeneral(page, { title: 'Tres países', start: '2026-10-01', end: '2026-10-10', country: 'España', city: 'Madrid' });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await addCountry(page, 'Francia');
+    await addCountry(page, 'México');
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await pickSuggestion(page, 'Ciudad principal de hospedaje', 'Paris');
+    await page.getByRole('button', { name: 'Añadir transbordo' }).click();
+    const layover = page.getByRole('article', { name: 'Transbordo 1' });
+    await layover.getByRole('combobox', { name: 'País' }).fill('Estados Unidos');
+    await page.getByRole('option', { name: 'Estados Unidos', exact: true }).click();
+    await layover.getByRole('combobox', { name: 'Ciudad' }).fill('Miami');
+    await page.getByRole('option', { name: 'Miami', exact: true }).click();
+    await layover.getByRole('button', { name: 'Guardar transbordo' }).click();
+    await expect.poll(() => layover.innerText()).toContain('Estados Unidos · Miami');
+    if (SHOTS) await page.locator('main, body').first().screenshot({ path: `${SHOTS}/step2-hop-dark-1280.png` });
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await pickSuggestion(page, 'Ciudad principal de hospedaje', 'Mexico City');
+    const arrival = await page.getByLabel('Hora de llegada').inputValue();
+    expect(arrival).toMatch(/^\d\d:\d\d$/);
+    // Early October: Paris keeps summer time (UTC+2), Mexico City stays at UTC-6.
+    const [h, m] = arrival.split(':').map(Number);
+    const paris = `${String((h + 8) % 24).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+    expect(await page.getByText(`(Las ${paris} horas en Francia`).count()).toBe(1);
+    await page.getByRole('button', { name: 'Continuar a itinerario' }).click();
+    await page.getByRole('heading', { name: 'Plan en este país' }).waitFor();
+  });
+
+  it('offers a found timetable, keeps the code with a review mark on "Ignorar" and applies it on request', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Gala');
+    const page = await openWizard(ana);
+    await page.route('**/api/travel/lookup', async (route) => {
+      const asked = JSON.parse(route.request().postData() ?? '{}') as { code: string };
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          ok: true,
+          found: true,
+          source: 'amadeus',
+          code: asked.code,
+          mode: 'plane',
+          departure: { date: '2026-10-01', time: '09:40', country: 'España', place: 'MAD' },
+          arrival: { date: '2026-10-01', time: '11:55', country: 'Francia', place: 'CDG' },
+          durationMinutes: 135,
+          summary: `El vuelo ${asked.code} del 2026-10-01 sale de MAD a las 09:40 y llega a CDG a las 11:55. Horas locales.`,
+        }),
+      });
+    });
+    await fillGeneral(page, { title: 'Con vuelo', start: '2026-10-01', end: '2026-10-06', country: 'España', city: 'Madrid' });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await addCountry(page, 'Francia');
+    const code = page.getByLabel('Número de vuelo / tren / línea');
+    await code.fill('ib 6254');
+    await page.getByText('Horario encontrado').waitFor({ timeout: 5000 });
+    await shot(page, 'lookup-dialog-dark-390');
+    await page.getByRole('button', { name: 'Ignorar' }).click();
+    await expect.poll(() => code.inputValue()).toBe('IB6254');
+    expect(await page.getByText('Hay que revisar este horario').count()).toBeGreaterThan(0);
+
+    await code.fill('AF1234');
+    await page.getByText('Horario encontrado').waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Modificar horas en viaje' }).click();
+    await expect.poll(() => page.getByLabel('Hora de salida').inputValue()).toBe('09:40');
+    expect(await page.getByText('Hay que revisar este horario').count()).toBe(0);
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await expect.poll(() => page.getByLabel('Hora de llegada').inputValue()).toBe('11:55');
+  });
 });
