@@ -15,6 +15,7 @@ async function openWizard(account: Account, options: { width?: number; theme?: '
     viewport: { width: options.width ?? 390, height: options.width && options.width > 800 ? 800 : 844 },
     colorScheme: options.theme ?? 'dark',
   });
+  page.on('pageerror', (error) => console.log('PAGEERROR', error.message, error.stack));
   await page.goto(`${base}${options.path ?? '/viajes/new/'}`);
   await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor({ timeout: 20000 });
   return page;
@@ -44,6 +45,49 @@ async function pickSuggestion(page: Page, label: string, text: string) {
 async function addCountry(page: Page, country: string) {
   await pickSuggestion(page, 'Añadir país', country);
   await page.getByRole('button', { name: 'Añadir país', exact: true }).click();
+}
+
+async function cloudTrips(account: Account): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${inject('cloudUrl')}/records?collection=trips`, {
+    headers: { Authorization: `Bearer ${account.token}`, Accept: 'application/json', 'X-Kestu-App': 'orvantela' },
+  });
+  const items = ((await response.json()) as { items: { id: string; payload?: Record<string, unknown> }[] }).items;
+  return items.map((item) => ({ ...(item.payload ?? item), id: item.id }));
+}
+
+/** General step filled, then the route countries with their lodging cities, ending on the review. */
+async function routeToReview(page: Page, title: string, stops: { country: string; city: string }[]) {
+  await fillGeneral(page, { title, start: '2026-11-02', end: '2026-11-12', country: 'España', city: 'Madrid' });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  for (const stop of stops) await addCountry(page, stop.country);
+  for (const stop of stops) {
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await pickSuggestion(page, 'Ciudad principal de hospedaje', stop.city);
+    await page.getByLabel('Descripción del país').fill(`Días en ${stop.city}.`);
+  }
+}
+
+async function publish(page: Page): Promise<string> {
+  await Promise.all([page.waitForURL(/created=/, { timeout: 30000, waitUntil: 'commit' }), page.getByRole('button', { name: 'Crear y anunciar' }).click()]);
+  return new URL(page.url()).searchParams.get('created')!;
+}
+
+/** Presses on through the route and itinerary, country by country, until the review opens. */
+async function toReview(page: Page) {
+  const review = page.getByRole('heading', { name: 'Vista previa de la publicación' });
+  for (let i = 0; i < 12 && (await review.count()) === 0; i += 1) {
+    for (const name of ['Ver vista previa', 'Continuar a itinerario', 'Siguiente país']) {
+      const button = page.getByRole('button', { name, exact: true });
+      if ((await button.count()) > 0) {
+        await button.click();
+        break;
+      }
+    }
+  }
+  await review.waitFor({ timeout: 8000 }).catch(async (error) => {
+    await shot(page, 'failed-review');
+    throw error;
+  });
 }
 
 describe('trip create wizard', () => {
@@ -200,5 +244,78 @@ describe('trip create wizard', () => {
     expect(await page.getByText('Hay que revisar este horario').count()).toBe(0);
     await page.getByRole('button', { name: 'Siguiente país' }).click();
     await expect.poll(() => page.getByLabel('Hora de llegada').inputValue()).toBe('11:55');
+  });
+
+  it('publishes a two-hop route hop by hop and, after the server refused one put, retries without duplicates', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Hugo');
+    const page = await openWizard(ana, { width: 1280 });
+    let tripPuts = 0;
+    await page.route('**/records', async (route) => {
+      const body = route.request().method() === 'PUT' ? (JSON.parse(route.request().postData() ?? '{}') as { collection?: string }) : {};
+      if (body.collection === 'trips' && ++tripPuts === 2) {
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"caído"}' });
+        return;
+      }
+      await route.continue();
+    });
+    await routeToReview(page, 'Europa por saltos', [
+      { country: 'Francia', city: 'Paris' },
+      { country: 'Italia', city: 'Rome' },
+    ]);
+    await page.getByLabel('Publicar también cada salto por separado').check();
+    await toReview(page);
+    await page.getByRole('button', { name: 'Crear y anunciar' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'Ya publicados' });
+    await alert.waitFor({ timeout: 20000 });
+    expect(await alert.innerText()).toContain('«Europa por saltos»');
+    const id = await publish(page);
+    const trips = await cloudTrips(ana);
+    const mine = trips.filter((trip) => trip.id === id || trip.parentTripId === id);
+    expect(mine.map((trip) => trip.title).sort()).toEqual(['España > Francia', 'Europa por saltos', 'Francia > Italia']);
+    expect(trips.filter((trip) => trip.createdByPeerId === mine[0].createdByPeerId)).toHaveLength(3);
+  });
+
+  it('edits a published trip keeping a member\'s point, and opens a handed-over proposal on the review', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Ines');
+    const page = await openWizard(ana);
+    await routeToReview(page, 'Para editar', [{ country: 'Portugal', city: 'Lisbon' }]);
+    await toReview(page);
+    const id = await publish(page);
+    const [stored] = (await cloudTrips(ana)).filter((trip) => trip.id === id);
+    const point = { id: 'pt-member', city: 'Lisbon', country: 'Portugal', date: '2026-11-05', time: '18:00', activity: 'Fado en Alfama', activityKind: 'culture', status: 'proposed', proposedByName: 'Leo', ticketsNeeded: false, overnight: false };
+    const put = await fetch(`${inject('cloudUrl')}/records`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${ana.token}`, 'Content-Type': 'application/json', Accept: 'application/json', 'X-Kestu-App': 'orvantela' },
+      body: JSON.stringify({ collection: 'trips', id, deleted: false, payload: { ...stored, itinerary: [...(stored.itinerary as unknown[]), point], updatedAt: '2099-01-01T00:00:00.000Z' } }),
+    });
+    expect(put.ok, await put.clone().text()).toBe(true);
+    await page.goto(`${inject('webUrl')}/viajes/`);
+    await page.locator(`[data-trip-id="${id}"]`).first().waitFor({ timeout: 20000 });
+
+    await page.evaluate((tripId) => {
+      const proposal = { id: 'p-1', kind: 'hotel', mode: 'replace', title: 'Hotel Sol', hotelName: 'Hotel Sol', proposedPrice: 90, currency: 'EUR', status: 'open', votes: {}, countryIndex: 1 };
+      sessionStorage.setItem('orvantela.pendingProposalEdit', JSON.stringify({ tripId, proposal }));
+    }, id);
+    await page.goto(`${inject('webUrl')}/viajes/new/?id=${encodeURIComponent(id)}`);
+    await page.getByRole('heading', { name: 'Vista previa de la publicación' }).waitFor({ timeout: 20000 });
+    expect(await page.getByText('Hotel Sol').count()).toBeGreaterThan(0);
+    await page.reload();
+    await page.getByRole('heading', { name: 'General' }).waitFor({ timeout: 20000 });
+    expect(await page.getByLabel('Título del viaje').inputValue()).toBe('Para editar');
+    await page.getByLabel('Título del viaje').fill('Editado');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await toReview(page);
+    await publish(page);
+    const [edited] = (await cloudTrips(ana)).filter((trip) => trip.id === id);
+    expect(edited.title).toBe('Editado');
+    expect((edited.itinerary as { id: string }[]).map((entry) => entry.id)).toContain('pt-member');
+  });
+
+  it('answers an unknown trip id with a way back instead of loading for ever', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Juan');
+    const page = await b.open(signedInStorage(inject('webUrl'), ana, { orvantela_language: 'es' }));
+    await page.goto(`${inject('webUrl')}/viajes/new/?id=no-such-trip`);
+    await page.getByText('No encontramos este viaje').waitFor({ timeout: 20000 });
+    expect(await page.getByRole('link', { name: 'Volver a los viajes' }).count()).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { clearTripCreateDraft, loadTripCreateDraft } from '../../reference';
+import { clearTripCreateDraft, isReferenceDataLoaded, loadReferenceData, loadTripCreateDraft } from '../../reference';
 import { applyProposalToFormCountries } from '../../domain/proposalApply';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { emptyTripForm } from '../../domain/tripForm';
@@ -61,7 +61,18 @@ export function TripCreatePage() {
   const { ready: identityReady, profile } = useIdentity();
   const [mounted, setMounted] = useState(false);
   const [discards, setDiscards] = useState(0);
-  useEffect(() => setMounted(true), []);
+  // The form's rules read the country and airport data (time zones, travel times): the wizard waits for them.
+  const [referenceReady, setReferenceReady] = useState(isReferenceDataLoaded);
+  useEffect(() => {
+    setMounted(true);
+    let alive = true;
+    void loadReferenceData().then(() => {
+      if (alive) setReferenceReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   const id = params.get('id') ?? '';
   const reuse = params.get('reuse') === '1';
@@ -78,7 +89,7 @@ export function TripCreatePage() {
   }, [id, accountId]);
 
   // The query of the web build is read after mount: until then the page cannot tell a new trip from an edit.
-  if (!mounted) return <p className={styles.wizard}>{LOADING_TEXT}</p>;
+  if (!mounted || !referenceReady) return <p className={styles.wizard}>{LOADING_TEXT}</p>;
 
   if (id) {
     if (stored?.status === 'missing') {
