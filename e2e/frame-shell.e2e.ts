@@ -112,6 +112,21 @@ describe('header and drawer', () => {
     expect(await page.evaluate(() => localStorage.getItem('orvantela.session.token'))).toBeNull();
   });
 
+  it('in the app build a followed item closes the drawer and gives the page its scrolling back', async () => {
+    // Another test signs Ana out: this one has an account of its own.
+    const cai = await signUp(inject('cloudUrl'), inject('dataDir'), 'Cai');
+    const page = await b.open({ viewport: PHONE, ...signedInStorage(b.urls().native, cai, { orvantela_language: 'es' }) });
+    await page.goto(`${b.urls().native}/`);
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navegación' });
+    await drawer.getByRole('link', { name: 'Amigos' }).click();
+    await page.waitForURL('**/amigos/');
+    await expect.poll(() => page.getByRole('dialog', { name: 'Navegación' }).count()).toBe(0);
+    expect(await page.evaluate(() => document.body.style.overflow)).toBe('');
+    // No back link to the maker's site inside the app, and no name chip.
+    expect(await page.getByRole('link', { name: /Atrás/ }).count()).toBe(0);
+  });
+
   it('offers the administration to an owner administrator only, and hides the current section', async () => {
     const page = await signedIn(owner, {}, { viewport: DESKTOP });
     await page.goto(`${b.urls().web}/viajes/new/`);

@@ -9,6 +9,7 @@ import OnboardingPage from '../../screens/account/OnboardingPage';
 import { AuthUiProvider } from '../authUi';
 import { AppGate } from './AppGate';
 import { AUTH_FORM_LOADERS } from './authForms';
+import { peekPendingInvitePath } from '../pendingInvite';
 
 beforeAll(() => registerNativeShell());
 afterAll(() => resetNativeShell());
@@ -58,6 +59,14 @@ describe('AppGate', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'entrar' }));
     expect(await screen.findByText('la página del viaje')).toBeInTheDocument();
     expect(window.location.pathname + window.location.search).toBe('/viaje/?id=42');
+  });
+
+  it('remembers an invite link that opened a protected route while the login form stands in place', async () => {
+    localStorage.setItem('orvantela_language', 'es');
+    mount('/viaje/t9/?pk=abc&code=K7');
+    await screen.findByRole('button', { name: 'entrar' });
+    expect(peekPendingInvitePath()).toBe('/join/?tripId=t9&pk=abc&peer=ed25519%3Aabc&code=K7');
+    expect(window.location.pathname).toBe('/viaje/t9/');
   });
 
   it('sends a first-time visitor of a protected route to the language choice', async () => {

@@ -4,7 +4,7 @@ import { useAccount } from '../../net/account';
 import { hardReplace, normalizeAppPathname, useAppPathname } from '../../net/navigation';
 import { heldSignInNavigation, useAuthUi } from '../authUi';
 import { lazyComponents } from '../lazyComponents';
-import { peekPendingInvitePath } from '../pendingInvite';
+import { peekPendingInvitePath, rememberPendingInvite } from '../pendingInvite';
 import { AUTH_FORM_LOADERS } from './authForms';
 import { GATE_READY_TIMEOUT_MS, GATE_RETRY_MS, decideGate, targetPath, type GateForm } from './gateDecision';
 import styles from './AppGate.module.css';
@@ -76,6 +76,8 @@ export function AppGate({ children }: { children?: ReactNode }) {
   });
 
   useEffect(() => {
+    // An invite link that opened any route survives whatever the gate does next.
+    rememberPendingInvite(window.location.href);
     if (target === null || target === '/auth/login' || targetPath(target) === path) {
       setStuck(false);
       return;
