@@ -23,6 +23,7 @@ import { Tabs } from '../../src/frame/ui/Tabs';
 import { TextArea } from '../../src/frame/ui/TextArea';
 import { TextField } from '../../src/frame/ui/TextField';
 import { ClientLanguageProvider } from '../../src/i18n';
+import { TravelAdvisorPanel } from '../../src/reference/TravelAdvisorPanel';
 import type { GalleryApi, GalleryWindow } from './api';
 
 let toast: ShowActionToast = () => {};
@@ -131,6 +132,9 @@ function Gallery() {
               body="Publica el primero y encuentra compañía para tu próxima escapada."
               action={<Button>Crear viaje</Button>}
             />
+          </div>
+          <div className="grid">
+            <TravelAdvisorPanel mode="itinerary" country="Francia" city="París" es stayStart="2026-07-12" stayEnd="2026-07-15" />
           </div>
           <Stack direction="row" gap={2}>
             <Button variant="secondary" onClick={() => setOpen(true)}>
