@@ -79,6 +79,21 @@ describe('first visit', () => {
   });
 });
 
+describe('privacy policy', () => {
+  it('shows the same Spanish policy whatever the language, signed out, under its own title', async () => {
+    for (const [path, language] of [['/privacy-policy/', 'en'], ['/politica-de-privacidad/', 'de']]) {
+      const page = await b.open({ viewport: PHONE });
+      await page.addInitScript((code) => localStorage.setItem('orvantela_language', code), language);
+      await page.goto(b.urls().web + path);
+      await page.getByRole('heading', { level: 1, name: 'Política de privacidad de Orvantela' }).waitFor();
+      expect(await page.locator('main h2').count()).toBe(9);
+      expect(await page.title()).toBe('Politica de privacidad | Orvantela · Orvantela');
+      expect(await page.getAttribute('link[rel="canonical"]', 'href')).toMatch(/\/politica-de-privacidad\/$/);
+      expect(await page.getByRole('link', { name: 'Volver al inicio' }).count()).toBe(1);
+    }
+  });
+});
+
 describe('header and drawer', () => {
   it('a visitor who presses "Crear cuenta" keeps the language on screen as chosen', async () => {
     const page = await b.open({ viewport: PHONE });

@@ -89,9 +89,11 @@ export default function SelectLanguagePage() {
             );
           })}
         </ul>
-        <Button block onClick={proceed}>
-          {tr('language.continue')}
-        </Button>
+        <div className={styles.footer}>
+          <Button block onClick={proceed}>
+            {tr('language.continue')}
+          </Button>
+        </div>
       </Card>
     </div>
   );
