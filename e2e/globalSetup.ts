@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCloudServer } from '../cloud/server';
 import { startStaticServer } from '../scripts/staticServer';
+import { createTestIssuer, E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER } from './support/googleIssuer';
 import { freePort } from './support/ports';
 
 declare module 'vitest' {
@@ -15,6 +16,7 @@ declare module 'vitest' {
     nativeUrl: string;
     dataDir: string;
     ownerAdminEmail: string;
+    googleKeyPem: string;
   }
 }
 
@@ -29,12 +31,15 @@ export default async function setup(project: TestProject) {
     execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl },
+      env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl, ORVANTELA_GOOGLE_WEB_CLIENT_ID: E2E_GOOGLE_CLIENT_ID },
     });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-e2e-'));
+  // Google sign-in runs against a local issuer whose keys the server reads from a file: nothing leaves the machine.
+  const issuer = createTestIssuer(dataDir);
+  const google = { clientIds: [E2E_GOOGLE_CLIENT_ID], issuers: [E2E_GOOGLE_ISSUER], certsUrl: 'http://127.0.0.1:9/certs', jwksFile: issuer.jwksFile };
   const cloud = await startCloudServer({
-    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false },
+    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false, google },
   });
   const native = await startStaticServer({ dir: join(root, 'dist', 'native'), fallback: 'index.html' });
   project.provide('cloudUrl', cloudUrl);
@@ -42,6 +47,7 @@ export default async function setup(project: TestProject) {
   project.provide('nativeUrl', native.url);
   project.provide('dataDir', dataDir);
   project.provide('ownerAdminEmail', ownerAdminEmail);
+  project.provide('googleKeyPem', issuer.privateKeyPem);
   return async () => {
     await native.close();
     await cloud.close();
