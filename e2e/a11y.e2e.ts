@@ -12,7 +12,7 @@ const EMAIL = encodeURIComponent('ana@example.test');
 
 // The language is chosen first (else every protected route shows the language choice), except on the language
 // page's own first visit.
-const PAGES: { path: string; language?: false }[] = [
+const PAGES: { path: string; language?: false; heading?: string }[] = [
   { path: '/auth/login/' },
   { path: '/auth/register/' },
   { path: `/auth/verify/?email=${EMAIL}` },
@@ -23,7 +23,7 @@ const PAGES: { path: string; language?: false }[] = [
   { path: '/privacy-policy/' },
   { path: '/onboarding/' },
   // A protected route signed out: the login form in its place.
-  { path: '/amigos/' },
+  { path: '/amigos/', heading: 'Iniciar sesión' },
   { path: '/no-such-route/' },
 ];
 
@@ -54,7 +54,7 @@ describe('accessibility', () => {
     for (const viewport of VIEWPORTS) {
       it(`has no serious or critical violation, ${theme} theme, ${viewport.width} wide`, async () => {
         const failures: string[] = [];
-        for (const { path, language } of PAGES) {
+        for (const { path, language, heading } of PAGES) {
           const page = await b.open({ viewport, colorScheme: theme });
           await page.addInitScript(
             ({ theme, language }) => {
@@ -66,6 +66,10 @@ describe('accessibility', () => {
           await page.goto(b.urls().web + path, { waitUntil: 'networkidle' });
           await settle(page);
           expect(await page.getAttribute('html', 'data-theme'), path).toBe(theme);
+          // The check must see the page itself, not the gate's loading state.
+          const headings = await page.locator('h1').allTextContents();
+          expect(headings.length, path).toBeGreaterThan(0);
+          if (heading) expect(headings, path).toContain(heading);
           failures.push(...(await seriousViolations(page)).map((line) => `${path}: ${line}`));
           await page.context().close();
         }
