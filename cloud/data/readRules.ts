@@ -27,6 +27,15 @@ interface TripIndex {
 
 const NO_TRIPS: ReadonlySet<string> = new Set();
 
+/** What the index reads of one trip record. */
+interface TripFacts {
+  json: string;
+  ownerUserId: string | null;
+  creator: string | null;
+  private: boolean;
+  publicJson: string;
+}
+
 /** What one account may read of one collection. */
 export interface ReadFilter {
   key: string;
@@ -65,6 +74,24 @@ export class VisibleRecords {
     return this.keptBytes;
   }
 
+  private tripFacts = new Map<string, TripFacts>();
+
+  private readTrip(entry: ListEntry, creators: Map<string, string | null>): TripFacts {
+    const payload = parseObject(entry.json);
+    const who = `${text(payload.createdByEmail)}\n${text(payload.createdByPeerId)}\n${entry.ownerUserId ?? ''}`;
+    let creator = creators.get(who);
+    if (creator === undefined) {
+      creator = tripCreator(this.db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id ?? null;
+      creators.set(who, creator);
+    }
+    let publicJson = entry.json;
+    if ('createdByEmail' in payload) {
+      delete payload.createdByEmail;
+      publicJson = JSON.stringify(payload);
+    }
+    return { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', publicJson };
+  }
+
   private tripIndex(): TripIndex {
     const trips = this.cache.entries('trips');
     const key = [trips.version, this.cache.version('memberships'), this.cache.version('profiles')].join(':');
@@ -80,20 +107,24 @@ export class VisibleRecords {
       if (!set) tripsOf.set(userId, (set = new Set()));
       set.add(tripId);
     };
+    // A trip list changes a record at a time: what was read of an unchanged record is taken again.
+    const facts = new Map<string, TripFacts>();
+    const creators = new Map<string, string | null>();
     trips.entries.forEach((entry, position) => {
-      const payload = parseObject(entry.json);
-      const creator = tripCreator(this.db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id ?? null;
-      creatorOf.set(entry.id, creator);
-      if (payload.joinMode === 'private') privateTrips.add(entry.id);
-      add(creator, entry.id);
-      if ('createdByEmail' in payload) {
-        delete payload.createdByEmail;
-        publicTrips.push(JSON.stringify(payload));
-        if (creator) ownTrips.set(creator, [...(ownTrips.get(creator) ?? []), position]);
-      } else {
-        publicTrips.push(entry.json);
+      let fact = this.tripFacts.get(entry.id);
+      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) fact = this.readTrip(entry, creators);
+      facts.set(entry.id, fact);
+      creatorOf.set(entry.id, fact.creator);
+      if (fact.private) privateTrips.add(entry.id);
+      add(fact.creator, entry.id);
+      publicTrips.push(fact.publicJson);
+      if (fact.publicJson !== entry.json && fact.creator) {
+        const own = ownTrips.get(fact.creator);
+        if (own) own.push(position);
+        else ownTrips.set(fact.creator, [position]);
       }
     });
+    this.tripFacts = facts;
     const peerOwners = new Map<string, string | null>();
     for (const entry of this.cache.entries('memberships').entries) {
       const payload = parseObject(entry.json);
