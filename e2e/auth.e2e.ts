@@ -83,6 +83,48 @@ describe('signing in', () => {
   });
 });
 
+describe('where a sign-in leads', () => {
+  async function signInHere(page: Page, account: { email: string; password: string }) {
+    await page.getByLabel('Email / usuario').fill(account.email);
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByLabel('Contrasena', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+  }
+
+  function countNavigations(page: Page): () => string[] {
+    const seen: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+    });
+    return () => seen;
+  }
+
+  it('in place of a protected page: the form shows there, and after signing in the same page, without a move', async () => {
+    const account = await signUp(b.urls().cloud, dataDir(), 'Yago');
+    const page = await b.open({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => localStorage.setItem('orvantela_language', 'es'));
+    await page.goto(`${b.urls().web}/viajes/new/`);
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    const moves = countNavigations(page);
+    await signInHere(page, account);
+    await expect.poll(() => signedInToken(page)).toBeTruthy();
+    await expect.poll(() => page.getByRole('heading', { name: 'Iniciar sesión' }).count()).toBe(0);
+    await page.waitForTimeout(1600);
+    expect(appPath(page)).toBe('/viajes/new/');
+    expect(moves()).toEqual([]);
+  });
+
+  it('on the login route: exactly one move, to the explore list', async () => {
+    const account = await signUp(b.urls().cloud, dataDir(), 'Zoe');
+    const page = await openWeb('/auth/login/');
+    const moves = countNavigations(page);
+    await signInHere(page, account);
+    await page.waitForURL((url) => url.pathname === '/orvantela/');
+    await page.waitForTimeout(1600);
+    expect(moves()).toEqual(['/orvantela/']);
+  });
+});
+
 describe('signing up', () => {
   it('registration → mailed code → verified and signed in, the password never kept in the tab', async () => {
     const t = tag();

@@ -76,6 +76,26 @@ describe('VerifyEmailPage', () => {
     expect(getStoredSessionToken()).toBeNull();
   });
 
+  it('a signed-in account verifying its address learns it is verified before it moves on', async () => {
+    localStorage.setItem('orvantela.session.token', 'tok');
+    localStorage.setItem('orvantela.session.user', JSON.stringify({ id: 'u1', email: 'a@x.es', isEmailVerified: false }));
+    const cloud = scriptCloud({
+      '/auth/me': [
+        { body: { ok: true, user: { id: 'u1', email: 'a@x.es', isEmailVerified: false } } },
+        { body: { ok: true, user: { id: 'u1', email: 'a@x.es', isEmailVerified: true } } },
+      ],
+      '/auth/verify-email': { body: { ok: true, verified: true } },
+    });
+    const user = userEvent.setup();
+    renderAuthScreen(<VerifyEmailPage />, '/auth/verify/?email=a%40x.es');
+    await waitFor(() => expect(cloud.bodies('/auth/me')).toHaveLength(1));
+    await user.type(await screen.findByLabelText('Codigo de 6 digitos'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Validar codigo' }));
+    await waitFor(() => expect(here()).toBe('/'));
+    expect(cloud.bodies('/auth/me')).toHaveLength(2);
+    expect(JSON.parse(localStorage.getItem('orvantela.session.user') ?? '{}')).toMatchObject({ isEmailVerified: true });
+  });
+
   it('shows a refused code and keeps it typed', async () => {
     const cloud = scriptCloud({ '/auth/verify-email': { status: 400, body: { error: 'El código no es correcto.' } } });
     const user = userEvent.setup();
