@@ -6,9 +6,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const root = resolve(import.meta.dirname, '..', '..');
 let eslint: ESLint;
 
-beforeAll(() => {
+// Loading the config and parsers is the slow part: done once here, with room for a busy machine.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText('', { filePath: resolve(root, 'src/domain/warm-up.ts') });
+}, 60000);
 
 async function restricted(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: resolve(root, path) });
