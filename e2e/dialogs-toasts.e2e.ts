@@ -121,6 +121,8 @@ describe('components', () => {
     for (const theme of ['dark', 'light'] as const) {
       const page = await b.open({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
       await gallery(page, theme);
+      // Nothing pushes the page wider than a phone.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
       found[theme] = await seriousViolations(page);
       await page.evaluate(() => void (window as GalleryWindow).gallery!.confirm('¿Eliminar el viaje?', 'No se puede deshacer.', 'Eliminar', undefined, true));
       await page.getByRole('alertdialog').waitFor();

@@ -16,6 +16,7 @@ import { EmptyState } from '../../src/frame/ui/EmptyState';
 import { List, ListItem } from '../../src/frame/ui/List';
 import { Notice } from '../../src/frame/ui/Notice';
 import { PageHeader } from '../../src/frame/ui/PageHeader';
+import { RadioGroup } from '../../src/frame/ui/RadioGroup';
 import { SelectField } from '../../src/frame/ui/SelectField';
 import { Skeleton, SkeletonCard } from '../../src/frame/ui/Skeleton';
 import { Stack } from '../../src/frame/ui/Stack';
@@ -36,6 +37,7 @@ function ToastHook() {
 function Gallery() {
   const [tab, setTab] = useState('detalle');
   const [open, setOpen] = useState(false);
+  const [theme, setTheme] = useState('system');
   return (
     <div className="app-frame">
       <main className="page-area" id="main">
@@ -93,6 +95,17 @@ function Gallery() {
                   ]}
                 />
                 <TextArea label="Mensaje" placeholder="Cuéntale al grupo…" />
+                <RadioGroup
+                  label="Tema"
+                  inline
+                  value={theme}
+                  onChange={setTheme}
+                  options={[
+                    { value: 'light', label: 'Claro' },
+                    { value: 'dark', label: 'Oscuro' },
+                    { value: 'system', label: 'Sistema', hint: 'Como el dispositivo' },
+                  ]}
+                />
                 <Checkbox label="Acepto la política de privacidad" />
                 <Button type="submit" block>
                   Crear cuenta

@@ -2,7 +2,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
 import { Checkbox } from './Checkbox';
+import { RadioGroup } from './RadioGroup';
 import { SelectField } from './SelectField';
 import { TextArea } from './TextArea';
 import { TextField } from './TextField';
@@ -53,5 +55,37 @@ describe('form fields', () => {
     const box = screen.getByRole('checkbox', { name: 'Acepto las condiciones' });
     await user.click(screen.getByText('Acepto las condiciones'));
     expect(box).toBeChecked();
+  });
+});
+
+describe('RadioGroup', () => {
+  function Pace({ error }: { error?: string }) {
+    const [value, setValue] = useState('relajado');
+    return (
+      <RadioGroup
+        label="Ritmo"
+        value={value}
+        onChange={setValue}
+        error={error}
+        options={[
+          { value: 'relajado', label: 'Relajado', hint: 'Una visita al día' },
+          { value: 'intenso', label: 'Intenso' },
+          { value: 'extremo', label: 'Extremo', disabled: true },
+        ]}
+      />
+    );
+  }
+
+  it('is a named group of radios with one checked, moved by a click on the option', async () => {
+    const user = userEvent.setup();
+    render(<Pace error="Elige un ritmo" />);
+    const group = screen.getByRole('group', { name: 'Ritmo' });
+    expect(group).toHaveAccessibleDescription('Elige un ritmo');
+    expect(screen.getByRole('radio', { name: /Relajado/ })).toBeChecked();
+    await user.click(screen.getByText('Intenso'));
+    expect(screen.getByRole('radio', { name: 'Intenso' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /Relajado/ })).not.toBeChecked();
+    await user.click(screen.getByText('Extremo'));
+    expect(screen.getByRole('radio', { name: 'Intenso' })).toBeChecked();
   });
 });
