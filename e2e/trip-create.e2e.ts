@@ -318,4 +318,94 @@ describe('trip create wizard', () => {
     await page.getByText('No encontramos este viaje').waitFor({ timeout: 20000 });
     expect(await page.getByRole('link', { name: 'Volver a los viajes' }).count()).toBe(1);
   });
+
+  it('places a catalogue activity into a gap after asking, and refuses one with "Sin hueco libre" when the stay is full', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Karla');
+    const page = await openWizard(ana, { width: 1280 });
+    await fillGeneral(page, { title: 'Días en París', start: '2026-11-02', end: '2026-11-05', country: 'España', city: 'Madrid' });
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await addCountry(page, 'Francia');
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+    await pickSuggestion(page, 'Ciudad principal de hospedaje', 'Paris');
+    await page.getByRole('button', { name: 'Continuar a itinerario' }).click();
+    await page.getByRole('button', { name: 'Siguiente país' }).click();
+
+    const manual = async (name: string, date: string, start: string, end: string) => {
+      await page.getByRole('button', { name: 'Añadir actividad manual' }).click();
+      const card = page.getByRole('article', { name: 'Nueva actividad' });
+      await card.getByLabel('Nombre').fill(name);
+      const draft = page.getByRole('article', { name });
+      await draft.getByLabel('Fecha de inicio').fill(date);
+      await draft.getByLabel('Fecha de fin').fill(date);
+      await draft.getByLabel('Hora de inicio').fill(start);
+      await draft.getByLabel('Hora de fin').fill(end);
+      await draft.getByRole('button', { name: 'Guardar' }).click();
+    };
+    await manual('Día entero en Versalles', '2026-11-05', '08:00', '21:59');
+    const pickFromCatalogue = async () => {
+      const add = page.getByRole('button', { name: 'Añadir al itinerario' }).first();
+      await add.waitFor({ timeout: 20000 });
+      await add.click();
+      // An activity in another city first asks whether to add that city too.
+      const only = page.getByRole('button', { name: 'Solo actividad' });
+      if (await only.isVisible().catch(() => false)) await only.click();
+    };
+    await pickFromCatalogue();
+    await page.getByText('Hueco en el itinerario').waitFor();
+    expect(await page.getByText(/antes de «Día entero en Versalles»/).count()).toBe(1);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => page.locator('section[aria-labelledby=itinerary-plan] article').count()).toBe(2);
+
+    // With every day taken, nothing fits any more.
+    await manual('Tarde de compras', '2026-11-02', '12:00', '23:30');
+    await manual('Museos', '2026-11-03', '00:00', '23:59');
+    await manual('Mercados', '2026-11-04', '00:00', '23:59');
+    await pickFromCatalogue();
+    await page.getByText('Sin hueco libre').waitFor();
+    await shot(page, 'no-slot-dark-1280');
+    await page.getByRole('button', { name: 'Entendido' }).click();
+  });
+
+  it('copies a trip ("reuse") with only the copy notice, and passes axe on every step in both themes and widths', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Lola');
+    const page = await openWizard(ana);
+    const copied = {
+      title: 'Copia de Andes',
+      summary: 'Copiado',
+      startDate: '2026-12-01',
+      endDate: '2026-12-09',
+      originCountry: 'España',
+      originCity: 'Madrid',
+      countries: [
+        { country: 'España', city: 'Madrid', slot: 'origin' },
+        { country: 'Perú', city: 'Lima', summary: 'Ruta inca', activities: [{ name: 'Plaza de Armas', startDate: '2026-12-03', startTime: '10:00', endDate: '2026-12-03', endTime: '12:00' }] },
+      ],
+      stopovers: [],
+      savedByAccountId: ana.user.id,
+    };
+    await page.evaluate((draft) => localStorage.setItem('orvantela.trip-create.draft.v1', JSON.stringify(draft)), copied);
+    await page.goto(`${inject('webUrl')}/viajes/new/?reuse=1`);
+    await page.getByText('Itinerario copiado del viaje original. Revisa fechas y publícalo como viaje propio.').waitFor({ timeout: 20000 });
+    expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
+    expect(await page.getByLabel('Título del viaje').inputValue()).toBe('Copia de Andes');
+
+    const failures: string[] = [];
+    for (const [step, heading] of [[1, 'General'], [2, 'Países'], [3, 'Plan en este país'], [4, 'Vista previa de la publicación']] as const) {
+      await page.getByRole('button', { name: String(step), exact: false }).filter({ hasText: ['General', 'Ruta', 'Itinerario', 'Revisar'][step - 1] }).click();
+      await page.getByRole('heading', { name: heading }).first().waitFor();
+      await page.waitForTimeout(600);
+      for (const theme of ['dark', 'light'] as const) {
+        for (const width of [390, 1280]) {
+          await page.setViewportSize({ width, height: width > 800 ? 800 : 844 });
+          await page.emulateMedia({ colorScheme: theme });
+          await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
+          // Colours ease between themes; axe reads them once they have settled.
+          await page.waitForTimeout(400);
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/reuse-step${step}-${theme}-${width}.png` });
+          failures.push(...(await seriousViolations(page)).map((line) => `step ${step} ${theme} ${width}: ${line}`));
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
 });
