@@ -35,6 +35,8 @@ export function AuthShell({ mode, title, subtitle, children, topNote, bottomNote
           <path d="M40 380 C 120 330, 60 250, 150 210 S 260 120, 280 40" />
           <circle cx="40" cy="380" r="9" />
           <circle cx="150" cy="210" r="7" />
+          <circle cx="91" cy="291" r="4" />
+          <circle cx="241" cy="140" r="4" />
           <circle cx="280" cy="40" r="11" />
         </svg>
       </div>
