@@ -174,11 +174,11 @@ describe('sign-in lockout', () => {
     for (let i = 0; i < 10; i++) expect(await loginFrom('127.0.0.2', 'mala-clave-1')).toBe(401);
     expect(await loginFrom('127.0.0.2', 'la-buena-123')).toBe(429);
     expect(await loginFrom('127.0.0.3', 'la-buena-123')).toBe(200);
-  });
+  }, 30_000); // a dozen scrypt checks
 
   it('still stops an attack spread over many addresses at the higher limit', async () => {
     await withPassword(15);
     for (let i = 0; i < 15; i++) expect(await loginFrom(`127.0.1.${i + 1}`, 'mala-clave-1')).toBe(401);
     expect(await loginFrom('127.0.2.1', 'la-buena-123')).toBe(429);
-  });
+  }, 30_000);
 });
