@@ -408,4 +408,14 @@ describe('trip create wizard', () => {
     }
     expect(failures).toEqual([]);
   });
+
+  it('works the same in the app build, where one page host swaps the screens', async () => {
+    const ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Mar');
+    const page = await openWizard(ana, { native: true });
+    await routeToReview(page, 'Desde la app', [{ country: 'Portugal', city: 'Lisbon' }]);
+    await toReview(page);
+    const id = await publish(page);
+    await page.locator(`[data-trip-id="${id}"]`).first().waitFor({ timeout: 20000 });
+    expect((await cloudTrips(ana)).some((trip) => trip.id === id && trip.title === 'Desde la app')).toBe(true);
+  });
 });
