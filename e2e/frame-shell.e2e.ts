@@ -196,6 +196,16 @@ describe('impersonation', () => {
     await banner.waitFor();
     expect(await banner.textContent()).toContain(`Conectado como ${target.email} · modo pruebas`);
     await shot(page, 'impersonation-banner');
+    // Both bars stay in view on a long page, the header just below the banner.
+    await page.evaluate(() => {
+      document.querySelector('main')?.append(Object.assign(document.createElement('div'), { style: 'height:3000px' }));
+      window.scrollTo(0, 1500);
+    });
+    const edges = await page.evaluate(() => ({
+      banner: document.querySelector('[role="status"]')?.closest('div')?.getBoundingClientRect().bottom ?? -1,
+      header: document.querySelector('header')?.getBoundingClientRect().top ?? -1,
+    }));
+    expect(Math.round(edges.header)).toBe(Math.round(edges.banner));
 
     await page.getByRole('button', { name: 'Desconectar' }).click();
     await page.getByRole('alertdialog', { name: 'Guardar cambios' }).or(page.getByRole('dialog', { name: 'Guardar cambios' })).waitFor();

@@ -25,6 +25,15 @@ export function ImpersonationBanner() {
     };
   }, [user]);
 
+  // The header sticks below the bar rather than under it.
+  const shown = record !== null;
+  useEffect(() => {
+    if (!shown) return;
+    const root = document.documentElement;
+    root.classList.add('impersonating');
+    return () => root.classList.remove('impersonating');
+  }, [shown]);
+
   if (!record) return null;
 
   const disconnect = async () => {
