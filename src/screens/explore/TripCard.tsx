@@ -3,6 +3,7 @@ import { Badge } from '../../frame/ui/Badge';
 import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import { cx } from '../../frame/ui/cx';
+import { SendBadge } from '../trip-detail/parts/SendBadge';
 import { tripDetailPath } from '../trip-detail/tripLinks';
 import styles from './TripCard.module.css';
 import { tripCardModel, type CardTrip } from './tripCardModel';
@@ -30,6 +31,7 @@ export const TripCard = memo(function TripCard({ trip, highlighted = false }: Tr
         </Badge>
       </div>
       <h3 className={styles.title}>{trip.title}</h3>
+      <SendBadge collection="trips" id={trip.id} />
       {trip.summary ? <p className={styles.summary}>{trip.summary}</p> : null}
       <ul className={styles.pills} aria-label={trip.title ? undefined : model.routeLine}>
         {model.pills.map((pill, index) => (

@@ -12,6 +12,7 @@ import { CountriesSection, type ProposalTarget } from '../CountriesSection';
 import type { TripDetailState } from '../useTripDetail';
 import styles from '../TripDetail.module.css';
 import { InviteSection } from './InviteSection';
+import { SendBadge } from './SendBadge';
 
 const joinPresent = (parts: readonly (string | null | undefined)[], glue: string) =>
   parts.map((part) => (part ?? '').trim()).filter(Boolean).join(glue);
@@ -104,6 +105,7 @@ export function DetailSections({
               <span>
                 {member.displayName}
                 {member.status === 'pending' ? <Badge tone="warning">pendiente</Badge> : null}
+                {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} /> : null}
               </span>
               {canManage && member.peerId !== trip.createdByPeerId ? (
                 <Button size="sm" variant="ghost" onClick={() => void runManageAction(() => leaveTrip(member))}>

@@ -7,6 +7,7 @@ import { AppLink } from '../../../net/AppLink';
 import { creatorProfilePath, tripDetailPath } from '../tripLinks';
 import { tripDateRange, tripPills } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
+import { SendBadge } from './SendBadge';
 
 export function TripHeader({ trip, related, freeSeats }: { trip: Trip; related: readonly Trip[]; freeSeats: number }) {
   const { t, locale } = useTranslations();
@@ -17,6 +18,7 @@ export function TripHeader({ trip, related, freeSeats }: { trip: Trip; related: 
       <p className={styles.kicker}>{trip.routePlan || trip.country}</p>
       <NetworkStatus pendingTrip={trip.country === 'Pendiente'} />
       <h1 className={styles.title}>{trip.title}</h1>
+      <SendBadge collection="trips" id={trip.id} />
       {trip.summary ? <p className={styles.prewrap}>{trip.summary}</p> : null}
       {trip.parentTripId ? (
         <p className={styles.muted}>
