@@ -1,0 +1,329 @@
+// The front page and the trip page as travellers meet them: the explore list and its filters for a visitor, then two
+// accounts in two browsers joining, asking, being accepted or declined, and the organiser running the trip.
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signedInStorage, signUp, type Account } from './support/accounts';
+import { seriousViolations } from './support/axe';
+import { browserSession } from './support/session';
+
+const b = browserSession();
+const cloud = () => inject('cloudUrl');
+const web = () => b.urls().web;
+
+type Payload = Record<string, unknown>;
+
+async function put(account: Account, collection: string, id: string, payload: Payload, refId?: string): Promise<void> {
+  const response = await fetch(`${cloud()}/records`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ collection, id, payload, deleted: false, ...(refId ? { ref_id: refId } : {}) }),
+  });
+  if (!response.ok) throw new Error(`put ${collection} ${id}: ${response.status} ${await response.text()}`);
+}
+
+interface Creator {
+  account: Account;
+  peerId: string;
+  publicKey: string;
+}
+
+function tripPayload(creator: Creator, id: string, fields: Payload = {}): Payload {
+  const now = new Date().toISOString();
+  return {
+    id,
+    title: `Viaje ${id}`,
+    summary: 'Ruta de prueba con calma.',
+    status: 'open',
+    country: 'Portugal',
+    city: 'Lisboa',
+    routePlan: 'España > Portugal',
+    originCountry: 'España',
+    originCity: 'Madrid',
+    destinationCountries: ['España', 'Portugal'],
+    destinations: [{ country: 'Portugal', city: 'Lisboa' }],
+    startDate: '2027-05-01T00:00:00.000Z',
+    endDate: '2027-05-08T00:00:00.000Z',
+    minGroupSize: 2,
+    maxGroupSize: 6,
+    participantCount: 1,
+    groupMode: 'flexible',
+    joinMode: 'open',
+    transportMode: 'plane',
+    originJoinRule: 'anyOrigin',
+    budgetMin: 400,
+    budgetMax: 1200,
+    budgetCurrency: 'EUR',
+    budgetLevel: 800,
+    itinerary: [],
+    stopovers: [],
+    childTripIds: [],
+    createdByPeerId: creator.peerId,
+    createdByName: creator.account.user.displayName,
+    createdByEmail: creator.account.email,
+    createdByPublicKey: creator.publicKey,
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  };
+}
+
+/** Publishes a trip in the creator's name, with the creator joined, as the create screen leaves it. */
+async function publish(creator: Creator, id: string, fields: Payload = {}): Promise<void> {
+  await put(creator.account, 'trips', id, tripPayload(creator, id, fields));
+  const key = `${id}::${creator.peerId}`;
+  await put(
+    creator.account,
+    'memberships',
+    key,
+    { tripId: id, peerId: creator.peerId, displayName: creator.account.user.displayName, status: 'joined', joinedAt: new Date().toISOString() },
+    id,
+  );
+}
+
+/** A signed-in traveller with the app open; answers once the local identity exists. */
+async function traveller(name: string): Promise<{ account: Account; page: Page; peerId: string; publicKey: string }> {
+  const account = await signUp(cloud(), inject('dataDir'), name);
+  const page = await b.open({ ...signedInStorage(web(), account, { orvantela_language: 'es' }), viewport: { width: 1280, height: 900 } });
+  await page.goto(`${web()}/`);
+  const readProfile = () =>
+    page.evaluate(
+      () =>
+        new Promise<{ peerId: string; publicKey: string } | null>((resolve) => {
+          // Opened only once the app made it, and closed at once, so the probe never holds up the app's own upgrade.
+          void indexedDB.databases().then((list) => {
+            if (!list.some((db) => db.name === 'orvantela-p2p' && (db.version ?? 0) >= 3)) return resolve(null);
+            const open = indexedDB.open('orvantela-p2p');
+            open.onerror = () => resolve(null);
+            open.onsuccess = () => {
+              const db = open.result;
+              try {
+                const get = db.transaction('profile').objectStore('profile').get('self');
+                get.onsuccess = () => resolve(get.result ? { peerId: get.result.peerId, publicKey: get.result.publicKey } : null);
+                get.onerror = () => resolve(null);
+              } catch {
+                resolve(null);
+              } finally {
+                db.close();
+              }
+            };
+          });
+        }),
+    );
+  let profile: { peerId: string; publicKey: string } | null = null;
+  for (let tries = 0; !profile && tries < 80; tries += 1) {
+    profile = await readProfile().catch(() => null);
+    if (!profile) await page.waitForTimeout(250);
+  }
+  if (!profile) throw new Error(`no local identity for ${name}`);
+  const { peerId, publicKey } = profile;
+  return { account, page, peerId, publicKey };
+}
+
+async function openTrip(page: Page, id: string): Promise<void> {
+  await page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);
+  await page.getByRole('heading', { level: 1, name: `Viaje ${id}` }).waitFor({ timeout: 20000 });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('explore, signed out', () => {
+  it('lists the open trips and filters them by text, country, dates, seats and group mode', async () => {
+    const ana = await signUp(cloud(), inject('dataDir'), 'Exploradora');
+    const creator = { account: ana, peerId: `ed25519:explore-${Date.now()}`, publicKey: '' };
+    const tag = String(Date.now());
+    await publish(creator, `lis-${tag}`, { title: `Lisboa ${tag}` });
+    await publish(creator, `kio-${tag}`, { title: `Kioto ${tag}`, country: 'Japón', city: 'Kioto', routePlan: 'España > Japón', destinationCountries: ['España', 'Japón'], groupMode: 'strict', transportMode: 'train' });
+    await publish(creator, `full-${tag}`, { title: `Lleno ${tag}`, maxGroupSize: 1 });
+    await publish(creator, `late-${tag}`, { title: `Tarde ${tag}`, startDate: '2027-09-01T00:00:00.000Z', endDate: '2027-09-10T00:00:00.000Z', joinMode: 'approval' });
+    await publish(creator, `priv-${tag}`, { title: `Privado ${tag}`, joinMode: 'private' });
+
+    const page = await b.open({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => localStorage.setItem('orvantela_language', 'es'));
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/records')) asked.push(url.searchParams.get('collection') ?? '');
+    });
+    await page.goto(`${web()}/`);
+    const titles = () => page.locator('[data-trip-id] h3').allInnerTexts();
+    const search = page.getByRole('searchbox', { name: 'Buscar' });
+    await page.locator(`[data-trip-id="lis-${tag}"]`).waitFor({ timeout: 20000 });
+    await search.fill(tag);
+    await expect.poll(titles).toEqual(expect.arrayContaining([`Lisboa ${tag}`, `Kioto ${tag}`, `Tarde ${tag}`]));
+    // Private trips never show; a full one only once the seats filter is cleared.
+    expect(await titles()).not.toContain(`Privado ${tag}`);
+    expect(await titles()).not.toContain(`Lleno ${tag}`);
+    await page.getByRole('spinbutton', { name: 'Plazas libres mín.' }).fill('0');
+    await expect.poll(titles).toContain(`Lleno ${tag}`);
+
+    await page.getByRole('combobox', { name: 'Modo de grupo' }).selectOption('strict');
+    await expect.poll(titles).toEqual([`Kioto ${tag}`]);
+    await page.getByRole('combobox', { name: 'Modo de grupo' }).selectOption('');
+
+    await page.getByLabel('Desde').fill('2027-08-01');
+    await expect.poll(titles).toEqual([`Tarde ${tag}`]);
+    await page.getByLabel('Desde').fill('');
+
+    await search.fill(`Kioto ${tag}`);
+    await expect.poll(titles).toEqual([`Kioto ${tag}`]);
+    await expect(page.getByRole('heading', { name: '1 viajes' }).count()).resolves.toBe(1);
+
+    // Signed out, the page asks the server for the public trips only.
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked)).toEqual(new Set(['trips']));
+  });
+});
+
+describe('two travellers and one trip', () => {
+  it('joins an open trip, and the offers show once the group reaches its minimum', async () => {
+    const ana = await traveller('Ana');
+    const bea = await traveller('Bea');
+    const id = `open-${Date.now()}`;
+    await publish(ana, id);
+    await openTrip(bea.page, id);
+    await expect(bea.page.getByText(/Las ofertas aparecen cuando el grupo alcanza el mínimo \(2\)/).count()).resolves.toBe(1);
+    await button(bea.page, 'Apuntarme al viaje').click();
+    await button(bea.page, 'Salir del grupo').waitFor();
+    await bea.page.getByRole('heading', { name: 'Ofertas (mock)' }).waitFor();
+    // The organiser sees the new member after the next load.
+    await openTrip(ana.page, id);
+    await ana.page.getByRole('listitem').filter({ hasText: bea.account.user.displayName }).first().waitFor();
+    await expect(ana.page.getByRole('button', { name: 'Expulsar' }).count()).resolves.toBe(1);
+  });
+
+  it('asks to join an approval trip, cancels, asks again and is accepted; another request is declined', async () => {
+    const ana = await traveller('Ana');
+    const bea = await traveller('Bea');
+    const carla = await traveller('Carla');
+    const id = `appr-${Date.now()}`;
+    await publish(ana, id, { joinMode: 'approval' });
+    await openTrip(bea.page, id);
+    await button(bea.page, 'Solicitar unirse').click();
+    await bea.page.getByText('Solicitud enviada. El creador tiene que aceptarte.').waitFor();
+    await button(bea.page, 'Cancelar solicitud').click();
+    await button(bea.page, 'Solicitar unirse').click();
+    await button(bea.page, 'Cancelar solicitud').waitFor();
+    await openTrip(carla.page, id);
+    await button(carla.page, 'Solicitar unirse').click();
+    await button(carla.page, 'Cancelar solicitud').waitFor();
+
+    await openTrip(ana.page, id);
+    const pending = ana.page.getByRole('region', { name: 'Solicitudes pendientes' });
+    await pending.getByText(bea.account.user.displayName).waitFor();
+    const row = (name: string) => pending.getByRole('listitem').filter({ hasText: name });
+    await row(bea.account.user.displayName).getByRole('button', { name: 'Aceptar' }).click();
+    await row(carla.account.user.displayName).getByRole('button', { name: 'Rechazar' }).click();
+    await expect.poll(() => pending.count()).toBe(0);
+
+    await openTrip(bea.page, id);
+    await button(bea.page, 'Salir del grupo').waitFor();
+    await openTrip(carla.page, id);
+    await button(carla.page, 'Solicitar unirse').waitFor();
+  });
+
+  it('refuses a departure from another city, then takes the same city', async () => {
+    const ana = await traveller('Ana');
+    const bea = await traveller('Bea');
+    const id = `city-${Date.now()}`;
+    await publish(ana, id, { originJoinRule: 'sameCity' });
+    await openTrip(bea.page, id);
+    await bea.page.getByRole('textbox', { name: 'País desde el que sales' }).fill('España');
+    await button(bea.page, 'Apuntarme al viaje').click();
+    await bea.page.getByText('Indica la ciudad de salida.').waitFor();
+    await bea.page.getByRole('textbox', { name: 'Ciudad de salida' }).fill('Sevilla');
+    await button(bea.page, 'Apuntarme al viaje').click();
+    await bea.page.getByText('Este viaje solo admite gente que salga de la misma ciudad.').waitFor();
+    await bea.page.getByRole('textbox', { name: 'Ciudad de salida' }).fill('madrid');
+    await button(bea.page, 'Apuntarme al viaje').click();
+    await button(bea.page, 'Salir del grupo').waitFor();
+  });
+
+  it('keeps a favourite across reloads and copies the trip into a draft', async () => {
+    const ana = await traveller('Ana');
+    const bea = await traveller('Bea');
+    const id = `fav-${Date.now()}`;
+    await publish(ana, id, { title: `Viaje ${id}` });
+    await openTrip(bea.page, id);
+    await button(bea.page, '☆ Favorito').click();
+    await button(bea.page, '★ Favorito').waitFor();
+    await openTrip(bea.page, id);
+    await button(bea.page, '★ Favorito').waitFor();
+    await button(bea.page, 'Reutilizar').click();
+    await bea.page.waitForURL(/\/viajes\/new\/\?reuse=1/);
+    const draft = await bea.page.evaluate(() => JSON.parse(localStorage.getItem('orvantela.trip-create.draft.v1') ?? '{}'));
+    expect(draft.title).toBe(`Copia: Viaje ${id}`);
+  });
+
+  it('lets the organiser expel, close, reopen, cancel and delete, and the member sees each change on the next load', async () => {
+    const ana = await traveller('Ana');
+    const bea = await traveller('Bea');
+    const id = `run-${Date.now()}`;
+    await publish(ana, id);
+    await openTrip(bea.page, id);
+    await button(bea.page, 'Apuntarme al viaje').click();
+    await button(bea.page, 'Salir del grupo').waitFor();
+
+    await openTrip(ana.page, id);
+    // The organiser's own row never offers expelling.
+    await ana.page.getByRole('button', { name: 'Expulsar' }).click();
+    await expect.poll(() => ana.page.getByRole('button', { name: 'Expulsar' }).count()).toBe(0);
+    await openTrip(bea.page, id);
+    await button(bea.page, 'Apuntarme al viaje').waitFor();
+    await button(bea.page, 'Apuntarme al viaje').click();
+    await button(bea.page, 'Salir del grupo').waitFor();
+
+    const manage = async (action: string) => {
+      await openTrip(ana.page, id);
+      await ana.page.getByText('Gestionar viaje').click();
+      await button(ana.page, action).click();
+    };
+    await manage('Cerrar');
+    await ana.page.getByText('Viaje cerrado: ya no admite nuevas personas.').waitFor();
+    await openTrip(bea.page, id);
+    await bea.page.getByText('Viaje cerrado: ya no admite nuevas personas.').waitFor();
+
+    await manage('Reabrir');
+    await openTrip(bea.page, id);
+    await expect(bea.page.getByText('Viaje cerrado: ya no admite nuevas personas.').count()).resolves.toBe(0);
+
+    await manage('Cancelar');
+    await ana.page.getByText(/Viaje cancelado\. Cancelado por el creador\./).waitFor();
+    await openTrip(bea.page, id);
+    await bea.page.getByText(/Viaje cancelado/).waitFor();
+
+    await openTrip(ana.page, id);
+    await ana.page.getByText('Gestionar viaje').click();
+    await button(ana.page, 'Eliminar').click();
+    await ana.page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await button(ana.page, 'Eliminar').click();
+    await ana.page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await ana.page.waitForURL((url) => url.pathname.replace(/\/$/, '').endsWith('/orvantela'));
+    await bea.page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);
+    await bea.page.getByText('No se ha podido cargar este viaje. Comprueba la conexión e inténtalo de nuevo.').waitFor({ timeout: 20000 });
+  });
+
+  it('opens the trip from its short and old addresses, and has no serious accessibility fault', async () => {
+    const ana = await traveller('Ana');
+    const id = `addr ${Date.now()}`;
+    await publish(ana, id);
+    for (const prefix of ['/viajes/', '/threads/']) {
+      await ana.page.goto(`${web()}${prefix}${encodeURIComponent(id)}/`);
+      await ana.page.getByRole('heading', { level: 1, name: `Viaje ${id}` }).waitFor({ timeout: 20000 });
+      expect(new URL(ana.page.url()).searchParams.get('id')).toBe(id);
+    }
+    await ana.page.goto(`${web()}/threads/_/`);
+    await ana.page.waitForURL((url) => url.pathname.replace(/\/$/, '').endsWith('/orvantela'));
+
+    const failures: string[] = [];
+    for (const theme of ['dark', 'light']) {
+      await ana.page.evaluate((mode) => localStorage.setItem('ov_theme_mode_v1', mode), theme);
+      for (const path of ['/', `/viaje/?id=${encodeURIComponent(id)}`]) {
+        await ana.page.goto(`${web()}${path}`);
+        await ana.page.locator('[data-trip-id], h1').first().waitFor({ timeout: 20000 });
+        await ana.page.waitForTimeout(500);
+        failures.push(...(await seriousViolations(ana.page)).map((line) => `${theme} ${path}: ${line}`));
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});
