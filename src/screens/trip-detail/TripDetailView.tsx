@@ -10,6 +10,10 @@ import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import { hardNavigate } from '../../net/navigation';
 import { saveTripCreateDraft } from '../../reference/draft';
+import { formFromStoredTrip } from '../../domain/storedTrip';
+import { emptyTripForm } from '../../domain/tripForm';
+import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/actions';
+import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { DetailSections } from './parts/DetailSections';
 import { ManageMenu, PendingRequests } from './parts/ManagePanel';
@@ -43,6 +47,8 @@ export function TripDetailView() {
   const activeTab = tab ?? initialTab(tabParam);
   const [, setProposal] = useState<ProposalRequest | null>(null);
   const points = useMemo(() => (trip ? normalizeItinerary(trip.itinerary, trip) : []), [trip]);
+  const costs = useMemo(() => sumTripSelectedCosts(trip ? formFromStoredTrip(trip) : emptyTripForm()), [trip]);
+  const [budgetUpdating, setBudgetUpdating] = useState(false);
   const es = locale === 'es';
   // The web build reads the query only once the page runs; until then the id is not known to be missing.
   const [queryRead, setQueryRead] = useState(false);
@@ -86,6 +92,11 @@ export function TripDetailView() {
     hardNavigate(detail.profile ? '/viajes/new?reuse=1' : '/onboarding');
   };
   const status = trip.status && trip.status !== 'open' ? trip.status : null;
+  const updateBudget = async () => {
+    setBudgetUpdating(true);
+    await detail.runManageAction(() => updateBudgetToSelectedTotal(trip.id), 'No se pudo actualizar el presupuesto');
+    setBudgetUpdating(false);
+  };
 
   return (
     <div className={styles.page}>
@@ -97,6 +108,13 @@ export function TripDetailView() {
           </Notice>
         ) : null}
         <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} />
+        <BudgetAlertBanner
+          costs={costs}
+          es={locale !== 'en'}
+          canUpdateRange={detail.canManage}
+          onUpdateRange={() => void updateBudget()}
+          updating={budgetUpdating}
+        />
         <MembershipToolbar detail={detail} onReuse={reuse} />
         <PendingRequests detail={detail} />
         <ManageMenu detail={detail} />

@@ -17,7 +17,7 @@ export type LoadState = 'loading' | 'ready' | 'missing';
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function useTripDetail(tripId: string) {
-  const { profile } = useIdentity();
+  const { profile, ready: identityReady } = useIdentity();
   const { user } = useAccount();
   const peerId = profile?.peerId ?? '';
   const [loadState, setLoadState] = useState<LoadState>('loading');
@@ -54,6 +54,13 @@ export function useTripDetail(tripId: string) {
         return;
       }
       if (!background && loadStateRef.current !== 'ready') setLoadState('loading');
+      const markMissing = () => {
+        setTrip(null);
+        setMemberships([]);
+        setTripMessages([]);
+        setPointPrefs([]);
+        setLoadState('missing');
+      };
       const found = await getTrip(tripId);
       const members = found ? await listMemberships(tripId, { includePending: true, localOnly: background }) : [];
       const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
@@ -61,11 +68,7 @@ export function useTripDetail(tripId: string) {
       const visible = found && (isActiveExploreTrip(found) || mayManage(found) || own !== undefined);
       if (!found || !visible) {
         if (background || !alive.current) return;
-        setTrip(null);
-        setMemberships([]);
-        setTripMessages([]);
-        setPointPrefs([]);
-        setLoadState('missing');
+        markMissing();
         return;
       }
       const joined = own?.status === 'joined';
@@ -88,7 +91,23 @@ export function useTripDetail(tripId: string) {
       }
       const listed = await listTrips();
       if (!alive.current) return;
-      setRelated(relatedTrips(found, listed));
+      // The listing pulled the cloud: a copy kept here may have been closed, cancelled or deleted elsewhere since.
+      const latest = (await getTrip(tripId)) ?? null;
+      if (!alive.current) return;
+      // The pull drops the memberships of a trip that is no longer open; a member's own one is read back from the cloud.
+      let member = own;
+      if (latest && !isActiveExploreTrip(latest) && !mayManage(latest) && !background) {
+        const again = await listMemberships(tripId, { includePending: true }).catch(() => members);
+        member = peerId ? again.find((entry) => entry.peerId === peerId) : undefined;
+        if (alive.current && member) setMemberships(again);
+      }
+      if (!latest || !(isActiveExploreTrip(latest) || mayManage(latest) || member !== undefined)) {
+        if (background) return;
+        markMissing();
+        return;
+      }
+      if (latest.updatedAt !== found.updatedAt || latest.status !== found.status) setTrip(latest);
+      setRelated(relatedTrips(latest, listed));
       setLoadState('ready');
       if (!background) {
         listMemberships(tripId, { includePending: true }).then(
@@ -98,18 +117,18 @@ export function useTripDetail(tripId: string) {
           () => undefined,
         );
       }
-      const count = Number(found.participantCount) || 0;
+      const count = Number(latest.participantCount) || 0;
       setOffers(
-        count >= (Number(found.minGroupSize) || 0)
+        count >= (Number(latest.minGroupSize) || 0)
           ? buildTravelOffers({
-              country: found.country,
-              ...(found.city ? { city: found.city } : {}),
-              startDate: found.startDate,
-              endDate: found.endDate,
+              country: latest.country,
+              ...(latest.city ? { city: latest.city } : {}),
+              startDate: latest.startDate,
+              endDate: latest.endDate,
               participantCount: count,
-              budgetLevel: found.budgetLevel,
-              originCountry: found.originCountry,
-              originCity: found.originCity,
+              budgetLevel: latest.budgetLevel,
+              originCountry: latest.originCountry,
+              originCity: latest.originCity,
             })
           : null,
       );
@@ -123,6 +142,8 @@ export function useTripDetail(tripId: string) {
       setLoadState('missing');
       return;
     }
+    // Until the identity is set up the viewer is unknown: a load then would run twice, racing its own pull.
+    if (!identityReady) return;
     void loadTripDetail(false).catch(() => undefined);
     void subscribeTrip(tripId).catch(() => undefined);
     const onVisible = () => {
@@ -147,7 +168,7 @@ export function useTripDetail(tripId: string) {
       removeApp?.();
       stopRefresh();
     };
-  }, [tripId, peerId, loadTripDetail]);
+  }, [tripId, peerId, identityReady, loadTripDetail]);
 
   const own = ownMembership(memberships, profile);
   const isJoined = own?.status === 'joined';
