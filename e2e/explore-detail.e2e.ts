@@ -294,13 +294,29 @@ describe('two travellers and one trip', () => {
     await openTrip(ana.page, id);
     await ana.page.getByText('Gestionar viaje').click();
     await button(ana.page, 'Eliminar').click();
-    await ana.page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await ana.page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar' }).click();
     await button(ana.page, 'Eliminar').click();
-    await ana.page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await ana.page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }).click();
     await ana.page.waitForURL((url) => url.pathname.replace(/\/$/, '').endsWith('/orvantela'));
     await bea.page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);
     await bea.page.getByText('No se ha podido cargar este viaje. Comprueba la conexión e inténtalo de nuevo.').waitFor({ timeout: 20000 });
   });
+
+  it('shows a join made offline as waiting, and as sent once the network is back', async () => {
+    const ana = await traveller('Ana');
+    const bea = await traveller('Bea');
+    const id = `offline-${Date.now()}`;
+    await publish(ana, id);
+    await openTrip(bea.page, id);
+    await bea.page.context().setOffline(true);
+    await button(bea.page, 'Apuntarme al viaje').click();
+    const people = bea.page.getByRole('region', { name: 'Participantes' });
+    await people.getByText('Pendiente de enviar').waitFor({ timeout: 20000 });
+    await bea.page.context().setOffline(false);
+    await people.getByText('Enviado').waitFor({ timeout: 45000 });
+    await openTrip(ana.page, id);
+    await ana.page.getByRole('region', { name: 'Participantes' }).getByText(bea.account.user.displayName).waitFor();
+  }, 90000);
 
   it('opens the trip from its short and old addresses, and has no serious accessibility fault', async () => {
     const ana = await traveller('Ana');

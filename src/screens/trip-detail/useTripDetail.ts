@@ -47,7 +47,7 @@ export function useTripDetail(tripId: string) {
     [email, peerId],
   );
 
-  const loadTripDetail = useCallback(
+  const runLoad = useCallback(
     async (background = false): Promise<void> => {
       if (!tripId) {
         setLoadState('missing');
@@ -134,6 +134,21 @@ export function useTripDetail(tripId: string) {
       );
     },
     [tripId, peerId, mayManage],
+  );
+
+  // Loads run one after another: two at once would race their own pulls (one skips its pull while the other's runs
+  // and reads what that one just dropped), and the page would show the trip as gone.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const loadTripDetail = useCallback(
+    (background = false): Promise<void> => {
+      const next = queue.current.then(
+        () => runLoad(background),
+        () => runLoad(background),
+      );
+      queue.current = next.catch(() => undefined);
+      return next;
+    },
+    [runLoad],
   );
 
   // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
