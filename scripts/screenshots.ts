@@ -1,9 +1,10 @@
 // `npm run screenshots`: a picture of every built route, on a phone and a desktop, in both themes, signed out,
 // so anyone can look at the app without clicking through it. Builds the web app when needed, serves it from the
-// local cloud server on a free port, and writes PNGs to screenshots/ (not committed).
+// local cloud server, and writes PNGs to screenshots/ (not committed), with the component gallery of the browser
+// tests' harness as "gallery".
 //   --no-build   use dist/web as it is (it must have been built for this script's server URL)
 //   ORVANTELA_SCREENSHOT_PORT   the server's port (8797)
-//   --only=/auth/login/,/viajes/   just these routes
+//   --only=/auth/login/,/viajes/,gallery   just these routes
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,11 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { silentLogger } from '../cloud/http/context';
 import { startCloudServer } from '../cloud/server';
+import { buildHarness } from '../e2e/harness/build';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { THEME_STORAGE_KEY } from '../src/frame/theme/themeMode';
 import { webRoutePaths } from '../src/frame/routeTable';
+import { startStaticServer } from './staticServer';
 import { LANGUAGE_STORAGE_KEY } from '../src/i18n/storedLanguage';
 
 const root = resolve(import.meta.dirname, '..');
@@ -71,7 +74,12 @@ const cloud = await startCloudServer({
 const browser = await chromium.launch(chromiumLaunchOptions());
 mkdirSync(outDir, { recursive: true });
 
-const routes = only ?? [...webRoutePaths(), '/no-such-route/'];
+const GALLERY = 'gallery';
+const routes = only ?? [...webRoutePaths(), '/no-such-route/', GALLERY];
+const harnessDir = routes.includes(GALLERY) ? await buildHarness(cloudUrl) : null;
+const harness = harnessDir ? await startStaticServer({ dir: harnessDir }) : null;
+const addressOf = (route: string, theme: string) =>
+  route === GALLERY ? `${harness!.url}/index.html?gallery&theme=${theme}` : `${cloud.webUrl.replace(/\/$/, '')}${route}`;
 const pictureName = (route: string, viewport: { width: number; height: number }, theme: string) =>
   `${routeSlug(route)}--${viewport.width}x${viewport.height}--${theme}.png`;
 
@@ -108,7 +116,7 @@ try {
       );
       const page = await context.newPage();
       for (const route of routes) {
-        await page.goto(`${cloud.webUrl.replace(/\/$/, '')}${route}`, { waitUntil: 'networkidle' }).catch(() => undefined);
+        await page.goto(addressOf(route, theme), { waitUntil: 'networkidle' }).catch(() => undefined);
         await page.waitForTimeout(250);
         const file = join(outDir, pictureName(route, viewport, theme));
         await page.screenshot({ path: file, fullPage: true });
@@ -119,6 +127,8 @@ try {
   }
 } finally {
   await browser.close();
+  await harness?.close();
+  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
   await cloud.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
