@@ -17,11 +17,18 @@ export interface RouteScripts {
   route: string;
   files: number;
   gzipKb: number;
+  /** Each file with its gzipped size, largest first. */
+  sizes: { path: string; gzipKb: number }[];
 }
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-const gzipBytes = (paths: Iterable<string>) =>
-  [...paths].reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path.replace(/^\/orvantela\//, '')))).length, 0);
+const gzipBytes = (path: string) => gzipSync(readFileSync(join(dist, path.replace(/^\/orvantela\//, '')))).length;
+
+function routeScripts(route: string, paths: Iterable<string>): RouteScripts {
+  const sizes = [...paths].map((path) => ({ path, bytes: gzipBytes(path) })).sort((a, b) => b.bytes - a.bytes);
+  const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0);
+  return { route, files: sizes.length, gzipKb: kb(total), sizes: sizes.map(({ path, bytes }) => ({ path, gzipKb: kb(bytes) })) };
+}
 
 /** The script paths one fresh page of the route loads until the network is idle. */
 async function scriptsOf(browser: Browser, origin: string, route: string): Promise<Set<string>> {
@@ -57,9 +64,9 @@ export async function measureWebBundle(): Promise<{
     const signIn: RouteScripts[] = [];
     for (const route of SIGN_IN_ROUTES) {
       const own = [...(await scriptsOf(browser, server.url, route))].filter((path) => !home.has(path));
-      signIn.push({ route, files: own.length, gzipKb: kb(gzipBytes(own)) });
+      signIn.push(routeScripts(route, own));
     }
-    return { home: { route: '/', files: home.size, gzipKb: kb(gzipBytes(home)) }, budgetKb: BUDGET_KB, signIn };
+    return { home: routeScripts('/', home), budgetKb: BUDGET_KB, signIn };
   } finally {
     await browser.close();
     await server.close();
@@ -70,6 +77,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { home, budgetKb, signIn } = await measureWebBundle();
   const verdict = home.gzipKb <= budgetKb ? 'within' : 'OVER';
   console.log(`web "/" JavaScript before interactive: ${home.gzipKb} KB gzipped in ${home.files} files (budget ${budgetKb} KB: ${verdict})`);
+  for (const { path, gzipKb } of home.sizes) console.log(`  ${gzipKb} KB ${path.replace(/^\/orvantela\/assets\//, '')}`);
   for (const { route, files, gzipKb } of signIn) {
     console.log(`web "${route}" own JavaScript beyond "/": ${gzipKb} KB gzipped in ${files} files`);
   }
