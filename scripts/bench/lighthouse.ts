@@ -3,15 +3,10 @@
 // measured with Lighthouse's default simulated throttling and with the same profile applied to the browser: on a
 // loopback server the entry script runs before the first paint, which the simulation then charges to that paint.
 // Always the system Chromium (CHROME_PATH, else the one the browser tests use); no browser is downloaded.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { startCloudServer } from '../../cloud/server';
 import { findChromium } from '../../e2e/support/chromium';
-import { freePort } from '../../e2e/support/ports';
+import { serveFreshWebBuild } from './servedWebBuild';
 
 const ROUTES = ['/auth/login/', '/select-language/'];
 const RUNS = 3;
@@ -26,7 +21,6 @@ const VITALS = {
   'cumulative-layout-shift': 'CLS',
 } as const;
 
-const root = resolve(import.meta.dirname, '..', '..');
 
 export interface LighthouseFigures {
   route: string;
@@ -65,17 +59,8 @@ async function audit(url: string, port: number, method: Method): Promise<Lightho
 export async function measureLighthouse(): Promise<LighthouseFigures[]> {
   const chromePath = process.env.CHROME_PATH || findChromium();
   if (!chromePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROME_PATH');
-  const port = await freePort();
-  const cloudUrl = `http://127.0.0.1:${port}`;
-  execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts', 'web'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl },
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-lighthouse-'));
-  const cloud = await startCloudServer({
-    overrides: { port, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false },
-  });
+  const served = await serveFreshWebBuild('orvantela-lighthouse-');
+  const { cloudUrl } = served;
   // Root in a container has no user namespace for the sandbox; the page is our own build.
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -95,8 +80,7 @@ export async function measureLighthouse(): Promise<LighthouseFigures[]> {
     return figures;
   } finally {
     chrome.kill();
-    await cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

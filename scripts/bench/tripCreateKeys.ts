@@ -2,18 +2,15 @@
 // typed in the focused country's hotel field to the next painted frame, over 200 keystrokes, in Chromium against
 // the built web app and a fresh local server; and the gzipped size of the create page's own chunk and of the
 // reference data chunks it loads. Builds the web app first, pointed at that server.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startCloudServer } from '../../cloud/server';
 import { createTestAccount } from '../../cloud/testing/harness';
 import { emptyActivity, emptyCountry, emptyStopover, emptyTripForm } from '../../src/domain/tripForm';
 import { draftFromForm } from '../../src/screens/trip-create/tripDraft';
 import { signedInStorage } from '../../e2e/support/accounts';
 import { launchChromium } from '../../e2e/support/chromium';
-import { freePort } from '../../e2e/support/ports';
+import { serveFreshWebBuild } from './servedWebBuild';
 
 const KEYS = 200;
 const TARGET_P95_MS = 50;
@@ -42,15 +39,8 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const cloudUrl = `http://127.0.0.1:${port}`;
-  execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts', 'web'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl },
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-bench-create-'));
-  const cloud = await startCloudServer({ overrides: { port, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false } });
+  const served = await serveFreshWebBuild('orvantela-bench-create-');
+  const { cloudUrl, cloud } = served;
   const browser = await launchChromium();
   try {
     const account = createTestAccount(cloud as never, 'bench');
@@ -107,8 +97,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 
