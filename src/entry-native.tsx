@@ -1,10 +1,12 @@
 // The base stylesheet first: it declares the cascade layers every later stylesheet fills.
 import './frame/styles.css';
 import { createRoot } from 'react-dom/client';
+import { appLifecycleFromShell, setAppLifecycleLoader } from './platform/appLifecycle';
 import { registerNativeShell } from './platform/shell';
 import { GuardedAppShell } from './frame/AppShell';
 
 // This document is what the Android shell loads: one page host for every route.
 registerNativeShell();
+setAppLifecycleLoader(async () => appLifecycleFromShell());
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<GuardedAppShell />);

@@ -56,6 +56,10 @@ export const settings = {
   get canonicalOrigin(): string {
     return dropTrailingSlash((env('ORVANTELA_CANONICAL_ORIGIN') ?? '').trim() || 'https://kestu.app');
   },
+  /** Name of the public web site in texts that send people to it. */
+  get publicSiteName(): string {
+    return (env('ORVANTELA_PUBLIC_SITE_NAME') ?? '').trim() || this.serverDomain;
+  },
   /** Host name shown in texts that name the server domain. */
   get serverDomain(): string {
     try {

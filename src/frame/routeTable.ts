@@ -119,6 +119,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   OnboardingPage: () => import('../screens/account/OnboardingPage'),
   SelectLanguagePage: () => import('../screens/account/SelectLanguagePage'),
   PrivacyPolicyBody: () => import('../screens/account/PrivacyPolicyBody'),
+  JoinPage: () => import('../screens/account/JoinPage'),
+  NoticesPage: () => import('../screens/account/NoticesPage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -4,14 +4,3 @@ export function UpdateChecker() {
   return null;
 }
 
-export function DeepLinkHandler() {
-  return null;
-}
-
-export function DeviceNotificationBridge() {
-  return null;
-}
-
-export function NotificationBell() {
-  return null;
-}

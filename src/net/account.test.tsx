@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountProvider, useAccount } from './account';
 import { getStoredSessionToken, setStoredSessionToken } from './sessionToken';
 import { SESSION_USER_KEY } from './sessionUser';
+import { storePendingInvitePath } from './pendingInvite';
 import { TRIP_CREATE_DRAFT_KEY } from '../reference/draft';
 import { registerNativeShell, resetNativeShell } from '../platform/shell';
 import { credentialStore, memoryCredentialStore, setCredentialStore } from '../platform/credentials';
@@ -169,13 +170,14 @@ describe('AccountProvider', () => {
     expect(requests).toBe(asked);
   });
 
-  it('signing out removes the create-trip draft, what a pending verification kept and an impersonation with its token', async () => {
+  it('signing out removes the create-trip draft, what a pending verification kept, the pending invite and an impersonation with its token', async () => {
     signedIn();
     setCredentialStore(memoryCredentialStore());
     await writeImpersonation({ impersonationId: 'i1', adminToken: 'admin-tok', adminUser: ana, testMode: false, targetEmail: 'b@x.es' });
     localStorage.setItem(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ title: 'Medio escrito', savedByAccountId: 'u1' }));
     sessionStorage.setItem('orvantela.pendingSignupTicket', JSON.stringify({ ticket: 't', expiresAt: Date.now() + 60_000 }));
     sessionStorage.setItem('orvantela.pendingSignupPassword', 'pw');
+    storePendingInvitePath('/join/?tripId=t1&pk=K1');
     answers = [{ status: 200, body: { user: ana } }, { status: 200, body: {} }];
     let logout!: () => Promise<void>;
     function Out() {

@@ -3,6 +3,7 @@ import { clearTripCreateDraft } from '../reference/draft';
 import { apiFetch } from './apiFetch';
 import { writeImpersonation } from './impersonation';
 import { isNativeApp } from './navigation';
+import { clearPendingInvite } from './pendingInvite';
 import { clearPendingSignup } from './pendingSignup';
 import { setActingAccountEmail } from './rights';
 import { checkSession, type SessionVerdict } from './sessionCheck';
@@ -119,6 +120,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     // A half-written trip must not be offered to whoever signs in next on this device.
     clearTripCreateDraft();
     clearPendingSignup();
+    // Whoever signs in next on this tab must not be led into the invite the last person opened.
+    clearPendingInvite();
     // An administrator's token kept for ending an impersonation must not outlive the sign-out.
     await writeImpersonation(null);
     clearSession();

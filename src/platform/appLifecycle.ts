@@ -1,9 +1,59 @@
-// The app lifecycle of the Android shell: told when the app comes back to the foreground. The browser has no such
-// plugin (its page visibility covers the same moment), so there loading it gives none.
+// The app lifecycle of the Android shell: told when the app comes back to the foreground, which address launched
+// it and every address opened while it runs, and the installed version. The browser has no such plugin (its page
+// visibility covers the same moment), so there loading it gives none.
+import { shellPlugin } from './shellPlugins';
+
+export interface ListenerHandle {
+  remove(): void | Promise<void>;
+}
 
 export interface AppLifecycle {
   /** Calls the listener with every change of the app's state; answers the unsubscribe function. */
   onStateChange(listener: (state: { isActive: boolean }) => void): () => void;
+  /** The address that launched the app, when one did. */
+  getLaunchUrl?(): Promise<{ url?: string } | undefined>;
+  /** Calls the listener with every address opened while the app runs; answers the unsubscribe function. */
+  onUrlOpen?(listener: (url: string) => void): Promise<() => void> | (() => void);
+  /** The installed app's version. */
+  getVersion?(): Promise<string | null>;
+}
+
+/** The shape the shell's own plugin registry offers under "App". */
+export interface ShellAppPlugin {
+  getLaunchUrl?(): Promise<{ url?: string } | undefined>;
+  getInfo?(): Promise<{ version?: string } | undefined>;
+  addListener?(event: string, listener: (data: { url?: string; isActive?: boolean }) => void): Promise<ListenerHandle> | ListenerHandle;
+}
+
+function unsubscribe(handle: Promise<ListenerHandle> | ListenerHandle): () => void {
+  return () => {
+    void Promise.resolve(handle)
+      .then((h) => h.remove())
+      .catch(() => undefined);
+  };
+}
+
+/** The lifecycle read from the shell's registry plugin, or null without one. */
+export function appLifecycleFromShell(): AppLifecycle | null {
+  const plugin = shellPlugin<ShellAppPlugin>('App');
+  if (!plugin) return null;
+  const listen = plugin.addListener?.bind(plugin);
+  return {
+    onStateChange(listener) {
+      if (!listen) return () => undefined;
+      return unsubscribe(listen('appStateChange', (data) => listener({ isActive: Boolean(data.isActive) })));
+    },
+    getLaunchUrl: plugin.getLaunchUrl ? () => plugin.getLaunchUrl!() : undefined,
+    onUrlOpen: listen
+      ? (listener) =>
+          unsubscribe(
+            listen('appUrlOpen', (data) => {
+              if (data.url) listener(data.url);
+            }),
+          )
+      : undefined,
+    getVersion: plugin.getInfo ? async () => (await plugin.getInfo!())?.version ?? null : undefined,
+  };
 }
 
 let loader: () => Promise<AppLifecycle | null> = async () => null;

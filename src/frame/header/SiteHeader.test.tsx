@@ -18,6 +18,7 @@ vi.mock('../../net/navigation', async (original) => ({
   useAppPathname: () => state.path,
 }));
 vi.mock('../network/NetworkStatus', () => ({ NetworkStatus: () => null }));
+vi.mock('../../net/notices', () => ({ fetchNotifications: async () => ({ items: [] }), unreadCount: () => 0, markNotificationsRead: async () => {} }));
 
 function header() {
   return render(
@@ -43,7 +44,7 @@ describe('site header', () => {
     ['signed out on the login screen', { path: '/auth/login/' }, []],
     ['signed out on the registration screen', { path: '/auth/register/' }, []],
     ['signed out on the language screen', { path: '/select-language/' }, []],
-    ['signed in', { user: { id: 'u1', email: 'ana@example.org' } }, ['Abrir menú']],
+    ['signed in', { user: { id: 'u1', email: 'ana@example.org' } }, ['Avisos', 'Abrir menú']],
   ])('%s', (_label, change, expected) => {
     Object.assign(state, change);
     header();

@@ -8,7 +8,7 @@ import { settings } from '../../settings';
 import { useAuthUi } from '../authUi';
 import { isOwnerAdminEmail } from '../impersonation/ownerAdmins';
 import { NetworkStatus } from '../network/NetworkStatus';
-import { NotificationBell } from '../slots';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { Button } from '../ui/Button';
 import { MenuIcon } from './icons';
 import { NavigationDrawer } from './NavigationDrawer';

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { PENDING_INVITE_KEY } from '../../frame/pendingInvite';
+import { peekPendingInvitePath, storePendingInvitePath } from '../../frame/pendingInvite';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import { here, renderAuthScreen, scriptCloud, inAppBuildForScreens } from './authScreens.testkit';
 import LoginForm, { loginSubmitEnabled } from './LoginForm';
@@ -127,7 +127,7 @@ describe('LoginForm', () => {
     ['in place of a protected page, with an invite: goes to it', '/viaje/?id=7', '/join/?tripId=t1&pk=ab', '/join/?tripId=t1&pk=ab'],
     ['on the sign-in route: the explore list', '/auth/login/', null, '/'],
   ])('a sign-in %s', async (_label, start, invite, destination) => {
-    if (invite) sessionStorage.setItem(PENDING_INVITE_KEY, invite);
+    if (invite) storePendingInvitePath(invite);
     scriptCloud({
       '/auth/login-status': { body: { ok: true, mode: 'password' } },
       '/auth/login': { body: { ok: true, session_token: 'tok', user: ana } },
@@ -140,7 +140,7 @@ describe('LoginForm', () => {
     await waitFor(() => expect(getStoredSessionToken()).toBe('tok'));
     await waitFor(() => expect(here()).toBe(destination));
     expect(sessionStorage.getItem('ov.tutorial_pending')).toBe('1');
-    if (invite) expect(sessionStorage.getItem(PENDING_INVITE_KEY)).toBe(invite);
+    if (invite) expect(peekPendingInvitePath()).toBe(invite);
   });
 
   it('an answer without a session still moves on, and applies none', async () => {

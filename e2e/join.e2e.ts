@@ -1,0 +1,153 @@
+// Invite links as travellers meet them, in Chromium against the built app and the local server: a link opened
+// signed out survives the sign-in and ends in the trip, for an open and a private trip and every link form; links
+// that lead nowhere say so. The organiser works from the store harness, the traveller from the app.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signedInStorage, signUp, type Account } from './support/accounts';
+import { expectNoSeriousViolations } from './support/axe';
+import { harnessOf, identityStarted, serveHarness, type ServedHarness } from './support/harness';
+import { browserSession } from './support/session';
+
+const b = browserSession();
+const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
+mkdirSync(SHOTS, { recursive: true });
+
+const appPath = (page: Page) => new URL(page.url()).pathname.replace(/^\/orvantela/, '') + new URL(page.url()).search;
+
+interface TripFacts {
+  title: string;
+  joinMode?: 'open' | 'private';
+  status?: string;
+  maxGroupSize?: number;
+  participantCount?: number;
+}
+
+let harness: ServedHarness;
+let organiser: { page: Page; peerId: string; publicKey: string };
+
+beforeAll(async () => {
+  harness = await serveHarness(inject('cloudUrl'));
+  const account = await signUp(inject('cloudUrl'), inject('dataDir'), 'Orga');
+  const page = await b.open(signedInStorage(harness.url, account));
+  await page.goto(`${harness.url}/?identity`);
+  const peerId = await identityStarted(page);
+  const h = await harnessOf(page);
+  const publicKey = await h.evaluate((api) => api.identity()!.profile!.publicKey);
+  organiser = { page, peerId, publicKey };
+});
+afterAll(() => harness?.close());
+
+/** A trip of the organiser, in the cloud; answers its invite (with the code when it is private). */
+async function publishTrip(facts: TripFacts) {
+  const h = await harnessOf(organiser.page);
+  const id = `join-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`;
+  return h.evaluate(
+    async (api, { id, facts, peerId }) => {
+      const now = new Date().toISOString();
+      await api.actions.announceTrip({
+        id,
+        status: 'open',
+        joinMode: 'open',
+        createdByPeerId: peerId,
+        createdByName: 'Orga',
+        createdAt: now,
+        updatedAt: now,
+        participantCount: 1,
+        maxGroupSize: 6,
+        ...facts,
+      } as never);
+      await api.actions.joinTrip({ tripId: id, peerId, displayName: 'Orga', status: 'joined', joinedAt: now });
+      const code = facts.joinMode === 'private' ? (await api.actions.getTripInviteCode(id)).code : null;
+      await api.store.flushOutbox();
+      const profile = api.identity()!.profile!;
+      return { tripId: id, creatorPublicKey: profile.publicKey, creatorPeerId: peerId, title: facts.title, code: code ?? undefined };
+    },
+    { id, facts, peerId: organiser.peerId },
+  );
+}
+
+async function links(invite: Awaited<ReturnType<typeof publishTrip>>) {
+  const h = await harnessOf(organiser.page);
+  return h.evaluate(
+    (api, { invite, web }) => ({ https: api.invites.buildInviteHttpsLink(invite, web), scheme: api.invites.buildInviteLink(invite) }),
+    { invite, web: b.urls().web },
+  );
+}
+
+async function signIn(page: Page, account: Account) {
+  await page.getByLabel('Email / usuario').fill(account.email);
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await page.getByLabel('Contrasena', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+const signedOut = () => b.open({ viewport: { width: 390, height: 844 }, storageState: { cookies: [], origins: [{ origin: new URL(b.urls().web).origin, localStorage: [{ name: 'orvantela_language', value: 'es' }] }] } });
+
+describe('an invite opened signed out', () => {
+  it('an open trip by its https link: sign-in, then joined by itself and on the trip', async () => {
+    const invite = await publishTrip({ title: 'Picos de Europa en grupo' });
+    const { https } = await links(invite);
+    const traveller = await signUp(inject('cloudUrl'), inject('dataDir'), 'Berta');
+    const page = await signedOut();
+    await page.goto(https);
+    await expect.poll(() => page.getByRole('textbox', { name: 'Enlace de invitación' }).inputValue()).toContain(invite.tripId);
+    await page.getByText('Conservaremos esta invitación.').waitFor();
+    await page.screenshot({ path: join(SHOTS, 'join-signed-out-phone.png') });
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Iniciar sesión y unirme' }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
+    await signIn(page, traveller);
+    await expect.poll(() => appPath(page), { timeout: 30000 }).toBe(`/viaje/?id=${invite.tripId}`);
+    expect(await page.evaluate(() => sessionStorage.getItem('orvantela.pendingInvite'))).toBeNull();
+    const h = await harnessOf(organiser.page);
+    await expect
+      .poll(async () => {
+        const members = await h.evaluate(async (api, id) => (await api.store.listMemberships(id)).map((m) => m.displayName), invite.tripId);
+        return members;
+      }, { timeout: 20000 })
+      .toContain('Berta');
+  });
+
+  it('a private trip by the custom-scheme link of its QR code, pasted into the box: sign-in, then joined', async () => {
+    const invite = await publishTrip({ title: 'Lisboa privada', joinMode: 'private' });
+    const { scheme } = await links(invite);
+    expect(scheme).toMatch(/^orvantela:\/\/join\//);
+    const traveller = await signUp(inject('cloudUrl'), inject('dataDir'), 'Ciro');
+    const page = await signedOut();
+    await page.goto(`${b.urls().web}/join/`);
+    await page.getByRole('textbox', { name: 'Enlace de invitación' }).fill(scheme);
+    await page.getByRole('button', { name: 'Iniciar sesión y unirme' }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
+    await signIn(page, traveller);
+    await expect.poll(() => appPath(page), { timeout: 30000 }).toBe(`/viaje/?id=${invite.tripId}`);
+  });
+});
+
+describe('an invite that leads nowhere', () => {
+  let traveller: Account;
+  beforeAll(async () => {
+    traveller = await signUp(inject('cloudUrl'), inject('dataDir'), 'Dani');
+  });
+
+  const open = async (link: string) => {
+    const page = await b.open({ viewport: { width: 1280, height: 800 }, ...signedInStorage(b.urls().web, traveller, { orvantela_language: 'es' }) });
+    await page.goto(link);
+    return page;
+  };
+
+  it.each([
+    ['a trip that does not exist', async () => ({ ...(await publishTrip({ title: 'Base' })), tripId: 'no-such-trip-xyz' }), /No se encontró el viaje en .+\. Comprueba el enlace/],
+    ['a key that is not the organiser’s', async () => ({ ...(await publishTrip({ title: 'Otra clave' })), creatorPublicKey: 'not-the-organiser' }), /no es del organizador/],
+    ['a full trip', () => publishTrip({ title: 'Lleno', maxGroupSize: 1, participantCount: 1 }), /no tiene plazas libres/],
+    ['a cancelled trip', () => publishTrip({ title: 'Cancelado', status: 'cancelled' }), /ya no admite nuevos participantes/],
+  ])('%s: says so in clear words and forgets the invite', async (_label, make, text) => {
+    const invite = await make();
+    const { https } = await links(invite);
+    const page = await open(https);
+    await page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 30000 });
+    expect(appPath(page)).toMatch(/^\/join\//);
+    expect(await page.evaluate(() => sessionStorage.getItem('orvantela.pendingInvite'))).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { confirmAttendance, submitCreatorRating, type Notice } from '../../net/notices';
+import { Button } from '../ui/Button';
+import styles from './notifications.module.css';
+
+/** The rating of a trip's organiser, offered once the member confirmed attending. */
+export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
+  const [stars, setStars] = useState(5);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+
+  const send = async () => {
+    setError(null);
+    setSending(true);
+    try {
+      const refusal = await submitCreatorRating(tripId, stars, text);
+      if (refusal) setError(refusal);
+      else {
+        setSent(true);
+        onDone();
+      }
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : 'No se pudo enviar la valoración');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (sent) return <p className={styles.done} role="status">¡Gracias por tu valoración!</p>;
+  return (
+    <div className={styles.rating}>
+      <p className={styles.ratingTitle} id={`rate-${tripId}`}>
+        Valora al organizador del viaje
+      </p>
+      <div className={styles.stars} role="group" aria-labelledby={`rate-${tripId}`}>
+        {[1, 2, 3, 4, 5].map((value) => (
+          <button
+            key={value}
+            type="button"
+            className={value <= stars ? `${styles.star} ${styles.starOn}` : styles.star}
+            aria-pressed={value === stars}
+            aria-label={`${value} de 5`}
+            onClick={() => setStars(value)}
+          >
+            {value}
+          </button>
+        ))}
+      </div>
+      <textarea
+        className={styles.comment}
+        aria-label="Comentario opcional"
+        placeholder="Comentario opcional"
+        rows={2}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <Button size="sm" variant="primary" disabled={sending} pending={sending} onClick={() => void send()}>
+        Enviar valoración
+      </Button>
+    </div>
+  );
+}
+
+/** "I was there" for a trip that has happened; a yes may open the organiser's rating. */
+export function AttendanceConfirm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
+  const [running, setRunning] = useState(false);
+  const [canRate, setCanRate] = useState(false);
+
+  const confirm = async () => {
+    setRunning(true);
+    try {
+      const answer = await confirmAttendance(tripId);
+      if (answer.canRate) setCanRate(true);
+      onDone();
+    } catch {
+      /* nothing to tell: the question stays for another try */
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <div className={styles.extra}>
+      <Button size="sm" variant="secondary" disabled={running} pending={running} onClick={() => void confirm()}>
+        Sí, he asistido
+      </Button>
+      {canRate ? <CreatorRatingForm tripId={tripId} onDone={onDone} /> : null}
+    </div>
+  );
+}
+
+/** What a notice offers beyond its text: the attendance answer, or where an administrator handles a report. */
+export function NoticeExtras({ notice, onDone }: { notice: Notice; onDone: () => void }) {
+  const tripId = typeof notice.payload.tripId === 'string' ? notice.payload.tripId : '';
+  if (notice.kind === 'trip_attendance' && tripId) return <AttendanceConfirm tripId={tripId} onDone={onDone} />;
+  if (notice.kind === 'rating_report' && notice.payload.reportId) return <p className={styles.hint}>Revisa el panel Admin → Reportes.</p>;
+  return null;
+}
