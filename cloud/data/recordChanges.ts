@@ -2,6 +2,7 @@ import { statement, type Db } from '../db/database';
 import type { Collection } from './collections';
 import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
 import { tripIdOfEntry, type ReadFilter } from './readRules';
+import { parseObject, tripCreator } from './tripFacts';
 
 // GET /records?collection=…&since=<cursor>: the records of a collection changed after a cursor the
 // server gave, records gone as tombstones, and the next cursor. A cursor names the database (a copy
@@ -86,27 +87,34 @@ function epochOf(db: Db): string {
  * asks for everything readable now, with a cursor to go on from.
  */
 export function changesSince(db: Db, cache: CollectionAnswerCache, collection: Collection, since: string, filter: ReadFilter): ChangesAnswer {
-  const { version, entries } = cache.entries(collection);
+  const version = cache.version(collection);
   // Whether a trip is readable never depends on the account; its creator's own e-mail is the client's anyway.
   const key = collection === 'trips' ? 'all' : filter.key;
   const now: Cursor = { epoch: epochOf(db), version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key };
   const changes: Change[] = [];
   const readable = (entry: ListEntry) => filter.visible(entry);
   if (since === '0') {
-    for (const entry of entries) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+    for (const entry of cache.entries(collection).entries) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
   } else {
     const from = parseCursor(since);
     if (!from || from.epoch !== now.epoch || from.key !== now.key || from.version > version || from.tripsVersion > now.tripsVersion) {
       return { fullPullNeeded: true };
     }
-    const start = firstAfter(entries, from.version);
-    // A record that changed but is not readable never was (what decides it is in the key or fixed).
-    for (const entry of entries.slice(start)) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+    // Read from the table by change number, not from the cached list: a small pull stays small however long the
+    // collection, and does not wait for the list to be brought up to date.
+    const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
+      .all(collection, from.version) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string; seq: number }[];
+    // A changed record the account may not read goes as a tombstone: the change may have moved it out of its view
+    // (a message put again in another channel). Only its id travels.
+    for (const row of changed) {
+      const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload), seq: row.seq };
+      changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
+    }
     changes.push(...goneSince(db, collection, from.version, filter));
     if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
       const trips = tripsChangedSince(db, cache, from.tripsVersion);
-      for (const entry of entries.slice(0, start)) {
-        if (!trips.has(tripIdOfEntry('memberships', entry))) continue;
+      for (const entry of cache.entries('memberships').entries) {
+        if (entry.seq > from.version || !trips.has(tripIdOfEntry('memberships', entry))) continue;
         changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
       }
     }
@@ -119,6 +127,25 @@ export function changesSince(db: Db, cache: CollectionAnswerCache, collection: C
   );
   const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
   return { fullPullNeeded: false, body, count: changes.length };
+}
+
+/**
+ * How one account reads changed trips, record by record: everyone reads every trip, others' without the
+ * creator's e-mail (the rule of the full list). Asking each changed trip for its creator keeps a small pull
+ * small, where the read rules' index of all trips is rebuilt after every trip write.
+ */
+export function tripChangesReader(db: Db, userId: string | null): ReadFilter {
+  return {
+    key: 'all',
+    visible: () => true,
+    json: (entry) => {
+      const payload = parseObject(entry.json);
+      if (!('createdByEmail' in payload)) return entry.json;
+      if (userId && tripCreator(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id === userId) return entry.json;
+      delete payload.createdByEmail;
+      return JSON.stringify(payload);
+    },
+  };
 }
 
 /** What owner administrators read: everything, as stored. */

@@ -7,8 +7,11 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'orvantela.sqlite';
 
-/** NORMAL is durable against a crash of the process in WAL mode; only a power cut can drop the last commit. */
-export const SYNCHRONOUS = 'NORMAL';
+/**
+ * FULL flushes the WAL to the disk at every commit, so an acknowledged write survives a power cut too
+ * (NORMAL only a crash of the process). Record puts commit in groups (writeQueue.ts), one flush per group.
+ */
+export const SYNCHRONOUS = 'FULL';
 
 /** The database and its WAL files hold every account: readable by their owner only, like the mail outbox. */
 function keepPrivate(file: string): void {

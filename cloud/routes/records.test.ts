@@ -306,7 +306,9 @@ describe('changes since a cursor', () => {
     await putRecord(server, alice, 'messages', 'm1', { id: 'm1', tripId: 'trip-a', authorPeerId: peerOf(alice), content: 'hola' }, 'trip-a');
     await putRecord(server, alice, 'messages', 'm2', { id: 'm2', tripId: 'chat:global', authorPeerId: peerOf(alice), content: 'hola a todos' });
     const outside = await since('messages', start.body.cursor, bruno.token);
-    expect(outside.body.changes.map((change) => change.id)).toEqual(['m2']);
+    // What Bruno may not read reaches him as a bare tombstone at most, never its text.
+    expect(summary(outside.body)).toEqual(['-m1', 'm2:undefined']);
+    expect(outside.body.changes[1].item).toMatchObject({ content: 'hola a todos' });
     await joinTrip(server, bruno, 'trip-a');
     expect((await since('messages', outside.body.cursor, bruno.token)).status).toBe(410);
     expect((await since('messages', '0', bruno.token)).body.changes.map((change) => change.id)).toEqual(['m1', 'm2']);

@@ -14,7 +14,7 @@ import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord }
 import { recountTrip, text } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
 import { sendListBody } from '../http/listAnswer';
-import { changesSince, WHOLE_COLLECTION } from '../data/recordChanges';
+import { changesSince, tripChangesReader, WHOLE_COLLECTION } from '../data/recordChanges';
 
 const ID = z.string().trim().min(1).max(400);
 
@@ -108,7 +108,8 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const admin = session !== null && isOwnerAdmin(deps.settings, session.user.email);
     const since = c.req.query('since');
     if (since !== undefined) {
-      const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, session?.user.id ?? null);
+      const reader = session?.user.id ?? null;
+      const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(db, reader) : visible.filterFor(collection, reader);
       const answer = changesSince(db, cache, collection, since, filter);
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       return c.body(answer.body, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'private, no-store' });

@@ -11,6 +11,8 @@ import { benchTripPut } from './fixtures/benchTrip';
 import { LoadClient, measure, median, type Run } from './loadClient';
 
 const QUICK = process.argv.includes('--quick');
+// Only the incremental pull among 100,000 trips.
+const PULL_ONLY = process.argv.includes('--pull-only');
 const ROUNDS = QUICK ? 2 : 3;
 const PUTS_PER_ROUND = QUICK ? 1500 : 4000;
 const LIST_TRIPS = 10_000;
@@ -19,6 +21,8 @@ const BIG_TRIPS = 100_000;
 
 interface Bench {
   name: string;
+  url: string;
+  token: string;
   child: ChildProcess;
   client: LoadClient;
   dataDir: string;
@@ -35,17 +39,21 @@ async function startBench(name: 'cloud' | 'minimal'): Promise<Bench> {
   });
   const waitFor = <T>(kind: string) =>
     new Promise<T>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`${name} server exited (${code})`));
       const onMessage = (message: { kind: string }) => {
         if (message.kind !== kind) return;
         child.off('message', onMessage);
+        child.off('exit', onExit);
         resolve(message as T);
       };
       child.on('message', onMessage);
-      child.once('exit', (code) => reject(new Error(`${name} server exited (${code})`)));
+      child.once('exit', onExit);
     });
   const ready = await waitFor<{ url: string; token: string }>('ready');
   return {
     name,
+    url: ready.url,
+    token: ready.token,
     child,
     dataDir,
     client: new LoadClient(ready.url, ready.token),
@@ -82,6 +90,7 @@ async function sideBySide(benches: Bench[], task: (bench: Bench, round: number) 
 }
 
 const rows: string[] = [];
+const listBytes = new Map<string, number>();
 function report(call: string, [cloud, minimal]: Run[], target: string): void {
   rows.push(
     `| ${call} | ${cloud.rate.toFixed(0)} (p95 ${cloud.p95.toFixed(1)} ms) | ${minimal.rate.toFixed(0)} (p95 ${minimal.p95.toFixed(1)} ms) | ${(cloud.rate / minimal.rate).toFixed(2)}× | ${target} |`,
@@ -90,11 +99,11 @@ function report(call: string, [cloud, minimal]: Run[], target: string): void {
 }
 
 const benches = [await startBench('cloud'), await startBench('minimal')];
-try {
+/** The list and put rows: each server with the same 10,000 trips, rounds in turn. */
+async function compareLists(): Promise<void> {
   for (const bench of benches) await bench.ask({ kind: 'seed', trips: LIST_TRIPS }, 'seeded');
 
   // The trips list, read whole without compression by both.
-  const listBytes = new Map<string, number>();
   const listRun = (bench: Bench) =>
     measure(LISTS_PER_ROUND, 4, async () => {
       const answer = await bench.client.request('GET', '/records?collection=trips');
@@ -143,10 +152,16 @@ try {
       '≥ 0.6×',
     );
   }
+}
 
+try {
+  if (!PULL_ONLY) await compareLists();
   // Incremental pulls: 10 changes among 100,000 trips, asked with the cursor of the pull before.
   const cloud = benches[0];
   await cloud.ask({ kind: 'seed', trips: BIG_TRIPS }, 'seeded');
+  // The server closes sockets left idle for 5 s (Node's keep-alive timeout): start again with fresh ones.
+  cloud.client.close();
+  cloud.client = new LoadClient(cloud.url, cloud.token);
   const whole = await cloud.client.request('GET', '/records?collection=trips&since=0', undefined, {}, true);
   expectOk(whole);
   let cursor = (JSON.parse(whole.body!.toString('utf8')) as { cursor: string }).cursor;

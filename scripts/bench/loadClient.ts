@@ -21,7 +21,7 @@ export class LoadClient {
     this.agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
   }
 
-  request(method: string, path: string, body?: string, headers: Record<string, string> = {}, keepBody = false): Promise<Answer> {
+  request(method: string, path: string, body?: string, headers: Record<string, string> = {}, keepBody = false, retried = false): Promise<Answer> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         {
@@ -48,7 +48,12 @@ export class LoadClient {
           res.on('error', reject);
         },
       );
-      req.on('error', reject);
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        // A kept socket the server closed while idle (its keep-alive timeout): send once more on a new one.
+        if (!retried && req.reusedSocket && error.code === 'ECONNRESET') {
+          resolve(this.request(method, path, body, headers, keepBody, true));
+        } else reject(error);
+      });
       req.end(body);
     });
   }

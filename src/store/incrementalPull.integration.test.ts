@@ -169,7 +169,13 @@ describe('incremental pulls', () => {
         );
         for (const step of [...ops, { kind: 'pull', device: 0 } as Op, { kind: 'pull', device: 1 } as Op]) await perform(step, replicas);
       }),
-      { numRuns: 60 },
+      {
+        numRuns: 60,
+        examples: [
+          // A message put again by its author in another channel leaves the account's view.
+          [[{ kind: 'message', by: 1, id: 0, where: 4, votes: 0 }, { kind: 'pull', device: 0 }, { kind: 'message', by: 1, id: 0, where: 0, votes: 0 }]],
+        ],
+      },
     );
   }, 120_000);
 });
