@@ -8,6 +8,7 @@ import { startCloudServer } from '../cloud/server';
 import { startStaticServer } from '../scripts/staticServer';
 import { createTestIssuer, E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER } from './support/googleIssuer';
 import { freePort } from './support/ports';
+import buildSettings from './buildSettings.json';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,7 +27,7 @@ export default async function setup(project: TestProject) {
   const cloudPort = Number(process.env.ORVANTELA_E2E_CLOUD_PORT) || (await freePort());
   const cloudUrl = `http://127.0.0.1:${cloudPort}`;
   // One owner administrator known to both the app build and the server, for the administrator roads.
-  const ownerAdminEmail = (process.env.ORVANTELA_OWNER_ADMIN_EMAILS ||= 'owner@e2e.test').split(/[,\s]+/)[0];
+  const ownerAdminEmail = (process.env.ORVANTELA_OWNER_ADMIN_EMAILS ||= buildSettings.ORVANTELA_OWNER_ADMIN_EMAILS).split(/[,\s]+/)[0];
   if (process.env.ORVANTELA_E2E_SKIP_BUILD !== '1') {
     execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts'], {
       cwd: root,

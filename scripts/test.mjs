@@ -67,7 +67,9 @@ check('lint', bin('eslint'), ['.']);
 vitest('unit', 'vitest.config.ts');
 
 const port = await freePort();
-const built = step('build', bin('tsx'), ['scripts/build.ts'], { ORVANTELA_CLOUD_API_URL: `http://127.0.0.1:${port}` });
+// The browser tests' build settings (test Google client, owner administrator) must match what their server expects.
+const e2eBuildSettings = JSON.parse(readFileSync(join(root, 'e2e', 'buildSettings.json'), 'utf8'));
+const built = step('build', bin('tsx'), ['scripts/build.ts'], { ...e2eBuildSettings, ORVANTELA_CLOUD_API_URL: `http://127.0.0.1:${port}` });
 if (built) passed += 1;
 else {
   failed += 1;
@@ -75,6 +77,7 @@ else {
 }
 if (built && chromium) {
   vitest('e2e', 'vitest.e2e.config.ts', {
+    ...e2eBuildSettings,
     ORVANTELA_E2E_SKIP_BUILD: '1',
     ORVANTELA_E2E_CLOUD_PORT: String(port),
     ORVANTELA_CHROMIUM: chromium,

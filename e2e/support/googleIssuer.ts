@@ -4,8 +4,9 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import buildSettings from '../buildSettings.json';
 
-export const E2E_GOOGLE_CLIENT_ID = 'orvantela-e2e.apps.googleusercontent.com';
+export const E2E_GOOGLE_CLIENT_ID = buildSettings.ORVANTELA_GOOGLE_WEB_CLIENT_ID;
 export const E2E_GOOGLE_ISSUER = 'https://accounts.e2e.test';
 const GOOGLE_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
