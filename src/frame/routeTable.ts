@@ -106,6 +106,7 @@ export type PageModule = { default: ComponentType };
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> = {
   ExplorePage: () => import('../screens/explore/ExplorePage'),
   TripDetailPage: () => import('../screens/trip-detail/TripDetailPage'),
+  ChatsPage: () => import('../screens/chat/ChatsPage'),
   ThreadLinkRedirectPage: () => import('../screens/explore/ThreadLinkRedirectPage'),
   ThreadsRedirectPage: () => import('../screens/explore/ThreadsRedirectPage'),
   NewThreadRedirectPage: () => import('../screens/explore/NewThreadRedirectPage'),
