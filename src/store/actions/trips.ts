@@ -3,9 +3,10 @@ import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import type { ItineraryPoint, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
-import { cloudListRecordsResult, isCloudEnabled } from '../../net/cloudClient';
+import { isCloudEnabled } from '../../net/cloudClient';
 import { getActingAccountEmail } from '../../net/rights';
 import { readStoredUser } from '../../net/sessionUser';
+import { pullCloudCollection } from '../cloudPulls';
 import { getStoreDb } from '../db';
 import { isRecordPending } from '../outbox';
 import { deleteTrip, upsertTrip } from '../records';
@@ -20,7 +21,8 @@ async function tripIdTaken(id: string, ownPeerId: string): Promise<boolean> {
   // Publishing again a trip of one's own that the cloud has not taken yet is a retry, not a clash.
   if (local) return !(local.createdByPeerId === ownPeerId && isRecordPending('trips', id));
   if (!isCloudEnabled()) return false;
-  const list = await cloudListRecordsResult('trips');
+  // The pull brings only what changed since the last one, not the whole list.
+  const list = await pullCloudCollection('trips');
   return list.items.some((item) => item.id === id);
 }
 
