@@ -15,6 +15,7 @@ import { emptyTripForm } from '../../domain/tripForm';
 import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/actions';
 import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
+import { TripChatTab } from './ChatTab';
 import { DetailSections } from './parts/DetailSections';
 import { ManageMenu, PendingRequests } from './parts/ManagePanel';
 import { MembershipToolbar } from './parts/MembershipToolbar';
@@ -131,8 +132,10 @@ export function TripDetailView() {
             <DetailSections detail={detail} points={points} onPropose={(countryIndex, target) => setProposal({ countryIndex, target })} />
             <OffersBlock offers={detail.offers} minGroupSize={Number(trip.minGroupSize) || 0} />
           </>
+        ) : activeTab === 'chat' ? (
+          <TripChatTab detail={detail} points={points} />
         ) : (
-          // The planning and chat tabs are mounted here by the chat screens.
+          // The planning tab is mounted here by the chat screens.
           <Card className={styles.panel}>
             <p className={styles.muted}>{activeTab === 'plan' ? 'Planning' : 'Chat'}</p>
           </Card>

@@ -1,0 +1,106 @@
+import { useMemo, useState } from 'react';
+import type { ChatMessage, ItineraryPoint, Trip } from '../../domain/types';
+import { ChatPanel, type MentionParticipant } from '../chat/ChatPanel';
+import { tripParticipants } from '../chat/chatsModel';
+import { chatChannelEntries, type ChatChannelEntry } from './chatChannels';
+import styles from './ChatTab.module.css';
+import type { TripDetailState } from './useTripDetail';
+
+export interface ChatTabProps {
+  trip: Trip;
+  points: readonly ItineraryPoint[];
+  joined: boolean;
+  canModerateProposals?: boolean;
+  authorPeerId: string;
+  authorName: string;
+  initialTripMessages: readonly ChatMessage[];
+  mentionParticipants?: readonly MentionParticipant[];
+  onTripUpdated?: () => void;
+}
+
+const GROUP_WORDS: Record<ChatChannelEntry['group'], string> = { trip: 'Viaje', country: 'País', point: 'Itinerario' };
+const HINTS: Record<ChatChannelEntry['group'], string> = {
+  trip: 'Chat de todos los apuntados a este viaje.',
+  country: 'Chat de quienes participan en este país.',
+  point: 'Chat de esta actividad / tramo del itinerario.',
+};
+const LOCKED = 'Apúntate al viaje para leer y escribir en los chats.';
+const NO_MESSAGES: readonly ChatMessage[] = [];
+
+export function ChatTab({ trip, points, joined, canModerateProposals = false, authorPeerId, authorName, initialTripMessages, mentionParticipants, onTripUpdated }: ChatTabProps) {
+  const entries = useMemo(() => chatChannelEntries(trip, points), [trip, points]);
+  const [selectedId, setSelectedId] = useState('trip');
+  const selected = entries.find((entry) => entry.id === selectedId) ?? entries[0];
+  const isTrip = selected.group === 'trip';
+
+  return (
+    <div className={styles.tab}>
+      <div className={styles.layout}>
+        <nav className={styles.side} aria-labelledby="trip-chats-title">
+          <h3 id="trip-chats-title" className={styles.sideTitle}>
+            Chats del viaje
+          </h3>
+          <p className={styles.sideHint}>Viaje, países e itinerarios</p>
+          <ul className={styles.entries}>
+            {entries.map((entry) => (
+              <li key={entry.id}>
+                <button
+                  type="button"
+                  className={entry.id === selected.id ? styles.entryActive : styles.entry}
+                  aria-current={entry.id === selected.id ? 'true' : undefined}
+                  onClick={() => setSelectedId(entry.id)}
+                >
+                  <span className={styles.group}>{GROUP_WORDS[entry.group]}</span>
+                  <span className={styles.entryTitle}>{entry.title}</span>
+                  <span className={styles.entrySubtitle}>{entry.subtitle}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <ChatPanel
+          key={selected.channelId}
+          trip={trip}
+          title={selected.title}
+          tripId={isTrip ? trip.id : undefined}
+          channelId={isTrip ? undefined : selected.channelId}
+          canView={joined}
+          canPost={joined}
+          canModerateProposals={canModerateProposals}
+          authorPeerId={authorPeerId}
+          authorName={authorName}
+          initialMessages={isTrip ? initialTripMessages : NO_MESSAGES}
+          composerHint={HINTS[selected.group]}
+          lockedHint={LOCKED}
+          mentionParticipants={mentionParticipants}
+          onTripUpdated={onTripUpdated}
+        />
+      </div>
+      <p className={styles.note}>Los chats de itinerario ya no están dentro de Planning: elígelos aquí como conversaciones.</p>
+    </div>
+  );
+}
+
+/** The Chat tab as the trip page mounts it: fresh for each joined state, with the trip's people to mention. */
+export function TripChatTab({ detail, points }: { detail: TripDetailState; points: readonly ItineraryPoint[] }) {
+  const { trip, memberships, profile, isJoined, canManage, tripMessages, loadTripDetail } = detail;
+  const people = useMemo(
+    () => (trip ? tripParticipants(memberships, trip, []) : []),
+    [memberships, trip],
+  );
+  if (!trip) return null;
+  return (
+    <ChatTab
+      key={isJoined ? 'joined' : 'visitor'}
+      trip={trip}
+      points={points}
+      joined={isJoined}
+      canModerateProposals={canManage}
+      authorPeerId={profile?.peerId ?? ''}
+      authorName={profile?.displayName ?? ''}
+      initialTripMessages={tripMessages}
+      mentionParticipants={people}
+      onTripUpdated={() => void loadTripDetail(false).catch(() => undefined)}
+    />
+  );
+}
