@@ -56,4 +56,6 @@ process.on('message', async (command: Command) => {
     process.exit(0);
   }
 });
+// A benchmark that dies leaves no server behind.
+process.on('disconnect', () => process.exit(0));
 process.send?.({ kind: 'ready', url: server.url, token: server.token });
