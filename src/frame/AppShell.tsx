@@ -16,7 +16,7 @@ import { NativePageHost } from './NativePageHost';
 import { NativeShellEffects } from './NativeShellEffects';
 import { DeepLinkHandler } from './DeepLinkHandler';
 import { DeviceNotificationBridge } from './notifications/DeviceNotificationBridge';
-import { UpdateChecker } from './slots';
+import { UpdateChecker } from './update/UpdateChecker';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { ActionToastProvider } from './toast/ActionToast';
 import { TutorialOverlay } from './tutorial/TutorialOverlay';

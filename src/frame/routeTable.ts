@@ -122,6 +122,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   PrivacyPolicyBody: () => import('../screens/account/PrivacyPolicyBody'),
   JoinPage: () => import('../screens/account/JoinPage'),
   NoticesPage: () => import('../screens/account/NoticesPage'),
+  SettingsPage: () => import('../screens/account/SettingsPage'),
+  ProfilePage: () => import('../screens/account/ProfilePage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

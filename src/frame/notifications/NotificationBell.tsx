@@ -91,15 +91,15 @@ export function NotificationBell() {
         className={styles.bellButton}
         aria-expanded={open}
         aria-controls={panelId}
-        aria-label={badge ? `${t('notifications.title')} (${unread})` : t('notifications.title')}
         onClick={() => setOpen((value) => !value)}
       >
         <BellIcon />
         <span className={styles.bellLabel}>{t('notifications.title')}</span>
         {badge ? (
-          <span className={styles.badge} aria-hidden="true">
-            {badge}
-          </span>
+          <>
+            {' '}
+            <span className={styles.badge}>{badge}</span>
+          </>
         ) : null}
       </button>
       {open ? (

@@ -113,7 +113,7 @@ describe('notification bell', () => {
   it('counts unread items when the answer has no count, and marks all read then refreshes', async () => {
     cloud.list = { items: [notice('n1', 'trip_update'), notice('n2', 'trip_update'), notice('n3', 'trip_update', false)] };
     bell();
-    const button = await screen.findByRole('button', { name: 'Avisos (2)' });
+    const button = await screen.findByRole('button', { name: 'Avisos 2' });
     await userEvent.click(button);
     expect(screen.getByText('T n3')).toBeInTheDocument();
     cloud.list = { items: [notice('n1', 'trip_update', false)], unread: 0 };
@@ -126,7 +126,7 @@ describe('notification bell', () => {
     cloud.list = { items: [notice('a1', 'trip_attendance', true, { tripId: 'trip-1' }), notice('a2', 'trip_attendance', true, { tripId: 'trip-2' })] };
     cloud.answers['/api/trip-attendance/confirm'] = { ok: true, canRate: false };
     bell();
-    await userEvent.click(await screen.findByRole('button', { name: 'Avisos (2)' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Avisos 2' }));
     const [first, second] = screen.getAllByRole('button', { name: 'Sí, he asistido' });
     await userEvent.click(first);
     await waitFor(() => expect(cloud.calls.filter((c) => c.path === '/api/notifications').length).toBeGreaterThan(1));

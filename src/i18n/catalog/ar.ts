@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const AR_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "اللغة",
   "language.title": "اختر لغتك قبل تسجيل الدخول",
-  "language.subtitle": "اختر لغة التطبيق. عند تسجيل الخروج ستعود إلى هنا لاختيارها من جديد.",
+  "language.subtitle": "اختر لغة التطبيق. يبقى اختيارك على هذا الجهاز، حتى بعد تسجيل الخروج.",
   "nav.tagline": "Orvantela - سافر وتعرّف على الناس",
   "nav.newTrip": "إنشاء رحلة",
   "nav.admin": "الإدارة",
@@ -32,7 +32,7 @@ export const AR_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "اللغة والجولة التعريفية والحساب والجلسة.",
   "settings.account": "الحساب",
   "settings.noAccount": "سجّل الدخول لعرض حسابك.",
-  "settings.languageHint": "عند تسجيل الخروج ستختار اللغة من جديد.",
+  "settings.languageHint": "تبقى لغتك على هذا الجهاز، حتى بعد تسجيل الخروج.",
   "settings.theme": "المظهر",
   "settings.themeHint": "اختر الوضع الفاتح أو الداكن أو اتّباع النظام.",
   "settings.themeSystem": "النظام",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const CA_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Idioma",
   "language.title": "Tria el teu idioma abans d'entrar",
-  "language.subtitle": "Selecciona l'idioma de l'app. Quan tanquis la sessió tornaràs aquí per triar-lo de nou.",
+  "language.subtitle": "Selecciona l'idioma de l'app. La teva tria es queda en aquest dispositiu, també en tancar la sessió.",
   "nav.tagline": "Orvantela - Viatja i socialitza",
   "nav.newTrip": "Crea un viatge",
   "nav.admin": "Admin",
@@ -32,7 +32,7 @@ export const CA_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Idioma, tutorial, compte i sessió.",
   "settings.account": "Compte",
   "settings.noAccount": "Inicia sessió per veure el teu compte.",
-  "settings.languageHint": "Quan tanquis la sessió tornaràs a triar l'idioma.",
+  "settings.languageHint": "El teu idioma es queda en aquest dispositiu, també en tancar la sessió.",
   "settings.theme": "Aparença",
   "settings.themeHint": "Tria el mode clar, fosc o el del sistema.",
   "settings.themeSystem": "Sistema",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const DE_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Sprache",
   "language.title": "Wählen Sie Ihre Sprache, bevor Sie sich anmelden",
-  "language.subtitle": "Wählen Sie die Sprache der App. Wenn Sie sich abmelden, kehren Sie hierher zurück, um sie erneut zu wählen.",
+  "language.subtitle": "Wählen Sie die Sprache der App. Ihre Wahl bleibt auf diesem Gerät, auch wenn Sie sich abmelden.",
   "nav.tagline": "Orvantela – Reisen und Kontakte knüpfen",
   "nav.newTrip": "Reise erstellen",
   "nav.admin": "Admin",
@@ -32,7 +32,7 @@ export const DE_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Sprache, Tutorial, Konto und Sitzung.",
   "settings.account": "Konto",
   "settings.noAccount": "Melden Sie sich an, um Ihr Konto zu sehen.",
-  "settings.languageHint": "Wenn Sie sich abmelden, wählen Sie die Sprache erneut.",
+  "settings.languageHint": "Ihre Sprache bleibt auf diesem Gerät, auch wenn Sie sich abmelden.",
   "settings.theme": "Darstellung",
   "settings.themeHint": "Wählen Sie hell, dunkel oder die Systemeinstellung.",
   "settings.themeSystem": "System",

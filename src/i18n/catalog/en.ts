@@ -5,7 +5,7 @@ import type { Dictionary } from '../types';
 export const EN_TEXTS: Dictionary = Object.freeze({
   "language.section": "Language",
   "language.title": "Choose your language before signing in",
-  "language.subtitle": "Select the app language. When you sign out you will come back here to choose it again.",
+  "language.subtitle": "Select the app language. Your choice stays on this device, also when you sign out.",
   "language.continue": "Continue",
   "language.titleSignedIn": "Choose the app language",
   "language.subtitleSignedIn": "The change applies immediately. You do not need to sign in again.",
@@ -41,7 +41,7 @@ export const EN_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Language, tutorial, account and session.",
   "settings.account": "Account",
   "settings.noAccount": "Sign in to view your account.",
-  "settings.languageHint": "When you sign out you will choose language again.",
+  "settings.languageHint": "Your language stays on this device, also when you sign out.",
   "settings.theme": "Appearance",
   "settings.themeHint": "Choose light, dark, or follow the system.",
   "settings.themeSystem": "System",

@@ -5,7 +5,7 @@ import type { Dictionary } from '../types';
 export const ES_TEXTS: Dictionary = Object.freeze({
   "language.section": "Idioma",
   "language.title": "Elige tu idioma antes de entrar",
-  "language.subtitle": "Selecciona el idioma de la app. Al cerrar sesion volveras aqui para elegirlo otra vez.",
+  "language.subtitle": "Selecciona el idioma de la app. Tu elección se queda en este dispositivo, también al cerrar sesión.",
   "language.continue": "Continuar",
   "language.titleSignedIn": "Elige el idioma de la app",
   "language.subtitleSignedIn": "El cambio se aplica al momento. No hace falta volver a entrar.",
@@ -41,7 +41,7 @@ export const ES_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Idioma, tutorial, cuenta y sesión.",
   "settings.account": "Cuenta",
   "settings.noAccount": "Inicia sesión para ver tu cuenta.",
-  "settings.languageHint": "Al cerrar sesión volverás a elegir idioma.",
+  "settings.languageHint": "Tu idioma se queda en este dispositivo, también al cerrar sesión.",
   "settings.theme": "Apariencia",
   "settings.themeHint": "Elige modo claro, oscuro o seguir el sistema.",
   "settings.themeSystem": "Sistema",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const FR_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Langue",
   "language.title": "Choisissez votre langue avant de vous connecter",
-  "language.subtitle": "Sélectionnez la langue de l'app. En vous déconnectant, vous reviendrez ici pour la choisir à nouveau.",
+  "language.subtitle": "Sélectionnez la langue de l'app. Votre choix reste sur cet appareil, même après la déconnexion.",
   "nav.tagline": "Orvantela - Voyager et se rencontrer",
   "nav.newTrip": "Créer un voyage",
   "nav.admin": "Admin",
@@ -32,7 +32,7 @@ export const FR_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Langue, tutoriel, compte et session.",
   "settings.account": "Compte",
   "settings.noAccount": "Connectez-vous pour voir votre compte.",
-  "settings.languageHint": "En vous déconnectant, vous choisirez à nouveau la langue.",
+  "settings.languageHint": "Votre langue reste sur cet appareil, même après la déconnexion.",
   "settings.theme": "Apparence",
   "settings.themeHint": "Choisissez le mode clair, sombre ou celui du système.",
   "settings.themeSystem": "Système",

@@ -6,7 +6,7 @@ import { EN_TEXTS } from './en';
 export const HI_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "भाषा",
   "language.title": "साइन इन करने से पहले अपनी भाषा चुनें",
-  "language.subtitle": "ऐप की भाषा चुनें। साइन आउट करने पर आप इसे फिर से चुनने के लिए यहाँ लौटेंगे।",
+  "language.subtitle": "ऐप की भाषा चुनें। आपकी पसंद इस डिवाइस पर बनी रहती है, साइन आउट करने के बाद भी।",
   "nav.tagline": "Orvantela - घूमें और लोगों से मिलें",
   "nav.newTrip": "यात्रा बनाएँ",
   "nav.admin": "एडमिन",
@@ -33,7 +33,7 @@ export const HI_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "भाषा, ट्यूटोरियल, खाता और सत्र।",
   "settings.account": "खाता",
   "settings.noAccount": "अपना खाता देखने के लिए साइन इन करें।",
-  "settings.languageHint": "साइन आउट करने पर आप फिर से भाषा चुनेंगे।",
+  "settings.languageHint": "आपकी भाषा इस डिवाइस पर बनी रहती है, साइन आउट करने के बाद भी।",
   "settings.theme": "रूप-रंग",
   "settings.themeHint": "लाइट, डार्क या सिस्टम के अनुसार चुनें।",
   "settings.themeSystem": "सिस्टम",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const IT_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Lingua",
   "language.title": "Scegli la tua lingua prima di accedere",
-  "language.subtitle": "Seleziona la lingua dell'app. Quando esci dall'account tornerai qui per sceglierla di nuovo.",
+  "language.subtitle": "Seleziona la lingua dell'app. La tua scelta resta su questo dispositivo, anche quando esci dall'account.",
   "nav.tagline": "Orvantela - Viaggia e socializza",
   "nav.newTrip": "Crea viaggio",
   "nav.admin": "Admin",
@@ -32,7 +32,7 @@ export const IT_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Lingua, tutorial, account e sessione.",
   "settings.account": "Account",
   "settings.noAccount": "Accedi per vedere il tuo account.",
-  "settings.languageHint": "Quando esci dall'account sceglierai di nuovo la lingua.",
+  "settings.languageHint": "La tua lingua resta su questo dispositivo, anche quando esci dall'account.",
   "settings.theme": "Aspetto",
   "settings.themeHint": "Scegli la modalità chiara, scura o quella del sistema.",
   "settings.themeSystem": "Sistema",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const JA_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "言語",
   "language.title": "ログインする前に言語を選んでください",
-  "language.subtitle": "アプリの言語を選択してください。ログアウトすると、ここに戻って選び直せます。",
+  "language.subtitle": "アプリの言語を選択してください。選んだ言語はログアウトしてもこの端末に残ります。",
   "nav.tagline": "Orvantela - 旅して、つながろう",
   "nav.newTrip": "旅行を作成",
   "nav.admin": "管理",
@@ -32,7 +32,7 @@ export const JA_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "言語、チュートリアル、アカウント、セッション。",
   "settings.account": "アカウント",
   "settings.noAccount": "アカウントを表示するにはログインしてください。",
-  "settings.languageHint": "ログアウトすると、言語を選び直します。",
+  "settings.languageHint": "言語の設定はログアウトしてもこの端末に残ります。",
   "settings.theme": "外観",
   "settings.themeHint": "ライト、ダーク、またはシステムに合わせるかを選びます。",
   "settings.themeSystem": "システム",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const KO_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "언어",
   "language.title": "로그인하기 전에 언어를 선택하세요",
-  "language.subtitle": "앱 언어를 선택하세요. 로그아웃하면 이 화면으로 돌아와 다시 선택할 수 있습니다.",
+  "language.subtitle": "앱 언어를 선택하세요. 선택한 언어는 로그아웃해도 이 기기에 유지됩니다.",
   "nav.tagline": "Orvantela - 여행하고 어울리세요",
   "nav.newTrip": "여행 만들기",
   "nav.admin": "관리자",
@@ -32,7 +32,7 @@ export const KO_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "언어, 튜토리얼, 계정, 세션.",
   "settings.account": "계정",
   "settings.noAccount": "계정을 보려면 로그인하세요.",
-  "settings.languageHint": "로그아웃하면 언어를 다시 선택합니다.",
+  "settings.languageHint": "언어 설정은 로그아웃해도 이 기기에 유지됩니다.",
   "settings.theme": "화면 모드",
   "settings.themeHint": "라이트, 다크 또는 시스템 설정을 선택하세요.",
   "settings.themeSystem": "시스템",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const PL_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Język",
   "language.title": "Wybierz język, zanim się zalogujesz",
-  "language.subtitle": "Wybierz język aplikacji. Po wylogowaniu wrócisz tutaj, aby wybrać go ponownie.",
+  "language.subtitle": "Wybierz język aplikacji. Twój wybór zostaje na tym urządzeniu, także po wylogowaniu.",
   "nav.tagline": "Orvantela - Podróżuj i poznawaj ludzi",
   "nav.newTrip": "Utwórz podróż",
   "nav.admin": "Admin",
@@ -32,7 +32,7 @@ export const PL_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Język, samouczek, konto i sesja.",
   "settings.account": "Konto",
   "settings.noAccount": "Zaloguj się, aby zobaczyć swoje konto.",
-  "settings.languageHint": "Po wylogowaniu ponownie wybierzesz język.",
+  "settings.languageHint": "Twój język zostaje na tym urządzeniu, także po wylogowaniu.",
   "settings.theme": "Wygląd",
   "settings.themeHint": "Wybierz tryb jasny, ciemny lub zgodny z systemem.",
   "settings.themeSystem": "Systemowy",

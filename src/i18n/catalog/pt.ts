@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const PT_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Idioma",
   "language.title": "Escolha seu idioma antes de entrar",
-  "language.subtitle": "Selecione o idioma do app. Ao sair da conta, você voltará aqui para escolhê-lo novamente.",
+  "language.subtitle": "Selecione o idioma do app. Sua escolha fica neste dispositivo, mesmo ao sair da conta.",
   "nav.tagline": "Orvantela - Viajar e socializar",
   "nav.newTrip": "Criar viagem",
   "nav.admin": "Admin",
@@ -32,7 +32,7 @@ export const PT_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Idioma, tutorial, conta e sessão.",
   "settings.account": "Conta",
   "settings.noAccount": "Entre para ver sua conta.",
-  "settings.languageHint": "Ao sair da conta, você escolherá o idioma novamente.",
+  "settings.languageHint": "Seu idioma fica neste dispositivo, mesmo ao sair da conta.",
   "settings.theme": "Aparência",
   "settings.themeHint": "Escolha o modo claro, o escuro ou seguir o sistema.",
   "settings.themeSystem": "Sistema",

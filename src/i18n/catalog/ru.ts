@@ -6,7 +6,7 @@ import { EN_TEXTS } from './en';
 export const RU_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "Язык",
   "language.title": "Выберите язык перед входом",
-  "language.subtitle": "Выберите язык приложения. После выхода из аккаунта вы вернётесь сюда, чтобы выбрать его снова.",
+  "language.subtitle": "Выберите язык приложения. Ваш выбор сохранится на этом устройстве, даже после выхода из аккаунта.",
   "nav.tagline": "Orvantela — путешествуйте и общайтесь",
   "nav.newTrip": "Создать поездку",
   "nav.admin": "Админ",
@@ -33,7 +33,7 @@ export const RU_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "Язык, обучение, аккаунт и сеанс.",
   "settings.account": "Аккаунт",
   "settings.noAccount": "Войдите, чтобы увидеть свой аккаунт.",
-  "settings.languageHint": "После выхода из аккаунта вы снова выберете язык.",
+  "settings.languageHint": "Ваш язык сохранится на этом устройстве, даже после выхода из аккаунта.",
   "settings.theme": "Оформление",
   "settings.themeHint": "Выберите светлую или тёмную тему либо как в системе.",
   "settings.themeSystem": "Как в системе",

@@ -5,7 +5,7 @@ import { ES_TEXTS } from './es';
 export const ZH_LOCALE_TEXTS: Dictionary = Object.freeze({
   "language.section": "语言",
   "language.title": "登录前请选择语言",
-  "language.subtitle": "选择应用语言。退出登录后，你会回到这里重新选择。",
+  "language.subtitle": "选择应用语言。你的选择会保留在此设备上，退出登录后也一样。",
   "nav.tagline": "Orvantela - 旅行，结识同伴",
   "nav.newTrip": "创建行程",
   "nav.admin": "管理",
@@ -32,7 +32,7 @@ export const ZH_LOCALE_TEXTS: Dictionary = Object.freeze({
   "settings.subtitle": "语言、教程、账户和会话。",
   "settings.account": "账户",
   "settings.noAccount": "登录后即可查看你的账户。",
-  "settings.languageHint": "退出登录后，你需要重新选择语言。",
+  "settings.languageHint": "你的语言会保留在此设备上，退出登录后也一样。",
   "settings.theme": "外观",
   "settings.themeHint": "选择浅色、深色或跟随系统。",
   "settings.themeSystem": "跟随系统",

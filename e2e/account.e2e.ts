@@ -1,0 +1,146 @@
+// The account screens as a traveller meets them, in Chromium against the built app and the local server: the
+// bell and the notices page, settings (theme, tutorial, language and back, sign-out), the account deletion by
+// mailed code and its cancel by signing in, and the profile form. Pictures go to test-results/account/.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { mailedCode, signedInStorage, signUp, type Account } from './support/accounts';
+import { expectNoSeriousViolations } from './support/axe';
+import { browserSession } from './support/session';
+
+const b = browserSession();
+const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
+mkdirSync(SHOTS, { recursive: true });
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const appPath = (page: Page) => new URL(page.url()).pathname.replace(/^\/orvantela/, '') + new URL(page.url()).search;
+
+const account = (name: string) => signUp(inject('cloudUrl'), inject('dataDir'), name);
+
+function open(who: Account, path: string, viewport = PHONE, theme: 'dark' | 'light' = 'dark') {
+  return b
+    .open({ viewport, ...signedInStorage(b.urls().web, who, { orvantela_language: 'es', ov_theme_mode_v1: theme }) })
+    .then(async (page) => {
+      await page.goto(b.urls().web + path);
+      return page;
+    });
+}
+
+async function notify(who: Account, title: string, kind = 'trip_update') {
+  const response = await fetch(`${b.urls().cloud}/notifications`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}`, 'X-Kestu-App': 'orvantela' },
+    body: JSON.stringify({ kind, title, body: `Detalle de ${title}`, payload: { tripId: 'trip-x' } }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+describe('notices', () => {
+  it('the bell counts unread notices, reads all from its dropdown; the notices page reads one', async () => {
+    const ana = await account('Ana');
+    for (const title of ['Cambio de hora', 'Nuevo mensaje', 'Nueva parada']) await notify(ana, title);
+    const page = await open(ana, '/');
+    const bellButton = page.getByRole('button', { name: 'Avisos 3' });
+    await bellButton.click();
+    const dropdown = page.getByRole('region', { name: 'Notificaciones' });
+    await dropdown.getByText('Nueva parada', { exact: true }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'bell-phone-dark.png') });
+    await expectNoSeriousViolations(page);
+    await dropdown.getByRole('button', { name: 'Marcar leídas' }).click();
+    await page.getByRole('button', { name: 'Avisos', exact: true }).waitFor();
+
+    await notify(ana, 'Otra novedad');
+    for (const [viewport, theme] of [[PHONE, 'light'], [DESKTOP, 'dark'], [DESKTOP, 'light']] as const) {
+      const notices = await open(ana, '/avisos/', viewport, theme);
+      await notices.getByRole('heading', { name: 'Otra novedad nuevo' }).waitFor();
+      await notices.screenshot({ path: join(SHOTS, `notices-${viewport.width}-${theme}.png`), fullPage: true });
+      await expectNoSeriousViolations(notices);
+      if (theme === 'light' && viewport === DESKTOP) {
+        const card = notices.getByRole('article').filter({ hasText: 'Otra novedad' });
+        await card.getByRole('button', { name: 'Marcar leídas' }).click();
+        await notices.getByRole('heading', { name: 'Otra novedad', exact: true }).waitFor();
+        expect(await card.getByRole('link', { name: 'Ver viaje' }).getAttribute('href')).toContain('/viaje/?id=trip-x');
+      }
+    }
+  });
+});
+
+describe('settings', () => {
+  it('switches the theme at once, opens the tutorial again, goes to the language page and back, and signs out', async () => {
+    const bea = await account('Bea');
+    const page = await open(bea, '/settings/', DESKTOP);
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'settings-1280-dark.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Claro' }).click();
+    expect(await page.getAttribute('html', 'data-theme')).toBe('light');
+    await page.screenshot({ path: join(SHOTS, 'settings-1280-light.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+    await page.getByRole('button', { name: 'Ver tutorial' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('main').getByRole('link', { name: 'Idioma' }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/select-language\/?\?from=settings$/);
+    await page.getByRole('button', { name: /Continuar/ }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/settings\/?$/);
+    await page.getByRole('main').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
+  });
+
+  it('deletion: code by mail, request, signed out; signing in again cancels it', async () => {
+    const caro = await account('Caro');
+    const page = await open(caro, '/settings/');
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Eliminar cuenta' });
+    await dialog.getByRole('button', { name: 'Enviar código' }).click();
+    const field = dialog.getByLabel('Código del correo');
+    await field.waitFor();
+    await page.screenshot({ path: join(SHOTS, 'deletion-phone-dark.png') });
+    await expectNoSeriousViolations(page);
+    let code = '';
+    await expect
+      .poll(() => {
+        try {
+          code = mailedCode(inject('dataDir'), caro.email);
+        } catch {
+          code = '';
+        }
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    await field.fill(code);
+    await dialog.getByRole('button', { name: 'Solicitar baja' }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
+    const me = await fetch(`${b.urls().cloud}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Kestu-App': 'orvantela' },
+      body: JSON.stringify({ email: caro.email, password: caro.password }),
+    }).then((response) => response.json() as Promise<{ user: Record<string, unknown> }>);
+    expect(me.user.accountState ?? me.user.account_state ?? 'active').toBe('active');
+  });
+});
+
+describe('profile', () => {
+  it('an incomplete profile says so until age, phone and gender are in; saving keeps them', async () => {
+    const dora = await account('Dora');
+    const page = await open(dora, '/perfil/', PHONE, 'light');
+    await page.getByText(/Tu perfil está incompleto/).waitFor();
+    await expect.poll(() => page.getByLabel('Nombre visible').inputValue()).toBe('Dora');
+    await page.screenshot({ path: join(SHOTS, 'profile-phone-light.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+    await page.getByLabel('Edad').fill('34');
+    await page.getByLabel('Teléfono de contacto').fill('+34 600 111 222');
+    await page.getByLabel('Sexo / género').selectOption('prefer_not');
+    await expect.poll(() => page.getByText(/Tu perfil está incompleto/).count()).toBe(0);
+    await page.getByRole('button', { name: 'Guardar perfil' }).click();
+    await page.getByText('Perfil guardado.').waitFor();
+    await page.reload();
+    await expect.poll(() => page.getByLabel('Edad').inputValue()).toBe('34');
+    expect(await page.getByLabel('Teléfono de contacto').inputValue()).toBe('+34 600 111 222');
+    await page.getByRole('button', { name: 'Volver a ajustes' }).click();
+    await expect.poll(() => appPath(page)).toMatch(/^\/settings\/?$/);
+    await page.getByText('Edad: 34').waitFor();
+  });
+});

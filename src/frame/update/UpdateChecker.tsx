@@ -1,0 +1,150 @@
+import { useEffect, useId, useState } from 'react';
+import { useTranslations } from '../../i18n';
+import { apiFetch } from '../../net/apiFetch';
+import { apkUrl, fetchAppVersion, type AppVersionInfo } from '../../net/appVersion';
+import { isNativeApp } from '../../net/navigation';
+import { loadAppLifecycle } from '../../platform/appLifecycle';
+import { apkUpdater, inAppBrowser } from '../../platform/apkUpdater';
+import { showAppAlert } from '../dialogs/dialogQueue';
+import { Button } from '../ui/Button';
+import styles from './UpdateChecker.module.css';
+
+// Versions the traveller passed over in this run: a later check (a language change) does not bring them back.
+const dismissedVersions = new Set<string>();
+const postedVersions = new Set<string>();
+
+export const UPDATE_FALLBACK_MESSAGE = 'Hay una actualización disponible. Descarga el APK más reciente para continuar con las mejoras.';
+
+export function resetUpdateChecker(): void {
+  dismissedVersions.clear();
+  postedVersions.clear();
+}
+
+export function wantsNotice(info: AppVersionInfo, installed: string): boolean {
+  const asks = Boolean(info.should_alert || info.alert_update || info.must_update);
+  const published = (info.current_version ?? '').trim();
+  return asks && published !== installed.trim() && !dismissedVersions.has(published);
+}
+
+export async function openFallback(address: string): Promise<void> {
+  const url = address.trim();
+  if (!url) return;
+  if (isNativeApp()) {
+    const browser = inAppBrowser();
+    if (browser) {
+      await browser.open({ url, toolbarColor: '#09090b' });
+      return;
+    }
+  }
+  const opened = window.open(url, '_blank', 'noopener,noreferrer');
+  if (!opened) window.location.assign(url);
+}
+
+async function installedVersion(): Promise<string> {
+  const lifecycle = await loadAppLifecycle();
+  return ((await lifecycle?.getVersion?.()) ?? '').trim() || '0.0.0';
+}
+
+/** Asks for the published version in the Android app and offers the new APK; renders nothing on the web. */
+export function UpdateChecker() {
+  const { locale } = useTranslations();
+  const [info, setInfo] = useState<AppVersionInfo | null>(null);
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState('');
+  const titleId = useId();
+
+  useEffect(() => {
+    if (!isNativeApp()) return;
+    let current = true;
+    void (async () => {
+      try {
+        const installed = await installedVersion();
+        const answer = await fetchAppVersion(installed, locale);
+        if (!current || !answer || !wantsNotice(answer, installed)) return;
+        setInfo(answer);
+        setOpen(true);
+        const published = (answer.current_version ?? '').trim();
+        if (postedVersions.has(published)) return;
+        postedVersions.add(published);
+        void apiFetch('/api/notifications', {
+          method: 'POST',
+          body: JSON.stringify({
+            kind: 'app_update',
+            title: `Nueva versión ${published}`,
+            body: (answer.update_message ?? '').trim() || 'Hay una actualización disponible. Ábrela desde Avisos o descarga el APK.',
+            dedupe: `app_update:${published || installed}`,
+          }),
+        }).catch(() => undefined);
+      } catch {
+        /* no notice without a readable answer */
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [locale]);
+
+  if (!open || !info || !isNativeApp()) return null;
+  const must = Boolean(info.must_update);
+  const published = (info.current_version ?? '').trim();
+
+  const dismiss = () => {
+    if (busy || must) return;
+    dismissedVersions.add(published);
+    setOpen(false);
+  };
+
+  const update = async () => {
+    if (busy) return;
+    setBusy(true);
+    setStatus('Descargando APK…');
+    const url = apkUrl(info);
+    try {
+      const result = await apkUpdater().downloadAndInstall({ url, fileName: 'Orvantela-update.apk' });
+      if (result.status === 'need_permission') {
+        setStatus('');
+        await showAppAlert('Permiso de instalación', result.message || 'Activa «Permitir desde esta fuente» para Orvantela y vuelve a pulsar Actualizar.');
+        await apkUpdater().openInstallPermissionSettings();
+      } else if (result.status === 'failed') {
+        setStatus('Abriendo enlace de respaldo…');
+        await openFallback(url).catch(() => undefined);
+        await showAppAlert('Descarga', 'No se pudo instalar desde la app. Se abrió el enlace de descarga como respaldo.');
+      } else if (!must) setOpen(false);
+    } catch (failure) {
+      setStatus('');
+      await openFallback(url).catch(() => undefined);
+      const reason = failure instanceof Error && failure.message ? failure.message : 'Error desconocido';
+      await showAppAlert('Descarga', `No se completó la actualización automática (${reason}). Se intentó abrir el enlace de respaldo.`);
+    } finally {
+      setBusy(false);
+      setStatus('');
+    }
+  };
+
+  return (
+    <div className={styles.backdrop} role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={dismiss}>
+      <div className={styles.card} onClick={(event) => event.stopPropagation()}>
+        <h2 id={titleId} className={styles.title}>
+          Nueva versión {published}
+        </h2>
+        <p className={styles.message}>{(info.update_message ?? '').trim() || UPDATE_FALLBACK_MESSAGE}</p>
+        {status ? (
+          <p className={styles.status} role="status">
+            {status}
+          </p>
+        ) : null}
+        <div className={styles.actions}>
+          {must ? null : (
+            <Button variant="secondary" disabled={busy} onClick={dismiss}>
+              Omitir
+            </Button>
+          )}
+          <Button variant="primary" disabled={busy} pending={busy} onClick={() => void update()}>
+            {busy ? 'Descargando…' : 'Actualizar'}
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { useActionToast } from '../../frame/toast/ActionToast';
+import { Button } from '../../frame/ui/Button';
+import { Card } from '../../frame/ui/Card';
+import { Dialog } from '../../frame/ui/Dialog';
+import { Notice } from '../../frame/ui/Notice';
+import { TextField } from '../../frame/ui/TextField';
+import { useTranslations } from '../../i18n';
+import { useAccount } from '../../net/account';
+import { hardNavigate } from '../../net/navigation';
+import type { SessionUser } from '../../net/sessionUser';
+import { accountCall, failureText } from './accountCalls';
+import styles from './account.module.css';
+
+/** The planned deletion time in the device's own terms; a text that is no date is shown as it came. */
+export function dueText(due: string): string {
+  const time = Date.parse(due);
+  return Number.isNaN(time) ? due : new Date(time).toLocaleString();
+}
+
+function accountState(user: SessionUser): string {
+  const raw = user as SessionUser & { account_state?: string; account_deletion_due_at?: string | null };
+  return user.accountState ?? raw.account_state ?? 'active';
+}
+
+function dueAt(user: SessionUser): string | null {
+  const raw = user as SessionUser & { account_deletion_due_at?: string | null };
+  return user.accountDeletionDueAt ?? raw.account_deletion_due_at ?? null;
+}
+
+export function AccountDeletionSection() {
+  const { t } = useTranslations();
+  const { user, logout, refresh } = useAccount();
+  const toast = useActionToast();
+  const [modal, setModal] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  if (!user || user.isAdmin) return null;
+  const pending = accountState(user) === 'pending_deletion';
+  const due = dueAt(user);
+
+  // Cancelling and sending the code fail alike: the text on the section and as an error toast.
+  const run = async (path: string, fallback: string, done: () => Promise<void> | void) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await accountCall(path, {}, fallback);
+      await done();
+    } catch (failure) {
+      const text = failureText(failure, fallback);
+      setError(text);
+      toast(text, 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const cancelDeletion = () =>
+    run('/api/user/cancel-account-deletion', t('settings.deleteCancelError'), async () => {
+      await refresh();
+      toast(t('settings.deleteCancelled'), 'success');
+    });
+
+  const sendCode = () =>
+    run('/api/user/request-deletion-verification-code', t('settings.deleteSendError'), () => {
+      setCodeSent(true);
+      toast(t('settings.deleteCodeSent'), 'success');
+    });
+
+  const confirm = async () => {
+    const typed = code.trim();
+    if (!typed) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await accountCall('/api/user/request-account-deletion', { code: typed }, t('settings.deleteConfirmError'));
+    } catch (failure) {
+      setError(failureText(failure, t('settings.deleteConfirmError')));
+      setBusy(false);
+      return;
+    }
+    setModal(false);
+    setCode('');
+    setCodeSent(false);
+    await logout();
+    hardNavigate('/auth/login');
+  };
+
+  const errorLine = error ? <Notice tone="danger">{error}</Notice> : null;
+  return (
+    <Card as="section" className={styles.card} aria-labelledby="delete-title">
+      <h2 id="delete-title" className={styles.cardTitle}>
+        {t('settings.deleteTitle')}
+      </h2>
+      {pending ? (
+        <>
+          <p className={styles.hint}>{t('settings.deletePending')}</p>
+          {due ? (
+            <p>
+              {t('settings.deleteDueLabel')}: <strong>{dueText(due)}</strong>
+            </p>
+          ) : null}
+          <div className={styles.actions}>
+            <Button variant="primary" disabled={busy} pending={busy} onClick={() => void cancelDeletion()}>
+              {t('settings.deleteCancelButton')}
+            </Button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p className={styles.hint}>{t('settings.deleteDescription')}</p>
+          <div className={styles.actions}>
+            <Button variant="danger" onClick={() => setModal(true)}>
+              {t('settings.deleteTitle')}
+            </Button>
+          </div>
+        </>
+      )}
+      {modal ? null : errorLine}
+      <Dialog
+        open={modal}
+        title={t('settings.deleteTitle')}
+        onClose={() => (busy ? undefined : setModal(false))}
+        actions={
+          <>
+            <Button variant="secondary" onClick={() => setModal(false)} disabled={busy}>
+              {t('settings.deleteClose')}
+            </Button>
+            {codeSent ? (
+              <Button variant="danger" disabled={busy || code.trim().length < 4} pending={busy} onClick={() => void confirm()}>
+                {busy ? t('settings.deleteConfirming') : t('settings.deleteConfirmButton')}
+              </Button>
+            ) : (
+              <Button variant="primary" disabled={busy} pending={busy} onClick={() => void sendCode()}>
+                {busy ? t('settings.deleteSending') : t('settings.deleteSendCode')}
+              </Button>
+            )}
+          </>
+        }
+      >
+        <div className={styles.card}>
+          <p className={styles.hint}>{t('settings.deleteModalHint', { email: user.email })}</p>
+          {codeSent ? (
+            <TextField
+              label={t('settings.deleteCodeLabel')}
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={code}
+              onChange={(event) => setCode(event.target.value.slice(0, 6))}
+            />
+          ) : null}
+          {errorLine}
+        </div>
+      </Dialog>
+    </Card>
+  );
+}
