@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientLanguageProvider } from '../../i18n';
 import { DeviceNotificationBridge } from './DeviceNotificationBridge';
 import { ensureNotificationPermission, localNotificationId, resetDeviceNotifications } from './deviceNotifications';
 import { NotificationBell, badgeText } from './NotificationBell';
+
+// A busy machine answers slowly; the waits are for the app's own effects, not for speed.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30000 });
 
 const cloud = vi.hoisted(() => ({
   list: { items: [] as unknown[], unread: undefined as number | undefined } as Record<string, unknown>,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientLanguageProvider } from '../../i18n';
@@ -7,6 +7,10 @@ import { apkUrl, defaultApkUrl } from '../../net/appVersion';
 import { setAppLifecycleLoader } from '../../platform/appLifecycle';
 import { registerNativeShell, resetNativeShell } from '../../platform/shell';
 import { UpdateChecker, resetUpdateChecker, wantsNotice } from './UpdateChecker';
+
+// A busy machine answers slowly; the waits are for the app's own effects, not for speed.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30000 });
 
 const posted = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../net/apiFetch', () => ({

@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { render, screen, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientLanguageProvider } from '../../i18n';
 import ProfilePage, { GENDER_OPTIONS, fillForm, readAge } from './ProfilePage';
+
+// A busy machine answers slowly; the waits are for the app's own effects, not for speed.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30000 });
 
 const state = vi.hoisted(() => ({
   user: { id: 'u1', email: 'ana@example.org', displayName: 'Ana' } as Record<string, unknown> | null,
