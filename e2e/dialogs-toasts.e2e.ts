@@ -94,8 +94,10 @@ describe('app dialogs', () => {
 describe('action toast', () => {
   it('stays 3200 ms, and a second one shown meanwhile replaces it for its own full time', async () => {
     const page = await b.open({ viewport: { width: 390, height: 844 } });
-    await page.clock.install();
+    await page.clock.install({ time: new Date('2026-07-01T10:00:00Z') });
     await gallery(page);
+    // From here only runFor moves time, so a slow machine cannot age the toast while the test looks at it.
+    await page.clock.pauseAt(new Date('2026-07-01T10:00:05Z'));
     const toast = page.locator('.action-toast');
 
     await page.getByRole('button', { name: 'Mostrar aviso' }).click();
