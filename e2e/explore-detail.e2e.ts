@@ -2,122 +2,15 @@
 // accounts in two browsers joining, asking, being accepted or declined, and the organiser running the trip.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signedInStorage, signUp, type Account } from './support/accounts';
+import { signUp } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
+import { publish, traveller as openTraveller } from './support/travellers';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
 const web = () => b.urls().web;
-
-type Payload = Record<string, unknown>;
-
-async function put(account: Account, collection: string, id: string, payload: Payload, refId?: string): Promise<void> {
-  const response = await fetch(`${cloud()}/records`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
-    body: JSON.stringify({ collection, id, payload, deleted: false, ...(refId ? { ref_id: refId } : {}) }),
-  });
-  if (!response.ok) throw new Error(`put ${collection} ${id}: ${response.status} ${await response.text()}`);
-}
-
-interface Creator {
-  account: Account;
-  peerId: string;
-  publicKey: string;
-}
-
-function tripPayload(creator: Creator, id: string, fields: Payload = {}): Payload {
-  const now = new Date().toISOString();
-  return {
-    id,
-    title: `Viaje ${id}`,
-    summary: 'Ruta de prueba con calma.',
-    status: 'open',
-    country: 'Portugal',
-    city: 'Lisboa',
-    routePlan: 'España > Portugal',
-    originCountry: 'España',
-    originCity: 'Madrid',
-    destinationCountries: ['España', 'Portugal'],
-    destinations: [{ country: 'Portugal', city: 'Lisboa' }],
-    startDate: '2027-05-01T00:00:00.000Z',
-    endDate: '2027-05-08T00:00:00.000Z',
-    minGroupSize: 2,
-    maxGroupSize: 6,
-    participantCount: 1,
-    groupMode: 'flexible',
-    joinMode: 'open',
-    transportMode: 'plane',
-    originJoinRule: 'anyOrigin',
-    budgetMin: 400,
-    budgetMax: 1200,
-    budgetCurrency: 'EUR',
-    budgetLevel: 800,
-    itinerary: [],
-    stopovers: [],
-    childTripIds: [],
-    createdByPeerId: creator.peerId,
-    createdByName: creator.account.user.displayName,
-    createdByEmail: creator.account.email,
-    createdByPublicKey: creator.publicKey,
-    createdAt: now,
-    updatedAt: now,
-    ...fields,
-  };
-}
-
-/** Publishes a trip in the creator's name, with the creator joined, as the create screen leaves it. */
-async function publish(creator: Creator, id: string, fields: Payload = {}): Promise<void> {
-  await put(creator.account, 'trips', id, tripPayload(creator, id, fields));
-  const key = `${id}::${creator.peerId}`;
-  await put(
-    creator.account,
-    'memberships',
-    key,
-    { tripId: id, peerId: creator.peerId, displayName: creator.account.user.displayName, status: 'joined', joinedAt: new Date().toISOString() },
-    id,
-  );
-}
-
-/** A signed-in traveller with the app open; answers once the local identity exists. */
-async function traveller(name: string): Promise<{ account: Account; page: Page; peerId: string; publicKey: string }> {
-  const account = await signUp(cloud(), inject('dataDir'), name);
-  const page = await b.open({ ...signedInStorage(web(), account, { orvantela_language: 'es' }), viewport: { width: 1280, height: 900 } });
-  await page.goto(`${web()}/`);
-  const readProfile = () =>
-    page.evaluate(
-      () =>
-        new Promise<{ peerId: string; publicKey: string } | null>((resolve) => {
-          // Opened only once the app made it, and closed at once, so the probe never holds up the app's own upgrade.
-          void indexedDB.databases().then((list) => {
-            if (!list.some((db) => db.name === 'orvantela-p2p' && (db.version ?? 0) >= 3)) return resolve(null);
-            const open = indexedDB.open('orvantela-p2p');
-            open.onerror = () => resolve(null);
-            open.onsuccess = () => {
-              const db = open.result;
-              try {
-                const get = db.transaction('profile').objectStore('profile').get('self');
-                get.onsuccess = () => resolve(get.result ? { peerId: get.result.peerId, publicKey: get.result.publicKey } : null);
-                get.onerror = () => resolve(null);
-              } catch {
-                resolve(null);
-              } finally {
-                db.close();
-              }
-            };
-          });
-        }),
-    );
-  let profile: { peerId: string; publicKey: string } | null = null;
-  for (let tries = 0; !profile && tries < 80; tries += 1) {
-    profile = await readProfile().catch(() => null);
-    if (!profile) await page.waitForTimeout(250);
-  }
-  if (!profile) throw new Error(`no local identity for ${name}`);
-  const { peerId, publicKey } = profile;
-  return { account, page, peerId, publicKey };
-}
+const traveller = (name: string) => openTraveller(b, name);
 
 async function openTrip(page: Page, id: string): Promise<void> {
   await page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);

@@ -6,6 +6,7 @@ import { Card } from '../../frame/ui/Card';
 import { Dialog } from '../../frame/ui/Dialog';
 import { Notice } from '../../frame/ui/Notice';
 import { useTranslations } from '../../i18n';
+import { ensureIdentitySession } from '../../identity/session';
 import { hardNavigate } from '../../net/navigation';
 import { acceptProposal, rejectProposal, sendChatMessage, voteOnProposal } from '../../store/actions';
 import { listMessages, normalizeMessage } from '../../store/records';
@@ -50,6 +51,9 @@ type ProposalMessage = ChatMessage & { proposal: Proposal };
 const isProposal = (message: ChatMessage): message is ProposalMessage => message.kind === 'proposal' && Boolean(message.proposal);
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 const EMPTY: readonly ChatMessage[] = [];
+// Sending and voting need the identity session, which a freshly opened page may not have started yet; when it cannot
+// start, the action itself gives the refusal text.
+const startSession = () => ensureIdentitySession().then(() => undefined, () => undefined);
 const NO_PEOPLE: readonly MentionParticipant[] = [];
 
 interface Picker {
@@ -174,7 +178,14 @@ export function ChatPanel({
   };
 
   const vote = (id: string, choice: ProposalVote) =>
-    runOnProposal(id, async () => replace(await voteOnProposal(id, choice)), es ? 'No se pudo votar' : 'Could not vote');
+    runOnProposal(
+      id,
+      async () => {
+        await startSession();
+        replace(await voteOnProposal(id, choice));
+      },
+      es ? 'No se pudo votar' : 'Could not vote',
+    );
   const accept = (id: string) =>
     runOnProposal(
       id,
@@ -209,6 +220,7 @@ export function ChatPanel({
     setSending(true);
     setError(null);
     try {
+      await startSession();
       const stored = normalizeMessage(await sendChatMessage(channel, content));
       setMessages((list) => (list.some((message) => message.id === stored.id) ? list : [...list, stored]));
       setText('');
