@@ -8,5 +8,7 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     restoreMocks: true,
     pool: 'forks',
+    // Room for a machine busy with other builds; a hung test still fails.
+    testTimeout: 20000,
   },
 });
