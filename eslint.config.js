@@ -73,7 +73,7 @@ const PLAIN_REQUEST_FILES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cloud-data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cloud-data/**', 'test-results/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { languageOptions: { globals: { ...globals.browser, ...globals.node } } },
