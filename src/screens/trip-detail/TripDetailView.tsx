@@ -16,6 +16,7 @@ import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/a
 import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { TripChatTab } from './ChatTab';
+import { ChatProposalDialog } from './ChatProposalDialog';
 import { DetailSections } from './parts/DetailSections';
 import { ManageMenu, PendingRequests } from './parts/ManagePanel';
 import { MembershipToolbar } from './parts/MembershipToolbar';
@@ -46,7 +47,7 @@ export function TripDetailView() {
   // The query is read once: the tab changes only by the tab buttons (and a sent proposal) from then on.
   const [tab, setTab] = useState<DetailTab | null>(null);
   const activeTab = tab ?? initialTab(tabParam);
-  const [, setProposal] = useState<ProposalRequest | null>(null);
+  const [proposal, setProposal] = useState<ProposalRequest | null>(null);
   const points = useMemo(() => (trip ? normalizeItinerary(trip.itinerary, trip) : []), [trip]);
   const costs = useMemo(() => sumTripSelectedCosts(trip ? formFromStoredTrip(trip) : emptyTripForm()), [trip]);
   const [budgetUpdating, setBudgetUpdating] = useState(false);
@@ -126,6 +127,20 @@ export function TripDetailView() {
         ) : null}
         <Tabs tabs={TABS} active={activeTab} onChange={(id) => setTab(id as DetailTab)} label="Secciones del viaje" className={styles.tabs} />
       </Card>
+      {proposal ? (
+        <ChatProposalDialog
+          trip={trip}
+          countryIndex={proposal.countryIndex}
+          target={proposal.target}
+          es={es}
+          open
+          onClose={() => setProposal(null)}
+          onSent={() => {
+            setTab('chat');
+            void detail.loadTripDetail(false).catch(() => undefined);
+          }}
+        />
+      ) : null}
       <div role="tabpanel" aria-label={TABS.find((entry) => entry.id === activeTab)?.label}>
         {activeTab === 'info' ? (
           <>
