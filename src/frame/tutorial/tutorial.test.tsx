@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientLanguageProvider, loadLanguage } from '../../i18n';
 import { hasCompletedTutorial, markTutorialPendingIfNeeded } from '../tutorialFlags';
 import { TutorialOverlay } from './TutorialOverlay';
@@ -35,6 +35,11 @@ function app() {
 }
 
 const ana = { id: 'u1', email: 'ana@example.org' };
+
+// The open tutorial is its own chunk: have it in memory so a busy machine does not time the first opening out.
+beforeAll(async () => {
+  await import('./TutorialCard');
+});
 
 beforeEach(() => {
   localStorage.clear();
