@@ -98,6 +98,48 @@ describe('trip chat between two travellers', () => {
   });
 });
 
+describe('a proposal in the trip chat', () => {
+  it('is posted from a pasted link with its price read, voted on and accepted by the organiser', async () => {
+    const ana = await traveller(b, 'Ana');
+    const bea = await traveller(b, 'Bea');
+    const id = `prop-${Date.now()}`;
+    await publish(ana, id);
+    await bea.page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);
+    await bea.page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).click();
+    await bea.page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor();
+
+    await bea.page.getByRole('button', { name: 'Proponer hotel' }).first().click();
+    const dialog = bea.page.getByRole('dialog', { name: 'Proponer hotel' });
+    await dialog.getByRole('button', { name: 'Pegar enlace' }).click();
+    await dialog.getByRole('button', { name: 'Enviar propuesta al chat' }).click();
+    await dialog.getByText('Indica un título').waitFor();
+    await dialog.getByLabel('Título').fill('Hotel Alfama');
+    await dialog.getByLabel('Enlace de reserva').fill('https://hotel.example/alfama?precio: 85,50');
+    await expect(dialog.getByLabel('Precio (€) — obligatorio').inputValue()).resolves.toBe('85.5');
+    await dialog.getByRole('button', { name: 'Enviar propuesta al chat' }).click();
+    const card = bea.page.getByRole('article', { name: 'Hotel: Hotel Alfama' });
+    await card.waitFor({ timeout: 15000 });
+    await card.getByRole('button', { name: 'A favor' }).click();
+    await card.getByText('A favor 1').waitFor();
+    await expect(card.getByRole('button', { name: 'Aceptar cambio' }).count()).resolves.toBe(0);
+
+    await openChatTab(ana.page, id);
+    const seen = ana.page.getByRole('article', { name: 'Hotel: Hotel Alfama' });
+    await seen.getByText('A favor 1').waitFor({ timeout: 15000 });
+    await seen.getByRole('button', { name: 'Revisar cómo quedaría' }).click();
+    const review = ana.page.getByRole('dialog', { name: 'Revisar impacto' });
+    await review.getByText('Así quedaría el viaje si aceptas esta propuesta.').waitFor();
+    await picture(ana.page, 'proposal-review');
+    await review.getByRole('button', { name: 'Salir' }).click();
+    await seen.getByRole('button', { name: 'Aceptar cambio' }).click();
+    await seen.getByText('Aceptada').waitFor({ timeout: 15000 });
+    await expect(seen.getByRole('button', { name: 'A favor' }).count()).resolves.toBe(0);
+
+    await openChatTab(bea.page, id);
+    await bea.page.getByRole('article', { name: 'Hotel: Hotel Alfama' }).getByText('Aceptada').waitFor({ timeout: 15000 });
+  });
+});
+
 describe('chats screen', () => {
   it('talks in the global chat and shows a message as waiting while the cloud refuses it', async () => {
     const ana = await traveller(b, 'Ana');
