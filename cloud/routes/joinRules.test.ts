@@ -21,11 +21,11 @@ afterEach(async () => {
   await server.dispose();
 });
 
-function join(account: TestAccount, tripId: string, status = 'joined') {
+function join(account: TestAccount, tripId: string, status = 'joined', refId: string | undefined = tripId) {
   const peerId = peerOf(account);
   return server.call('PUT', '/records', {
     token: account.token,
-    body: { collection: 'memberships', id: `${tripId}::${peerId}`, payload: { tripId, peerId, displayName: account.username, status }, deleted: false, ref_id: tripId },
+    body: { collection: 'memberships', id: `${tripId}::${peerId}`, payload: { tripId, peerId, displayName: account.username, status }, deleted: false, ...(refId === undefined ? {} : { ref_id: refId }) },
   });
 }
 
@@ -56,5 +56,17 @@ describe('joining through the records', () => {
     expect((await join(bruno, 't', 'left')).status).toBe(200);
     expect((await join(carla, 't')).status).toBe(200);
     expect((await members('t')).sort()).toEqual([peerOf(ana), peerOf(carla)].sort());
+  });
+
+  it.each([
+    ['left out', undefined],
+    ['naming another trip', 'other'],
+  ])('counts a join whose trip reference is %s against the trip it names', async (_case, refId) => {
+    await putTrip(server, ana, 't', { maxGroupSize: 2 });
+    await joinTrip(server, ana, 't');
+    expect((await join(bruno, 't', 'joined', refId)).status).toBe(200);
+    const full = await join(carla, 't', 'joined', refId);
+    expect(full.status).toBe(403);
+    expect(full.json.error).toBe('Este viaje no tiene plazas libres');
   });
 });

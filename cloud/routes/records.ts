@@ -80,7 +80,8 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
         id: body.id,
         payload: JSON.stringify(payload),
         deleted: body.deleted ? 1 : 0,
-        ref_id: body.ref_id ?? null,
+        // A membership is filed under the trip it names, whatever the client says, so seat counts can't be dodged.
+        ref_id: collection === 'memberships' ? membershipTripId(body.id, payload) || body.ref_id || null : (body.ref_id ?? null),
         user: user.id,
         now,
       });
