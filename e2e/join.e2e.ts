@@ -25,7 +25,7 @@ interface TripFacts {
 }
 
 let harness: ServedHarness;
-let organiser: { page: Page; peerId: string; publicKey: string };
+let organiser: { page: Page; peerId: string; publicKey: string; account: Account };
 
 beforeAll(async () => {
   harness = await serveHarness(inject('cloudUrl'));
@@ -35,7 +35,7 @@ beforeAll(async () => {
   const peerId = await identityStarted(page);
   const h = await harnessOf(page);
   const publicKey = await h.evaluate((api) => api.identity()!.profile!.publicKey);
-  organiser = { page, peerId, publicKey };
+  organiser = { page, peerId, publicKey, account };
 });
 afterAll(() => harness?.close());
 
@@ -149,5 +149,37 @@ describe('an invite that leads nowhere', () => {
     await page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 30000 });
     expect(appPath(page)).toMatch(/^\/join\//);
     expect(await page.evaluate(() => sessionStorage.getItem('orvantela.pendingInvite'))).toBeNull();
+  });
+});
+
+describe('after the trip', () => {
+  it('a member confirms attendance from the notices page and rates the organiser, who is told', async () => {
+    const invite = await publishTrip({ title: 'Ruta ya hecha' });
+    const { https } = await links(invite);
+    const member = await signUp(inject('cloudUrl'), inject('dataDir'), 'Eva');
+    const page = await b.open({ viewport: { width: 390, height: 844 }, ...signedInStorage(b.urls().web, member, { orvantela_language: 'es' }) });
+    await page.goto(https);
+    await expect.poll(() => appPath(page), { timeout: 30000 }).toBe(`/viaje/?id=${invite.tripId}`);
+    // The question the server asks members once a trip is over.
+    const asked = await fetch(`${inject('cloudUrl')}/notifications`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}`, 'X-Kestu-App': 'orvantela' },
+      body: JSON.stringify({ kind: 'trip_attendance', title: '¿Fuiste a «Ruta ya hecha»?', body: 'Confírmalo para valorar al organizador.', payload: { tripId: invite.tripId } }),
+    });
+    expect(asked.ok).toBe(true);
+    await page.goto(`${b.urls().web}/avisos/`);
+    const card = page.getByRole('article').filter({ hasText: 'Ruta ya hecha' });
+    await card.getByRole('button', { name: 'Sí, he asistido' }).click();
+    await card.getByText('Valora al organizador del viaje').waitFor({ timeout: 15000 });
+    await card.getByRole('button', { name: '4 de 5' }).click();
+    await card.getByRole('textbox', { name: 'Comentario opcional' }).fill('Muy bien organizado');
+    await page.screenshot({ path: join(SHOTS, 'rating-phone-dark.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+    await card.getByRole('button', { name: 'Enviar valoración' }).click();
+    await card.getByText('¡Gracias por tu valoración!').waitFor();
+    const told = await fetch(`${inject('cloudUrl')}/notifications`, { headers: { Authorization: `Bearer ${organiser.account.token}` } }).then(
+      (response) => response.json() as Promise<{ items: Array<{ title: string; body: string }> }>,
+    );
+    expect(told.items.find((item) => item.title === 'Nueva valoración de tu viaje')?.body).toContain('4 ★');
   });
 });
