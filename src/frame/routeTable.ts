@@ -124,6 +124,11 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   NoticesPage: () => import('../screens/account/NoticesPage'),
   SettingsPage: () => import('../screens/account/SettingsPage'),
   ProfilePage: () => import('../screens/account/ProfilePage'),
+  UserPanelPage: () => import('../screens/panel/UserPanelPage'),
+  PanelFavoritesPage: () => import('../screens/panel/PanelFavoritesPage'),
+  PanelMyTripsPage: () => import('../screens/panel/PanelMyTripsPage'),
+  PanelActivityPage: () => import('../screens/panel/PanelActivityPage'),
+  PanelHistoryPage: () => import('../screens/panel/PanelHistoryPage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -1,0 +1,32 @@
+import { List, ListItem } from '../../frame/ui/List';
+import { useIdentity } from '../../identity/IdentityProvider';
+import { AppLink } from '../../net/AppLink';
+import { PanelHead } from './PanelParts';
+import { panelActivity } from './panelActivity';
+import styles from './panel.module.css';
+import { usePanelLists } from './usePanelLists';
+
+export default function PanelActivityPage() {
+  const { profile } = useIdentity();
+  const { classes, favorites } = usePanelLists(profile);
+  const entries = panelActivity(classes, favorites);
+  return (
+    <div className={styles.page}>
+      <PanelHead kicker="Actividad" title="Tu movimiento" />
+      {entries.length === 0 ? (
+        <p className={styles.muted}>Todavía no hay movimientos para mostrar.</p>
+      ) : (
+        <List>
+          {entries.map((entry) => (
+            <ListItem key={entry.key}>
+              <p className={styles.entryLabel}>{entry.label}</p>
+              <AppLink className={styles.entryLink} href={`/viaje?id=${encodeURIComponent(entry.trip.id)}`}>
+                {entry.trip.title}
+              </AppLink>
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,16 @@
+import { useIdentity } from '../../identity/IdentityProvider';
+import { PanelHead, TripSection } from './PanelParts';
+import styles from './panel.module.css';
+import { usePanelLists } from './usePanelLists';
+
+export default function PanelMyTripsPage() {
+  const { profile } = useIdentity();
+  const { classes } = usePanelLists(profile);
+  return (
+    <div className={styles.page}>
+      <PanelHead kicker="Mis viajes" title="Activos" />
+      <TripSection title="Creados" trips={classes.createdActive} />
+      <TripSection title="Participando" trips={classes.participating} />
+    </div>
+  );
+}
