@@ -16,6 +16,7 @@ import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/a
 import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { TripChatTab } from './ChatTab';
+import { TripPlanningTab } from './PlanningTab';
 import { ChatProposalDialog } from './ChatProposalDialog';
 import { DetailSections } from './parts/DetailSections';
 import { ManageMenu, PendingRequests } from './parts/ManagePanel';
@@ -150,10 +151,7 @@ export function TripDetailView() {
         ) : activeTab === 'chat' ? (
           <TripChatTab detail={detail} points={points} />
         ) : (
-          // The planning tab is mounted here by the chat screens.
-          <Card className={styles.panel}>
-            <p className={styles.muted}>{activeTab === 'plan' ? 'Planning' : 'Chat'}</p>
-          </Card>
+          <TripPlanningTab detail={detail} points={points} />
         )}
       </div>
     </div>

@@ -1,0 +1,202 @@
+import { useMemo, useState } from 'react';
+import { activityKindLabel, transferModeLabel } from '../../domain/activityKinds';
+import { groupModeHint, groupModeLabel, groupModeLocks } from '../../domain/groupMode';
+import type { GroupModeLocks, GroupOrFree, ItineraryPoint, Membership, PointPreference, Trip } from '../../domain/types';
+import { Button } from '../../frame/ui/Button';
+import { Card } from '../../frame/ui/Card';
+import { Notice } from '../../frame/ui/Notice';
+import { SelectField } from '../../frame/ui/SelectField';
+import { ensureIdentitySession } from '../../identity/session';
+import { acceptItineraryPoint, setPointPreference } from '../../store/actions';
+import { ExternalLink } from './parts/ExternalLink';
+import { markChoice, pointCounts, shownMark, type ShownMark } from './planningMarks';
+import panelStyles from '../chat/ChatPanel.module.css';
+import tabStyles from './ChatTab.module.css';
+import styles from './PlanningTab.module.css';
+import type { TripDetailState } from './useTripDetail';
+
+export interface PlanningTabProps {
+  trip: Trip;
+  points: readonly ItineraryPoint[];
+  members: readonly Membership[];
+  prefs: readonly PointPreference[];
+  localPeerId: string;
+  canManage: boolean;
+  joined: boolean;
+  onChanged: () => void;
+}
+
+const MARK_SELECTS = [
+  { part: 'company', lock: 'activities', label: 'Compañía', group: 'Con el grupo', free: 'Por libre' },
+  { part: 'lodging', lock: 'hotel', label: 'Alojamiento', group: 'Mismo alojamiento', free: 'Alojamiento libre' },
+  { part: 'transport', lock: 'flight', label: 'Transporte', group: 'Mismo transporte', free: 'Transporte libre' },
+] as const satisfies readonly { part: keyof ShownMark; lock: keyof GroupModeLocks; label: string; group: string; free: string }[];
+
+const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onChanged }: PlanningTabProps) {
+  const [selectedId, setSelectedId] = useState(points[0]?.id ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const selected = points.find((point) => point.id === selectedId) ?? points[0];
+  const locks = groupModeLocks(trip.groupMode);
+  const anyLock = locks.activities || locks.hotel || locks.flight;
+  const mine = selected ? prefs.find((pref) => pref.pointId === selected.id && pref.peerId === localPeerId) : undefined;
+  const shown = shownMark(mine, locks);
+  const counts = selected ? pointCounts(prefs, selected.id, members.length) : null;
+
+  const mark = async (change: Partial<ShownMark>) => {
+    if (!selected) return;
+    setError(null);
+    try {
+      await ensureIdentitySession().catch(() => undefined);
+      await setPointPreference(trip.id, selected.id, markChoice(mine, locks, change));
+      onChanged();
+    } catch (caught) {
+      setError(errorText(caught, 'No se pudo guardar tu marca'));
+    }
+  };
+  const accept = async () => {
+    if (!selected) return;
+    try {
+      await acceptItineraryPoint(trip.id, selected.id);
+      onChanged();
+    } catch (caught) {
+      setError(errorText(caught, 'No se pudo aceptar el punto'));
+    }
+  };
+  const options = (group: string, free: string, locked: boolean) => [
+    { value: 'group', label: group },
+    ...(locked ? [] : [{ value: 'free', label: free }]),
+  ];
+
+  return (
+    <Card as="section" className={styles.tab} aria-labelledby="planning-title">
+      <p className={panelStyles.section}>Planning</p>
+      <h3 id="planning-title" className={panelStyles.title}>
+        Itinerario del grupo
+      </h3>
+      <p className={styles.muted}>
+        Cada parada lleva ciudad/país, tipo de actividad, fecha y hora. El modo {groupModeLabel(trip.groupMode).toLowerCase()} decide si el grupo
+        puede ir por libre. {groupModeHint(trip.groupMode)}
+      </p>
+      {points.length === 0 ? (
+        <p>Todavía no hay puntos. El creador puede añadirlos al crear el viaje o proponed el primero.</p>
+      ) : (
+        <div className={tabStyles.layout}>
+          <ol className={styles.points}>
+            {points.map((point, index) => {
+              const line = pointCounts(prefs, point.id, members.length);
+              const when = [point.date, point.time].filter(Boolean).join(' · ') || 'sin fecha';
+              return (
+                <li key={point.id}>
+                  <button
+                    type="button"
+                    className={point.id === selected?.id ? tabStyles.entryActive : tabStyles.entry}
+                    aria-current={point.id === selected?.id ? 'true' : undefined}
+                    onClick={() => setSelectedId(point.id)}
+                  >
+                    <span className={styles.pointHead}>
+                      <strong>
+                        {index + 1}. {point.city}
+                        {point.country ? `, ${point.country}` : ''}
+                        {point.status === 'proposed' ? ' · propuesta' : ''}
+                      </strong>
+                      <span className={styles.muted}>{when}</span>
+                    </span>
+                    <span>
+                      {[activityKindLabel(point.activityKind), point.activity, point.transferMode ? transferModeLabel(point.transferMode) : '']
+                        .filter(Boolean)
+                        .join(' · ')}
+                    </span>
+                    {point.visitZone ? <span className={styles.muted}>Zona: {point.visitZone}</span> : null}
+                    {point.selectedOffer ? (
+                      <span>
+                        {point.selectedOffer.kind === 'hotel' ? 'Hotel' : 'Vuelo'}: {point.selectedOffer.title}
+                      </span>
+                    ) : null}
+                    <span className={styles.muted}>
+                      {line.withGroup}/{members.length} con el grupo
+                      {point.proposedByName ? ` · propuesto por ${point.proposedByName}` : ''}
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ol>
+          {selected && counts ? (
+            <div className={styles.selected}>
+              <h4 className={styles.selectedTitle}>
+                {selected.city}
+                {selected.country ? `, ${selected.country}` : ''}
+              </h4>
+              <p className={styles.muted}>
+                {activityKindLabel(selected.activityKind)}
+                {selected.time ? ` · ${selected.time}` : ''}
+                {selected.visitZone ? ` · zona ${selected.visitZone}` : ''}
+              </p>
+              <p>
+                Con grupo: {counts.withGroup} · Por libre: {counts.free} · Mismo alojamiento: {counts.lodging} · Mismo transporte: {counts.transport}
+              </p>
+              {selected.meetingPoint ? <p>Quedada: {selected.meetingPoint}</p> : null}
+              {selected.selectedOffer ? (
+                <div className={styles.offer}>
+                  <span className={styles.muted}>
+                    {selected.selectedOffer.kind === 'hotel' ? 'Hotel del grupo' : 'Vuelo del grupo'} · {selected.selectedOffer.provider}
+                  </span>
+                  <strong>{selected.selectedOffer.title}</strong>
+                  {selected.selectedOffer.bookingUrl ? <ExternalLink href={selected.selectedOffer.bookingUrl}>Abrir reserva</ExternalLink> : null}
+                </div>
+              ) : null}
+              {selected.bookingUrl && selected.bookingUrl !== selected.selectedOffer?.bookingUrl ? (
+                <ExternalLink href={selected.bookingUrl}>Abrir reserva</ExternalLink>
+              ) : null}
+              {joined ? (
+                <div className={styles.marks}>
+                  {MARK_SELECTS.map((select) => (
+                    <SelectField
+                      key={select.part}
+                      label={select.label}
+                      value={shown[select.part]}
+                      disabled={locks[select.lock]}
+                      options={options(select.group, select.free, locks[select.lock])}
+                      onChange={(event) => void mark({ [select.part]: event.target.value as GroupOrFree })}
+                    />
+                  ))}
+                  {anyLock ? <p className={styles.muted}>{groupModeHint(trip.groupMode)}</p> : null}
+                </div>
+              ) : (
+                <p>Únete al viaje para marcar cada punto.</p>
+              )}
+              {canManage && selected.status === 'proposed' ? <Button onClick={() => void accept()}>Aceptar este punto</Button> : null}
+              {joined ? (
+                <p className={styles.muted}>
+                  El chat de este punto está en la pestaña <strong>Chat</strong> del viaje (lista de conversaciones).
+                </p>
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      )}
+      {error ? <Notice tone="danger">{error}</Notice> : null}
+    </Card>
+  );
+}
+
+/** The Planning tab as the trip page mounts it. Members still waiting for approval cannot mark, so they are not counted. */
+export function TripPlanningTab({ detail, points }: { detail: TripDetailState; points: readonly ItineraryPoint[] }) {
+  const { trip, memberships, pointPrefs, profile, canManage, isJoined, loadTripDetail } = detail;
+  const joinedMembers = useMemo(() => memberships.filter((member) => member.status === 'joined'), [memberships]);
+  if (!trip) return null;
+  return (
+    <PlanningTab
+      trip={trip}
+      points={points}
+      members={joinedMembers}
+      prefs={pointPrefs}
+      localPeerId={profile?.peerId ?? ''}
+      canManage={canManage}
+      joined={isJoined}
+      onChanged={() => void loadTripDetail(false).catch(() => undefined)}
+    />
+  );
+}

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import type { PointPreference } from '../../domain/types';
+import { markChoice, pointCounts, shownMark } from './planningMarks';
+
+const none = { activities: false, hotel: false, flight: false };
+const all = { activities: true, hotel: true, flight: true };
+const pref = (peerId: string, fields: Partial<PointPreference>) => ({ tripId: 't', pointId: 'p1', peerId, displayName: peerId, withGroup: true, lodging: 'group', transport: 'group', updatedAt: '', ...fields }) as PointPreference;
+
+describe('point marks', () => {
+  it('counts three members with one mark with the group as one with the group and two free', () => {
+    const prefs = [pref('a', {}), pref('b', { withGroup: false, lodging: 'free' }), pref('c', { pointId: 'p2' })];
+    expect(pointCounts(prefs, 'p1', 3)).toEqual({ withGroup: 1, free: 2, lodging: 1, transport: 2 });
+    expect(pointCounts(prefs, 'p1', 0).free).toBe(0);
+  });
+
+  it.each([
+    ['no mark, "Por libre" without locks', undefined, none, { company: 'free' as const }, { withGroup: false, lodging: 'group', transport: 'group' }],
+    ['keeps the rest of my mark', pref('me', { lodging: 'free', transport: 'free' }), none, { company: 'group' as const }, { withGroup: true, lodging: 'free', transport: 'free' }],
+    ['locks hold everything with the group', pref('me', { withGroup: false, lodging: 'free', transport: 'free' }), all, { company: 'free' as const }, { withGroup: true, lodging: 'group', transport: 'group' }],
+  ])('%s', (_case, mine, locks, change, expected) => {
+    expect(markChoice(mine, locks, change)).toEqual(expected);
+  });
+
+  it('shows the group under a lock whatever the stored mark says', () => {
+    expect(shownMark(pref('me', { withGroup: false, lodging: 'free', transport: 'free' }), all)).toEqual({ company: 'group', lodging: 'group', transport: 'group' });
+    expect(shownMark(undefined, none)).toEqual({ company: 'group', lodging: 'group', transport: 'group' });
+  });
+});
