@@ -1,8 +1,8 @@
 // The merge steps: pulled cloud records folded into the local database, one transaction per collection. A record
 // still waiting in the outbox is newer than anything the cloud has, so no merge touches it.
 import { isActiveExploreTrip } from '../domain/trip';
-import type { ChatMessage, Friend, Membership, Trip } from '../domain/types';
-import { getStoreDb, membershipKey } from './db';
+import type { ChatMessage, Friend, Membership, PointPreference, Trip } from '../domain/types';
+import { getStoreDb, membershipKey, pointPrefKey } from './db';
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
 import { asMergeStep } from './syncState';
@@ -320,3 +320,25 @@ export function mergeFriends(items: readonly Raw[], recent?: ReadonlySet<string>
   });
 }
 
+
+/** Pulled point marks: the later `updatedAt` wins, and a mark of this device still waiting to go out is kept. */
+export function mergePointPreferences(items: readonly Raw[], recent?: ReadonlySet<string>): Promise<void> {
+  return asMergeStep(async () => {
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['pointPrefs', 'outbox'], 'readwrite'));
+    const pending = await pendingKeys(tx, recent);
+    const store = tx.objectStore('pointPrefs');
+    const writes: Promise<unknown>[] = [];
+    for (const item of items) {
+      const { tripId, pointId, peerId } = item as Partial<Record<'tripId' | 'pointId' | 'peerId', unknown>>;
+      if (typeof tripId !== 'string' || typeof pointId !== 'string' || typeof peerId !== 'string' || !tripId || !pointId || !peerId) continue;
+      const key = pointPrefKey(tripId, pointId, peerId);
+      if (pending.has(outboxKey('pointPrefs', key))) continue;
+      const stored = (await store.get(key)) as PointPreference | undefined;
+      const pulled = item as unknown as PointPreference;
+      if (stored && String(stored.updatedAt ?? '') >= String(pulled.updatedAt ?? '')) continue;
+      writes.push(store.put(pulled, key));
+    }
+    await Promise.all([...writes, tx.done]);
+  });
+}

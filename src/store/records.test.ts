@@ -646,3 +646,28 @@ describe('with the cloud switched off', () => {
     expect(await listOutbox()).toEqual([]);
   });
 });
+
+describe('point marks of the whole group', () => {
+  const mark = (peerId: string, withGroup: boolean, updatedAt: string) => ({
+    id: `t1::p1::${peerId}`,
+    tripId: 't1',
+    pointId: 'p1',
+    peerId,
+    displayName: peerId,
+    withGroup,
+    lodging: 'group' as const,
+    transport: 'group' as const,
+    updatedAt,
+  });
+
+  it('pulls other members marks; the later change wins and a mark still waiting here is kept', async () => {
+    await upsertPointPreference(mark('me', false, '2027-01-02T00:00:00.000Z'));
+    cloud.putStatus = 503;
+    await upsertPointPreference(mark('me', true, '2027-01-03T00:00:00.000Z'));
+    cloud.seed('pointPrefs', [mark('ana', true, '2027-01-01T00:00:00.000Z'), mark('me', false, '2027-01-05T00:00:00.000Z')]);
+    const byPeer = async () => Object.fromEntries((await listPointPreferences('t1')).map((pref) => [pref.peerId, pref.withGroup]));
+    expect(await byPeer()).toEqual({ ana: true, me: true });
+    cloud.seed('pointPrefs', [mark('ana', false, '2026-12-01T00:00:00.000Z')]);
+    expect((await byPeer()).ana).toBe(true);
+  });
+});

@@ -5,7 +5,7 @@ import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPrefe
 import { cloudFetch, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { pullCloudCollection } from './cloudPulls';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
-import { mergeFriends, mergeMemberships, mergeMessages, purgeTrips, storePulledTrip } from './merge';
+import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips, storePulledTrip } from './merge';
 import { mergeProposals, messageTime, normalizeMembership, normalizeMessage } from './normalize';
 import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
 import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromCloud } from './reconcile';
@@ -344,6 +344,8 @@ export async function upsertPointPreference(preference: PointPreference): Promis
 
 /** Preferences written on this device (and restored ones): the collection is sent, never pulled. */
 export async function listPointPreferences(tripId: string, pointId?: string): Promise<PointPreference[]> {
+  // Every member's marks, not only this device's: the counts are the group's.
+  if (isCloudEnabled() && !isSyncing()) await pullInto('pointPrefs', (items, recent) => mergePointPreferences(items, recent)).catch(() => false);
   const db = await getStoreDb();
   const tx = db.transaction('pointPrefs', 'readonly');
   const entries = await entriesOf(tx.store as never, prefixRange(tripId));
