@@ -73,7 +73,7 @@ export function SiteHeader() {
 
   return (
     <header className={styles.header}>
-      <div className={styles.bar}>
+      <div className={signedIn ? `${styles.bar} ${styles.busy}` : styles.bar}>
         {web ? (
           <a className={styles.back} href={settings.canonicalOrigin}>
             {'← '}
