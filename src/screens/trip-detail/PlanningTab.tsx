@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { activityKindLabel, transferModeLabel } from '../../domain/activityKinds';
+import { activityKindLabel, isTransferActivity, transferModeLabel } from '../../domain/activityKinds';
+import { toSelectedOffer, type TravelOffer } from '../../domain/travelOffers';
 import { groupModeHint, groupModeLabel, groupModeLocks } from '../../domain/groupMode';
 import type { GroupModeLocks, GroupOrFree, ItineraryPoint, Membership, PointPreference, Trip } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
@@ -7,9 +8,9 @@ import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { SelectField } from '../../frame/ui/SelectField';
 import { ensureIdentitySession } from '../../identity/session';
-import { acceptItineraryPoint, setPointPreference } from '../../store/actions';
+import { acceptItineraryPoint, attachItineraryOffer, setPointPreference } from '../../store/actions';
 import { ExternalLink } from './parts/ExternalLink';
-import { markChoice, pointCounts, shownMark, type ShownMark } from './planningMarks';
+import { markChoice, pointCounts, pointOffers, shownMark, type ShownMark } from './planningMarks';
 import panelStyles from '../chat/ChatPanel.module.css';
 import tabStyles from './ChatTab.module.css';
 import styles from './PlanningTab.module.css';
@@ -32,11 +33,15 @@ const MARK_SELECTS = [
   { part: 'transport', lock: 'flight', label: 'Transporte', group: 'Mismo transporte', free: 'Transporte libre' },
 ] as const satisfies readonly { part: keyof ShownMark; lock: keyof GroupModeLocks; label: string; group: string; free: string }[];
 
+const OFFER_WORDS: Record<TravelOffer['kind'], string> = { flight: 'Vuelo', hotel: 'Hotel', activity: 'Actividad', train: 'Tren', boat: 'Barco' };
+
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onChanged }: PlanningTabProps) {
   const [selectedId, setSelectedId] = useState(points[0]?.id ?? '');
   const [error, setError] = useState<string | null>(null);
+  // Results belong to the point they were found for: a new selection clears them, so none is attached elsewhere.
+  const [offers, setOffers] = useState<{ pointId: string; list: TravelOffer[] } | null>(null);
   const selected = points.find((point) => point.id === selectedId) ?? points[0];
   const locks = groupModeLocks(trip.groupMode);
   const anyLock = locks.activities || locks.hotel || locks.flight;
@@ -64,6 +69,22 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
       setError(errorText(caught, 'No se pudo aceptar el punto'));
     }
   };
+  const attach = async (offer: TravelOffer) => {
+    if (!selected || offers?.pointId !== selected.id) return;
+    try {
+      await ensureIdentitySession().catch(() => undefined);
+      await attachItineraryOffer(trip.id, selected.id, toSelectedOffer(offer));
+      onChanged();
+    } catch (caught) {
+      setError(errorText(caught, 'No se pudo guardar la oferta'));
+    }
+  };
+  const search = () => {
+    if (!selected || !counts) return;
+    const index = points.findIndex((point) => point.id === selected.id);
+    setOffers({ pointId: selected.id, list: pointOffers(trip, selected, index > 0 ? points[index - 1] : undefined, members.length, counts.transport) });
+  };
+  const shownOffers = selected && offers?.pointId === selected.id ? offers.list : [];
   const options = (group: string, free: string, locked: boolean) => [
     { value: 'group', label: group },
     ...(locked ? [] : [{ value: 'free', label: free }]),
@@ -168,6 +189,33 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                 <p>Únete al viaje para marcar cada punto.</p>
               )}
               {canManage && selected.status === 'proposed' ? <Button onClick={() => void accept()}>Aceptar este punto</Button> : null}
+              <Button variant="secondary" onClick={search}>
+                {isTransferActivity(selected.activityKind)
+                  ? `Buscar ${transferModeLabel(selected.transferMode || 'flight').toLowerCase()} compatible`
+                  : 'Buscar hoteles, vuelos y actividades de esta ciudad'}
+              </Button>
+              {shownOffers.length > 0 ? (
+                <ul className={styles.offers}>
+                  {shownOffers.map((offer) => (
+                    <li key={offer.id} className={styles.offer}>
+                      <span className={styles.muted}>
+                        {OFFER_WORDS[offer.kind]} · {offer.provider}
+                      </span>
+                      <strong>{offer.title}</strong>
+                      <span>{offer.description}</span>
+                      <span>
+                        {offer.pricePerPerson} {offer.currency} / persona
+                      </span>
+                      <ExternalLink href={offer.bookingUrl}>Ver oferta</ExternalLink>
+                      {canManage ? (
+                        <Button size="sm" onClick={() => void attach(offer)}>
+                          Elegir para el grupo
+                        </Button>
+                      ) : null}
+                    </li>
+                  ))}
+                </ul>
+              ) : null}
               {joined ? (
                 <p className={styles.muted}>
                   El chat de este punto está en la pestaña <strong>Chat</strong> del viaje (lista de conversaciones).

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PointPreference } from '../../domain/types';
-import { markChoice, pointCounts, shownMark } from './planningMarks';
+import { markChoice, pointCounts, pointOffers, shownMark } from './planningMarks';
 
 const none = { activities: false, hotel: false, flight: false };
 const all = { activities: true, hotel: true, flight: true };
@@ -24,5 +24,20 @@ describe('point marks', () => {
   it('shows the group under a lock whatever the stored mark says', () => {
     expect(shownMark(pref('me', { withGroup: false, lodging: 'free', transport: 'free' }), all)).toEqual({ company: 'group', lodging: 'group', transport: 'group' });
     expect(shownMark(undefined, none)).toEqual({ company: 'group', lodging: 'group', transport: 'group' });
+  });
+});
+
+describe('offers for a point', () => {
+  const trip = { country: 'Portugal', originCountry: 'España', originCity: 'Madrid', startDate: '2027-05-01', endDate: '2027-05-08', budgetLevel: 800, transportMode: 'plane' } as never;
+  const point = (fields: Record<string, unknown>) => ({ id: 'p', city: 'Lisboa', country: 'Portugal', activity: '', activityKind: 'transfer', ...fields }) as never;
+
+  it('gives a walk four activities and a flight its flights before hotels, six at most', () => {
+    const walk = pointOffers(trip, point({ transferMode: 'walk' }), undefined, 3, 0);
+    expect(walk.length).toBeLessThanOrEqual(4);
+    expect(new Set(walk.map((offer) => offer.kind))).toEqual(new Set(['activity']));
+    const flight = pointOffers(trip, point({}), undefined, 3, 0);
+    expect(flight.length).toBeLessThanOrEqual(6);
+    expect(flight[0].kind).toBe('flight');
+    expect(flight.map((offer) => offer.kind).filter((kind) => kind !== 'flight' && kind !== 'hotel')).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 // The "Con grupo / Por libre" marks of one itinerary point: the counts shown and the whole mark a change sends.
-import type { GroupModeLocks, GroupOrFree, PointPreference } from '../../domain/types';
+import { compatibleOfferKinds, isTransferActivity } from '../../domain/activityKinds';
+import { buildTravelOffers, type TravelOffer } from '../../domain/travelOffers';
+import type { GroupModeLocks, GroupOrFree, ItineraryPoint, PointPreference, Trip } from '../../domain/types';
 import type { PointChoice } from '../../store/actions';
 
 export interface PointCounts {
@@ -42,4 +44,36 @@ export function markChoice(mine: PointPreference | undefined, locks: GroupModeLo
     lodging: locks.hotel ? 'group' : shown.lodging,
     transport: locks.flight ? 'group' : shown.transport,
   };
+}
+
+/** Offers for one point: for a transfer its compatible transport and then hotels (6 at most), else 4 activities. */
+export function pointOffers(
+  trip: Trip,
+  point: ItineraryPoint,
+  previous: ItineraryPoint | undefined,
+  memberCount: number,
+  sameTransport: number,
+): TravelOffer[] {
+  const mode = point.transferMode || (isTransferActivity(point.activityKind) ? 'flight' : '');
+  const bundle = buildTravelOffers({
+    country: point.country || trip.country,
+    city: point.city,
+    originCountry: previous?.country || trip.originCountry,
+    originCity: previous?.city || trip.originCity,
+    startDate: point.date || trip.startDate,
+    endDate: trip.endDate,
+    participantCount: memberCount,
+    budgetLevel: trip.budgetLevel,
+    transportMode: trip.transportMode === 'bus' || trip.transportMode === 'metro' ? undefined : trip.transportMode,
+    transferMode: mode || undefined,
+    groupGoingCount: Math.max(1, sameTransport || memberCount),
+  });
+  const kinds = compatibleOfferKinds(mode || undefined);
+  if (kinds.length === 0) return bundle.activities.slice(0, 4);
+  return [
+    ...(kinds.includes('flight') ? bundle.flights : []),
+    ...(kinds.includes('train') ? bundle.trains : []),
+    ...(kinds.includes('boat') ? bundle.boats : []),
+    ...bundle.hotels,
+  ].slice(0, 6);
 }
