@@ -129,6 +129,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   PanelMyTripsPage: () => import('../screens/panel/PanelMyTripsPage'),
   PanelActivityPage: () => import('../screens/panel/PanelActivityPage'),
   PanelHistoryPage: () => import('../screens/panel/PanelHistoryPage'),
+  FriendsPage: () => import('../screens/friends/FriendsPage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

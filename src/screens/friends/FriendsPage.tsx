@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Friend, Peer } from '../../domain/types';
+import { useActionToast } from '../../frame/toast/ActionToast';
+import { Button } from '../../frame/ui/Button';
+import { List, ListItem } from '../../frame/ui/List';
+import { useIdentity } from '../../identity/IdentityProvider';
+import { useTranslations } from '../../i18n';
+import { useAccount } from '../../net/account';
+import { respondFriend, sendFriendRequest, subscribeDataRefresh } from '../../store/actions';
+import { listActivePeers, listFriends } from '../../store/records';
+import { PanelHead } from '../panel/PanelParts';
+import styles from '../panel/panel.module.css';
+import { friendGroups } from './friendGroups';
+
+function FriendSection({ title, empty, children }: { title: string; empty: string | null; children: ReactNode }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      {empty ? <p className={styles.muted}>{empty}</p> : children}
+    </section>
+  );
+}
+
+const message = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
+
+export default function FriendsPage() {
+  const { t } = useTranslations();
+  const { ready, profile } = useIdentity();
+  const { user } = useAccount();
+  const toast = useActionToast();
+  const [peers, setPeers] = useState<Peer[]>([]);
+  const [friends, setFriends] = useState<Friend[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const peerId = profile?.peerId ?? '';
+
+  const load = useCallback(async () => {
+    if (!peerId) return;
+    try {
+      const nextPeers = await listActivePeers(peerId);
+      const nextFriends = await listFriends();
+      setPeers(nextPeers);
+      setFriends(nextFriends);
+    } catch {
+      // A failed load keeps what was shown.
+    }
+  }, [peerId]);
+
+  useEffect(() => {
+    void load();
+    return subscribeDataRefresh(() => void load());
+  }, [load]);
+
+  if (!ready) return <p className={styles.muted}>{t('panel.loading')}</p>;
+  if (!profile) return <p className={styles.muted}>{t('friends.signInRequired')}</p>;
+
+  const { incoming, accepted } = friendGroups(friends, peerId);
+
+  const accept = async (id: string) => {
+    setError(null);
+    try {
+      await respondFriend(id, 'accepted');
+      await load();
+    } catch (failure) {
+      setError(message(failure) || t('friends.acceptError'));
+    }
+  };
+
+  const decline = async (id: string) => {
+    try {
+      await respondFriend(id, 'declined');
+      await load();
+    } catch (failure) {
+      toast(message(failure) || t('friends.acceptError'), 'error');
+    }
+  };
+
+  const ask = async (peer: Peer) => {
+    setError(null);
+    try {
+      await sendFriendRequest(peer.peerId, peer.displayName);
+      toast(t('friends.requestSent'));
+      await load();
+    } catch (failure) {
+      const text = message(failure) || t('friends.requestError');
+      setError(text);
+      toast(text, 'error');
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <PanelHead kicker={t('friends.section')} title={t('nav.friends')}>
+        <p className={styles.muted}>
+          {user?.username ? t('friends.usernameHint', { username: `@${user.username}` }) : t('friends.subtitle')}
+        </p>
+      </PanelHead>
+      <FriendSection title={t('friends.incomingTitle', { count: incoming.length })} empty={incoming.length === 0 ? t('friends.noIncoming') : null}>
+        <List>
+          {incoming.map((request) => (
+            <ListItem key={request.id} className={styles.row}>
+              <span>{request.fromName}</span>
+              <span className={styles.links}>
+                <Button size="sm" onClick={() => void accept(request.id)}>
+                  {t('friends.accept')}
+                </Button>
+                <Button size="sm" variant="secondary" onClick={() => void decline(request.id)}>
+                  {t('friends.decline')}
+                </Button>
+              </span>
+            </ListItem>
+          ))}
+        </List>
+      </FriendSection>
+      <FriendSection title={t('friends.listTitle', { count: accepted.length })} empty={accepted.length === 0 ? t('friends.empty') : null}>
+        <List>
+          {accepted.map((friend) => (
+            <ListItem key={friend.id}>{friend.name}</ListItem>
+          ))}
+        </List>
+      </FriendSection>
+      <FriendSection title={t('friends.discoveredTitle')} empty={peers.length === 0 ? t('friends.noPeers') : null}>
+        <List>
+          {peers.map((peer) => (
+            <ListItem key={peer.peerId} className={styles.row}>
+              <span>
+                <strong>{peer.displayName}</strong>
+                {peer.bio ? <span className={styles.muted}> {peer.bio}</span> : null}
+              </span>
+              <Button size="sm" variant="secondary" onClick={() => void ask(peer)}>
+                {t('friends.sendRequest')}
+              </Button>
+            </ListItem>
+          ))}
+        </List>
+      </FriendSection>
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}
