@@ -71,7 +71,7 @@ describe('NativePageHost in the app', () => {
     window.history.replaceState(null, '', '/viajes/42/x/');
     render(<NativePageHost />);
     expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
-    await go('/amigos');
+    await go('/creador');
     expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
   });
 });
