@@ -8,6 +8,7 @@ import {
   channelTripId,
   countJoinedMembers,
   findTrip,
+  isJoinedMember,
   isTripParticipant,
   membershipPeerId,
   membershipStatus,
@@ -115,6 +116,28 @@ function memberView(payload: Record<string, unknown>): Record<string, unknown> {
   return view;
 }
 
+const pointsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const laterStamp = (a: unknown, b: unknown) => (text(b) > text(a) ? text(b) : a);
+
+/**
+ * A joined member may add points to the itinerary as proposals in their own name, and nothing else: the
+ * rest of their copy must equal the stored trip. Points already stored stay as stored, so a copy pulled
+ * before the organiser's last edit neither refuses the proposal nor undoes that edit.
+ */
+function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string, unknown>): Record<string, unknown>[] {
+  const rest = (trip: Record<string, unknown>) => canonical(without(memberView(trip), ['itinerary', 'updatedAt']));
+  if (write.deleted || rest(stored) !== rest(write.payload)) return [];
+  const known = new Set(pointsOf(stored.itinerary).map((point) => text((point as Record<string, unknown> | null)?.id)));
+  const added = pointsOf(write.payload.itinerary).filter(
+    (point): point is Record<string, unknown> => typeof point === 'object' && point !== null && !known.has(text((point as Record<string, unknown>).id)),
+  );
+  if (added.length === 0) return [];
+  const peers = peerIdsOfUser(db, write.writer.id);
+  const own = added.every((point) => text(point.id) && point.status === 'proposed' && peers.has(text(point.proposedByPeerId)) && point.source !== 'route');
+  if (!own || !isJoinedMember(db, write.id, write.writer.id)) throw new HttpError(403, RULE_TEXTS.tripChange);
+  return added;
+}
+
 function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, mayRewrite: boolean): Record<string, unknown> {
   let payload = { ...write.payload };
   // The public list leaves the creator's e-mail out, so members' copies lack it: a write without it keeps it.
@@ -127,10 +150,15 @@ function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> 
       for (const field of TRIP_CREATOR_FIELDS) {
         if (text(stored[field]) !== text(payload[field])) throw new HttpError(403, RULE_TEXTS.tripCreatorFields);
       }
-      if (canonical(memberView(stored)) !== canonical(memberView(payload))) {
-        throw new HttpError(403, RULE_TEXTS.tripChange);
+      const proposed = memberProposedPoints(db, write, stored);
+      if (proposed.length > 0) {
+        payload = { ...stored, itinerary: [...pointsOf(stored.itinerary), ...proposed], updatedAt: laterStamp(stored.updatedAt, payload.updatedAt) };
+      } else {
+        if (canonical(memberView(stored)) !== canonical(memberView(payload))) {
+          throw new HttpError(403, RULE_TEXTS.tripChange);
+        }
+        payload = { ...stored };
       }
-      payload = { ...stored };
     } else {
       // A manager who did not first put the trip (its creator by e-mail) still may not hand it to someone else.
       for (const field of TRIP_CREATOR_FIELDS) {

@@ -96,6 +96,29 @@ describe('trips are changed only by their managers', () => {
     expect((await trip('t1')).participantCount).toBe(1);
   });
 
+  it('lets a joined member add a point proposed in their own name, and nothing more', async () => {
+    const before = await trip('t1');
+    const accepted = { id: 'p0', city: 'Lisboa', activity: 'Llegada', status: 'accepted' };
+    expect((await put(ana, 'trips', 't1', { ...before, itinerary: [accepted] })).status).toBe(200);
+    const current = await trip('t1');
+    const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno) };
+    const copy = { ...current, updatedAt: '2099-01-01T00:00:00.000Z' };
+    const refused: [TestAccount, Payload][] = [
+      [bruno, { ...copy, itinerary: [accepted, { ...proposal, status: 'accepted' }] }],
+      [bruno, { ...copy, itinerary: [accepted, { ...proposal, proposedByPeerId: peerOf(ana) }] }],
+      [bruno, { ...copy, title: 'Otro', itinerary: [accepted, proposal] }],
+      [dani, { ...copy, itinerary: [accepted, { ...proposal, proposedByPeerId: peerOf(dani) }] }],
+    ];
+    for (const [account, payload] of refused) {
+      expect((await put(account, 'trips', 't1', payload)).status, JSON.stringify(payload)).toBe(403);
+    }
+    expect(await trip('t1')).toEqual(current);
+    // A copy whose stored point reads differently (pulled before an edit) keeps the stored point.
+    const stale = { ...accepted, activity: 'Cambiada' };
+    expect((await put(bruno, 'trips', 't1', { ...copy, itinerary: [stale, proposal] })).status).toBe(200);
+    expect(await trip('t1')).toEqual({ ...current, itinerary: [accepted, proposal], updatedAt: copy.updatedAt });
+  });
+
   it('lets the creator and an owner administrator change and delete it', async () => {
     expect((await put(ana, 'trips', 't1', { ...(await trip('t1')), title: 'Lisboa' })).status).toBe(200);
     expect((await put(owner, 'trips', 't1', { ...(await trip('t1')), status: 'closed' })).status).toBe(200);
