@@ -2,14 +2,18 @@ import { useMemo, useState } from 'react';
 import { activityKindLabel, isTransferActivity, transferModeLabel } from '../../domain/activityKinds';
 import { toSelectedOffer, type TravelOffer } from '../../domain/travelOffers';
 import { groupModeHint, groupModeLabel, groupModeLocks } from '../../domain/groupMode';
+import { nextSuggestedTime } from '../../domain/itinerary';
 import type { GroupModeLocks, GroupOrFree, ItineraryPoint, Membership, PointPreference, Trip } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { SelectField } from '../../frame/ui/SelectField';
 import { ensureIdentitySession } from '../../identity/session';
-import { acceptItineraryPoint, attachItineraryOffer, setPointPreference } from '../../store/actions';
+import { acceptItineraryPoint, attachItineraryOffer, proposeItineraryPoint, setPointPreference } from '../../store/actions';
+import { OFFER_WORDS } from './offerWords';
 import { ExternalLink } from './parts/ExternalLink';
+import { PointEditor } from './PointEditor';
+import { emptyPointDraft, pointFromDraft, type PointDraft } from './pointDraft';
 import { markChoice, pointCounts, pointOffers, shownMark, type ShownMark } from './planningMarks';
 import panelStyles from '../chat/ChatPanel.module.css';
 import tabStyles from './ChatTab.module.css';
@@ -25,6 +29,8 @@ export interface PlanningTabProps {
   canManage: boolean;
   joined: boolean;
   onChanged: () => void;
+  /** The point to open on (a link to one point), else the first. */
+  initialPointId?: string;
 }
 
 const MARK_SELECTS = [
@@ -33,13 +39,25 @@ const MARK_SELECTS = [
   { part: 'transport', lock: 'flight', label: 'Transporte', group: 'Mismo transporte', free: 'Transporte libre' },
 ] as const satisfies readonly { part: keyof ShownMark; lock: keyof GroupModeLocks; label: string; group: string; free: string }[];
 
-const OFFER_WORDS: Record<TravelOffer['kind'], string> = { flight: 'Vuelo', hotel: 'Hotel', activity: 'Actividad', train: 'Tren', boat: 'Barco' };
-
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
-export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onChanged }: PlanningTabProps) {
-  const [selectedId, setSelectedId] = useState(points[0]?.id ?? '');
+const dayOf = (date: string | undefined) => (date ?? '').slice(0, 10);
+
+function freshDraft(trip: Trip, time: string): PointDraft {
+  return emptyPointDraft({ city: trip.city ?? '', country: trip.country, date: dayOf(trip.startDate), time });
+}
+
+export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onChanged, initialPointId }: PlanningTabProps) {
+  const [selectedId, setSelectedId] = useState(() =>
+    initialPointId && points.some((point) => point.id === initialPointId) ? initialPointId : (points[0]?.id ?? ''),
+  );
+  const [draft, setDraft] = useState<PointDraft>(() => freshDraft(trip, '09:00'));
+  const tripStart = dayOf(trip.startDate);
+  const tripEnd = dayOf(trip.endDate);
+  const lastPoint = points.at(-1);
   const [error, setError] = useState<string | null>(null);
+  // One error text for the tab, shown beside the part that failed.
+  const [errorAt, setErrorAt] = useState<'point' | 'propose'>('point');
   // Results belong to the point they were found for: a new selection clears them, so none is attached elsewhere.
   const [offers, setOffers] = useState<{ pointId: string; list: TravelOffer[] } | null>(null);
   const selected = points.find((point) => point.id === selectedId) ?? points[0];
@@ -52,6 +70,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
   const mark = async (change: Partial<ShownMark>) => {
     if (!selected) return;
     setError(null);
+    setErrorAt('point');
     try {
       await ensureIdentitySession().catch(() => undefined);
       await setPointPreference(trip.id, selected.id, markChoice(mine, locks, change));
@@ -62,6 +81,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
   };
   const accept = async () => {
     if (!selected) return;
+    setErrorAt('point');
     try {
       await acceptItineraryPoint(trip.id, selected.id);
       onChanged();
@@ -71,12 +91,30 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
   };
   const attach = async (offer: TravelOffer) => {
     if (!selected || offers?.pointId !== selected.id) return;
+    setErrorAt('point');
     try {
       await ensureIdentitySession().catch(() => undefined);
       await attachItineraryOffer(trip.id, selected.id, toSelectedOffer(offer));
       onChanged();
     } catch (caught) {
       setError(errorText(caught, 'No se pudo guardar la oferta'));
+    }
+  };
+  const propose = async () => {
+    setError(null);
+    setErrorAt('propose');
+    const built = pointFromDraft(draft, tripStart, tripEnd);
+    if (!built.ok) {
+      setError(built.error);
+      return;
+    }
+    try {
+      await ensureIdentitySession().catch(() => undefined);
+      await proposeItineraryPoint(trip.id, built.point);
+      setDraft(freshDraft(trip, nextSuggestedTime(points)));
+      onChanged();
+    } catch (caught) {
+      setError(errorText(caught, 'No se pudo proponer el punto'));
     }
   };
   const search = () => {
@@ -135,6 +173,12 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                         {point.selectedOffer.kind === 'hotel' ? 'Hotel' : 'Vuelo'}: {point.selectedOffer.title}
                       </span>
                     ) : null}
+                    {point.description ? <span>{point.description}</span> : null}
+                    {point.interestPoints?.map((stop, stopIndex) => (
+                      <span key={stopIndex} className={styles.muted}>
+                        {[stop.name, stop.date, stop.time].filter(Boolean).join(' · ')}
+                      </span>
+                    ))}
                     <span className={styles.muted}>
                       {line.withGroup}/{members.length} con el grupo
                       {point.proposedByName ? ` · propuesto por ${point.proposedByName}` : ''}
@@ -225,13 +269,36 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
           ) : null}
         </div>
       )}
-      {error ? <Notice tone="danger">{error}</Notice> : null}
+      {error && errorAt === 'point' ? <Notice tone="danger">{error}</Notice> : null}
+      {joined ? (
+        <section className={styles.propose} aria-labelledby="planning-propose">
+          <h4 id="planning-propose" className={styles.selectedTitle}>
+            Proponer un punto
+          </h4>
+          <PointEditor
+            point={draft}
+            visitZones={trip.visitZones ?? []}
+            tripStart={tripStart}
+            tripEnd={tripEnd}
+            originCountry={lastPoint?.country || trip.originCountry}
+            originCity={lastPoint?.city || trip.originCity}
+            participantCount={trip.maxGroupSize}
+            budgetLevel={trip.budgetLevel}
+            transportMode={trip.transportMode}
+            onChange={(change) => setDraft((current) => ({ ...current, ...change }))}
+          />
+          {error && errorAt === 'propose' ? <Notice tone="danger">{error}</Notice> : null}
+          <div>
+            <Button onClick={() => void propose()}>Proponer punto</Button>
+          </div>
+        </section>
+      ) : null}
     </Card>
   );
 }
 
 /** The Planning tab as the trip page mounts it. Members still waiting for approval cannot mark, so they are not counted. */
-export function TripPlanningTab({ detail, points }: { detail: TripDetailState; points: readonly ItineraryPoint[] }) {
+export function TripPlanningTab({ detail, points, initialPointId }: { detail: TripDetailState; points: readonly ItineraryPoint[]; initialPointId?: string }) {
   const { trip, memberships, pointPrefs, profile, canManage, isJoined, loadTripDetail } = detail;
   const joinedMembers = useMemo(() => memberships.filter((member) => member.status === 'joined'), [memberships]);
   if (!trip) return null;
@@ -245,6 +312,7 @@ export function TripPlanningTab({ detail, points }: { detail: TripDetailState; p
       canManage={canManage}
       joined={isJoined}
       onChanged={() => void loadTripDetail(false).catch(() => undefined)}
+      initialPointId={initialPointId}
     />
   );
 }

@@ -42,6 +42,7 @@ export function TripDetailView() {
   const search = useAppSearchParams();
   const tripId = search.get('id') ?? '';
   const tabParam = search.get('tab');
+  const pointParam = search.get('point') ?? undefined;
   const { locale } = useTranslations();
   const detail = useTripDetail(tripId);
   const { trip, loadState, actionError } = detail;
@@ -151,7 +152,7 @@ export function TripDetailView() {
         ) : activeTab === 'chat' ? (
           <TripChatTab detail={detail} points={points} />
         ) : (
-          <TripPlanningTab detail={detail} points={points} />
+          <TripPlanningTab detail={detail} points={points} initialPointId={pointParam} />
         )}
       </div>
     </div>

@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import { pointNeedsFlight, pointNeedsHotel } from '../../domain/activityKinds';
+import { toSelectedOffer, type TravelOffer } from '../../domain/travelOffers';
+import type { SelectedOffer } from '../../domain/types';
+import { Button } from '../../frame/ui/Button';
+import { Notice } from '../../frame/ui/Notice';
+import { ExternalLink } from './parts/ExternalLink';
+import { OFFER_WORDS } from './offerWords';
+import { pickerOffers, type PickerQuery, type PointDraft } from './pointDraft';
+import styles from './PointEditor.module.css';
+
+export interface PointOfferPickerProps extends PickerQuery {
+  point: PointDraft;
+  onSelect: (offer: SelectedOffer | undefined) => void;
+}
+
+const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+export function PointOfferPicker({ point, onSelect, ...query }: PointOfferPickerProps) {
+  const [results, setResults] = useState<TravelOffer[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const needsFlight = pointNeedsFlight(point);
+  const needsHotel = pointNeedsHotel(point);
+  if (!needsFlight && !needsHotel) return null;
+
+  const chosen = point.selectedOffer;
+  const noCity = !point.city.trim();
+  const search = () => {
+    setSearching(true);
+    setError(null);
+    try {
+      const found = pickerOffers(point, query);
+      setResults(found);
+      if (found.length === 0) setError('No hay resultados para este punto.');
+    } catch (caught) {
+      setError(errorText(caught, 'No se pudo buscar.'));
+    } finally {
+      setSearching(false);
+    }
+  };
+
+  return (
+    <section className={styles.picker} aria-label="Oferta del punto">
+      <h5 className={styles.pickerTitle}>
+        {needsFlight && needsHotel ? 'Vuelo y hotel de este punto' : needsFlight ? 'Vuelo de este trayecto' : 'Hotel de este hospedaje'}
+      </h5>
+      <p className={styles.muted}>
+        Busca y elige la opción con la que quieres hacer el viaje. En un itinerario de varios países, selecciona un hotel o vuelo en cada parada que
+        lo necesite.
+      </p>
+      {chosen ? (
+        <div className={styles.chosen}>
+          <span className={styles.muted}>
+            Seleccionado · {OFFER_WORDS[chosen.kind]} · {chosen.provider}
+          </span>
+          <strong>{chosen.title}</strong>
+          {typeof chosen.pricePerPerson === 'number' ? (
+            <span>
+              {chosen.pricePerPerson} {chosen.currency || 'EUR'} / persona
+            </span>
+          ) : null}
+          <span className={styles.row}>
+            {chosen.bookingUrl ? <ExternalLink href={chosen.bookingUrl}>Abrir reserva</ExternalLink> : null}
+            <Button size="sm" variant="ghost" onClick={() => onSelect(undefined)}>
+              Quitar
+            </Button>
+          </span>
+        </div>
+      ) : (
+        <p className={styles.muted}>Todavía no hay una opción elegida para este punto.</p>
+      )}
+      <div>
+        <Button size="sm" variant="secondary" disabled={searching || noCity} onClick={search}>
+          {searching ? 'Buscando…' : needsFlight ? 'Buscar vuelos' : 'Buscar hoteles'}
+        </Button>
+        {noCity ? <p className={styles.muted}>Indica la ciudad para poder buscar.</p> : null}
+      </div>
+      {error ? <Notice tone="danger">{error}</Notice> : null}
+      {results.length > 0 ? (
+        <ul className={styles.results}>
+          {results.map((offer) => {
+            const picked = chosen?.id === offer.id;
+            return (
+              <li key={offer.id} className={styles.result}>
+                <span className={styles.muted}>
+                  {OFFER_WORDS[offer.kind]} · {offer.provider}
+                </span>
+                <strong>{offer.title}</strong>
+                <span className={styles.muted}>{offer.description}</span>
+                <span>
+                  {offer.pricePerPerson} {offer.currency} / persona
+                </span>
+                <span className={styles.row}>
+                  <Button size="sm" variant={picked ? 'primary' : 'secondary'} aria-pressed={picked} onClick={() => onSelect(toSelectedOffer(offer))}>
+                    {picked ? 'Elegido' : 'Seleccionar'}
+                  </Button>
+                  <ExternalLink href={offer.bookingUrl}>Ver oferta</ExternalLink>
+                </span>
+              </li>
+            );
+          })}
+        </ul>
+      ) : null}
+    </section>
+  );
+}
