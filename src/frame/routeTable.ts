@@ -130,6 +130,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   PanelActivityPage: () => import('../screens/panel/PanelActivityPage'),
   PanelHistoryPage: () => import('../screens/panel/PanelHistoryPage'),
   FriendsPage: () => import('../screens/friends/FriendsPage'),
+  AdminPage: () => import('../screens/admin/AdminPage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */
