@@ -1,12 +1,13 @@
 // The base stylesheet first: it declares the cascade layers every later stylesheet fills.
 import './frame/styles.css';
 import { createRoot } from 'react-dom/client';
-import { appLifecycleFromShell, setAppLifecycleLoader } from './platform/appLifecycle';
+import { installShellAdapters } from './platform/capacitor';
 import { registerNativeShell } from './platform/shell';
 import { GuardedAppShell } from './frame/AppShell';
 
-// This document is what the Android shell loads: one page host for every route.
+// This document is what the Android shell loads: one page host for every route. The shell's plugins take their
+// place behind the platform adapters before anything renders.
 registerNativeShell();
-setAppLifecycleLoader(async () => appLifecycleFromShell());
+installShellAdapters();
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<GuardedAppShell />);

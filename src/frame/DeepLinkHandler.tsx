@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { deepLinkToJoinPath } from '../net/inviteLinks';
 import { hardReplace, normalizeAppPathname } from '../net/navigation';
-import { appLifecycleFromShell, loadAppLifecycle, type AppLifecycle } from '../platform/appLifecycle';
+import { loadAppLifecycle, type AppLifecycle } from '../platform/appLifecycle';
 import { rememberPendingInvite } from './pendingInvite';
 
 /** Turns an invite opened from outside (the page's own address, the link that launched the app, one opened while it runs) into the join screen. */
@@ -16,23 +16,16 @@ export function DeepLinkHandler() {
       if (path && mounted) hardReplace(path);
     };
 
-    const attach = async (lifecycle: AppLifecycle | null, quiet: boolean) => {
-      if (!lifecycle) {
-        if (quiet) return;
-        throw new Error('no app lifecycle');
+    const attach = async (lifecycle: AppLifecycle | null) => {
+      if (!lifecycle) return;
+      if (lifecycle.getLaunchUrl) {
+        const launch = await lifecycle.getLaunchUrl();
+        if (launch?.url && mounted) handle(launch.url);
       }
-      try {
-        if (lifecycle.getLaunchUrl) {
-          const launch = await lifecycle.getLaunchUrl();
-          if (launch?.url && mounted) handle(launch.url);
-        }
-        if (lifecycle.onUrlOpen) {
-          const stop = await lifecycle.onUrlOpen(handle);
-          if (mounted) stops.push(stop);
-          else stop();
-        }
-      } catch (error) {
-        if (!quiet) throw error;
+      if (lifecycle.onUrlOpen) {
+        const stop = await lifecycle.onUrlOpen(handle);
+        if (mounted) stops.push(stop);
+        else stop();
       }
     };
 
@@ -40,8 +33,7 @@ export function DeepLinkHandler() {
     if (normalizeAppPathname(window.location.pathname) === '/join/') rememberPendingInvite(window.location.href);
     else handle(window.location.href);
     void loadAppLifecycle()
-      .then((lifecycle) => attach(lifecycle, false))
-      .catch(() => (mounted ? attach(appLifecycleFromShell(), true) : undefined))
+      .then(attach)
       .catch(() => undefined);
 
     return () => {

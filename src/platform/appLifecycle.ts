@@ -1,7 +1,6 @@
 // The app lifecycle of the Android shell: told when the app comes back to the foreground, which address launched
 // it and every address opened while it runs, and the installed version. The browser has no such plugin (its page
-// visibility covers the same moment), so there loading it gives none.
-import { shellPlugin } from './shellPlugins';
+// visibility covers the same moment), so there loading it gives none until the native entry installs the shell's.
 
 export interface ListenerHandle {
   remove(): void | Promise<void>;
@@ -18,11 +17,11 @@ export interface AppLifecycle {
   getVersion?(): Promise<string | null>;
 }
 
-/** The shape the shell's own plugin registry offers under "App". */
+/** The shape of the shell's "App" plugin. */
 export interface ShellAppPlugin {
-  getLaunchUrl?(): Promise<{ url?: string } | undefined>;
-  getInfo?(): Promise<{ version?: string } | undefined>;
-  addListener?(event: string, listener: (data: { url?: string; isActive?: boolean }) => void): Promise<ListenerHandle> | ListenerHandle;
+  getLaunchUrl(): Promise<{ url?: string } | undefined>;
+  getInfo(): Promise<{ version?: string } | undefined>;
+  addListener(event: string, listener: (data: { url?: string; isActive?: boolean }) => void): Promise<ListenerHandle> | ListenerHandle;
 }
 
 function unsubscribe(handle: Promise<ListenerHandle> | ListenerHandle): () => void {
@@ -33,26 +32,18 @@ function unsubscribe(handle: Promise<ListenerHandle> | ListenerHandle): () => vo
   };
 }
 
-/** The lifecycle read from the shell's registry plugin, or null without one. */
-export function appLifecycleFromShell(): AppLifecycle | null {
-  const plugin = shellPlugin<ShellAppPlugin>('App');
-  if (!plugin) return null;
-  const listen = plugin.addListener?.bind(plugin);
+/** Our lifecycle over the shell's "App" plugin. */
+export function appLifecycleOver(plugin: ShellAppPlugin): AppLifecycle {
   return {
-    onStateChange(listener) {
-      if (!listen) return () => undefined;
-      return unsubscribe(listen('appStateChange', (data) => listener({ isActive: Boolean(data.isActive) })));
-    },
-    getLaunchUrl: plugin.getLaunchUrl ? () => plugin.getLaunchUrl!() : undefined,
-    onUrlOpen: listen
-      ? (listener) =>
-          unsubscribe(
-            listen('appUrlOpen', (data) => {
-              if (data.url) listener(data.url);
-            }),
-          )
-      : undefined,
-    getVersion: plugin.getInfo ? async () => (await plugin.getInfo!())?.version ?? null : undefined,
+    onStateChange: (listener) => unsubscribe(plugin.addListener('appStateChange', (data) => listener({ isActive: Boolean(data.isActive) }))),
+    getLaunchUrl: () => plugin.getLaunchUrl(),
+    onUrlOpen: (listener) =>
+      unsubscribe(
+        plugin.addListener('appUrlOpen', (data) => {
+          if (data.url) listener(data.url);
+        }),
+      ),
+    getVersion: async () => (await plugin.getInfo())?.version ?? null,
   };
 }
 

@@ -87,18 +87,14 @@ export function createBrowserGoogleFlow(clientId: string): GoogleBrowserFlow {
   };
 }
 
-type ShellWindow = Window & { Capacitor?: { Plugins?: { SocialLogin?: NativeGoogleSignIn } } };
+let native: NativeGoogleSignIn | null = null;
 
-let nativeOverride: NativeGoogleSignIn | null = null;
-
-/** The shell's Google sign-in plugin, or none outside the app. */
+/** The shell's Google sign-in plugin, or none outside the app (or in an app built without it). */
 export function nativeGoogleSignIn(): NativeGoogleSignIn | null {
-  if (nativeOverride) return nativeOverride;
-  if (typeof window === 'undefined') return null;
-  return (window as ShellWindow).Capacitor?.Plugins?.SocialLogin ?? null;
+  return native;
 }
 
-/** Test seam: stand in for the shell's plugin. */
+/** Chosen once by the native entry at start-up (or per test). */
 export function setNativeGoogleSignIn(plugin: NativeGoogleSignIn | null): void {
-  nativeOverride = plugin;
+  native = plugin;
 }

@@ -1,5 +1,5 @@
-// Local notifications of the Android shell. The browser has none: there the page's own Notification is used.
-import { shellPlugin } from './shellPlugins';
+// Local notifications of the Android shell. The browser has none (there the page's own Notification is used), so
+// its loader gives null until the native entry installs the shell's.
 
 export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | string;
 
@@ -16,7 +16,8 @@ export interface LocalNotifications {
   schedule(options: { notifications: LocalNotification[] }): Promise<unknown>;
 }
 
-let loader: () => Promise<LocalNotifications | null> = async () => shellPlugin<LocalNotifications>('LocalNotifications');
+const none = async (): Promise<LocalNotifications | null> => null;
+let loader: () => Promise<LocalNotifications | null> = none;
 
 /** Loads the plugin on demand; null when the platform has none. */
 export function loadLocalNotifications(): Promise<LocalNotifications | null> {
@@ -24,5 +25,5 @@ export function loadLocalNotifications(): Promise<LocalNotifications | null> {
 }
 
 export function setLocalNotificationsLoader(next: (() => Promise<LocalNotifications | null>) | null): void {
-  loader = next ?? (async () => shellPlugin<LocalNotifications>('LocalNotifications'));
+  loader = next ?? none;
 }
