@@ -12,6 +12,7 @@ import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromClo
 import { isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
+import { learnPeersFromStore } from './peerLearning';
 import { markVaultDirty } from './vaultSignal';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
@@ -381,8 +382,22 @@ export async function listPeers(): Promise<Peer[]> {
   return db.getAll('peers');
 }
 
-/** Known travellers other than oneself that the server still knows; the others are forgotten. */
+/**
+ * Fellow travellers, learned first from the memberships (pulled now), the messages and the profiles of the trips
+ * one shares; answers those other than oneself that the server still knows, and forgets the others.
+ */
 export async function listActivePeers(peerId: string): Promise<Peer[]> {
+  // While a merge or a snapshot replacement runs, the stored peers are theirs to set.
+  if (!isSyncing()) {
+    let profiles: readonly unknown[] = [];
+    if (isCloudEnabled()) {
+      await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
+      await pullInto('profiles', async (items) => {
+        profiles = items;
+      });
+    }
+    await learnPeersFromStore(peerId, profiles);
+  }
   const peers = (await listPeers()).filter((peer) => typeof peer.peerId === 'string' && peer.peerId && peer.peerId !== peerId);
   if (peers.length === 0 || !isCloudEnabled()) return peers;
   let known: unknown;
