@@ -126,9 +126,9 @@ describe('web build', () => {
 });
 
 describe('native build', () => {
-  it('shows "Página no disponible." for a route whose page is not built, and for no route at all', async () => {
+  it('shows "Página no disponible." for a path outside the route table', async () => {
     const page = await signedIn(b.urls().native);
-    for (const path of ['/creador', '/viajes/42/x/']) {
+    for (const path of ['/no-existe', '/viajes/42/x/']) {
       await page.goto(b.urls().native + path);
       await expect.poll(() => page.locator('main').textContent()).toBe('Página no disponible.');
       expect(await page.evaluate(() => document.documentElement.classList.contains('native-app'))).toBe(true);
@@ -138,12 +138,12 @@ describe('native build', () => {
 
   it('takes qualifying link clicks without a page load and skips the others', async () => {
     const page = await signedIn(b.urls().native);
-    await page.goto(`${b.urls().native}/creador/`);
+    await page.goto(`${b.urls().native}/no-existe/`);
     await expect.poll(() => page.locator('main').textContent()).toBe('Página no disponible.');
     await addLinks(page, {
       same: { href: '/chats/?scope=global' },
-      current: { href: '/creador/' },
-      hash: { href: '/creador/#top' },
+      current: { href: '/no-existe/' },
+      hash: { href: '/no-existe/#top' },
       blank: { href: '/chats/', target: '_blank' },
       download: { href: '/chats/', download: '' },
       mail: { href: 'mailto:ana@example.org' },
@@ -167,7 +167,7 @@ describe('native build', () => {
     expect(state.reached).toEqual({
       current: true, blank: true, download: true, mail: true, tel: true, other: true, ctrl: true,
     });
-    expect(state).toMatchObject({ moves: 1, path: '/creador/#top', marker: 1 });
+    expect(state).toMatchObject({ moves: 1, path: '/no-existe/#top', marker: 1 });
 
     await page.click('#same');
     const after = await page.evaluate(() => {
@@ -179,13 +179,13 @@ describe('native build', () => {
 
   it('follows history back within the one document', async () => {
     const page = await signedIn(b.urls().native);
-    await page.goto(`${b.urls().native}/creador/`);
+    await page.goto(`${b.urls().native}/no-existe/`);
     await expect.poll(() => page.locator('main').textContent()).toBe('Página no disponible.');
     await addLinks(page, { go: { href: '/viajes/42/x/' } });
     await page.click('#go');
     await page.waitForURL('**/viajes/42/x/');
     await page.goBack();
-    await page.waitForURL('**/creador/');
+    await page.waitForURL('**/no-existe/');
     expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(1);
     await expect(page.locator('main').textContent()).resolves.toBe('Página no disponible.');
   });

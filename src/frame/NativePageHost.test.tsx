@@ -71,7 +71,16 @@ describe('NativePageHost in the app', () => {
     window.history.replaceState(null, '', '/viajes/42/x/');
     render(<NativePageHost />);
     expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
-    await go('/creador');
+    await go('/no-existe/');
     expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
+    // A route of the table whose page has no loader.
+    const loader = PAGE_LOADERS.CreatorProfilePage;
+    delete PAGE_LOADERS.CreatorProfilePage;
+    try {
+      await go('/creador');
+      expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
+    } finally {
+      if (loader) PAGE_LOADERS.CreatorProfilePage = loader;
+    }
   });
 });

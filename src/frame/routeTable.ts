@@ -131,6 +131,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<PageModule>>> 
   PanelHistoryPage: () => import('../screens/panel/PanelHistoryPage'),
   FriendsPage: () => import('../screens/friends/FriendsPage'),
   AdminPage: () => import('../screens/admin/AdminPage'),
+  CreatorProfilePage: () => import('../screens/friends/CreatorProfilePage'),
 };
 
 /** Every document the web build pre-renders: the exact routes and each pattern at its placeholder id. */

@@ -1,0 +1,128 @@
+import { useEffect, useState } from 'react';
+import { useAppSearchParams } from '../../frame/nativeNav';
+import { ButtonLink } from '../../frame/ui/Button';
+import { Card } from '../../frame/ui/Card';
+import { Notice } from '../../frame/ui/Notice';
+import { isNativeApp } from '../../net/navigation';
+import { apiFetch, readApiJson } from '../../net/apiFetch';
+import { useTranslations } from '../../i18n';
+import { PanelHead } from '../panel/PanelParts';
+import panel from '../panel/panel.module.css';
+import styles from './creator.module.css';
+import {
+  creatorIdent,
+  creatorName,
+  creatorProfileError,
+  PROFILE_NOT_FOUND,
+  ratingSummary,
+  readCreatorProfile,
+  type CreatorProfile,
+} from './creatorProfile';
+
+type Loaded = { ident: string; profile: CreatorProfile | null; error: string | null };
+
+async function loadCreatorProfile(ident: string): Promise<{ profile: CreatorProfile } | { error: string }> {
+  try {
+    const response = await apiFetch(`/api/creators/profile?ident=${encodeURIComponent(ident)}`);
+    // A body that is not JSON (a proxy's error page) still ends the load, with the fixed text.
+    const body = await readApiJson(response).catch(() => undefined);
+    if (!response.ok) return { error: creatorProfileError(body) };
+    if (body === undefined) return { error: PROFILE_NOT_FOUND };
+    return { profile: readCreatorProfile(body) };
+  } catch {
+    return { error: PROFILE_NOT_FOUND };
+  }
+}
+
+function ProfileView({ profile }: { profile: CreatorProfile }) {
+  return (
+    <>
+      <PanelHead kicker="Perfil de creador" title={creatorName(profile)}>
+        <p className={styles.summary}>{ratingSummary(profile)}</p>
+        {profile.username ? <p className={panel.muted}>@{profile.username}</p> : null}
+        {profile.bio ? <p className={panel.bio}>{profile.bio}</p> : null}
+      </PanelHead>
+      <section className={panel.section} aria-labelledby="creator-ratings">
+        <h2 id="creator-ratings" className={panel.sectionTitle}>
+          Valoraciones
+        </h2>
+        {profile.ratings.length === 0 ? (
+          <p className={panel.muted}>Aún no hay valoraciones públicas.</p>
+        ) : (
+          <ul className={styles.ratings}>
+            {profile.ratings.map((rating) => (
+              <Card as="li" key={rating.id} className={styles.rating}>
+                <p className={styles.ratingHead}>
+                  <span className={styles.stars}>{rating.stars} ★</span> · {rating.tripTitle}
+                </p>
+                <p className={panel.muted}>{rating.raterName}</p>
+                {rating.text ? <p className={panel.bio}>{rating.text}</p> : null}
+              </Card>
+            ))}
+          </ul>
+        )}
+      </section>
+      {profile.photos.length > 0 ? (
+        <section className={panel.section} aria-labelledby="creator-photos">
+          <h2 id="creator-photos" className={panel.sectionTitle}>
+            Fotos del viaje
+          </h2>
+          <ul className={styles.photos}>
+            {profile.photos.map((photo) => (
+              <li key={photo.id}>
+                <img className={styles.photo} src={photo.dataUrl} alt={photo.caption || 'Foto del viaje'} loading="lazy" decoding="async" />
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+    </>
+  );
+}
+
+/** "/creador/": the public profile of a trip creator, named by `ident` (else `u`) in the query. */
+export default function CreatorProfilePage() {
+  const { t } = useTranslations();
+  const query = useAppSearchParams();
+  // The pre-rendered web page reads its query after mount; until then nothing is known to be missing.
+  const [queryRead, setQueryRead] = useState(() => typeof window !== 'undefined' && isNativeApp());
+  useEffect(() => setQueryRead(true), []);
+  const ident = creatorIdent(query);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    if (!ident) return;
+    let alive = true;
+    void loadCreatorProfile(ident).then((result) => {
+      if (!alive) return;
+      setLoaded('profile' in result ? { ident, profile: result.profile, error: null } : { ident, profile: null, error: result.error });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [ident]);
+
+  const current = loaded && loaded.ident === ident ? loaded : null;
+  let body;
+  if (!ident && queryRead) {
+    body = (
+      <Card className={styles.panel}>
+        <p className={panel.bio}>Falta el identificador del creador.</p>
+        <ButtonLink href="/" variant="secondary" size="sm">
+          Volver
+        </ButtonLink>
+      </Card>
+    );
+  } else if (current?.error) {
+    body = <Notice tone="danger">{current.error}</Notice>;
+  } else if (current?.profile) {
+    body = <ProfileView profile={current.profile} />;
+  } else {
+    body = (
+      <p className={panel.muted} role="status">
+        {t('panel.loading')}
+      </p>
+    );
+  }
+  return <div className={panel.page}>{body}</div>;
+}
