@@ -1,5 +1,5 @@
 // The user panel as a traveller meets it, in Chromium against the built app and the local server: trips of one's own,
-// ongoing and ended, sorted into the panel's groups, and the history page. Pictures go to test-results/panel/.
+// ongoing and ended, sorted into the panel's groups, the history page, and trips joined and favourited from the trip page. Pictures go to test-results/panel/.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -41,6 +41,51 @@ describe('user panel', () => {
     expect(await created.getByText('Lisboa en mayo').count()).toBe(1);
     expect(await page.getByRole('region', { name: 'Pasados' }).getByText('Oporto pasado').count()).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'history-1280-light.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+  });
+
+  it('shows a trip joined and a trip favourited from the trip page, and the organiser among the travellers found', async () => {
+    const ana = await traveller(b, 'Ana');
+    const bea = await traveller(b, 'Bea');
+    const stamp = Date.now();
+    await publish(ana, `p-join-${stamp}`, { title: 'Azores en grupo' });
+    await publish(ana, `p-fav-${stamp}`, { title: 'Sevilla guardada' });
+    const { page } = bea;
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+    await page.goto(`${b.urls().web}/viaje/?id=p-join-${stamp}`);
+    await button('Apuntarme al viaje').click();
+    await button('Salir del grupo').waitFor({ timeout: 30000 });
+    await page.goto(`${b.urls().web}/viaje/?id=p-fav-${stamp}`);
+    await button('☆ Favorito').click();
+    await button('★ Favorito').waitFor();
+
+    await page.goto(`${b.urls().web}/panel/`);
+    const joined = page.getByRole('region', { name: 'Participando (1)' });
+    await joined.getByText('Azores en grupo').waitFor({ timeout: 30000 });
+    await page.getByRole('region', { name: 'Favoritos (1)' }).getByText('Sevilla guardada').waitFor();
+    await page.getByRole('region', { name: 'Viajes creados (0)' }).waitFor();
+    await page.getByRole('region', { name: 'Viajeros encontrados (1)' }).getByText(ana.account.user.displayName).waitFor({ timeout: 30000 });
+    expect(await joined.getByText('Sevilla guardada').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.screenshot({ path: join(SHOTS, 'panel-joined-390-dark.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+
+    await page.goto(`${b.urls().web}/panel/favorites/`);
+    await page.getByRole('heading', { name: 'Viajes guardados' }).waitFor({ timeout: 30000 });
+    await page.getByText('Sevilla guardada').waitFor({ timeout: 30000 });
+    expect(await page.getByText('Azores en grupo').count()).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'favorites-390-dark.png'), fullPage: true });
+    await expectNoSeriousViolations(page);
+
+    await page.goto(`${b.urls().web}/panel/my-trips/`);
+    await page.getByRole('region', { name: 'Participando' }).getByText('Azores en grupo').waitFor({ timeout: 30000 });
+    expect(await page.getByRole('region', { name: 'Creados' }).getByText('Azores en grupo').count()).toBe(0);
+    await page.evaluate(() => localStorage.setItem('ov_theme_mode_v1', 'light'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.reload();
+    await page.getByRole('region', { name: 'Participando' }).getByText('Azores en grupo').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: join(SHOTS, 'my-trips-1280-light.png'), fullPage: true });
     await expectNoSeriousViolations(page);
   });
 });
