@@ -124,11 +124,11 @@ const laterStamp = (a: unknown, b: unknown) => (text(b) > text(a) ? text(b) : a)
  * rest of their copy must equal the stored trip. Points already stored stay as stored, so a copy pulled
  * before the organiser's last edit neither refuses the proposal nor undoes that edit.
  */
-function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string, unknown>): Record<string, unknown>[] {
+function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string, unknown>, payload: Record<string, unknown>): Record<string, unknown>[] {
   const rest = (trip: Record<string, unknown>) => canonical(without(memberView(trip), ['itinerary', 'updatedAt']));
-  if (write.deleted || rest(stored) !== rest(write.payload)) return [];
+  if (write.deleted || rest(stored) !== rest(payload)) return [];
   const known = new Set(pointsOf(stored.itinerary).map((point) => text((point as Record<string, unknown> | null)?.id)));
-  const added = pointsOf(write.payload.itinerary).filter(
+  const added = pointsOf(payload.itinerary).filter(
     (point): point is Record<string, unknown> => typeof point === 'object' && point !== null && !known.has(text((point as Record<string, unknown>).id)),
   );
   if (added.length === 0) return [];
@@ -150,7 +150,7 @@ function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> 
       for (const field of TRIP_CREATOR_FIELDS) {
         if (text(stored[field]) !== text(payload[field])) throw new HttpError(403, RULE_TEXTS.tripCreatorFields);
       }
-      const proposed = memberProposedPoints(db, write, stored);
+      const proposed = memberProposedPoints(db, write, stored, payload);
       if (proposed.length > 0) {
         payload = { ...stored, itinerary: [...pointsOf(stored.itinerary), ...proposed], updatedAt: laterStamp(stored.updatedAt, payload.updatedAt) };
       } else {

@@ -102,7 +102,9 @@ describe('trips are changed only by their managers', () => {
     expect((await put(ana, 'trips', 't1', { ...before, itinerary: [accepted] })).status).toBe(200);
     const current = await trip('t1');
     const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno) };
-    const copy = { ...current, updatedAt: '2099-01-01T00:00:00.000Z' };
+    // A member's copy lacks the creator's e-mail, as the public list gives it.
+    const { createdByEmail: _email, ...listed } = current;
+    const copy = { ...listed, updatedAt: '2099-01-01T00:00:00.000Z' };
     const refused: [TestAccount, Payload][] = [
       [bruno, { ...copy, itinerary: [accepted, { ...proposal, status: 'accepted' }] }],
       [bruno, { ...copy, itinerary: [accepted, { ...proposal, proposedByPeerId: peerOf(ana) }] }],
