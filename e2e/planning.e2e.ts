@@ -73,8 +73,12 @@ async function picture(page: Page, name: string): Promise<void> {
     await page.waitForTimeout(400);
     for (const [width, height] of [[390, 844], [1280, 800]]) {
       await page.setViewportSize({ width, height });
-      await page.getByRole('heading', { name: 'Itinerario del grupo' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${shots}/${name}-${theme}-${width}.png`, fullPage: true });
+      // One view per part of the tab, each scrolled to stand just under the fixed header.
+      for (const [part, heading] of [['list', 'Itinerario del grupo'], ['propose', 'Proponer un punto'], ['picker', /^(Vuelo de este trayecto|Hotel de este hospedaje)$/]] as const) {
+        if ((await page.getByRole('heading', { name: heading }).count()) === 0) continue;
+        await page.getByRole('heading', { name: heading }).evaluate((element) => window.scrollBy(0, element.getBoundingClientRect().top - 80));
+        await page.screenshot({ path: `${shots}/${name}-${part}-${theme}-${width}.png` });
+      }
     }
   }
   await page.setViewportSize({ width: 1280, height: 900 });
@@ -156,8 +160,22 @@ describe('planning among three travellers', () => {
       )
       .toEqual([1, 0]);
 
+    // A member's view with offers found and a transfer being drafted, on a phone: nothing reaches past the screen.
     await openPlanning(bea.page, id, 'p-oporto');
     await bea.page.getByRole('button', { name: 'Buscar hoteles, vuelos y actividades de esta ciudad' }).click();
+    const draft = bea.page.getByRole('region', { name: 'Proponer un punto' });
+    await draft.getByLabel('Tipo de punto').selectOption('transfer');
+    // Lisboa after Oporto: a train is suggested first, and no flight is needed until one is chosen.
+    await expect(draft.getByLabel('Cómo se viaja').inputValue()).resolves.toBe('train');
+    expect(await draft.getByRole('option', { name: 'Tren · sugerido' }).count()).toBe(1);
+    await draft.getByLabel('Cómo se viaja').selectOption('flight');
+    await draft.getByText('Vuelo de este trayecto').waitFor();
+    await draft.getByRole('button', { name: 'Buscar vuelos' }).click();
+    await draft.getByRole('button', { name: 'Seleccionar' }).first().click();
+    await draft.getByRole('button', { name: 'Elegido' }).waitFor();
+    await bea.page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => bea.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+    await bea.page.setViewportSize({ width: 1280, height: 900 });
     await checkAxe(bea.page);
     await picture(bea.page, 'planning-member');
     await openPlanning(ana.page, id);

@@ -141,7 +141,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
       {points.length === 0 ? (
         <p>Todavía no hay puntos. El creador puede añadirlos al crear el viaje o proponed el primero.</p>
       ) : (
-        <div className={tabStyles.layout}>
+        <div className={`${tabStyles.layout} ${styles.layout}`}>
           <ol className={styles.points}>
             {points.map((point, index) => {
               const line = pointCounts(prefs, point.id, members.length);
@@ -233,7 +233,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                 <p>Únete al viaje para marcar cada punto.</p>
               )}
               {canManage && selected.status === 'proposed' ? <Button onClick={() => void accept()}>Aceptar este punto</Button> : null}
-              <Button variant="secondary" onClick={search}>
+              <Button variant="secondary" className={styles.wrap} onClick={search}>
                 {isTransferActivity(selected.activityKind)
                   ? `Buscar ${transferModeLabel(selected.transferMode || 'flight').toLowerCase()} compatible`
                   : 'Buscar hoteles, vuelos y actividades de esta ciudad'}
