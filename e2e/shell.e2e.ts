@@ -226,12 +226,13 @@ describe('session', () => {
   it('keeps the session while the server cannot be reached', async () => {
     for (const base of [b.urls().web, b.urls().native]) {
       const page = await b.open();
-      await startWithSession(page, base, 'kept-offline');
       let asked = false;
+      // Cut off before the token is stored: a check the open page makes meanwhile must not reach the server either.
       await page.context().route(`${b.urls().cloud}/auth/**`, (route) => {
         asked = true;
         return route.abort('internetdisconnected');
       });
+      await startWithSession(page, base, 'kept-offline');
       await page.reload();
       await expect.poll(() => asked).toBe(true);
       await page.waitForTimeout(300);
