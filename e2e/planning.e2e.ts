@@ -183,3 +183,18 @@ describe('planning among three travellers', () => {
     await picture(ana.page, 'planning-organiser');
   });
 });
+
+describe('the trip page on a phone', () => {
+  it('keeps every tab inside the screen\'s width', async () => {
+    const ana = await traveller(b, 'Dora', { width: 390, height: 844 });
+    const id = `phone-${Date.now()}`;
+    await publish(ana, id, { itinerary: ITINERARY, visitZones: ['Alfama'] });
+    await openPlanning(ana.page, id);
+    const overflow = () => ana.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    for (const tab of ['Planning', 'Chat', 'Detalle']) {
+      await ana.page.getByRole('tab', { name: tab }).click();
+      await ana.page.waitForTimeout(300);
+      expect(await overflow(), tab).toBeLessThanOrEqual(0);
+    }
+  });
+});

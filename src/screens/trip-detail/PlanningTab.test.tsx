@@ -148,14 +148,18 @@ describe('proposing a point', () => {
 });
 
 describe('the selected point', () => {
-  it('opens on the linked point and falls back to the first when the link names none', () => {
+  it('opens on the linked point, and on the first until a linked point not yet known arrives', () => {
     const points = [point('a', { city: 'Quito' }), point('b', { city: 'Cuenca', description: 'Centro histórico' })];
     const { unmount } = tab({ points, initialPointId: 'b' });
     expect(screen.getByRole('heading', { name: 'Cuenca, Ecuador' })).toBeTruthy();
     expect(screen.getByText('Centro histórico')).toBeTruthy();
     unmount();
-    tab({ points, initialPointId: 'gone' });
+    const { rerender } = tab({ points, initialPointId: 'later' });
     expect(screen.getByRole('heading', { name: 'Quito, Ecuador' })).toBeTruthy();
+    // The linked point arrives with the next pull and is then the one shown.
+    const arrived = [...points, point('later', { city: 'Baños' })];
+    rerender(<PlanningTab trip={trip} points={arrived} members={members} prefs={[]} localPeerId="me" canManage={false} joined onChanged={() => undefined} initialPointId="later" />);
+    expect(screen.getByRole('heading', { name: 'Baños, Ecuador' })).toBeTruthy();
   });
 
   it('lets only a manager accept a proposed point', async () => {

@@ -48,9 +48,8 @@ function freshDraft(trip: Trip, time: string): PointDraft {
 }
 
 export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onChanged, initialPointId }: PlanningTabProps) {
-  const [selectedId, setSelectedId] = useState(() =>
-    initialPointId && points.some((point) => point.id === initialPointId) ? initialPointId : (points[0]?.id ?? ''),
-  );
+  // A linked point not yet pulled is kept as the choice: the first point stands in until it arrives.
+  const [selectedId, setSelectedId] = useState(() => initialPointId || (points[0]?.id ?? ''));
   const [draft, setDraft] = useState<PointDraft>(() => freshDraft(trip, '09:00'));
   const tripStart = dayOf(trip.startDate);
   const tripEnd = dayOf(trip.endDate);
