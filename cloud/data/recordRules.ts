@@ -121,12 +121,11 @@ const laterStamp = (a: unknown, b: unknown) => (text(b) > text(a) ? text(b) : a)
 
 /**
  * A joined member may add points to the itinerary as proposals in their own name, and nothing else: the
- * rest of their copy must equal the stored trip. Points already stored stay as stored, so a copy pulled
- * before the organiser's last edit neither refuses the proposal nor undoes that edit.
+ * stored trip is kept whole and the new points appended. A member's copy pulled before the organiser's
+ * last edit differs from the stored trip; that neither refuses the proposal nor undoes the edit.
  */
 function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string, unknown>, payload: Record<string, unknown>): Record<string, unknown>[] {
-  const rest = (trip: Record<string, unknown>) => canonical(without(memberView(trip), ['itinerary', 'updatedAt']));
-  if (write.deleted || rest(stored) !== rest(payload)) return [];
+  if (write.deleted) return [];
   const known = new Set(pointsOf(stored.itinerary).map((point) => text((point as Record<string, unknown> | null)?.id)));
   const added = pointsOf(payload.itinerary).filter(
     (point): point is Record<string, unknown> => typeof point === 'object' && point !== null && !known.has(text((point as Record<string, unknown>).id)),

@@ -108,16 +108,16 @@ describe('trips are changed only by their managers', () => {
     const refused: [TestAccount, Payload][] = [
       [bruno, { ...copy, itinerary: [accepted, { ...proposal, status: 'accepted' }] }],
       [bruno, { ...copy, itinerary: [accepted, { ...proposal, proposedByPeerId: peerOf(ana) }] }],
-      [bruno, { ...copy, title: 'Otro', itinerary: [accepted, proposal] }],
       [dani, { ...copy, itinerary: [accepted, { ...proposal, proposedByPeerId: peerOf(dani) }] }],
     ];
     for (const [account, payload] of refused) {
       expect((await put(account, 'trips', 't1', payload)).status, JSON.stringify(payload)).toBe(403);
     }
     expect(await trip('t1')).toEqual(current);
-    // A copy whose stored point reads differently (pulled before an edit) keeps the stored point.
+    // A copy pulled before the organiser's last edit (another title, the point read differently) adds the
+    // proposal and changes nothing else.
     const stale = { ...accepted, activity: 'Cambiada' };
-    expect((await put(bruno, 'trips', 't1', { ...copy, itinerary: [stale, proposal] })).status).toBe(200);
+    expect((await put(bruno, 'trips', 't1', { ...copy, title: 'Antiguo', itinerary: [stale, proposal] })).status).toBe(200);
     expect(await trip('t1')).toEqual({ ...current, itinerary: [accepted, proposal], updatedAt: copy.updatedAt });
   });
 
