@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { signUp, signedInStorage, type Account } from './support/accounts';
+import { ownerAdmin, signUp, signedInStorage, type Account } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 
@@ -20,7 +20,7 @@ let ana: Account;
 let owner: Account;
 beforeAll(async () => {
   ana = await signUp(inject('cloudUrl'), inject('dataDir'), 'Ana');
-  owner = await signUp(inject('cloudUrl'), inject('dataDir'), 'Owner', inject('ownerAdminEmail'));
+  owner = await ownerAdmin(inject('cloudUrl'), inject('dataDir'), inject('ownerAdminEmail'));
 });
 
 function signedIn(account: Account, extra: Record<string, string> = {}, options: BrowserContextOptions = {}) {

@@ -39,8 +39,9 @@ export default async function setup(project: TestProject) {
   // Google sign-in runs against a local issuer whose keys the server reads from a file: nothing leaves the machine.
   const issuer = createTestIssuer(dataDir);
   const google = { clientIds: [E2E_GOOGLE_CLIENT_ID], issuers: [E2E_GOOGLE_ISSUER], certsUrl: 'http://127.0.0.1:9/certs', jwksFile: issuer.jwksFile };
+  // The seed route (loopback only) puts in place what no screen creates: site reviews, rating reports.
   const cloud = await startCloudServer({
-    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false, google },
+    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false, google, testRoutes: true },
   });
   const native = await startStaticServer({ dir: join(root, 'dist', 'native'), fallback: 'index.html' });
   project.provide('cloudUrl', cloudUrl);

@@ -439,6 +439,58 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: 111,
+    name: 'held-apart changes survive a second write',
+    // The writes that fire these triggers are upserts, whose conflict handling overrides the triggers' own
+    // OR IGNORE: a second change of one record (or vault) in test mode failed on the existing backup. The
+    // first backup is the one to keep, so the triggers now skip rows already held.
+    sql: `
+      DROP TRIGGER hold_record_insert;
+      DROP TRIGGER hold_record_update;
+      DROP TRIGGER hold_vault_insert;
+      DROP TRIGGER hold_vault_update;
+      CREATE TRIGGER hold_record_insert AFTER INSERT ON records
+      WHEN EXISTS (SELECT 1 FROM impersonations WHERE target_user_id = NEW.updated_by AND test_mode = 1 AND ended_at IS NULL)
+      BEGIN
+        INSERT INTO impersonation_record_backups (impersonation_id, collection, id, existed)
+        SELECT i.id, NEW.collection, NEW.id, 0
+        FROM impersonations i WHERE i.target_user_id = NEW.updated_by AND i.test_mode = 1 AND i.ended_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM impersonation_record_backups b
+                          WHERE b.impersonation_id = i.id AND b.collection = NEW.collection AND b.id = NEW.id);
+      END;
+      CREATE TRIGGER hold_record_update AFTER UPDATE ON records
+      WHEN OLD.seq IS NOT NULL
+        AND (NEW.payload IS NOT OLD.payload OR NEW.deleted IS NOT OLD.deleted OR NEW.ref_id IS NOT OLD.ref_id
+             OR NEW.owner_user_id IS NOT OLD.owner_user_id OR NEW.updated_by IS NOT OLD.updated_by
+             OR NEW.updated_at IS NOT OLD.updated_at)
+        AND EXISTS (SELECT 1 FROM impersonations WHERE target_user_id = NEW.updated_by AND test_mode = 1 AND ended_at IS NULL)
+      BEGIN
+        INSERT INTO impersonation_record_backups
+          (impersonation_id, collection, id, existed, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
+        SELECT i.id, OLD.collection, OLD.id, 1, OLD.payload, OLD.deleted, OLD.ref_id, OLD.owner_user_id, OLD.updated_by,
+               OLD.created_at, OLD.updated_at
+        FROM impersonations i WHERE i.target_user_id = NEW.updated_by AND i.test_mode = 1 AND i.ended_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM impersonation_record_backups b
+                          WHERE b.impersonation_id = i.id AND b.collection = OLD.collection AND b.id = OLD.id);
+      END;
+      CREATE TRIGGER hold_vault_insert AFTER INSERT ON vaults
+      WHEN EXISTS (SELECT 1 FROM impersonations WHERE target_user_id = NEW.user_id AND test_mode = 1 AND ended_at IS NULL)
+      BEGIN
+        INSERT INTO impersonation_vault_backups (impersonation_id, existed)
+        SELECT i.id, 0 FROM impersonations i WHERE i.target_user_id = NEW.user_id AND i.test_mode = 1 AND i.ended_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM impersonation_vault_backups b WHERE b.impersonation_id = i.id);
+      END;
+      CREATE TRIGGER hold_vault_update AFTER UPDATE ON vaults
+      WHEN EXISTS (SELECT 1 FROM impersonations WHERE target_user_id = NEW.user_id AND test_mode = 1 AND ended_at IS NULL)
+      BEGIN
+        INSERT INTO impersonation_vault_backups (impersonation_id, existed, document, updated_at)
+        SELECT i.id, 1, OLD.document, OLD.updated_at FROM impersonations i
+        WHERE i.target_user_id = NEW.user_id AND i.test_mode = 1 AND i.ended_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM impersonation_vault_backups b WHERE b.impersonation_id = i.id);
+      END;
+    `,
+  },
+  {
     id: 7,
     name: 'verification tickets',
     sql: `

@@ -115,6 +115,23 @@ describe('impersonation', () => {
     expect((await me(ana.token)).json.user).toMatchObject({ displayName: 'ana', age: null });
   });
 
+  it('in test mode takes a second change of one record or of the vault, and discarding puts back the first state', async () => {
+    await putTrip(server, ana, 'kept', { title: 'Antes' });
+    await server.call('PUT', '/vault', { token: ana.token, body: { snapshot: { v: 'antes' } } });
+    const started = await start(true);
+    const asAna = { ...ana, token: started.json.session_token as string };
+    for (const title of ['Uno', 'Dos']) {
+      await putRecord(server, asAna, 'trips', 'kept', { id: 'kept', title, createdByEmail: ana.email });
+      await putRecord(server, asAna, 'trips', 'new', { id: 'new', title, createdByEmail: ana.email });
+      const vault = await server.call('PUT', '/vault', { token: asAna.token, body: { snapshot: { v: title } } });
+      expect(vault.status).toBe(200);
+    }
+    await end(asAna.token, started.json.impersonation_id as string, false);
+    const trips = (await server.call('GET', '/records?collection=trips')).json.items as { id: string; title: string }[];
+    expect(trips.map((trip) => [trip.id, trip.title])).toEqual([['kept', 'Antes']]);
+    expect(((await server.call('GET', '/vault', { token: ana.token })).json.vault as { snapshot: unknown }).snapshot).toEqual({ v: 'antes' });
+  });
+
   it('in test mode keeps the changes when the administrator saves them, and live mode always keeps them', async () => {
     for (const [testMode, save] of [
       [true, true],

@@ -1,6 +1,6 @@
 // Accounts for the browser tests, made over the cloud server's own sign-up road: register, read the e-mailed code
 // (from the answer in development mode, else from the server's local mail log), verify, sign in.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { BrowserContextOptions } from 'playwright-core';
@@ -68,4 +68,19 @@ export function signedInStorage(origin: string, session: SignedIn, more: Record<
       ],
     },
   };
+}
+
+/**
+ * The owner administrator, made once per server run (several files need it): the first caller signs it up and
+ * leaves its password in the data folder; every caller gets a session of its own.
+ */
+export async function ownerAdmin(cloudUrl: string, dataDir: string, address: string): Promise<Account> {
+  const file = join(dataDir, 'owner-admin.json');
+  if (existsSync(file)) {
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as Pick<Account, 'email' | 'password'>;
+    return { ...saved, ...(await logIn(cloudUrl, saved)) };
+  }
+  const account = await signUp(cloudUrl, dataDir, 'Owner', address);
+  writeFileSync(file, JSON.stringify({ email: account.email, password: account.password }));
+  return account;
 }

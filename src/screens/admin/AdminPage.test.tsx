@@ -41,7 +41,10 @@ vi.mock('../../net/impersonation', () => ({
   },
 }));
 vi.mock('../../net/sessionToken', () => ({ getStoredSessionToken: () => 'tok-admin' }));
-vi.mock('../../net/navigation', () => ({ hardNavigate: (path: string) => fake.log.push(`navigate ${path}`) }));
+vi.mock('../../net/navigation', async (original) => ({
+  ...(await original<typeof import('../../net/navigation')>()),
+  hardNavigate: (path: string) => fake.log.push(`navigate ${path}`),
+}));
 vi.mock('../../identity/vault', () => ({ syncVaultOnLogin: async () => fake.log.push('syncVault') }));
 vi.mock('../../store/reconcile', () => ({ reconcileStoreFromCloud: async () => fake.log.push('reconcile') }));
 vi.mock('../../frame/dialogs/dialogQueue', () => ({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppConfirm } from '../../frame/dialogs/dialogQueue';
 import { askTestMode } from '../../frame/impersonation/impersonation';
 import { isVisibleOwnerAdmin } from '../../frame/impersonation/ownerAdmins';
-import { Button } from '../../frame/ui/Button';
+import { Button, ButtonLink } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
 import { syncVaultOnLogin } from '../../identity/vault';
@@ -62,6 +62,11 @@ function Restricted() {
           Acceso restringido
         </h1>
         <p className={styles.muted}>Solo los administradores pueden abrir las herramientas de administrador.</p>
+        <div>
+          <ButtonLink href="/" variant="secondary" size="sm">
+            Volver al inicio
+          </ButtonLink>
+        </div>
       </section>
     </div>
   );
@@ -69,12 +74,21 @@ function Restricted() {
 
 export default function AdminPage() {
   const { ready, user, applySession } = useAccount();
+  // Once the session is the other account's, this page only waits for the move to the explore page.
+  const [connecting, setConnecting] = useState(false);
   if (!ready) return <p className={styles.muted}>Cargando panel…</p>;
+  if (connecting) return <p className={styles.muted}>Conectando con la cuenta…</p>;
   if (!user || !isVisibleOwnerAdmin(user.email)) return <Restricted />;
-  return <AdminPanel key={user.email} user={user} applySession={applySession} />;
+  return <AdminPanel key={user.email} user={user} applySession={applySession} onConnecting={setConnecting} />;
 }
 
-function AdminPanel({ user, applySession }: { user: SessionUser; applySession: AccountContextValue['applySession'] }) {
+interface AdminPanelProps {
+  user: SessionUser;
+  applySession: AccountContextValue['applySession'];
+  onConnecting: (connecting: boolean) => void;
+}
+
+function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
   const [overview, setOverview] = useState<AdminOverview | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -224,6 +238,7 @@ function AdminPanel({ user, applySession }: { user: SessionUser; applySession: A
         setError(CONNECT_FAILED);
         return;
       }
+      onConnecting(true);
       await applySession(token, impersonatedUser(answer.body.user));
       await syncVaultOnLogin().catch(() => 'empty');
       hardNavigate('/');

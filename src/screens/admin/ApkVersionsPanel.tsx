@@ -5,7 +5,7 @@ import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
 import { adminCall } from './adminCalls';
 import type { AdminApp } from './adminApps';
-import { apkSizeText } from './adminRules';
+import { apkSizeText, shortDate } from './adminRules';
 import { AppChoice } from './AppChoice';
 import styles from './admin.module.css';
 
@@ -143,7 +143,7 @@ export function ApkVersionsPanel() {
                   {item.is_current ? <span className={styles.current}>· actual</span> : null}
                 </p>
                 <p className={styles.muted}>
-                  {item.published_at || item.archived_at || '—'} · {apkSizeText(item.file_size)} · {item.apk_file ?? ''}
+                  {shortDate(item.published_at || item.archived_at || '')} · {apkSizeText(item.file_size)} · {item.apk_file ?? ''}
                 </p>
                 {item.description ? <p className={styles.body}>{item.description}</p> : null}
               </div>
@@ -163,8 +163,8 @@ export function ApkVersionsPanel() {
       <form className={styles.form} onSubmit={(event) => void publish(event)} aria-label="Publicar versión">
         <h3 className={styles.formTitle}>Publicar versión</h3>
         <div className={styles.fields}>
-          <TextField label="Versión" value={draft.version} onChange={edit('version')} required placeholder="1.4.0" />
-          <TextField label="Archivo APK" value={draft.apkFile} onChange={edit('apkFile')} placeholder="Orvantela-1.4.0.apk" />
+          <TextField label="Versión" value={draft.version} onChange={edit('version')} required />
+          <TextField label="Archivo APK" value={draft.apkFile} onChange={edit('apkFile')} />
           <TextField label="Tamaño (bytes)" value={draft.size} onChange={edit('size')} inputMode="numeric" />
           <TextField label="Novedades" value={draft.notes} onChange={edit('notes')} />
         </div>

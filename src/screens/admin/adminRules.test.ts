@@ -9,6 +9,7 @@ import {
   isSameAccount,
   readOverview,
   recordLine,
+  shortDate,
   shownAccountName,
   tripLine,
 } from './adminRules';
@@ -122,5 +123,16 @@ describe('package size text', () => {
     [15_938_355, '15.2 MB'],
   ])('%s bytes read %s', (bytes, text) => {
     expect(apkSizeText(bytes)).toBe(text);
+  });
+});
+
+describe('package dates', () => {
+  it.each([
+    ['2026-12-27T01:33:31.623Z', '2026-12-27 01:33'],
+    ['2026-11-01', '2026-11-01'],
+    ['', '—'],
+    [undefined, '—'],
+  ])('%s reads %s', (value, text) => {
+    expect(shortDate(value)).toBe(text);
   });
 });

@@ -164,3 +164,11 @@ export function apkSizeText(bytes: number | null | undefined): string {
   if (bytes < 1048576) return `${Math.round(bytes / 1024)} KB`;
   return `${(bytes / 1048576).toFixed(1)} MB`;
 }
+
+/** A stored time as "2026-12-01 09:30" (as stored, UTC); other texts unchanged, "—" for none. */
+export function shortDate(value: string | null | undefined): string {
+  const text = (value ?? '').trim();
+  if (!text) return '—';
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(text);
+  return match ? `${match[1]} ${match[2]}` : text;
+}
