@@ -4,6 +4,7 @@ import { askTestMode } from '../../frame/impersonation/impersonation';
 import { isVisibleOwnerAdmin } from '../../frame/impersonation/ownerAdmins';
 import { Button, ButtonLink } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
+import { Skeleton } from '../../frame/ui/Skeleton';
 import { TextField } from '../../frame/ui/TextField';
 import { syncVaultOnLogin } from '../../identity/vault';
 import { useAccount, type AccountContextValue } from '../../net/account';
@@ -280,7 +281,11 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
         <h2 id="admin-accounts" className={styles.sectionTitle}>
           Cuentas
         </h2>
-        {loading && !overview ? <p className={styles.muted}>Cargando…</p> : null}
+        {loading && !overview ? (
+          <div role="status" aria-label="Cargando cuentas">
+            <Skeleton lines={4} />
+          </div>
+        ) : null}
         <ul className={styles.rows}>
           {(overview?.accounts ?? []).map((account) => {
             const self = isSameAccount(account, user);
