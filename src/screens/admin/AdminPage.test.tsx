@@ -12,6 +12,7 @@ const fake = vi.hoisted(() => ({
   routes: new Map<string, (body: unknown) => Response | Promise<Response>>(),
   confirm: true,
   testMode: null as boolean | null,
+  storeFails: false,
 }));
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -37,6 +38,7 @@ vi.mock('../../net/account', () => ({
 }));
 vi.mock('../../net/impersonation', () => ({
   writeImpersonation: async (record: unknown) => {
+    if (fake.storeFails) throw new Error('credential store unavailable');
     fake.log.push(`writeImpersonation ${JSON.stringify(record)}`);
   },
 }));
@@ -84,6 +86,7 @@ beforeEach(() => {
   fake.calls = [];
   fake.confirm = true;
   fake.testMode = null;
+  fake.storeFails = false;
   fake.routes = new Map([['/api/admin/overview', () => json(OVERVIEW)]]);
 });
 afterEach(() => vi.unstubAllEnvs());
@@ -271,5 +274,38 @@ describe('AdminPage acting as an account', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo conectar a la cuenta');
     expect(fake.calls).toEqual([{ path: '/api/admin/impersonate/start', body: { ident: 'u-bea', test_mode: false } }]);
     expect(fake.log.some((line) => line.startsWith('writeImpersonation') || line.startsWith('applySession'))).toBe(false);
+  });
+
+  it('ends the impersonation at once and takes the administrator back when the record cannot be stored', async () => {
+    await openPanel();
+    fake.testMode = false;
+    fake.storeFails = true;
+    fake.routes.set('/api/admin/impersonate/start', () =>
+      json({ ok: true, session_token: 'tok-bea', user: { id: 'u-bea', email: 'bea@x.test' }, impersonation_id: 'imp-2', test_mode: false }),
+    );
+    fake.routes.set('/api/admin/impersonate/end', () => json({ ok: true, session_token: 'tok-admin-2', user: { id: 'u-owner', email: OWNER.email } }));
+    await userEvent.click(within(rowOf('Bea')).getByRole('button', { name: 'Conectar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo conectar a la cuenta');
+    expect(fake.calls[1]).toEqual({ path: '/api/admin/impersonate/end', body: { impersonation_id: 'imp-2', save_changes: true } });
+    expect(fake.log).toEqual(['call /api/admin/impersonate/start', 'call /api/admin/impersonate/end', `applySession tok-admin-2 ${OWNER.email}`]);
+  });
+});
+
+describe('AdminPage while an action runs', () => {
+  it('disables the account buttons but leaves editing, reloading and the trip buttons usable', async () => {
+    await openPanel();
+    let finish!: () => void;
+    fake.routes.set('/api/admin/users/ban', () => new Promise<Response>((resolve) => (finish = () => resolve(json({ ok: true })))));
+    await userEvent.click(within(rowOf('Bea')).getByRole('button', { name: 'Bloquear' }));
+    const bea = within(rowOf('Bea'));
+    await waitFor(() => expect(bea.getByRole('button', { name: 'Conectar' })).toBeDisabled());
+    for (const name of ['Bloquear', 'Eliminar']) expect(bea.getByRole('button', { name })).toBeDisabled();
+    expect(bea.getByRole('button', { name: 'Editar' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Recargar' })).toBeEnabled();
+    for (const name of ['Cancelar', 'Cerrar', 'Completar', 'Reabrir', 'Eliminar']) {
+      expect(within(rowOf('Lisboa')).getByRole('button', { name })).toBeEnabled();
+    }
+    finish();
+    await waitFor(() => expect(bea.getByRole('button', { name: 'Conectar' })).toBeEnabled());
   });
 });
