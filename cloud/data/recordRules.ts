@@ -137,6 +137,28 @@ function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string,
   return added;
 }
 
+/**
+ * Points members proposed that a manager's write leaves out. The app never removes a member's proposal, so
+ * such a write comes from a copy older than the proposal: keeping the point stops it being lost.
+ */
+function othersProposalsMissing(db: Db, write: RecordWrite, stored: Record<string, unknown>, written: unknown[]): Record<string, unknown>[] {
+  const writtenIds = new Set(written.map((point) => text((point as Record<string, unknown> | null)?.id)));
+  const own = peerIdsOfUser(db, write.writer.id);
+  return pointsOf(stored.itinerary).filter((point): point is Record<string, unknown> => {
+    if (typeof point !== 'object' || point === null) return false;
+    const entry = point as Record<string, unknown>;
+    const proposer = text(entry.proposedByPeerId);
+    return (
+      text(entry.id) !== '' &&
+      !writtenIds.has(text(entry.id)) &&
+      entry.status === 'proposed' &&
+      entry.source !== 'route' &&
+      proposer !== '' &&
+      !own.has(proposer)
+    );
+  });
+}
+
 function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, mayRewrite: boolean): Record<string, unknown> {
   let payload = { ...write.payload };
   // The public list leaves the creator's e-mail out, so members' copies lack it: a write without it keeps it.
@@ -164,6 +186,9 @@ function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> 
         if (text(stored[field]) !== text(payload[field])) throw new HttpError(403, RULE_TEXTS.tripCreatorFields);
       }
     }
+  }
+  if (stored && !write.writerIsAdmin && !write.deleted && payload.deleted !== true && Array.isArray(payload.itinerary)) {
+    payload.itinerary = [...payload.itinerary, ...othersProposalsMissing(db, write, stored, payload.itinerary)];
   }
   // The count follows the joined memberships whatever the client sends.
   payload[COUNT_FIELD] = countJoinedMembers(db, write.id);

@@ -121,6 +121,23 @@ describe('trips are changed only by their managers', () => {
     expect(await trip('t1')).toEqual({ ...current, itinerary: [accepted, proposal], updatedAt: copy.updatedAt });
   });
 
+  it('keeps a member\'s proposed point that an organiser\'s older copy leaves out', async () => {
+    const before = await trip('t1');
+    const own = { id: 'p0', city: 'Lisboa', activity: 'Llegada', status: 'proposed', proposedByPeerId: peerOf(ana) };
+    expect((await put(ana, 'trips', 't1', { ...before, itinerary: [own] })).status).toBe(200);
+    const organiserCopy = await trip('t1');
+    const { createdByEmail: _email, ...listed } = organiserCopy;
+    const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno) };
+    expect((await put(bruno, 'trips', 't1', { ...listed, itinerary: [own, proposal] })).status).toBe(200);
+    // The organiser accepts their own point from the copy read before the member's proposal.
+    const accepted = { ...own, status: 'accepted' };
+    expect((await put(ana, 'trips', 't1', { ...organiserCopy, itinerary: [accepted] })).status).toBe(200);
+    expect((await trip('t1')).itinerary).toEqual([accepted, proposal]);
+    // Once accepted (present in the write) it follows the organiser's write; the organiser's own proposal may go.
+    expect((await put(ana, 'trips', 't1', { ...organiserCopy, itinerary: [{ ...proposal, status: 'accepted' }] })).status).toBe(200);
+    expect((await trip('t1')).itinerary).toEqual([{ ...proposal, status: 'accepted' }]);
+  });
+
   it('lets the creator and an owner administrator change and delete it', async () => {
     expect((await put(ana, 'trips', 't1', { ...(await trip('t1')), title: 'Lisboa' })).status).toBe(200);
     expect((await put(owner, 'trips', 't1', { ...(await trip('t1')), status: 'closed' })).status).toBe(200);
