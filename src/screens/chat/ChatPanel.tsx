@@ -408,7 +408,7 @@ export function ChatPanel({
               <Button
                 variant="secondary"
                 onClick={() => {
-                  writePendingProposalEdit({ tripId: trip.id, proposal: review.proposal });
+                  writePendingProposalEdit({ tripId: trip.id, messageId: review.id, proposal: review.proposal });
                   hardNavigate(`/viajes/new?id=${encodeURIComponent(trip.id)}`);
                 }}
               >

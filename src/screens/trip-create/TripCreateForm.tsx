@@ -12,7 +12,8 @@ import { Notice } from '../../frame/ui/Notice';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
-import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, type PublishIds } from './publishTrip';
+import type { EditedProposal } from '../../store/actions';
+import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalSettleError, type PublishIds } from './publishTrip';
 import { GeneralStep } from './steps/GeneralStep';
 import { ItineraryStep } from './steps/ItineraryStep';
 import { ReviewStep } from './steps/ReviewStep';
@@ -39,6 +40,8 @@ export const DRAFT_SAVE_DELAY_MS = 400;
 export interface TripCreateFormProps {
   initial: TripForm;
   editingId?: string;
+  /** The chat proposal the edit opened with, marked accepted once the edit is saved. */
+  editedProposal?: EditedProposal;
   localeHint: string;
   reuseNotice: boolean;
   draftNotice: boolean;
@@ -47,7 +50,7 @@ export interface TripCreateFormProps {
   accountId?: string;
 }
 
-export function TripCreateForm({ initial, editingId, localeHint, reuseNotice, draftNotice, onDiscardDraft, accountId }: TripCreateFormProps) {
+export function TripCreateForm({ initial, editingId, editedProposal, localeHint, reuseNotice, draftNotice, onDiscardDraft, accountId }: TripCreateFormProps) {
   const { t } = useTranslations();
   const { profile, ready: identityReady } = useIdentity();
   const es = localeHint === 'es';
@@ -138,10 +141,20 @@ export function TripCreateForm({ initial, editingId, localeHint, reuseNotice, dr
     const ids = drawPublishIds(publishIds.current, hopsToPublish(current, editingId));
     publishIds.current = ids;
     try {
-      const tripId = await publishTripForm({ form: current, editingId, profile, ids, publishedAt: new Date().toISOString() });
+      const tripId = await publishTripForm({ form: current, editingId, editedProposal, profile, ids, publishedAt: new Date().toISOString() });
       clearTripCreateDraft();
       hardNavigate(`/viajes?created=${encodeURIComponent(tripId)}`);
     } catch (error) {
+      if (error instanceof ProposalSettleError) {
+        const reason = error.message ? ` (${error.message})` : '';
+        setSubmitError(
+          say(
+            `Los cambios del viaje se guardaron, pero la propuesta sigue abierta en el chat${reason}. Vuelve a pulsar «Crear y anunciar» para marcarla aceptada.`,
+            `The trip changes were saved, but the proposal is still open in the chat${reason}. Press “Create and announce” again to mark it accepted.`,
+          ),
+        );
+        return;
+      }
       const message = error instanceof Error && error.message ? error.message : say('No se pudo crear el viaje.', 'Could not create the trip.');
       const published = error instanceof PublishError ? error.publishedTitles : [];
       const list = published.map((title) => `«${title}»`).join(', ');

@@ -11,9 +11,9 @@ import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
-import { ACTION_TEXTS } from '../../store/actions';
+import { ACTION_TEXTS, type EditedProposal } from '../../store/actions';
 import { getTrip } from '../../store/records';
-import { consumePendingProposalEdit } from './pendingProposalEdit';
+import { takePendingProposalEdit } from './pendingProposalEdit';
 import { TripCreateForm } from './TripCreateForm';
 import { formFromDraft } from './tripDraft';
 import { pick } from './wizardText';
@@ -21,7 +21,7 @@ import styles from './wizard.module.css';
 
 const LOADING_TEXT = 'Cargando formulario…';
 
-type Stored = { id: string; status: 'loading' } | { id: string; status: 'missing' } | { id: string; status: 'refused' } | { id: string; status: 'ready'; form: TripForm };
+type Stored = { id: string; status: 'loading' } | { id: string; status: 'missing' } | { id: string; status: 'refused' } | { id: string; status: 'ready'; form: TripForm; proposal?: EditedProposal };
 
 /** The stored trip behind "?id=", read once per id; a late answer for another id is dropped. */
 function useEditedTrip(id: string, identityReady: boolean, peerId: string | undefined): Stored | null {
@@ -43,9 +43,14 @@ function useEditedTrip(id: string, identityReady: boolean, peerId: string | unde
           return;
         }
         let form = formFromStoredTrip(trip, (trip.childTripIds ?? []).length > 0);
-        const proposal = consumePendingProposalEdit(id);
-        if (proposal) form = { ...form, countries: applyProposalToFormCountries(form.countries, proposal), currentStep: 4 };
-        setStored({ id, status: 'ready', form });
+        const pending = takePendingProposalEdit(id);
+        if (!pending) {
+          setStored({ id, status: 'ready', form });
+          return;
+        }
+        const { proposal, messageId } = pending;
+        form = { ...form, countries: applyProposalToFormCountries(form.countries, proposal), currentStep: 4 };
+        setStored({ id, status: 'ready', form, proposal: { messageId, proposalId: proposal.id } });
       });
     return () => {
       current = false;
@@ -120,6 +125,7 @@ export function TripCreatePage() {
       key={`${id || 'new'}-${discards}-${accountId ?? ''}`}
       initial={initial}
       editingId={id || undefined}
+      editedProposal={id && stored?.status === 'ready' ? stored.proposal : undefined}
       localeHint={localeHint}
       reuseNotice={reuse}
       draftNotice={hasDraft && !reuse}

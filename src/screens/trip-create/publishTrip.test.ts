@@ -3,14 +3,15 @@ import { sampleRoute } from '../../domain/routeFixture.testkit';
 import { emptyCountry } from '../../domain/tripForm';
 import type { IdentityProfile, Trip } from '../../domain/types';
 import { ACTION_TEXTS } from '../../store/actions';
-import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, type PublishActions } from './publishTrip';
+import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalSettleError, type PublishActions } from './publishTrip';
 
 const profile: IdentityProfile = { peerId: 'ed25519:aa', displayName: 'Ana', publicKey: 'aa', createdAt: '', updatedAt: '' };
 
 /** Actions over a map of stored trips; `failOnce` names announce calls that fail the first time. */
-function fakeStore(failOnce: string[] = []) {
+function fakeStore(failOnce: string[] = [], settleFailures = 0) {
   const trips = new Map<string, Trip>();
   const log: string[] = [];
+  let settleFails = settleFailures;
   const actions: PublishActions = {
     announceTrip: async (trip) => {
       log.push(`announce:${trip.id}`);
@@ -34,6 +35,11 @@ function fakeStore(failOnce: string[] = []) {
       return stored;
     },
     getTrip: async (id) => trips.get(id) ?? null,
+    settleEditedProposal: async (tripId, edited) => {
+      log.push(`settle:${tripId}:${edited.messageId}`);
+      if (settleFails-- > 0) throw new Error('Propuesta no encontrada');
+      return { id: edited.messageId } as never;
+    },
   };
   return { trips, log, actions };
 }
@@ -106,5 +112,22 @@ describe('publishing', () => {
     await publishTripForm({ form: fourCountries(), editingId: 'trip-9', profile, ids: drawPublishIds(undefined, 0, uuid), publishedAt: 'now', actions });
     expect(log).toEqual(['update:trip-9']);
     expect(trips.get('trip-9')).toMatchObject({ participantCount: 5, childTripIds: ['c1'], createdAt: 'then', routePlan: 'España > Francia > Italia > Grecia', travelCoordination: 'partialAllowed' });
+  });
+
+  it('an edit that took up a chat proposal marks it accepted only after the trip is saved, and again on a retry', async () => {
+    const { trips, log, actions } = fakeStore([], 1);
+    trips.set('trip-9', { id: 'trip-9', childTripIds: [] } as unknown as Trip);
+    const input = { form: sampleRoute(), editingId: 'trip-9', editedProposal: { messageId: 'm1', proposalId: 'p1' }, profile, ids: drawPublishIds(undefined, 0, uuid), publishedAt: 'now', actions };
+    const failed = await publishTripForm(input).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(ProposalSettleError);
+    expect((failed as Error).message).toBe('Propuesta no encontrada');
+    await publishTripForm(input);
+    expect(log).toEqual(['update:trip-9', 'settle:trip-9:m1', 'update:trip-9', 'settle:trip-9:m1']);
+
+    // A refused save marks nothing.
+    log.length = 0;
+    const refusing = { ...actions, updateTrip: () => Promise.reject(new Error('sin red')) };
+    await expect(publishTripForm({ ...input, actions: refusing })).rejects.toThrow('sin red');
+    expect(log).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // Publishing the wizard's form: one trip, or one trip plus one per hop, or an update of the edited trip.
-import { ACTION_TEXTS, announceTrip, joinTrip, updateTrip } from '../../store/actions';
+import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store/actions';
 import { getTrip } from '../../store/records';
 import { getActingAccountEmail } from '../../net/rights';
 import { hopTitle, parseHubKind } from '../../reference';
@@ -109,9 +109,10 @@ export interface PublishActions {
   joinTrip: typeof joinTrip;
   updateTrip: typeof updateTrip;
   getTrip: typeof getTrip;
+  settleEditedProposal: typeof settleEditedProposal;
 }
 
-const STORE_ACTIONS: PublishActions = { announceTrip, joinTrip, updateTrip, getTrip };
+const STORE_ACTIONS: PublishActions = { announceTrip, joinTrip, updateTrip, getTrip, settleEditedProposal };
 
 /** A failure part-way through, with the titles of the trips that did get published. */
 export class PublishError extends Error {
@@ -123,9 +124,14 @@ export class PublishError extends Error {
   }
 }
 
+/** The edit was saved, but the chat proposal it took up could not be marked accepted. */
+export class ProposalSettleError extends Error {}
+
 export interface PublishInput {
   form: TripForm;
   editingId?: string;
+  /** The chat proposal this edit took up: once the edit is saved it is marked accepted, never to be applied again. */
+  editedProposal?: EditedProposal;
   profile: IdentityProfile;
   ids: PublishIds;
   publishedAt: string;
@@ -133,10 +139,18 @@ export interface PublishInput {
 }
 
 /** Runs the publication in order; `ids.done` records each finished step, so the same ids can be retried. */
-export async function publishTripForm({ form, editingId, profile, ids, publishedAt, actions = STORE_ACTIONS }: PublishInput): Promise<string> {
+export async function publishTripForm({ form, editingId, editedProposal, profile, ids, publishedAt, actions = STORE_ACTIONS }: PublishInput): Promise<string> {
   if (editingId) {
+    // A retry after the proposal mark failed writes the same trip again, which changes nothing, and marks again.
     const payload = storedFields(buildCombinedTripPayload(form));
     await actions.updateTrip({ id: editingId, ...payload, travelCoordination: travelCoordinationFromGroupMode(form.groupMode) });
+    if (editedProposal) {
+      try {
+        await actions.settleEditedProposal(editingId, editedProposal);
+      } catch (error) {
+        throw new ProposalSettleError(error instanceof Error ? error.message : '');
+      }
+    }
     return editingId;
   }
   const parent = newTripRecord(form, profile, ids.parentId, ids.hopIds, publishedAt);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTripForm } from '../../domain/tripForm';
 import type { KeyValueStore } from '../../platform/storage';
-import { consumePendingProposalEdit, PENDING_PROPOSAL_EDIT_KEY, writePendingProposalEdit } from './pendingProposalEdit';
+import { consumePendingProposalEdit, PENDING_PROPOSAL_EDIT_KEY, takePendingProposalEdit, writePendingProposalEdit } from './pendingProposalEdit';
 import { draftFromForm, formFromDraft } from './tripDraft';
 
 
@@ -62,6 +62,14 @@ describe('pending proposal edit', () => {
     expect(consumePendingProposalEdit('t2', store)).toBeUndefined();
     expect(consumePendingProposalEdit('t1', store)).toMatchObject({ id: 'p1', hotelName: 'Hotel Sol' });
     expect(consumePendingProposalEdit('t1', store)).toBeUndefined();
+  });
+
+  it('hands over the message the proposal came in, when the entry names it', () => {
+    const store = memory();
+    writePendingProposalEdit({ tripId: 't1', messageId: 'm1', proposal: proposal as never }, store);
+    expect(takePendingProposalEdit('t1', store)).toMatchObject({ messageId: 'm1', proposal: { id: 'p1' } });
+    store.set(PENDING_PROPOSAL_EDIT_KEY, JSON.stringify({ tripId: 't1', messageId: 7, proposal }));
+    expect(takePendingProposalEdit('t1', store)).not.toHaveProperty('messageId');
   });
 
   it('keeps an entry without a usable proposal and reads damaged text as none', () => {

@@ -38,6 +38,7 @@ import {
   sendChatProposal,
   sendFriendRequest,
   setPointPreference,
+  settleEditedProposal,
   subscribeTrip,
   sumTripSelectedCosts,
   updateBudgetToSelectedTotal,
@@ -365,6 +366,32 @@ describe('messages and proposals', () => {
     cloud.putStatus = 503;
     await expect(acceptProposal(id)).rejects.toThrow('No se pudo publicar el viaje en el servidor');
     expect((await getMessage(id))?.proposal?.status).toBe('open');
+  });
+
+  it('marks a proposal taken up by a published edit accepted, without applying it, so it cannot be applied again', async () => {
+    const id = await openProposal();
+    const proposalId = (await getMessage(id))!.proposal!.id;
+    await actAs(member);
+    await expect(settleEditedProposal('a', { messageId: id, proposalId })).rejects.toThrow(ACTION_TEXTS.notManager);
+    await actAs(creator);
+    await expect(settleEditedProposal('a', { messageId: id, proposalId: 'other' })).rejects.toThrow(ACTION_TEXTS.proposalNotFound);
+    await publish(tripOf('b', creator));
+    await expect(settleEditedProposal('b', { messageId: id, proposalId })).rejects.toThrow(ACTION_TEXTS.proposalNotFound);
+
+    // Found by its proposal id alone when the hand-off named no message.
+    const settled = await settleEditedProposal('a', { proposalId });
+    expect(settled).toMatchObject({ id, proposal: { status: 'accepted' } });
+    expect((await getTrip('a'))?.destinations.find((d) => d.country === 'Francia')?.hotelName).toBe('Hotel Sena');
+    await expect(acceptProposal(id)).rejects.toThrow(ACTION_TEXTS.proposalClosed);
+    await flushOutbox();
+    expect((cloud.records.get('messages')!.get(id)!.proposal as { status: string }).status).toBe('accepted');
+  });
+
+  it('leaves a proposal decided meanwhile as it was decided', async () => {
+    const id = await openProposal();
+    const proposalId = (await getMessage(id))!.proposal!.id;
+    await rejectProposal(id);
+    await expect(settleEditedProposal('a', { messageId: id, proposalId })).resolves.toMatchObject({ proposal: { status: 'rejected' } });
   });
 
   it('rejects an open proposal for a manager', async () => {

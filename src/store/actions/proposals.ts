@@ -3,7 +3,7 @@ import { applyProposalToTrip } from '../../domain/proposalApply';
 import type { ChatMessage, Proposal, ProposalVote, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
 import { nowIso } from '../db';
-import { getMessage, pullMessages, upsertMessage, upsertTrip } from '../records';
+import { getMessage, listMessages, pullMessages, upsertMessage, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 import { isCreatorOrMember, isJoinedMember, nowAfter, requireManager, requireTrip } from './rights';
 
@@ -99,6 +99,35 @@ export async function acceptProposal(messageId: string): Promise<{ message: Chat
   const trip = await upsertTrip(applyProposalToTrip(stored, message.proposal, new Date(nowAfter(stored.updatedAt))));
   const accepted = await upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'accepted' } });
   return { message: accepted, trip };
+}
+
+/** Which proposal an edit of the trip took up: the chat message carrying it and the proposal's own id. */
+export interface EditedProposal {
+  messageId?: string;
+  proposalId: string;
+}
+
+/**
+ * Marks a proposal accepted once its change has been published through the trip's edit screen. The trip is
+ * already rewritten by that edit, so nothing is applied here; the mark only keeps it from being applied again.
+ * A proposal decided meanwhile (by another manager) is left as it is.
+ */
+export async function settleEditedProposal(tripId: string, edited: EditedProposal): Promise<ChatMessage> {
+  const pair = await ensureIdentitySession();
+  await pullMessages();
+  const message = edited.messageId ? await getMessage(edited.messageId) : await findProposalMessage(tripId, edited.proposalId);
+  const ownChannel = message && (message.tripId === tripId || message.tripId.startsWith(`${tripId}::`));
+  if (!message?.proposal || !ownChannel || message.proposal.id !== edited.proposalId) refuse(ACTION_TEXTS.proposalNotFound);
+  const trip = await requireTrip(tripId);
+  requireManager(trip, pair);
+  if (message.proposal.status !== 'open') return message;
+  return upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'accepted' } });
+}
+
+// A hand-off written before it carried the message id: the proposal is looked up in the trip's own chat.
+async function findProposalMessage(tripId: string, proposalId: string): Promise<ChatMessage | null> {
+  const messages = await listMessages(tripId, Number.MAX_SAFE_INTEGER);
+  return messages.find((message) => message.proposal?.id === proposalId) ?? null;
 }
 
 export async function rejectProposal(messageId: string): Promise<ChatMessage> {
