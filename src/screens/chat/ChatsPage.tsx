@@ -33,7 +33,15 @@ function ChatsScreen() {
   const tripId = search.get('tripId') ?? '';
   const { ready, profile } = useIdentity();
   const peerId = profile?.peerId ?? '';
-  const [country, setCountry] = useState(() => search.get('country') || DEFAULT_CHAT_COUNTRY);
+  const queryCountry = search.get('country') ?? '';
+  const [country, setCountry] = useState(() => queryCountry || DEFAULT_CHAT_COUNTRY);
+  // The web build reads its address only after the first paint: the address's country is taken once it is known,
+  // and again only when the address names another one; the select changes it in between.
+  const [addressCountry, setAddressCountry] = useState(queryCountry);
+  if (queryCountry !== addressCountry) {
+    setAddressCountry(queryCountry);
+    if (queryCountry) setCountry(queryCountry);
+  }
   const [myTrips, setMyTrips] = useState<Trip[] | null>(null);
   const [general, setGeneral] = useState<MentionParticipant[]>([]);
   const [tripPeople, setTripPeople] = useState<MentionParticipant[]>([]);
