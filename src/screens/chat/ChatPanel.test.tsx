@@ -144,6 +144,17 @@ describe('ChatPanel loading', () => {
     view.rerender(panel({ channelId: 'B', initialMessages: [] }));
     expect(screen.getByText('de B')).toBeInTheDocument();
   });
+
+  it('shows no message of the previous channel under the new one while, or when, its load fails', async () => {
+    store.listMessages.mockImplementation((channel: string) =>
+      channel === 'A' ? Promise.resolve([message('a1', 'de A', { tripId: 'A' })]) : Promise.reject(new Error('sin red')),
+    );
+    const view = render(panel({ channelId: 'A', initialMessages: [] }));
+    expect(await screen.findByText('de A')).toBeInTheDocument();
+    view.rerender(panel({ channelId: 'B', initialMessages: [] }));
+    await waitFor(() => expect(store.listMessages).toHaveBeenCalledWith('B'));
+    expect(screen.queryByText('de A')).toBeNull();
+  });
 });
 
 describe('ChatPanel mentions picker', () => {

@@ -95,8 +95,10 @@ export function ChatPanel({
   const listRef = useRef<HTMLOListElement>(null);
   const caretAfter = useRef<number | null>(null);
 
-  // A new but equal list from a redraw of the host changes nothing, so messages loaded below stay.
-  const initialKey = useMemo(() => JSON.stringify(canView ? initialMessages : []), [canView, initialMessages]);
+  // A new but equal list from a redraw of the host changes nothing, so messages loaded below stay. Another channel
+  // starts from its own initial list: the last channel's messages never stand under the new title, even when its
+  // load fails.
+  const initialKey = useMemo(() => JSON.stringify([channel, canView ? initialMessages : []]), [channel, canView, initialMessages]);
   const shownInitial = useRef<string | null>(null);
   useEffect(() => {
     if (shownInitial.current === initialKey) return;
