@@ -279,6 +279,15 @@ describe('pull merges', () => {
     expect(await listMessages('chat:global', 0)).toEqual([]);
   });
 
+  it('lists a channel during a whole reconcile by waiting for it, not by pulling the messages a second time', async () => {
+    cloud.seed('messages', [{ id: 'g1', tripId: 'chat:global', content: 'hola', createdAt: '2025-01-01T00:00:00.000Z' }]);
+    const reconcile = reconcileStoreFromCloud();
+    const listed = await listMessages('chat:global');
+    await reconcile;
+    expect(listed.map((m) => m.id)).toEqual(['g1']);
+    expect(cloud.lists.filter((collection) => String(collection).startsWith('messages'))).toHaveLength(1);
+  });
+
   it('rewrites on a repeat pull only the records that changed', async () => {
     const friend = { id: 'f', fromPeerId: 'a', fromName: 'A', toPeerId: 'b', toName: 'B', status: 'pending', createdAt: 't', updatedAt: 't' };
     cloud.seed('trips', [sampleTrip('a'), sampleTrip('b'), sampleTrip('c')]);

@@ -8,7 +8,7 @@ import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } fro
 import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips, storePulledTrip } from './merge';
 import { mergeProposals, messageTime, normalizeMembership, normalizeMessage } from './normalize';
 import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
-import { ensureStoreGeneration, flushBeforePull, pullInto, reconcileStoreFromCloud } from './reconcile';
+import { ensureStoreGeneration, flushBeforePull, isReconciling, pullInto, reconcileStoreFromCloud } from './reconcile';
 import { isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
@@ -291,12 +291,22 @@ export async function getMessage(id: string): Promise<ChatMessage | null> {
 /** Pulls the messages collection into the store (skipped while a merge runs). */
 export async function pullMessages(): Promise<void> {
   if (!isCloudEnabled() || isSyncing()) return;
+  // A whole reconcile under way pulls the messages too: waiting for it spares folding and merging them twice.
+  if (isReconciling()) {
+    await reconcileStoreFromCloud().catch(() => undefined);
+    return;
+  }
   await pullInto('messages', (items, recent) => mergeMessages(items, { recent }));
 }
 
 /** The last `limit` messages of a trip or channel, oldest first, after a pull. */
 export async function listMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
   await pullMessages();
+  return listLocalMessages(tripId, limit);
+}
+
+/** The last `limit` messages of a trip or channel as this device holds them, without asking the cloud. */
+export async function listLocalMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
   const db = await getStoreDb();
   if (!(limit > 0)) return [];
   // The index orders a channel by message id, not by time, so the channel is read whole; only the messages

@@ -8,12 +8,17 @@ import { ChatPanel, type ChatPanelProps } from './ChatPanel';
 
 const store = vi.hoisted(() => ({
   listMessages: vi.fn(),
+  listLocalMessages: vi.fn(),
   sendChatMessage: vi.fn(),
   voteOnProposal: vi.fn(),
   apiFetch: vi.fn(),
 }));
 
-vi.mock('../../store/records', async (original) => ({ ...(await original<object>()), listMessages: store.listMessages }));
+vi.mock('../../store/records', async (original) => ({
+  ...(await original<object>()),
+  listMessages: store.listMessages,
+  listLocalMessages: store.listLocalMessages,
+}));
 vi.mock('../../store/actions', async (original) => ({
   ...(await original<object>()),
   sendChatMessage: store.sendChatMessage,
@@ -61,6 +66,7 @@ function panel(props: Partial<ChatPanelProps> = {}) {
 
 beforeEach(() => {
   store.listMessages.mockResolvedValue([]);
+  store.listLocalMessages.mockResolvedValue([]);
   store.apiFetch.mockResolvedValue(new Response('{}'));
   store.sendChatMessage.mockImplementation(async (channel: string, text: string) => message(`m-${text.length}`, text, { tripId: channel, authorPeerId: 'p-me', authorName: 'Yo' }));
 });
@@ -154,6 +160,26 @@ describe('ChatPanel loading', () => {
     view.rerender(panel({ channelId: 'B', initialMessages: [] }));
     await waitFor(() => expect(store.listMessages).toHaveBeenCalledWith('B'));
     expect(screen.queryByText('de A')).toBeNull();
+  });
+});
+
+describe('ChatPanel opening', () => {
+  it('paints what the device holds at once and replaces it with the pulled list, which a late local answer never undoes', async () => {
+    let pull: (list: ChatMessage[]) => void = () => undefined;
+    store.listLocalMessages.mockResolvedValueOnce([message('l1', 'guardado')]);
+    store.listMessages.mockImplementationOnce(() => new Promise((resolve) => (pull = resolve)));
+    render(panel({ channelId: 'A' }));
+    expect(await screen.findByText('guardado')).toBeInTheDocument();
+    await act(async () => pull([message('l1', 'guardado'), message('n1', 'nuevo')]));
+    expect(screen.getByText('nuevo')).toBeInTheDocument();
+
+    let local: (list: ChatMessage[]) => void = () => undefined;
+    store.listLocalMessages.mockImplementationOnce(() => new Promise((resolve) => (local = resolve)));
+    store.listMessages.mockResolvedValueOnce([message('p1', 'del servidor')]);
+    render(panel({ channelId: 'B' }));
+    expect(await screen.findByText('del servidor')).toBeInTheDocument();
+    await act(async () => local([message('o1', 'viejo')]));
+    expect(screen.queryByText('viejo')).toBeNull();
   });
 });
 

@@ -9,7 +9,7 @@ import { useTranslations } from '../../i18n';
 import { ensureIdentitySession } from '../../identity/session';
 import { hardNavigate } from '../../net/navigation';
 import { acceptProposal, rejectProposal, sendChatMessage, voteOnProposal } from '../../store/actions';
-import { listMessages, normalizeMessage } from '../../store/records';
+import { listLocalMessages, listMessages, normalizeMessage } from '../../store/records';
 import { writePendingProposalEdit } from '../trip-create/pendingProposalEdit';
 import { isSpanishChat, messageTimeText } from './chatLanguage';
 import {
@@ -107,10 +107,21 @@ export function ChatPanel({
   }, [initialKey, canView, initialMessages]);
 
   const load = useCallback(
-    (isLive: () => boolean) => {
+    (isLive: () => boolean, opening = false) => {
       if (!canView || !channel) return;
+      let pulled = false;
+      // On opening, what the device already holds paints at once; the pulled list replaces it when it comes.
+      if (opening) {
+        listLocalMessages(channel).then(
+          (list) => {
+            if (isLive() && !pulled && list.length > 0) setMessages(list.map(normalizeMessage));
+          },
+          () => undefined,
+        );
+      }
       listMessages(channel).then(
         (list) => {
+          pulled = true;
           if (isLive()) setMessages(list.map(normalizeMessage));
         },
         () => undefined,
@@ -122,7 +133,7 @@ export function ChatPanel({
   useEffect(() => {
     let live = true;
     const isLive = () => live;
-    load(isLive);
+    load(isLive, true);
     const again = () => {
       if (document.visibilityState === 'visible') load(isLive);
     };
