@@ -1,46 +1,16 @@
-// The chats as a group meets them: two travellers in two browsers talking in their trip's chat with a mention, the
-// global chat, and a message written while the cloud refuses writes that shows as waiting until it goes out.
-import { mkdirSync } from 'node:fs';
+// The chats as a group meets them: travellers in their own browsers talking in their trip's chat with mentions
+// (the bell of the one named rings, no one else's), in the national and the global chat, and a message written
+// while the cloud refuses writes or cannot be reached at all, which shows as waiting until it goes out.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { seriousViolations } from './support/axe';
+import { composer, expectAccessibleInBothThemes, openChatTab as openChat, picture, send } from './support/chat';
 import { browserSession } from './support/session';
-import { publish, traveller } from './support/travellers';
+import { publish, traveller, type Traveller } from './support/travellers';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
 const web = () => b.urls().web;
-const shots = process.env.ORVANTELA_SCREENSHOTS_DIR;
-
-async function openChatTab(page: Page, id: string): Promise<void> {
-  await page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}&tab=chat`);
-  await page.getByRole('heading', { level: 1, name: `Viaje ${id}` }).waitFor({ timeout: 20000 });
-  await page.getByRole('heading', { name: 'Chats del viaje' }).waitFor();
-}
-
-const composer = (page: Page) => page.getByRole('textbox', { name: /Chat de todos los apuntados|Habla con toda la comunidad/ });
-
-async function send(page: Page, text: string): Promise<void> {
-  await composer(page).fill(text);
-  await composer(page).press('Enter');
-  await page.getByText(text).first().waitFor();
-}
-
-// The header's bell names itself "Avisos (n)" while it shows only the count; that finding is the header's own.
-const pageViolations = async (page: Page) => (await seriousViolations(page)).filter((line) => !line.includes('bellButton'));
-
-async function picture(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  for (const theme of ['light', 'dark']) {
-    await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
-    for (const [width, height] of [[390, 844], [1280, 800]]) {
-      await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `${shots}/${name}-${theme}-${width}.png`, fullPage: false });
-    }
-  }
-  await page.setViewportSize({ width: 1280, height: 900 });
-}
+const openChatTab = (page: Page, id: string) => openChat(page, web(), id);
 
 describe('trip chat between two travellers', () => {
   it('carries a message with a mention to the other member, who is told and answers', async () => {
@@ -88,12 +58,7 @@ describe('trip chat between two travellers', () => {
     await expect(bea.page.getByText('Sí, allí nos vemos').count()).resolves.toBe(0);
     await bea.page.getByRole('button', { name: /Viaje\s*Chat de viaje/ }).click();
     await bea.page.getByText('Sí, allí nos vemos').waitFor();
-    for (const theme of ['light', 'dark']) {
-      await bea.page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
-      // Colours ease between themes; look once they have settled.
-      await bea.page.waitForTimeout(600);
-      expect(await pageViolations(bea.page)).toEqual([]);
-    }
+    await expectAccessibleInBothThemes(bea.page);
     await picture(bea.page, 'chat-tab');
   });
 });
@@ -169,14 +134,109 @@ describe('chats screen', () => {
     await bea.page.getByRole('combobox', { name: 'País de destino' }).selectOption('Portugal');
     await bea.page.getByRole('heading', { name: 'Chat nacional · Portugal' }).waitFor();
     await expect(bea.page.getByRole('link', { name: 'Nacional' }).getAttribute('href')).resolves.toContain('country=Portugal');
-    for (const theme of ['light', 'dark']) {
-      await bea.page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
-      // Colours ease between themes; look once they have settled.
-      await bea.page.waitForTimeout(600);
-      expect(await pageViolations(bea.page)).toEqual([]);
-    }
+    await expectAccessibleInBothThemes(bea.page);
     await ana.page.goto(`${web()}/chats/`);
     await ana.page.getByText(`Sin red ${tag}`).waitFor({ timeout: 15000 });
     await picture(ana.page, 'chats');
+  });
+});
+
+/** The bell's dropdown as the account sees it after opening a page: the notice titles it lists. */
+async function bellTitles(member: Traveller): Promise<string[]> {
+  await member.page.goto(`${web()}/chats/`);
+  const bell = member.page.getByRole('button', { name: /^Avisos/ });
+  await bell.click({ timeout: 20000 });
+  const dropdown = member.page.getByRole('region', { name: 'Notificaciones' });
+  await dropdown.waitFor();
+  return dropdown.getByRole('listitem').locator('p:first-child').allInnerTexts();
+}
+
+describe('three travellers in one trip', () => {
+  it('rings the bell of the one named, by the longest name, and no one else', async () => {
+    const ana = await traveller(b, 'Ana');
+    const bea = await traveller(b, 'Bea');
+    const beatriz = await traveller(b, 'Beatriz');
+    const id = `mention-${Date.now()}`;
+    await publish(ana, id);
+    for (const member of [bea, beatriz]) {
+      await member.page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);
+      await member.page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).click({ timeout: 20000 });
+      await member.page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor();
+    }
+
+    // "@Bea" offers both; Beatriz is picked, and "@Beatriz" must not also name Bea.
+    await openChatTab(ana.page, id);
+    await composer(ana.page).pressSequentially('@Bea');
+    await ana.page.getByRole('option', { name: '@Bea', exact: true }).waitFor();
+    await ana.page.getByRole('option', { name: '@Beatriz' }).click();
+    await composer(ana.page).pressSequentially('¿traes la guía?');
+    await composer(ana.page).press('Enter');
+    await ana.page.getByText('@Beatriz ¿traes la guía?').waitFor();
+
+    await expect.poll(() => bellTitles(beatriz), { timeout: 20000 }).toContain('Ana te ha mencionado');
+    const dropdown = beatriz.page.getByRole('region', { name: 'Notificaciones' });
+    // The mention carries the message; the trip's message notice comes apart, with the author's name before it.
+    await dropdown.getByText('@Beatriz ¿traes la guía?', { exact: true }).waitFor();
+    await expect(beatriz.page.getByRole('button', { name: /^Avisos/ }).innerText()).resolves.toMatch(/\d/);
+    await picture(beatriz.page, 'bell-mention');
+    expect(await bellTitles(bea)).not.toContain('Ana te ha mencionado');
+    expect(await bellTitles(ana)).not.toContain('Ana te ha mencionado');
+  });
+
+  it('shares the national and the global chat across accounts, each country its own', async () => {
+    const [ana, bea, carl] = [await traveller(b, 'Ana'), await traveller(b, 'Bea'), await traveller(b, 'Carl')];
+    const tag = String(Date.now());
+    await ana.page.goto(`${web()}/chats/?scope=country&country=Portugal`);
+    await ana.page.getByRole('heading', { name: 'Chat nacional · Portugal' }).waitFor({ timeout: 20000 });
+    await send(ana.page, `Quedamos en Lisboa ${tag}`);
+    await bea.page.goto(`${web()}/chats/?scope=global`);
+    await bea.page.getByRole('heading', { name: 'Chat global' }).waitFor({ timeout: 20000 });
+    await send(bea.page, `Hola desde el global ${tag}`);
+
+    await carl.page.goto(`${web()}/chats/?scope=country&country=Portugal`);
+    await carl.page.getByText(`Quedamos en Lisboa ${tag}`).waitFor({ timeout: 15000 });
+    await expect(carl.page.getByText(`Hola desde el global ${tag}`).count()).resolves.toBe(0);
+    await send(carl.page, `Yo también voy ${tag}`);
+    await carl.page.getByRole('combobox', { name: 'País de destino' }).selectOption('España');
+    await carl.page.getByRole('heading', { name: 'Chat nacional · España' }).waitFor();
+    await expect(carl.page.getByText(`Quedamos en Lisboa ${tag}`).count()).resolves.toBe(0);
+    await carl.page.getByRole('link', { name: 'Global' }).click();
+    await carl.page.getByText(`Hola desde el global ${tag}`).waitFor({ timeout: 15000 });
+
+    // Ana's open national chat receives Carl's answer without a reload.
+    await ana.page.getByText(`Yo también voy ${tag}`).waitFor({ timeout: 20000 });
+  });
+});
+
+describe('a message written while the server is down', () => {
+  it('waits as not yet sent and is delivered once the server answers again', async () => {
+    const [ana, bea] = [await traveller(b, 'Ana'), await traveller(b, 'Bea')];
+    const tag = String(Date.now());
+    await ana.page.goto(`${web()}/chats/?scope=global`);
+    await bea.page.goto(`${web()}/chats/?scope=global`);
+    await bea.page.getByRole('heading', { name: 'Chat global' }).waitFor({ timeout: 20000 });
+    await composer(bea.page).waitFor();
+
+    // Every call to the server fails as though nothing listened on its port; the loaded page stays.
+    const api = new URL(cloud());
+    const down = (url: URL) => url.origin === api.origin && !url.pathname.startsWith('/orvantela');
+    await bea.page.route(down, (route) => route.abort('connectionrefused'));
+    await send(bea.page, `Sin servidor ${tag}`);
+    const mine = bea.page.getByRole('listitem').filter({ hasText: `Sin servidor ${tag}` });
+    await mine.getByText('Pendiente de enviar').waitFor({ timeout: 10000 });
+    await bea.page.waitForTimeout(3000);
+    await expect(mine.getByText('Pendiente de enviar').count()).resolves.toBe(1);
+    const onServer = async () => {
+      const answer = await fetch(`${cloud()}/records?collection=messages`, { headers: { Authorization: `Bearer ${ana.account.token}` } });
+      const items = ((await answer.json()) as { items: { payload?: { content?: string }; content?: string }[] }).items;
+      return items.filter((item) => (item.payload?.content ?? item.content) === `Sin servidor ${tag}`).length;
+    };
+    await expect(onServer()).resolves.toBe(0);
+
+    await bea.page.unroute(down);
+    await expect.poll(() => mine.getByText('Pendiente de enviar').count(), { timeout: 45000 }).toBe(0);
+    await expect.poll(onServer, { timeout: 10000 }).toBe(1);
+    await ana.page.getByText(`Sin servidor ${tag}`).waitFor({ timeout: 20000 });
+    await expect(ana.page.getByText(`Sin servidor ${tag}`).count()).resolves.toBe(1);
   });
 });
