@@ -43,7 +43,7 @@ function prepare(body: Uint8Array): Prepared {
 }
 
 /** Whether the request's Accept-Encoding takes `coding` (a q=0 refuses it). */
-function accepts(header: string | undefined, coding: string): boolean {
+export function acceptsEncoding(header: string | undefined, coding: string): boolean {
   if (!header) return false;
   return header.split(',').some((part) => {
     const [name, ...params] = part.trim().split(';');
@@ -63,8 +63,8 @@ export function sendListBody(c: Context, body: Uint8Array<ArrayBuffer>, headers:
   }
   const encodings = c.req.header('accept-encoding');
   const type = { 'Content-Type': 'application/json; charset=utf-8' };
-  if (entry.br && accepts(encodings, 'br')) return new Response(entry.br, { status: 200, headers: { ...common, ...type, 'Content-Encoding': 'br' } });
-  if (entry.gzip && accepts(encodings, 'gzip')) return new Response(entry.gzip, { status: 200, headers: { ...common, ...type, 'Content-Encoding': 'gzip' } });
+  if (entry.br && acceptsEncoding(encodings, 'br')) return new Response(entry.br, { status: 200, headers: { ...common, ...type, 'Content-Encoding': 'br' } });
+  if (entry.gzip && acceptsEncoding(encodings, 'gzip')) return new Response(entry.gzip, { status: 200, headers: { ...common, ...type, 'Content-Encoding': 'gzip' } });
   return new Response(body, { status: 200, headers: { ...common, ...type } });
 }
 
@@ -73,4 +73,27 @@ export async function listBodyReady(body: Uint8Array): Promise<void> {
   const entry = prepare(body);
   if (body.byteLength < COMPRESS_FROM_BYTES) return;
   while (!entry.gzip || !entry.br) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/**
+ * Sends a change answer, made fresh for each request: compressed on the thread pool when it is large and the
+ * client takes it (a first pull holds the whole collection), as it is otherwise.
+ */
+export async function sendChangesBody(c: Context, body: Uint8Array<ArrayBuffer>, headers: Record<string, string>): Promise<Response> {
+  const common = { ...headers, 'Content-Type': 'application/json; charset=utf-8', Vary: 'Accept-Encoding, Authorization' };
+  if (body.byteLength < COMPRESS_FROM_BYTES) return new Response(body, { status: 200, headers: common });
+  const encodings = c.req.header('accept-encoding');
+  try {
+    if (acceptsEncoding(encodings, 'br')) {
+      // A low quality: this runs for every request, and still takes the list to a fraction.
+      const out = await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength } });
+      return new Response(bytes(out), { status: 200, headers: { ...common, 'Content-Encoding': 'br' } });
+    }
+    if (acceptsEncoding(encodings, 'gzip')) {
+      return new Response(bytes(await gzip(body, { level: 5 })), { status: 200, headers: { ...common, 'Content-Encoding': 'gzip' } });
+    }
+  } catch {
+    // Sent as it is below.
+  }
+  return new Response(body, { status: 200, headers: common });
 }

@@ -269,6 +269,19 @@ describe('changes since a cursor', () => {
   };
   const summary = (body: Changes) => body.changes.map((change) => (change.deleted ? `-${change.id}` : `${change.id}:${String(change.item?.title)}`));
 
+  it.each(['gzip', 'br'])('go out as %s when large, holding the same changes', async (coding) => {
+    for (let i = 0; i < 20; i++) await put(alice.token, trip(`t${i}`, { summary: 'Costa, ciudades y buena comida. '.repeat(10) }));
+    const read = (encoding: string) =>
+      fetch(`${server.url}/records?collection=trips&since=0`, { headers: { 'Accept-Encoding': encoding, Authorization: `Bearer ${alice.token}` } });
+    const plain = await read('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const answer = await read(coding);
+    expect(answer.headers.get('content-encoding')).toBe(coding);
+    const plainText = await plain.text();
+    expect(Number(answer.headers.get('content-length'))).toBeLessThan(plainText.length / 3);
+    expect(await answer.json()).toEqual(JSON.parse(plainText));
+  });
+
   it('answers what changed after the cursor, gone records as tombstones, in the order of change', async () => {
     for (const id of ['t1', 't2', 't3', 't4']) await put(alice.token, trip(id));
     const first = await since('trips', '0');

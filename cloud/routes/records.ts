@@ -13,7 +13,7 @@ import { VisibleRecords } from '../data/readRules';
 import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
 import { recountTrip, text } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
-import { sendListBody } from '../http/listAnswer';
+import { sendChangesBody, sendListBody } from '../http/listAnswer';
 import { changesSince, tripChangesReader, WHOLE_COLLECTION } from '../data/recordChanges';
 
 const ID = z.string().trim().min(1).max(400);
@@ -102,7 +102,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     return c.json({ ok: true, collection, id: body.id });
   });
 
-  app.get('/records', (c) => {
+  app.get('/records', async (c) => {
     const collection = c.req.query('collection');
     if (!isCollection(collection)) throw unknownCollection();
     const session = PUBLIC_COLLECTIONS.has(collection) ? c.get('session') : requireSession(c);
@@ -113,7 +113,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
       const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(db, reader) : visible.filterFor(collection, reader);
       const answer = changesSince(db, cache, collection, since, filter);
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
-      return c.body(answer.body, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'private, no-store' });
+      return sendChangesBody(c, answer.body, { 'Cache-Control': 'private, no-store' });
     }
     let body: Uint8Array<ArrayBuffer>;
     if (admin) body = cache.answer(collection);

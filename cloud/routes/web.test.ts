@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/harness';
 
@@ -36,12 +37,18 @@ afterEach(async () => {
 });
 
 /** A raw request, so the path reaches the server exactly as written (no client-side normalising). */
-function rawGet(requestPath: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+function rawGet(
+  requestPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string; bytes: Buffer; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port: server.port, path: requestPath, method: 'GET' }, (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body, headers: response.headers }));
+    const request = http.request({ host: '127.0.0.1', port: server.port, path: requestPath, method: 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode ?? 0, body: bytes.toString('utf8'), bytes, headers: response.headers });
+      });
     });
     request.on('error', reject);
     request.end();
@@ -87,6 +94,32 @@ describe('web build', () => {
     expect((await rawGet('/orvantela/')).headers['cache-control']).toBe('no-cache');
     expect((await rawGet('/favicon.ico')).headers['content-type']).toBe('image/x-icon');
     expect((await rawGet('/logo.png')).body).toBe('png');
+  });
+
+  it('sends the build\'s text files compressed to a browser that takes it, and the bytes unchanged otherwise', async () => {
+    const script = `console.log(${JSON.stringify('viaje '.repeat(400))});`;
+    const scriptPath = path.join(server.settings.webDir, 'assets/big-1234.js');
+    fs.writeFileSync(scriptPath, script);
+    fs.writeFileSync(path.join(server.settings.webDir, 'assets/big-1234.png'), 'png'.repeat(1000));
+    const decoded = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    for (const [accept, coding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip']] as const) {
+      const answer = await rawGet('/orvantela/assets/big-1234.js', { 'Accept-Encoding': accept });
+      expect([answer.headers['content-encoding'], answer.headers.vary]).toEqual([coding, 'Accept-Encoding']);
+      expect(answer.bytes.length).toBeLessThan(script.length / 4);
+      expect(decoded[coding](answer.bytes).toString('utf8')).toBe(script);
+    }
+    const plain = await rawGet('/orvantela/assets/big-1234.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+    // Pictures are already compressed, and a tiny file is not worth it.
+    expect((await rawGet('/orvantela/assets/big-1234.png', { 'Accept-Encoding': 'br' })).headers['content-encoding']).toBeUndefined();
+    expect((await rawGet('/orvantela/assets/app-1234.js', { 'Accept-Encoding': 'br' })).body).toBe('console.log(1)');
+
+    // A new build under the same name is compressed afresh.
+    const rebuilt = script.replace('viaje', 'ruta ');
+    fs.writeFileSync(scriptPath, rebuilt);
+    fs.utimesSync(scriptPath, new Date(), new Date(Date.now() + 5000));
+    const again = await rawGet('/orvantela/assets/big-1234.js', { 'Accept-Encoding': 'br' });
+    expect(zlib.brotliDecompressSync(again.bytes).toString('utf8')).toBe(rebuilt);
   });
 
   it.each(['/orvantela/../secret.txt', '/orvantela/%2e%2e/secret.txt', '/orvantela/..%2fsecret.txt', '/orvantela/%2e%2e%5csecret.txt'])(

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, CloudDeps } from '../http/context';
+import { acceptsEncoding } from '../http/listAnswer';
 
 // Serves the pre-rendered web build. Every route is a directory with an index.html; pattern
 // routes share the page pre-rendered at the placeholder id "_".
@@ -35,6 +37,18 @@ const CONTENT_TYPES: Record<string, string> = {
 export const PATTERN_ROUTES = ['/viajes/', '/threads/', '/admin/threads/', '/admin/users/'];
 
 const ROOT_FILES = ['/favicon.ico', '/logo.png'];
+
+/** Text files worth compressing: the scripts, styles and pages of the build. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.xml', '.svg']);
+/** Below this, compressing costs more than it saves. */
+const COMPRESS_FROM_BYTES = 1024;
+
+interface Compressed {
+  mtimeMs: number;
+  size: number;
+  br: Buffer;
+  gzip: Buffer;
+}
 
 function contentType(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -97,15 +111,41 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
     }
   }
 
+  // The build's files change only with a new build: each is compressed once, on first request, and again only
+  // when its time or size changes.
+  const compressed = new Map<string, Compressed>();
+  function compressedForm(file: string, stat: fs.Stats): Compressed {
+    const known = compressed.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+    const body = fs.readFileSync(file);
+    const made = {
+      mtimeMs: stat.mtimeMs,
+      size: stat.size,
+      br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength } }),
+      gzip: zlib.gzipSync(body, { level: 9 }),
+    };
+    compressed.set(file, made);
+    return made;
+  }
+
   function send(c: Context<AppEnv>, relative: string, status: 200 | 404 = 200): Response | null {
     const file = fileIn(relative);
     const stat = file ? statOf(file) : null;
     if (!file || !stat?.isFile()) return null;
-    return c.body(fs.readFileSync(file), status, {
+    const headers: Record<string, string> = {
       'Content-Type': contentType(file),
       'Cache-Control': status === 404 ? 'no-cache' : cacheControl(relative),
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    if (COMPRESSIBLE.has(path.extname(file).toLowerCase()) && stat.size >= COMPRESS_FROM_BYTES) {
+      headers.Vary = 'Accept-Encoding';
+      const encodings = c.req.header('accept-encoding');
+      for (const coding of ['br', 'gzip'] as const) {
+        if (!acceptsEncoding(encodings, coding)) continue;
+        return c.body(new Uint8Array(compressedForm(file, stat)[coding]), status, { ...headers, 'Content-Encoding': coding });
+      }
+    }
+    return c.body(fs.readFileSync(file), status, headers);
   }
 
   function missingBuild(c: Context<AppEnv>): Response {
