@@ -46,8 +46,8 @@ const COMPRESS_FROM_BYTES = 1024;
 interface Compressed {
   mtimeMs: number;
   size: number;
-  br: Buffer;
-  gzip: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
 }
 
 function contentType(file: string): string {
@@ -111,21 +111,21 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
     }
   }
 
-  // The build's files change only with a new build: each is compressed once, on first request, and again only
-  // when its time or size changes.
+  // The build's files change only with a new build: each is compressed once per coding, on first request, and
+  // again only when its time or size changes. A middle brotli quality: the top ones take most of a second on the
+  // entry script, for a few per cent.
   const compressed = new Map<string, Compressed>();
-  function compressedForm(file: string, stat: fs.Stats): Compressed {
-    const known = compressed.get(file);
-    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
-    const body = fs.readFileSync(file);
-    const made = {
-      mtimeMs: stat.mtimeMs,
-      size: stat.size,
-      br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength } }),
-      gzip: zlib.gzipSync(body, { level: 9 }),
-    };
-    compressed.set(file, made);
-    return made;
+  function compressedForm(file: string, stat: fs.Stats, coding: 'br' | 'gzip'): Buffer {
+    let known = compressed.get(file);
+    if (!known || known.mtimeMs !== stat.mtimeMs || known.size !== stat.size) {
+      known = { mtimeMs: stat.mtimeMs, size: stat.size };
+      compressed.set(file, known);
+    }
+    const body = () => fs.readFileSync(file);
+    if (coding === 'br') {
+      return (known.br ??= zlib.brotliCompressSync(body(), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stat.size } }));
+    }
+    return (known.gzip ??= zlib.gzipSync(body(), { level: 9 }));
   }
 
   function send(c: Context<AppEnv>, relative: string, status: 200 | 404 = 200): Response | null {
@@ -142,7 +142,7 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
       const encodings = c.req.header('accept-encoding');
       for (const coding of ['br', 'gzip'] as const) {
         if (!acceptsEncoding(encodings, coding)) continue;
-        return c.body(new Uint8Array(compressedForm(file, stat)[coding]), status, { ...headers, 'Content-Encoding': coding });
+        return c.body(new Uint8Array(compressedForm(file, stat, coding)), status, { ...headers, 'Content-Encoding': coding });
       }
     }
     return c.body(fs.readFileSync(file), status, headers);
