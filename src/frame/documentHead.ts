@@ -1,3 +1,4 @@
+import { SESSION_HINT_SCRIPT } from './header/sessionHint';
 import { THEME_BOOT_SCRIPT } from './theme/themeMode';
 
 export const DOCUMENT_TITLE = 'Orvantela | Itinerarios compartidos y viajes en compañía';
@@ -44,7 +45,7 @@ export function documentHeadHtml(options: HeadOptions = {}): string {
     '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#09090b" />',
     '<meta name="color-scheme" content="dark light" />',
     options.noIndex ? '<meta name="robots" content="noindex" />' : '',
-    `<script>${THEME_BOOT_SCRIPT}</script>`,
+    `<script>${THEME_BOOT_SCRIPT}${SESSION_HINT_SCRIPT}</script>`,
   ]
     .filter(Boolean)
     .join('\n    ');

@@ -81,7 +81,7 @@ export function SiteHeader() {
           </a>
         ) : null}
         <AppLink href="/" className={styles.brand}>
-          <img src={publicSrc('/logo.png')} width={56} height={56} alt="Orvantela" className={styles.logo} />
+          <img src={publicSrc('/logo.png')} width={56} height={56} alt="" className={styles.logo} />
           <span className={styles.brandText}>
             <span className={styles.name}>Orvantela</span>
             <span className={styles.tagline}>{t('nav.tagline')}</span>
@@ -110,7 +110,7 @@ export function SiteHeader() {
         </div>
       </div>
       {showSecondRow ? (
-        <div className={`${styles.actions} header-actions`}>
+        <div className={`${styles.actions} header-actions`} data-loading={ready ? undefined : ''}>
           {!ready ? (
             <span className={styles.loading}>{t('common.loading')}</span>
           ) : (
