@@ -28,7 +28,9 @@ describe('route gate', () => {
     // Nothing known yet: the sign-in routes show at once, everything else waits.
     ['protected, account not ready', { accountReady: false }, null, loading],
     ['protected, language not ready', { languageReady: false, user: ana }, null, loading],
-    ['explore, nothing ready', { path: '/', accountReady: false, languageReady: false }, null, loading],
+    ['explore, nothing ready: the front page shows at once', { path: '/', accountReady: false, languageReady: false }, null, page],
+    ['explore under /viajes/, nothing ready', { path: '/viajes/', accountReady: false, languageReady: false }, null, page],
+    ['join, nothing ready', { path: '/join/', accountReady: false, languageReady: false }, null, loading],
     ['register route before anything is ready', { path: '/auth/register/', accountReady: false, languageReady: false }, null, page],
     ['verify route before anything is ready', { path: '/auth/verify/', accountReady: false }, null, page],
     ['readiness forced after the time-out', { accountReady: false, languageReady: false, forced: true }, '/auth/login', login],

@@ -7,6 +7,12 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/join', '/join/',
 ]);
 
+/**
+ * The front page stands in its pre-rendered document at once, before the account and language are known: anyone
+ * may see it, nothing there redirects, and it waits for the identity itself before it lists anything.
+ */
+const SHOWN_BEFORE_READY: ReadonlySet<string> = new Set(['/', '/viajes/']);
+
 export const GATE_READY_TIMEOUT_MS = 10000;
 export const GATE_RETRY_MS = 1500;
 
@@ -93,7 +99,7 @@ export function decideGate(input: GateInput): GateDecision {
   if (ready && !input.user && form) view = { kind: 'form', form };
   else if (moving && !input.stuck) view = { kind: 'loading' };
   else if (moving && !input.user) view = { kind: 'form', form: 'login' };
-  else if (ready || isAuthPath(input.path)) view = { kind: 'page' };
+  else if (ready || isAuthPath(input.path) || SHOWN_BEFORE_READY.has(input.path)) view = { kind: 'page' };
   else view = { kind: 'loading' };
   return { target, view };
 }
