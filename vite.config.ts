@@ -24,6 +24,9 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       outDir: isSsrBuild ? 'dist/ssr' : native ? 'dist/native' : 'dist/web',
       emptyOutDir: true,
       sourcemap: false,
+      // One stylesheet for the whole app (about 12 KB compressed): a first paint waits for one request instead of
+      // one per component, and no page change has to fetch styles before it can show.
+      cssCodeSplit: false,
       // The web build reads both manifests to link each page's own stylesheets in its pre-rendered head.
       manifest: !native,
       rollupOptions: isSsrBuild ? undefined : { input: native ? 'native.html' : 'web.html' },

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { pageAssetTags, pageAssets, sourceOfServerChunk, type Manifest } from './pageAssets';
+import { deferEntryScript, pageAssetTags, pageAssets, sourceOfServerChunk, type Manifest } from './pageAssets';
 
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -47,7 +47,7 @@ async function buildWeb() {
   run(['build', '--mode', 'web', '--logLevel', 'warn']);
   run(['build', '--mode', 'web', '--ssr', 'src/entry-server.tsx', '--logLevel', 'warn']);
   const webDir = join(root, 'dist', 'web');
-  const template = readFileSync(join(webDir, 'web.html'), 'utf8');
+  const template = deferEntryScript(readFileSync(join(webDir, 'web.html'), 'utf8'));
   const entry = (await import(pathToFileURL(join(root, 'dist', 'ssr', 'entry-server.js')).href)) as ServerEntry;
   const client = readManifest(webDir);
   const server = readManifest(join(root, 'dist', 'ssr'));

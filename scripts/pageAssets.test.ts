@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageAssetTags, pageAssets, sourceOfServerChunk, type Manifest } from './pageAssets';
+import { deferEntryScript, pageAssetTags, pageAssets, sourceOfServerChunk, type Manifest } from './pageAssets';
 
 const client: Manifest = {
   'web.html': { file: 'assets/web-1.js', isEntry: true, imports: ['_shared-ui.js'], css: ['assets/web-1.css'] },
@@ -31,5 +31,33 @@ describe('page assets from the build manifest', () => {
     expect(pageAssetTags({ css: ['assets/a.css'], modules: ['assets/a.js'] }, '/orvantela/')).toBe(
       '<link rel="stylesheet" crossorigin href="/orvantela/assets/a.css">\n    <link rel="modulepreload" crossorigin href="/orvantela/assets/a.js">',
     );
+  });
+
+  it('fetches the entry script at once but starts it after the first frame, or at once in a background page', () => {
+    const html = '<head>\n    <script type="module" crossorigin src="/orvantela/assets/web-1.js"></script>\n    <link rel="stylesheet" href="/orvantela/assets/web-1.css">\n</head>';
+    const deferred = deferEntryScript(html);
+    expect(deferred).toContain('<link rel="modulepreload" crossorigin href="/orvantela/assets/web-1.js">');
+    expect(deferred).not.toMatch(/<script[^>]+src=/);
+    const code = /<script type="module">(.*)<\/script>/.exec(deferred)![1];
+
+    const started: string[] = [];
+    const frames: Array<() => void> = [];
+    const timers: Array<() => void> = [];
+    const run = (visibilityState: string) =>
+      new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', code.replace(/import\(/g, 'load('))(
+        { visibilityState },
+        (callback: () => void) => frames.push(callback),
+        (callback: () => void) => timers.push(callback),
+        (src: string) => started.push(src),
+      );
+    run('visible');
+    expect(started).toEqual([]);
+    frames.shift()!();
+    expect(started).toEqual([]);
+    timers.shift()!();
+    expect(started).toEqual(['/orvantela/assets/web-1.js']);
+    run('hidden');
+    expect(started).toHaveLength(2);
+    expect(() => deferEntryScript('<head></head>')).toThrow(/no entry script/);
   });
 });

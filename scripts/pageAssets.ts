@@ -56,3 +56,20 @@ export function pageAssetTags(assets: { css: string[]; modules: string[] }, base
     ...assets.modules.map((file) => `<link rel="modulepreload" crossorigin href="${href(file)}">`),
   ].join('\n    ');
 }
+
+/**
+ * Lets a pre-rendered page paint before its entry script runs: the script is fetched at once (module preload) but
+ * started after the first frame, so on a fast link the first paint does not wait for the whole app to boot. A
+ * page opened in the background starts at once: it paints no frame until it is shown.
+ */
+export function deferEntryScript(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+  const found = entry.exec(html);
+  if (!found) throw new Error('build: the document has no entry script to defer');
+  const src = found[1];
+  const start =
+    `var s=${JSON.stringify(src)};` +
+    `if(document.visibilityState==='hidden')import(s);` +
+    `else requestAnimationFrame(function(){setTimeout(function(){import(s);});});`;
+  return html.replace(entry, `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`);
+}
