@@ -1,4 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { filterExploreTrips } from '../../domain/exploreFilter';
 import type { ExploreFilter } from '../../domain/types';
 import { Badge } from '../../frame/ui/Badge';
 import { ButtonLink } from '../../frame/ui/Button';
@@ -10,11 +11,15 @@ import { LANGUAGE_OPTIONS, useTranslations } from '../../i18n';
 import { useIdentity } from '../../identity/IdentityProvider';
 import styles from './ExplorePage.module.css';
 import { ExploreFilters } from './ExploreFilters';
-import { STARTING_FILTER, seatsFromInput, shownExploreTrips } from './exploreList';
+import { STARTING_FILTER, seatsFromInput, uniqueExploreTrips } from './exploreList';
 import { TripCard } from './TripCard';
 import { useExploreTrips } from './useExploreTrips';
 
-/** Cards drawn at first and added each time the end of the list comes near: thousands of trips stay quick. */
+/**
+ * Cards drawn at first (and again after each filter change), and added each time the end of the list comes near:
+ * thousands of trips stay quick, and a keystroke redraws no more cards than fill a few screens.
+ */
+const FIRST_CARDS = 20;
 const CARD_BATCH = 40;
 
 function scrollCardIntoView(tripId: string): void {
@@ -31,18 +36,20 @@ export default function ExplorePage() {
   const [seatsText, setSeatsText] = useState(String(STARTING_FILTER.seats));
   const [hub, setHub] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [limit, setLimit] = useState(CARD_BATCH);
+  const [limit, setLimit] = useState(FIRST_CARDS);
   const sentinel = useRef<HTMLDivElement>(null);
 
   // Typing stays responsive: the list follows the filter as soon as the browser has a moment.
   const deferredFilter = useDeferredValue(filter);
-  const shown = useMemo(() => shownExploreTrips(loaded, deferredFilter), [loaded, deferredFilter]);
+  // Once per loaded list, not per keystroke: only the filter runs again while typing.
+  const unique = useMemo(() => uniqueExploreTrips(loaded), [loaded]);
+  const shown = useMemo(() => filterExploreTrips(unique, deferredFilter), [unique, deferredFilter]);
   const createdIndex = created ? shown.findIndex((trip) => trip.id === created) : -1;
   const drawn = Math.max(limit, createdIndex + 1);
 
   const patchFilter = useCallback((patch: Partial<ExploreFilter>) => {
     setFilter((before) => ({ ...before, ...patch }));
-    setLimit(CARD_BATCH);
+    setLimit(FIRST_CARDS);
   }, []);
 
   const onSeats = useCallback(

@@ -13,8 +13,13 @@ export const STARTING_FILTER: Required<ExploreFilter> = {
   groupMode: '',
 };
 
+/** The loaded trips once per id, in their order. */
+export function uniqueExploreTrips(loaded: readonly Trip[]): Trip[] {
+  return uniqueTripsById(loaded);
+}
+
 export function shownExploreTrips(loaded: readonly Trip[], filter: ExploreFilter): Trip[] {
-  return filterExploreTrips(uniqueTripsById(loaded), filter);
+  return filterExploreTrips(uniqueExploreTrips(loaded), filter);
 }
 
 /** The number typed in the seats field; an empty or unreadable field counts as 0. */
