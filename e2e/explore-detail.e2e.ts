@@ -2,7 +2,7 @@
 // accounts in two browsers joining, asking, being accepted or declined, and the organiser running the trip.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUp } from './support/accounts';
+import { signedInStorage, signUp } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { publish, traveller as openTraveller } from './support/travellers';
@@ -234,5 +234,56 @@ describe('two travellers and one trip', () => {
       }
     }
     expect(failures).toEqual([]);
+  });
+
+  it('a signed-in traveller opening the front page or a trip sees no jump and no false "could not load"', async () => {
+    const ana = await traveller('Ana');
+    const id = `steady-${Date.now()}`;
+    await publish(ana, id);
+    const failures: string[] = [];
+    for (const width of [390, 1280]) {
+      for (const path of ['/', `/viaje/?id=${id}`]) {
+        const page = await b.open({ ...signedInStorage(web(), ana.account, { orvantela_language: 'es' }), viewport: { width, height: 844 } });
+        await page.addInitScript(() => {
+          const seen = { shift: 0, missing: false };
+          (window as unknown as { __seen: typeof seen }).__seen = seen;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+              if (!entry.hadRecentInput) seen.shift += entry.value;
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+          new MutationObserver(() => {
+            if (document.body?.textContent?.includes('No se ha podido cargar este viaje')) seen.missing = true;
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        });
+        await page.goto(`${web()}${path}`);
+        await page.locator(path === '/' ? `[data-trip-id="${id}"]` : 'h1', { hasText: path === '/' ? undefined : `Viaje ${id}` }).first().waitFor({ timeout: 20000 });
+        await page.waitForTimeout(300);
+        const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; missing: boolean } }).__seen);
+        if (seen.shift > 0.02 || seen.missing) failures.push(`${width} ${path}: shift ${seen.shift.toFixed(3)}, missing shown ${seen.missing}`);
+        await page.context().close();
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('the app build opens the trip from its short and old addresses too', async () => {
+    const ana = await traveller('Ana');
+    const id = `app ${Date.now()}`;
+    await publish(ana, id);
+    const native = b.urls().native;
+    const page = await b.open({ ...signedInStorage(native, ana.account, { orvantela_language: 'es' }), viewport: { width: 390, height: 844 } });
+    for (const prefix of ['/viajes/', '/threads/']) {
+      await page.goto(`${native}/`);
+      await page.goto(`${native}${prefix}${encodeURIComponent(id)}/`);
+      await page.getByRole('heading', { level: 1, name: `Viaje ${id}` }).waitFor({ timeout: 20000 });
+      const at = new URL(page.url());
+      expect([at.pathname, at.searchParams.get('id')]).toEqual(['/viaje/', id]);
+      // The redirect took the place of its own entry: back leads to the page before it, not through it again.
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    }
+    await page.goto(`${native}/threads/_/`);
+    await page.waitForURL((url) => url.pathname === '/');
   });
 });

@@ -84,6 +84,8 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(() => localStorage.setItem('orvantela_language', 'es'));
+    // tsx names the functions it compiles through a helper of its own, which the page lacks.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await context.addInitScript(watchKeystrokes);
     const page = await context.newPage();
     await page.goto(server.webUrl, { waitUntil: 'commit' });
