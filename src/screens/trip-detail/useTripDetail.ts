@@ -75,9 +75,6 @@ export function useTripDetail(tripId: string) {
       if (!alive.current) return;
       setTrip(found);
       setMemberships(members);
-      // The trip shows as soon as it is read; its chat, marks, related trips and the check against a fresh pull
-      // come in behind it (a trip found gone by that pull still gives way to the missing state).
-      setLoadState('ready');
       const messages = joined ? await listMessages(tripId) : [];
       if (alive.current) setTripMessages(messages);
       const prefs = await listPointPreferences(tripId);
@@ -156,13 +153,9 @@ export function useTripDetail(tripId: string) {
 
   // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
   useEffect(() => {
-    if (!tripId) {
-      setLoadState('missing');
-      return;
-    }
-    // The web build reads the id only once the page runs: the first pass, without it, must not leave the trip
-    // shown as missing while the identity is still being set up.
-    if (loadStateRef.current === 'missing') setLoadState('loading');
+    // The web build reads the id only once the page runs, so a first pass without it marks nothing: the view says
+    // when the id is missing, and marking the trip so would show it as "could not load" once the id is read.
+    if (!tripId) return;
     // Until the identity is set up the viewer is unknown: a load then would run twice, racing its own pull.
     if (!identityReady) return;
     void loadTripDetail(false).catch(() => undefined);
