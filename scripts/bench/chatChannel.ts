@@ -2,7 +2,8 @@
 // messages painted, in Chromium against the built web app and a fresh local server. The global chat holds 1,000 of
 // the messages, the rest are spread over 38 country chats, all readable by the account. Measured on a first
 // opening (empty browser store: the whole collection is pulled), on reopening (full store, incremental pull), and
-// on switching channel inside the open screen. Builds the web app first, pointed at that server.
+// on switching channel inside the open screen; and the main thread's long tasks while the chat sits open. Builds
+// the web app first, pointed at that server.
 import { createTestAccount } from '../../cloud/testing/harness';
 import { signedInStorage } from '../../e2e/support/accounts';
 import { launchChromium } from '../../e2e/support/chromium';
@@ -14,6 +15,7 @@ const COUNTRIES = 38;
 const LAST_GLOBAL = MESSAGES - EVERY;
 const COLD_RUNS = 3;
 const WARM_RUNS = 5;
+const IDLE_MS = 40000;
 
 const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     const cold: number[] = [];
     const warm: number[] = [];
     const switched: number[] = [];
+    let idle: number[] = [];
     for (let run = 0; run < COLD_RUNS; run += 1) {
       const context = await browser.newContext({ ...signedInStorage(cloudUrl, session, { orvantela_language: 'es' }), viewport: { width: 1280, height: 800 } });
       await context.addInitScript(watchForText, marker);
@@ -79,6 +82,16 @@ async function main(): Promise<void> {
       cold.push(await openOnce(page));
       if (run === 0) {
         for (let again = 0; again < WARM_RUNS; again += 1) warm.push(await openOnce(page));
+        // The open chat refreshes itself every few seconds: the main thread's long tasks while it sits open.
+        await page.evaluate(() => {
+          const w = window as unknown as { longTasks: number[] };
+          w.longTasks = [];
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+          }).observe({ type: 'longtask' });
+        });
+        await page.waitForTimeout(IDLE_MS);
+        idle = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
         // From a country chat to the global one inside the open screen.
         for (let again = 0; again < WARM_RUNS; again += 1) {
           await page.goto(`${cloudUrl}/orvantela/chats/?scope=country&country=${encodeURIComponent('país 11')}`);
@@ -100,6 +113,8 @@ async function main(): Promise<void> {
     console.log(`  first opening, empty browser store (whole collection pulled): ${ms(cold)}`);
     console.log(`  reopening, full store (incremental pull): ${ms(warm)}`);
     console.log(`  switching from a country chat to the global chat inside the screen: ${ms(switched)}`);
+    const busy = idle.reduce((sum, value) => sum + value, 0);
+    console.log(`  sitting open ${IDLE_MS / 1000} s (refreshes every 8 s): ${idle.length} long tasks, ${busy.toFixed(0)} ms in all, longest ${Math.max(0, ...idle).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await served.close();
