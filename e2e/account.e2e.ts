@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mailedCode, signedInStorage, signUp, type Account } from './support/accounts';
+import { logIn, mailedCode, signedInStorage, signUp, type Account, type SignedIn } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 
@@ -19,7 +19,7 @@ const appPath = (page: Page) => new URL(page.url()).pathname.replace(/^\/orvante
 
 const account = (name: string) => signUp(inject('cloudUrl'), inject('dataDir'), name);
 
-function open(who: Account, path: string, viewport = PHONE, theme: 'dark' | 'light' = 'dark') {
+function open(who: SignedIn, path: string, viewport = PHONE, theme: 'dark' | 'light' = 'dark') {
   return b
     .open({ viewport, ...signedInStorage(b.urls().web, who, { orvantela_language: 'es', ov_theme_mode_v1: theme }) })
     .then(async (page) => {
@@ -91,6 +91,8 @@ describe('settings', () => {
 
   it('deletion: code by mail, request, signed out; signing in again cancels it', async () => {
     const caro = await account('Caro');
+    // A second device with its own session, which the sign-out after the request leaves alone.
+    const secondDevice = await logIn(inject('cloudUrl'), caro);
     const page = await open(caro, '/settings/');
     await page.getByRole('button', { name: 'Eliminar cuenta' }).click();
     const dialog = page.getByRole('dialog', { name: 'Eliminar cuenta' });
@@ -113,12 +115,26 @@ describe('settings', () => {
     await field.fill(code);
     await dialog.getByRole('button', { name: 'Solicitar baja' }).click();
     await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
-    const me = await fetch(`${b.urls().cloud}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Kestu-App': 'orvantela' },
-      body: JSON.stringify({ email: caro.email, password: caro.password }),
-    }).then((response) => response.json() as Promise<{ user: Record<string, unknown> }>);
-    expect(me.user.accountState ?? me.user.account_state ?? 'active').toBe('active');
+
+    // Another device still signed in sees the pending deletion with its date and the way to cancel it.
+    const other = await open(secondDevice, '/settings/', DESKTOP, 'light');
+    await other.getByText(/Tu cuenta está en proceso de baja/).waitFor();
+    await other.getByText(/Eliminación prevista: /).waitFor();
+    await other.getByRole('button', { name: 'Cancelar baja' }).waitFor();
+    await other.screenshot({ path: join(SHOTS, 'deletion-pending-1280-light.png'), fullPage: true });
+    await expectNoSeriousViolations(other);
+
+    // Signing in again on the first one cancels it.
+    await page.getByLabel('Email / usuario').fill(caro.email);
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await page.getByLabel('Contrasena', { exact: true }).fill(caro.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect.poll(() => appPath(page), { timeout: 20000 }).not.toMatch(/^\/auth\//);
+    await page.goto(b.urls().web + '/settings/');
+    await page.getByRole('button', { name: 'Eliminar cuenta' }).waitFor();
+    await other.reload();
+    await other.getByRole('button', { name: 'Eliminar cuenta' }).waitFor();
+    await expect.poll(() => other.getByText(/Tu cuenta está en proceso de baja/).count()).toBe(0);
   });
 });
 

@@ -110,18 +110,32 @@ describe('an invite opened signed out', () => {
       .toContain('Berta');
   });
 
-  it('a private trip by the custom-scheme link of its QR code, pasted into the box: sign-in, then joined', async () => {
-    const invite = await publishTrip({ title: 'Lisboa privada', joinMode: 'private' });
-    const { scheme } = await links(invite);
-    expect(scheme).toMatch(/^orvantela:\/\/join\//);
+  // The custom-scheme link is the one the trip's QR image carries; a browser cannot open it, so it is pasted.
+  it.each([
+    ['a private trip', 'private', 'scheme'],
+    ['an open trip', 'open', 'scheme'],
+    ['a private trip', 'private', 'https'],
+  ] as const)('%s by its %s link: sign-in, then joined', async (_label, joinMode, form) => {
+    const invite = await publishTrip({ title: `Viaje ${joinMode} ${form}`, joinMode });
+    const link = (await links(invite))[form];
+    if (form === 'scheme') expect(link).toMatch(/^orvantela:\/\/join\//);
     const traveller = await signUp(inject('cloudUrl'), inject('dataDir'), 'Ciro');
     const page = await signedOut();
-    await page.goto(`${b.urls().web}/join/`);
-    await page.getByRole('textbox', { name: 'Enlace de invitación' }).fill(scheme);
+    if (form === 'scheme') {
+      await page.goto(`${b.urls().web}/join/`);
+      await page.getByRole('textbox', { name: 'Enlace de invitación' }).fill(link);
+    } else {
+      await page.goto(link);
+      await expect.poll(() => page.getByRole('textbox', { name: 'Enlace de invitación' }).inputValue()).toContain(invite.tripId);
+    }
     await page.getByRole('button', { name: 'Iniciar sesión y unirme' }).click();
     await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
     await signIn(page, traveller);
     await expect.poll(() => appPath(page), { timeout: 30000 }).toBe(`/viaje/?id=${invite.tripId}`);
+    const h = await harnessOf(organiser.page);
+    await expect
+      .poll(async () => h.evaluate(async (api, id) => (await api.store.listMemberships(id)).map((m) => m.displayName), invite.tripId), { timeout: 20000 })
+      .toContain('Ciro');
   });
 });
 

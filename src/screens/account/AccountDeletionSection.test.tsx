@@ -103,7 +103,10 @@ describe('account deletion', () => {
   });
 
   it('writes a due date as a local date and time, anything else as it came', () => {
-    expect(dueText('2027-02-01T10:00:00Z')).toBe(new Date('2027-02-01T10:00:00Z').toLocaleString());
+    // In the app's language, whatever the browser's.
+    expect(dueText('2027-02-01T10:00:00Z', 'es')).toMatch(/de febrero de 2027/);
+    expect(dueText('2027-02-01T10:00:00Z', 'en')).toMatch(/February 1, 2027/);
+    expect(dueText('2027-02-01T10:00:00Z', 'not a locale!')).toMatch(/2027/);
     expect(dueText('mañana')).toBe('mañana');
   });
 });

@@ -12,10 +12,17 @@ import type { SessionUser } from '../../net/sessionUser';
 import { accountCall, failureText } from './accountCalls';
 import styles from './account.module.css';
 
-/** The planned deletion time in the device's own terms; a text that is no date is shown as it came. */
-export function dueText(due: string): string {
+/** The planned deletion time on the device's clock, written in the app's language (not the browser's); a text
+ * that is no date is shown as it came. */
+export function dueText(due: string, locale?: string): string {
   const time = Date.parse(due);
-  return Number.isNaN(time) ? due : new Date(time).toLocaleString();
+  if (Number.isNaN(time)) return due;
+  const options: Intl.DateTimeFormatOptions = { dateStyle: 'long', timeStyle: 'short' };
+  try {
+    return new Date(time).toLocaleString(locale, options);
+  } catch {
+    return new Date(time).toLocaleString(undefined, options);
+  }
 }
 
 function accountState(user: SessionUser): string {
@@ -29,7 +36,7 @@ function dueAt(user: SessionUser): string | null {
 }
 
 export function AccountDeletionSection() {
-  const { t } = useTranslations();
+  const { t, locale } = useTranslations();
   const { user, logout, refresh } = useAccount();
   const toast = useActionToast();
   const [modal, setModal] = useState(false);
@@ -100,7 +107,7 @@ export function AccountDeletionSection() {
           <p className={styles.hint}>{t('settings.deletePending')}</p>
           {due ? (
             <p>
-              {t('settings.deleteDueLabel')}: <strong>{dueText(due)}</strong>
+              {t('settings.deleteDueLabel')}: <strong>{dueText(due, locale)}</strong>
             </p>
           ) : null}
           <div className={styles.actions}>
