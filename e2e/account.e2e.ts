@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { logIn, mailedCode, signedInStorage, signUp, type Account, type SignedIn } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
+import { signInThroughForm } from './support/signInForm';
 
 const b = browserSession();
 const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
@@ -125,10 +126,7 @@ describe('settings', () => {
     await expectNoSeriousViolations(other);
 
     // Signing in again on the first one cancels it.
-    await page.getByLabel('Email / usuario').fill(caro.email);
-    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-    await page.getByLabel('Contrasena', { exact: true }).fill(caro.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signInThroughForm(page, caro);
     await expect.poll(() => appPath(page), { timeout: 20000 }).not.toMatch(/^\/auth\//);
     await page.goto(b.urls().web + '/settings/');
     await page.getByRole('button', { name: 'Eliminar cuenta' }).waitFor();

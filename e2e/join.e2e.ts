@@ -9,6 +9,7 @@ import { signedInStorage, signUp, type Account } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { harnessOf, identityStarted, serveHarness, type ServedHarness } from './support/harness';
 import { browserSession } from './support/session';
+import { signInThroughForm } from './support/signInForm';
 
 const b = browserSession();
 const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
@@ -76,12 +77,6 @@ async function links(invite: Awaited<ReturnType<typeof publishTrip>>) {
   );
 }
 
-async function signIn(page: Page, account: Account) {
-  await page.getByLabel('Email / usuario').fill(account.email);
-  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-  await page.getByLabel('Contrasena', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
 
 const signedOut = () => b.open({ viewport: { width: 390, height: 844 }, storageState: { cookies: [], origins: [{ origin: new URL(b.urls().web).origin, localStorage: [{ name: 'orvantela_language', value: 'es' }] }] } });
 
@@ -98,7 +93,7 @@ describe('an invite opened signed out', () => {
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Iniciar sesión y unirme' }).click();
     await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
-    await signIn(page, traveller);
+    await signInThroughForm(page, traveller);
     await expect.poll(() => appPath(page), { timeout: 30000 }).toBe(`/viaje/?id=${invite.tripId}`);
     expect(await page.evaluate(() => sessionStorage.getItem('orvantela.pendingInvite'))).toBeNull();
     const h = await harnessOf(organiser.page);
@@ -112,10 +107,10 @@ describe('an invite opened signed out', () => {
 
   // The custom-scheme link is the one the trip's QR image carries; a browser cannot open it, so it is pasted.
   it.each([
-    ['a private trip', 'private', 'scheme'],
-    ['an open trip', 'open', 'scheme'],
-    ['a private trip', 'private', 'https'],
-  ] as const)('%s by its %s link: sign-in, then joined', async (_label, joinMode, form) => {
+    ['a private trip', 'custom-scheme', 'private', 'scheme'],
+    ['an open trip', 'custom-scheme', 'open', 'scheme'],
+    ['a private trip', 'https', 'private', 'https'],
+  ] as const)('%s by its %s link: sign-in, then joined', async (_label, _form, joinMode, form) => {
     const invite = await publishTrip({ title: `Viaje ${joinMode} ${form}`, joinMode });
     const link = (await links(invite))[form];
     if (form === 'scheme') expect(link).toMatch(/^orvantela:\/\/join\//);
@@ -130,7 +125,7 @@ describe('an invite opened signed out', () => {
     }
     await page.getByRole('button', { name: 'Iniciar sesión y unirme' }).click();
     await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
-    await signIn(page, traveller);
+    await signInThroughForm(page, traveller);
     await expect.poll(() => appPath(page), { timeout: 30000 }).toBe(`/viaje/?id=${invite.tripId}`);
     const h = await harnessOf(organiser.page);
     await expect
