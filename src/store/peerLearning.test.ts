@@ -4,6 +4,7 @@ import { learnedPeers, type PeerSources } from './peerLearning';
 import { listActivePeers, listPeers, listTrips } from './records';
 import { STORE_GENERATION_KEY } from './reconcile';
 import { replaceLocalSnapshot } from './snapshot';
+import { asMergeStep } from './syncState';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 const member = (tripId: string, peerId: string, displayName: string, fields: Record<string, unknown> = {}) => ({
@@ -134,6 +135,17 @@ describe('fellow travellers on a fresh device', () => {
     await listTrips();
     expect(ids(await listActivePeers('me'))).toEqual(['ana', 'ed25519:creator', 'marta']);
     expect(ids(await listPeers())).not.toContain('me');
+  });
+
+  it('learns while another merge runs (the start-up reconcile)', async () => {
+    let release = () => undefined as void;
+    const merging = asMergeStep(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      expect(ids(await listActivePeers('me'))).toEqual(['ana']);
+    } finally {
+      release();
+      await merging;
+    }
   });
 
   it('still answers the stored peers when the pulls fail', async () => {

@@ -3,7 +3,7 @@
 // bio. A fresh device then knows them without any backup. People of trips one does not share are never learned,
 // even though the cloud lists the memberships of every public trip.
 import type { Peer, Trip } from '../domain/types';
-import { getStoreDb } from './db';
+import { getStoreDb, membershipKey } from './db';
 import { messageTripId } from './merge';
 import { normalizeMembership } from './normalize';
 import { markVaultDirty } from './vaultSignal';
@@ -77,18 +77,37 @@ export function learnedPeers(sources: PeerSources): Peer[] {
   return out;
 }
 
-/** Stores the fellow travellers learned from the local trips, memberships and messages and the given profiles. */
-export async function learnPeersFromStore(selfPeerId: string, profiles: readonly unknown[] = []): Promise<void> {
+export interface PulledForPeers {
+  memberships?: readonly unknown[];
+  profiles?: readonly unknown[];
+}
+
+/** Stored memberships with the pulled ones over them (same key: the pulled copy). */
+function withPulled(stored: readonly unknown[], pulled: readonly unknown[]): unknown[] {
+  const byKey = new Map<string, unknown>();
+  for (const raw of [...stored, ...pulled]) {
+    const membership = normalizeMembership(raw);
+    if (membership) byKey.set(membershipKey(membership.tripId, membership.peerId), raw);
+  }
+  return [...byKey.values()];
+}
+
+/**
+ * Stores the fellow travellers learned from the local trips, memberships and messages, with memberships and profiles
+ * just pulled (not yet merged).
+ */
+export async function learnPeersFromStore(selfPeerId: string, pulled: PulledForPeers = {}): Promise<void> {
   const db = await getStoreDb();
   const read = db.transaction(['trips', 'memberships', 'messages', 'peers'], 'readonly');
-  const [trips, memberships, messages, known] = await Promise.all([
+  const [trips, stored, messages, known] = await Promise.all([
     read.objectStore('trips').getAll(),
     read.objectStore('memberships').getAll(),
     read.objectStore('messages').getAll(),
     read.objectStore('peers').getAll(),
   ]);
   await read.done;
-  const learned = learnedPeers({ selfPeerId, trips, memberships, messages, profiles, known });
+  const memberships = withPulled(stored, pulled.memberships ?? []);
+  const learned = learnedPeers({ selfPeerId, trips, memberships, messages, profiles: pulled.profiles ?? [], known });
   if (learned.length === 0) return;
   const write = db.transaction('peers', 'readwrite');
   await Promise.all([...learned.map((peer) => write.store.put(peer)), write.done]);

@@ -3,6 +3,7 @@
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
 import { cloudFetch, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { getStoredSessionToken } from '../net/sessionToken';
 import { pullCloudCollection } from './cloudPulls';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips, storePulledTrip } from './merge';
@@ -12,7 +13,7 @@ import { ensureStoreGeneration, flushBeforePull, isReconciling, pullInto, reconc
 import { isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
-import { learnPeersFromStore } from './peerLearning';
+import { learnPeersFromStore, type PulledForPeers } from './peerLearning';
 import { markVaultDirty } from './vaultSignal';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
@@ -393,21 +394,18 @@ export async function listPeers(): Promise<Peer[]> {
 }
 
 /**
- * Fellow travellers, learned first from the memberships (pulled now), the messages and the profiles of the trips
- * one shares; answers those other than oneself that the server still knows, and forgets the others.
+ * Fellow travellers, learned first from the memberships (stored and pulled now), the messages and the profiles of
+ * the trips one shares; answers those other than oneself that the server still knows, and forgets the others.
  */
 export async function listActivePeers(peerId: string): Promise<Peer[]> {
-  // While a merge or a snapshot replacement runs, the stored peers are theirs to set.
-  if (!isSyncing()) {
-    let profiles: readonly unknown[] = [];
-    if (isCloudEnabled()) {
-      await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
-      await pullInto('profiles', async (items) => {
-        profiles = items;
-      });
-    }
-    await learnPeersFromStore(peerId, profiles);
+  // Read straight from the cloud, not merged: a merge running meanwhile (the start-up reconcile) would make a merging
+  // pull skip, and the page would miss the travellers of a trip joined on another device.
+  let pulled: PulledForPeers = {};
+  if (isCloudEnabled() && getStoredSessionToken() !== null) {
+    const [memberships, profiles] = await Promise.all([pullCloudCollection('memberships'), pullCloudCollection('profiles')]);
+    pulled = { memberships: memberships.ok ? memberships.items : [], profiles: profiles.ok ? profiles.items : [] };
   }
+  await learnPeersFromStore(peerId, pulled);
   const peers = (await listPeers()).filter((peer) => typeof peer.peerId === 'string' && peer.peerId && peer.peerId !== peerId);
   if (peers.length === 0 || !isCloudEnabled()) return peers;
   let known: unknown;
