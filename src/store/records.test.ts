@@ -37,6 +37,7 @@ import {
 } from './records';
 import { ensureStoreGeneration, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
 import { applyVaultRecords, clearLocalStore, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
+import { asMergeStep } from './syncState';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 let cloud: FakeCloud;
@@ -678,5 +679,23 @@ describe('point marks of the whole group', () => {
     expect(await byPeer()).toEqual({ ana: true, me: true });
     cloud.seed('pointPrefs', [mark('ana', false, '2026-12-01T00:00:00.000Z')]);
     expect((await byPeer()).ana).toBe(true);
+  });
+});
+
+describe('friends while a reconcile runs', () => {
+  it('answers after the reconcile instead of skipping its pull and answering none', async () => {
+    cloud.seed('friends', [{ id: 'f1', fromPeerId: 'ana', toPeerId: 'me', status: 'pending', updatedAt: '2026-01-01T00:00:00.000Z' }]);
+    let releaseList = () => undefined as void;
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    cloud.holdList = (collection) => (collection === 'trips' ? listHeld : undefined);
+    const reconcile = reconcileStoreFromCloud();
+    // Another merge step runs meanwhile, so a list function cannot pull on its own.
+    let releaseMerge = () => undefined as void;
+    const merging = asMergeStep(() => new Promise<void>((resolve) => (releaseMerge = resolve)));
+    const friends = listFriends();
+    releaseList();
+    expect((await friends).map((friend) => friend.id)).toEqual(['f1']);
+    releaseMerge();
+    await Promise.all([reconcile, merging]);
   });
 });

@@ -333,6 +333,9 @@ export async function upsertFriend(friend: Friend): Promise<Friend> {
 }
 
 export async function listFriends(): Promise<Friend[]> {
+  // A reconcile under way pulls the friends too; answering before it ends would skip the pull (its merges count as
+  // syncing) and show none of them on a page just opened.
+  if (isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
   if (isCloudEnabled() && !isSyncing()) {
     await pullInto('friends', (items, recent) => mergeFriends(items, recent));
   }
@@ -400,6 +403,7 @@ export async function listPeers(): Promise<Peer[]> {
 export async function listActivePeers(peerId: string): Promise<Peer[]> {
   // Read straight from the cloud, not merged: a merge running meanwhile (the start-up reconcile) would make a merging
   // pull skip, and the page would miss the travellers of a trip joined on another device.
+  if (isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
   let pulled: PulledForPeers = {};
   if (isCloudEnabled() && getStoredSessionToken() !== null) {
     const [memberships, profiles] = await Promise.all([pullCloudCollection('memberships'), pullCloudCollection('profiles')]);

@@ -4,6 +4,7 @@ import { useActionToast } from '../../frame/toast/ActionToast';
 import { Button } from '../../frame/ui/Button';
 import { List, ListItem } from '../../frame/ui/List';
 import { useIdentity } from '../../identity/IdentityProvider';
+import { ensureIdentitySession } from '../../identity/session';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { respondFriend, sendFriendRequest, subscribeDataRefresh } from '../../store/actions';
@@ -22,6 +23,9 @@ function FriendSection({ title, empty, children }: { title: string; empty: strin
 }
 
 const message = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
+
+// On a page opened a moment ago the stored identity may not be started yet; the action then still finds it.
+const startSession = () => ensureIdentitySession().then(() => undefined, () => undefined);
 
 export default function FriendsPage() {
   const { t } = useTranslations();
@@ -58,6 +62,7 @@ export default function FriendsPage() {
   const accept = async (id: string) => {
     setError(null);
     try {
+      await startSession();
       await respondFriend(id, 'accepted');
       await load();
     } catch (failure) {
@@ -67,6 +72,7 @@ export default function FriendsPage() {
 
   const decline = async (id: string) => {
     try {
+      await startSession();
       await respondFriend(id, 'declined');
       await load();
     } catch (failure) {
@@ -77,6 +83,7 @@ export default function FriendsPage() {
   const ask = async (peer: Peer) => {
     setError(null);
     try {
+      await startSession();
       await sendFriendRequest(peer.peerId, peer.displayName);
       toast(t('friends.requestSent'));
       await load();

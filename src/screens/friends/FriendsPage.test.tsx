@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Friend } from '../../domain/types';
+import { ActionToastProvider } from '../../frame/toast/ActionToast';
+import { ClientLanguageProvider } from '../../i18n';
+import FriendsPage from './FriendsPage';
+
+const fake = vi.hoisted(() => ({ started: false, friends: [] as Friend[], sent: [] as string[] }));
+const NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
+
+vi.mock('../../identity/IdentityProvider', () => ({
+  useIdentity: () => ({ ready: true, profile: { peerId: 'me', displayName: 'Yo', publicKey: 'k', createdAt: '', updatedAt: '' } }),
+}));
+vi.mock('../../identity/session', () => ({
+  ensureIdentitySession: async () => {
+    fake.started = true;
+  },
+}));
+vi.mock('../../net/account', () => ({ useAccount: () => ({ ready: true, user: { username: 'yo' } }) }));
+vi.mock('../../store/records', () => ({
+  listActivePeers: async () => [{ peerId: 'ana', displayName: 'Ana', bio: 'Montaña' }],
+  listFriends: async () => fake.friends,
+}));
+// As the action layer does: the identity session must run, it is not started for the caller.
+vi.mock('../../store/actions', () => ({
+  subscribeDataRefresh: () => () => undefined,
+  sendFriendRequest: async (peerId: string) => {
+    if (!fake.started) throw new Error(NOT_READY);
+    fake.sent.push(peerId);
+  },
+  respondFriend: async (id: string, status: Friend['status']) => {
+    if (!fake.started) throw new Error(NOT_READY);
+    fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
+  },
+}));
+
+const request: Friend = {
+  id: 'f1',
+  fromPeerId: 'bea',
+  fromName: 'Bea',
+  toPeerId: 'me',
+  toName: 'Yo',
+  status: 'pending',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+};
+
+function renderPage() {
+  return render(
+    <ClientLanguageProvider>
+      <ActionToastProvider>
+        <FriendsPage />
+      </ActionToastProvider>
+    </ClientLanguageProvider>,
+  );
+}
+
+beforeEach(() => {
+  fake.started = false;
+  fake.friends = [{ ...request }];
+  fake.sent = [];
+});
+
+describe('the friends page on a page just opened', () => {
+  it('starts the stored identity before asking, so the request goes out', async () => {
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Enviar solicitud' }));
+    expect(await screen.findByText('Solicitud enviada')).toBeTruthy();
+    expect(fake.sent).toEqual(['ana']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('starts it before answering, and the accepted request moves to the friends', async () => {
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
+    expect(await screen.findByRole('region', { name: 'Tus amigos (1)' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Solicitudes recibidas (0)' })).toBeTruthy();
+  });
+});
