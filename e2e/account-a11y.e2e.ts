@@ -1,6 +1,7 @@
 // Every account screen in both themes, on a phone and a desktop: axe finds no serious or critical violation, and a
 // picture of each goes to test-results/account/ (join signed out, bell, notices, settings, the deletion dialog,
-// profile, the language page opened from settings, and the app's update notice).
+// profile, the language page opened from settings, and the app's update notice; a refused invite and the question
+// whether one went on a trip too).
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
@@ -35,11 +36,15 @@ interface Screen {
 let who: Account;
 beforeAll(async () => {
   who = await signUp(inject('cloudUrl'), inject('dataDir'), 'Irene');
-  for (const title of ['Cambio de hora', 'Nuevo mensaje en el grupo']) {
+  for (const [kind, title] of [
+    ['trip_attendance', '¿Fuiste a «Costa Vasca»?'],
+    ['trip_update', 'Cambio de hora'],
+    ['trip_update', 'Nuevo mensaje en el grupo'],
+  ]) {
     const response = await fetch(`${inject('cloudUrl')}/notifications`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${who.token}`, 'X-Kestu-App': 'orvantela' },
-      body: JSON.stringify({ kind: 'trip_update', title, body: `Detalle: ${title}`, payload: { tripId: 'trip-a11y' } }),
+      body: JSON.stringify({ kind, title, body: `Detalle: ${title}`, payload: { tripId: 'trip-a11y' } }),
     });
     expect(response.ok).toBe(true);
   }
@@ -53,6 +58,11 @@ const SCREENS: Screen[] = [
     ready: (page) => page.getByText('Conservaremos esta invitación.').waitFor(),
   },
   {
+    name: 'join-refused',
+    path: '/join/?tripId=no-such-trip-a11y&pk=KEYA11Y',
+    ready: (page) => page.getByRole('alert').filter({ hasText: /No se encontró el viaje/ }).waitFor({ timeout: 30000 }),
+  },
+  {
     name: 'bell',
     path: '/',
     async ready(page) {
@@ -60,7 +70,14 @@ const SCREENS: Screen[] = [
       await page.getByRole('region', { name: 'Notificaciones' }).getByText('Cambio de hora', { exact: true }).waitFor();
     },
   },
-  { name: 'notices', path: '/avisos/', ready: (page) => page.getByRole('heading', { name: /Cambio de hora/ }).waitFor() },
+  {
+    name: 'notices',
+    path: '/avisos/',
+    async ready(page) {
+      await page.getByRole('heading', { name: /Cambio de hora/ }).waitFor();
+      await page.getByRole('button', { name: 'Sí, he asistido' }).waitFor();
+    },
+  },
   { name: 'settings', path: '/settings/', ready: (page) => page.getByRole('heading', { name: 'Ajustes' }).waitFor() },
   {
     name: 'deletion',
