@@ -1,7 +1,7 @@
 // Proposals as a group meets them, three travellers in three browsers: a flight from the travel manager's catalogue
 // and a hotel from a pasted link, voted on, reviewed and accepted by the organiser, and the rewritten trip seen by
-// the others; an over-budget hotel whose range the organiser updates; a rejection; and a proposal adjusted on the
-// edit screen, which counts as accepted once it is published.
+// the others; a catalogue activity added to the itinerary; an over-budget hotel whose range the organiser updates; a
+// rejection; and a proposal adjusted on the edit screen, which counts as accepted once it is published.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSession } from './support/session';
@@ -139,6 +139,42 @@ describe('proposals voted on and accepted by the organiser', () => {
     expect(itinerary).toContainEqual(expect.objectContaining({ activity: 'Vuelo Madrid → Lisboa', date: `2027-${arrivalDay}`, time: arrivalTime }));
     await carl.page.getByRole('tab', { name: 'Planning' }).click();
     await carl.page.getByText('Vuelo Madrid → Lisboa').first().waitFor({ timeout: 15000 });
+  });
+});
+
+describe('an activity from the catalogue', () => {
+  it('is added to the itinerary once the organiser accepts it, and the other members see it there', async () => {
+    const [ana, bea, carl] = [await traveller(b, 'Ana'), await traveller(b, 'Bea'), await traveller(b, 'Carl')];
+    const id = `activity-${Date.now()}`;
+    await publish(ana, id, ROUTE);
+    await joinTrip(bea, id);
+    await joinTrip(carl, id);
+
+    await openDetail(carl.page, id);
+    await countryCard(carl.page, 'Portugal').getByRole('button', { name: 'Proponer actividad' }).click();
+    const dialog = carl.page.getByRole('dialog', { name: 'Proponer actividad' });
+    await dialog.getByRole('button', { name: 'Añadir actividad' }).click();
+    await expect(dialog.getByRole('button', { name: 'Añadir actividad' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    const row = dialog.getByRole('listitem').filter({ has: carl.page.getByRole('button', { name: 'Añadir al itinerario' }) }).first();
+    await row.waitFor({ timeout: 20000 });
+    const name = (await row.locator('strong').innerText()).trim();
+    await row.getByRole('button', { name: 'Añadir al itinerario' }).click();
+    const card = (page: Page) => page.getByRole('article', { name: `Actividad: ${name}` });
+    await card(carl.page).waitFor({ timeout: 15000 });
+
+    await openChatTab(ana.page, web(), id);
+    await card(ana.page).getByRole('button', { name: 'Revisar cómo quedaría' }).click({ timeout: 15000 });
+    await ana.page.getByRole('dialog', { name: 'Revisar impacto' }).getByText(`Se añadiría «${name}».`).waitFor();
+    await ana.page.getByRole('dialog', { name: 'Revisar impacto' }).getByRole('button', { name: 'Salir', exact: true }).click();
+    await card(ana.page).getByRole('button', { name: 'Aceptar cambio' }).click();
+    await card(ana.page).getByText('Aceptada').waitFor({ timeout: 15000 });
+
+    await openDetail(bea.page, id);
+    await countryCard(bea.page, 'Portugal').getByText(name, { exact: true }).first().waitFor({ timeout: 15000 });
+    const itinerary = (await cloudTrip(ana, id)).itinerary as { activity: string; country: string }[];
+    expect(itinerary).toContainEqual(expect.objectContaining({ activity: name, country: 'Portugal' }));
+    await bea.page.getByRole('tab', { name: 'Planning' }).click();
+    await bea.page.getByText(name).first().waitFor({ timeout: 15000 });
   });
 });
 
