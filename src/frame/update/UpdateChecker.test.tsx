@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientLanguageProvider } from '../../i18n';
 import { apkUrl, defaultApkUrl } from '../../net/appVersion';
+import { setApkUpdater, setInAppBrowser, type ApkUpdater } from '../../platform/apkUpdater';
 import { setAppLifecycleLoader } from '../../platform/appLifecycle';
 import { registerNativeShell, resetNativeShell } from '../../platform/shell';
 import { UpdateChecker, resetUpdateChecker, wantsNotice } from './UpdateChecker';
@@ -20,13 +21,21 @@ vi.mock('../../net/apiFetch', () => ({
   },
 }));
 
+const alerts = vi.hoisted(() => [] as Array<[string, string]>);
+vi.mock('../dialogs/dialogQueue', () => ({
+  showAppAlert: async (title: string, message: string) => void alerts.push([title, message]),
+}));
+
 beforeEach(() => {
   resetUpdateChecker();
+  alerts.length = 0;
   posted.length = 0;
 });
 afterEach(() => {
   resetNativeShell();
   setAppLifecycleLoader(null);
+  setApkUpdater(null);
+  setInAppBrowser(null);
   vi.unstubAllGlobals();
 });
 
@@ -67,5 +76,81 @@ describe('update check', () => {
     await act(() => new Promise((done) => setTimeout(done, 20)));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(posted).toHaveLength(1);
+  });
+
+  it('the web build asks nothing and shows nothing', async () => {
+    const fetched = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetched);
+    render(
+      <ClientLanguageProvider>
+        <UpdateChecker />
+      </ClientLanguageProvider>,
+    );
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(fetched).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('updating from the notice', () => {
+  const APK = 'https://kestu.app/orvantela/apk/Orvantela.apk';
+
+  async function openNotice(updater: Partial<ApkUpdater>, must = false) {
+    registerNativeShell();
+    setAppLifecycleLoader(async () => ({ onStateChange: () => () => {}, getVersion: async () => '1.0.0' }));
+    const settings = vi.fn(async () => ({ opened: true }));
+    setApkUpdater({ openInstallPermissionSettings: settings, downloadAndInstall: async () => ({}), ...updater });
+    const opened: unknown[] = [];
+    setInAppBrowser({ open: async (options) => void opened.push(options) });
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ current_version: '1.1.0', should_alert: true, must_update: must, android_download_url: APK })));
+    render(
+      <ClientLanguageProvider>
+        <UpdateChecker />
+      </ClientLanguageProvider>,
+    );
+    const notice = await screen.findByRole('dialog', { name: 'Nueva versión 1.1.0' });
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    // Done once the button is usable again, or the notice has gone.
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Actualizar' })?.hasAttribute('disabled') ?? false).toBe(false));
+    return { notice, settings, opened };
+  }
+
+  it.each([
+    [
+      'no install right yet: the permission alert, then the install settings',
+      { downloadAndInstall: async () => ({ status: 'need_permission' }) },
+      { alert: ['Permiso de instalación', 'Activa «Permitir desde esta fuente» para Orvantela y vuelve a pulsar Actualizar.'], settings: 1, opened: 0 },
+    ],
+    [
+      'the download failed: the link opens in the in-app browser',
+      { downloadAndInstall: async () => ({ status: 'failed' }) },
+      { alert: ['Descarga', 'No se pudo instalar desde la app. Se abrió el enlace de descarga como respaldo.'], settings: 0, opened: 1 },
+    ],
+    [
+      'the updater threw: the link is tried and the reason told',
+      { downloadAndInstall: async () => Promise.reject(new Error('sin red')) },
+      { alert: ['Descarga', 'No se completó la actualización automática (sin red). Se intentó abrir el enlace de respaldo.'], settings: 0, opened: 1 },
+    ],
+  ])('%s; the notice stays for another try', async (_label, updater, expected) => {
+    const { notice, settings, opened } = await openNotice(updater);
+    await vi.waitFor(() => expect(alerts).toEqual([expected.alert]));
+    expect(settings).toHaveBeenCalledTimes(expected.settings);
+    expect(opened).toEqual(expected.opened ? [{ url: APK, toolbarColor: '#09090b' }] : []);
+    expect(notice).toBeInTheDocument();
+  });
+
+  it('the installer opened: the notice closes', async () => {
+    const downloadAndInstall = vi.fn(async () => ({ status: 'installing' }));
+    await openNotice({ downloadAndInstall });
+    expect(downloadAndInstall).toHaveBeenCalledWith({ url: APK, fileName: 'Orvantela-update.apk' });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a must-update notice has no way to skip it, ignores the backdrop and stays after the installer opened', async () => {
+    const { notice } = await openNotice({ downloadAndInstall: async () => ({ status: 'installing' }) }, true);
+    expect(screen.queryByRole('button', { name: 'Omitir' })).toBeNull();
+    await userEvent.click(notice);
+    expect(screen.getByRole('dialog', { name: 'Nueva versión 1.1.0' })).toBeInTheDocument();
+    expect(alerts).toEqual([]);
   });
 });
