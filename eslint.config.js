@@ -46,7 +46,7 @@ const SCREEN_IMPORTS = [
       INDEXEDDB,
       STORE_INTERNALS,
       storeReadOnly('outbox', ['subscribeOutbox', 'isRecordPending', 'getOutboxState', 'OutboxState']),
-      storeReadOnly('reconcile', ['reconcileStoreFromCloud', 'isReconciling']),
+      storeReadOnly('reconcile', ['reconcileStoreFromCloud', 'reconcileStoreAfterChange', 'isReconciling']),
       storeReadOnly('syncState', ['isSyncing']),
       {
         group: ['**/net/cloudClient'],

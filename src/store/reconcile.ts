@@ -86,6 +86,30 @@ export function reconcileStoreFromCloud(): Promise<void> {
   return running;
 }
 
+let following: { done: Promise<void> } | null = null;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A reconcile that starts after this call, for a caller that just changed the cloud: a run already under way
+ * may have listed the collections before the change, so it is waited for and another follows (shared by every
+ * caller that asks meanwhile). A merge step in progress is waited out for a few seconds first.
+ */
+export function reconcileStoreAfterChange(): Promise<void> {
+  if (!isCloudEnabled()) return Promise.resolve();
+  if (following) return following.done;
+  const turn: { done: Promise<void> } = { done: Promise.resolve() };
+  following = turn;
+  turn.done = (async () => {
+    if (running) await running.catch(() => undefined);
+    for (let waited = 0; isSyncing() && waited < 5000; waited += 50) await pause(50);
+    // From here a new caller's change may postdate this run's lists: it gets a run of its own.
+    if (following === turn) following = null;
+    await reconcileStoreFromCloud();
+  })();
+  return turn.done;
+}
+
 export function isReconciling(): boolean {
   return running !== null;
 }

@@ -35,7 +35,7 @@ import {
   listPointPreferences,
   upsertTrip,
 } from './records';
-import { ensureStoreGeneration, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
+import { ensureStoreGeneration, reconcileStoreAfterChange, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
 import { applyVaultRecords, clearLocalStore, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
 import { asMergeStep } from './syncState';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
@@ -211,6 +211,32 @@ describe('pull merges', () => {
       await reconcileStoreFromCloud();
       expect([await db.count('trips'), await db.count('memberships'), await db.count('messages')], failed.join()).toEqual([0, 0, 0]);
     }
+  });
+
+  it('follows a cloud deletion made while a pull was under way once asked after the change', async () => {
+    cloud.seed('trips', [sampleTrip('a'), sampleTrip('b')]);
+    await reconcileStoreFromCloud();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cloud.holdList = (collection) => (collection === 'trips' ? held : undefined);
+    cloud.lists.length = 0;
+    const earlier = reconcileStoreFromCloud();
+    await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
+    // Deleted on the server after that list was read.
+    cloud.records.get('trips')!.delete('b');
+    const after = reconcileStoreAfterChange();
+    expect(reconcileStoreAfterChange()).toBe(after);
+    release();
+    await earlier;
+    const db = await getStoreDb();
+    expect((await db.getAllKeys('trips')).sort()).toEqual(['a', 'b']);
+    cloud.holdList = null;
+    await after;
+    expect(await db.getAllKeys('trips')).toEqual(['a']);
+    // With nothing under way it simply runs.
+    cloud.records.get('trips')!.delete('a');
+    await reconcileStoreAfterChange();
+    expect(await db.getAllKeys('trips')).toEqual([]);
   });
 
   it('keeps a channel message sent while the pull was under way', async () => {

@@ -217,6 +217,9 @@ export interface ListMembershipsOptions {
 }
 
 export async function listMemberships(tripId: string, options: ListMembershipsOptions = {}): Promise<Membership[]> {
+  // A reconcile under way pulls the memberships too; answering during its merges would skip the pull and show a
+  // page just opened the members the device held before.
+  if (!options.localOnly && isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
   if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
     await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
   }
@@ -291,12 +294,14 @@ export async function getMessage(id: string): Promise<ChatMessage | null> {
 
 /** Pulls the messages collection into the store (skipped while a merge runs). */
 export async function pullMessages(): Promise<void> {
-  if (!isCloudEnabled() || isSyncing()) return;
-  // A whole reconcile under way pulls the messages too: waiting for it spares folding and merging them twice.
+  if (!isCloudEnabled()) return;
+  // A whole reconcile under way pulls the messages too: waiting for it (also through its merges) spares folding
+  // and merging them twice, and never answers with what the device held before.
   if (isReconciling()) {
     await reconcileStoreFromCloud().catch(() => undefined);
     return;
   }
+  if (isSyncing()) return;
   await pullInto('messages', (items, recent) => mergeMessages(items, { recent }));
 }
 
