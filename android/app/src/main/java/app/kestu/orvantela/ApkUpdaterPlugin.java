@@ -68,13 +68,11 @@ public class ApkUpdaterPlugin extends Plugin {
             return;
         }
 
-        call.setKeepAlive(true);
         BroadcastReceiver done = new BroadcastReceiver() {
             @Override
             public void onReceive(Context c, Intent intent) {
                 if (intent.getLongExtra(DownloadManager.EXTRA_DOWNLOAD_ID, -1) != id) return;
                 context.unregisterReceiver(this);
-                call.setKeepAlive(false);
                 if (!succeeded(downloads, id)) {
                     answer(call, "failed", "La descarga no terminó");
                     return;
