@@ -6,7 +6,7 @@ import { getStoredSessionToken } from '../../net/sessionToken';
 import { registerNativeShell, resetNativeShell } from '../../platform/shell';
 import { setNativeGoogleSignIn, type NativeGoogleSignIn } from '../../platform/googleSignIn';
 import { here, renderAuthScreen, scriptCloud } from './authScreens.testkit';
-import { GoogleLoginButton, googleProfileIncomplete, isGoogleCancellation, resetNativeGoogleInit } from './GoogleLoginButton';
+import { GoogleLoginButton, googleFailureText, googleProfileIncomplete, isGoogleCancellation, resetNativeGoogleInit } from './GoogleLoginButton';
 
 const browserFlow = vi.hoisted(() => ({ run: (): Promise<string> => Promise.resolve('id-token') }));
 vi.mock('../../platform/googleSignIn', async (original) => ({
@@ -48,6 +48,15 @@ describe('Google sign-in rules', () => {
     ['El acceso de Google no es válido', false, false],
   ])('%j in the app %s is a cancellation: %s', (message, native, quiet) => {
     expect(isGoogleCancellation(message, native)).toBe(quiet);
+  });
+
+  it.each([
+    ['GOOGLE_ID_TOKEN_MISSING', 'No se pudo iniciar sesion con Google'],
+    ['GOOGLE_SIGN_IN_UNAVAILABLE', 'No se pudo iniciar sesion con Google'],
+    ['', 'No se pudo iniciar sesion con Google'],
+    ['Network error', 'Network error'],
+  ])('failure %j shows %j', (message, shown) => {
+    expect(googleFailureText(message)).toBe(shown);
   });
 });
 

@@ -45,6 +45,11 @@ export function googleProfileIncomplete(user: unknown): boolean {
   return age === undefined || age === null || phone === undefined || phone === null || phone === '';
 }
 
+/** The text a failure shows: our own code names ("GOOGLE_ID_TOKEN_MISSING") mean nothing to a traveller. */
+export function googleFailureText(message: string): string {
+  return !message || /^[A-Z][A-Z0-9_]+$/.test(message) ? AUTH_TEXT.googleFailed : message;
+}
+
 /** Whether a failure is the user closing Google's window, which shows nothing. */
 export function isGoogleCancellation(message: string, native: boolean): boolean {
   return native ? /cancel/i.test(message) : /cancel|popup-closed|popup-blocked/i.test(message);
@@ -95,7 +100,7 @@ export function GoogleLoginButton() {
       await finishSignIn(result, applySession, path, googleProfileIncomplete(result.user) ? '/perfil' : undefined);
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : AUTH_TEXT.googleFailed;
-      if (!isGoogleCancellation(message, native)) setError(message || AUTH_TEXT.googleFailed);
+      if (!isGoogleCancellation(message, native)) setError(googleFailureText(message));
     } finally {
       setBusy(false);
     }
