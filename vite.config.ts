@@ -23,7 +23,8 @@ export default defineConfig(({ mode, isSsrBuild }) => {
     build: {
       outDir: isSsrBuild ? 'dist/ssr' : native ? 'dist/native' : 'dist/web',
       emptyOutDir: true,
-      sourcemap: false,
+      // ORVANTELA_SOURCEMAP=1 keeps source maps beside the scripts, for profiling a build.
+      sourcemap: process.env.ORVANTELA_SOURCEMAP === '1',
       // One stylesheet for the whole app (about 12 KB compressed): a first paint waits for one request instead of
       // one per component, and no page change has to fetch styles before it can show.
       cssCodeSplit: false,

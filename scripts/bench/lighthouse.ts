@@ -18,8 +18,10 @@ import { serveFreshWebBuild, type ServedWebBuild } from './servedWebBuild';
 const TRIPS = 1000;
 const DEFAULT_ROUTES = ['/', `/viaje/?id=${exploreTripId(7)}`];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
-const METHODS = ['simulate', 'devtools'] as const;
-type Method = (typeof METHODS)[number];
+const ALL_METHODS = ['simulate', 'devtools'] as const;
+type Method = (typeof ALL_METHODS)[number];
+// LIGHTHOUSE_METHODS=simulate (or devtools) measures with one throttling only.
+const METHODS = ALL_METHODS.filter((method) => !process.env.LIGHTHOUSE_METHODS || process.env.LIGHTHOUSE_METHODS.split(',').includes(method));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const TARGET = 95;
 const VITALS = {
