@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { normalizeItinerary } from '../../domain/itinerary';
 import { Button } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
@@ -15,9 +15,6 @@ import { emptyTripForm } from '../../domain/tripForm';
 import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/actions';
 import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
-import { TripChatTab } from './ChatTab';
-import { TripPlanningTab } from './PlanningTab';
-import { ChatProposalDialog } from './ChatProposalDialog';
 import { DetailSections } from './parts/DetailSections';
 import { ManageMenu, PendingRequests } from './parts/ManagePanel';
 import { MembershipToolbar } from './parts/MembershipToolbar';
@@ -26,6 +23,12 @@ import { TripHeader } from './parts/TripHeader';
 import { STATUS_TEXTS, initialTab, reuseDraft, type DetailTab } from './tripDetailRules';
 import styles from './TripDetail.module.css';
 import { useTripDetail } from './useTripDetail';
+
+// The page opens on its Detail tab: the chat, the planning and the proposal dialog load when first asked for, so
+// the trip shows sooner.
+const TripChatTab = lazy(() => import('./ChatTab').then((module) => ({ default: module.TripChatTab })));
+const TripPlanningTab = lazy(() => import('./PlanningTab').then((module) => ({ default: module.TripPlanningTab })));
+const ChatProposalDialog = lazy(() => import('./ChatProposalDialog').then((module) => ({ default: module.ChatProposalDialog })));
 
 export interface ProposalRequest {
   countryIndex: number;
@@ -130,18 +133,20 @@ export function TripDetailView() {
         <Tabs tabs={TABS} active={activeTab} onChange={(id) => setTab(id as DetailTab)} label="Secciones del viaje" className={styles.tabs} />
       </Card>
       {proposal ? (
-        <ChatProposalDialog
-          trip={trip}
-          countryIndex={proposal.countryIndex}
-          target={proposal.target}
-          es={es}
-          open
-          onClose={() => setProposal(null)}
-          onSent={() => {
-            setTab('chat');
-            void detail.loadTripDetail(false).catch(() => undefined);
-          }}
-        />
+        <Suspense fallback={null}>
+          <ChatProposalDialog
+            trip={trip}
+            countryIndex={proposal.countryIndex}
+            target={proposal.target}
+            es={es}
+            open
+            onClose={() => setProposal(null)}
+            onSent={() => {
+              setTab('chat');
+              void detail.loadTripDetail(false).catch(() => undefined);
+            }}
+          />
+        </Suspense>
       ) : null}
       <div role="tabpanel" aria-label={TABS.find((entry) => entry.id === activeTab)?.label}>
         {activeTab === 'info' ? (
@@ -149,10 +154,14 @@ export function TripDetailView() {
             <DetailSections detail={detail} points={points} onPropose={(countryIndex, target) => setProposal({ countryIndex, target })} />
             <OffersBlock offers={detail.offers} minGroupSize={Number(trip.minGroupSize) || 0} />
           </>
-        ) : activeTab === 'chat' ? (
-          <TripChatTab detail={detail} points={points} />
         ) : (
-          <TripPlanningTab detail={detail} points={points} initialPointId={pointParam} />
+          <Suspense fallback={<Skeleton lines={4} />}>
+            {activeTab === 'chat' ? (
+              <TripChatTab detail={detail} points={points} />
+            ) : (
+              <TripPlanningTab detail={detail} points={points} initialPointId={pointParam} />
+            )}
+          </Suspense>
         )}
       </div>
     </div>
