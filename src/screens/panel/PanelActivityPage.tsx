@@ -18,7 +18,7 @@ export default function PanelActivityPage() {
       ) : (
         <List>
           {entries.map((entry) => (
-            <ListItem key={entry.key}>
+            <ListItem key={entry.key} className={styles.entry}>
               <p className={styles.entryLabel}>{entry.label}</p>
               <AppLink className={styles.entryLink} href={`/viaje?id=${encodeURIComponent(entry.trip.id)}`}>
                 {entry.trip.title}

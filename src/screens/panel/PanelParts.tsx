@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Trip } from '../../domain/types';
+import { AppLink } from '../../net/AppLink';
 import { TripCard } from '../explore/TripCard';
 import styles from './panel.module.css';
 
@@ -26,11 +27,20 @@ export function TripGrid({ trips }: { trips: readonly Trip[] }) {
   );
 }
 
+/** An empty list still says so and points to where trips are found. */
+function EmptyTrips() {
+  return (
+    <p className={styles.muted}>
+      Ningún viaje por ahora. <AppLink href="/">Explorar viajes</AppLink>
+    </p>
+  );
+}
+
 export function TripSection({ title, trips, empty }: { title: string; trips: readonly Trip[]; empty?: ReactNode }) {
   return (
     <section className={styles.section} aria-label={title}>
       <h2 className={styles.sectionTitle}>{title}</h2>
-      {trips.length === 0 ? empty ?? null : <TripGrid trips={trips} />}
+      {trips.length === 0 ? empty ?? <EmptyTrips /> : <TripGrid trips={trips} />}
     </section>
   );
 }

@@ -148,7 +148,7 @@ export function TripDetailView() {
           />
         </Suspense>
       ) : null}
-      <div role="tabpanel" aria-label={TABS.find((entry) => entry.id === activeTab)?.label}>
+      <div role="tabpanel" className={styles.tabPanel} aria-label={TABS.find((entry) => entry.id === activeTab)?.label}>
         {activeTab === 'info' ? (
           <>
             <DetailSections detail={detail} points={points} onPropose={(countryIndex, target) => setProposal({ countryIndex, target })} />

@@ -1,8 +1,7 @@
-import { Button } from '../../../frame/ui/Button';
+import { Button, ButtonLink } from '../../../frame/ui/Button';
 import { Checkbox } from '../../../frame/ui/Checkbox';
 import { TextField } from '../../../frame/ui/TextField';
 import { useTranslations } from '../../../i18n';
-import { AppLink } from '../../../net/AppLink';
 import { setFavorite, upsertMembership } from '../../../store/records';
 import { needsOriginInputs } from '../tripDetailRules';
 import type { TripDetailState } from '../useTripDetail';
@@ -65,9 +64,9 @@ export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState
         <Button variant="ghost" onClick={onReuse}>
           Reutilizar
         </Button>
-        <AppLink href="/" className={styles.chipLink}>
+        <ButtonLink variant="ghost" href="/">
           Volver
-        </AppLink>
+        </ButtonLink>
       </div>
       {isPending ? <p className={styles.muted}>Solicitud enviada. El creador tiene que aceptarte.</p> : null}
       {isJoined && profile ? (
