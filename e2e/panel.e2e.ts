@@ -88,4 +88,18 @@ describe('user panel', () => {
     await page.screenshot({ path: join(SHOTS, 'my-trips-1280-light.png'), fullPage: true });
     await expectNoSeriousViolations(page);
   });
+
+  it('keeps every panel page inside a phone\'s width, even with a title that has no spaces', async () => {
+    const ana = await traveller(b, 'Ana', { width: 390, height: 844 });
+    const title = `Rutadelascuatroestacionesporlacostavicentina${Date.now()}`;
+    await publish(ana, `p-wide-${Date.now()}`, { title });
+    const { page } = ana;
+    for (const path of ['/panel/', '/panel/activity/', '/panel/history/', '/panel/my-trips/', '/panel/favorites/']) {
+      await page.goto(`${b.urls().web}${path}`);
+      if (path !== '/panel/favorites/') await page.getByText(title).first().waitFor({ timeout: 30000 });
+      else await page.getByRole('heading', { name: 'Viajes guardados' }).waitFor({ timeout: 30000 });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow, path).toBeLessThanOrEqual(0);
+    }
+  });
 });
