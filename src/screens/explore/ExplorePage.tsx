@@ -1,5 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { filterExploreTrips } from '../../domain/exploreFilter';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ExploreFilter } from '../../domain/types';
 import { Badge } from '../../frame/ui/Badge';
 import { ButtonLink } from '../../frame/ui/Button';
@@ -11,7 +10,7 @@ import { LANGUAGE_OPTIONS, useTranslations } from '../../i18n';
 import { useIdentity } from '../../identity/IdentityProvider';
 import styles from './ExplorePage.module.css';
 import { ExploreFilters } from './ExploreFilters';
-import { STARTING_FILTER, seatsFromInput, uniqueExploreTrips } from './exploreList';
+import { STARTING_FILTER, exploreFilterRunner, seatsFromInput, uniqueExploreTrips } from './exploreList';
 import { TripCard } from './TripCard';
 import { useExploreTrips } from './useExploreTrips';
 
@@ -39,11 +38,12 @@ export default function ExplorePage() {
   const [limit, setLimit] = useState(FIRST_CARDS);
   const sentinel = useRef<HTMLDivElement>(null);
 
-  // Typing stays responsive: the list follows the filter as soon as the browser has a moment.
-  const deferredFilter = useDeferredValue(filter);
-  // Once per loaded list, not per keystroke: only the filter runs again while typing.
+  // The list follows each keystroke in the same frame: typing on narrows the last result, a deleted letter finds
+  // its result in memory, and only the first cards are drawn, so a deferred render would only add a frame.
+  // De-duplication runs once per loaded list.
   const unique = useMemo(() => uniqueExploreTrips(loaded), [loaded]);
-  const shown = useMemo(() => filterExploreTrips(unique, deferredFilter), [unique, deferredFilter]);
+  const runFilter = useMemo(() => exploreFilterRunner(unique), [unique]);
+  const shown = useMemo(() => runFilter(filter), [runFilter, filter]);
   const createdIndex = created ? shown.findIndex((trip) => trip.id === created) : -1;
   const drawn = Math.max(limit, createdIndex + 1);
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../../domain/types';
 import { noteLocalTripWrite } from '../../store/tripWrites';
-import { STARTING_FILTER, seatsFromInput, shownExploreTrips } from './exploreList';
+import { filterExploreTrips } from '../../domain/exploreFilter';
+import { STARTING_FILTER, exploreFilterRunner, seatsFromInput, shownExploreTrips } from './exploreList';
 import { exploreTripCache, isExploreCacheStale, loadSharedExploreTrips, resetExploreTripCacheForTests } from './exploreTripCache';
 import { tripCardModel } from './tripCardModel';
 
@@ -69,6 +70,29 @@ describe('the shown explore list', () => {
       STARTING_FILTER,
     );
     expect(listed.map((t) => [t.id, t.title])).toEqual([['a', 'later']]);
+  });
+});
+
+describe('the filter while typing', () => {
+  it('answers exactly what the plain filter does, typing on, deleting, and changing other fields between', () => {
+    const trips = [
+      trip({ id: 'lis', title: 'Lisboa en grupo', city: 'Lisboa' }),
+      trip({ id: 'lin', title: 'Linz y Viena', country: 'Austria', groupMode: 'strict' }),
+      trip({ id: 'lim', title: 'Lima', country: 'Perú', participantCount: 8 }),
+      trip({ id: 'kio', title: 'Kioto', country: 'Japón', summary: 'Li Jiang después' }),
+    ];
+    const run = exploreFilterRunner(trips);
+    const steps: Array<Partial<typeof STARTING_FILTER>> = [
+      { q: 'l' }, { q: 'li' }, { q: 'lis' }, { q: 'li' }, { q: 'l' },
+      // Another field set while a text stands: the text no longer narrows the same list.
+      { q: 'li', seats: 0 }, { q: 'lim', seats: 0 }, { q: 'li', seats: 0, groupMode: 'strict' }, { q: ' LI ', seats: 0 },
+      // A text that does not hold the last one (a letter replaced) starts from all trips again.
+      { q: 'lx', seats: 0 }, { q: 'ki', seats: 0 }, { q: '', seats: 0 }, {},
+    ];
+    for (const step of steps) {
+      const filter = { ...STARTING_FILTER, ...step };
+      expect(run(filter).map((t) => t.id), JSON.stringify(step)).toEqual(filterExploreTrips(trips, filter).map((t) => t.id));
+    }
   });
 });
 

@@ -27,3 +27,39 @@ export function seatsFromInput(value: string): number {
   const n = Number.parseInt(value, 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
+
+const RECENT_FILTERS = 32;
+
+function sameBesidesSearch(a: Required<ExploreFilter>, b: Required<ExploreFilter>): boolean {
+  return (
+    a.country === b.country &&
+    a.city === b.city &&
+    a.startDate === b.startDate &&
+    a.endDate === b.endDate &&
+    a.seats === b.seats &&
+    a.groupMode === b.groupMode
+  );
+}
+
+/**
+ * The explore filter over one loaded list, quick while typing: a search text typed on (the new text holds the last
+ * one) narrows the last result instead of all trips, and a filter met a moment ago (a letter deleted) answers from
+ * the recent results. Both rest on the filter keeping exactly the trips that pass each of its fields.
+ */
+export function exploreFilterRunner(trips: readonly Trip[]): (filter: Required<ExploreFilter>) => Trip[] {
+  const recent = new Map<string, Trip[]>();
+  let last: { filter: Required<ExploreFilter>; shown: Trip[] } | null = null;
+  const searchOf = (filter: ExploreFilter) => String(filter.q ?? '').trim().toLowerCase();
+  return (filter) => {
+    const key = JSON.stringify(filter);
+    let shown = recent.get(key);
+    if (!shown) {
+      const narrows = last !== null && sameBesidesSearch(last.filter, filter) && searchOf(filter).includes(searchOf(last.filter));
+      shown = filterExploreTrips(narrows && last ? last.shown : trips, filter);
+      recent.set(key, shown);
+      if (recent.size > RECENT_FILTERS) recent.delete(recent.keys().next().value as string);
+    }
+    last = { filter, shown };
+    return shown;
+  };
+}
