@@ -54,6 +54,7 @@ describe('friends', () => {
     await region(bea.page, 'Solicitudes recibidas (0)').waitFor();
     await region(bea.page, 'Tus amigos (0)').waitFor();
     await bea.page.screenshot({ path: join(SHOTS, 'friends-390-dark.png'), fullPage: true });
+    expect(await bea.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     await expectNoSeriousViolations(bea.page);
 
     await openFriends(ana.page);
