@@ -242,7 +242,7 @@ describe('a proposal adjusted on the edit screen', () => {
     await ana.page.waitForURL(/\/viajes\/new\/?\?id=/, { timeout: 20000 });
     await ana.page.getByText('Casa Alfama').first().waitFor({ timeout: 20000 });
     await picture(ana.page, 'proposal-edit-review');
-    await ana.page.getByRole('button', { name: 'Crear y anunciar' }).click();
+    await ana.page.getByRole('button', { name: 'Guardar cambios' }).click();
     await ana.page.waitForURL(/\/viajes\/?\?created=/, { timeout: 20000 });
 
     // Applied once through the edit, it can no longer be accepted on top.

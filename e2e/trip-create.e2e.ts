@@ -67,8 +67,8 @@ async function routeToReview(page: Page, title: string, stops: { country: string
   }
 }
 
-async function publish(page: Page): Promise<string> {
-  await Promise.all([page.waitForURL(/created=/, { timeout: 30000, waitUntil: 'commit' }), page.getByRole('button', { name: 'Crear y anunciar' }).click()]);
+async function publish(page: Page, button = 'Crear y anunciar'): Promise<string> {
+  await Promise.all([page.waitForURL(/created=/, { timeout: 30000, waitUntil: 'commit' }), page.getByRole('button', { name: button }).click()]);
   return new URL(page.url()).searchParams.get('created')!;
 }
 
@@ -305,7 +305,9 @@ describe('trip create wizard', () => {
     await page.getByLabel('Título del viaje').fill('Editado');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await toReview(page);
-    await publish(page);
+    // An edit saves the stored trip: the button says so, and nothing offers to create one.
+    expect(await page.getByRole('button', { name: 'Crear y anunciar' }).count()).toBe(0);
+    await publish(page, 'Guardar cambios');
     const [edited] = (await cloudTrips(ana)).filter((trip) => trip.id === id);
     expect(edited.title).toBe('Editado');
     expect((edited.itinerary as { id: string }[]).map((entry) => entry.id)).toContain('pt-member');

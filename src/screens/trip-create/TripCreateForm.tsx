@@ -149,8 +149,8 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
         const reason = error.message ? ` (${error.message})` : '';
         setSubmitError(
           say(
-            `Los cambios del viaje se guardaron, pero la propuesta sigue abierta en el chat${reason}. Vuelve a pulsar «Crear y anunciar» para marcarla aceptada.`,
-            `The trip changes were saved, but the proposal is still open in the chat${reason}. Press “Create and announce” again to mark it accepted.`,
+            `Los cambios del viaje se guardaron, pero la propuesta sigue abierta en el chat${reason}. Vuelve a pulsar «Guardar cambios» para marcarla aceptada.`,
+            `The trip changes were saved, but the proposal is still open in the chat${reason}. Press “Save changes” again to mark it accepted.`,
           ),
         );
         return;
@@ -189,6 +189,9 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
           : say('Ver vista previa', 'See preview')
         : say('Siguiente país', 'Next country');
   const routeLabel = routeLabelFromForm(form);
+  // An edit only saves the stored trip: nothing is created or announced, so the button says so.
+  const submitLabel = editingId ? say('Guardar cambios', 'Save changes') : say('Crear y anunciar', 'Create and announce');
+  const pendingLabel = editingId ? say('Guardando…', 'Saving…') : say('Publicando…', 'Publishing…');
 
   return (
     <div ref={rootRef} className={styles.wizard}>
@@ -302,7 +305,7 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
               </Button>
             ) : (
               <Button key="submit" type="submit" pending={publishing} disabled={!profile}>
-                {publishing ? say('Publicando…', 'Publishing…') : say('Crear y anunciar', 'Create and announce')}
+                {publishing ? pendingLabel : submitLabel}
               </Button>
             )}
           </span>

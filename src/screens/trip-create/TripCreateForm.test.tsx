@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleRoute } from '../../domain/routeFixture.testkit';
+import { ClientLanguageProvider } from '../../i18n';
+import { loadReferenceData } from '../../reference';
+import { TripCreateForm, type TripCreateFormProps } from './TripCreateForm';
+
+const publishing = vi.hoisted(() => ({ publishTripForm: vi.fn() }));
+vi.mock('./publishTrip', async (original) => ({ ...(await original<object>()), publishTripForm: publishing.publishTripForm }));
+vi.mock('../../net/navigation', async (original) => ({ ...(await original<object>()), hardNavigate: vi.fn() }));
+vi.mock('../../identity/IdentityProvider', () => ({
+  useIdentity: () => ({ ready: true, profile: { peerId: 'ed25519:aa', displayName: 'Ana', publicKey: 'aa', createdAt: '', updatedAt: '' } }),
+}));
+
+function wizard(props: Partial<TripCreateFormProps>): ReactNode {
+  return (
+    <ClientLanguageProvider>
+      <TripCreateForm
+        initial={sampleRoute({ currentStep: 4 })}
+        localeHint="es"
+        reuseNotice={false}
+        draftNotice={false}
+        onDiscardDraft={() => undefined}
+        {...props}
+      />
+    </ClientLanguageProvider>
+  );
+}
+
+beforeAll(async () => {
+  await loadReferenceData();
+});
+
+beforeEach(() => {
+  publishing.publishTripForm.mockReset();
+  window.HTMLElement.prototype.scrollIntoView = () => undefined;
+  window.scrollTo = () => undefined;
+});
+
+describe('TripCreateForm submit button', () => {
+  it.each([
+    { mode: 'a new trip', editingId: undefined, es: 'Crear y anunciar', en: 'Create and announce', pendingEs: 'Publicando…' },
+    { mode: 'an edit', editingId: 'trip-9', es: 'Guardar cambios', en: 'Save changes', pendingEs: 'Guardando…' },
+  ])('names what it does for $mode, in both wizard languages and while busy', async ({ editingId, es, en, pendingEs }) => {
+    const { unmount } = render(wizard({ editingId, localeHint: 'other' }));
+    expect(await screen.findByRole('button', { name: en })).toBeTruthy();
+    unmount();
+
+    publishing.publishTripForm.mockReturnValue(new Promise(() => undefined));
+    render(wizard({ editingId }));
+    await userEvent.click(await screen.findByRole('button', { name: es }));
+    expect((await screen.findByRole('button', { name: pendingEs })).hasAttribute('disabled')).toBe(true);
+    expect(publishing.publishTripForm).toHaveBeenCalledWith(expect.objectContaining({ editingId }));
+  });
+
+  it('after an edit saved but its proposal left open, asks to press the button the page shows', async () => {
+    const { ProposalSettleError } = await import('./publishTrip');
+    publishing.publishTripForm.mockRejectedValue(new ProposalSettleError('sin conexión'));
+    render(wizard({ editingId: 'trip-9', editedProposal: { messageId: 'm1', proposalId: 'p1' } }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Guardar cambios' }));
+    const alert = await screen.findByText(/la propuesta sigue abierta en el chat \(sin conexión\)/);
+    expect(alert.textContent).toContain('Vuelve a pulsar «Guardar cambios»');
+    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeTruthy();
+  });
+});
