@@ -194,8 +194,52 @@ describe('trip updates', () => {
   });
 });
 
+// A route entry as the app writes it (every field), and the short one an older client wrote for the same place.
+const full = (country: string, city: string, extra: Record<string, unknown> = {}) => ({
+  country,
+  city,
+  airport: '',
+  hub: '',
+  transportMode: 'plane',
+  hotelName: '',
+  hotelPriceEur: null,
+  visitCities: [],
+  arrivalDate: '',
+  arrivalTimeSource: 'auto',
+  departureDate: '',
+  joinRule: 'anyOrigin',
+  isOrigin: false,
+  activities: [],
+  stopovers: [],
+  ...extra,
+});
+const short = [{ country: 'Portugal', city: 'Lisboa' }];
+const appShape = [full('España', 'Madrid', { isOrigin: true, departureDate: '2030-05-01' }), full('Portugal', 'Lisboa')];
+
+describe('a trip rewritten in the app\'s full route shape', () => {
+  it('tells nobody when a member joins and the organiser\'s app rewrites the same route', async () => {
+    await putTrip(server, ana, 't3', { title: 'Corto', destinations: short, itinerary: [] });
+    await joinTrip(server, bruno, 't3');
+    const stored = await storedTrip('t3');
+    await putRecord(server, ana, 'trips', 't3', { ...stored, destinations: appShape, stopovers: [], participantCount: 2, updatedAt: '2030-04-03T00:00:00.000Z' });
+    expect(await notices(bruno, 'trip_update')).toEqual([]);
+    // A real change in that shape is still news.
+    await editTrip(ana, 't3', { destinations: [appShape[0], full('Portugal', 'Oporto')] });
+    expect((await notices(bruno, 'trip_update'))[0]).toMatchObject({ body: 'Cambios en: ruta y destinos.' });
+  });
+});
+
 describe('changedTripAreas', () => {
   it.each([
+    [{ destinations: short }, { destinations: appShape, stopovers: [] }, []],
+    [{ destinations: short, itinerary: undefined }, { destinations: [full('Portugal', 'Lisboa', { hotelPriceEur: '' })], itinerary: [] }, []],
+    [{ destinations: short }, { destinations: [appShape[0], full('Portugal', 'Oporto')] }, ['ruta y destinos']],
+    [{ destinations: short }, { destinations: [...appShape, full('Francia', 'París')] }, ['ruta y destinos']],
+    [{ destinations: appShape }, { destinations: [appShape[0], full('Portugal', 'Lisboa', { hotelName: 'Hotel Sol' })] }, ['ruta y destinos']],
+    [{ destinations: appShape }, { destinations: [full('España', 'Madrid', { isOrigin: true, departureDate: '2030-05-02' }), appShape[1]] }, ['ruta y destinos']],
+    [{ destinations: appShape }, { destinations: [appShape[1]] }, ['ruta y destinos']],
+    [{ itinerary: [{ id: 'p1', activity: 'Museo' }] }, { itinerary: [{ id: 'p1', activity: 'Fado', status: 'accepted' }] }, ['itinerario']],
+    [{ stopovers: 'x' }, { stopovers: [] }, ['ruta y destinos']],
     [{ startDate: 'a' }, { startDate: 'b' }, ['fechas']],
     [{ destinations: [{ country: 'PT' }] }, { destinations: [{ country: 'ES' }] }, ['ruta y destinos']],
     [{ participantCount: 1, updatedAt: 'x', childTripIds: [] }, { participantCount: 2, updatedAt: 'y', childTripIds: ['c'] }, []],

@@ -58,6 +58,40 @@ const CHANGE_AREAS: [string, string[]][] = [
   ['salida', ['originCountry', 'originCity', 'originHub', 'originAirport', 'originHubKind', 'originJoinRule', 'originMeetupPlace', 'originNote']],
 ];
 
+// Lists of route entries. The app writes every field of every entry, but a trip put by an older or another client
+// may carry short entries ({country, city}) and leave the origin slot out; when the app later rewrites such a trip
+// (a price refresh on opening it, a new member count) it writes the same route in its own full shape. That is
+// no change for the people of the trip, so these lists are compared on what both versions say.
+const ROUTE_LISTS = new Set(['destinations', 'stopovers', 'itinerary']);
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const blank = (value: unknown) => value === undefined || value === null || value === '';
+
+/** Equal on every field both sides carry, down through nested entries; an absent, null or empty value is one blank. */
+function sayTheSame(a: unknown, b: unknown): boolean {
+  if (blank(a) && blank(b)) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    const left = Array.isArray(a) ? a : blank(a) ? [] : null;
+    const right = Array.isArray(b) ? b : blank(b) ? [] : null;
+    return left !== null && right !== null && left.length === right.length && left.every((item, i) => sayTheSame(item, right[i]));
+  }
+  if (isRecord(a) && isRecord(b)) return Object.keys(a).every((key) => !(key in b) || sayTheSame(a[key], b[key]));
+  return canonical(a) === canonical(b);
+}
+
+/** The list without its origin slot when the other version has no such slot at all. */
+function withoutLoneOrigin(list: unknown[], other: unknown[]): unknown[] {
+  if (other.some((entry) => isRecord(entry) && 'isOrigin' in entry)) return list;
+  return list.filter((entry) => !(isRecord(entry) && entry.isOrigin === true));
+}
+
+function sameRouteList(a: unknown, b: unknown): boolean {
+  const left = Array.isArray(a) ? a : [];
+  const right = Array.isArray(b) ? b : [];
+  if ((!blank(a) && !Array.isArray(a)) || (!blank(b) && !Array.isArray(b))) return canonical(a) === canonical(b);
+  return sayTheSame(withoutLoneOrigin(left, right), withoutLoneOrigin(right, left));
+}
+
 /** The areas (in Spanish, for the notice body) in which two versions of a trip differ. */
 export function changedTripAreas(before: Record<string, unknown>, after: Record<string, unknown>): string[] {
   const changed = new Set<string>();
@@ -67,7 +101,7 @@ export function changedTripAreas(before: Record<string, unknown>, after: Record<
     const b = after[key];
     // Equal plain JSON is equal canonical JSON; the sorted form is only needed when the texts differ.
     if (a === b || JSON.stringify(a) === JSON.stringify(b)) continue;
-    if (canonical(a) !== canonical(b)) changed.add(key);
+    if (ROUTE_LISTS.has(key) ? !sameRouteList(a, b) : canonical(a) !== canonical(b)) changed.add(key);
   }
   const areas: string[] = [];
   for (const [area, fields] of CHANGE_AREAS) {
