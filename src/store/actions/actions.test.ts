@@ -806,6 +806,24 @@ describe('loads that change nothing write nothing', () => {
     expect(tripPuts()).toBe(puts);
   });
 
+  it('leaves a trip stored in a shorter route shape as it is when no price moved, and refreshes it when one did', async () => {
+    await publish(tripOf('a', creator));
+    const db = await getStoreDb();
+    const stored = (await db.get('trips', 'a'))!;
+    const shortTrip = { ...stored, destinations: stored.destinations.filter((d) => !d.isOrigin).map(({ country, city }) => ({ country, city })) } as Trip;
+    await db.put('trips', shortTrip);
+    await flushOutbox();
+    const puts = tripPuts();
+    expect(await refreshTripCurrentPrices('a')).toEqual(shortTrip);
+    await flushOutbox();
+    expect(tripPuts()).toBe(puts);
+
+    const hotel = buildLocalHotelCatalog('París', 'Francia', 64)[3];
+    await db.put('trips', { ...shortTrip, destinations: [{ country: 'Francia', city: 'París', hotelName: hotel.name, hotelCurrentPrice: 1 }] } as unknown as Trip);
+    const refreshed = await refreshTripCurrentPrices('a');
+    expect(refreshed.destinations.find((d) => d.country === 'Francia')?.hotelCurrentPrice).toBe(hotel.pricePerNightEur);
+  });
+
   it('leaves a cancelled trip as it is on load', async () => {
     const hotel = buildLocalHotelCatalog('París', 'Francia', 64)[3];
     await publish(tripOf('a', creator, routeForm({}, { hotelName: hotel.name, hotelCurrentPrice: 1 })));

@@ -1,5 +1,6 @@
 import { destinationsEqualPrices, tripWithRefreshedPrices } from '../../domain/priceRefresh';
 import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
+import { destinationsFromForm } from '../../domain/payload';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import type { ItineraryPoint, Trip } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
@@ -112,6 +113,9 @@ export async function refreshTripCurrentPrices(tripId: string): Promise<Trip> {
   // Every load asks for a refresh; a cancelled trip takes no further change, so it is left as it is.
   if (trip.status === 'cancelled' || trip.deleted) return trip;
   const refreshed = tripWithRefreshedPrices(trip, new Date(nowAfter(trip.updatedAt)));
-  if (destinationsEqualPrices(trip.destinations, refreshed.destinations)) return trip;
+  // Measured against the stored route rebuilt as it is, not its stored text: a trip kept in a shorter shape
+  // (written by another client) would otherwise be rewritten on every load with no price having moved.
+  const rebuilt = destinationsFromForm(formFromStoredTrip(trip));
+  if (destinationsEqualPrices(rebuilt, refreshed.destinations)) return trip;
   return upsertTrip(refreshed);
 }
