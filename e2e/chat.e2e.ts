@@ -179,6 +179,8 @@ describe('three travellers in one trip', () => {
     await dropdown.getByText('@Beatriz ¿traes la guía?', { exact: true }).waitFor();
     await expect(beatriz.page.getByRole('button', { name: /^Avisos/ }).innerText()).resolves.toMatch(/\d/);
     await picture(beatriz.page, 'bell-mention');
+    // Joining and the organiser opening the trip afterwards changed nothing of it: no change notice.
+    expect((await bellTitles(beatriz)).filter((title) => title.endsWith('ha cambiado'))).toEqual([]);
     expect(await bellTitles(bea)).not.toContain('Ana te ha mencionado');
     expect(await bellTitles(ana)).not.toContain('Ana te ha mencionado');
   });
