@@ -86,20 +86,35 @@ function epochOf(db: Db): string {
  * The answer to a `since` list request, or `fullPullNeeded` for a cursor not honoured. `since` "0"
  * asks for everything readable now, with a cursor to go on from.
  */
-export function changesSince(db: Db, cache: CollectionAnswerCache, collection: Collection, since: string, filter: ReadFilter): ChangesAnswer {
+export interface ChangesOptions {
+  /**
+   * Answer a cursor not honoured with everything readable now, marked `restart` (the client drops its copy), instead
+   * of `fullPullNeeded`: spares the client a refused round trip.
+   */
+  restartStale?: boolean;
+}
+
+export function changesSince(
+  db: Db,
+  cache: CollectionAnswerCache,
+  collection: Collection,
+  since: string,
+  filter: ReadFilter,
+  options: ChangesOptions = {},
+): ChangesAnswer {
   const version = cache.version(collection);
   // Whether a trip is readable never depends on the account; its creator's own e-mail is the client's anyway.
   const key = collection === 'trips' ? 'all' : filter.key;
   const now: Cursor = { epoch: epochOf(db), version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key };
   const changes: Change[] = [];
   const readable = (entry: ListEntry) => filter.visible(entry);
-  if (since === '0') {
+  const from = since === '0' ? null : parseCursor(since);
+  const stale =
+    since !== '0' && (!from || from.epoch !== now.epoch || from.key !== now.key || from.version > version || from.tripsVersion > now.tripsVersion);
+  if (stale && !options.restartStale) return { fullPullNeeded: true };
+  if (!from || stale) {
     for (const entry of cache.entries(collection).entries) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
   } else {
-    const from = parseCursor(since);
-    if (!from || from.epoch !== now.epoch || from.key !== now.key || from.version > version || from.tripsVersion > now.tripsVersion) {
-      return { fullPullNeeded: true };
-    }
     // Read from the table by change number, not from the cached list: a small pull stays small however long the
     // collection, and does not wait for the list to be brought up to date.
     const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
@@ -125,7 +140,8 @@ export function changesSince(db: Db, cache: CollectionAnswerCache, collection: C
       ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
       : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`,
   );
-  const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
+  const restart = stale ? '"restart":true,' : '';
+  const body = new TextEncoder().encode(`{"ok":true,${restart}"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
   return { fullPullNeeded: false, body, count: changes.length };
 }
 

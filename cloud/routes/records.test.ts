@@ -344,3 +344,108 @@ describe('changes since a cursor', () => {
     expect((await since('memberships', '0', bruno.token)).body.changes).toEqual([]);
   });
 });
+
+describe('one record, or one trip\'s records', () => {
+  type Items = { items: Record<string, unknown>[] };
+  const read = async (query: string, token: string | null) => {
+    const answer = await server.call('GET', `/records?${query}`, { token });
+    return { status: answer.status, items: (answer.json as unknown as Items).items };
+  };
+
+  /** Alice's open trip and private trip, each with Alice and Carla in it, and a deleted trip. */
+  async function seed() {
+    const carla = createTestAccount(server, 'carla');
+    for (const account of [alice, bruno, carla]) await putProfile(server, account);
+    await putTrip(server, alice, 'open-1');
+    await putTrip(server, alice, 'priv-1', { joinMode: 'private' });
+    server.db
+      .prepare(
+        `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at, seq)
+         VALUES ('memberships', ?, ?, 0, 'priv-1', ?, ?, '2020-01-01', '2020-01-01', 9999)`,
+      )
+      .run(`priv-1::${peerOf(carla)}`, JSON.stringify({ tripId: 'priv-1', peerId: peerOf(carla), status: 'joined' }), carla.id, carla.id);
+    await joinTrip(server, carla, 'open-1');
+    await putTrip(server, alice, 'gone-1');
+    await put(alice.token, { ...trip('gone-1'), deleted: true });
+    return carla;
+  }
+
+  it('answers exactly what the whole list gives the same reader', async () => {
+    const carla = await seed();
+    const owner = createTestAccount(server, 'owner');
+    const readers: [string, string | null][] = [
+      ['signed out', null],
+      ['creator', alice.token],
+      ['member', carla.token],
+      ['outsider', bruno.token],
+      ['owner administrator', owner.token],
+    ];
+    const asks: [string, string, (item: Record<string, unknown>) => boolean][] = [
+      ['trips', 'id=open-1', (item) => item.id === 'open-1'],
+      ['trips', 'id=priv-1', (item) => item.id === 'priv-1'],
+      ['trips', 'id=gone-1', (item) => item.id === 'gone-1'],
+      ['trips', 'id=nowhere', () => false],
+      ['memberships', 'tripId=open-1', (item) => item.tripId === 'open-1'],
+      ['memberships', 'tripId=priv-1', (item) => item.tripId === 'priv-1'],
+      ['memberships', `id=${encodeURIComponent(`priv-1::${peerOf(carla)}`)}`, (item) => item.tripId === 'priv-1' && item.peerId === peerOf(carla)],
+    ];
+    for (const [who, token] of readers) {
+      for (const [collection, query, pick] of asks) {
+        const whole = await read(`collection=${collection}`, token);
+        const one = await read(`collection=${collection}&${query}`, token);
+        expect(one.status, `${who} ${collection} ${query}`).toBe(whole.status);
+        if (whole.status !== 200) continue;
+        expect(one.items, `${who} ${collection} ${query}`).toEqual(whole.items.filter(pick));
+      }
+    }
+  });
+
+  it('keeps the read rules: private memberships, deleted trips, e-mails, sign-in', async () => {
+    const carla = await seed();
+    expect((await read('collection=memberships&tripId=priv-1', bruno.token)).items).toEqual([]);
+    expect((await read('collection=memberships&tripId=priv-1', carla.token)).items.map((item) => item.peerId).sort()).toEqual(
+      [peerOf(alice), peerOf(carla)].sort(),
+    );
+    expect((await read('collection=memberships&tripId=open-1', bruno.token)).items).toHaveLength(2);
+    expect((await read('collection=trips&id=gone-1', alice.token)).items).toEqual([]);
+    expect((await read('collection=trips&id=open-1', bruno.token)).items[0]).not.toHaveProperty('createdByEmail');
+    expect((await read('collection=trips&id=open-1', alice.token)).items[0]).toMatchObject({ createdByEmail: alice.email });
+    expect((await read('collection=trips&id=priv-1', null)).items[0]).toMatchObject({ id: 'priv-1', joinMode: 'private' });
+    expect((await read('collection=memberships&tripId=open-1', null)).status).toBe(401);
+  });
+
+  it.each([
+    ['a trip id on a collection not kept by trip', 'collection=trips&tripId=open-1'],
+    ['an empty id', 'collection=trips&id='],
+    ['an overlong id', `collection=trips&id=${'x'.repeat(401)}`],
+  ])('refuses %s', async (_name, query) => {
+    const answer = await read(query, alice.token);
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('a cursor no longer honoured, for a client that takes a fresh start', () => {
+  it('answers everything readable now, marked restart, with a cursor that then works', async () => {
+    await putProfile(server, alice);
+    await putProfile(server, bruno);
+    await putTrip(server, alice, 'trip-a');
+    const ask = (since: string) =>
+      server.call('GET', `/records?collection=messages&since=${encodeURIComponent(since)}&stale=restart`, { token: bruno.token });
+    const start = await ask('0');
+    expect(start.json.restart).toBeUndefined();
+    await putRecord(server, alice, 'messages', 'm1', { id: 'm1', tripId: 'trip-a', authorPeerId: peerOf(alice), content: 'hola' }, 'trip-a');
+    // Joining moves Bruno's view: the old cursor is not honoured, and the answer starts over.
+    await joinTrip(server, bruno, 'trip-a');
+    const again = await ask(String(start.json.cursor));
+    expect(again.status).toBe(200);
+    expect(again.json.restart).toBe(true);
+    expect((again.json.changes as { id: string; deleted: boolean }[]).map((change) => [change.id, change.deleted])).toEqual([['m1', false]]);
+    const next = await ask(String(again.json.cursor));
+    expect(next.status).toBe(200);
+    expect(next.json.restart).toBeUndefined();
+    expect(next.json.changes).toEqual([]);
+    // Without the ask a stale cursor is still refused.
+    const plain = await server.call('GET', `/records?collection=messages&since=${encodeURIComponent(String(start.json.cursor))}`, { token: bruno.token });
+    expect(plain.status).toBe(410);
+  });
+});

@@ -8,8 +8,8 @@ import { readBody } from '../http/validate';
 import { isHeldApartSession } from '../data/impersonation';
 import { noticesForRecordWrite } from '../data/recordNotices';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
-import { CollectionAnswerCache } from '../data/recordLists';
-import { VisibleRecords } from '../data/readRules';
+import { CollectionAnswerCache, listBody } from '../data/recordLists';
+import { tripIdOfEntry, VisibleRecords } from '../data/readRules';
 import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
 import { recountTrip, text } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
@@ -17,6 +17,8 @@ import { sendChangesBody, sendListBody } from '../http/listAnswer';
 import { changesSince, tripChangesReader, WHOLE_COLLECTION } from '../data/recordChanges';
 
 const ID = z.string().trim().min(1).max(400);
+/** Collections whose records belong to one trip, readable by `tripId`. */
+const TRIP_KEYED: ReadonlySet<string> = new Set(['memberships', 'messages', 'pointPrefs']);
 
 const recordBody = z.object({
   collection: z.string(),
@@ -111,9 +113,30 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (since !== undefined) {
       const reader = session?.user.id ?? null;
       const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(db, reader) : visible.filterFor(collection, reader);
-      const answer = changesSince(db, cache, collection, since, filter);
+      const answer = changesSince(db, cache, collection, since, filter, { restartStale: c.req.query('stale') === 'restart' });
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       return sendChangesBody(c, answer.body, { 'Cache-Control': 'private, no-store' });
+    }
+    const id = c.req.query('id');
+    const tripId = c.req.query('tripId');
+    if (id !== undefined || tripId !== undefined) {
+      // One record, or one trip's records: what the whole list would give of them, by the same read rules.
+      if (id !== undefined && !ID.safeParse(id).success) throw new HttpError(400, 'Identificador no válido.');
+      if (tripId !== undefined && (!TRIP_KEYED.has(collection) || !ID.safeParse(tripId).success)) {
+        throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
+      }
+      const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, session?.user.id ?? null);
+      const picked = cache
+        .entries(collection)
+        .entries.filter(
+          (entry) =>
+            (id === undefined || entry.id === id) &&
+            (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) &&
+            filter.visible(entry),
+        );
+      return sendChangesBody(c, listBody(picked.map((entry) => filter.json(entry))), {
+        'Cache-Control': session ? 'private, no-store' : 'no-cache',
+      });
     }
     let body: Uint8Array<ArrayBuffer>;
     if (admin) body = cache.answer(collection);

@@ -119,10 +119,24 @@ export async function cloudPutRecord(collection: string, id: string, payload: un
   }
 }
 
-export async function cloudListRecordsResult(collection: string): Promise<RecordListResult> {
+export interface RecordPick {
+  /** One record by id. */
+  id?: string;
+  /** The records of one trip (memberships, messages, point preferences). */
+  tripId?: string;
+}
+
+/**
+ * The records of a collection, or only those `pick` names when given. A server that does not know the pick answers
+ * the whole list, so the caller still picks what it wants from the items.
+ */
+export async function cloudListRecordsResult(collection: string, pick: RecordPick = {}): Promise<RecordListResult> {
   if (!isCloudEnabled()) return { ok: false, items: [] };
   try {
-    const response = await cloudFetch(`/records?collection=${encodeURIComponent(collection)}`, { method: 'GET' });
+    let query = `collection=${encodeURIComponent(collection)}`;
+    if (pick.id !== undefined) query += `&id=${encodeURIComponent(pick.id)}`;
+    if (pick.tripId !== undefined) query += `&tripId=${encodeURIComponent(pick.tripId)}`;
+    const response = await cloudFetch(`/records?${query}`, { method: 'GET' });
     if (!response.ok) return { ok: false, items: [] };
     const body = (await response.json()) as { items?: unknown } | null;
     const items = Array.isArray(body?.items)
@@ -144,7 +158,8 @@ export interface RecordChange {
 }
 
 export type RecordChangesResult =
-  | { kind: 'changes'; cursor: string; changes: RecordChange[] }
+  /** `restart`: the cursor was not honoured and the changes are everything readable now (the copy starts over). */
+  | { kind: 'changes'; cursor: string; changes: RecordChange[]; restart: boolean }
   /** A server that does not answer `since` sent the whole list. */
   | { kind: 'whole'; items: Record<string, unknown>[] }
   /** The server no longer honours the cursor: ask with "0" for everything. */
@@ -166,16 +181,17 @@ function readChange(raw: unknown): RecordChange | null {
 export async function cloudListChanges(collection: string, since: string): Promise<RecordChangesResult> {
   if (!isCloudEnabled()) return { kind: 'failed' };
   try {
-    const query = `collection=${encodeURIComponent(collection)}&since=${encodeURIComponent(since)}`;
+    // A cursor gone stale is answered with everything and a fresh start, not refused: one round trip, no error.
+    const query = `collection=${encodeURIComponent(collection)}&since=${encodeURIComponent(since)}${since === '0' ? '' : '&stale=restart'}`;
     const response = await cloudFetch(`/records?${query}`, { method: 'GET' });
     if (response.status === 410) return { kind: 'fullPullNeeded' };
     if (!response.ok) return { kind: 'failed' };
-    const body = (await response.json()) as { items?: unknown; changes?: unknown; cursor?: unknown } | null;
+    const body = (await response.json()) as { items?: unknown; changes?: unknown; cursor?: unknown; restart?: unknown } | null;
     if (Array.isArray(body?.changes) && typeof body.cursor === 'string') {
       const changes = body.changes.map(readChange);
       // A change it cannot read would leave a hole that no later answer fills: take nothing of this answer.
       if (changes.some((change) => change === null)) return { kind: 'failed' };
-      return { kind: 'changes', cursor: body.cursor, changes: changes as RecordChange[] };
+      return { kind: 'changes', cursor: body.cursor, changes: changes as RecordChange[], restart: body.restart === true };
     }
     const items = Array.isArray(body?.items)
       ? (body.items as unknown[]).filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')

@@ -73,7 +73,7 @@ export async function pullCloudCollection(collection: string): Promise<RecordLis
     return { ok: true, items: answer.items };
   }
   if (answer.kind !== 'changes') return { ok: false, items: [] };
-  const items = await foldAndRead(key, askedWith, answer.cursor, answer.changes, askedWith === undefined);
+  const items = await foldAndRead(key, askedWith, answer.cursor, answer.changes, askedWith === undefined || answer.restart);
   return { ok: true, items };
 }
 

@@ -1,19 +1,21 @@
 // Pulls that ask only for what changed give the same local store as pulls of whole collections. Two devices (two
 // accounts) write, delete and pull against the real cloud server, and the server purges records outright; each
-// device is run twice, once pulling changes after its cursor and once pulling whole lists (a server that does not
-// answer cursors), and after every pull the two copies of a device must hold the same records.
+// device is run three times: pulling changes after its cursor, pulling whole lists (a server that does not answer
+// cursors), and against a server that refuses a stale cursor instead of starting afresh; after every pull the
+// copies of a device must hold the same records.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
 import { setStoredSessionToken } from '../net/sessionToken';
+import { pullCloudCollection } from './cloudPulls';
 import { closeStoreDb, getStoreDb } from './db';
 import { outboxIdle, resetOutboxForTests } from './outbox';
 import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
 import { installMemoryLocalStorage } from './testSupport';
 
-type Road = 'changes' | 'whole';
+type Road = 'changes' | 'whole' | 'refusing';
 
 interface Replica {
   account: TestAccount;
@@ -51,10 +53,11 @@ async function switchTo(replica: Replica): Promise<void> {
   globalThis.indexedDB = replica.factory;
   setStoredSessionToken(replica.account.token);
   // The whole road: what a server that knows no cursors answers (the query is dropped on the way).
-  globalThis.fetch =
-    replica.road === 'changes'
-      ? realFetch
-      : (input, init) => realFetch(String(input instanceof Request ? input.url : input).replace(/&since=[^&]*/, ''), init);
+  // The refusing road: a server that answers a stale cursor only with 410, so the device asks again from "0".
+  const strip = replica.road === 'whole' ? /&since=[^&]*/ : replica.road === 'refusing' ? /&stale=restart/ : null;
+  globalThis.fetch = strip
+    ? (input, init) => realFetch(String(input instanceof Request ? input.url : input).replace(strip, ''), init)
+    : realFetch;
 }
 
 async function localState(): Promise<Record<string, unknown>> {
@@ -134,7 +137,7 @@ async function perform(step: Op, replicas: Replica[][]): Promise<void> {
       await reconcileStoreFromCloud();
       replica.state = await localState();
     }
-    expect(pair[0].state, `device ${step.device} after a pull`).toEqual(pair[1].state);
+    for (const other of pair.slice(1)) expect(other.state, `device ${step.device} after a pull, ${other.road}`).toEqual(pair[0].state);
     return;
   }
   if (step.kind === 'purge') {
@@ -165,7 +168,7 @@ describe('incremental pulls', () => {
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 30 }), async (ops) => {
         server.db.exec("DELETE FROM records WHERE collection <> 'profiles'");
         const replicas = [ana, bruno].map((account) =>
-          (['changes', 'whole'] as Road[]).map((road): Replica => ({ account, road, factory: new IDBFactory() })),
+          (['changes', 'whole', 'refusing'] as Road[]).map((road): Replica => ({ account, road, factory: new IDBFactory() })),
         );
         for (const step of [...ops, { kind: 'pull', device: 0 } as Op, { kind: 'pull', device: 1 } as Op]) await perform(step, replicas);
       }),
@@ -178,4 +181,25 @@ describe('incremental pulls', () => {
       },
     );
   }, 120_000);
+
+  it.each<Road>(['changes', 'refusing'])('drop what left the view with a stale cursor (%s)', async (road) => {
+    server.db.exec("DELETE FROM records WHERE collection <> 'profiles'");
+    const put = (account: TestAccount, collection: string, id: string, payload: Record<string, unknown>) =>
+      realFetch(`${server.url}/records`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${account.token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ collection, id, payload, deleted: false, ref_id: payload.tripId }),
+      });
+    await put(ana, 'trips', 'trip-a', { id: 'trip-a', title: 'A', status: 'open', createdByPeerId: peerOf(ana), maxParticipants: 9 });
+    const membership = { tripId: 'trip-a', peerId: peerOf(bruno), status: 'joined', joinedAt: '2020-01-01T00:00:00.000Z' };
+    await put(bruno, 'memberships', `trip-a::${peerOf(bruno)}`, membership);
+    await put(ana, 'messages', 'm1', { id: 'm1', tripId: 'trip-a', authorPeerId: peerOf(ana), content: 'hola', createdAt: '2020-01-02T00:00:00.000Z' });
+    await switchTo({ account: bruno, road, factory: new IDBFactory() });
+    expect((await pullCloudCollection('messages')).items.map((item) => item.id)).toEqual(['m1']);
+    // Leaving changes no message, only what Bruno may read: the copy he kept must not keep the chat.
+    await put(bruno, 'memberships', `trip-a::${peerOf(bruno)}`, { ...membership, status: 'left' });
+    const after = await pullCloudCollection('messages');
+    expect(after.ok).toBe(true);
+    expect(after.items).toEqual([]);
+  });
 });
