@@ -725,3 +725,57 @@ describe('friends while a reconcile runs', () => {
     await Promise.all([reconcile, merging]);
   });
 });
+
+describe('reading one trip for the page that shows it', () => {
+  it.each([
+    ['closed elsewhere', sampleTrip('a', { status: 'closed', updatedAt: '2025-02-01T00:00:00.000Z' }), { status: 'closed' }],
+    ['deleted elsewhere', sampleTrip('a', { deleted: true }), null],
+    ['gone from the cloud', null, null],
+  ])('takes the cloud copy over the kept one when it was %s', async (_name, inCloud, expected) => {
+    await upsertTrip(trip('a'));
+    cloud.records.get('trips')!.delete('a');
+    if (inCloud) cloud.seed('trips', [inCloud]);
+    expect(await getTrip('a')).toMatchObject({ status: 'open' });
+    const fresh = await getTrip('a', { fresh: true });
+    if (expected) {
+      expect(fresh).toMatchObject(expected);
+      // Kept, so the page's next local read agrees.
+      expect(await getTrip('a')).toMatchObject(expected);
+    } else expect(fresh).toBeNull();
+  });
+
+  it('keeps the copy when its own write still waits, or when the cloud does not answer', async () => {
+    cloud.putStatus = 503;
+    await expect(upsertTrip(trip('a', { title: 'Mío' }))).rejects.toThrow(PUBLISH_ERROR);
+    cloud.putStatus = 200;
+    cloud.seed('trips', [sampleTrip('a', { title: 'Antiguo', status: 'closed' })]);
+    expect(await getTrip('a', { fresh: true })).toMatchObject({ title: 'Mío', status: 'open' });
+    await flushOutbox();
+    cloud.down = true;
+    expect(await getTrip('a', { fresh: true })).toMatchObject({ title: 'Mío' });
+    expect(cloud.puts.filter((put) => put.collection === 'trips')).toHaveLength(1);
+  });
+
+  it("pulls one trip's memberships without waiting for a reconcile under way", async () => {
+    cloud.seed('trips', [sampleTrip('t1'), sampleTrip('t2')]);
+    cloud.seed('memberships', [
+      { id: 't1::p1', tripId: 't1', peerId: 'p1', status: 'joined' },
+      { id: 't1::p2', tripId: 't1', peerId: 'p2', status: 'pending' },
+      { id: 't2::p3', tripId: 't2', peerId: 'p3', status: 'joined' },
+    ]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cloud.holdList = (collection) => (collection === 'trips' ? held : undefined);
+    const reconcile = reconcileStoreFromCloud();
+    await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
+    const members = await listMemberships('t1', { includePending: true, tripOnly: true });
+    expect(members.map((member) => [member.peerId, member.status])).toEqual([
+      ['p1', 'joined'],
+      ['p2', 'pending'],
+    ]);
+    // Only this trip's were taken from a server that answered them all.
+    expect(await listMemberships('t2', { localOnly: true })).toEqual([]);
+    release();
+    await reconcile;
+  });
+});

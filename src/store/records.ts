@@ -2,16 +2,16 @@
 // sent to its cloud collection; favourites and known travellers stay on the device.
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { pullCloudCollection } from './cloudPulls';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
-import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips, storePulledTrip } from './merge';
-import { mergeProposals, messageTime, normalizeMembership, normalizeMessage } from './normalize';
-import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
-import { ensureStoreGeneration, flushBeforePull, isReconciling, pullInto, reconcileStoreFromCloud } from './reconcile';
-import { isSyncing } from './syncState';
-import { anyTx, entriesOf, prefixRange } from './txn';
+import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips } from './merge';
+import { mergeProposals, messageTime, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
+import { flushAndCheck, flushAndWatch, flushOutbox, isOwnEntry, noteQueued, outboxKey, queueInTransaction, trackDeliveries } from './outbox';
+import { ensureStoreGeneration, isReconciling, pullInto, reconcileStoreFromCloud } from './reconcile';
+import { asMergeStep, isSyncing } from './syncState';
+import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
 import { learnPeersFromStore, type PulledForPeers } from './peerLearning';
 import { markVaultDirty } from './vaultSignal';
@@ -118,18 +118,62 @@ export async function syncTripParticipantCount(tripId: string): Promise<void> {
   sendSoon();
 }
 
-export async function getTrip(tripId: string): Promise<Trip | null> {
+export interface GetTripOptions {
+  /**
+   * Read the cloud's copy even when one is kept here (a page about to show the trip must not show one closed or
+   * deleted elsewhere meanwhile). Without an answer the kept copy is used.
+   */
+  fresh?: boolean;
+}
+
+/** Whether a write of this device to the record still waits for the cloud (read in the caller's transaction). */
+async function waitsInOutbox(tx: AnyStoreTx, collection: string, id: string): Promise<boolean> {
+  const entries = await tx.objectStore('outbox').index('by-key').getAll(outboxKey(collection, id));
+  return entries.some(isOwnEntry);
+}
+
+/**
+ * Keeps a trip read from the cloud, unless this device's own write of it still waits to be sent (that one is newer);
+ * answers the trip kept. `pulled` null: the cloud no longer has it.
+ */
+function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlySet<string>): Promise<Trip | null> {
+  return asMergeStep(async () => {
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['trips', 'outbox'], 'readwrite'));
+    const stored = (await tx.objectStore('trips').get(tripId)) ?? null;
+    // One delivered while the cloud was asked may be newer than its answer too.
+    if (delivered.has(outboxKey('trips', tripId)) || (await waitsInOutbox(tx, 'trips', tripId))) {
+      await tx.done;
+      return stored;
+    }
+    // A copy gone from the cloud stays until the next whole pull removes it with its records; it is not shown.
+    if (pulled && !sameRecord(stored, pulled)) await tx.objectStore('trips').put(pulled);
+    await tx.done;
+    return pulled;
+  });
+}
+
+/** The trip as the cloud holds it: the trip, null when it has none (or a deleted one), undefined without an answer. */
+async function readCloudTrip(tripId: string): Promise<Trip | null | undefined> {
+  // A server that does not pick by id answers the whole list: the trip is still picked from it.
+  const list = await cloudListRecordsResult('trips', { id: tripId });
+  if (!list.ok) return undefined;
+  const found = list.items.find((item) => item.id === tripId);
+  // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
+  // it); the screens decide who else may. Only a deleted one is gone.
+  return found && found.deleted !== true ? { ...(found as unknown as Trip), deleted: false } : null;
+}
+
+export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
   const db = await getStoreDb();
   let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
-  if (!trip && isCloudEnabled()) {
-    await flushBeforePull();
-    const list = await pullCloudCollection('trips');
-    const found = list.items.find((item) => item.id === tripId);
-    // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
-    // it); the screens decide who else may. Only a deleted one is gone.
-    if (found && found.deleted !== true) {
-      trip = { ...(found as unknown as Trip), deleted: false };
-      await storePulledTrip(trip);
+  if ((!trip || options.fresh) && isCloudEnabled()) {
+    const tracker = trackDeliveries();
+    try {
+      const pulled = await readCloudTrip(tripId);
+      if (pulled !== undefined) trip = await keepCloudTrip(tripId, pulled, tracker.delivered);
+    } finally {
+      tracker.stop();
     }
   }
   if (!trip) return null;
@@ -214,14 +258,37 @@ export async function upsertMembershipAndWait(record: unknown, extras: RecordExt
 export interface ListMembershipsOptions {
   localOnly?: boolean;
   includePending?: boolean;
+  /**
+   * Ask the cloud for this trip's memberships alone, without waiting for a pull of the whole collection (or a
+   * reconcile) under way: what a page showing one trip needs first.
+   */
+  tripOnly?: boolean;
+}
+
+/** Reads one trip's memberships from the cloud and merges them as a pull would. */
+async function pullTripMemberships(tripId: string): Promise<void> {
+  if (getStoredSessionToken() === null) return;
+  const tracker = trackDeliveries();
+  try {
+    const list = await cloudListRecordsResult('memberships', { tripId });
+    // A server that does not pick by trip answers them all: only this trip's are taken.
+    const items = list.items.filter((item) => normalizeMembership(item)?.tripId === tripId);
+    if (list.ok) await mergeMemberships(items, null, tracker.delivered);
+  } finally {
+    tracker.stop();
+  }
 }
 
 export async function listMemberships(tripId: string, options: ListMembershipsOptions = {}): Promise<Membership[]> {
-  // A reconcile under way pulls the memberships too; answering during its merges would skip the pull and show a
-  // page just opened the members the device held before.
-  if (!options.localOnly && isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
-  if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
-    await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
+  if (!options.localOnly && options.tripOnly && isCloudEnabled()) {
+    await pullTripMemberships(tripId);
+  } else {
+    // A reconcile under way pulls the memberships too; answering during its merges would skip the pull and show a
+    // page just opened the members the device held before.
+    if (!options.localOnly && isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
+    if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
+      await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
+    }
   }
   const memberships: Membership[] = [];
   for (const raw of await tripMemberships(tripId)) {
