@@ -14,12 +14,57 @@ import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type Depa
 
 export type LoadState = 'loading' | 'ready' | 'missing';
 
+/** The travel offers shown once the group is large enough. */
+function offersFor(trip: Trip): OfferBundle | null {
+  const count = Number(trip.participantCount) || 0;
+  if (count < (Number(trip.minGroupSize) || 0)) return null;
+  return buildTravelOffers({
+    country: trip.country,
+    ...(trip.city ? { city: trip.city } : {}),
+    startDate: trip.startDate,
+    endDate: trip.endDate,
+    participantCount: count,
+    budgetLevel: trip.budgetLevel,
+    originCountry: trip.originCountry,
+    originCity: trip.originCity,
+  });
+}
+
+/** The parent and child trips the trip names, read one by one (the whole list comes later). */
+async function familyTrips(trip: Trip): Promise<Trip[]> {
+  const ids = [trip.parentTripId, ...(Array.isArray(trip.childTripIds) ? trip.childTripIds : [])].filter(
+    (id): id is string => typeof id === 'string' && id !== '' && id !== trip.id,
+  );
+  const read = await Promise.all([...new Set(ids)].map((id) => getTrip(id).catch(() => null)));
+  return read.filter((other): other is Trip => other !== null && isActiveExploreTrip(other));
+}
+
+/** Resolves once the frame with the latest render has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Resolves when the browser has a quiet moment (at the latest after a while). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 50);
+  });
+}
+
 const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 export function useTripDetail(tripId: string) {
   const { profile, ready: identityReady } = useIdentity();
   const { user } = useAccount();
   const peerId = profile?.peerId ?? '';
+  const viewerKnown = identityReady || profile !== null;
   const [loadState, setLoadState] = useState<LoadState>('loading');
   const [trip, setTrip] = useState<Trip | null>(null);
   const [memberships, setMemberships] = useState<Membership[]>([]);
@@ -61,8 +106,10 @@ export function useTripDetail(tripId: string) {
         setPointPrefs([]);
         setLoadState('missing');
       };
-      const found = await getTrip(tripId);
-      const members = found ? await listMemberships(tripId, { includePending: true, localOnly: background }) : [];
+      // First what the first view needs to be right, read from the cloud as it is now: the trip and its memberships
+      // (who may see a closed trip, the viewer's own state). A copy kept here may be stale.
+      const found = await getTrip(tripId, { fresh: !background });
+      const members = found ? await listMemberships(tripId, { includePending: true, localOnly: background, tripOnly: !background }) : [];
       const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
       // A closed, completed or cancelled trip stays visible to those it concerns: its managers and its members.
       const visible = found && (isActiveExploreTrip(found) || mayManage(found) || own !== undefined);
@@ -72,15 +119,23 @@ export function useTripDetail(tripId: string) {
         return;
       }
       const joined = own?.status === 'joined';
+      const fav = await isFavorite(tripId);
+      const family = background ? null : await familyTrips(found);
       if (!alive.current) return;
       setTrip(found);
       setMemberships(members);
+      setFavoriteFlag(fav);
+      if (family) setRelated(relatedTrips(found, family));
+      setOffers(offersFor(found));
+      setLoadState('ready');
+
+      // The rest waits until that view is on screen: the chat and marks, the prices and the whole-store pull.
+      if (!background) await afterPaint();
+      if (!alive.current) return;
       const messages = joined ? await listMessages(tripId) : [];
       if (alive.current) setTripMessages(messages);
       const prefs = await listPointPreferences(tripId);
       if (alive.current) setPointPrefs(prefs);
-      const fav = await isFavorite(tripId);
-      if (alive.current) setFavoriteFlag(fav);
       if (joined || (peerId && peerId === found.createdByPeerId)) {
         refreshTripCurrentPrices(tripId).then(
           (refreshed) => {
@@ -89,6 +144,8 @@ export function useTripDetail(tripId: string) {
           () => undefined,
         );
       }
+      if (!background) await whenIdle();
+      if (!alive.current) return;
       const listed = await listTrips();
       if (!alive.current) return;
       // The listing pulled the cloud: a copy kept here may have been closed, cancelled or deleted elsewhere since.
@@ -106,9 +163,11 @@ export function useTripDetail(tripId: string) {
         markMissing();
         return;
       }
-      if (latest.updatedAt !== found.updatedAt || latest.status !== found.status) setTrip(latest);
+      if (latest.updatedAt !== found.updatedAt || latest.status !== found.status) {
+        setTrip(latest);
+        setOffers(offersFor(latest));
+      }
       setRelated(relatedTrips(latest, listed));
-      setLoadState('ready');
       if (!background) {
         listMemberships(tripId, { includePending: true }).then(
           (again) => {
@@ -117,21 +176,6 @@ export function useTripDetail(tripId: string) {
           () => undefined,
         );
       }
-      const count = Number(latest.participantCount) || 0;
-      setOffers(
-        count >= (Number(latest.minGroupSize) || 0)
-          ? buildTravelOffers({
-              country: latest.country,
-              ...(latest.city ? { city: latest.city } : {}),
-              startDate: latest.startDate,
-              endDate: latest.endDate,
-              participantCount: count,
-              budgetLevel: latest.budgetLevel,
-              originCountry: latest.originCountry,
-              originCity: latest.originCity,
-            })
-          : null,
-      );
     },
     [tripId, peerId, mayManage],
   );
@@ -156,8 +200,9 @@ export function useTripDetail(tripId: string) {
     // The web build reads the id only once the page runs, so a first pass without it marks nothing: the view says
     // when the id is missing, and marking the trip so would show it as "could not load" once the id is read.
     if (!tripId) return;
-    // Until the identity is set up the viewer is unknown: a load then would run twice, racing its own pull.
-    if (!identityReady) return;
+    // Until the viewer is known a load would run twice, racing its own pull. The traveller's profile is known
+    // before the start-up sync ends; the page does not wait for that sync.
+    if (!viewerKnown) return;
     void loadTripDetail(false).catch(() => undefined);
     void subscribeTrip(tripId).catch(() => undefined);
     const onVisible = () => {
@@ -182,7 +227,7 @@ export function useTripDetail(tripId: string) {
       removeApp?.();
       stopRefresh();
     };
-  }, [tripId, peerId, identityReady, loadTripDetail]);
+  }, [tripId, peerId, viewerKnown, loadTripDetail]);
 
   const own = ownMembership(memberships, profile);
   const isJoined = own?.status === 'joined';
