@@ -157,7 +157,7 @@ export function PredictiveField({
   return (
     <div ref={rootRef} className={[styles.field, className].filter(Boolean).join(' ')}>
       {label ? (
-        <label className={[styles.label, invalid ? styles.labelInvalid : ''].join(' ')} htmlFor={inputId}>
+        <label className={styles.label} htmlFor={inputId}>
           {label}
         </label>
       ) : null}

@@ -66,3 +66,22 @@ describe('TripCreateForm submit button', () => {
     expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeTruthy();
   });
 });
+
+describe('TripCreateForm general step errors', () => {
+  it('puts each missing field’s message on that field, the place fields and both dates included', async () => {
+    const { emptyTripForm } = await import('../../domain/tripForm');
+    render(wizard({ initial: emptyTripForm() }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Continuar' }));
+    const fields: [HTMLElement, string][] = [
+      [screen.getByLabelText('Fecha de inicio'), 'Elige la fecha de inicio.'],
+      [screen.getByLabelText('Fecha de final'), 'Elige la fecha de final.'],
+      [screen.getByRole('combobox', { name: 'País de origen' }), 'Elige el país de origen del viaje.'],
+      [screen.getByRole('combobox', { name: 'Ciudad de origen' }), 'Indica la ciudad de origen.'],
+    ];
+    for (const [field, message] of fields) {
+      expect(field.getAttribute('aria-invalid'), message).toBe('true');
+      const described = (field.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent);
+      expect(described, message).toEqual([message]);
+    }
+  });
+});

@@ -54,32 +54,28 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
         error={errorFor(errors, 'summary')}
         onChange={(event) => onChange({ summary: event.target.value })}
       />
-      <div>
-        <div className={styles.grid2}>
-          <TextField
-            type="date"
-            label={t('Fecha de inicio', 'Start date')}
-            name="startDate"
-            value={form.startDate}
-            aria-invalid={Boolean(errorFor(errors, 'startDate')) || undefined}
-            onChange={(event) => {
-              const startDate = event.target.value;
-              onChange(form.endDate && startDate && form.endDate < startDate ? { startDate, endDate: startDate } : { startDate });
-            }}
-          />
-          <TextField
-            type="date"
-            label={t('Fecha de final', 'End date')}
-            name="endDate"
-            value={form.endDate}
-            min={form.startDate || undefined}
-            disabled={!form.startDate}
-            aria-invalid={Boolean(errorFor(errors, 'endDate')) || undefined}
-            onChange={(event) => onChange({ endDate: event.target.value })}
-          />
-        </div>
-        {errorFor(errors, 'startDate') ? <p className={styles.error}>{errorFor(errors, 'startDate')}</p> : null}
-        {errorFor(errors, 'endDate') ? <p className={styles.error}>{errorFor(errors, 'endDate')}</p> : null}
+      <div className={styles.grid2}>
+        <TextField
+          type="date"
+          label={t('Fecha de inicio', 'Start date')}
+          name="startDate"
+          value={form.startDate}
+          error={errorFor(errors, 'startDate')}
+          onChange={(event) => {
+            const startDate = event.target.value;
+            onChange(form.endDate && startDate && form.endDate < startDate ? { startDate, endDate: startDate } : { startDate });
+          }}
+        />
+        <TextField
+          type="date"
+          label={t('Fecha de final', 'End date')}
+          name="endDate"
+          value={form.endDate}
+          min={form.startDate || undefined}
+          disabled={!form.startDate}
+          error={errorFor(errors, 'endDate')}
+          onChange={(event) => onChange({ endDate: event.target.value })}
+        />
       </div>
       <div className={styles.grid2}>
         <PredictiveField
