@@ -47,7 +47,8 @@ export function AuthShell({ mode, title, subtitle, children, topNote, bottomNote
           <p className={styles.subtitle}>{subtitle}</p>
         </header>
         {mode !== 'login' ? (
-          <nav className={styles.switcher} aria-label={t('auth.register.section')}>
+          // With neither form current a segmented switcher would read as broken: plain links say "go there".
+          <nav className={mode === 'register' ? styles.switcher : styles.links} aria-label={t('auth.register.section')}>
             <AppLink href="/auth/login" className={styles.switch}>
               {t('auth.login.title')}
             </AppLink>
