@@ -57,6 +57,7 @@ describe('account rules', () => {
     expect(accountLine({ username: 'ana', email: 'ana@x.test', account_state: 'blocked', is_admin: true })).toBe('@ana · ana@x.test · bloqueada · admin');
     expect(accountLine({ username: 'bea', email: 'bea@x.test' })).toBe('@bea · bea@x.test · activa');
     expect(tripLine({ id: 't', country: 'Portugal', status: 'open', createdByName: 'Ana' })).toBe('Portugal · open · Ana · 0 miembros');
+    expect(tripLine({ id: 't', country: 'Chile', status: 'open', createdByName: 'Bea', participantCount: 1 })).toBe('Chile · open · Bea · 1 miembro');
   });
 
   it('names a record by its title, else its name, else its id, and marks deleted ones', () => {

@@ -102,7 +102,8 @@ export function accountLine(account: AdminAccount): string {
 }
 
 export function tripLine(trip: AdminTrip): string {
-  return `${trip.country ?? ''} · ${trip.status ?? ''} · ${trip.createdByName ?? ''} · ${count(trip.participantCount)} miembros`;
+  const members = count(trip.participantCount);
+  return `${trip.country ?? ''} · ${trip.status ?? ''} · ${trip.createdByName ?? ''} · ${members} ${members === 1 ? 'miembro' : 'miembros'}`;
 }
 
 export function recordLine(record: AdminRecord): string {
