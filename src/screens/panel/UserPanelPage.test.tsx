@@ -90,6 +90,10 @@ describe('UserPanelPage', () => {
       expect(screen.getByText(heading)).toBeTruthy();
     }
     expect(screen.getByText('Aún no hay viajes locales.')).toBeTruthy();
+    // No bare heading: the travellers section says there is nobody yet.
+    expect(screen.getByRole('heading', { name: 'Viajeros encontrados (0)' }).parentElement?.textContent).toContain(
+      'Todavía no hay viajeros activos en tu red local.',
+    );
     expect(screen.getByText('@ana')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('Ana');
   });

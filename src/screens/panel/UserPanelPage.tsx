@@ -163,7 +163,9 @@ export default function UserPanelPage() {
               <ListItem key={peer.peerId}>{peer.displayName}</ListItem>
             ))}
           </List>
-        ) : null}
+        ) : (
+          <p className={styles.muted}>{t('friends.noPeers')}</p>
+        )}
       </section>
       {lists.trips.length === 0 ? <p className={styles.muted}>{t('panel.noLocalTrips')}</p> : null}
     </div>
