@@ -89,6 +89,10 @@ describe('administration panel', () => {
         await page.getByText('Sin reportes pendientes.').or(section(page, 'Reportes de valoraciones (viajes)').locator('li').first()).first().waitFor();
         await page.screenshot({ path: join(SHOTS, `admin-${width}-${theme}.png`), fullPage: true });
         await expectNoSeriousViolations(page, `admin ${width} ${theme}`);
+        // The five tiles never leave a ragged row: two over three on a phone, one row on a desktop.
+        const tileTops = await page.getByRole('list', { name: 'Resumen' }).locator(':scope > li').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
+        const rows = [...new Set(tileTops)].map((top) => tileTops.filter((other) => other === top).length);
+        expect(rows, `tile rows at ${width}`).toEqual(width < 640 ? [2, 3] : [5]);
       }
     }
     // The open card with its records, for the eye and for axe.
