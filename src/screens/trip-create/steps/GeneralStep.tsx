@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { AGE_RANGE_OPTIONS, CURRENCY_OPTIONS, JOIN_MODE_OPTIONS, TRAVEL_PACE_OPTIONS, TRIP_KIND_OPTIONS } from '../../../domain/options';
 import { budgetDisplay, parseBudgetInput } from '../../../domain/formLabels';
 import { applyOriginAndTripKind } from '../../../domain/routeEditing';
@@ -30,6 +30,9 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
   const groupError = errorFor(errors, 'group');
   const budgetError = errorFor(errors, 'budget');
   const kindError = errorFor(errors, 'tripKind');
+  const startError = errorFor(errors, 'startDate');
+  const endError = errorFor(errors, 'endDate');
+  const dateErrorId = useId();
 
   return (
     <section className={styles.section} aria-labelledby="general-title">
@@ -54,28 +57,43 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
         error={errorFor(errors, 'summary')}
         onChange={(event) => onChange({ summary: event.target.value })}
       />
-      <div className={styles.grid2}>
-        <TextField
-          type="date"
-          label={t('Fecha de inicio', 'Start date')}
-          name="startDate"
-          value={form.startDate}
-          error={errorFor(errors, 'startDate')}
-          onChange={(event) => {
-            const startDate = event.target.value;
-            onChange(form.endDate && startDate && form.endDate < startDate ? { startDate, endDate: startDate } : { startDate });
-          }}
-        />
-        <TextField
-          type="date"
-          label={t('Fecha de final', 'End date')}
-          name="endDate"
-          value={form.endDate}
-          min={form.startDate || undefined}
-          disabled={!form.startDate}
-          error={errorFor(errors, 'endDate')}
-          onChange={(event) => onChange({ endDate: event.target.value })}
-        />
+      {/* Both dates share one row at every width, so the errors under it read as theirs on a phone too. */}
+      <div>
+        <div className={styles.datePair}>
+          <TextField
+            type="date"
+            label={t('Fecha de inicio', 'Start date')}
+            name="startDate"
+            value={form.startDate}
+            aria-invalid={Boolean(startError) || undefined}
+            aria-describedby={startError ? `${dateErrorId}-start` : undefined}
+            onChange={(event) => {
+              const startDate = event.target.value;
+              onChange(form.endDate && startDate && form.endDate < startDate ? { startDate, endDate: startDate } : { startDate });
+            }}
+          />
+          <TextField
+            type="date"
+            label={t('Fecha de final', 'End date')}
+            name="endDate"
+            value={form.endDate}
+            min={form.startDate || undefined}
+            disabled={!form.startDate}
+            aria-invalid={Boolean(endError) || undefined}
+            aria-describedby={endError ? `${dateErrorId}-end` : undefined}
+            onChange={(event) => onChange({ endDate: event.target.value })}
+          />
+        </div>
+        {startError ? (
+          <p id={`${dateErrorId}-start`} className={styles.error}>
+            {startError}
+          </p>
+        ) : null}
+        {endError ? (
+          <p id={`${dateErrorId}-end`} className={styles.error}>
+            {endError}
+          </p>
+        ) : null}
       </div>
       <div className={styles.grid2}>
         <PredictiveField
