@@ -8,6 +8,8 @@
 import { cloudListChanges, type RecordChange, type RecordListResult } from '../net/cloudClient';
 import { getStoreDb } from './db';
 import { getOutboxOwner } from './outbox';
+import { forgetPullMarks } from './pullMarks';
+import { rawStore } from './slices';
 import { anyTx } from './txn';
 
 type Raw = Record<string, unknown>;
@@ -19,34 +21,64 @@ function copyRange(key: string): IDBKeyRange {
   return IDBKeyRange.bound(`${key}${SEP}`, `${key}${SEP}\uffff`);
 }
 
-function pullKey(collection: string): string {
+export function pullKey(collection: string): string {
   return `${getOutboxOwner() ?? ''}${SEP}${collection}`;
+}
+
+interface Folded {
+  items: Raw[];
+  /** The cursor of the copy answered. */
+  cursor: string;
+}
+
+/** The copy a first pull makes, worked out from its answer: the last change of each record, in the cloud's order. */
+function freshCopy(changes: readonly RecordChange[]): Raw[] {
+  const last = new Map<string, RecordChange>();
+  for (const change of changes) {
+    last.delete(change.id);
+    last.set(change.id, change);
+  }
+  const kept = [...last.values()].filter((change) => !change.deleted && change.item);
+  return kept.sort((a, b) => a.seq - b.seq).map((change) => change.item as Raw);
 }
 
 /**
  * Folds one answer into the copy and reads the copy back, in one transaction. When another pull advanced the
- * cursor meanwhile, its copy is newer than this answer: it is read as it is.
+ * cursor meanwhile, its copy is newer than this answer: it is read as it is. A first pull's copy is its answer, so
+ * it is not read back.
  */
-async function foldAndRead(key: string, askedWith: string | undefined, cursor: string, changes: readonly RecordChange[], fresh: boolean): Promise<Raw[]> {
+async function foldAndRead(key: string, askedWith: string | undefined, cursor: string, changes: readonly RecordChange[], fresh: boolean): Promise<Folded> {
   const db = await getStoreDb();
   const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-  const records = tx.objectStore('pulledRecords');
   const range = copyRange(key);
   const current = (await tx.objectStore('pullCursors').get(key))?.cursor;
   if (current === askedWith) {
-    if (fresh) await records.delete(range);
+    const records = rawStore(tx, 'pulledRecords');
+    if (fresh) records.delete(range);
     // Changes come in the cloud's order: a record gone and back again ends as its last change says.
-    const writes: Promise<unknown>[] = changes.map((change) =>
-      change.deleted || !change.item
-        ? records.delete(`${key}${SEP}${change.id}`)
-        : records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`),
-    );
-    writes.push(tx.objectStore('pullCursors').put({ cursor }, key));
-    await Promise.all(writes);
+    for (const change of changes) {
+      if (change.deleted || !change.item) records.delete(`${key}${SEP}${change.id}`);
+      else records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`);
+    }
+    rawStore(tx, 'pullCursors').put({ cursor }, key);
+    if (fresh) {
+      await tx.done;
+      return { items: freshCopy(changes), cursor };
+    }
   }
-  const copy = (await records.getAll(range)) as { seq: number; item: Raw }[];
+  const copy = (await tx.objectStore('pulledRecords').getAll(range)) as { seq: number; item: Raw }[];
   await tx.done;
-  return copy.sort((a, b) => a.seq - b.seq).map((entry) => entry.item);
+  return { items: copy.sort((a, b) => a.seq - b.seq).map((entry) => entry.item), cursor: current === askedWith ? cursor : (current ?? cursor) };
+}
+
+/** Sets the cursor of an unchanged copy, unless another pull moved it meanwhile; answers whether it was set. */
+async function moveCursor(key: string, from: string, to: string): Promise<boolean> {
+  const db = await getStoreDb();
+  const tx = db.transaction('pullCursors', 'readwrite');
+  const current = (await tx.store.get(key))?.cursor;
+  if (current === from && to !== from) await tx.store.put({ cursor: to }, key);
+  await tx.done;
+  return current === from;
 }
 
 async function forget(key: string): Promise<void> {
@@ -55,8 +87,20 @@ async function forget(key: string): Promise<void> {
   await Promise.all([tx.objectStore('pullCursors').delete(key), tx.objectStore('pulledRecords').delete(copyRange(key)), tx.done]);
 }
 
+export interface CollectionPull extends RecordListResult {
+  /** The cursor of the copy answered (absent from a server without cursors). */
+  cursor?: string;
+  /** Set when the answer brought no change and `skipUnchanged` said the last merge of this copy still holds. */
+  unchanged?: boolean;
+}
+
+export interface PullOptions {
+  /** Asked when the answer brings no change: true spares reading the copy back (nothing is merged). */
+  skipUnchanged?: (cursor: string) => boolean;
+}
+
 /** A collection as the cloud holds it for the signed-in account, pulling only what changed since the last pull. */
-export async function pullCloudCollection(collection: string): Promise<RecordListResult> {
+export async function pullCloudCollection(collection: string, options: PullOptions = {}): Promise<CollectionPull> {
   const key = pullKey(collection);
   const db = await getStoreDb();
   const stored = (await db.get('pullCursors', key))?.cursor;
@@ -73,12 +117,18 @@ export async function pullCloudCollection(collection: string): Promise<RecordLis
     return { ok: true, items: answer.items };
   }
   if (answer.kind !== 'changes') return { ok: false, items: [] };
-  const items = await foldAndRead(key, askedWith, answer.cursor, answer.changes, askedWith === undefined || answer.restart);
-  return { ok: true, items };
+  if (askedWith !== undefined && !answer.restart && answer.changes.length === 0 && options.skipUnchanged?.(askedWith)) {
+    // The copy stays as it is (its cursor may move on). Another pull may have moved it on meanwhile; then this one
+    // merges it as usual.
+    if (await moveCursor(key, askedWith, answer.cursor)) return { ok: true, items: [], cursor: answer.cursor, unchanged: true };
+  }
+  const folded = await foldAndRead(key, askedWith, answer.cursor, answer.changes, askedWith === undefined || answer.restart);
+  return { ok: true, items: folded.items, cursor: folded.cursor };
 }
 
 /** Forgets every account's copies and cursors (the local store was emptied: the next pulls start afresh). */
 export async function forgetCloudCopies(): Promise<void> {
+  forgetPullMarks();
   const db = await getStoreDb();
   const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
   await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.done]);

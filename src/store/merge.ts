@@ -2,9 +2,11 @@
 // still waiting in the outbox is newer than anything the cloud has, so no merge touches it.
 import { isActiveExploreTrip } from '../domain/trip';
 import type { ChatMessage, Friend, Membership, PointPreference, Trip } from '../domain/types';
-import { getStoreDb, membershipKey, pointPrefKey } from './db';
+import { getStoreDb, membershipKey, pointPrefKey, type StoreDb, type StoreSchema } from './db';
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
+import { noteLocalChange } from './pullMarks';
+import { forEachSliced, rawStore, sliceClock, type SliceClock } from './slices';
 import { asMergeStep } from './syncState';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 
@@ -17,6 +19,76 @@ type Raw = Record<string, unknown>;
 async function pendingKeys(tx: AnyStoreTx, recent: ReadonlySet<string> | undefined): Promise<Set<string>> {
   const entries = (await tx.objectStore('outbox').getAll()).filter(isOwnEntry);
   return new Set([...entries.map((entry) => entry.key), ...(recent ?? [])]);
+}
+
+type PagedStore = 'trips' | 'messages';
+
+/**
+ * Every record of a store, a page per transaction with the browser's turn between pages. The pages together need
+ * not be one moment's view: what is decided from them is checked again where it is written.
+ */
+async function readPaged<N extends PagedStore>(db: StoreDb, name: N, clock: SliceClock, visit: (value: StoreSchema[N]['value']) => void): Promise<void> {
+  let after: IDBValidKey | undefined;
+  for (;;) {
+    const tx = db.transaction(name, 'readonly');
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range, PAGE), tx.store.getAll(range, PAGE)]);
+    await tx.done;
+    for (const value of values) visit(value);
+    if (keys.length < PAGE) return;
+    after = keys[keys.length - 1];
+    await clock.pause();
+  }
+}
+
+const PAGE = 250;
+
+/**
+ * Runs the raw requests of one transaction and waits for it to commit. A request refused at once (a value that
+ * cannot be stored) aborts the whole transaction, so none of it lands.
+ */
+async function inOneGo(tx: AnyStoreTx, build: () => Promise<void> | void): Promise<void> {
+  try {
+    await build();
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      /* already ended */
+    }
+    tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+}
+
+/**
+ * Writes records a slice per transaction. Each slice reads the outbox again: a record that a local write made
+ * pending since the merge began (or that was delivered since its list was asked for) is left as that write made it.
+ */
+async function writeSliced<T>(
+  db: StoreDb,
+  name: 'trips' | 'memberships' | 'messages',
+  values: readonly T[],
+  clock: SliceClock,
+  recent: ReadonlySet<string> | undefined,
+  keyOf: (value: T) => string,
+  write: (store: IDBObjectStore, value: T) => void,
+): Promise<void> {
+  let next = 0;
+  while (next < values.length) {
+    await clock.pause();
+    const tx = anyTx(db.transaction([name, 'outbox'], 'readwrite'));
+    const pending = await pendingKeys(tx, recent);
+    await inOneGo(tx, () => {
+      const store = rawStore(tx, name);
+      do {
+        const value = values[next];
+        next += 1;
+        if (!pending.has(keyOf(value))) write(store, value);
+      } while (next < values.length && !clock.due());
+    });
+  }
 }
 
 /** The trip a message belongs to: its own trip id, the trip of a trip channel, or null for an app-wide channel. */
@@ -65,6 +137,7 @@ export async function purgeTrips(tripIds: ReadonlySet<string>, options: PurgeOpt
     }
   }
   await tx.done;
+  noteLocalChange('trips', 'memberships', 'messages', 'pointPrefs');
   noteQueued(queued);
 }
 
@@ -94,6 +167,11 @@ export interface ReplaceTripsOptions {
 /**
  * Makes the local trips follow the cloud's active trips and removes the records of every other trip. Answers the
  * ids of the trips kept (those of the cloud and those still waiting to be sent).
+ *
+ * A thousand trips are too many for one task on a slow phone, so the work goes in slices: the stored trips are read
+ * and compared in pages, the changed ones written a slice per transaction (each slice checks again what waits in
+ * the outbox, so a local write made meanwhile is never overwritten), and the removals come last in one transaction.
+ * Stopped halfway, the store holds some trips as pulled and the rest as before, never a record without its trip.
  */
 export function replaceTrips(
   items: readonly Raw[],
@@ -102,49 +180,59 @@ export function replaceTrips(
   options: ReplaceTripsOptions = {},
 ): Promise<Set<string>> {
   return asMergeStep(async () => {
+    const clock = sliceClock();
     const incoming = new Map<string, Trip>();
-    for (const item of items) {
+    await forEachSliced(items, (item) => {
       if (typeof item.id === 'string' && item.id && isActiveExploreTrip(item)) {
         incoming.set(item.id, { ...(item as unknown as Trip), deleted: false });
       }
-    }
+    });
     const db = await getStoreDb();
+    const changed: Trip[] = [];
+    const unchanged = new Set<string>();
+    await readPaged(db, 'trips', clock, (stored) => {
+      const pulled = incoming.get(stored.id);
+      if (pulled && sameTrip(stored, pulled)) unchanged.add(stored.id);
+    });
+    for (const [id, trip] of incoming) if (!unchanged.has(id)) changed.push(trip);
+    await writeSliced(db, 'trips', changed, clock, recent, (trip) => outboxKey('trips', trip.id), (store, trip) => store.put(trip));
+
     const tx = anyTx(db.transaction(['trips', 'memberships', 'messages', 'favorites', 'pointPrefs', 'outbox'], 'readwrite'));
     const pending = await pendingKeys(tx, recent);
-    const trips = tx.objectStore('trips');
     const kept = new Set(incoming.keys());
-    const unchanged = new Set<string>();
-    const writes: Promise<unknown>[] = [];
-    for (const stored of await trips.getAll()) {
-      const id = stored.id;
-      const pulled = incoming.get(id);
-      if (pending.has(outboxKey('trips', id))) kept.add(id);
-      else if (!pulled) writes.push(trips.delete(id));
-      else if (sameTrip(stored, pulled)) unchanged.add(id);
-    }
-    for (const [id, trip] of incoming) {
-      if (!pending.has(outboxKey('trips', id)) && !unchanged.has(id)) writes.push(trips.put(trip));
-    }
-    const leave = options.leaveToMerges ?? {};
-    if (!leave.memberships) {
-      for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
-        if (isOrphanMembership(key, value, kept, pending)) writes.push(tx.objectStore('memberships').delete(key));
+    const removed: string[] = [];
+    await inOneGo(tx, async () => {
+      const trips = rawStore(tx, 'trips');
+      for (const key of await tx.objectStore('trips').getAllKeys()) {
+        const id = String(key);
+        if (pending.has(outboxKey('trips', id))) kept.add(id);
+        else if (!incoming.has(id)) {
+          trips.delete(id);
+          removed.push(id);
+        }
       }
-    }
-    if (!leave.messages) {
-      for (const message of await tx.objectStore('messages').getAll()) {
-        if (isOrphanMessage(message, kept, pending, pullStartedAt)) writes.push(tx.objectStore('messages').delete(message.id));
+      const leave = options.leaveToMerges ?? {};
+      if (!leave.memberships) {
+        const memberships = rawStore(tx, 'memberships');
+        for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
+          if (isOrphanMembership(key, value, kept, pending)) memberships.delete(key);
+        }
       }
-    }
-    for (const favorite of await tx.objectStore('favorites').getAll()) {
-      if (!kept.has(favorite.tripId)) writes.push(tx.objectStore('favorites').delete(favorite.tripId));
-    }
-    for (const { key, value } of await entriesOf(tx.objectStore('pointPrefs'))) {
-      if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('pointPrefs', key))) {
-        writes.push(tx.objectStore('pointPrefs').delete(key));
+      if (!leave.messages) {
+        const messages = rawStore(tx, 'messages');
+        for (const message of await tx.objectStore('messages').getAll()) {
+          if (isOrphanMessage(message, kept, pending, pullStartedAt)) messages.delete(message.id);
+        }
       }
-    }
-    await Promise.all([...writes, tx.done]);
+      const favorites = rawStore(tx, 'favorites');
+      for (const favorite of await tx.objectStore('favorites').getAll()) {
+        if (!kept.has(favorite.tripId)) favorites.delete(favorite.tripId);
+      }
+      const prefs = rawStore(tx, 'pointPrefs');
+      for (const { key, value } of await entriesOf(tx.objectStore('pointPrefs'))) {
+        if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('pointPrefs', key))) prefs.delete(key);
+      }
+    });
     return kept;
   });
 }

@@ -4,6 +4,7 @@
 import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
 import { mergeProposals, normalizeMessage } from './normalize';
+import { forgetPullMarks, noteLocalChange } from './pullMarks';
 import type { IDBPTransaction, StoreNames } from 'idb';
 
 export function outboxKey(collection: string, id: string): string {
@@ -63,6 +64,8 @@ function ensureLoaded(): Promise<void> {
 export async function setOutboxOwner(accountId: string | null): Promise<void> {
   if (accountId === owner) return;
   owner = accountId;
+  // Which entries count as waiting changes with the account, so every merge must run again.
+  forgetPullMarks();
   loaded = null;
   publish(new Set(), false);
   await ensureLoaded().catch(() => undefined);
@@ -125,6 +128,7 @@ export function noteQueued(keys: Iterable<string | null>): void {
   const next = new Set(state.keys);
   let changed = false;
   for (const key of keys) {
+    if (key) noteLocalChange(key.slice(0, key.indexOf('\u0000')));
     if (key && !next.has(key)) {
       next.add(key);
       changed = true;
@@ -222,6 +226,8 @@ async function removeEntry(entry: OutboxEntry): Promise<void> {
   await tx.store.delete(entry.seq as number);
   const left = (await tx.store.index('by-key').getAll(entry.key)).filter(isOwnEntry).length;
   await tx.done;
+  // The record no longer waits, so a merge may now take the cloud's copy of it.
+  noteLocalChange(entry.collection);
   if (left === 0 && state.keys.has(entry.key)) {
     const next = new Set(state.keys);
     next.delete(entry.key);
@@ -332,6 +338,7 @@ export async function listOutbox(): Promise<OutboxEntry[]> {
 /** Drops the signed-in account's waiting entries inside the caller's transaction; other accounts' stay. */
 export async function dropOwnEntriesInTransaction(tx: OutboxTx): Promise<void> {
   const store = tx.objectStore('outbox');
+  forgetPullMarks();
   for (const entry of await store.getAll()) {
     if (isOwnEntry(entry)) await store.delete(entry.seq as number);
   }

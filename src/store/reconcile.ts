@@ -1,10 +1,11 @@
 import { isCloudEnabled } from '../net/cloudClient';
-import { pullCloudCollection } from './cloudPulls';
+import { pullCloudCollection, pullKey, type CollectionPull } from './cloudPulls';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { persistentStore } from '../platform/storage';
 import { nowIso } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from './merge';
 import { flushOutbox, trackDeliveries } from './outbox';
+import { carryMark, changeCounts, currentEpoch, currentMark, noteMerged, sameSet, type ChangeCounts, type MergeMark } from './pullMarks';
 import { clearLocalStore } from './snapshot';
 import { isSyncing } from './syncState';
 import { markVaultDirty } from './vaultSignal';
@@ -29,41 +30,101 @@ export async function pullInto(collection: string, merge: (items: Raw[], recent:
   // Only the trips are public; signed out, asking for the rest would only earn refusals.
   if (collection !== 'trips' && getStoredSessionToken() === null) return false;
   await flushBeforePull();
+  // Taken before the list is asked for: a local change from here on makes the next pull merge again.
+  const counts = changeCounts([collection]);
+  const takenAt = currentEpoch();
+  const key = pullKey(collection);
   const tracker = trackDeliveries();
   try {
-    const list = await pullCloudCollection(collection);
-    if (list.ok) await merge(list.items, tracker.delivered);
+    const list = await pullCloudCollection(collection, { skipUnchanged: (cursor) => currentMark(key, cursor, { full: false }) !== null });
+    if (list.ok && list.unchanged) carryMark(key, list.cursor as string);
+    else if (list.ok) {
+      await merge(list.items, tracker.delivered);
+      if (list.cursor !== undefined) noteMerged(key, { cursor: list.cursor, counts, full: false, kept: null }, takenAt);
+    }
     return list.ok;
   } finally {
     tracker.stop();
   }
 }
 
+const SYNCED = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs'];
+
+function countsOf(counts: ChangeCounts, collections: readonly string[]): ChangeCounts {
+  return new Map(collections.map((collection) => [collection, counts.get(collection) ?? 0]));
+}
+
 async function reconcileOnce(): Promise<void> {
   try {
     await flushBeforePull();
     const startedAt = nowIso();
+    const counts = changeCounts(SYNCED);
+    const takenAt = currentEpoch();
     const tracker = trackDeliveries();
     const recent = tracker.delivered;
     try {
       // Signed out, only the trips are public: asking for the rest would only earn refusals.
       const signedIn = getStoredSessionToken() !== null;
-      const skipped = Promise.resolve({ ok: false, items: [] });
-      const [trips, memberships, messages, friends] = await Promise.all([
-        pullCloudCollection('trips'),
-        signedIn ? pullCloudCollection('memberships') : skipped,
-        signedIn ? pullCloudCollection('messages') : skipped,
-        signedIn ? pullCloudCollection('friends') : skipped,
+      const skipped = Promise.resolve<CollectionPull>({ ok: false, items: [] });
+      // A collection whose answer brings no change is not merged again while its last merge still holds; whether
+      // that merge kept the same trips is known once the trips are settled.
+      const marks = new Map<string, MergeMark>();
+      const pull = (collection: string, full: boolean) =>
+        pullCloudCollection(collection, {
+          skipUnchanged: (cursor) => {
+            const mark = currentMark(pullKey(collection), cursor, { full });
+            if (mark) marks.set(collection, mark);
+            return mark !== null;
+          },
+        });
+      const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
+        pull('trips', false),
+        signedIn ? pull('memberships', true) : skipped,
+        signedIn ? pull('messages', true) : skipped,
+        signedIn ? pull('friends', false) : skipped,
       ]);
-      // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
-      // list came, so each of those stores is read once.
-      const leaveToMerges = { memberships: memberships.ok, messages: messages.ok };
-      const kept = trips.ok ? await replaceTrips(trips.items, startedAt, recent, { leaveToMerges }) : null;
-      if (memberships.ok) await mergeMemberships(memberships.items, kept, recent, { removeOrphans: true });
-      if (messages.ok) {
-        await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
+      let kept: Set<string> | null = null;
+      if (trips.ok && trips.unchanged) {
+        kept = new Set(marks.get('trips')?.kept ?? []);
+        carryMark(pullKey('trips'), trips.cursor as string);
+      } else if (trips.ok) {
+        // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
+        // list came, so each of those stores is read once.
+        const leaveToMerges = { memberships: pulledMemberships.ok, messages: pulledMessages.ok };
+        kept = await replaceTrips(trips.items, startedAt, recent, { leaveToMerges });
+        const depends = ['trips', 'pointPrefs', ...(pulledMemberships.ok ? [] : ['memberships']), ...(pulledMessages.ok ? [] : ['messages'])];
+        if (trips.cursor !== undefined) noteMerged(pullKey('trips'), { cursor: trips.cursor, counts: countsOf(counts, depends), full: false, kept }, takenAt);
       }
-      if (friends.ok) await mergeFriends(friends.items, recent);
+      // A skipped answer whose last merge kept other trips is read after all.
+      const settle = async (collection: string, list: CollectionPull): Promise<CollectionPull> => {
+        if (!list.unchanged) return list;
+        if (sameSet(marks.get(collection)?.kept ?? null, kept)) {
+          carryMark(pullKey(collection), list.cursor as string);
+          return list;
+        }
+        return pullCloudCollection(collection);
+      };
+      const noteFull = (collection: string, list: CollectionPull) => {
+        if (list.cursor === undefined) return;
+        noteMerged(pullKey(collection), { cursor: list.cursor, counts: countsOf(counts, [collection]), full: kept !== null, kept }, takenAt);
+      };
+      const memberships = await settle('memberships', pulledMemberships);
+      if (memberships.ok && !memberships.unchanged) {
+        await mergeMemberships(memberships.items, kept, recent, { removeOrphans: true });
+        noteFull('memberships', memberships);
+      }
+      const messages = await settle('messages', pulledMessages);
+      if (messages.ok && !messages.unchanged) {
+        await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
+        noteFull('messages', messages);
+      }
+      if (friends.ok && friends.unchanged) carryMark(pullKey('friends'), friends.cursor as string);
+      else if (friends.ok) {
+        await mergeFriends(friends.items, recent);
+        if (friends.cursor !== undefined) {
+          noteMerged(pullKey('friends'), { cursor: friends.cursor, counts: countsOf(counts, ['friends']), full: false, kept: null }, takenAt);
+        }
+      }
     } finally {
       tracker.stop();
     }

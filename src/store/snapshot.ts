@@ -4,6 +4,7 @@ import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../doma
 import { isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, RECORD_STORES } from './db';
 import { normalizeMembership } from './normalize';
+import { forgetPullMarks, noteLocalChange } from './pullMarks';
 import { dropOwnEntriesInTransaction, forgetOutboxState, isOwnEntry } from './outbox';
 import { anyTx, type AnyStoreTx } from './txn';
 
@@ -75,6 +76,7 @@ export async function exportLocalSnapshot(): Promise<LocalSnapshot> {
  */
 export async function replaceLocalSnapshot(snapshot: Partial<LocalSnapshot> | Raw): Promise<void> {
   const source = snapshot as Raw;
+  forgetPullMarks();
   const db = await getStoreDb();
   const tx = anyTx(db.transaction([...RECORD_STORES], 'readwrite'));
   await allOrNothing(tx, (writes) => {
@@ -108,6 +110,7 @@ export interface VaultRecords {
 
 /** Applies a vault: only the profile, the known travellers and the friends are replaced; all else stays. */
 export async function applyVaultRecords(records: VaultRecords): Promise<void> {
+  noteLocalChange('friends', 'profiles');
   const db = await getStoreDb();
   const tx = anyTx(db.transaction(['profile', 'peers', 'friends', 'outbox'], 'readwrite'));
   // A friend request or answer still waiting for the cloud is newer than the vault's copy: it stays as it is.
