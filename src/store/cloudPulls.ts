@@ -9,7 +9,7 @@ import { cloudListChanges, type RecordChange, type RecordListResult } from '../n
 import { getStoreDb } from './db';
 import { getOutboxOwner } from './outbox';
 import { forgetPullMarks } from './pullMarks';
-import { rawStore } from './slices';
+import { inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
 import { anyTx } from './txn';
 
 type Raw = Record<string, unknown>;
@@ -42,49 +42,95 @@ function freshCopy(changes: readonly RecordChange[]): Raw[] {
   return kept.sort((a, b) => a.seq - b.seq).map((change) => change.item as Raw);
 }
 
+// A fold writes the copy in slices, each its own transaction, so no two may interleave (in this tab or another):
+// every change of the copies is made under one lock, shared by the tabs where the browser has locks.
+let inTab: Promise<unknown> = Promise.resolve();
+
+function withCopiesLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks;
+  if (typeof locks?.request === 'function') return locks.request('orvantela-pulled-copies', work) as Promise<T>;
+  const run = inTab.then(work, work);
+  inTab = run.catch(() => undefined);
+  return run;
+}
+
+type CopyEntry = { seq: number; item: Raw };
+
+/** The copy of one collection, a page per transaction (the lock keeps it still meanwhile). */
+async function readCopy(key: string, clock: SliceClock): Promise<Raw[]> {
+  const db = await getStoreDb();
+  const entries: CopyEntry[] = [];
+  const end = `${key}${SEP}\uffff`;
+  let after: string | undefined;
+  for (;;) {
+    const range = after === undefined ? copyRange(key) : IDBKeyRange.bound(after, end, true);
+    const tx = db.transaction('pulledRecords', 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range, PAGE), tx.store.getAll(range, PAGE)]);
+    await tx.done;
+    for (const value of values) entries.push(value as CopyEntry);
+    if (keys.length < PAGE) break;
+    after = String(keys[keys.length - 1]);
+    await clock.pause();
+  }
+  return entries.sort((a, b) => a.seq - b.seq).map((entry) => entry.item);
+}
+
+const PAGE = 500;
+
 /**
- * Folds one answer into the copy and reads the copy back, in one transaction. When another pull advanced the
+ * Folds one answer into the copy and reads the copy back. The changes go in slices with the cursor written by the
+ * last one, so a fold cut short is done again from the old cursor by the next pull. When another pull advanced the
  * cursor meanwhile, its copy is newer than this answer: it is read as it is. A first pull's copy is its answer, so
  * it is not read back.
  */
-async function foldAndRead(key: string, askedWith: string | undefined, cursor: string, changes: readonly RecordChange[], fresh: boolean): Promise<Folded> {
-  const db = await getStoreDb();
-  const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-  const range = copyRange(key);
-  const current = (await tx.objectStore('pullCursors').get(key))?.cursor;
-  if (current === askedWith) {
-    const records = rawStore(tx, 'pulledRecords');
-    if (fresh) records.delete(range);
-    // Changes come in the cloud's order: a record gone and back again ends as its last change says.
-    for (const change of changes) {
-      if (change.deleted || !change.item) records.delete(`${key}${SEP}${change.id}`);
-      else records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`);
-    }
-    rawStore(tx, 'pullCursors').put({ cursor }, key);
-    if (fresh) {
-      await tx.done;
-      return { items: freshCopy(changes), cursor };
-    }
-  }
-  const copy = (await tx.objectStore('pulledRecords').getAll(range)) as { seq: number; item: Raw }[];
-  await tx.done;
-  return { items: copy.sort((a, b) => a.seq - b.seq).map((entry) => entry.item), cursor: current === askedWith ? cursor : (current ?? cursor) };
+function foldAndRead(key: string, askedWith: string | undefined, cursor: string, changes: readonly RecordChange[], fresh: boolean): Promise<Folded> {
+  return withCopiesLock(async () => {
+    const db = await getStoreDb();
+    const clock = sliceClock();
+    const current = (await db.get('pullCursors', key))?.cursor;
+    if (current !== askedWith) return { items: await readCopy(key, clock), cursor: current ?? cursor };
+    let next = 0;
+    let first = true;
+    do {
+      await clock.pause();
+      const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
+      await inOneGo(tx, () => {
+        const records = rawStore(tx, 'pulledRecords');
+        if (first && fresh) records.delete(copyRange(key));
+        first = false;
+        // Changes come in the cloud's order: a record gone and back again ends as its last change says.
+        while (next < changes.length) {
+          const change = changes[next];
+          next += 1;
+          if (change.deleted || !change.item) records.delete(`${key}${SEP}${change.id}`);
+          else records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`);
+          if (clock.due()) break;
+        }
+        if (next >= changes.length) rawStore(tx, 'pullCursors').put({ cursor }, key);
+      });
+    } while (next < changes.length);
+    return { items: fresh ? freshCopy(changes) : await readCopy(key, clock), cursor };
+  });
 }
 
 /** Sets the cursor of an unchanged copy, unless another pull moved it meanwhile; answers whether it was set. */
-async function moveCursor(key: string, from: string, to: string): Promise<boolean> {
-  const db = await getStoreDb();
-  const tx = db.transaction('pullCursors', 'readwrite');
-  const current = (await tx.store.get(key))?.cursor;
-  if (current === from && to !== from) await tx.store.put({ cursor: to }, key);
-  await tx.done;
-  return current === from;
+function moveCursor(key: string, from: string, to: string): Promise<boolean> {
+  return withCopiesLock(async () => {
+    const db = await getStoreDb();
+    const tx = db.transaction('pullCursors', 'readwrite');
+    const current = (await tx.store.get(key))?.cursor;
+    if (current === from && to !== from) await tx.store.put({ cursor: to }, key);
+    await tx.done;
+    return current === from;
+  });
 }
 
-async function forget(key: string): Promise<void> {
-  const db = await getStoreDb();
-  const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-  await Promise.all([tx.objectStore('pullCursors').delete(key), tx.objectStore('pulledRecords').delete(copyRange(key)), tx.done]);
+function forget(key: string): Promise<void> {
+  return withCopiesLock(async () => {
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
+    await Promise.all([tx.objectStore('pullCursors').delete(key), tx.objectStore('pulledRecords').delete(copyRange(key)), tx.done]);
+  });
 }
 
 export interface CollectionPull extends RecordListResult {
@@ -127,9 +173,11 @@ export async function pullCloudCollection(collection: string, options: PullOptio
 }
 
 /** Forgets every account's copies and cursors (the local store was emptied: the next pulls start afresh). */
-export async function forgetCloudCopies(): Promise<void> {
+export function forgetCloudCopies(): Promise<void> {
   forgetPullMarks();
-  const db = await getStoreDb();
-  const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-  await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.done]);
+  return withCopiesLock(async () => {
+    const db = await getStoreDb();
+    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
+    await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.done]);
+  });
 }

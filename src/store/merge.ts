@@ -6,7 +6,7 @@ import { getStoreDb, membershipKey, pointPrefKey, type StoreDb, type StoreSchema
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
 import { noteLocalChange } from './pullMarks';
-import { forEachSliced, rawStore, sliceClock, type SliceClock } from './slices';
+import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
 import { asMergeStep } from './syncState';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 
@@ -21,20 +21,25 @@ async function pendingKeys(tx: AnyStoreTx, recent: ReadonlySet<string> | undefin
   return new Set([...entries.map((entry) => entry.key), ...(recent ?? [])]);
 }
 
-type PagedStore = 'trips' | 'messages';
+type PagedStore = 'trips' | 'messages' | 'memberships';
 
 /**
  * Every record of a store, a page per transaction with the browser's turn between pages. The pages together need
  * not be one moment's view: what is decided from them is checked again where it is written.
  */
-async function readPaged<N extends PagedStore>(db: StoreDb, name: N, clock: SliceClock, visit: (value: StoreSchema[N]['value']) => void): Promise<void> {
+async function readPaged<N extends PagedStore>(
+  db: StoreDb,
+  name: N,
+  clock: SliceClock,
+  visit: (value: StoreSchema[N]['value'], key: string) => void,
+): Promise<void> {
   let after: IDBValidKey | undefined;
   for (;;) {
     const tx = db.transaction(name, 'readonly');
     const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
     const [keys, values] = await Promise.all([tx.store.getAllKeys(range, PAGE), tx.store.getAll(range, PAGE)]);
     await tx.done;
-    for (const value of values) visit(value);
+    values.forEach((value, index) => visit(value, String(keys[index])));
     if (keys.length < PAGE) return;
     after = keys[keys.length - 1];
     await clock.pause();
@@ -42,25 +47,6 @@ async function readPaged<N extends PagedStore>(db: StoreDb, name: N, clock: Slic
 }
 
 const PAGE = 250;
-
-/**
- * Runs the raw requests of one transaction and waits for it to commit. A request refused at once (a value that
- * cannot be stored) aborts the whole transaction, so none of it lands.
- */
-async function inOneGo(tx: AnyStoreTx, build: () => Promise<void> | void): Promise<void> {
-  try {
-    await build();
-  } catch (error) {
-    try {
-      tx.abort();
-    } catch {
-      /* already ended */
-    }
-    tx.done.catch(() => undefined);
-    throw error;
-  }
-  await tx.done;
-}
 
 /**
  * Writes records a slice per transaction. Each slice reads the outbox again: a record that a local write made
@@ -89,6 +75,31 @@ async function writeSliced<T>(
       } while (next < values.length && !clock.due());
     });
   }
+}
+
+/** What waits now, read on its own: the slices that write check it again. */
+async function pendingNow(db: StoreDb, recent: ReadonlySet<string> | undefined): Promise<Set<string>> {
+  const tx = anyTx(db.transaction(['outbox'], 'readonly'));
+  const pending = await pendingKeys(tx, recent);
+  await tx.done;
+  return pending;
+}
+
+/** Removes records a slice per transaction, leaving any that a local write made pending meanwhile. */
+function removeSliced(db: StoreDb, name: 'memberships' | 'messages', keys: readonly string[], clock: SliceClock, recent: ReadonlySet<string> | undefined): Promise<void> {
+  return writeSliced(db, name, keys, clock, recent, (key) => outboxKey(name, key), (store, key) => store.delete(key));
+}
+
+// Sliced merges run one after another: two of them interleaving their slices could each write what it read before
+// the other's write.
+let mergeQueue: Promise<unknown> = Promise.resolve();
+
+function slicedMergeStep<T>(step: () => Promise<T>): Promise<T> {
+  return asMergeStep(() => {
+    const run = mergeQueue.then(step, step);
+    mergeQueue = run.catch(() => undefined);
+    return run;
+  });
 }
 
 /** The trip a message belongs to: its own trip id, the trip of a trip channel, or null for an app-wide channel. */
@@ -179,7 +190,7 @@ export function replaceTrips(
   recent?: ReadonlySet<string>,
   options: ReplaceTripsOptions = {},
 ): Promise<Set<string>> {
-  return asMergeStep(async () => {
+  return slicedMergeStep(async () => {
     const clock = sliceClock();
     const incoming = new Map<string, Trip>();
     await forEachSliced(items, (item) => {
@@ -278,38 +289,42 @@ export function mergeMemberships(
   recent?: ReadonlySet<string>,
   options: MembershipMergeOptions = {},
 ): Promise<void> {
-  return asMergeStep(async () => {
+  return slicedMergeStep(async () => {
     const db = await getStoreDb();
-    const tx = anyTx(db.transaction(['memberships', 'outbox'], 'readwrite'));
-    const pending = await pendingKeys(tx, recent);
-    const store = tx.objectStore('memberships');
+    const clock = sliceClock();
+    const pending = await pendingNow(db, recent);
     // The stored records as they are; one that this merge writes is replaced by what was written.
     const local = new Map<string, unknown>();
-    const writes: Promise<unknown>[] = [];
-    for (const { key, value } of await entriesOf(store)) {
-      if (keptTrips && options.removeOrphans && isOrphanMembership(key, value, keptTrips, pending)) writes.push(store.delete(key));
+    const removals = new Set<string>();
+    await readPaged(db, 'memberships', clock, (value, key) => {
+      if (keptTrips && options.removeOrphans && isOrphanMembership(key, value, keptTrips, pending)) removals.add(key);
       else local.set(key, value);
-    }
-    for (const item of items) {
+    });
+    const puts = new Map<string, Membership>();
+    await forEachSliced(items, (item) => {
       const membership = normalizeMembership(item);
-      if (!membership) continue;
+      if (!membership) return;
       const key = membershipKey(membership.tripId, membership.peerId);
-      if (pending.has(outboxKey('memberships', key))) continue;
+      if (pending.has(outboxKey('memberships', key))) return;
       if (membership.status === 'left' || isTombstone(item)) {
         if (local.has(key)) {
-          writes.push(store.delete(key));
+          removals.add(key);
+          puts.delete(key);
           local.delete(key);
         }
-        continue;
+        return;
       }
-      if (keptTrips && !keptTrips.has(membership.tripId)) continue;
+      if (keptTrips && !keptTrips.has(membership.tripId)) return;
       const stored = local.get(key);
-      if (stored !== undefined && normalizeMembership(stored)?.status === 'left') continue;
-      if (sameMembership(stored, membership, item)) continue;
+      if (stored !== undefined && normalizeMembership(stored)?.status === 'left') return;
+      if (sameMembership(stored, membership, item)) return;
       local.set(key, membership);
-      writes.push(store.put(membership, key));
-    }
-    await Promise.all([...writes, tx.done]);
+      removals.delete(key);
+      puts.set(key, membership);
+    });
+    const keyed = [...puts];
+    await writeSliced(db, 'memberships', keyed, clock, recent, ([key]) => outboxKey('memberships', key), (store, [key, value]) => store.put(value, key));
+    await removeSliced(db, 'memberships', [...removals], clock, recent);
   });
 }
 
@@ -328,7 +343,7 @@ export interface MessageMergeOptions {
 
 /** Pulled messages: new ones are added; a known one changes only by its proposal's decision and votes. */
 export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<void> {
-  return asMergeStep(async () => {
+  return slicedMergeStep(async () => {
     const { keptTrips = null, pruneChannelsBefore, recent, removeOrphansBefore } = options;
     const belongs = (tripId: string) => {
       if (!keptTrips) return true;
@@ -336,52 +351,54 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
       return owner === null || keptTrips.has(owner) || keptTrips.has(tripId);
     };
     const db = await getStoreDb();
-    const tx = anyTx(db.transaction(['messages', 'outbox'], 'readwrite'));
-    const pending = await pendingKeys(tx, recent);
-    const store = tx.objectStore('messages');
+    const clock = sliceClock();
+    const pending = await pendingNow(db, recent);
     const local = new Map<string, ChatMessage>();
-    const writes: Promise<unknown>[] = [];
-    for (const message of await store.getAll()) {
+    const removals = new Set<string>();
+    await readPaged(db, 'messages', clock, (message) => {
       if (keptTrips && removeOrphansBefore !== undefined && isOrphanMessage(message, keptTrips, pending, removeOrphansBefore)) {
-        writes.push(store.delete(message.id));
+        removals.add(message.id);
       } else local.set(message.id, message);
-    }
+    });
+    const puts = new Map<string, ChatMessage>();
     const pulledIds = new Set<string>();
-    for (const item of items) {
-      if (typeof item.id !== 'string' || !item.id) continue;
+    await forEachSliced(items, (item) => {
+      if (typeof item.id !== 'string' || !item.id) return;
       pulledIds.add(item.id);
-      if (pending.has(outboxKey('messages', item.id))) continue;
+      if (pending.has(outboxKey('messages', item.id))) return;
       const stored = local.get(item.id);
       if (isTombstone(item)) {
-        if (stored) writes.push(store.delete(item.id));
+        if (stored) removals.add(item.id);
+        puts.delete(item.id);
         local.delete(item.id);
-        continue;
+        return;
       }
       // A known message changes only through its proposal, so one pulled without any stays as stored.
-      if (stored && (item.proposal === undefined || item.proposal === null)) continue;
+      if (stored && (item.proposal === undefined || item.proposal === null)) return;
       const message = normalizeMessage(item);
       if (!stored) {
-        if (!belongs(message.tripId)) continue;
+        if (!belongs(message.tripId)) return;
         local.set(message.id, message);
-        writes.push(store.put(message));
-        continue;
+        puts.set(message.id, message);
+        return;
       }
       const merged = mergePulledMessage(normalizeMessage(stored), message);
       if (merged) {
         local.set(merged.id, merged);
-        writes.push(store.put(merged));
+        puts.set(merged.id, merged);
       }
-    }
+    });
     if (pruneChannelsBefore !== undefined) {
-      for (const message of local.values()) {
+      await forEachSliced(local.values(), (message) => {
         const tripId = String(message.tripId ?? '');
-        if (!tripId.startsWith('chat:') && !tripId.includes('::')) continue;
-        if (pulledIds.has(message.id) || pending.has(outboxKey('messages', message.id))) continue;
-        if (String(message.createdAt ?? '') >= pruneChannelsBefore) continue;
-        writes.push(store.delete(message.id));
-      }
+        if (!tripId.startsWith('chat:') && !tripId.includes('::')) return;
+        if (pulledIds.has(message.id) || pending.has(outboxKey('messages', message.id))) return;
+        if (String(message.createdAt ?? '') >= pruneChannelsBefore) return;
+        removals.add(message.id);
+      });
     }
-    await Promise.all([...writes, tx.done]);
+    await writeSliced(db, 'messages', [...puts.values()], clock, recent, (message) => outboxKey('messages', message.id), (store, message) => store.put(message));
+    await removeSliced(db, 'messages', [...removals], clock, recent);
   });
 }
 

@@ -82,3 +82,22 @@ export async function forEachSliced<T>(items: Iterable<T>, step: (item: T) => vo
 export function rawStore(tx: AnyStoreTx, name: string): IDBObjectStore {
   return (unwrap(tx as never) as unknown as IDBTransaction).objectStore(name);
 }
+
+/**
+ * Runs the raw requests of one transaction and waits for it to commit. A request refused at once (a value that
+ * cannot be stored) aborts the whole transaction, so none of it lands.
+ */
+export async function inOneGo(tx: AnyStoreTx, build: () => Promise<void> | void): Promise<void> {
+  try {
+    await build();
+  } catch (error) {
+    try {
+      tx.abort();
+    } catch {
+      /* already ended */
+    }
+    tx.done.catch(() => undefined);
+    throw error;
+  }
+  await tx.done;
+}
