@@ -9,6 +9,7 @@ import type {
   PointPreference,
   Trip,
 } from '../domain/types';
+import { forgetPullMarks } from './pullMarks';
 
 export const DB_NAME = 'orvantela-p2p';
 // Version 3 adds the outbox of unsent writes, version 4 the cloud's copies behind incremental pulls; the eight
@@ -108,6 +109,8 @@ export function getStoreDb(): Promise<StoreDb> {
 
 /** Test seam: close and forget the connection (pair it with a fresh IndexedDB factory). */
 export async function closeStoreDb(): Promise<void> {
+  // What the merges noted describes this database, not the next one.
+  forgetPullMarks();
   const pending = dbPromise;
   dbPromise = null;
   if (!pending) return;
