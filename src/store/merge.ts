@@ -274,6 +274,11 @@ export function storePulledTrip(trip: Trip): Promise<void> {
 
 const isTombstone = (raw: Raw) => raw.deleted === true;
 
+export interface MergeOutcome {
+  /** Pulled records of trips not kept were left out (a merge without kept trips would have stored them). */
+  leftOut: boolean;
+}
+
 export interface MembershipMergeOptions {
   /** Set by a reconcile whose trip replacement left this to the merge: memberships of trips not kept go first. */
   removeOrphans?: boolean;
@@ -288,8 +293,9 @@ export function mergeMemberships(
   keptTrips: ReadonlySet<string> | null = null,
   recent?: ReadonlySet<string>,
   options: MembershipMergeOptions = {},
-): Promise<void> {
+): Promise<MergeOutcome> {
   return slicedMergeStep(async () => {
+    let leftOut = false;
     const db = await getStoreDb();
     const clock = sliceClock();
     const pending = await pendingNow(db, recent);
@@ -314,7 +320,10 @@ export function mergeMemberships(
         }
         return;
       }
-      if (keptTrips && !keptTrips.has(membership.tripId)) return;
+      if (keptTrips && !keptTrips.has(membership.tripId)) {
+        leftOut = true;
+        return;
+      }
       const stored = local.get(key);
       if (stored !== undefined && normalizeMembership(stored)?.status === 'left') return;
       if (sameMembership(stored, membership, item)) return;
@@ -325,6 +334,7 @@ export function mergeMemberships(
     const keyed = [...puts];
     await writeSliced(db, 'memberships', keyed, clock, recent, ([key]) => outboxKey('memberships', key), (store, [key, value]) => store.put(value, key));
     await removeSliced(db, 'memberships', [...removals], clock, recent);
+    return { leftOut };
   });
 }
 
@@ -342,8 +352,9 @@ export interface MessageMergeOptions {
 }
 
 /** Pulled messages: new ones are added; a known one changes only by its proposal's decision and votes. */
-export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<void> {
+export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<MergeOutcome> {
   return slicedMergeStep(async () => {
+    let leftOut = false;
     const { keptTrips = null, pruneChannelsBefore, recent, removeOrphansBefore } = options;
     const belongs = (tripId: string) => {
       if (!keptTrips) return true;
@@ -377,7 +388,10 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
       if (stored && (item.proposal === undefined || item.proposal === null)) return;
       const message = normalizeMessage(item);
       if (!stored) {
-        if (!belongs(message.tripId)) return;
+        if (!belongs(message.tripId)) {
+          leftOut = true;
+          return;
+        }
         local.set(message.id, message);
         puts.set(message.id, message);
         return;
@@ -399,6 +413,7 @@ export function mergeMessages(items: readonly Raw[], options: MessageMergeOption
     }
     await writeSliced(db, 'messages', [...puts.values()], clock, recent, (message) => outboxKey('messages', message.id), (store, message) => store.put(message));
     await removeSliced(db, 'messages', [...removals], clock, recent);
+    return { leftOut };
   });
 }
 

@@ -24,6 +24,8 @@ export interface MergeMark {
   counts: ChangeCounts;
   /** Whether the merge also removed the records of trips not kept (a reconcile's merge). */
   full: boolean;
+  /** A full merge that left out pulled records of trips not kept: a plain merge would store them, so it runs. */
+  leftOut?: boolean;
   /** The trips kept: what a trip replacement answered, or what a full merge was given. */
   kept: ReadonlySet<string> | null;
   epoch: number;
@@ -63,13 +65,15 @@ export interface MergeWanted {
 
 /**
  * The last merge of the copy at `cursor`, when it still describes the store: no local change of its collections
- * since, and (for a full merge) it was full and kept the same trips. A plain merge accepts a full one's result.
+ * since, and (for a full merge) it was full and kept the same trips. A plain merge accepts a full one's result
+ * unless that left records out.
  */
 export function currentMark(key: string, cursor: string, wanted: MergeWanted): MergeMark | null {
   const mark = marks.get(key);
   if (!mark || mark.cursor !== cursor || mark.epoch !== epoch) return null;
   for (const [collection, count] of mark.counts) if ((changes.get(collection) ?? 0) !== count) return null;
   if (wanted.full && (!mark.full || (wanted.kept !== undefined && !sameSet(mark.kept, wanted.kept)))) return null;
+  if (!wanted.full && mark.leftOut) return null;
   return mark;
 }
 

@@ -38,6 +38,9 @@ beforeAll(async () => {
   for (const id of ['m1', 'm2', 'm3']) {
     await put('messages', id, { id, tripId: 'chat:global', authorPeerId: 'ed25519:ana', content: id, createdAt: '2025-01-01T00:00:00.000Z' });
   }
+  // A closed trip is not kept by a reconcile, yet its page still lists its members.
+  await put('trips', 'c', sampleTrip('c', { createdByPeerId: 'ed25519:ana', status: 'closed' }));
+  await put('memberships', 'c::ed25519:ana', { tripId: 'c', peerId: 'ed25519:ana', status: 'joined', joinedAt: '2025-01-01T00:00:00.000Z' });
   await put('messages', 'ma', { id: 'ma', tripId: 'a', authorPeerId: 'ed25519:ana', content: 'en el viaje', createdAt: '2025-01-01T00:00:00.000Z' });
 });
 
@@ -117,6 +120,12 @@ describe('a pull that brings no change', () => {
     await reconcileStoreFromCloud();
     expect(await has('messages', 'ma')).toBe(false);
     expect(await has('messages', 'm3')).toBe(true);
+  });
+
+  it('lets a plain pull merge what a reconcile left out for trips it does not keep', async () => {
+    await reconcileStoreFromCloud();
+    expect(await has('memberships', 'c::ed25519:ana')).toBe(false);
+    expect((await listMemberships('c')).map((membership) => membership.peerId)).toEqual(['ed25519:ana']);
   });
 
   it('counts a refused send as a change: the next reconcile removes the message the cloud never took', async () => {

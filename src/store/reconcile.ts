@@ -104,19 +104,19 @@ async function reconcileOnce(): Promise<void> {
         }
         return pullCloudCollection(collection);
       };
-      const noteFull = (collection: string, list: CollectionPull) => {
+      const noteFull = (collection: string, list: CollectionPull, leftOut: boolean) => {
         if (list.cursor === undefined) return;
-        noteMerged(pullKey(collection), { cursor: list.cursor, counts: countsOf(counts, [collection]), full: kept !== null, kept }, takenAt);
+        noteMerged(pullKey(collection), { cursor: list.cursor, counts: countsOf(counts, [collection]), full: kept !== null, kept, leftOut }, takenAt);
       };
       const memberships = await settle('memberships', pulledMemberships);
       if (memberships.ok && !memberships.unchanged) {
-        await mergeMemberships(memberships.items, kept, recent, { removeOrphans: true });
-        noteFull('memberships', memberships);
+        const { leftOut } = await mergeMemberships(memberships.items, kept, recent, { removeOrphans: true });
+        noteFull('memberships', memberships, leftOut);
       }
       const messages = await settle('messages', pulledMessages);
       if (messages.ok && !messages.unchanged) {
-        await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
-        noteFull('messages', messages);
+        const { leftOut } = await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
+        noteFull('messages', messages, leftOut);
       }
       if (friends.ok && friends.unchanged) carryMark(pullKey('friends'), friends.cursor as string);
       else if (friends.ok) {
