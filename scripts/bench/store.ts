@@ -1,7 +1,7 @@
 // Pull-and-merge cost of the local store on fake-indexeddb: 5,000 trips, 20,000 messages and 10,000 memberships
 // pulled from a stubbed cloud into an empty store, then merged again into a full one; transactions and record
-// writes counted per run (one transaction per collection is the goal, and a repeat pull rewrites nothing), peak heap
-// sampled; then the last 200 messages of one channel among 20,000.
+// writes counted per run (big merges write a slice of a few milliseconds per transaction; a repeat pull rewrites
+// nothing), peak heap sampled; then the last 200 messages of one channel among 20,000.
 // The store modules are loaded through Vite so their build settings resolve as in the app.
 import 'fake-indexeddb/auto';
 import { createServer } from 'vite';
@@ -13,8 +13,12 @@ async function main(): Promise<void> {
     const reconcile = (await vite.ssrLoadModule('/src/store/reconcile.ts')) as typeof import('../../src/store/reconcile');
     const records = (await vite.ssrLoadModule('/src/store/records.ts')) as typeof import('../../src/store/records');
 
-    // The generation entry lives in localStorage; without one every listing would empty and refill the store.
-    const entries = new Map<string, string>([['orvantela.store.generation', '6']]);
+    // The generation entry lives in localStorage; without one every listing would empty and refill the store. Signed
+    // in, so the private collections are pulled too.
+    const entries = new Map<string, string>([
+      ['orvantela.store.generation', '6'],
+      ['orvantela.session.token', 'bench'],
+    ]);
     const storage = {
       getItem: (key: string) => entries.get(key) ?? null,
       setItem: (key: string, value: string) => void entries.set(key, String(value)),

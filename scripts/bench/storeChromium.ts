@@ -1,7 +1,7 @@
 // Pull-and-merge cost of the local store in headless Chromium against the real cloud server: 5,000 trips, 20,000
 // messages and 10,000 memberships pulled into an empty store, then again into a full one, then `listTrips`, then the
 // last 200 of 4,000 channel messages read by index with the network cut. IndexedDB transactions are counted per run
-// (one per collection is the goal) and the page's JS heap is sampled (precise memory info). Runs once with an
+// (big merges write a slice of a few milliseconds per transaction) and the page's JS heap is sampled (precise memory info). Runs once with an
 // on-disk browser profile and once with an in-memory one. Needs the system Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
