@@ -33,6 +33,7 @@ import {
   upsertMessage,
   upsertPointPreference,
   listPointPreferences,
+  readTripAhead,
   upsertTrip,
 } from './records';
 import { ensureStoreGeneration, reconcileStoreAfterChange, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
@@ -777,5 +778,32 @@ describe('reading one trip for the page that shows it', () => {
     expect(await listMemberships('t2', { localOnly: true })).toEqual([]);
     release();
     await reconcile;
+  });
+
+  it('takes the answers asked for ahead once, under the same session only', async () => {
+    cloud.seed('trips', [sampleTrip('t1', { title: 'Antes' })]);
+    cloud.seed('memberships', [{ id: 't1::p1', tripId: 't1', peerId: 'p1', status: 'joined' }]);
+    readTripAhead('t1');
+    await vi.waitFor(() => expect(cloud.lists).toEqual(['trips', 'memberships']));
+    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Antes' });
+    expect((await listMemberships('t1', { tripOnly: true })).map((member) => member.peerId)).toEqual(['p1']);
+    expect(cloud.lists).toEqual(['trips', 'memberships']);
+    // Taken: the next fresh read asks again.
+    cloud.seed('trips', [sampleTrip('t1', { title: 'Después' })]);
+    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Después' });
+    // Asked for another account: not used.
+    readTripAhead('t1');
+    storage.set('orvantela.session.token', 'token-of-another');
+    cloud.seed('trips', [sampleTrip('t1', { title: 'Otra cuenta' })]);
+    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Otra cuenta' });
+  });
+
+  it('does not let an answer asked for ahead undo a write delivered since', async () => {
+    cloud.seed('trips', [sampleTrip('t1', { title: 'Antes' })]);
+    readTripAhead('t1');
+    await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
+    await upsertTrip(trip('t1', { title: 'Mío', updatedAt: '2025-03-01T00:00:00.000Z' }));
+    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Mío' });
+    expect(await getTrip('t1')).toMatchObject({ title: 'Mío' });
   });
 });

@@ -2,7 +2,7 @@
 // sent to its cloud collection; favourites and known travellers stay on the device.
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras, type RecordListResult } from '../net/cloudClient';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { pullCloudCollection } from './cloudPulls';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
@@ -164,13 +164,59 @@ async function readCloudTrip(tripId: string): Promise<Trip | null | undefined> {
   return found && found.deleted !== true ? { ...(found as unknown as Trip), deleted: false } : null;
 }
 
+/** A cloud answer asked for ahead, with the deliveries made since it was asked. */
+interface Ahead<T> {
+  answer: Promise<T>;
+  tracker: ReturnType<typeof trackDeliveries>;
+  token: string | null;
+}
+
+const readAhead = new Map<string, Ahead<unknown>>();
+/** An answer asked for ahead and not taken within this long is dropped: it would be stale. */
+const READ_AHEAD_MS = 15_000;
+
+function askAhead<T>(key: string, ask: () => Promise<T>): void {
+  if (readAhead.has(key)) return;
+  const entry: Ahead<T> = { answer: ask(), tracker: trackDeliveries(), token: getStoredSessionToken() };
+  entry.answer.catch(() => undefined);
+  readAhead.set(key, entry as Ahead<unknown>);
+  setTimeout(() => {
+    if (readAhead.get(key) !== entry) return;
+    readAhead.delete(key);
+    entry.tracker.stop();
+  }, READ_AHEAD_MS);
+}
+
+/** Takes an answer asked for ahead under the same session, once; null when there is none. */
+function takeAhead<T>(key: string): Ahead<T> | null {
+  const entry = readAhead.get(key) as Ahead<T> | undefined;
+  if (!entry) return null;
+  readAhead.delete(key);
+  if (entry.token === getStoredSessionToken()) return entry;
+  entry.tracker.stop();
+  return null;
+}
+
+/**
+ * Asks the cloud for a trip and its memberships before the page knows who is viewing it (the start-up may still be
+ * reading the account and its identity); the page's fresh reads then take these answers. Nothing is stored until
+ * they are taken, so the rules of the merge (the outbox of the account signed in) hold as for any pull.
+ */
+export function readTripAhead(tripId: string): void {
+  if (!tripId || !isCloudEnabled()) return;
+  askAhead(`trips\u0000${tripId}`, () => readCloudTrip(tripId));
+  if (getStoredSessionToken() !== null) askAhead(`memberships\u0000${tripId}`, () => cloudListRecordsResult('memberships', { tripId }));
+}
+
 export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
   const db = await getStoreDb();
   let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
   if ((!trip || options.fresh) && isCloudEnabled()) {
-    const tracker = trackDeliveries();
+    const ahead = takeAhead<Trip | null | undefined>(`trips\u0000${tripId}`);
+    const tracker = ahead?.tracker ?? trackDeliveries();
     try {
-      const pulled = await readCloudTrip(tripId);
+      let pulled = ahead ? await ahead.answer.catch(() => undefined) : undefined;
+      if (pulled === undefined) pulled = await readCloudTrip(tripId);
       if (pulled !== undefined) trip = await keepCloudTrip(tripId, pulled, tracker.delivered);
     } finally {
       tracker.stop();
@@ -268,9 +314,11 @@ export interface ListMembershipsOptions {
 /** Reads one trip's memberships from the cloud and merges them as a pull would. */
 async function pullTripMemberships(tripId: string): Promise<void> {
   if (getStoredSessionToken() === null) return;
-  const tracker = trackDeliveries();
+  const ahead = takeAhead<RecordListResult>(`memberships\u0000${tripId}`);
+  const tracker = ahead?.tracker ?? trackDeliveries();
   try {
-    const list = await cloudListRecordsResult('memberships', { tripId });
+    let list = ahead ? await ahead.answer.catch(() => null) : null;
+    if (!list?.ok) list = await cloudListRecordsResult('memberships', { tripId });
     // A server that does not pick by trip answers them all: only this trip's are taken.
     const items = list.items.filter((item) => normalizeMembership(item)?.tripId === tripId);
     if (list.ok) await mergeMemberships(items, null, tracker.delivered);

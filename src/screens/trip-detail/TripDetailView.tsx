@@ -61,16 +61,18 @@ export function TripDetailView() {
   const [queryRead, setQueryRead] = useState(false);
   useEffect(() => setQueryRead(true), []);
 
-  if (!queryRead) return <p className={styles.pageStatus}>Cargando viaje…</p>;
-  if (!tripId) return <p className={styles.pageError}>Falta el id del viaje.</p>;
-  if (loadState === 'loading') {
+  // The pre-rendered page and the load show the same box, as tall as the screen, so nothing below it moves while
+  // the trip loads.
+  if (!queryRead || (tripId && loadState === 'loading')) {
     return (
-      <Card className={styles.panel} aria-busy="true">
-        <p role="status">{es ? 'Cargando viaje…' : 'Loading trip…'}</p>
+      <Card className={`${styles.panel} ${styles.loadingPanel}`} aria-busy="true">
+        {/* Pre-rendered in Spanish, as the build is: the hydrating page must match it. */}
+        <p role="status">{!queryRead || es ? 'Cargando viaje…' : 'Loading trip…'}</p>
         <Skeleton lines={4} />
       </Card>
     );
   }
+  if (!tripId) return <p className={styles.pageError}>Falta el id del viaje.</p>;
   if (loadState === 'missing' || !trip) {
     return (
       <Card className={styles.panel}>

@@ -9,7 +9,7 @@ import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
 import { loadAppLifecycle } from '../../platform/appLifecycle';
 import { joinTrip, leaveTrip, refreshTripCurrentPrices, subscribeDataRefresh, subscribeTrip } from '../../store/actions';
-import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips } from '../../store/records';
+import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips, readTripAhead } from '../../store/records';
 import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type DepartureInputs } from './tripDetailRules';
 
 export type LoadState = 'loading' | 'ready' | 'missing';
@@ -194,6 +194,11 @@ export function useTripDetail(tripId: string) {
     },
     [runLoad],
   );
+
+  // The trip and its memberships are asked for at once; the load below takes those answers once the viewer is known.
+  useEffect(() => {
+    if (tripId) readTripAhead(tripId);
+  }, [tripId]);
 
   // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
   useEffect(() => {
