@@ -65,11 +65,13 @@ export function TripDetailView() {
   // the trip loads.
   if (!queryRead || (tripId && loadState === 'loading')) {
     return (
-      <Card className={`${styles.panel} ${styles.loadingPanel}`} aria-busy="true">
-        {/* Pre-rendered in Spanish, as the build is: the hydrating page must match it. */}
-        <p role="status">{!queryRead || es ? 'Cargando viaje…' : 'Loading trip…'}</p>
-        <Skeleton lines={4} />
-      </Card>
+      <div className={styles.page}>
+        <Card className={styles.loadingPanel} aria-busy="true">
+          {/* Pre-rendered in Spanish, as the build is: the hydrating page must match it. */}
+          <p role="status">{!queryRead || es ? 'Cargando viaje…' : 'Loading trip…'}</p>
+          <Skeleton lines={4} />
+        </Card>
+      </div>
     );
   }
   if (!tripId) return <p className={styles.pageError}>Falta el id del viaje.</p>;

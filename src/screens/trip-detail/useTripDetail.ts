@@ -108,8 +108,13 @@ export function useTripDetail(tripId: string) {
       };
       // First what the first view needs to be right, read from the cloud as it is now: the trip and its memberships
       // (who may see a closed trip, the viewer's own state). A copy kept here may be stale.
-      const found = await getTrip(tripId, { fresh: !background });
-      const members = found ? await listMemberships(tripId, { includePending: true, localOnly: background, tripOnly: !background }) : [];
+      // Asked side by side: the memberships are only used when the trip is there.
+      const [found, listedMembers, fav] = await Promise.all([
+        getTrip(tripId, { fresh: !background }),
+        listMemberships(tripId, { includePending: true, localOnly: background, tripOnly: !background }).catch(() => [] as Membership[]),
+        isFavorite(tripId).catch(() => false),
+      ]);
+      const members = found ? listedMembers : [];
       const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
       // A closed, completed or cancelled trip stays visible to those it concerns: its managers and its members.
       const visible = found && (isActiveExploreTrip(found) || mayManage(found) || own !== undefined);
@@ -119,7 +124,6 @@ export function useTripDetail(tripId: string) {
         return;
       }
       const joined = own?.status === 'joined';
-      const fav = await isFavorite(tripId);
       const family = background ? null : await familyTrips(found);
       if (!alive.current) return;
       setTrip(found);
