@@ -53,8 +53,9 @@ describe('route gate', () => {
     ['redirect stuck, signed in: the page stays', { hasSelectedLanguage: false, user: ana, stuck: true }, '/select-language', page],
 
     // Sign-in routes send a signed-in user on.
-    ['login route signed out', { path: '/auth/login/' }, null, login],
-    ['register route signed out', { path: '/auth/register/' }, null, register],
+    ['login route signed out: its own page stands, not a second copy of the form', { path: '/auth/login/' }, null, page],
+    ['register route signed out: its own page stands', { path: '/auth/register/' }, null, page],
+    ['login route after asking for registration: the register form in place', { path: '/auth/login/', screen: 'register' }, null, register],
     ['verify route signed out', { path: '/auth/verify/' }, null, page],
     ['login route, verified user', { path: '/auth/login/', user: ana }, '/', loading],
     ['login route, verified user, pending invite', { path: '/auth/login/', user: ana, pendingInvitePath: '/join/?code=K7' }, '/join/?code=K7', loading],

@@ -88,6 +88,14 @@ function chosenForm(input: GateInput, ready: boolean, target: string | null): Ga
   return null;
 }
 
+/**
+ * Whether the path is the route whose own page is this form. The gate leaves that page standing instead of
+ * mounting the same form over it: a second copy would wipe what was typed into the first (pre-rendered) one.
+ */
+function isOwnFormPath(path: string, form: GateForm): boolean {
+  return path.startsWith(form === 'login' ? '/auth/login' : '/auth/register');
+}
+
 /** What the gate shows for one render, and where it sends the user. */
 export function decideGate(input: GateInput): GateDecision {
   const ready = (input.accountReady || input.forced) && (input.languageReady || input.forced);
@@ -96,7 +104,7 @@ export function decideGate(input: GateInput): GateDecision {
   const moving = target !== null && target !== '/auth/login' && targetPath(target) !== input.path;
 
   let view: GateView;
-  if (ready && !input.user && form) view = { kind: 'form', form };
+  if (ready && !input.user && form && !isOwnFormPath(input.path, form)) view = { kind: 'form', form };
   else if (moving && !input.stuck) view = { kind: 'loading' };
   else if (moving && !input.user) view = { kind: 'form', form: 'login' };
   else if (ready || isAuthPath(input.path) || SHOWN_BEFORE_READY.has(input.path)) view = { kind: 'page' };
