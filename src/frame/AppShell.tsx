@@ -12,6 +12,7 @@ import { AppGate } from './gate/AppGate';
 import { HardNavCapture } from './HardNavCapture';
 import { SiteHeader } from './header/SiteHeader';
 import { ImpersonationBanner } from './impersonation/ImpersonationBanner';
+import { useLiveMark } from './liveMark';
 import { NativePageHost } from './NativePageHost';
 import { NativeShellEffects } from './NativeShellEffects';
 import { DeepLinkHandler } from './DeepLinkHandler';
@@ -34,6 +35,7 @@ function RoutePage({ children }: { children?: ReactNode }) {
 
 /** The app, or the whole-document error screen when the frame itself fails. */
 export function GuardedAppShell({ children }: { children?: ReactNode }) {
+  useLiveMark();
   return (
     <ErrorBoundary fallback={(error) => <GlobalErrorScreen error={error} />}>
       <AppShell>{children}</AppShell>

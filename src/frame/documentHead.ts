@@ -1,3 +1,4 @@
+import { BOOT_GUARD_SCRIPT } from './bootGuard';
 import { SESSION_HINT_SCRIPT } from './header/sessionHint';
 import { THEME_BOOT_SCRIPT } from './theme/themeMode';
 
@@ -45,7 +46,7 @@ export function documentHeadHtml(options: HeadOptions = {}): string {
     '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#09090b" />',
     '<meta name="color-scheme" content="dark light" />',
     options.noIndex ? '<meta name="robots" content="noindex" />' : '',
-    `<script>${THEME_BOOT_SCRIPT}${SESSION_HINT_SCRIPT}</script>`,
+    `<script>${THEME_BOOT_SCRIPT}${SESSION_HINT_SCRIPT}${BOOT_GUARD_SCRIPT}</script>`,
   ]
     .filter(Boolean)
     .join('\n    ');

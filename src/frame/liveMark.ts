@@ -1,0 +1,17 @@
+import { useEffect } from 'react';
+import { BOOTING_ATTRIBUTE, LIVE_ATTRIBUTE } from './bootGuard';
+
+/** Called by the entry just before React takes the pre-rendered markup over. */
+export function markHydrating(): void {
+  const html = document.documentElement;
+  if (html.hasAttribute(BOOTING_ATTRIBUTE)) html.setAttribute(BOOTING_ATTRIBUTE, 'hydrating');
+}
+
+/** Marks the document live once the app's frame has committed (both builds). */
+export function useLiveMark(): void {
+  useEffect(() => {
+    const html = document.documentElement;
+    html.removeAttribute(BOOTING_ATTRIBUTE);
+    html.setAttribute(LIVE_ATTRIBUTE, '');
+  }, []);
+}
