@@ -8,6 +8,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { mailedCode, signUp } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { fakeGoogleSignIn, mintIdToken } from './support/googleIssuer';
+import { waitUntilLive } from './support/live';
 import { browserSession } from './support/session';
 
 const b = browserSession();
@@ -66,9 +67,11 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
     expect(await page.getByLabel('Contrasena', { exact: true }).getAttribute('type')).toBe('text');
     await enter.click();
-    await page.waitForURL((url) => url.pathname === '/orvantela/');
-    expect(await signedInToken(page)).toBeTruthy();
+    // Read as the next page opens: once it is live, the tutorial it asks for has taken the flag.
+    await page.waitForURL((url) => url.pathname === '/orvantela/', { waitUntil: 'commit' });
     expect(await page.evaluate(() => sessionStorage.getItem('ov.tutorial_pending'))).toBe('1');
+    await waitUntilLive(page);
+    expect(await signedInToken(page)).toBeTruthy();
   });
 
   it('a wrong password is refused in clear words and signs nobody in', async () => {
@@ -245,8 +248,9 @@ describe('Google', () => {
     await fakeGoogleSignIn(fresh, { token });
     await fresh.goto(`${b.urls().web}/auth/login/`);
     await fresh.getByRole('button', { name: 'Continuar con Google' }).click();
-    await fresh.waitForURL((url) => url.pathname === '/orvantela/perfil/');
-    expect(await signedInToken(fresh)).toBeTruthy();
+    await fresh.waitForURL((url) => url.pathname === '/orvantela/perfil/', { waitUntil: 'commit' });
+    // The live page may move on (a fresh browser has no language yet): read the session whichever page holds it.
+    await expect.poll(() => signedInToken(fresh).catch(() => null)).toBeTruthy();
   });
 });
 
