@@ -47,7 +47,7 @@ async function buildWeb() {
   run(['build', '--mode', 'web', '--logLevel', 'warn']);
   run(['build', '--mode', 'web', '--ssr', 'src/entry-server.tsx', '--logLevel', 'warn']);
   const webDir = join(root, 'dist', 'web');
-  const template = deferEntryScript(readFileSync(join(webDir, 'web.html'), 'utf8'));
+  const template = readFileSync(join(webDir, 'web.html'), 'utf8');
   const entry = (await import(pathToFileURL(join(root, 'dist', 'ssr', 'entry-server.js')).href)) as ServerEntry;
   const client = readManifest(webDir);
   const server = readManifest(join(root, 'dist', 'ssr'));
@@ -59,6 +59,7 @@ async function buildWeb() {
       .replace('data-route="/"', `data-route="${path}"`)
       .replace('<!--app-html-->', body);
     if (tags) html = html.replace('</head>', `  ${tags}\n  </head>`);
+    html = deferEntryScript(html);
     const own = entry.routeHeadOptions(path, entry.publicWebBase());
     if (Object.keys(own).length > 0) html = html.replace(entry.documentHeadHtml(), entry.documentHeadHtml(own));
     const notFound = path === '/404/';

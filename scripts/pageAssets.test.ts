@@ -33,29 +33,33 @@ describe('page assets from the build manifest', () => {
     );
   });
 
-  it('fetches the entry script at once but starts it after the first frame, or at once in a background page', () => {
-    const html = '<head>\n    <script type="module" crossorigin src="/orvantela/assets/web-1.js"></script>\n    <link rel="stylesheet" href="/orvantela/assets/web-1.css">\n</head>';
+  it('asks for the entry script and the page modules only after the first frame, or at once in a background page', () => {
+    const html =
+      '<head>\n    <script type="module" crossorigin src="/orvantela/assets/web-1.js"></script>\n    <link rel="stylesheet" href="/orvantela/assets/web-1.css">' +
+      '\n    <link rel="modulepreload" crossorigin href="/orvantela/assets/LoginPage-4.js">\n</head>';
     const deferred = deferEntryScript(html);
-    expect(deferred).toContain('<link rel="modulepreload" crossorigin href="/orvantela/assets/web-1.js">');
-    expect(deferred).not.toMatch(/<script[^>]+src=/);
+    expect(deferred).not.toMatch(/<script[^>]+src=|modulepreload" crossorigin href/);
+    expect(deferred).toContain('<link rel="stylesheet" href="/orvantela/assets/web-1.css">');
     const code = /<script type="module">(.*)<\/script>/.exec(deferred)![1];
 
     const started: string[] = [];
+    const preloaded: string[] = [];
     const frames: Array<() => void> = [];
     const timers: Array<() => void> = [];
     const run = (visibilityState: string) =>
       new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', code.replace(/import\(/g, 'load('))(
-        { visibilityState },
+        { visibilityState, createElement: () => ({}), head: { appendChild: (link: { rel: string; href: string }) => preloaded.push(`${link.rel} ${link.href}`) } },
         (callback: () => void) => frames.push(callback),
         (callback: () => void) => timers.push(callback),
         (src: string) => started.push(src),
       );
     run('visible');
-    expect(started).toEqual([]);
     frames.shift()!();
-    expect(started).toEqual([]);
+    frames.shift()!();
+    expect([started, preloaded]).toEqual([[], []]);
     timers.shift()!();
     expect(started).toEqual(['/orvantela/assets/web-1.js']);
+    expect(preloaded).toEqual(['modulepreload /orvantela/assets/web-1.js', 'modulepreload /orvantela/assets/LoginPage-4.js']);
     run('hidden');
     expect(started).toHaveLength(2);
     expect(() => deferEntryScript('<head></head>')).toThrow(/no entry script/);

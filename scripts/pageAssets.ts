@@ -58,18 +58,20 @@ export function pageAssetTags(assets: { css: string[]; modules: string[] }, base
 }
 
 /**
- * Lets a pre-rendered page paint before its entry script runs: the script is fetched at once (module preload) but
- * started after the first frame, so on a fast link the first paint does not wait for the whole app to boot. A
- * page opened in the background starts at once: it paints no frame until it is shown.
+ * Lets a pre-rendered page paint before its scripts load: the entry script and the page's module preloads are asked
+ * for after the first frame is on screen, so the first paint shares the link with nothing but the page and its
+ * stylesheet. A page opened in the background starts at once: it paints no frame until it is shown.
  */
 export function deferEntryScript(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
   const found = entry.exec(html);
   if (!found) throw new Error('build: the document has no entry script to defer');
-  const src = found[1];
+  const preload = /\n?\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+  const modules = [found[1], ...[...html.matchAll(preload)].map((match) => match[1])];
   const start =
-    `var s=${JSON.stringify(src)};` +
-    `if(document.visibilityState==='hidden')import(s);` +
-    `else requestAnimationFrame(function(){setTimeout(function(){import(s);});});`;
-  return html.replace(entry, `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`);
+    `var m=${JSON.stringify(modules).replace(/</g, '\\u003c')};` +
+    `function go(){m.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l);});import(m[0]);}` +
+    `if(document.visibilityState==='hidden')go();` +
+    `else requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go);});});`;
+  return html.replace(preload, '').replace(entry, `<script type="module">${start}</script>`);
 }
