@@ -23,10 +23,13 @@ export function normalizeQuery(query: string | null | undefined): string | null 
   return query && String(query).trim() ? null : '';
 }
 
-/** Spanish collation at base strength (accents and case ignored). */
-export const spanishCollator = new Intl.Collator('es', { sensitivity: 'base' });
+// Made on first use: building a collator costs a few milliseconds, which a page that never sorts places should not
+// pay while it starts.
+let spanishCollator: Intl.Collator | null = null;
 
+/** Spanish collation at base strength (accents and case ignored). */
 export function compareSpanish(a: string, b: string): number {
+  spanishCollator ??= new Intl.Collator('es', { sensitivity: 'base' });
   return spanishCollator.compare(a, b);
 }
 
