@@ -49,7 +49,7 @@ describe('theme', () => {
     if (stored) await page.addInitScript((mode) => localStorage.setItem('ov_theme_mode_v1', mode), stored);
     // With the app's scripts held back, what shows is the first paint: the boot script and the stylesheet alone.
     await page.context().route('**/*.js', (route) => route.abort());
-    await page.goto(`${b.urls().web}/auth/login/`);
+    await page.goto(`${b.urls().web}/auth/login/`, { waitUntil: 'load' });
     expect(await page.getAttribute('html', 'data-theme')).toBe(theme);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
     await shot(page, `first-paint-${stored ?? 'none'}-${scheme}`);

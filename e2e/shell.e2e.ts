@@ -93,14 +93,15 @@ describe('web build', () => {
   it('pre-renders the body, so the page text is there without scripts', async () => {
     const page = await b.open();
     await page.context().route('**/*.js', (route) => route.abort());
-    await page.goto(`${b.urls().web}/amigos/`);
+    await page.goto(`${b.urls().web}/amigos/`, { waitUntil: 'load' });
     await expect(page.locator('main').textContent()).resolves.toBe('Cargando cuenta…');
     await expect(page.locator('header').textContent()).resolves.toContain('Cargando…');
   });
 
   it('answers an unknown path with the not-found page, kept out of indexes', async () => {
     const page = await b.open();
-    const response = await page.goto(`${b.urls().web}/no-such-route/`);
+    // The served document itself: once live, the app moves a visitor without a language on.
+    const response = await page.goto(`${b.urls().web}/no-such-route/`, { waitUntil: 'load' });
     expect(response?.status()).toBe(404);
     expect((await head(page)).robots).toBe('noindex');
   });

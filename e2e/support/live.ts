@@ -25,11 +25,13 @@ export async function waitUntilLive(page: Page): Promise<void> {
 }
 
 type WaitUntil = 'load' | 'domcontentloaded' | 'networkidle' | 'commit' | undefined;
-const waitsForLoad = (options?: { waitUntil?: WaitUntil }) => options?.waitUntil !== 'commit' && options?.waitUntil !== 'domcontentloaded';
+// A caller naming the moment itself ('commit', 'load', …) gets that moment, e.g. to look at a page whose scripts it
+// holds back.
+const waitsForLive = (options?: { waitUntil?: WaitUntil }) => options?.waitUntil === undefined;
 
 /**
  * Makes every navigation of the page (goto, reload, back, forward, waitForURL) resolve only once the new
- * document is live, unless the caller asked to go on before it has loaded.
+ * document is live, unless the caller names the moment to go on at.
  */
 export function waitForLiveOnNavigation(page: Page): Page {
   const goto = page.goto.bind(page);
@@ -38,7 +40,7 @@ export function waitForLiveOnNavigation(page: Page): Page {
   const goForward = page.goForward.bind(page);
   const waitForURL = page.waitForURL.bind(page);
   const then = async <T>(options: { waitUntil?: WaitUntil } | undefined, result: T): Promise<T> => {
-    if (waitsForLoad(options)) await waitUntilLive(page);
+    if (waitsForLive(options)) await waitUntilLive(page);
     return result;
   };
   page.goto = async (url, options) => then(options, await goto(url, options));
