@@ -90,14 +90,15 @@ function removeSliced(db: StoreDb, name: 'memberships' | 'messages', keys: reado
   return writeSliced(db, name, keys, clock, recent, (key) => outboxKey(name, key), (store, key) => store.delete(key));
 }
 
-// Sliced merges run one after another: two of them interleaving their slices could each write what it read before
-// the other's write.
-let mergeQueue: Promise<unknown> = Promise.resolve();
+// Sliced merges of one store run one after another: two of them interleaving their slices could each write what it
+// read before the other's write. Merges of different stores may overlap (a trip page's memberships need not wait for
+// the trips of a whole reconcile); what the trip replacement removes elsewhere it decides in its last transaction.
+const mergeQueues = new Map<string, Promise<unknown>>();
 
-function slicedMergeStep<T>(step: () => Promise<T>): Promise<T> {
+function slicedMergeStep<T>(store: 'trips' | 'memberships' | 'messages', step: () => Promise<T>): Promise<T> {
   return asMergeStep(() => {
-    const run = mergeQueue.then(step, step);
-    mergeQueue = run.catch(() => undefined);
+    const run = (mergeQueues.get(store) ?? Promise.resolve()).then(step, step);
+    mergeQueues.set(store, run.catch(() => undefined));
     return run;
   });
 }
@@ -190,7 +191,7 @@ export function replaceTrips(
   recent?: ReadonlySet<string>,
   options: ReplaceTripsOptions = {},
 ): Promise<Set<string>> {
-  return slicedMergeStep(async () => {
+  return slicedMergeStep('trips', async () => {
     const clock = sliceClock();
     const incoming = new Map<string, Trip>();
     await forEachSliced(items, (item) => {
@@ -294,7 +295,7 @@ export function mergeMemberships(
   recent?: ReadonlySet<string>,
   options: MembershipMergeOptions = {},
 ): Promise<MergeOutcome> {
-  return slicedMergeStep(async () => {
+  return slicedMergeStep('memberships', async () => {
     let leftOut = false;
     const db = await getStoreDb();
     const clock = sliceClock();
@@ -353,7 +354,7 @@ export interface MessageMergeOptions {
 
 /** Pulled messages: new ones are added; a known one changes only by its proposal's decision and votes. */
 export function mergeMessages(items: readonly Raw[], options: MessageMergeOptions = {}): Promise<MergeOutcome> {
-  return slicedMergeStep(async () => {
+  return slicedMergeStep('messages', async () => {
     let leftOut = false;
     const { keptTrips = null, pruneChannelsBefore, recent, removeOrphansBefore } = options;
     const belongs = (tripId: string) => {

@@ -5,7 +5,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../domain/types';
 import { getStoreDb, membershipKey } from './db';
-import { mergeMessages, replaceTrips } from './merge';
+import { mergeMemberships, mergeMessages, replaceTrips } from './merge';
 import { normalizeMessage } from './normalize';
 import { getOutboxState } from './outbox';
 import { getMessage, upsertMembership, upsertMessage, upsertTrip } from './records';
@@ -101,6 +101,21 @@ describe('a trip replacement in slices', () => {
     expect((await db.getAll('trips')).map((trip) => trip.title).sort()).toEqual(list.map((trip) => trip.title).sort());
     // A membership still waiting for the cloud stays, as it always has.
     expect(await db.getKey('memberships', membershipKey('t7', 'ed25519:ana'))).toBe(membershipKey('t7', 'ed25519:ana'));
+  });
+
+  it("lets another store's merge run between its slices (a trip page's members need not wait for it)", async () => {
+    await seedTrips(ids(10));
+    let membersMerged: string | undefined;
+    atBoundary(
+      async () => true,
+      async () => {
+        const merged = mergeMemberships([{ tripId: 't3', peerId: 'ed25519:luis', status: 'joined' }]).then(() => 'merged');
+        membersMerged = await Promise.race([merged, new Promise<string>((resolve) => setTimeout(() => resolve('waited'), 1000))]);
+      },
+    );
+    await replaceTrips(ids(10).map(pulled), STARTED);
+    expect(membersMerged).toBe('merged');
+    expect(await (await getStoreDb()).getKey('memberships', membershipKey('t3', 'ed25519:luis'))).toBeDefined();
   });
 
   it('removes, in one go at the end, the trips the cloud no longer lists and their records', async () => {
