@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BOOTING_ATTRIBUTE, LIVE_ATTRIBUTE } from './bootGuard';
 
-/** Called by the entry just before React takes the pre-rendered markup over. */
+/** Called by each entry just before React takes the document over (hydrating it, or rendering into it). */
 export function markHydrating(): void {
   const html = document.documentElement;
   if (html.hasAttribute(BOOTING_ATTRIBUTE)) html.setAttribute(BOOTING_ATTRIBUTE, 'hydrating');
