@@ -69,7 +69,7 @@ describe('creator profile', () => {
     expect(await link.getAttribute('href')).not.toContain(encodeURIComponent(ana.account.email));
     await link.click();
     await heading(page, ana.account.user.displayName).waitFor({ timeout: 30000 });
-    await page.getByText('4.0 ★ · 1 viajeros').waitFor();
+    await page.getByText('4.0 ★ · 1 viajero', { exact: true }).waitFor();
     const ratings = page.getByRole('region', { name: 'Valoraciones' });
     await ratings.getByText(`4 ★ · ${title}`).waitFor();
     await ratings.getByText('Muy bien organizado').waitFor();

@@ -59,7 +59,8 @@ describe('explore, signed out', () => {
 
     await search.fill(`Kioto ${tag}`);
     await expect.poll(titles).toEqual([`Kioto ${tag}`]);
-    await expect(page.getByRole('heading', { name: '1 viajes' }).count()).resolves.toBe(1);
+    // The count agrees with the one trip shown.
+    await expect(page.getByRole('heading', { name: '1 viaje', exact: true }).count()).resolves.toBe(1);
 
     // Signed out, the page asks the server for the public trips only.
     expect(asked.length).toBeGreaterThan(0);

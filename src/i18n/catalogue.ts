@@ -2,6 +2,7 @@
 // language, and the English base it falls back on, is a chunk of its own fetched when first needed.
 import { ES_TEXTS } from './catalog/es';
 import { TRIP_TEXTS } from './catalog/trip';
+import { PLURAL_TEXTS as ES_PLURAL_TEXTS } from './plural/es';
 import { isSupportedLanguage } from './languages';
 import { translateWith, type TranslationLayers } from './translate';
 import { buildTripTables } from './tripTables';
@@ -13,6 +14,7 @@ type CatalogueModule = Record<string, unknown>;
 const patchTables: Layer = {};
 const localeTables: Layer = {};
 const baseTables: Layer = { es: ES_TEXTS };
+const pluralTables: Layer = { es: ES_PLURAL_TEXTS };
 
 /** The live layers: they grow as language chunks arrive and are never otherwise changed. */
 export const CATALOGUE: TranslationLayers = {
@@ -20,6 +22,7 @@ export const CATALOGUE: TranslationLayers = {
   locale: localeTables,
   trip: buildTripTables(TRIP_TEXTS),
   base: baseTables,
+  plural: pluralTables,
 };
 
 const CHUNKS = import.meta.glob<CatalogueModule>([
@@ -49,16 +52,24 @@ function table(module: CatalogueModule, exportName: string, source: string): Dic
   return value;
 }
 
+// Counted forms travel beside their language; languages that never inflect for number have no file.
+const PLURAL_CHUNKS = import.meta.glob<CatalogueModule>(['./plural/*.ts', '!./plural/es.ts', '!./plural/*.test.ts']);
+
+async function importPlurals(code: LanguageCode): Promise<void> {
+  const load = PLURAL_CHUNKS[`./plural/${code}.ts`];
+  if (load) pluralTables[code] = table(await load(), 'PLURAL_TEXTS', `plural/${code}`);
+}
+
 async function importChunk(name: string): Promise<CatalogueModule | null> {
   const load = CHUNKS[`./catalog/${name}.ts`];
   return load ? load() : null;
 }
 
 async function fetchLanguage(code: LanguageCode): Promise<void> {
-  const english = await importChunk('en');
+  const [english] = await Promise.all([importChunk('en'), importPlurals('en')]);
   if (english) baseTables.en = table(english, 'EN_TEXTS', 'en');
   if (code === 'en') return;
-  const [patch, own] = await Promise.all([importChunk('patch'), importChunk(code)]);
+  const [patch, own] = await Promise.all([importChunk('patch'), importChunk(code), importPlurals(code)]);
   if (patch) {
     const byLanguage = patch.PATCH_TEXTS as Record<string, unknown> | undefined;
     const entries = byLanguage && Object.hasOwn(byLanguage, code) ? byLanguage[code] : undefined;

@@ -142,3 +142,56 @@ describe('buildTripTables', () => {
     expect(Object.keys(tables)).toEqual(['es', 'en', 'de']);
   });
 });
+
+describe('translate: counted forms', () => {
+  const counted: TranslationLayers = {
+    patch: {},
+    locale: { de: { trips: '{count} Reisen' } },
+    trip: {},
+    base: {
+      es: { trips: '{count} viajes', 'join.seats': '{count}/{max} plazas', onlyEs: '{count} cosas' },
+      en: { trips: '{count} trips', 'join.seats': '{count}/{max} seats' },
+      ru: { trips: '{count} поездок' },
+    },
+    plural: {
+      es: { 'trips#one': '{count} viaje', 'join.seats#one': '{count}/{max} plaza', 'onlyEs#one': '{count} cosa' },
+      en: { 'trips#one': '{count} trip' },
+      // a form in a language whose plain text is missing is never mixed into a fallback text
+      fr: { 'onlyEs#one': 'French form' },
+      ru: { 'trips#one': '{count} поездка', 'trips#few': '{count} поездки' },
+    },
+  };
+
+  it.each([
+    ['es', 'trips', { count: 1 }, '1 viaje'],
+    ['es', 'trips', { count: 0 }, '0 viajes'],
+    ['es', 'trips', { count: 2 }, '2 viajes'],
+    ['es', 'trips', { count: '1' }, '1 viaje'],
+    ['es', 'trips', { count: 'uno' }, 'uno viajes'],
+    ['es', 'trips', {}, '{count} viajes'],
+    ['es', 'trips', { count: null }, '{count} viajes'],
+    // the noun of "{count}/{max} plazas" agrees with the places
+    ['es', 'join.seats', { count: 0, max: 1 }, '0/1 plaza'],
+    ['es', 'join.seats', { count: 1, max: 4 }, '1/4 plazas'],
+    ['en', 'join.seats', { count: 0, max: 1 }, '0/1 seats'],
+    ['ru', 'trips', { count: 21 }, '21 поездка'],
+    ['ru', 'trips', { count: 3 }, '3 поездки'],
+    ['ru', 'trips', { count: 11 }, '11 поездок'],
+    // German has its plain text but no counted form: its own plain text, never the English one
+    ['de', 'trips', { count: 1 }, '1 Reisen'],
+    // French falls back to English text, so it takes the English form
+    ['fr', 'trips', { count: 1 }, '1 trip'],
+    // Spanish text found for French: the French form table is not the language it is written in
+    ['fr', 'onlyEs', { count: 1 }, '1 cosa'],
+    ['xx', 'trips', { count: 1 }, '1 trip'],
+  ])('%s %s %j → %j', (code, key, params, expected) => {
+    expect(translateWith(counted, code, key, params)).toBe(expected);
+  });
+
+  it('keeps working without a counted layer and for unknown keys', () => {
+    const { plural: _unused, ...plain } = counted;
+    expect(translateWith(plain, 'es', 'trips', { count: 1 })).toBe('1 viajes');
+    expect(translateWith(counted, 'es', 'nowhere', { count: 1 })).toBe('nowhere');
+    expect(translateWith(counted, 'es', 'trips')).toBe('{count} viajes');
+  });
+});

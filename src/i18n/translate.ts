@@ -7,6 +7,11 @@ export interface TranslationLayers {
   /** Trip-step texts, already turned into one table per language. */
   trip: LanguageLayer;
   base: LanguageLayer;
+  /**
+   * Counted forms per language, keyed `<key>#<category>` with the categories of `Intl.PluralRules`
+   * (`one`, `two`, `few`, `many`, `zero`, `other`). A missing form falls back to the plain key's text.
+   */
+  plural?: LanguageLayer;
 }
 
 // Own properties only: a key such as "toString" or a code such as "constructor" must never reach the prototype.
@@ -25,16 +30,52 @@ function entry(layer: LanguageLayer, code: string, key: string): string | undefi
  * the Spanish base. An entry counts as found even when its text is empty.
  */
 export function lookupText(layers: TranslationLayers, code: string, key: string): string | undefined {
+  return lookupEntry(layers, code, key)?.text;
+}
+
+/** The stored text of a key and the language it is written in. */
+function lookupEntry(layers: TranslationLayers, code: string, key: string): { text: string; code: string } | undefined {
   const early = code === 'es' || code === 'en' ? [layers.trip] : [layers.patch, layers.locale, layers.trip];
   for (const layer of early) {
     const text = entry(layer, code, key);
-    if (text !== undefined) return text;
+    if (text !== undefined) return { text, code };
   }
   for (const baseCode of [code, 'en', 'es']) {
     const text = entry(layers.base, baseCode, key);
-    if (text !== undefined) return text;
+    if (text !== undefined) return { text, code: baseCode };
   }
   return undefined;
+}
+
+// Keys whose noun agrees with a parameter other than `count` ("{count}/{max} viajeros" counts places).
+const PLURAL_PARAM: Readonly<Record<string, string>> = { 'admin.travelers': 'max', 'join.seats': 'max' };
+
+const pluralRules = new Map<string, Intl.PluralRules | null>();
+
+function pluralCategory(code: string, value: unknown): string | undefined {
+  const amount = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(amount)) return undefined;
+  let rules = pluralRules.get(code);
+  if (rules === undefined) {
+    try {
+      rules = new Intl.PluralRules(code);
+    } catch {
+      rules = null;
+    }
+    pluralRules.set(code, rules);
+  }
+  return rules?.select(amount);
+}
+
+/**
+ * The counted form of a key for its amount, read only from the language the plain text was found in so a
+ * sentence never mixes languages; undefined when that language has no such form.
+ */
+function pluralText(layers: TranslationLayers, code: string, key: string, params: TranslationParams): string | undefined {
+  if (layers.plural === undefined) return undefined;
+  const name = Object.hasOwn(PLURAL_PARAM, key) ? PLURAL_PARAM[key] : 'count';
+  const category = pluralCategory(code, Object.hasOwn(params, name) ? params[name] : undefined);
+  return category === undefined ? undefined : entry(layers.plural, code, `${key}#${category}`);
 }
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
@@ -54,6 +95,8 @@ export function translateWith(
   key: string,
   params?: TranslationParams,
 ): string {
-  const text = lookupText(layers, code, key) ?? key;
-  return params === undefined ? text : fillPlaceholders(text, params);
+  const found = lookupEntry(layers, code, key);
+  if (found === undefined) return params === undefined ? key : fillPlaceholders(key, params);
+  if (params === undefined) return found.text;
+  return fillPlaceholders(pluralText(layers, found.code, key, params) ?? found.text, params);
 }

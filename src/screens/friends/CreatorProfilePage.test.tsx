@@ -109,5 +109,7 @@ describe('reading the profile answer', () => {
     expect(profile).toMatchObject({ displayName: '', username: '', averageStars: 0, ratingCount: 0, ratings: [] });
     expect(profile.photos.map((photo) => photo.id)).toEqual(['c']);
     expect(ratingSummary(profile)).toBe('Sin valoraciones · 0 viajeros');
+    expect(ratingSummary({ averageStars: 5, ratingCount: 1 })).toBe('5.0 ★ · 1 viajero');
+    expect(ratingSummary({ averageStars: 4.25, ratingCount: 2 })).toBe('4.3 ★ · 2 viajeros');
   });
 });

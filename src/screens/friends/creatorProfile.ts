@@ -72,10 +72,11 @@ export function creatorProfileError(body: unknown): string {
   return text(asRaw(body).error) || PROFILE_NOT_FOUND;
 }
 
-/** "4.3 ★ · 12 viajeros", or "Sin valoraciones · 0 viajeros". */
+/** "4.3 ★ · 12 viajeros", "5.0 ★ · 1 viajero", or "Sin valoraciones · 0 viajeros". */
 export function ratingSummary(profile: Pick<CreatorProfile, 'averageStars' | 'ratingCount'>): string {
   const average = profile.averageStars > 0 ? `${profile.averageStars.toFixed(1)} ★` : 'Sin valoraciones';
-  return `${average} · ${profile.ratingCount} viajeros`;
+  const travellers = profile.ratingCount === 1 ? 'viajero' : 'viajeros';
+  return `${average} · ${profile.ratingCount} ${travellers}`;
 }
 
 /** The heading: the display name, else the user name, else "Creador". */

@@ -3,7 +3,7 @@ import type { Trip } from '../../domain/types';
 import { cancelReasonFor } from './parts/ManagePanel';
 import { activityLine } from './parts/ActivitySummaryItem';
 import { creatorProfilePath, safeExternalUrl, tripDetailPath } from './tripLinks';
-import { initialTab, inviteCreatorKey, joinBlockReason, joinMembership, relatedTrips, reuseDraft, tripDateRange, tripPills } from './tripDetailRules';
+import { freeSeatsText, initialTab, inviteCreatorKey, joinBlockReason, joinMembership, relatedTrips, reuseDraft, tripDateRange, tripPills } from './tripDetailRules';
 
 const trip = (patch: Partial<Trip> = {}): Trip =>
   ({ id: 't', title: 'Ruta', status: 'open', createdByPeerId: 'ed25519:c', maxGroupSize: 4, participantCount: 1, ...patch }) as Trip;
@@ -16,6 +16,10 @@ describe('trip detail rules', () => {
     ['otra', 'info'],
     [null, 'info'],
   ])('tab=%s opens %s', (value, expected) => expect(initialTab(value)).toBe(expected));
+
+  it('counts free places in the singular only for one', () => {
+    expect([0, 1, 2, 21].map(freeSeatsText)).toEqual(['0 plazas libres', '1 plaza libre', '2 plazas libres', '21 plazas libres']);
+  });
 
   it('lists the parent, children and siblings by leg, without a leg last', () => {
     const shown = trip({ id: 'p', childTripIds: ['a', 'b'] });

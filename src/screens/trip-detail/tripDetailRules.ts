@@ -81,6 +81,11 @@ export interface DepartureInputs {
 }
 
 /** Why joining cannot even be tried, in the order the checks run; null when it can. */
+/** "1 plaza libre", "3 plazas libres". */
+export function freeSeatsText(freeSeats: number): string {
+  return freeSeats === 1 ? '1 plaza libre' : `${freeSeats} plazas libres`;
+}
+
 export function joinBlockReason(trip: Trip, freeSeats: number, inputs: DepartureInputs): string | null {
   if (freeSeats <= 0) return 'Este viaje no tiene plazas libres';
   if (needsOriginInputs(trip) && !inputs.country.trim()) return 'Indica desde qué país sales.';

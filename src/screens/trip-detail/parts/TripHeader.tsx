@@ -5,7 +5,7 @@ import { Badge } from '../../../frame/ui/Badge';
 import { useTranslations } from '../../../i18n';
 import { AppLink } from '../../../net/AppLink';
 import { creatorProfilePath, tripDetailPath } from '../tripLinks';
-import { tripDateRange, tripPills } from '../tripDetailRules';
+import { freeSeatsText, tripDateRange, tripPills } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
 import { SendBadge } from './SendBadge';
 
@@ -38,7 +38,7 @@ export function TripHeader({ trip, related, freeSeats }: { trip: Trip; related: 
         </nav>
       ) : null}
       <p className={styles.facts}>
-        {tripDateRange(trip.startDate, trip.endDate, locale)} · {trip.participantCount}/{trip.maxGroupSize} · {freeSeats} plazas libres ·{' '}
+        {tripDateRange(trip.startDate, trip.endDate, locale)} · {trip.participantCount}/{trip.maxGroupSize} · {freeSeatsText(freeSeats)} ·{' '}
         {creatorPath ? <AppLink href={creatorPath}>{trip.createdByName}</AppLink> : trip.createdByName}
       </p>
       <ul className={styles.pills}>
