@@ -67,6 +67,16 @@ describe('TripCreateForm submit button', () => {
   });
 });
 
+describe('TripCreateForm review card', () => {
+  it.each([
+    [2, '1/2 · 1 libre'],
+    [5, '1/5 · 4 libres'],
+  ])('counts the free places of a group of %i', async (maxGroupSize, pill) => {
+    render(wizard({ initial: sampleRoute({ currentStep: 4, maxGroupSize }) }));
+    expect(await screen.findByText(pill)).toBeTruthy();
+  });
+});
+
 describe('TripCreateForm general step errors', () => {
   it('puts each missing field’s message on that field, the place fields and both dates included', async () => {
     const { emptyTripForm } = await import('../../domain/tripForm');

@@ -70,7 +70,7 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
         <div className={styles.section} style={{ gap: 'var(--space-2)' }}>
           <div className={styles.cardHead}>
             <span className={styles.meta}>{routeLabel || form.originCountry}</span>
-            <span className={styles.pill}>{`1/${form.maxGroupSize} · ${freePlaces} ${say('libres', 'open')}`}</span>
+            <span className={styles.pill}>{`1/${form.maxGroupSize} · ${freePlaces} ${say(freePlaces === 1 ? 'libre' : 'libres', 'open')}`}</span>
           </div>
           <h3 className={styles.sectionTitle}>{title}</h3>
           <p className={styles.summary}>{form.summary.trim() || say('Sin descripción', 'No summary')}</p>
