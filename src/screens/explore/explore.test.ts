@@ -124,5 +124,6 @@ describe('tripCardModel', () => {
     expect(model.pills).toEqual(['Cusco', 'Cada uno a su ritmo', 'Modo filtro', 'Tren', 'Desde España', 'Parte de la ruta', 'Ruta completa']);
     expect(model.dates).toBe('2026-03-01 → Sin fecha');
     expect(tripCardModel(trip({ participantCount: undefined, maxGroupSize: undefined }), '').seats).toBe('0/0 · 0 libres');
+    expect(tripCardModel(trip({ participantCount: 5, maxGroupSize: 6 }), '').seats).toBe('5/6 · 1 libre');
   });
 });

@@ -26,7 +26,8 @@ export function tripCardModel(trip: CardTrip, partOfRouteLabel: string): TripCar
   const destinationCountries = Array.isArray(trip.destinationCountries) ? trip.destinationCountries : [];
   const routeLine =
     text(trip.routePlan) || formatRouteTitle([trip.originCountry, trip.country, ...destinationCountries]) || text(trip.country);
-  const seats = `${count(trip.participantCount)}/${count(trip.maxGroupSize)} · ${openSeats(trip)} libres`;
+  const free = openSeats(trip);
+  const seats = `${count(trip.participantCount)}/${count(trip.maxGroupSize)} · ${free} ${free === 1 ? 'libre' : 'libres'}`;
   const from = text(trip.originCity) || text(trip.originCountry);
   const pills = [
     text(trip.city),
