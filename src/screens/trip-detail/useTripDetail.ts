@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isActiveExploreTrip, openSeats } from '../../domain/trip';
 import type { ChatMessage, Membership, PointPreference, Trip } from '../../domain/types';
-import { buildTravelOffers, type OfferBundle } from '../../domain/travelOffers';
+import type { OfferBundle } from '../../domain/travelOffers';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
@@ -14,10 +14,15 @@ import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type Depa
 
 export type LoadState = 'loading' | 'ready' | 'missing';
 
-/** The travel offers shown once the group is large enough. */
-function offersFor(trip: Trip): OfferBundle | null {
+/** Whether the group is large enough for the travel offers. */
+function offersDue(trip: Trip): boolean {
+  return (Number(trip.participantCount) || 0) >= (Number(trip.minGroupSize) || 0);
+}
+
+/** The travel offers of a group large enough (their catalogues are loaded on first use). */
+async function offersFor(trip: Trip): Promise<OfferBundle> {
   const count = Number(trip.participantCount) || 0;
-  if (count < (Number(trip.minGroupSize) || 0)) return null;
+  const { buildTravelOffers } = await import('../../domain/travelOffers');
   return buildTravelOffers({
     country: trip.country,
     ...(trip.city ? { city: trip.city } : {}),
@@ -72,7 +77,7 @@ export function useTripDetail(tripId: string) {
   const [pointPrefs, setPointPrefs] = useState<PointPreference[]>([]);
   const [favorite, setFavoriteFlag] = useState(false);
   const [related, setRelated] = useState<Trip[]>([]);
-  const [offers, setOffers] = useState<OfferBundle | null>(null);
+  const [offers, setOffers] = useState<OfferBundle | null | undefined>(undefined);
   const [actionError, setActionError] = useState<string | null>(null);
   const [inputs, setInputs] = useState<DepartureInputs>({ country: '', city: '', hub: '' });
   const loadStateRef = useRef(loadState);
@@ -91,6 +96,11 @@ export function useTripDetail(tripId: string) {
       canManageTrip({ email, createdByEmail: shown.createdByEmail, localPeerId: peerId, createdByPeerId: shown.createdByPeerId }),
     [email, peerId],
   );
+
+  const showOffers = useCallback(async (shown: Trip) => {
+    const bundle = await offersFor(shown).catch(() => undefined);
+    if (alive.current) setOffers(bundle);
+  }, []);
 
   const runLoad = useCallback(
     async (background = false): Promise<void> => {
@@ -130,12 +140,14 @@ export function useTripDetail(tripId: string) {
       setMemberships(members);
       setFavoriteFlag(fav);
       if (family) setRelated(relatedTrips(found, family));
-      setOffers(offersFor(found));
+      // Whether the group is large enough is known now; the offers themselves follow.
+      if (!offersDue(found)) setOffers(null);
       setLoadState('ready');
 
       // The rest waits until that view is on screen: the chat and marks, the prices and the whole-store pull.
       if (!background) await afterPaint();
       if (!alive.current) return;
+      if (offersDue(found)) await showOffers(found);
       const messages = joined ? await listMessages(tripId) : [];
       if (alive.current) setTripMessages(messages);
       const prefs = await listPointPreferences(tripId);
@@ -169,7 +181,8 @@ export function useTripDetail(tripId: string) {
       }
       if (latest.updatedAt !== found.updatedAt || latest.status !== found.status) {
         setTrip(latest);
-        setOffers(offersFor(latest));
+        if (offersDue(latest)) await showOffers(latest);
+        else setOffers(null);
       }
       setRelated(relatedTrips(latest, listed));
       if (!background) {
@@ -181,7 +194,7 @@ export function useTripDetail(tripId: string) {
         );
       }
     },
-    [tripId, peerId, mayManage],
+    [tripId, peerId, mayManage, showOffers],
   );
 
   // Loads run one after another: two at once would race their own pulls (one skips its pull while the other's runs

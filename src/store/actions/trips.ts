@@ -1,4 +1,3 @@
-import { destinationsEqualPrices, tripWithRefreshedPrices } from '../../domain/priceRefresh';
 import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
 import { destinationsFromForm } from '../../domain/payload';
 import { formFromStoredTrip } from '../../domain/storedTrip';
@@ -112,6 +111,8 @@ export async function refreshTripCurrentPrices(tripId: string): Promise<Trip> {
   if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.pricesNotMember);
   // Every load asks for a refresh; a cancelled trip takes no further change, so it is left as it is.
   if (trip.status === 'cancelled' || trip.deleted) return trip;
+  // The price catalogues are loaded only here: the pages that show a trip do not need them for their first view.
+  const { destinationsEqualPrices, tripWithRefreshedPrices } = await import('../../domain/priceRefresh');
   const refreshed = tripWithRefreshedPrices(trip, new Date(nowAfter(trip.updatedAt)));
   // Measured against the stored route rebuilt as it is, not its stored text: a trip kept in a shorter shape
   // (written by another client) would otherwise be rewritten on every load with no price having moved.

@@ -2,7 +2,9 @@ import type { OfferBundle } from '../../../domain/travelOffers';
 import { ExternalLink } from './ExternalLink';
 import styles from '../TripDetail.module.css';
 
-export function OffersBlock({ offers, minGroupSize }: { offers: OfferBundle | null; minGroupSize: number }) {
+/** `offers` undefined: due but still being built (nothing shown yet); null: the group is still too small. */
+export function OffersBlock({ offers, minGroupSize }: { offers: OfferBundle | null | undefined; minGroupSize: number }) {
+  if (offers === undefined) return null;
   if (!offers) {
     return (
       <p className={styles.offersHint}>
