@@ -780,6 +780,22 @@ describe('reading one trip for the page that shows it', () => {
     await reconcile;
   });
 
+  it("pulls one trip's point marks without waiting for a reconcile under way", async () => {
+    const mark = (tripId: string, peerId: string) => ({ id: `${tripId}::pt::${peerId}`, tripId, pointId: 'pt', peerId, withGroup: false, updatedAt: '2025-01-02T00:00:00.000Z' });
+    cloud.seed('trips', [sampleTrip('t1'), sampleTrip('t2')]);
+    cloud.seed('pointPrefs', [mark('t1', 'p1'), mark('t2', 'p2')]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cloud.holdList = (collection) => (collection === 'trips' ? held : undefined);
+    const reconcile = reconcileStoreFromCloud();
+    await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
+    expect((await listPointPreferences('t1', undefined, { tripOnly: true })).map((pref) => pref.peerId)).toEqual(['p1']);
+    const db = await getStoreDb();
+    expect(await db.count('pointPrefs')).toBe(1);
+    release();
+    await reconcile;
+  });
+
   it('takes the answers asked for ahead once, under the same session only', async () => {
     cloud.seed('trips', [sampleTrip('t1', { title: 'Antes' })]);
     cloud.seed('memberships', [{ id: 't1::p1', tripId: 't1', peerId: 'p1', status: 'joined' }]);

@@ -477,10 +477,31 @@ export async function upsertPointPreference(preference: PointPreference): Promis
   return preference;
 }
 
-/** Preferences written on this device (and restored ones): the collection is sent, never pulled. */
-export async function listPointPreferences(tripId: string, pointId?: string): Promise<PointPreference[]> {
-  // Every member's marks, not only this device's: the counts are the group's.
-  if (isCloudEnabled() && !isSyncing()) await pullInto('pointPrefs', (items, recent) => mergePointPreferences(items, recent)).catch(() => false);
+export interface ListPointPreferencesOptions {
+  /** Ask the cloud for this trip's marks alone, without waiting for a reconcile under way. */
+  tripOnly?: boolean;
+}
+
+/** Reads one trip's marks from the cloud and merges them as a pull would. */
+async function pullTripPointPreferences(tripId: string): Promise<void> {
+  if (getStoredSessionToken() === null) return;
+  const tracker = trackDeliveries();
+  try {
+    const list = await cloudListRecordsResult('pointPrefs', { tripId });
+    // A server that does not pick by trip answers them all: only this trip's are taken.
+    if (list.ok) await mergePointPreferences(list.items.filter((item) => item.tripId === tripId), tracker.delivered);
+  } finally {
+    tracker.stop();
+  }
+}
+
+/** Every member's marks of a trip (or of one of its points), after a pull. */
+export async function listPointPreferences(tripId: string, pointId?: string, options: ListPointPreferencesOptions = {}): Promise<PointPreference[]> {
+  // Every member's marks, not only this device's: the counts are the group's. A reconcile under way is waited for:
+  // its merges count as syncing, and the pull would be skipped, showing a page just opened none of the marks.
+  if (options.tripOnly && isCloudEnabled()) await pullTripPointPreferences(tripId).catch(() => undefined);
+  else if (isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
+  if (!options.tripOnly && isCloudEnabled() && !isSyncing()) await pullInto('pointPrefs', (items, recent) => mergePointPreferences(items, recent)).catch(() => false);
   const db = await getStoreDb();
   const tx = db.transaction('pointPrefs', 'readonly');
   const entries = await entriesOf(tx.store as never, prefixRange(tripId));

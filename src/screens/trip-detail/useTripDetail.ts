@@ -90,6 +90,19 @@ export function useTripDetail(tripId: string) {
     [],
   );
 
+  // The steps after the first view wait for the start-up to finish (its store refill and sync), as the page's
+  // whole load did before: their pulls would otherwise be skipped while its merges run.
+  const identityReadyRef = useRef(identityReady);
+  identityReadyRef.current = identityReady;
+  const readyWaiters = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (identityReady) for (const wake of readyWaiters.current.splice(0)) wake();
+  }, [identityReady]);
+  const whenIdentityReady = useCallback(
+    () => (identityReadyRef.current ? Promise.resolve() : new Promise<void>((resolve) => readyWaiters.current.push(resolve))),
+    [],
+  );
+
   const email = user?.email ?? null;
   const mayManage = useCallback(
     (shown: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>) =>
@@ -119,10 +132,12 @@ export function useTripDetail(tripId: string) {
       // First what the first view needs to be right, read from the cloud as it is now: the trip and its memberships
       // (who may see a closed trip, the viewer's own state). A copy kept here may be stale.
       // Asked side by side: the memberships are only used when the trip is there.
-      const [found, listedMembers, fav] = await Promise.all([
+      // The group's marks too: the page may open on its Planning tab.
+      const [found, listedMembers, fav, firstPrefs] = await Promise.all([
         getTrip(tripId, { fresh: !background }),
         listMemberships(tripId, { includePending: true, localOnly: background, tripOnly: !background }).catch(() => [] as Membership[]),
         isFavorite(tripId).catch(() => false),
+        background ? null : listPointPreferences(tripId, undefined, { tripOnly: true }).catch(() => null),
       ]);
       const members = found ? listedMembers : [];
       const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
@@ -139,6 +154,7 @@ export function useTripDetail(tripId: string) {
       setTrip(found);
       setMemberships(members);
       setFavoriteFlag(fav);
+      if (firstPrefs) setPointPrefs(firstPrefs);
       if (family) setRelated(relatedTrips(found, family));
       // Whether the group is large enough is known now; the offers themselves follow.
       if (!offersDue(found)) setOffers(null);
@@ -148,10 +164,14 @@ export function useTripDetail(tripId: string) {
       if (!background) await afterPaint();
       if (!alive.current) return;
       if (offersDue(found)) await showOffers(found);
+      await whenIdentityReady();
+      if (!alive.current) return;
       const messages = joined ? await listMessages(tripId) : [];
       if (alive.current) setTripMessages(messages);
-      const prefs = await listPointPreferences(tripId);
-      if (alive.current) setPointPrefs(prefs);
+      if (background || !firstPrefs) {
+        const prefs = await listPointPreferences(tripId);
+        if (alive.current) setPointPrefs(prefs);
+      }
       if (joined || (peerId && peerId === found.createdByPeerId)) {
         refreshTripCurrentPrices(tripId).then(
           (refreshed) => {
@@ -194,7 +214,7 @@ export function useTripDetail(tripId: string) {
         );
       }
     },
-    [tripId, peerId, mayManage, showOffers],
+    [tripId, peerId, mayManage, showOffers, whenIdentityReady],
   );
 
   // Loads run one after another: two at once would race their own pulls (one skips its pull while the other's runs
