@@ -41,3 +41,15 @@ export interface ButtonLinkProps extends ButtonLook, AppLinkProps {}
 export function ButtonLink({ variant, size, block, className, ...rest }: ButtonLinkProps) {
   return <AppLink {...rest} className={buttonClass({ variant, size, block }, className)} />;
 }
+
+/**
+ * A quiet block the size of a button with this label, for a button that is not yet known (shown in its place until
+ * it is, so nothing moves): not a control, hidden from assistive technology.
+ */
+export function ButtonPlaceholder({ variant, size, children }: ButtonLook & { children: string }) {
+  return (
+    <span className={buttonClass({ variant, size }, styles.placeholder)} aria-hidden="true">
+      {children}
+    </span>
+  );
+}
