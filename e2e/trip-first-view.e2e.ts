@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { signedInStorage, signUp } from './support/accounts';
+import { logIn, signedInStorage, signUp, type SignedIn } from './support/accounts';
 import { browserSession } from './support/session';
 import { publish, put, tripPayload, traveller as openTraveller } from './support/travellers';
 
@@ -16,7 +16,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 const tripUrl = (id: string) => `${web()}/viaje/?id=${encodeURIComponent(id)}`;
 
-/** What the page held the moment the trip's title first entered it (before that frame was painted). */
+/** What the page held the moment the trip's title and the viewer's buttons first stood in it (before that frame was painted). */
 interface FirstView {
   closedBanner: boolean;
   joinButton: boolean;
@@ -29,7 +29,8 @@ async function watchFirstView(page: Page, title: string): Promise<void> {
     const look = () => {
       if (w.__firstView) return;
       const heading = [...document.querySelectorAll('h1')].find((h1) => h1.textContent === wanted);
-      if (!heading) return;
+      // Until the viewer is known their buttons are held as placeholders: the first view of them is what counts.
+      if (!heading || document.querySelector('[data-viewer-placeholder]')) return;
       const buttons = [...document.querySelectorAll('button')].map((button) => button.textContent?.trim());
       w.__firstView = {
         closedBanner: document.body.textContent?.includes('Viaje cerrado: ya no admite nuevas personas.') ?? false,
@@ -44,7 +45,48 @@ async function watchFirstView(page: Page, title: string): Promise<void> {
 async function firstView(page: Page, id: string, title: string): Promise<FirstView> {
   await page.goto(tripUrl(id));
   await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => (window as unknown as { __firstView?: FirstView }).__firstView !== undefined, null, { timeout: 20000 });
   return page.evaluate(() => (window as unknown as { __firstView: FirstView }).__firstView);
+}
+
+/** Holds the account vault's answer back (a fresh device learns who it is from it) until released. */
+async function holdVault(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/vault(\?|$)/, (route) => (holding && route.request().method() === 'GET' ? held.push(route) : route.continue()));
+  return async () => {
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+  };
+}
+
+/** Whether a join or leave button ever entered the page, and the layout shifts seen, from the page's start. */
+async function watchViewerButtons(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seen?: { join: boolean; leave: boolean }; __shift?: number };
+    w.__seen = { join: false, leave: false };
+    w.__shift = 0;
+    new MutationObserver(() => {
+      for (const button of document.querySelectorAll('button')) {
+        const text = button.textContent?.trim();
+        if (text === 'Apuntarme al viaje') w.__seen!.join = true;
+        if (text === 'Salir del grupo') w.__seen!.leave = true;
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.__shift! += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: { join: boolean; leave: boolean } }).__seen);
+const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
+/** A device with the account signed in and nothing else stored: no traveller profile yet. */
+async function freshDevice(session: SignedIn, viewport: { width: number; height: number }, theme = 'dark'): Promise<Page> {
+  return b.open({ ...signedInStorage(web(), session, { orvantela_language: 'es', ov_theme_mode_v1: theme }), viewport });
 }
 
 describe('the first view of a trip', () => {
@@ -101,6 +143,74 @@ describe('the first view of a trip', () => {
     await page.waitForTimeout(2500);
     expect(failed).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  it('shows an open trip to a new device before it knows who is looking, and its buttons only once it does', async () => {
+    const ana = await traveller('Ana');
+    const id = `viewer-${Date.now()}`;
+    const title = `Viaje ${id}`;
+    await publish(ana, id, { summary: 'Una semana en Lisboa: barrios, miradores y mercados, sin prisa.' });
+    const cara = await signUp(b.urls().cloud, inject('dataDir'), 'Cara');
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ]) {
+      for (const theme of ['dark', 'light']) {
+        const page = await freshDevice(cara, { width, height }, theme);
+        await watchViewerButtons(page);
+        const release = await holdVault(page);
+        await page.goto(tripUrl(id));
+        await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
+        await expect(page.getByText('Una semana en Lisboa', { exact: false }).first().isVisible()).resolves.toBe(true);
+        await expect(page.getByText('Participantes', { exact: true }).isVisible()).resolves.toBe(true);
+        await page.waitForTimeout(800);
+        expect(await seen(page)).toEqual({ join: false, leave: false });
+        await expect(page.getByRole('button', { name: 'Reutilizar', exact: true }).isVisible()).resolves.toBe(true);
+        await page.screenshot({ path: join(SHOTS, `viewer-held-${width}-${theme}.png`) });
+        // What moves when the viewer's buttons take their placeholders' place.
+        await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
+        await release();
+        await page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).waitFor({ timeout: 20000 });
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: join(SHOTS, `viewer-known-${width}-${theme}.png`) });
+        expect(await seen(page)).toEqual({ join: true, leave: false });
+        expect(await shifted(page)).toBeLessThanOrEqual(0.004);
+        await page.context().close();
+      }
+    }
+  });
+
+  it('never offers the organiser, on a second device still waiting for the vault, to join their own trip', async () => {
+    const ana = await traveller('Ana');
+    const id = `own-held-${Date.now()}`;
+    const title = `Viaje ${id}`;
+    await publish(ana, id);
+    // The organiser's identity is in the vault once their first device has saved it.
+    await expect
+      .poll(
+        async () => {
+          const response = await fetch(`${inject('cloudUrl')}/vault`, { headers: { Authorization: `Bearer ${ana.account.token}` } });
+          const body = (await response.json()) as { vault: { snapshot?: { identity?: unknown } } | null };
+          return Boolean(body.vault?.snapshot?.identity);
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
+    const second = await logIn(inject('cloudUrl'), ana.account);
+    const page = await freshDevice(second, { width: 390, height: 844 });
+    await watchViewerButtons(page);
+    const release = await holdVault(page);
+    await page.goto(tripUrl(id));
+    await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(800);
+    expect(await seen(page)).toEqual({ join: false, leave: false });
+    expect(await page.getByText('Gestionar viaje').count()).toBe(0);
+    await release();
+    await page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor({ timeout: 20000 });
+    await page.getByText('Gestionar viaje').first().waitFor();
+    await page.waitForTimeout(1500);
+    expect(await seen(page)).toEqual({ join: false, leave: true });
+    await page.context().close();
   });
 
   it('keeps the loading box as tall as the screen, in both themes and widths', async () => {

@@ -33,6 +33,7 @@ import {
   upsertMessage,
   upsertPointPreference,
   listPointPreferences,
+  peekTripAhead,
   readTripAhead,
   upsertTrip,
 } from './records';
@@ -812,6 +813,27 @@ describe('reading one trip for the page that shows it', () => {
     storage.set('orvantela.session.token', 'token-of-another');
     cloud.seed('trips', [sampleTrip('t1', { title: 'Otra cuenta' })]);
     expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Otra cuenta' });
+  });
+
+  it('lets the page look at the trip asked for ahead without storing or taking it', async () => {
+    cloud.seed('trips', [sampleTrip('t9', { title: 'Antes', participantCount: 9 })]);
+    cloud.seed('memberships', [
+      { id: 't9::p1', tripId: 't9', peerId: 'p1', status: 'joined' },
+      { id: 't9::p2', tripId: 't9', peerId: 'p2', status: 'pending' },
+    ]);
+    expect(await peekTripAhead('t9')).toBeNull();
+    readTripAhead('t9');
+    // Counted from the memberships asked with it, as a stored read counts them.
+    expect(await peekTripAhead('t9')).toMatchObject({ title: 'Antes', participantCount: 1 });
+    const db = await getStoreDb();
+    expect(await db.count('trips')).toBe(0);
+    // Still there for the load that knows the viewer: no second request.
+    expect(await getTrip('t9', { fresh: true })).toMatchObject({ title: 'Antes' });
+    expect(cloud.lists).toEqual(['trips', 'memberships']);
+    // Asked under another session: not shown.
+    readTripAhead('t9');
+    storage.set('orvantela.session.token', 'token-of-another');
+    expect(await peekTripAhead('t9')).toBeNull();
   });
 
   it('does not let an answer asked for ahead undo a write delivered since', async () => {

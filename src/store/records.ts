@@ -208,6 +208,20 @@ export function readTripAhead(tripId: string): void {
   if (getStoredSessionToken() !== null) askAhead(`memberships\u0000${tripId}`, () => cloudListRecordsResult('memberships', { tripId }));
 }
 
+/**
+ * The trip asked for ahead, as the cloud answered it, without taking or storing the answer: for a first look while
+ * the viewer is not yet known. Its joined count comes from the memberships asked with it. Null without an answer.
+ */
+export async function peekTripAhead(tripId: string): Promise<Trip | null> {
+  const entry = readAhead.get(`trips\u0000${tripId}`) as Ahead<Trip | null | undefined> | undefined;
+  if (!entry || entry.token !== getStoredSessionToken()) return null;
+  const found = await entry.answer.catch(() => undefined);
+  if (!found) return null;
+  const members = readAhead.get(`memberships\u0000${tripId}`) as Ahead<RecordListResult> | undefined;
+  const listed = members && members.token === entry.token ? await members.answer.catch(() => null) : null;
+  return listed?.ok ? withCount(found, joinedCount(listed.items, tripId)) : found;
+}
+
 export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
   const db = await getStoreDb();
   let trip: Trip | null = (await db.get('trips', tripId)) ?? null;

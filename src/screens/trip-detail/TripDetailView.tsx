@@ -119,13 +119,18 @@ export function TripDetailView() {
           </Notice>
         ) : null}
         <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} />
-        <BudgetAlertBanner
-          costs={costs}
-          es={locale !== 'en'}
-          canUpdateRange={detail.canManage}
-          onUpdateRange={() => void updateBudget()}
-          updating={budgetUpdating}
-        />
+        {/* Over budget, a manager's banner carries a button: it waits for the viewer. */}
+        {detail.viewerShown || !costs.overBudget ? (
+          <BudgetAlertBanner
+            costs={costs}
+            es={locale !== 'en'}
+            canUpdateRange={detail.canManage}
+            onUpdateRange={() => void updateBudget()}
+            updating={budgetUpdating}
+          />
+        ) : (
+          <Skeleton height="5rem" />
+        )}
         <MembershipToolbar detail={detail} onReuse={reuse} />
         <PendingRequests detail={detail} />
         <ManageMenu detail={detail} />
@@ -153,7 +158,9 @@ export function TripDetailView() {
         </Suspense>
       ) : null}
       <div role="tabpanel" className={styles.tabPanel} aria-label={TABS.find((entry) => entry.id === activeTab)?.label}>
-        {activeTab === 'info' ? (
+        {!detail.viewerShown && activeTab !== 'info' ? (
+          <Skeleton lines={4} />
+        ) : activeTab === 'info' ? (
           <>
             <DetailSections detail={detail} points={points} onPropose={(countryIndex, target) => setProposal({ countryIndex, target })} />
             <OffersBlock offers={detail.offers} minGroupSize={Number(trip.minGroupSize) || 0} />

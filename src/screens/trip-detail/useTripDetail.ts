@@ -9,7 +9,7 @@ import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
 import { loadAppLifecycle } from '../../platform/appLifecycle';
 import { joinTrip, leaveTrip, refreshTripCurrentPrices, subscribeDataRefresh, subscribeTrip } from '../../store/actions';
-import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips, readTripAhead } from '../../store/records';
+import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips, peekTripAhead, readTripAhead } from '../../store/records';
 import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type DepartureInputs } from './tripDetailRules';
 
 export type LoadState = 'loading' | 'ready' | 'missing';
@@ -80,6 +80,9 @@ export function useTripDetail(tripId: string) {
   const [offers, setOffers] = useState<OfferBundle | null | undefined>(undefined);
   const [actionError, setActionError] = useState<string | null>(null);
   const [inputs, setInputs] = useState<DepartureInputs>({ country: '', city: '', hub: '' });
+  // Whether what the page shows of the viewer (their membership, their rights) comes from a load made knowing them.
+  // Until then an open trip may be shown as anyone sees it, with the viewer's parts held as placeholders.
+  const [viewerShown, setViewerShown] = useState(false);
   const loadStateRef = useRef(loadState);
   loadStateRef.current = loadState;
   const alive = useRef(true);
@@ -156,6 +159,7 @@ export function useTripDetail(tripId: string) {
       setFavoriteFlag(fav);
       if (firstPrefs) setPointPrefs(firstPrefs);
       if (family) setRelated(relatedTrips(found, family));
+      if (!background) setViewerShown(true);
       // Whether the group is large enough is known now; the offers themselves follow.
       if (!offersDue(found)) setOffers(null);
       setLoadState('ready');
@@ -237,6 +241,28 @@ export function useTripDetail(tripId: string) {
     if (tripId) readTripAhead(tripId);
   }, [tripId]);
 
+  // A fresh device learns who is viewing only after the account's vault answers, well after the trip arrives. An open
+  // trip looks the same to anyone, so it is shown at once; a closed one may be hidden from this viewer, so it waits.
+  // A trip that names its parent or children waits too: the links to them sit above the facts and would push them.
+  useEffect(() => {
+    if (!tripId || viewerKnown) return;
+    let left = false;
+    peekTripAhead(tripId).then(
+      (early) => {
+        if (left || !alive.current || !early || !isActiveExploreTrip(early) || loadStateRef.current !== 'loading') return;
+        const named = early.parentTripId || (Array.isArray(early.childTripIds) && early.childTripIds.length > 0);
+        if (named) return;
+        setTrip(early);
+        if (!offersDue(early)) setOffers(null);
+        setLoadState('ready');
+      },
+      () => undefined,
+    );
+    return () => {
+      left = true;
+    };
+  }, [tripId, viewerKnown]);
+
   // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
   useEffect(() => {
     // The web build reads the id only once the page runs, so a first pass without it marks nothing: the view says
@@ -271,10 +297,10 @@ export function useTripDetail(tripId: string) {
     };
   }, [tripId, peerId, viewerKnown, loadTripDetail]);
 
-  const own = ownMembership(memberships, profile);
+  const own = viewerShown ? ownMembership(memberships, profile) : undefined;
   const isJoined = own?.status === 'joined';
   const isPending = own?.status === 'pending';
-  const canManage = trip !== null && mayManage(trip);
+  const canManage = viewerShown && trip !== null && mayManage(trip);
   const freeSeats = trip ? openSeats(trip) : 0;
   const pendingRequests = useMemo(() => memberships.filter((member) => member.status === 'pending'), [memberships]);
 
@@ -319,6 +345,7 @@ export function useTripDetail(tripId: string) {
     profile,
     user,
     loadState,
+    viewerShown,
     trip,
     memberships,
     setMemberships,

@@ -5,6 +5,7 @@ import { countriesFromStored } from '../../../domain/storedTrip';
 import type { ItineraryPoint } from '../../../domain/types';
 import { Badge } from '../../../frame/ui/Badge';
 import { Button } from '../../../frame/ui/Button';
+import { Skeleton } from '../../../frame/ui/Skeleton';
 import { useTranslations } from '../../../i18n';
 import { filledStopover, hopTitle } from '../../../reference/routeTitles';
 import { leaveTrip } from '../../../store/actions';
@@ -96,9 +97,11 @@ export function DetailSections({
           <p className={styles.prewrap}>{trip.creatorRules}</p>
         </section>
       ) : null}
-      <InviteSection trip={trip} profile={profile} canManage={canManage} />
+      {detail.viewerShown ? <InviteSection trip={trip} profile={profile} canManage={canManage} /> : null}
       <section className={styles.section} aria-labelledby="trip-people">
         <h2 id="trip-people">Participantes</h2>
+        {/* Who is listed (private members, pending requests) depends on who looks. */}
+        {detail.viewerShown ? null : <Skeleton lines={2} />}
         <ul className={styles.people}>
           {memberships.map((member) => (
             <li key={member.peerId} className={styles.person}>

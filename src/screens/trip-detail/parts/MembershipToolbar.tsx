@@ -1,17 +1,53 @@
-import { Button, ButtonLink } from '../../../frame/ui/Button';
+import { Button, ButtonLink, ButtonPlaceholder } from '../../../frame/ui/Button';
 import { Checkbox } from '../../../frame/ui/Checkbox';
 import { TextField } from '../../../frame/ui/TextField';
 import { useTranslations } from '../../../i18n';
 import { setFavorite, upsertMembership } from '../../../store/records';
+import type { Trip } from '../../../domain/types';
 import { needsOriginInputs } from '../tripDetailRules';
 import type { TripDetailState } from '../useTripDetail';
 import styles from '../TripDetail.module.css';
+
+/**
+ * The toolbar while the viewer is not yet known: their buttons and fields are held as quiet blocks of the same size,
+ * laid out as a traveller who has not joined sees them (the likeliest viewer), so the real ones take their place.
+ */
+function ViewerPlaceholder({ trip, joinLabel, onReuse }: { trip: Trip; joinLabel: string; onReuse: () => void }) {
+  const field = (label: string) => (
+    <div className={styles.fieldPlaceholder} aria-hidden="true" inert>
+      <TextField label={label} tabIndex={-1} readOnly />
+    </div>
+  );
+  return (
+    <div className={styles.toolbar} data-viewer-placeholder="">
+      {needsOriginInputs(trip) ? (
+        <div className={styles.originInputs}>
+          {field('País desde el que sales')}
+          {field('Ciudad de salida')}
+          {trip.originJoinRule === 'sameHub' ? field('Aeropuerto, puerto o estación de salida') : null}
+        </div>
+      ) : null}
+      <div className={styles.row}>
+        <ButtonPlaceholder>{joinLabel}</ButtonPlaceholder>
+        <ButtonPlaceholder variant="ghost">☆ Favorito</ButtonPlaceholder>
+        <Button variant="ghost" onClick={onReuse}>
+          Reutilizar
+        </Button>
+        <ButtonLink variant="ghost" href="/">
+          Volver
+        </ButtonLink>
+      </div>
+    </div>
+  );
+}
 
 export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState; onReuse: () => void }) {
   const { t } = useTranslations();
   const { trip, isJoined, isPending, own, inputs, setInputs, profile } = detail;
   if (!trip) return null;
-  const mainLabel = isJoined ? t('join.leave') : isPending ? 'Cancelar solicitud' : trip.joinMode === 'approval' ? 'Solicitar unirse' : t('join.join');
+  const joinLabel = trip.joinMode === 'approval' ? 'Solicitar unirse' : t('join.join');
+  if (!detail.viewerShown) return <ViewerPlaceholder trip={trip} joinLabel={joinLabel} onReuse={onReuse} />;
+  const mainLabel = isJoined ? t('join.leave') : isPending ? 'Cancelar solicitud' : joinLabel;
 
   const toggleFavorite = () => {
     const next = !detail.favorite;
