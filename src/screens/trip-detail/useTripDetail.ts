@@ -7,6 +7,7 @@ import type { OfferBundle } from '../../domain/travelOffers';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
+import { readStoredUser } from '../../net/sessionUser';
 import { loadAppLifecycle } from '../../platform/appLifecycle';
 import { joinTrip, leaveTrip, refreshTripCurrentPrices, subscribeDataRefresh, subscribeTrip } from '../../store/actions';
 import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips, peekTripAhead, readTripAhead } from '../../store/records';
@@ -244,6 +245,7 @@ export function useTripDetail(tripId: string) {
   // A fresh device learns who is viewing only after the account's vault answers, well after the trip arrives. An open
   // trip looks the same to anyone, so it is shown at once; a closed one may be hidden from this viewer, so it waits.
   // A trip that names its parent or children waits too: the links to them sit above the facts and would push them.
+  // The layout held for the viewer's buttons is a traveller's who has not joined, the likeliest one on a new device.
   useEffect(() => {
     if (!tripId || viewerKnown) return;
     let left = false;
@@ -252,6 +254,9 @@ export function useTripDetail(tripId: string) {
         if (left || !alive.current || !early || !isActiveExploreTrip(early) || loadStateRef.current !== 'loading') return;
         const named = early.parentTripId || (Array.isArray(early.childTripIds) && early.childTripIds.length > 0);
         if (named) return;
+        // Its organiser (or an administrator) sees a toolbar and a manage menu of another size: they wait, as before.
+        const signedInAs = user?.email ?? readStoredUser()?.email ?? null;
+        if (canManageTrip({ email: signedInAs, createdByEmail: early.createdByEmail })) return;
         setTrip(early);
         if (!offersDue(early)) setOffers(null);
         setLoadState('ready');
@@ -261,7 +266,7 @@ export function useTripDetail(tripId: string) {
     return () => {
       left = true;
     };
-  }, [tripId, viewerKnown]);
+  }, [tripId, viewerKnown, user]);
 
   // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
   useEffect(() => {
