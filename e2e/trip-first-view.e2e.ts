@@ -180,7 +180,7 @@ describe('the first view of a trip', () => {
     }
   });
 
-  it('never offers the organiser, on a second device still waiting for the vault, to join their own trip', async () => {
+  it('never offers the organiser, on a second device waiting for the vault, to join their own trip', async () => {
     const ana = await traveller('Ana');
     const id = `own-held-${Date.now()}`;
     const title = `Viaje ${id}`;
@@ -201,11 +201,13 @@ describe('the first view of a trip', () => {
     await watchViewerButtons(page);
     const release = await holdVault(page);
     await page.goto(tripUrl(id));
-    await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
-    await page.waitForTimeout(800);
+    // Their toolbar and manage menu are not a traveller's: the page waits for who they are, as before.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('collection=trips&id=')))).toBe(true);
+    await page.waitForTimeout(1500);
     expect(await seen(page)).toEqual({ join: false, leave: false });
     expect(await page.getByText('Gestionar viaje').count()).toBe(0);
     await release();
+    await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor({ timeout: 20000 });
     await page.getByText('Gestionar viaje').first().waitFor();
     await page.waitForTimeout(1500);
