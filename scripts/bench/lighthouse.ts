@@ -6,7 +6,7 @@
 // Other routes: `tsx scripts/bench/lighthouse.ts /auth/login/ /select-language/`; LIGHTHOUSE_REPORT_DIR keeps each
 // run's full report there.
 // Always the system Chromium (CHROME_PATH, else the one the browser tests use); no browser is downloaded.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -109,6 +109,7 @@ async function audit(url: string, port: number, method: Method): Promise<Lightho
   const { lhr } = result;
   if (process.env.LIGHTHOUSE_REPORT_DIR) {
     const name = `${new URL(url).pathname.replace(/\W+/g, '_')}-${method}-${Date.now()}.json`;
+    mkdirSync(process.env.LIGHTHOUSE_REPORT_DIR, { recursive: true });
     writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, name), JSON.stringify(lhr));
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
