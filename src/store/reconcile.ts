@@ -175,6 +175,16 @@ export function isReconciling(): boolean {
   return running !== null;
 }
 
+/**
+ * Waits for a reconcile under way, if any: it pulls every collection, and its merges count as syncing, so a pull
+ * asked for meanwhile would be skipped and answer what the device held before. Answers whether one was waited for.
+ */
+export async function joinReconcileUnderWay(): Promise<boolean> {
+  if (!isReconciling()) return false;
+  await reconcileStoreFromCloud().catch(() => undefined);
+  return true;
+}
+
 /** Empties and refills the store once when it was written by another generation of the app. */
 export async function ensureStoreGeneration(): Promise<void> {
   if (persistentStore.get(STORE_GENERATION_KEY) === STORE_GENERATION) return;

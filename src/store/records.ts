@@ -9,7 +9,7 @@ import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } fro
 import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips } from './merge';
 import { mergeProposals, messageTime, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { flushAndCheck, flushAndWatch, flushOutbox, isOwnEntry, noteQueued, outboxKey, queueInTransaction, trackDeliveries } from './outbox';
-import { ensureStoreGeneration, isReconciling, pullInto, reconcileStoreFromCloud } from './reconcile';
+import { ensureStoreGeneration, joinReconcileUnderWay, pullInto, reconcileStoreFromCloud } from './reconcile';
 import { asMergeStep, isSyncing } from './syncState';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
@@ -347,7 +347,7 @@ export async function listMemberships(tripId: string, options: ListMembershipsOp
   } else {
     // A reconcile under way pulls the memberships too; answering during its merges would skip the pull and show a
     // page just opened the members the device held before.
-    if (!options.localOnly && isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
+    if (!options.localOnly) await joinReconcileUnderWay();
     if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
       await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
     }
@@ -426,10 +426,7 @@ export async function pullMessages(): Promise<void> {
   if (!isCloudEnabled()) return;
   // A whole reconcile under way pulls the messages too: waiting for it (also through its merges) spares folding
   // and merging them twice, and never answers with what the device held before.
-  if (isReconciling()) {
-    await reconcileStoreFromCloud().catch(() => undefined);
-    return;
-  }
+  if (await joinReconcileUnderWay()) return;
   if (isSyncing()) return;
   await pullInto('messages', (items, recent) => mergeMessages(items, { recent }));
 }
@@ -467,9 +464,8 @@ export async function upsertFriend(friend: Friend): Promise<Friend> {
 }
 
 export async function listFriends(): Promise<Friend[]> {
-  // A reconcile under way pulls the friends too; answering before it ends would skip the pull (its merges count as
-  // syncing) and show none of them on a page just opened.
-  if (isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
+  // Answering before a reconcile under way ends would show none of the friends on a page just opened.
+  await joinReconcileUnderWay();
   if (isCloudEnabled() && !isSyncing()) {
     await pullInto('friends', (items, recent) => mergeFriends(items, recent));
   }
@@ -514,7 +510,7 @@ export async function listPointPreferences(tripId: string, pointId?: string, opt
   // Every member's marks, not only this device's: the counts are the group's. A reconcile under way is waited for:
   // its merges count as syncing, and the pull would be skipped, showing a page just opened none of the marks.
   if (options.tripOnly && isCloudEnabled()) await pullTripPointPreferences(tripId).catch(() => undefined);
-  else if (isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
+  else await joinReconcileUnderWay();
   if (!options.tripOnly && isCloudEnabled() && !isSyncing()) await pullInto('pointPrefs', (items, recent) => mergePointPreferences(items, recent)).catch(() => false);
   const db = await getStoreDb();
   const tx = db.transaction('pointPrefs', 'readonly');
@@ -558,7 +554,7 @@ export async function listPeers(): Promise<Peer[]> {
 export async function listActivePeers(peerId: string): Promise<Peer[]> {
   // Read straight from the cloud, not merged: a merge running meanwhile (the start-up reconcile) would make a merging
   // pull skip, and the page would miss the travellers of a trip joined on another device.
-  if (isReconciling()) await reconcileStoreFromCloud().catch(() => undefined);
+  await joinReconcileUnderWay();
   let pulled: PulledForPeers = {};
   if (isCloudEnabled() && getStoredSessionToken() !== null) {
     const [memberships, profiles] = await Promise.all([pullCloudCollection('memberships'), pullCloudCollection('profiles')]);
