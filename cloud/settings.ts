@@ -39,6 +39,8 @@ export interface RateLimitSettings {
   authPerAddress: RateLimitRule;
   /** Wrong codes per account and purpose. */
   codePerAccount: RateLimitRule;
+  /** Mention notices one account makes (one per person told). */
+  mentionNoticesPerCaller: RateLimitRule;
 }
 
 /** Credentials of the flight-schedule service; kept on the server, never in the app build. */
@@ -76,6 +78,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   loginPerAccountAllAddresses: { limit: 100, windowSeconds: 15 * 60 },
   authPerAddress: { limit: 300, windowSeconds: 15 * 60 },
   codePerAccount: { limit: 10, windowSeconds: 15 * 60 },
+  mentionNoticesPerCaller: { limit: 60, windowSeconds: 60 },
 };
 
 type Env = Record<string, string | undefined>;

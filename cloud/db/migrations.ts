@@ -491,6 +491,16 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: 112,
+    name: 'trip photo thumbnails',
+    // Lists answer the small picture; the full one is read alone. A photo stored before that is already
+    // as small as a thumbnail is its own; the others have none and are read whole when shown.
+    sql: `
+      ALTER TABLE trip_photos ADD COLUMN thumbnail_data_url TEXT;
+      UPDATE trip_photos SET thumbnail_data_url = data_url WHERE byte_size <= 16384;
+    `,
+  },
+  {
     id: 7,
     name: 'verification tickets',
     sql: `

@@ -11,6 +11,7 @@ import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collectio
 import { CollectionAnswerCache, listBody } from '../data/recordLists';
 import { tripIdOfEntry, VisibleRecords } from '../data/readRules';
 import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
+import { checkRecordLimits } from '../data/recordLimits';
 import { recountTrip, text } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
 import { sendChangesBody, sendListBody } from '../http/listAnswer';
@@ -77,6 +78,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
         writerIsAdmin: admin,
         inviteCode: body.inviteCode,
       });
+      checkRecordLimits(db, collection, body.deleted, existing, payload);
       upsert.run({
         collection,
         id: body.id,

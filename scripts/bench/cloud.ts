@@ -48,6 +48,7 @@ const server = await startCloudServer({
       loginPerAccountAllAddresses: { limit: 1_000_000, windowSeconds: 60 },
       authPerAddress: { limit: 1_000_000, windowSeconds: 60 },
       codePerAccount: { limit: 1_000_000, windowSeconds: 60 },
+      mentionNoticesPerCaller: { limit: 1_000_000, windowSeconds: 60 },
     },
   },
   logger: silentLogger,
