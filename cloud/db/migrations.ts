@@ -501,6 +501,20 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: 113,
+    name: 'sign-in devices',
+    sql: `
+      CREATE TABLE sign_in_devices (
+        token_hash TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL,
+        PRIMARY KEY (token_hash, user_id)
+      );
+      CREATE INDEX sign_in_devices_by_user ON sign_in_devices(user_id, last_used_at);
+    `,
+  },
+  {
     id: 7,
     name: 'verification tickets',
     sql: `
