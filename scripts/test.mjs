@@ -27,7 +27,9 @@ delete baseEnv.ORVANTELA_SHOTS_DIR;
 
 function step(name, command, args, env = {}) {
   console.log(`\n▶ ${name}`);
+  const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...baseEnv, ...env } });
+  console.log(`◀ ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return result.status === 0;
 }
 
