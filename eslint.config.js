@@ -72,6 +72,22 @@ const PLAIN_REQUEST_FILES = [
   'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
 ];
 
+// The browser tests wait for the event a check needs; pictures are taken only when asked.
+const FIXED_WAIT =
+  'Wait for the event the check needs (an answer, an element state, a store write, expect.poll); a check that ' +
+  'something does NOT happen gives it a short, explicit quietFor (e2e/support/waits).';
+const E2E_RULES = {
+  'no-restricted-properties': [
+    'error',
+    { property: 'waitForTimeout', message: FIXED_WAIT },
+    { property: 'screenshot', message: 'Take pictures with shot() (e2e/support/shots): only when asked.' },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    { selector: "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout']", message: FIXED_WAIT },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cloud-data/**', 'test-results/**', 'android/**'] },
   js.configs.recommended,
@@ -122,6 +138,11 @@ export default tseslint.config(
       'no-restricted-globals': screenGlobals(['fetch', 'XMLHttpRequest', 'indexedDB']),
       'no-restricted-properties': screenProperties(['fetch', 'indexedDB']),
     },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/waits.ts', 'e2e/support/shots.ts'],
+    rules: E2E_RULES,
   },
   {
     files: PLAIN_REQUEST_FILES,

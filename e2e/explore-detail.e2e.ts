@@ -6,6 +6,7 @@ import { signedInStorage, signUp } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { publish, traveller as openTraveller } from './support/travellers';
+import { networkSettled, painted, transitionsDone } from './support/waits';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
@@ -230,7 +231,8 @@ describe('two travellers and one trip', () => {
       for (const path of ['/', `/viaje/?id=${encodeURIComponent(id)}`]) {
         await ana.page.goto(`${web()}${path}`);
         await ana.page.locator('[data-trip-id], h1').first().waitFor({ timeout: 20000 });
-        await ana.page.waitForTimeout(500);
+        await networkSettled(ana.page);
+        await transitionsDone(ana.page);
         failures.push(...(await seriousViolations(ana.page)).map((line) => `${theme} ${path}: ${line}`));
       }
     }
@@ -259,7 +261,9 @@ describe('two travellers and one trip', () => {
         });
         await page.goto(`${web()}${path}`);
         await page.locator(path === '/' ? `[data-trip-id="${id}"]` : 'h1', { hasText: path === '/' ? undefined : `Viaje ${id}` }).first().waitFor({ timeout: 20000 });
-        await page.waitForTimeout(300);
+        // Whatever the page's last answers change is laid out and painted before the shifts are read.
+        await networkSettled(page);
+        await painted(page);
         const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; missing: boolean } }).__seen);
         if (seen.shift > 0.02 || seen.missing) failures.push(`${width} ${path}: shift ${seen.shift.toFixed(3)}, missing shown ${seen.missing}`);
         await page.context().close();

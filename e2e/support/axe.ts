@@ -2,6 +2,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { transitionsDone } from './waits';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const BLOCKING = new Set(['serious', 'critical']);
@@ -15,6 +16,8 @@ export interface AxeViolation {
 
 /** Every axe violation of the page as it stands, with the elements it names. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Colours ease between themes and states: contrast is read once they have settled.
+  await transitionsDone(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   return page.evaluate(async () => {
     type Axe = {

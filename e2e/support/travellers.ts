@@ -1,6 +1,6 @@
 // Travellers for the browser tests: a signed-in account with the app open and its local identity read, and trips
 // published straight to the cloud in a creator's name, as the create screen leaves them.
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInStorage, signUp, type Account } from './accounts';
 import type { browserSession } from './session';
@@ -116,12 +116,8 @@ export async function traveller(b: Session, name: string, viewport = { width: 12
         }),
     );
   let profile: { peerId: string; publicKey: string } | null = null;
-  for (let tries = 0; !profile && tries < 80; tries += 1) {
-    profile = await readProfile().catch(() => null);
-    if (!profile) await page.waitForTimeout(250);
-  }
-  if (!profile) throw new Error(`no local identity for ${name}`);
-  const { peerId, publicKey } = profile;
+  await expect.poll(async () => (profile = await readProfile().catch(() => null)), { timeout: 20000, message: `no local identity for ${name}` }).not.toBeNull();
+  const { peerId, publicKey } = profile!;
   return { account, page, peerId, publicKey };
 }
 

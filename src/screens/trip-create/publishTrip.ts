@@ -182,13 +182,14 @@ async function step(ids: PublishIds, key: string, run: () => Promise<unknown>): 
 }
 
 // A trip stored locally whose cloud put failed, and that the outbox has delivered since, is refused as
-// taken on the retry: it is ours and it is there, so that step is done.
+// taken on the retry: it is ours and it is there, so that step is done. Only the cloud's copy tells: after a put
+// refused because another traveller holds the id, the copy kept here is still ours.
 async function announceOnce(trip: Trip, profile: IdentityProfile, actions: PublishActions): Promise<void> {
   try {
     await actions.announceTrip(trip);
   } catch (error) {
     if (error instanceof Error && error.message === ACTION_TEXTS.tripIdTaken) {
-      const stored = await actions.getTrip(trip.id);
+      const stored = await actions.getTrip(trip.id, { fresh: true });
       if (stored && stored.createdByPeerId === profile.peerId) return;
     }
     throw error;
