@@ -1,18 +1,15 @@
 // Two roads the server's bounds change under the app, in Chromium against the built app and the local server:
 // the creator profile shows the small pictures photo lists now carry and reads a photo stored without one on its
 // own; and a device that signed in before sends back the token that keeps it out of a stranger's lockout.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUp } from './support/accounts';
+import { shot } from './support/shots';
 import { browserSession } from './support/session';
 import { signInThroughForm } from './support/signInForm';
 import { publish, traveller } from './support/travellers';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'limits');
-mkdirSync(SHOTS, { recursive: true });
 
 async function call(token: string, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${b.urls().cloud}${path}`, {
@@ -69,7 +66,7 @@ describe('bounded answers, same screens', () => {
     // The profile itself carried no full picture.
     await expect.poll(() => profileAnswers.length).toBeGreaterThan(0);
     expect(profileAnswers[0].length).toBeLessThan(photo.length);
-    await page.screenshot({ path: join(SHOTS, 'creator-photos.png'), fullPage: true });
+    await shot(page, 'limits/creator-photos', { fullPage: true });
   });
 
   it('keeps the sign-in device token from the first sign-in and sends it with the next, never in plain storage', async () => {
