@@ -96,7 +96,8 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
       }
       // A test-mode impersonation tells nobody: its changes may still be discarded.
       if (isHeldApartSession(db, tokenHash)) return 0;
-      const authorName = body.authorName || user.display_name || user.username;
+      // The notice names its sender as the server knows them, whatever the body says.
+      const authorName = user.display_name.trim() || user.username;
       for (const userId of recipients) {
         createNotice(
           db,
