@@ -44,8 +44,8 @@ function inviteLink(creator: Traveller, tripId: string, title: string, code?: st
 describe('a private trip and its invitation', () => {
   it('two fresh devices claim their identities unseen; the trip opens only through its link with the code', async () => {
     // Two accounts, each on a device that has never run the app: the identity is made and its peer id claimed.
-    const orga = await traveller(b, 'Orga Privada');
-    const berta = await traveller(b, 'Berta Invitada');
+    const orga = await traveller(b, 'Orgaprivada');
+    const berta = await traveller(b, 'Bertainvitada');
     for (const person of [orga, berta]) {
       expect(await peerKnown(person.account, person.peerId)).toBe(true);
       expect(binding(person.peerId)).toEqual({ user_id: person.account.user.id, proven: 1 });
@@ -62,7 +62,7 @@ describe('a private trip and its invitation', () => {
     const code = await inviteCode(orga.account, privateId);
 
     // A third account's explore list shows the open trip and never the private one.
-    const ciro = await signUp(cloud(), inject('dataDir'), 'Ciro Curioso');
+    const ciro = await signUp(cloud(), inject('dataDir'), 'Cirocurioso');
     const explore = await b.open({ ...signedInStorage(web(), ciro, { orvantela_language: 'es' }), viewport: { width: 1280, height: 900 } });
     await explore.goto(`${web()}/`);
     await explore.locator(`[data-trip-id="open-${tag}"]`).waitFor({ timeout: 30000 });
