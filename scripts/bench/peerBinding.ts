@@ -11,7 +11,7 @@ import { benchTripPut } from './fixtures/benchTrip';
 import { LoadClient, measure, median, type Run } from './loadClient';
 
 const QUICK = process.argv.includes('--quick');
-const ROUNDS = QUICK ? 3 : 5;
+const ROUNDS = QUICK ? 4 : 10;
 const PUTS_PER_ROUND = QUICK ? 1500 : 4000;
 const IN_FLIGHT = 16;
 
@@ -59,7 +59,10 @@ try {
   for (const stored of [false, true]) {
     const runs = benches.map(() => [] as Run[]);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, bench] of benches.entries()) {
+      // A B, then B A: a machine whose load drifts during a pair slows both sides alike.
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) {
+        const bench = benches[i];
         // New trips take fresh ids each round; stored ones write the first round's trips again.
         const base = stored ? 0 : round * PUTS_PER_ROUND;
         const stamp = stored ? new Date(Date.UTC(2026, 1, 1, 0, 0, round)).toISOString() : undefined;
@@ -70,7 +73,8 @@ try {
       const rate = median(list.map((run) => run.rate));
       return list.reduce((best, run) => (Math.abs(run.rate - rate) < Math.abs(best.rate - rate) ? run : best));
     });
-    const cost = (1 - checked.rate / unchecked.rate) * 100;
+    // The cost is the median of the rounds' own ratios, each taken side by side.
+    const cost = (1 - median(runs[0].map((run, round) => run.rate / runs[1][round].rate))) * 100;
     rows.push(
       `| PUT /records, ${stored ? 'stored' : 'new'} trips, ${IN_FLIGHT} in flight | ${checked.rate.toFixed(0)} (p95 ${checked.p95.toFixed(1)} ms) | ${unchecked.rate.toFixed(0)} (p95 ${unchecked.p95.toFixed(1)} ms) | ${cost.toFixed(1)} % | < 10 % |`,
     );
