@@ -30,6 +30,53 @@ export function mayReadTrip(isPrivate: boolean, userId: string | null, isPerson:
   return userId !== null && isPerson(userId);
 }
 
+/**
+ * How one account reads changed trips in a change pull, record by record, by the rule of the list (`mayReadTrip`):
+ * asking only the changed trips keeps a small pull small, where the read rules' index of all trips is rebuilt after
+ * every trip write. The key: the private trips the account reads (those it created, from the table the triggers keep,
+ * and those of its own joined memberships) and how often a trip turned private.
+ */
+export function tripChangesFilter(db: Db, userId: string | null): ReadFilter {
+  const own = new Map<string, boolean>();
+  const creatorOf = (entry: ListEntry, payload: Record<string, unknown>) => {
+    let mine = own.get(entry.id);
+    if (mine === undefined) {
+      mine = userId !== null && tripCreator(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id === userId;
+      own.set(entry.id, mine);
+    }
+    return mine;
+  };
+  return {
+    key: digest([String(privacyTurns(db)), ...readablePrivateTripIds(db, userId)]),
+    visible: (entry) => {
+      const payload = parseObject(entry.json);
+      return mayReadTrip(payload.joinMode === 'private', userId, (reader) =>
+        creatorOf(entry, payload) || isTripParticipant(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId }, reader),
+      );
+    },
+    json: (entry) => {
+      const payload = parseObject(entry.json);
+      if (!('createdByEmail' in payload) || creatorOf(entry, payload)) return entry.json;
+      delete payload.createdByEmail;
+      return JSON.stringify(payload);
+    },
+  };
+}
+
+/** The private trips an account reads, from its own records: the trips it put, the trips of its joined memberships. */
+function readablePrivateTripIds(db: Db, userId: string | null): string[] {
+  if (!userId) return [];
+  const created = statement(db, 'SELECT trip_id FROM private_trips WHERE owner_user_id = ?', true).all(userId) as string[];
+  const joined = statement(
+    db,
+    `SELECT m.ref_id, m.payload FROM records m JOIN private_trips p ON p.trip_id = m.ref_id
+     WHERE m.owner_user_id = ? AND m.collection = 'memberships' AND m.deleted = 0`,
+  ).all(userId) as { ref_id: string; payload: string }[];
+  const ids = new Set(created);
+  for (const row of joined) if (membershipStatus(parseObject(row.payload)) === 'joined') ids.add(row.ref_id);
+  return [...ids].sort();
+}
+
 /** How many times a trip has turned private: part of every trips and memberships cursor (a lost right restarts). */
 export function privacyTurns(db: Db): number {
   return (statement(db, 'SELECT turns FROM trip_privacy_turns', true).get() as number | undefined) ?? 0;

@@ -554,6 +554,30 @@ export const MIGRATIONS: Migration[] = [
       WHERE collection = 'messages' AND json_valid(payload)
         AND ref_id IS NOT COALESCE(NULLIF(trim(json_extract(payload, '$.tripId')), ''), NULLIF(trim(json_extract(payload, '$.threadId')), ''));
 
+      -- The private trips, kept by triggers, so a reader's change cursor of trips names theirs without reading all.
+      CREATE TABLE private_trips (trip_id TEXT PRIMARY KEY, owner_user_id TEXT) WITHOUT ROWID;
+      CREATE INDEX private_trips_by_owner ON private_trips(owner_user_id);
+      INSERT INTO private_trips (trip_id, owner_user_id)
+        SELECT id, owner_user_id FROM records
+        WHERE collection = 'trips' AND deleted = 0 AND json_valid(payload) AND json_extract(payload, '$.joinMode') = 'private'
+          AND json_extract(payload, '$.deleted') IS NOT 1;
+      CREATE TRIGGER private_trips_insert AFTER INSERT ON records WHEN NEW.collection = 'trips' BEGIN
+        INSERT OR REPLACE INTO private_trips (trip_id, owner_user_id)
+        SELECT NEW.id, NEW.owner_user_id
+        WHERE NEW.deleted = 0 AND json_valid(NEW.payload) AND json_extract(NEW.payload, '$.joinMode') = 'private'
+          AND json_extract(NEW.payload, '$.deleted') IS NOT 1;
+      END;
+      CREATE TRIGGER private_trips_update AFTER UPDATE OF payload, deleted, owner_user_id ON records WHEN NEW.collection = 'trips' BEGIN
+        DELETE FROM private_trips WHERE trip_id = NEW.id;
+        INSERT INTO private_trips (trip_id, owner_user_id)
+        SELECT NEW.id, NEW.owner_user_id
+        WHERE NEW.deleted = 0 AND json_valid(NEW.payload) AND json_extract(NEW.payload, '$.joinMode') = 'private'
+          AND json_extract(NEW.payload, '$.deleted') IS NOT 1;
+      END;
+      CREATE TRIGGER private_trips_delete AFTER DELETE ON records WHEN OLD.collection = 'trips' BEGIN
+        DELETE FROM private_trips WHERE trip_id = OLD.id;
+      END;
+
       UPDATE record_cursor_epoch SET epoch = lower(hex(randomblob(6)));
     `,
   },

@@ -307,6 +307,21 @@ describe('private trips are private', () => {
     expect(mine.changes.map((change) => change.id)).toContain(`open::${peerOf(bruno)}`);
   });
 
+  it('come into a traveller\'s change pull once joined: the cursor starts over and then holds the trip', async () => {
+    const since = (cursor: string) =>
+      server.call('GET', `/records?collection=trips&since=${encodeURIComponent(cursor)}`, { token: dani.token });
+    const start = (await since('0')).json as { cursor: string; changes: { id: string }[] };
+    expect(start.changes.map((change) => change.id)).toEqual(['open']);
+    expect((await put(dani, 'memberships', ...member(dani, 'priv'), { inviteCode: await inviteCode() })).status).toBe(200);
+    expect((await since(start.cursor)).status).toBe(410);
+    const again = (await since('0')).json as { cursor: string; changes: { id: string }[] };
+    expect(again.changes.map((change) => change.id).sort()).toEqual(['open', 'priv']);
+    // Leaving is a lost right: one fresh start, and the trip is gone from it.
+    expect((await put(dani, 'memberships', ...member(dani, 'priv', 'left'))).status).toBe(200);
+    expect((await since(again.cursor)).status).toBe(410);
+    expect(((await since('0')).json.changes as { id: string }[]).map((change) => change.id)).toEqual(['open']);
+  });
+
   it('turning private is one fresh start for everyone outside, who then reads it no more', async () => {
     const since = (cursor: string) =>
       server.call('GET', `/records?collection=trips&since=${encodeURIComponent(cursor)}`, { token: dani.token });

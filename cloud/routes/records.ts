@@ -9,7 +9,7 @@ import { isHeldApartSession } from '../data/impersonation';
 import { noticesForRecordWrite } from '../data/recordNotices';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
 import { CollectionAnswerCache, listBody, type ListEntry } from '../data/recordLists';
-import { tripIdOfEntry, VisibleRecords } from '../data/readRules';
+import { tripChangesFilter, tripIdOfEntry, VisibleRecords } from '../data/readRules';
 import { membershipTripId, recordRefId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
 import { isProvenPeerOf } from '../data/peerBindings';
 import { recountTrip } from '../data/tripFacts';
@@ -117,7 +117,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const since = c.req.query('since');
     if (since !== undefined) {
       const reader = session?.user.id ?? null;
-      const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, reader);
+      const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesFilter(db, reader) : visible.filterFor(collection, reader);
       const answer = changesSince(db, cache, collection, since, filter, { restartStale: c.req.query('stale') === 'restart' });
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       return sendChangesBody(c, answer.body, { 'Cache-Control': 'private, no-store' });
