@@ -67,6 +67,11 @@ export interface CloudSettings {
   smtp: SmtpSettings | null;
   google: GoogleSettings;
   rateLimits: RateLimitSettings;
+  /**
+   * Records name as their actor only peer ids proven to be the writer's. Never read from the environment: only the
+   * benchmark's control run (`scripts/bench/peerBinding.ts`) turns it off, through `startCloudServer({ overrides })`.
+   */
+  checkPeerBindings: boolean;
   /** Human-readable name in e-mails. */
   serverName: string;
   /** Null when no credentials are set: the transport lookup then answers not found. */
@@ -147,6 +152,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
       jwksFile: text(env, 'ORVANTELA_GOOGLE_JWKS_FILE'),
     },
     rateLimits: DEFAULT_RATE_LIMITS,
+    checkPeerBindings: true,
     serverName: text(env, 'ORVANTELA_SERVER_NAME', 'Orvantela'),
     flightSchedule:
       text(env, 'ORVANTELA_AMADEUS_CLIENT_ID') && text(env, 'ORVANTELA_AMADEUS_CLIENT_SECRET')

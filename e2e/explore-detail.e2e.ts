@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { signedInStorage, signUp } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
-import { publish, traveller as openTraveller } from './support/travellers';
+import { claimedCreator, publish, traveller as openTraveller } from './support/travellers';
 import { networkSettled, painted, transitionsDone } from './support/waits';
 
 const b = browserSession();
@@ -23,7 +23,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 describe('explore, signed out', () => {
   it('lists the open trips and filters them by text, country, dates, seats and group mode', async () => {
     const ana = await signUp(cloud(), inject('dataDir'), 'Exploradora');
-    const creator = { account: ana, peerId: `ed25519:explore-${Date.now()}`, publicKey: '' };
+    const creator = await claimedCreator(ana, `explore-${Date.now()}`);
     const tag = String(Date.now());
     await publish(creator, `lis-${tag}`, { title: `Lisboa ${tag}` });
     await publish(creator, `kio-${tag}`, { title: `Kioto ${tag}`, country: 'Japón', city: 'Kioto', routePlan: 'España > Japón', destinationCountries: ['España', 'Japón'], groupMode: 'strict', transportMode: 'train' });

@@ -109,6 +109,8 @@ describe('web build', () => {
 
   it('loads the target page for a captured link and leaves other links alone', async () => {
     const page = await b.open();
+    // A chosen language keeps the chats page from moving on to the language choice while it is read.
+    await page.addInitScript(() => localStorage.setItem('orvantela_language', 'es'));
     await page.goto(`${b.urls().web}/privacy-policy/`);
     await addLinks(page, {
       same: { href: '/orvantela/chats/' },

@@ -31,6 +31,11 @@ export function isHeldApartSession(db: Db, tokenHash: string): boolean {
   return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND test_mode = 1 AND ended_at IS NULL').get(tokenHash) !== undefined;
 }
 
+/** True when the session is an owner administrator's acting as this account (either mode). */
+export function isImpersonationSession(db: Db, tokenHash: string): boolean {
+  return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND ended_at IS NULL').get(tokenHash) !== undefined;
+}
+
 export function restoreHeldChanges(db: Db, row: ImpersonationRow): void {
   const backups = db.prepare('SELECT * FROM impersonation_record_backups WHERE impersonation_id = ?').all(row.id) as {
     collection: string;

@@ -106,7 +106,8 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
         throw new HttpError(429, 'Has mencionado a demasiadas personas en poco tiempo. Espera un minuto.', { retryAfterSeconds: wait });
       }
       mentions.record(user.id, nowMs, recipients.size);
-      const authorName = body.authorName || user.display_name || user.username;
+      // The notice names its sender as the server knows them, whatever the body says.
+      const authorName = user.display_name.trim() || user.username;
       for (const userId of recipients) {
         createNotice(
           db,

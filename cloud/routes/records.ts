@@ -8,14 +8,16 @@ import { readBody } from '../http/validate';
 import { isHeldApartSession } from '../data/impersonation';
 import { noticesForRecordWrite } from '../data/recordNotices';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
-import { CollectionAnswerCache, listBody } from '../data/recordLists';
-import { tripIdOfEntry, VisibleRecords } from '../data/readRules';
-import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
+import { CollectionAnswerCache, listBody, type ListEntry } from '../data/recordLists';
+import { tripChangesFilter, tripIdOfEntry, VisibleRecords } from '../data/readRules';
+import { membershipTripId, recordRefId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
+import { isProvenPeerOf } from '../data/peerBindings';
 import { checkRecordLimits } from '../data/recordLimits';
-import { recountTrip, text } from '../data/tripFacts';
+import { recountTrip } from '../data/tripFacts';
 import { nextSeqSql } from '../data/recordSequence';
 import { sendChangesBody, sendListBody } from '../http/listAnswer';
-import { changesSince, tripChangesReader, WHOLE_COLLECTION } from '../data/recordChanges';
+import { changesSince, WHOLE_COLLECTION } from '../data/recordChanges';
+import { inviteCodeMatches } from '../data/invites';
 
 const ID = z.string().trim().min(1).max(400);
 /** Collections whose records belong to one trip, readable by `tripId`. */
@@ -77,6 +79,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
         writer: user,
         writerIsAdmin: admin,
         inviteCode: body.inviteCode,
+        checkPeers: deps.settings.checkPeerBindings,
       });
       checkRecordLimits(db, collection, body.deleted, existing, payload);
       upsert.run({
@@ -84,16 +87,18 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
         id: body.id,
         payload: JSON.stringify(payload),
         deleted: body.deleted ? 1 : 0,
-        // A membership is filed under the trip it names, whatever the client says, so seat counts can't be dodged.
-        ref_id: collection === 'memberships' ? membershipTripId(body.id, payload) || body.ref_id || null : (body.ref_id ?? null),
+        // A membership is filed under the trip its id names, a message under its channel, whatever the client says:
+        // what a record is filed under decides who reads it and whose seats it takes.
+        ref_id: recordRefId(collection, body.id, payload, body.ref_id),
         user: user.id,
         now,
       });
-      for (const peerId of writerPeerIds(collection, body.id, body.payload)) {
+      // Travellers the server knows (POST /peers/resolve): the writer's own peer ids, as it shows them.
+      for (const peerId of writerPeerIds(collection, body.id, payload)) {
         if (collection === 'profiles' && body.deleted) forgetPeer.run(peerId, user.id);
-        else rememberPeer.run(peerId, user.id, now);
+        else if (isProvenPeerOf(db, peerId, user.id)) rememberPeer.run(peerId, user.id, now);
       }
-      if (collection === 'memberships') recountTrip(db, membershipTripId(body.id, payload) || text(body.ref_id));
+      if (collection === 'memberships') recountTrip(db, membershipTripId(body.id, payload));
       // A test-mode impersonation tells nobody: its changes may still be discarded.
       if (!isHeldApartSession(db, tokenHash)) {
         noticesForRecordWrite(
@@ -114,7 +119,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const since = c.req.query('since');
     if (since !== undefined) {
       const reader = session?.user.id ?? null;
-      const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(db, reader) : visible.filterFor(collection, reader);
+      const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesFilter(db, reader) : visible.filterFor(collection, reader);
       const answer = changesSince(db, cache, collection, since, filter, { restartStale: c.req.query('stale') === 'restart' });
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       return sendChangesBody(c, answer.body, { 'Cache-Control': 'private, no-store' });
@@ -128,15 +133,20 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
         throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
       }
       const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, session?.user.id ?? null);
+      // A private trip is read by whoever holds its live invite code, by its id alone: the join page's road in.
+      const inviteCode = c.req.query('inviteCode');
+      const invited = (entry: ListEntry) =>
+        collection === 'trips' && id !== undefined && inviteCode !== undefined && inviteCodeMatches(db, entry.id, inviteCode);
       const picked = cache
         .entries(collection)
         .entries.filter(
           (entry) =>
             (id === undefined || entry.id === id) &&
             (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) &&
-            filter.visible(entry),
+            (filter.visible(entry) || invited(entry)),
         );
-      return sendChangesBody(c, listBody(picked.map((entry) => filter.json(entry))), {
+      const json = (entry: ListEntry) => (filter.visible(entry) ? filter.json(entry) : visible.invitedTripJson(entry));
+      return sendChangesBody(c, listBody(picked.map(json)), {
         'Cache-Control': session ? 'private, no-store' : 'no-cache',
       });
     }

@@ -7,7 +7,7 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { benchTrip as trip } from './fixtures/benchTrip';
+import { benchTrip as trip, bindBenchPeer } from './fixtures/benchTrip';
 import { measure, type Run } from './loadClient';
 
 const TRIPS = 10_000;
@@ -59,6 +59,7 @@ try {
   server.db
     .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('bench', 'bench@example.test', 'bench', 'Bench', ?, ?, ?)`)
     .run(now, now, now);
+  bindBenchPeer(server.db, 'bench');
   const token = createSession(server.db, 'bench', new Date());
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json', 'X-Kestu-App': 'orvantela' };
   const results: Figures[] = [];

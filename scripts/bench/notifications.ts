@@ -7,6 +7,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
+import { bindBenchPeer } from './fixtures/benchTrip';
 import { createNotice, MAX_NOTICES_PER_ACCOUNT } from '../../cloud/data/notices';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
@@ -84,6 +85,8 @@ try {
     put.run('trips', trip.id, JSON.stringify(trip), null, members[0], members[0], iso, iso);
     for (const userId of members) {
       server.db.prepare('INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)').run(peerOf(userId), userId, iso);
+      // Bound as POST /peers/claim binds a proven key: records name only peer ids bound to their writer.
+      bindBenchPeer(server.db, userId, peerOf(userId));
       const membership = { tripId: trip.id, peerId: peerOf(userId), displayName: 'x', status: 'joined' };
       put.run('memberships', `${trip.id}::${peerOf(userId)}`, JSON.stringify(membership), trip.id, userId, userId, iso, iso);
     }

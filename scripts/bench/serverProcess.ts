@@ -1,5 +1,6 @@
 // One benchmarked server in a process of its own, so the servers and the load generator do not share
-// an event loop. Started by cloudVsMinimal.ts with `fork`; speaks over the IPC channel:
+// an event loop. Started by cloudVsMinimal.ts and peerBinding.ts with `fork` (kind `cloud`, `cloud-unchecked`: the
+// cloud server without the peer binding check, or `minimal`); speaks over the IPC channel:
 //   → { kind: 'ready', url, token }    once listening
 //   ← { kind: 'seed', trips }           → { kind: 'seeded' }
 //   ← { kind: 'cpu' }                   → { kind: 'cpu', micros }   (user + system time so far)
@@ -9,20 +10,21 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { benchTrip } from './fixtures/benchTrip';
+import { benchTrip, bindBenchPeer } from './fixtures/benchTrip';
 import { startMinimalServer, type BenchServer } from './minimalServer';
 
 type Command = { kind: 'seed'; trips: number } | { kind: 'cpu' } | { kind: 'close' };
 
-async function startCloud(dataDir: string): Promise<BenchServer> {
+async function startCloud(dataDir: string, checkPeerBindings = true): Promise<BenchServer> {
   const server = await startCloudServer({
-    settings: { ...readCloudSettings({}), port: 0, host: '127.0.0.1', dataDir, webDir: path.join(dataDir, 'web') },
+    settings: { ...readCloudSettings({}), port: 0, host: '127.0.0.1', dataDir, webDir: path.join(dataDir, 'web'), checkPeerBindings },
     logger: silentLogger,
   });
   const now = new Date().toISOString();
   server.db
     .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('bench', 'bench@example.test', 'bench', 'Bench', ?, ?, ?)`)
     .run(now, now, now);
+  bindBenchPeer(server.db, 'bench');
   return {
     url: server.url,
     token: createSession(server.db, 'bench', new Date()),
@@ -43,7 +45,7 @@ async function startCloud(dataDir: string): Promise<BenchServer> {
 }
 
 const [kind, dataDir, synchronous = 'NORMAL'] = process.argv.slice(2);
-const server = kind === 'minimal' ? await startMinimalServer(dataDir, synchronous) : await startCloud(dataDir);
+const server = kind === 'minimal' ? await startMinimalServer(dataDir, synchronous) : await startCloud(dataDir, kind !== 'cloud-unchecked');
 process.on('message', async (command: Command) => {
   if (command.kind === 'seed') {
     server.seedTrips(command.trips, (i) => benchTrip(i));

@@ -2,6 +2,7 @@
 import type { IdentityProfile } from '../domain/types';
 import { saveProfile } from '../store/records';
 import { loadStoredOwnerUserId, loadStoredPrivateKey, loadStoredProfile, type IdentityPair } from './identityStorage';
+import { setPeerClaimAccount } from './peerClaim';
 
 export const SESSION_NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
 
@@ -23,6 +24,7 @@ let account: string | null = null;
 /** Names the signed-in account, so a stored identity another account claimed is never started for it. */
 export function setIdentitySessionAccount(accountId: string | null): void {
   account = accountId;
+  setPeerClaimAccount(accountId);
 }
 
 export function getP2PStatus(): P2PStatus {

@@ -124,6 +124,11 @@ export interface GetTripOptions {
    * deleted elsewhere meanwhile). Without an answer the kept copy is used.
    */
   fresh?: boolean;
+  /**
+   * The invite code the traveller holds: a private trip is read from the cloud only by its people or with its live
+   * code, so the join page asks with it (and always asks the cloud).
+   */
+  inviteCode?: string;
 }
 
 /** Whether a write of this device to the record still waits for the cloud (read in the caller's transaction). */
@@ -154,9 +159,9 @@ function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlyS
 }
 
 /** The trip as the cloud holds it: the trip, null when it has none (or a deleted one), undefined without an answer. */
-async function readCloudTrip(tripId: string): Promise<Trip | null | undefined> {
+async function readCloudTrip(tripId: string, inviteCode?: string): Promise<Trip | null | undefined> {
   // A server that does not pick by id answers the whole list: the trip is still picked from it.
-  const list = await cloudListRecordsResult('trips', { id: tripId });
+  const list = await cloudListRecordsResult('trips', { id: tripId, ...(inviteCode ? { inviteCode } : {}) });
   if (!list.ok) return undefined;
   const found = list.items.find((item) => item.id === tripId);
   // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
@@ -225,12 +230,14 @@ export async function peekTripAhead(tripId: string): Promise<Trip | null> {
 export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
   const db = await getStoreDb();
   let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
-  if ((!trip || options.fresh) && isCloudEnabled()) {
-    const ahead = takeAhead<Trip | null | undefined>(`trips\u0000${tripId}`);
+  const inviteCode = options.inviteCode?.trim() || undefined;
+  if ((!trip || options.fresh || inviteCode) && isCloudEnabled()) {
+    // An answer asked ahead was asked without the code: a private trip may be missing from it.
+    const ahead = inviteCode ? null : takeAhead<Trip | null | undefined>(`trips\u0000${tripId}`);
     const tracker = ahead?.tracker ?? trackDeliveries();
     try {
       let pulled = ahead ? await ahead.answer.catch(() => undefined) : undefined;
-      if (pulled === undefined) pulled = await readCloudTrip(tripId);
+      if (pulled === undefined) pulled = await readCloudTrip(tripId, inviteCode);
       if (pulled !== undefined) trip = await keepCloudTrip(tripId, pulled, tracker.delivered);
     } finally {
       tracker.stop();

@@ -52,9 +52,12 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
   } as Membership;
   // Only a manager accepting a request joins someone else.
   if (!accepting && membership.peerId !== profile.peerId) refuse(ACTION_TEXTS.joinForOthers);
-  const trip = await getTrip(membership.tripId);
-  // A private trip's door is the server's to open: the join goes with the code and waits for its answer.
-  let throughDoor = false;
+  const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
+  // A private trip is read only by its people or with its code: the invitation's code goes with the read.
+  const trip = await getTrip(membership.tripId, code ? { inviteCode: code } : {});
+  // A private trip's door is the server's to open: the join goes with the code and waits for its answer. A trip not
+  // readable here (private, without a valid code) is the server's to answer too.
+  let throughDoor = !trip && !accepting;
   if (trip) {
     const isCreator = membership.peerId === trip.createdByPeerId;
     let alreadyJoined = false;
@@ -77,7 +80,6 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
     // its refusal reaches the traveller in its own words.
     throughDoor = !isCreator && !accepting && !alreadyJoined && (trip.joinMode === 'private' || membership.status === 'joined');
   }
-  const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
   if (throughDoor) await upsertMembershipAndWait(membership, code ? { inviteCode: code } : {});
   else await upsertMembership(membership);
   await syncTripParticipantCount(membership.tripId);

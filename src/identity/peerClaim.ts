@@ -1,0 +1,87 @@
+// The identity's claim of its peer id: once per session, before the session's first record write, the device proves
+// to the cloud that it holds the key of its peer id (POST /peers/claim), which binds the peer id to the account. The
+// cloud takes records only in the name of peer ids so bound. Nothing shows: the claim rides on the first write.
+// A second device that restored the vault's identity claims the same peer id (the cloud answers it is already this
+// account's); an administrator acting as another account claims nothing.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { cloudFetch, setRecordWriteGate } from '../net/cloudClient';
+import { getStoredSessionToken } from '../net/sessionToken';
+import { bytesToHex, hexToBytes } from './hex';
+import { loadStoredOwnerUserId, loadStoredPrivateKey, peerIdOf, publicKeyOf } from './identityStorage';
+import { isActingAsAnotherAccount } from './impersonation';
+
+export const PEER_CLAIM_PREFIX = 'orvantela-peer-claim:';
+
+/** The text the key signs: `orvantela-peer-claim:<user id>:<peer id>`. */
+export function peerClaimText(userId: string, peerId: string): string {
+  return `${PEER_CLAIM_PREFIX}${userId}:${peerId}`;
+}
+
+/** The claim's body for a private key and an account. */
+export function peerClaimBody(privateKey: string, userId: string): { peerId: string; signature: string } {
+  const peerId = peerIdOf(publicKeyOf(privateKey));
+  const signature = bytesToHex(ed25519.sign(new TextEncoder().encode(peerClaimText(userId, peerId)), hexToBytes(privateKey)));
+  return { peerId, signature };
+}
+
+let accountId: string | null = null;
+
+/** The signed-in account as the identity layer knows it (null: ask the cloud). */
+export function setPeerClaimAccount(userId: string | null): void {
+  accountId = userId;
+}
+
+async function currentAccount(token: string): Promise<string | null> {
+  if (accountId) return accountId;
+  const response = await cloudFetch('/auth/me', { method: 'GET' }, token);
+  if (!response.ok) return null;
+  const body = (await response.json().catch(() => null)) as { user?: { id?: unknown } } | null;
+  return typeof body?.user?.id === 'string' ? body.user.id : null;
+}
+
+/** Claims under way or made, by session token, account and peer id. */
+const claims = new Map<string, Promise<void>>();
+
+/**
+ * Makes sure the stored identity's peer id is claimed for this session; a claim already made (or refused for good:
+ * a bad key, another account's, too many) is not asked again. A failed round trip rejects, so the write waits.
+ */
+export async function ensurePeerClaimed(): Promise<void> {
+  if (isActingAsAnotherAccount()) return;
+  const token = getStoredSessionToken();
+  if (!token) return;
+  const privateKey = await loadStoredPrivateKey();
+  if (!privateKey) return;
+  const userId = await currentAccount(token);
+  if (!userId) return;
+  // An identity stored for another account is not this account's to claim.
+  const owner = loadStoredOwnerUserId();
+  if (owner && owner !== userId) return;
+  let body: { peerId: string; signature: string };
+  try {
+    body = peerClaimBody(privateKey, userId);
+  } catch {
+    return;
+  }
+  const key = `${token}\n${userId}\n${body.peerId}`;
+  let claim = claims.get(key);
+  if (!claim) {
+    claim = (async () => {
+      const response = await cloudFetch('/peers/claim', { method: 'POST', body: JSON.stringify(body) }, token);
+      // 400, 403 and 409 are the cloud's last word on this key: the writes then meet its refusal themselves. A server
+      // without claims (404) takes writes as it always did.
+      if (!response.ok && ![400, 403, 404, 409].includes(response.status)) throw new Error(`peer claim answered ${response.status}`);
+    })();
+    claims.set(key, claim);
+    claim.catch(() => claims.delete(key));
+  }
+  await claim;
+}
+
+/** Test seam: forget the claims made. */
+export function resetPeerClaimsForTests(): void {
+  claims.clear();
+  accountId = null;
+}
+
+setRecordWriteGate(ensurePeerClaimed);
