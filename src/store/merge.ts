@@ -5,9 +5,9 @@ import type { ChatMessage, Friend, Membership, PointPreference, Trip } from '../
 import { getStoreDb, membershipKey, pointPrefKey, type StoreDb, type StoreSchema } from './db';
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
-import { noteLocalChange } from './pullMarks';
-import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
-import { asMergeStep } from './syncState';
+import { noteLocalChange } from './sync/pullMarks';
+import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './sync/slices';
+import { asMergeStep } from './sync/syncState';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 
 type Raw = Record<string, unknown>;

@@ -37,9 +37,9 @@ import {
   readTripAhead,
   upsertTrip,
 } from './records';
-import { ensureStoreGeneration, reconcileStoreAfterChange, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
+import { ensureStoreGeneration, reconcileStoreAfterChange, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './sync/reconcile';
 import { applyVaultRecords, clearLocalStore, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
-import { asMergeStep } from './syncState';
+import { asMergeStep } from './sync/syncState';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 let cloud: FakeCloud;

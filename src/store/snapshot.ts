@@ -1,10 +1,10 @@
-import { forgetCloudCopies } from './cloudPulls';
+import { forgetCloudCopies } from './sync/cloudPulls';
 import { isActiveExploreTrip } from '../domain/trip';
 import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../domain/types';
 import { isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, RECORD_STORES } from './db';
 import { normalizeMembership } from './normalize';
-import { forgetPullMarks, noteLocalChange } from './pullMarks';
+import { forgetPullMarks, noteLocalChange } from './sync/pullMarks';
 import { dropOwnEntriesInTransaction, forgetOutboxState, isOwnEntry } from './outbox';
 import { anyTx, type AnyStoreTx } from './txn';
 

@@ -12,7 +12,7 @@ import { writeImpersonation } from '../../net/impersonation';
 import { hardNavigate } from '../../net/navigation';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import type { SessionUser } from '../../net/sessionUser';
-import { reconcileStoreAfterChange } from '../../store/reconcile';
+import { reconcileStoreAfterChange } from '../../store/sync/reconcile';
 import { ADMIN_ACTION_FAILED, adminCall } from './adminCalls';
 import {
   accountLine,

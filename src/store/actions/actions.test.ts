@@ -12,7 +12,7 @@ import { memoryCredentialStore, setCredentialStore } from '../../platform/creden
 import { getStoreDb } from '../db';
 import { flushOutbox, getOutboxState } from '../outbox';
 import { getMessage, getTrip, listFriends, listMemberships, listPointPreferences, upsertMembership, upsertTrip } from '../records';
-import { STORE_GENERATION_KEY } from '../reconcile';
+import { STORE_GENERATION_KEY } from '../sync/reconcile';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, type FakeCloud } from '../testSupport';
 import {
   acceptItineraryPoint,

@@ -6,7 +6,7 @@ import { ensureIdentitySession, requireIdentitySession } from '../../identity/se
 import { isCloudEnabled } from '../../net/cloudClient';
 import { getActingAccountEmail } from '../../net/rights';
 import { readStoredUser } from '../../net/sessionUser';
-import { pullCloudCollection } from '../cloudPulls';
+import { pullCloudCollection } from '../sync/cloudPulls';
 import { getStoreDb } from '../db';
 import { isRecordPending } from '../outbox';
 import { deleteTrip, upsertTrip } from '../records';

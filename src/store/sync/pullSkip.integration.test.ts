@@ -5,13 +5,13 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
-import { setStoredSessionToken } from '../net/sessionToken';
-import { closeStoreDb, getStoreDb } from './db';
-import { flushOutbox, outboxIdle, resetOutboxForTests } from './outbox';
-import { listMemberships, pullMessages, upsertMessage } from './records';
+import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../../cloud/testing/harness';
+import { setStoredSessionToken } from '../../net/sessionToken';
+import { closeStoreDb, getStoreDb } from '../db';
+import { flushOutbox, outboxIdle, resetOutboxForTests } from '../outbox';
+import { listMemberships, pullMessages, upsertMessage } from '../records';
 import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
-import { installMemoryLocalStorage, sampleTrip } from './testSupport';
+import { installMemoryLocalStorage, sampleTrip } from '../testSupport';
 
 let server: TestServer;
 let ana: TestAccount;

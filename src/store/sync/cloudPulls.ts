@@ -5,12 +5,12 @@
 // cloud no longer has is purged, a local record the cloud refused is set back by the next pull). A server that
 // does not answer cursors sends the whole list, which is used as it comes; one that no longer honours a cursor
 // is asked for everything again.
-import { cloudListChanges, type RecordChange, type RecordListResult } from '../net/cloudClient';
-import { getStoreDb } from './db';
-import { getOutboxOwner } from './outbox';
+import { cloudListChanges, type RecordChange, type RecordListResult } from '../../net/cloudClient';
+import { getStoreDb } from '../db';
+import { getOutboxOwner } from '../outbox';
 import { forgetPullMarks } from './pullMarks';
 import { inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
-import { anyTx } from './txn';
+import { anyTx } from '../txn';
 
 type Raw = Record<string, unknown>;
 
