@@ -15,6 +15,7 @@ import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
 import { learnPeersFromStore, type PulledForPeers } from './peerLearning';
 import { markVaultDirty } from './vaultSignal';
+import { noteStoreChange, type StoreCollection } from './changes';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
 export const DELETE_ERROR = 'No se pudo borrar el viaje en el servidor. Inténtalo de nuevo.';
@@ -35,6 +36,7 @@ async function writeLocal<N extends StoreName>(
   const key = await queueInTransaction(tx, send.collection, send.id, value);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange(storeName as StoreCollection);
   markVaultDirty();
   return key;
 }
@@ -85,6 +87,7 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
   const key = await queueInTransaction(tx, 'trips', trip.id, trip);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange('trips');
   markVaultDirty();
   noteLocalTripWrite(trip.id);
   // The trip stays stored and queued when the cloud does not take it now; the caller is still told.
@@ -147,8 +150,10 @@ function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlyS
       return stored;
     }
     // A copy gone from the cloud stays until the next whole pull removes it with its records; it is not shown.
-    if (pulled && !sameRecord(stored, pulled)) await tx.objectStore('trips').put(pulled);
+    const changed = pulled !== null && !sameRecord(stored, pulled);
+    if (changed) await tx.objectStore('trips').put(pulled);
     await tx.done;
+    if (changed) noteStoreChange('trips');
     return pulled;
   });
 }
@@ -305,12 +310,14 @@ export async function upsertMembershipAndWait(record: unknown, extras: RecordExt
   const sendKey = await queueInTransaction(tx, 'memberships', key, membership, extras);
   await tx.done;
   noteQueued([sendKey]);
+  noteStoreChange('memberships');
   markVaultDirty();
   if (!sendKey) return;
   const outcome = await flushAndWatch(sendKey);
   if (outcome.state !== 'refused') return;
   if (before === undefined) await db.delete('memberships', key);
   else await db.put('memberships', before as Membership, key);
+  noteStoreChange('memberships');
   markVaultDirty();
   throw new Error(outcome.reason ?? JOIN_ERROR);
 }
@@ -410,6 +417,7 @@ export async function upsertMessage(message: unknown): Promise<ChatMessage> {
   const key = await queueInTransaction(tx, 'messages', result.id, result);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange('messages');
   markVaultDirty();
   sendSoon();
   return result;
@@ -527,6 +535,7 @@ export async function setFavorite(tripId: string, on: boolean): Promise<void> {
   const db = await getStoreDb();
   if (on) await db.put('favorites', { tripId, savedAt: nowIso() });
   else await db.delete('favorites', tripId);
+  noteStoreChange('favorites');
   markVaultDirty();
 }
 
@@ -585,6 +594,7 @@ export async function listActivePeers(peerId: string): Promise<Peer[]> {
       continue;
     }
     await db.delete('peers', peer.peerId);
+    noteStoreChange('peers');
     markVaultDirty();
   }
   return active;
@@ -599,6 +609,7 @@ export async function saveProfile(profile: IdentityProfile): Promise<void> {
   const key = await queueInTransaction(tx, 'profiles', profile.peerId, profile);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange('profile');
   markVaultDirty();
   sendSoon();
 }
