@@ -2,19 +2,21 @@
 // sent to its cloud collection; favourites and known travellers stay on the device.
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras, type RecordListResult } from '../net/cloudClient';
+import { cloudFetch, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { pullCloudCollection } from './sync/cloudPulls';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips } from './merge';
-import { mergeProposals, messageTime, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
-import { flushAndCheck, flushAndWatch, flushOutbox, isOwnEntry, noteQueued, outboxKey, queueInTransaction, trackDeliveries } from './outbox';
+import { joinedCount, mergeProposals, messageTime, normalizeMembership, normalizeMessage, withCount } from './normalize';
+import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
 import { ensureStoreGeneration, joinReconcileUnderWay, pullInto, reconcileStoreFromCloud } from './sync/reconcile';
-import { asMergeStep, isSyncing } from './sync/syncState';
-import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
+import { isSyncing } from './sync/syncState';
+import { anyTx, entriesOf, prefixRange } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
 import { learnPeersFromStore, type PulledForPeers } from './peerLearning';
 import { markVaultDirty } from './vaultSignal';
+import { pullCloudTrip, pullTripMemberships, pullTripPointPreferences } from './sync/tripPulls';
+export { peekTripAhead, readTripAhead } from './sync/tripPulls';
 import { noteStoreChange, type StoreCollection } from './changes';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
@@ -48,22 +50,9 @@ function sendSoon(): void {
 
 // ------------------------------------------------------------------ trips
 
-function joinedCount(memberships: readonly unknown[], tripId: string): number {
-  const peers = new Set<string>();
-  for (const raw of memberships) {
-    const membership = normalizeMembership(raw);
-    if (membership && membership.tripId === tripId && membership.status === 'joined') peers.add(membership.peerId);
-  }
-  return peers.size;
-}
-
 async function tripMemberships(tripId: string): Promise<unknown[]> {
   const db = await getStoreDb();
   return db.getAll('memberships', prefixRange(tripId));
-}
-
-function withCount(trip: Trip, count: number): Trip {
-  return count > 0 ? { ...trip, participantCount: count } : trip;
 }
 
 export async function upsertTrip(trip: Trip): Promise<Trip> {
@@ -129,117 +118,12 @@ export interface GetTripOptions {
   fresh?: boolean;
 }
 
-/** Whether a write of this device to the record still waits for the cloud (read in the caller's transaction). */
-async function waitsInOutbox(tx: AnyStoreTx, collection: string, id: string): Promise<boolean> {
-  const entries = await tx.objectStore('outbox').index('by-key').getAll(outboxKey(collection, id));
-  return entries.some(isOwnEntry);
-}
-
-/**
- * Keeps a trip read from the cloud, unless this device's own write of it still waits to be sent (that one is newer);
- * answers the trip kept. `pulled` null: the cloud no longer has it.
- */
-function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlySet<string>): Promise<Trip | null> {
-  return asMergeStep(async () => {
-    const db = await getStoreDb();
-    const tx = anyTx(db.transaction(['trips', 'outbox'], 'readwrite'));
-    const stored = (await tx.objectStore('trips').get(tripId)) ?? null;
-    // One delivered while the cloud was asked may be newer than its answer too.
-    if (delivered.has(outboxKey('trips', tripId)) || (await waitsInOutbox(tx, 'trips', tripId))) {
-      await tx.done;
-      return stored;
-    }
-    // A copy gone from the cloud stays until the next whole pull removes it with its records; it is not shown.
-    const changed = pulled !== null && !sameRecord(stored, pulled);
-    if (changed) await tx.objectStore('trips').put(pulled);
-    await tx.done;
-    if (changed) noteStoreChange('trips');
-    return pulled;
-  });
-}
-
-/** The trip as the cloud holds it: the trip, null when it has none (or a deleted one), undefined without an answer. */
-async function readCloudTrip(tripId: string): Promise<Trip | null | undefined> {
-  // A server that does not pick by id answers the whole list: the trip is still picked from it.
-  const list = await cloudListRecordsResult('trips', { id: tripId });
-  if (!list.ok) return undefined;
-  const found = list.items.find((item) => item.id === tripId);
-  // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
-  // it); the screens decide who else may. Only a deleted one is gone.
-  return found && found.deleted !== true ? { ...(found as unknown as Trip), deleted: false } : null;
-}
-
-/** A cloud answer asked for ahead, with the deliveries made since it was asked. */
-interface Ahead<T> {
-  answer: Promise<T>;
-  tracker: ReturnType<typeof trackDeliveries>;
-  token: string | null;
-}
-
-const readAhead = new Map<string, Ahead<unknown>>();
-/** An answer asked for ahead and not taken within this long is dropped: it would be stale. */
-const READ_AHEAD_MS = 15_000;
-
-function askAhead<T>(key: string, ask: () => Promise<T>): void {
-  if (readAhead.has(key)) return;
-  const entry: Ahead<T> = { answer: ask(), tracker: trackDeliveries(), token: getStoredSessionToken() };
-  entry.answer.catch(() => undefined);
-  readAhead.set(key, entry as Ahead<unknown>);
-  setTimeout(() => {
-    if (readAhead.get(key) !== entry) return;
-    readAhead.delete(key);
-    entry.tracker.stop();
-  }, READ_AHEAD_MS);
-}
-
-/** Takes an answer asked for ahead under the same session, once; null when there is none. */
-function takeAhead<T>(key: string): Ahead<T> | null {
-  const entry = readAhead.get(key) as Ahead<T> | undefined;
-  if (!entry) return null;
-  readAhead.delete(key);
-  if (entry.token === getStoredSessionToken()) return entry;
-  entry.tracker.stop();
-  return null;
-}
-
-/**
- * Asks the cloud for a trip and its memberships before the page knows who is viewing it (the start-up may still be
- * reading the account and its identity); the page's fresh reads then take these answers. Nothing is stored until
- * they are taken, so the rules of the merge (the outbox of the account signed in) hold as for any pull.
- */
-export function readTripAhead(tripId: string): void {
-  if (!tripId || !isCloudEnabled()) return;
-  askAhead(`trips\u0000${tripId}`, () => readCloudTrip(tripId));
-  if (getStoredSessionToken() !== null) askAhead(`memberships\u0000${tripId}`, () => cloudListRecordsResult('memberships', { tripId }));
-}
-
-/**
- * The trip asked for ahead, as the cloud answered it, without taking or storing the answer: for a first look while
- * the viewer is not yet known. Its joined count comes from the memberships asked with it. Null without an answer.
- */
-export async function peekTripAhead(tripId: string): Promise<Trip | null> {
-  const entry = readAhead.get(`trips\u0000${tripId}`) as Ahead<Trip | null | undefined> | undefined;
-  if (!entry || entry.token !== getStoredSessionToken()) return null;
-  const found = await entry.answer.catch(() => undefined);
-  if (!found) return null;
-  const members = readAhead.get(`memberships\u0000${tripId}`) as Ahead<RecordListResult> | undefined;
-  const listed = members && members.token === entry.token ? await members.answer.catch(() => null) : null;
-  return listed?.ok ? withCount(found, joinedCount(listed.items, tripId)) : found;
-}
-
 export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
   const db = await getStoreDb();
   let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
   if ((!trip || options.fresh) && isCloudEnabled()) {
-    const ahead = takeAhead<Trip | null | undefined>(`trips\u0000${tripId}`);
-    const tracker = ahead?.tracker ?? trackDeliveries();
-    try {
-      let pulled = ahead ? await ahead.answer.catch(() => undefined) : undefined;
-      if (pulled === undefined) pulled = await readCloudTrip(tripId);
-      if (pulled !== undefined) trip = await keepCloudTrip(tripId, pulled, tracker.delivered);
-    } finally {
-      tracker.stop();
-    }
+    const kept = await pullCloudTrip(tripId);
+    if (kept !== undefined) trip = kept;
   }
   if (!trip) return null;
   return withCount(trip, joinedCount(await tripMemberships(tripId), tripId));
@@ -330,22 +214,6 @@ export interface ListMembershipsOptions {
    * reconcile) under way: what a page showing one trip needs first.
    */
   tripOnly?: boolean;
-}
-
-/** Reads one trip's memberships from the cloud and merges them as a pull would. */
-async function pullTripMemberships(tripId: string): Promise<void> {
-  if (getStoredSessionToken() === null) return;
-  const ahead = takeAhead<RecordListResult>(`memberships\u0000${tripId}`);
-  const tracker = ahead?.tracker ?? trackDeliveries();
-  try {
-    let list = ahead ? await ahead.answer.catch(() => null) : null;
-    if (!list?.ok) list = await cloudListRecordsResult('memberships', { tripId });
-    // A server that does not pick by trip answers them all: only this trip's are taken.
-    const items = list.items.filter((item) => normalizeMembership(item)?.tripId === tripId);
-    if (list.ok) await mergeMemberships(items, null, tracker.delivered);
-  } finally {
-    tracker.stop();
-  }
 }
 
 export async function listMemberships(tripId: string, options: ListMembershipsOptions = {}): Promise<Membership[]> {
@@ -498,19 +366,6 @@ export async function upsertPointPreference(preference: PointPreference): Promis
 export interface ListPointPreferencesOptions {
   /** Ask the cloud for this trip's marks alone, without waiting for a reconcile under way. */
   tripOnly?: boolean;
-}
-
-/** Reads one trip's marks from the cloud and merges them as a pull would. */
-async function pullTripPointPreferences(tripId: string): Promise<void> {
-  if (getStoredSessionToken() === null) return;
-  const tracker = trackDeliveries();
-  try {
-    const list = await cloudListRecordsResult('pointPrefs', { tripId });
-    // A server that does not pick by trip answers them all: only this trip's are taken.
-    if (list.ok) await mergePointPreferences(list.items.filter((item) => item.tripId === tripId), tracker.delivered);
-  } finally {
-    tracker.stop();
-  }
 }
 
 /** Every member's marks of a trip (or of one of its points), after a pull. */
