@@ -10,7 +10,7 @@ import { CHANNEL, CHANNEL_MESSAGES, MEMBERSHIPS, MESSAGES, storeFixtures, TRIPS 
 async function main(): Promise<void> {
   const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'error' });
   try {
-    const reconcile = (await vite.ssrLoadModule('/src/store/reconcile.ts')) as typeof import('../../src/store/sync/reconcile');
+    const reconcile = (await vite.ssrLoadModule('/src/store/reconcile.ts')) as typeof import('../../src/store/reconcile');
     const records = (await vite.ssrLoadModule('/src/store/records.ts')) as typeof import('../../src/store/records');
 
     // The generation entry lives in localStorage; without one every listing would empty and refill the store. Signed

@@ -4,7 +4,7 @@ import { useAccount, type SessionUser } from '../net/account';
 import { fileDownloader } from '../platform/download';
 import { flushOutbox, setOutboxOwner, startOutboxDelivery } from '../store/outbox';
 import { saveProfile } from '../store/records';
-import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/sync/reconcile';
+import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/sync/engine';
 import { clearLocalStore } from '../store/snapshot';
 import { isVaultDirty, onVaultDirty } from '../store/vaultSignal';
 import { backupFileName, buildEncryptedBackup, chooseBackupRecord, encryptedBackupText, PASSPHRASE_NEEDED, restoreEncryptedBackup } from './backup';

@@ -1,21 +1,16 @@
 // The store's record operations. Every write lands in IndexedDB first, together with its outbox entry, and is then
 // sent to its cloud collection; favourites and known travellers stay on the device.
-import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
-import { getStoredSessionToken } from '../net/sessionToken';
-import { pullCloudCollection } from './sync/cloudPulls';
+import { cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
-import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips } from './merge';
-import { joinedCount, mergeProposals, messageTime, normalizeMembership, normalizeMessage, withCount } from './normalize';
+import { purgeTrips } from './merge';
+import { joinedCount, mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
 import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
-import { ensureStoreGeneration, joinReconcileUnderWay, pullInto, reconcileStoreFromCloud } from './sync/reconcile';
-import { isSyncing } from './sync/syncState';
-import { anyTx, entriesOf, prefixRange } from './txn';
+import { anyTx, prefixRange } from './txn';
 import { noteLocalTripWrite } from './tripWrites';
-import { learnPeersFromStore, type PulledForPeers } from './peerLearning';
 import { markVaultDirty } from './vaultSignal';
-import { pullCloudTrip, pullTripMemberships, pullTripPointPreferences } from './sync/tripPulls';
+import * as read from './read';
+import { sync } from './sync/engine';
 export { peekTripAhead, readTripAhead } from './sync/tripPulls';
 import { noteStoreChange, type StoreCollection } from './changes';
 
@@ -110,60 +105,18 @@ export async function syncTripParticipantCount(tripId: string): Promise<void> {
   sendSoon();
 }
 
-export interface GetTripOptions {
-  /**
-   * Read the cloud's copy even when one is kept here (a page about to show the trip must not show one closed or
-   * deleted elsewhere meanwhile). Without an answer the kept copy is used.
-   */
-  fresh?: boolean;
+/** The stored trip; one not kept here is read from the cloud first (and kept). */
+export async function getTrip(tripId: string): Promise<Trip | null> {
+  const stored = await read.getTrip(tripId);
+  if (stored || !isCloudEnabled()) return stored;
+  await sync.pull({ trip: tripId });
+  return read.getTrip(tripId);
 }
 
-export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
-  const db = await getStoreDb();
-  let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
-  if ((!trip || options.fresh) && isCloudEnabled()) {
-    const kept = await pullCloudTrip(tripId);
-    if (kept !== undefined) trip = kept;
-  }
-  if (!trip) return null;
-  return withCount(trip, joinedCount(await tripMemberships(tripId), tripId));
-}
-
-let listRun: Promise<Trip[]> | null = null;
-
-async function listTripsOnce(): Promise<Trip[]> {
-  await ensureStoreGeneration();
-  if (isCloudEnabled() && !isSyncing()) await reconcileStoreFromCloud();
-  const db = await getStoreDb();
-  const tx = db.transaction(['trips', 'memberships'], 'readonly');
-  const [trips, memberships] = await Promise.all([tx.objectStore('trips').getAll(), tx.objectStore('memberships').getAll()]);
-  await tx.done;
-  const active = uniqueTripsById(trips.filter((trip) => isActiveExploreTrip(trip)));
-  const joined = new Map<string, Set<string>>();
-  for (const raw of memberships) {
-    const membership = normalizeMembership(raw);
-    if (!membership || membership.status !== 'joined') continue;
-    let peers = joined.get(membership.tripId);
-    if (!peers) joined.set(membership.tripId, (peers = new Set()));
-    peers.add(membership.peerId);
-  }
-  const listed = active.map((trip) => withCount(trip, joined.get(trip.id)?.size ?? 0));
-  // Array.prototype.sort is stable, so equal times keep key order.
-  return listed.sort((a, b) => {
-    const left = String(a.updatedAt ?? '');
-    const right = String(b.updatedAt ?? '');
-    return left === right ? 0 : left < right ? 1 : -1;
-  });
-}
-
-/** Active trips, newest first, after a pull. Concurrent calls share one run. */
-export function listTrips(): Promise<Trip[]> {
-  if (!listRun) {
-    listRun = listTripsOnce().finally(() => {
-      listRun = null;
-    });
-  }
-  return listRun;
+/** Active trips, newest first, after a pull. Concurrent calls share one pull. */
+export async function listTrips(): Promise<Trip[]> {
+  await sync.pull('trips');
+  return read.listTrips();
 }
 
 // ------------------------------------------------------------------ memberships
@@ -206,50 +159,18 @@ export async function upsertMembershipAndWait(record: unknown, extras: RecordExt
   throw new Error(outcome.reason ?? JOIN_ERROR);
 }
 
-export interface ListMembershipsOptions {
+export interface ListMembershipsOptions extends read.ListMembershipsOptions {
   localOnly?: boolean;
-  includePending?: boolean;
-  /**
-   * Ask the cloud for this trip's memberships alone, without waiting for a pull of the whole collection (or a
-   * reconcile) under way: what a page showing one trip needs first.
-   */
-  tripOnly?: boolean;
 }
 
+/** A trip's memberships, after a pull of the collection unless `localOnly`. */
 export async function listMemberships(tripId: string, options: ListMembershipsOptions = {}): Promise<Membership[]> {
-  if (!options.localOnly && options.tripOnly && isCloudEnabled()) {
-    await pullTripMemberships(tripId);
-  } else {
-    // A reconcile under way pulls the memberships too; answering during its merges would skip the pull and show a
-    // page just opened the members the device held before.
-    if (!options.localOnly) await joinReconcileUnderWay();
-    if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
-      await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
-    }
-  }
-  const memberships: Membership[] = [];
-  for (const raw of await tripMemberships(tripId)) {
-    const membership = normalizeMembership(raw);
-    if (!membership || membership.tripId !== tripId) continue;
-    if (membership.status === 'joined' || (options.includePending && membership.status === 'pending')) {
-      memberships.push(membership);
-    }
-  }
-  return memberships;
+  if (!options.localOnly) await sync.pull('memberships');
+  return read.listMemberships(tripId, options);
 }
 
-async function membershipsWhere(test: (record: Membership) => boolean): Promise<Membership[]> {
-  const db = await getStoreDb();
-  return (await db.getAll('memberships')).filter(test);
-}
-
-export function listMyMemberships(peerId: string): Promise<Membership[]> {
-  return membershipsWhere((record) => record.peerId === peerId && record.status === 'joined');
-}
-
-export function listMembershipsByPeer(peerId: string): Promise<Membership[]> {
-  return membershipsWhere((record) => record.peerId === peerId);
-}
+export const listMyMemberships = read.listMyMemberships;
+export const listMembershipsByPeer = read.listMembershipsByPeer;
 
 // ------------------------------------------------------------------ messages
 
@@ -291,41 +212,15 @@ export async function upsertMessage(message: unknown): Promise<ChatMessage> {
   return result;
 }
 
-export async function getMessage(id: string): Promise<ChatMessage | null> {
-  const db = await getStoreDb();
-  const stored = await db.get('messages', id);
-  return stored ? normalizeMessage(stored) : null;
-}
+export const getMessage = read.getMessage;
 
 /** Pulls the messages collection into the store (skipped while a merge runs). */
-export async function pullMessages(): Promise<void> {
-  if (!isCloudEnabled()) return;
-  // A whole reconcile under way pulls the messages too: waiting for it (also through its merges) spares folding
-  // and merging them twice, and never answers with what the device held before.
-  if (await joinReconcileUnderWay()) return;
-  if (isSyncing()) return;
-  await pullInto('messages', (items, recent) => mergeMessages(items, { recent }));
-}
+export const pullMessages = (): Promise<void> => sync.pull('messages');
 
 /** The last `limit` messages of a trip or channel, oldest first, after a pull. */
 export async function listMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
-  await pullMessages();
-  return listLocalMessages(tripId, limit);
-}
-
-/** The last `limit` messages of a trip or channel as this device holds them, without asking the cloud. */
-export async function listLocalMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
-  const db = await getStoreDb();
-  if (!(limit > 0)) return [];
-  // The index orders a channel by message id, not by time, so the channel is read whole; only the messages
-  // answered are normalised, sorted by the time the normaliser gives them (equal times keep id order).
-  const now = nowIso();
-  const timed = (await db.getAllFromIndex('messages', 'by-trip', tripId)).map((raw) => ({
-    raw,
-    at: messageTime(raw as unknown as Record<string, unknown>) || now,
-  }));
-  timed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
-  return timed.slice(-limit).map(({ raw }) => normalizeMessage(raw));
+  await sync.pull('messages');
+  return read.listMessages(tripId, limit);
 }
 
 // ------------------------------------------------------------------ friends
@@ -340,18 +235,8 @@ export async function upsertFriend(friend: Friend): Promise<Friend> {
 }
 
 export async function listFriends(): Promise<Friend[]> {
-  // Answering before a reconcile under way ends would show none of the friends on a page just opened.
-  await joinReconcileUnderWay();
-  if (isCloudEnabled() && !isSyncing()) {
-    await pullInto('friends', (items, recent) => mergeFriends(items, recent));
-  }
-  const db = await getStoreDb();
-  const friends = await db.getAll('friends');
-  return friends.sort((a, b) => {
-    const left = String(a.updatedAt ?? '');
-    const right = String(b.updatedAt ?? '');
-    return left === right ? 0 : left < right ? 1 : -1;
-  });
+  await sync.pull('friends');
+  return read.listFriends();
 }
 
 // ------------------------------------------------------------------ point preferences
@@ -363,25 +248,10 @@ export async function upsertPointPreference(preference: PointPreference): Promis
   return preference;
 }
 
-export interface ListPointPreferencesOptions {
-  /** Ask the cloud for this trip's marks alone, without waiting for a reconcile under way. */
-  tripOnly?: boolean;
-}
-
 /** Every member's marks of a trip (or of one of its points), after a pull. */
-export async function listPointPreferences(tripId: string, pointId?: string, options: ListPointPreferencesOptions = {}): Promise<PointPreference[]> {
-  // Every member's marks, not only this device's: the counts are the group's. A reconcile under way is waited for:
-  // its merges count as syncing, and the pull would be skipped, showing a page just opened none of the marks.
-  if (options.tripOnly && isCloudEnabled()) await pullTripPointPreferences(tripId).catch(() => undefined);
-  else await joinReconcileUnderWay();
-  if (!options.tripOnly && isCloudEnabled() && !isSyncing()) await pullInto('pointPrefs', (items, recent) => mergePointPreferences(items, recent)).catch(() => false);
-  const db = await getStoreDb();
-  const tx = db.transaction('pointPrefs', 'readonly');
-  const entries = await entriesOf(tx.store as never, prefixRange(tripId));
-  await tx.done;
-  return entries
-    .map((entry) => entry.value as PointPreference)
-    .filter((pref) => pref.tripId === tripId && (pointId === undefined || pref.pointId === pointId));
+export async function listPointPreferences(tripId: string, pointId?: string): Promise<PointPreference[]> {
+  await sync.pull('pointPrefs');
+  return read.listPointPreferences(tripId, pointId);
 }
 
 // ------------------------------------------------------------------ favourites (device only)
@@ -394,65 +264,20 @@ export async function setFavorite(tripId: string, on: boolean): Promise<void> {
   markVaultDirty();
 }
 
-export async function listFavorites(): Promise<string[]> {
-  const db = await getStoreDb();
-  return (await db.getAll('favorites')).map((favorite) => favorite.tripId);
-}
-
-export async function isFavorite(tripId: string): Promise<boolean> {
-  const db = await getStoreDb();
-  return (await db.getKey('favorites', tripId)) !== undefined;
-}
+export const listFavorites = read.listFavorites;
+export const isFavorite = read.isFavorite;
 
 // ------------------------------------------------------------------ known travellers (device only)
 
-export async function listPeers(): Promise<Peer[]> {
-  const db = await getStoreDb();
-  return db.getAll('peers');
-}
+export const listPeers = read.listPeers;
 
 /**
  * Fellow travellers, learned first from the memberships (stored and pulled now), the messages and the profiles of
  * the trips one shares; answers those other than oneself that the server still knows, and forgets the others.
  */
 export async function listActivePeers(peerId: string): Promise<Peer[]> {
-  // Read straight from the cloud, not merged: a merge running meanwhile (the start-up reconcile) would make a merging
-  // pull skip, and the page would miss the travellers of a trip joined on another device.
-  await joinReconcileUnderWay();
-  let pulled: PulledForPeers = {};
-  if (isCloudEnabled() && getStoredSessionToken() !== null) {
-    const [memberships, profiles] = await Promise.all([pullCloudCollection('memberships'), pullCloudCollection('profiles')]);
-    pulled = { memberships: memberships.ok ? memberships.items : [], profiles: profiles.ok ? profiles.items : [] };
-  }
-  await learnPeersFromStore(peerId, pulled);
-  const peers = (await listPeers()).filter((peer) => typeof peer.peerId === 'string' && peer.peerId && peer.peerId !== peerId);
-  if (peers.length === 0 || !isCloudEnabled()) return peers;
-  let known: unknown;
-  try {
-    const response = await cloudFetch('/peers/resolve', {
-      method: 'POST',
-      body: JSON.stringify({ peerIds: peers.map((peer) => peer.peerId) }),
-    });
-    if (!response.ok) return peers;
-    known = ((await response.json()) as { peerIds?: unknown } | null)?.peerIds;
-  } catch {
-    return peers;
-  }
-  // An answer that is not a list tells nothing about who is gone.
-  if (!Array.isArray(known)) return peers;
-  const still = new Set(known.filter((id): id is string => typeof id === 'string'));
-  const db = await getStoreDb();
-  const active: Peer[] = [];
-  for (const peer of peers) {
-    if (still.has(peer.peerId)) {
-      active.push(peer);
-      continue;
-    }
-    await db.delete('peers', peer.peerId);
-    noteStoreChange('peers');
-    markVaultDirty();
-  }
-  return active;
+  await sync.pull({ fellowTravellers: peerId });
+  return read.listFellowTravellers(peerId);
 }
 
 // ------------------------------------------------------------------ profile
@@ -469,7 +294,4 @@ export async function saveProfile(profile: IdentityProfile): Promise<void> {
   sendSoon();
 }
 
-export async function getStoredProfileRecord(): Promise<IdentityProfile | null> {
-  const db = await getStoreDb();
-  return (await db.get('profile', 'self')) ?? null;
-}
+export const getStoredProfileRecord = read.getStoredProfileRecord;

@@ -1,8 +1,13 @@
 // The explore list's copy of the last trip list, shared by every showing of the page for the life of the loaded app.
 // `listTrips` pulls the cloud before it reads, so the copy is reused for a while and a running load is shared.
 import type { Trip } from '../../domain/types';
-import { listTrips } from '../../store/records';
-import { onLocalTripWrite } from '../../store/tripWrites';
+import { onLocalTripWrite, read, sync } from '../../store';
+
+/** Active trips after their pull, as the list shows them. */
+const listTrips = async (): Promise<Trip[]> => {
+  await sync.pull('trips');
+  return read.listTrips();
+};
 
 export const EXPLORE_CACHE_MAX_AGE_MS = 15000;
 

@@ -1,6 +1,6 @@
 // Publishing the wizard's form: one trip, or one trip plus one per hop, or an update of the edited trip.
-import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store/actions';
-import { getTrip } from '../../store/records';
+import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store';
+import { getTrip } from '../../store';
 import { getActingAccountEmail } from '../../net/rights';
 import { hopTitle, parseHubKind } from '../../reference';
 import { travelCoordinationFromGroupMode } from '../../domain/groupMode';

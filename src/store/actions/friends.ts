@@ -1,6 +1,7 @@
 import type { Friend, FriendStatus } from '../../domain/types';
 import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
 import { listFriends, upsertFriend } from '../records';
+import { onDataRefresh } from '../sync/refreshFeed';
 import { ACTION_TEXTS, refuse } from './messages';
 import { nowAfter } from './rights';
 
@@ -42,7 +43,4 @@ export async function subscribeTrip(tripId: string): Promise<void> {
 }
 
 /** No data-refresh event exists: the callback is never called. */
-export function subscribeDataRefresh(callback: () => void): () => void {
-  void callback;
-  return () => undefined;
-}
+export const subscribeDataRefresh = onDataRefresh;

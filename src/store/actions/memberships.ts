@@ -122,3 +122,8 @@ export async function leaveTrip(membership: MembershipInput): Promise<void> {
   await upsertMembership({ ...membership, peerId, status: 'left' });
   await syncTripParticipantCount(membership.tripId);
 }
+
+/** A member's notice choices (messages, updates) on their own membership, kept and sent like any membership write. */
+export function setNoticeChoices(membership: Membership): Promise<void> {
+  return upsertMembership(membership);
+}

@@ -12,7 +12,8 @@ import { setStoredSessionToken } from '../../net/sessionToken';
 import { pullCloudCollection } from './cloudPulls';
 import { closeStoreDb, getStoreDb } from '../db';
 import { outboxIdle, resetOutboxForTests } from '../outbox';
-import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
+import { reconcileStoreFromCloud } from './engine';
+import { STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
 import { installMemoryLocalStorage } from '../testSupport';
 
 type Road = 'changes' | 'whole' | 'refusing';

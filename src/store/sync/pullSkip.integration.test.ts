@@ -10,7 +10,8 @@ import { setStoredSessionToken } from '../../net/sessionToken';
 import { closeStoreDb, getStoreDb } from '../db';
 import { flushOutbox, outboxIdle, resetOutboxForTests } from '../outbox';
 import { listMemberships, pullMessages, upsertMessage } from '../records';
-import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
+import { reconcileStoreFromCloud } from './engine';
+import { STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
 import { installMemoryLocalStorage, sampleTrip } from '../testSupport';
 
 let server: TestServer;

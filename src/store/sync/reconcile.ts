@@ -1,19 +1,13 @@
-import { isCloudEnabled } from '../../net/cloudClient';
 import { pullCloudCollection, pullKey, type CollectionPull } from './cloudPulls';
 import { getStoredSessionToken } from '../../net/sessionToken';
-import { persistentStore } from '../../platform/storage';
 import { nowIso } from '../db';
 import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from '../merge';
 import { flushOutbox, trackDeliveries } from '../outbox';
 import { carryMark, changeCounts, currentEpoch, currentMark, noteMerged, sameSet, type ChangeCounts, type MergeMark } from './pullMarks';
-import { clearLocalStore } from '../snapshot';
-import { isSyncing } from './syncState';
 import { markVaultDirty } from '../vaultSignal';
 
 export const STORE_GENERATION_KEY = 'orvantela.store.generation';
 export const STORE_GENERATION = '6';
-
-let running: Promise<void> | null = null;
 
 /** Sends what waits in the outbox; a failure only means the records wait longer. */
 export async function flushBeforePull(): Promise<void> {
@@ -54,7 +48,11 @@ function countsOf(counts: ChangeCounts, collections: readonly string[]): ChangeC
   return new Map(collections.map((collection) => [collection, counts.get(collection) ?? 0]));
 }
 
-async function reconcileOnce(): Promise<void> {
+/**
+ * One whole reconcile: active trips replace the local ones (records of other trips go), then memberships, messages
+ * and friends are merged. The engine decides when it runs; nothing else calls it.
+ */
+export async function runReconcile(): Promise<void> {
   try {
     await flushBeforePull();
     const startedAt = nowIso();
@@ -131,66 +129,4 @@ async function reconcileOnce(): Promise<void> {
   } finally {
     markVaultDirty();
   }
-}
-
-/**
- * Makes the local store follow the cloud: active trips replace the local ones (records of other trips go), then
- * memberships, messages and friends are merged. Calls during a run share it.
- */
-export function reconcileStoreFromCloud(): Promise<void> {
-  if (!isCloudEnabled()) return Promise.resolve();
-  if (running) return running;
-  if (isSyncing()) return Promise.resolve();
-  running = reconcileOnce().finally(() => {
-    running = null;
-  });
-  return running;
-}
-
-let following: { done: Promise<void> } | null = null;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * A reconcile that starts after this call, for a caller that just changed the cloud: a run already under way
- * may have listed the collections before the change, so it is waited for and another follows (shared by every
- * caller that asks meanwhile). A merge step in progress is waited out for a few seconds first.
- */
-export function reconcileStoreAfterChange(): Promise<void> {
-  if (!isCloudEnabled()) return Promise.resolve();
-  if (following) return following.done;
-  const turn: { done: Promise<void> } = { done: Promise.resolve() };
-  following = turn;
-  turn.done = (async () => {
-    if (running) await running.catch(() => undefined);
-    for (let waited = 0; isSyncing() && waited < 5000; waited += 50) await pause(50);
-    // From here a new caller's change may postdate this run's lists: it gets a run of its own.
-    if (following === turn) following = null;
-    await reconcileStoreFromCloud();
-  })();
-  return turn.done;
-}
-
-export function isReconciling(): boolean {
-  return running !== null;
-}
-
-/**
- * Waits for a reconcile under way, if any: it pulls every collection, and its merges count as syncing, so a pull
- * asked for meanwhile would be skipped and answer what the device held before. Answers whether one was waited for.
- */
-export async function joinReconcileUnderWay(): Promise<boolean> {
-  if (!isReconciling()) return false;
-  await reconcileStoreFromCloud().catch(() => undefined);
-  return true;
-}
-
-/** Empties and refills the store once when it was written by another generation of the app. */
-export async function ensureStoreGeneration(): Promise<void> {
-  if (persistentStore.get(STORE_GENERATION_KEY) === STORE_GENERATION) return;
-  // Writes still waiting for the cloud keep their records: the refill could not bring them back yet.
-  await clearLocalStore({ keepPending: true });
-  // Written before the refill, so a check made meanwhile does not clear again.
-  persistentStore.set(STORE_GENERATION_KEY, STORE_GENERATION);
-  await reconcileStoreFromCloud();
 }

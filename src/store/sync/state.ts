@@ -3,12 +3,14 @@
 // value, never from flags spread over modules.
 
 export type ReconcileState =
-  /** No reconcile runs. */
+  /** No reconcile runs and none is asked for. */
   | 'idle'
   /** One runs; a caller asking now shares it. */
   | 'running'
-  /** One runs and another is asked to start after it (a caller changed the cloud meanwhile). */
-  | 'followed';
+  /** A follow-up is asked for (a caller changed the cloud) and waits for the merges under way to end. */
+  | 'waiting'
+  /** One runs and a follow-up waits for it: the run may have listed the collections before the change. */
+  | 'runningFollowed';
 
 export interface SyncState {
   /** Merge steps under way; while any runs, whole-collection pulls are skipped. */
@@ -53,6 +55,21 @@ function withWatch(watches: ReadonlyMap<string, number>, scope: string, delta: n
   return next;
 }
 
+const RECONCILE_STEPS: Record<ReconcileState, Record<'began' | 'ended' | 'asked' | 'taken', ReconcileState>> = {
+  idle: { began: 'running', ended: 'idle', asked: 'waiting', taken: 'idle' },
+  running: { began: 'running', ended: 'idle', asked: 'runningFollowed', taken: 'running' },
+  waiting: { began: 'runningFollowed', ended: 'waiting', asked: 'waiting', taken: 'idle' },
+  runningFollowed: { began: 'runningFollowed', ended: 'waiting', asked: 'runningFollowed', taken: 'running' },
+};
+
+export function isReconcileRunning(state: SyncState): boolean {
+  return state.reconcile === 'running' || state.reconcile === 'runningFollowed';
+}
+
+export function isFollowAsked(state: SyncState): boolean {
+  return state.reconcile === 'waiting' || state.reconcile === 'runningFollowed';
+}
+
 export function nextSyncState(state: SyncState, event: SyncEvent): SyncState {
   switch (event.type) {
     case 'mergeBegan':
@@ -60,13 +77,13 @@ export function nextSyncState(state: SyncState, event: SyncEvent): SyncState {
     case 'mergeEnded':
       return { ...state, merges: Math.max(0, state.merges - 1) };
     case 'reconcileBegan':
-      return state.reconcile === 'idle' ? { ...state, reconcile: 'running' } : state;
-    case 'followAsked':
-      return state.reconcile === 'running' ? { ...state, reconcile: 'followed' } : state;
-    case 'followTaken':
-      return state.reconcile === 'followed' ? { ...state, reconcile: 'running' } : state;
+      return { ...state, reconcile: RECONCILE_STEPS[state.reconcile].began };
     case 'reconcileEnded':
-      return state.reconcile === 'idle' ? state : { ...state, reconcile: 'idle' };
+      return { ...state, reconcile: RECONCILE_STEPS[state.reconcile].ended };
+    case 'followAsked':
+      return { ...state, reconcile: RECONCILE_STEPS[state.reconcile].asked };
+    case 'followTaken':
+      return { ...state, reconcile: RECONCILE_STEPS[state.reconcile].taken };
     case 'pullBegan':
       return { ...state, pulls: withPull(state.pulls, event.key, true) };
     case 'pullEnded':
@@ -81,7 +98,7 @@ export function nextSyncState(state: SyncState, event: SyncEvent): SyncState {
 /** Merging outranks reconciling, which outranks pulling: the first is what makes pulls skip. */
 export function syncPhase(state: SyncState): SyncPhase {
   if (state.merges > 0) return 'merging';
-  if (state.reconcile !== 'idle') return 'reconciling';
+  if (isReconcileRunning(state)) return 'reconciling';
   if (state.pulls.size > 0) return 'pulling';
   return 'idle';
 }
@@ -93,7 +110,7 @@ export function mayPullWhole(state: SyncState): boolean {
 
 /** What a caller asking for a reconcile gets: a run of its own, the run under way, or nothing while merges run. */
 export function reconcileAnswer(state: SyncState): 'start' | 'share' | 'skip' {
-  if (state.reconcile !== 'idle') return 'share';
+  if (isReconcileRunning(state)) return 'share';
   return state.merges > 0 ? 'skip' : 'start';
 }
 

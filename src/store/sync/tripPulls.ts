@@ -31,9 +31,10 @@ function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlyS
       await tx.done;
       return stored;
     }
-    // A copy gone from the cloud stays until the next whole pull removes it with its records; it is not shown.
-    const changed = pulled !== null && !sameRecord(stored, pulled);
-    if (changed) await tx.objectStore('trips').put(pulled);
+    // A copy gone from the cloud is no longer read here; the next whole pull removes its records with it.
+    const changed = pulled === null ? stored !== null : !sameRecord(stored, pulled);
+    if (changed && pulled) await tx.objectStore('trips').put(pulled);
+    else if (changed) await tx.objectStore('trips').delete(tripId);
     await tx.done;
     if (changed) noteStoreChange('trips');
     return pulled;
