@@ -172,6 +172,12 @@ export async function pullCloudCollection(collection: string, options: PullOptio
   return { ok: true, items: folded.items, cursor: folded.cursor };
 }
 
+/** Whether the signed-in account's copy of a collection was pulled on this device (a later pull is incremental). */
+export async function hasPulledCopy(collection: string): Promise<boolean> {
+  const db = await getStoreDb();
+  return (await db.get('pullCursors', pullKey(collection))) !== undefined;
+}
+
 /** Forgets every account's copies and cursors (the local store was emptied: the next pulls start afresh). */
 export function forgetCloudCopies(): Promise<void> {
   forgetPullMarks();

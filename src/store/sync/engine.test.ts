@@ -74,3 +74,22 @@ describe('the sync engine', () => {
     stop();
   });
 });
+
+describe('a chat channel pull', () => {
+  it('asks for the channel alone on a device without the messages copy', async () => {
+    cloud.seed('messages', [
+      { id: 'g1', tripId: 'chat:global', content: 'Hola', createdAt: '2026-01-01T00:00:00.000Z' },
+      { id: 'c1', tripId: 'chat:country:perú', content: 'Otra', createdAt: '2026-01-01T00:00:00.000Z' },
+    ]);
+    await sync.pull({ channel: 'chat:global' });
+    const asked = () => cloud.fetch.mock.calls.map(([url]) => new URL(String(url)).search).filter((query) => query.includes('messages'));
+    expect(asked()).toEqual([expect.stringContaining('tripId=chat%3Aglobal')]);
+    const db = await (await import('../db')).getStoreDb();
+    // Only the channel's were taken from a server that answered them all.
+    expect((await db.getAll('messages')).map((message) => message.id)).toEqual(['g1']);
+    // A server that answers no cursors leaves no copy behind its whole pull: the channel is still asked alone.
+    await sync.pull('messages');
+    await sync.pull({ channel: 'chat:global' });
+    expect(asked().at(-1)).toContain('tripId=chat%3Aglobal');
+  });
+});

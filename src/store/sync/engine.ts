@@ -12,11 +12,11 @@ import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences } 
 import { learnPeersFromStore, type PulledForPeers } from '../peerLearning';
 import { clearLocalStore } from '../snapshot';
 import { markVaultDirty } from '../vaultSignal';
-import { pullCloudCollection } from './cloudPulls';
+import { hasPulledCopy, pullCloudCollection } from './cloudPulls';
 import { onDataRefresh } from './refreshFeed';
 import { pullInto, runReconcile, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
 import { dispatchSync, isFollowAsked, isReconcileRunning, mayPullWhole, reconcileAnswer, syncState, type SyncState } from './state';
-import { peekTripAhead, pullCloudTrip, pullTripMemberships, pullTripPointPreferences, readTripAhead } from './tripPulls';
+import { peekTripAhead, pullChannelMessages, pullCloudTrip, pullTripMemberships, pullTripPointPreferences, readTripAhead } from './tripPulls';
 
 export type SyncedCollection = 'trips' | 'memberships' | 'messages' | 'friends' | 'pointPrefs';
 
@@ -171,6 +171,17 @@ async function pullFellowTravellers(peerId: string): Promise<void> {
   }
 }
 
+/**
+ * A chat channel. A device that holds the messages pulls what changed in the whole collection (little, and skipped
+ * when nothing moved); one that has none yet asks for this channel's alone, so its first opening waits for the
+ * channel rather than for every message of every chat (those come with the reconcile).
+ */
+async function pullChannel(channel: string): Promise<void> {
+  if (!isCloudEnabled()) return;
+  if (await hasPulledCopy('messages')) return pullMessages();
+  await pullChannelMessages(channel);
+}
+
 async function pullTrip(tripId: string): Promise<void> {
   if (!isCloudEnabled()) return;
   // The trip and its memberships first decide what the page shows; the marks are the Planning tab's.
@@ -184,7 +195,7 @@ async function pullTrip(tripId: string): Promise<void> {
 function runPull(target: PullTarget): Promise<unknown> {
   if (typeof target !== 'string') {
     if ('trip' in target) return pullTrip(target.trip);
-    if ('channel' in target) return pullMessages();
+    if ('channel' in target) return pullChannel(target.channel);
     return pullFellowTravellers(target.fellowTravellers);
   }
   switch (target) {

@@ -5,7 +5,7 @@ import { cloudListRecordsResult, isCloudEnabled, type RecordListResult } from '.
 import { getStoredSessionToken } from '../../net/sessionToken';
 import { noteStoreChange } from '../changes';
 import { getStoreDb } from '../db';
-import { mergeMemberships, mergePointPreferences } from '../merge';
+import { mergeMemberships, mergeMessages, mergePointPreferences } from '../merge';
 import { joinedCount, normalizeMembership, sameRecord, withCount } from '../normalize';
 import { isOwnEntry, outboxKey, trackDeliveries } from '../outbox';
 import { anyTx, type AnyStoreTx } from '../txn';
@@ -150,6 +150,19 @@ export async function pullCloudTrip(tripId: string): Promise<Trip | null | undef
     let pulled = ahead ? await ahead.answer.catch(() => undefined) : undefined;
     if (pulled === undefined) pulled = await readCloudTrip(tripId);
     return pulled === undefined ? undefined : await keepCloudTrip(tripId, pulled, tracker.delivered);
+  } finally {
+    tracker.stop();
+  }
+}
+
+/** Reads one chat channel's messages from the cloud and merges them as a pull would. */
+export async function pullChannelMessages(channel: string): Promise<void> {
+  if (getStoredSessionToken() === null) return;
+  const tracker = trackDeliveries();
+  try {
+    const list = await cloudListRecordsResult('messages', { tripId: channel });
+    // A server that does not pick by trip answers them all: only this channel's are taken.
+    if (list.ok) await mergeMessages(list.items.filter((item) => item.tripId === channel), { recent: tracker.delivered });
   } finally {
     tracker.stop();
   }
