@@ -10,4 +10,3 @@ export { sendChatMessage, sendChatProposal, voteOnProposal, acceptProposal, reje
 export { proposeItineraryPoint, acceptItineraryPoint, attachItineraryOffer, setPointPreference, type PointChoice, type PointInput } from './itinerary';
 export { sendFriendRequest, respondFriend, subscribeTrip, subscribeDataRefresh } from './friends';
 export { countryHotelCost, countryFlightCost, sumTripSelectedCosts, bookingLinkLabel, costAmount, type SelectedCosts } from './costs';
-export { startP2PNode, stopP2PNode, getP2PStatus } from '../../identity/session';

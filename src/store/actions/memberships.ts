@@ -1,6 +1,6 @@
 import { isActiveExploreTrip, openSeats } from '../../domain/trip';
 import type { Membership, Trip } from '../../domain/types';
-import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { ensureActingIdentity, actingIdentity } from '../acting';
 import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership, upsertMembershipAndWait } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 import { requireManager, requireTrip } from './rights';
@@ -44,7 +44,7 @@ export interface JoinOptions {
 type MembershipInput = Partial<Membership> & { tripId: string };
 
 async function join(record: MembershipInput, options: JoinOptions, accepting: boolean): Promise<Membership> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   const membership = {
     ...record,
     peerId: record.peerId || profile.peerId,
@@ -90,7 +90,7 @@ export function joinTrip(membership: MembershipInput, options: JoinOptions = {})
 }
 
 export async function acceptJoinRequest(tripId: string, peerId: string): Promise<Membership> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
@@ -100,7 +100,7 @@ export async function acceptJoinRequest(tripId: string, peerId: string): Promise
 }
 
 export async function declineJoinRequest(tripId: string, peerId: string): Promise<void> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
@@ -112,7 +112,7 @@ export async function declineJoinRequest(tripId: string, peerId: string): Promis
 }
 
 export async function leaveTrip(membership: MembershipInput): Promise<void> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   const peerId = membership.peerId || pair.profile.peerId;
   if (peerId !== pair.profile.peerId) {
     const trip = await requireTrip(membership.tripId);
