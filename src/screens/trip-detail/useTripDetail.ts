@@ -8,7 +8,7 @@ import { useIdentity } from '../../identity/IdentityProvider';
 import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
 import { readStoredUser } from '../../net/sessionUser';
-import { joinTrip, leaveTrip, onStoreChange, read, refreshTripCurrentPrices, setFavorite, setNoticeChoices, subscribeTrip, sync } from '../../store';
+import { joinTrip, leaveTrip, read, refreshTripCurrentPrices, setFavorite, setNoticeChoices, subscribeTrip, sync } from '../../store';
 import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type DepartureInputs } from './tripDetailRules';
 
 export type LoadState = 'loading' | 'ready' | 'missing';
@@ -51,7 +51,6 @@ async function familyTrips(trip: Trip): Promise<Trip[]> {
   return found.filter((other): other is Trip => other !== null && isActiveExploreTrip(other));
 }
 
-const TRIP_COLLECTIONS = ['trips', 'memberships', 'messages', 'pointPrefs', 'favorites'] as const;
 
 /** Resolves once the frame with the latest render has been painted. */
 function afterPaint(): Promise<void> {
@@ -287,8 +286,8 @@ export function useTripDetail(tripId: string) {
     };
   }, [tripId, viewerKnown, user]);
 
-  // Load on mount and whenever the trip or the viewer changes; read again whenever the store tells a change of what
-  // the page shows (the trip's watch pulls when the page or the app comes back into view).
+  // Load on mount and whenever the trip or the viewer changes; read again after each refresh of the trip's watch
+  // (when the page or the app comes back into view). The page's own actions load it again when they end.
   useEffect(() => {
     // The web build reads the id only once the page runs, so a first pass without it marks nothing: the view says
     // when the id is missing, and marking the trip so would show it as "could not load" once the id is read.
@@ -298,12 +297,14 @@ export function useTripDetail(tripId: string) {
     if (!viewerKnown) return;
     void loadTripDetail(false).catch(() => undefined);
     void subscribeTrip(tripId).catch(() => undefined);
-    return onStoreChange(TRIP_COLLECTIONS, () => void loadTripDetail(true).catch(() => undefined));
   }, [tripId, peerId, viewerKnown, loadTripDetail]);
 
   const ownNow = viewerShown ? ownMembership(memberships, profile) : undefined;
   const readsChat = ownNow?.status === 'joined';
-  useEffect(() => (tripId && viewerKnown ? sync.watch({ trip: tripId, chat: readsChat }) : undefined), [tripId, viewerKnown, readsChat]);
+  useEffect(
+    () => (tripId && viewerKnown ? sync.watch({ trip: tripId, chat: readsChat }, () => void loadTripDetail(true).catch(() => undefined)) : undefined),
+    [tripId, viewerKnown, readsChat, loadTripDetail],
+  );
 
   const own = viewerShown ? ownMembership(memberships, profile) : undefined;
   const isJoined = own?.status === 'joined';

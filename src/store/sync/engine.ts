@@ -291,12 +291,21 @@ function refreshMoments(scope: WatchScope, refresh: () => void): (() => void)[] 
   return stops;
 }
 
-/** Keeps a scope fresh while in view; answers the function that ends the watch. */
-function watch(scope: WatchScope): () => void {
+/**
+ * Keeps a scope fresh while in view; answers the function that ends the watch. `onRefreshed` hears the end of each
+ * refresh, for a page that reads again at those moments only (the change feed tells every change).
+ */
+function watch(scope: WatchScope, onRefreshed?: () => void): () => void {
   const key = scopeKey(scope);
   dispatchSync({ type: 'watchBegan', scope: key });
-  const stops = refreshMoments(scope, () => void refreshScope(scope).catch(() => undefined));
   let stopped = false;
+  const refresh = () =>
+    void refreshScope(scope)
+      .catch(() => undefined)
+      .then(() => {
+        if (!stopped) onRefreshed?.();
+      });
+  const stops = refreshMoments(scope, refresh);
   return () => {
     if (stopped) return;
     stopped = true;
@@ -310,7 +319,7 @@ export interface SyncEngine {
   reconcile(): Promise<void>;
   reconcileAfterChange(): Promise<void>;
   ensureStoreGeneration(): Promise<void>;
-  watch(scope: WatchScope): () => void;
+  watch(scope: WatchScope, onRefreshed?: () => void): () => void;
   /** Asks the cloud for a trip and its memberships before the page knows who views it; its pull takes the answers. */
   readAhead(target: { trip: string }): void;
   /** The trip asked for ahead, as the cloud answered it, for a first look before the viewer is known (not stored). */
