@@ -11,7 +11,6 @@ import { noteLocalTripWrite } from './tripWrites';
 import { markVaultDirty } from './vaultSignal';
 import * as read from './read';
 import { sync } from './sync/engine';
-export { peekTripAhead, readTripAhead } from './sync/tripPulls';
 import { noteStoreChange, type StoreCollection } from './changes';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
