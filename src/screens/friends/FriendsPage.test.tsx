@@ -28,15 +28,15 @@ vi.mock('../../store/sync/engine', () => ({ sync: { pull: async () => undefined 
 vi.mock('../../store/actions', async () => {
   const { noteStoreChange } = await import('../../store/changes');
   return {
-  sendFriendRequest: async (peerId: string) => {
-    if (!fake.started) throw new Error(NOT_READY);
-    fake.sent.push(peerId);
-  },
-  respondFriend: async (id: string, status: Friend['status']) => {
-    if (!fake.started) throw new Error(NOT_READY);
-    fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
-    noteStoreChange('friends');
-  },
+    sendFriendRequest: async (peerId: string) => {
+      if (!fake.started) throw new Error(NOT_READY);
+      fake.sent.push(peerId);
+    },
+    respondFriend: async (id: string, status: Friend['status']) => {
+      if (!fake.started) throw new Error(NOT_READY);
+      fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
+      noteStoreChange('friends');
+    },
   };
 });
 
