@@ -9,5 +9,3 @@ export { normalizeMessage } from './normalize';
 // What waits to be sent, for the marks beside one's own records.
 export { getOutboxState, isRecordPending, subscribeOutbox, type OutboxState } from './outbox';
 export * from './actions';
-// Until the explore list reads through the change feed, its kept copy is dropped by this device's own trip writes.
-export { onLocalTripWrite } from './tripWrites';

@@ -7,7 +7,6 @@ import { purgeTrips } from './merge';
 import { joinedCount, mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
 import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
 import { anyTx, prefixRange } from './txn';
-import { noteLocalTripWrite } from './tripWrites';
 import { markVaultDirty } from './vaultSignal';
 import * as read from './read';
 import { sync } from './sync/engine';
@@ -55,7 +54,6 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
     if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
     await purgeTrips(new Set([trip.id]), { sendTombstones: true });
     markVaultDirty();
-    noteLocalTripWrite(trip.id);
     sendSoon();
     return trip;
   }
@@ -72,7 +70,6 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
   noteQueued([key]);
   noteStoreChange('trips');
   markVaultDirty();
-  noteLocalTripWrite(trip.id);
   // The trip stays stored and queued when the cloud does not take it now; the caller is still told.
   if (isCloudEnabled() && !(await flushAndCheck(key))) throw new Error(PUBLISH_ERROR);
   return trip;
@@ -89,7 +86,6 @@ export async function deleteTrip(tripId: string): Promise<void> {
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();
-  noteLocalTripWrite(tripId);
   await flushOutbox().catch(() => false);
 }
 
@@ -100,7 +96,6 @@ export async function syncTripParticipantCount(tripId: string): Promise<void> {
   const count = joinedCount(await tripMemberships(tripId), tripId);
   if (count === trip.participantCount) return;
   await writeLocal('trips', { ...trip, participantCount: count }, undefined, { collection: 'trips', id: tripId });
-  noteLocalTripWrite(tripId);
   sendSoon();
 }
 

@@ -217,6 +217,8 @@ function runPull(target: PullTarget): Promise<unknown> {
 }
 
 const pullRuns = new Map<string, Promise<void>>();
+// Targets pulled once in this app's life: a screen shown again may paint what the device holds before the next pull.
+const pulledOnce = new Set<string>();
 
 /** Brings the cloud's records of the target into the store; asks for the same target while one runs share it. */
 function pull(target: PullTarget): Promise<void> {
@@ -225,7 +227,9 @@ function pull(target: PullTarget): Promise<void> {
   if (running) return running;
   dispatchSync({ type: 'pullBegan', key });
   const run = runPull(target)
-    .then(() => undefined)
+    .then(() => {
+      pulledOnce.add(key);
+    })
     .finally(() => {
       pullRuns.delete(key);
       dispatchSync({ type: 'pullEnded', key });
@@ -324,6 +328,8 @@ export interface SyncEngine {
   readAhead(target: { trip: string }): void;
   /** The trip asked for ahead, as the cloud answered it, for a first look before the viewer is known (not stored). */
   peekAhead(target: { trip: string }): ReturnType<typeof peekTripAhead>;
+  /** Whether the target was pulled once in this app's life. */
+  hasPulled(target: PullTarget): boolean;
   state(): SyncState;
 }
 
@@ -335,6 +341,7 @@ export const sync: SyncEngine = {
   watch,
   readAhead: ({ trip }) => readTripAhead(trip),
   peekAhead: ({ trip }) => peekTripAhead(trip),
+  hasPulled: (target) => pulledOnce.has(pullKeyOf(target)),
   state: syncState,
 };
 
