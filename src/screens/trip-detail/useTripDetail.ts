@@ -51,7 +51,6 @@ async function familyTrips(trip: Trip): Promise<Trip[]> {
   return found.filter((other): other is Trip => other !== null && isActiveExploreTrip(other));
 }
 
-
 /** Resolves once the frame with the latest render has been painted. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -186,8 +185,7 @@ export function useTripDetail(tripId: string) {
         const prefs = await read.listPointPreferences(tripId);
         if (alive.current) setPointPrefs(prefs);
       }
-      // Asked on the page's own loads: a refresh the price rewrite tells would otherwise ask again.
-      if (!background && (joined || (peerId && peerId === found.createdByPeerId))) {
+      if (joined || (peerId && peerId === found.createdByPeerId)) {
         refreshTripCurrentPrices(tripId).then(
           (refreshed) => {
             if (alive.current && refreshed?.id === tripId) setTrip(refreshed);
