@@ -25,29 +25,18 @@ const PURE_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'indexedDB', 'loca
   (name) => ({ name, message: 'Rules stay pure: no network or storage here.' }),
 );
 
-// What screens may use of the store: its record functions (records.ts: list, get and save), the trip action
-// layer (actions/) and, read-only, the pending-write and sync state. Everything else there is the store's own.
-const STORE_INTERNALS = {
-  group: ['db', 'txn', 'merge', 'normalize', 'snapshot', 'vaultSignal', 'testSupport'].flatMap((name) => [
-    `**/store/${name}`,
-    `**/store/${name}.*`,
-  ]),
-  message: "Store internals: use the store's record functions (src/store/records) or the trip actions (src/store/actions).",
+// What screens and the frame may use of the store: its index (src/store/index.ts), which publishes the read, sync and
+// changes doors and the action layer. Everything else there is the store's own.
+const STORE_INSIDE = {
+  group: ['**/store/*', '**/store/**/*'],
+  message: "The store's inside: import its doors and actions from src/store (its index) only.",
 };
-const storeReadOnly = (module, allowImportNames) => ({
-  group: [`**/store/${module}`],
-  allowImportNames,
-  message: `Screens read only ${allowImportNames.join(', ')} from the store's ${module}.`,
-});
 const SCREEN_IMPORTS = [
   'error',
   {
     patterns: [
       INDEXEDDB,
-      STORE_INTERNALS,
-      storeReadOnly('outbox', ['subscribeOutbox', 'isRecordPending', 'getOutboxState', 'OutboxState']),
-      storeReadOnly('reconcile', ['reconcileStoreFromCloud', 'reconcileStoreAfterChange', 'isReconciling']),
-      storeReadOnly('syncState', ['isSyncing']),
+      STORE_INSIDE,
       {
         group: ['**/net/cloudClient'],
         allowImportNames: ['CLOUD_API_URL', 'isCloudEnabled'],
@@ -143,6 +132,11 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/support/waits.ts', 'e2e/support/shots.ts'],
     rules: E2E_RULES,
+  },
+  {
+    files: ['src/frame/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [INDEXEDDB, STORE_INSIDE] }] },
   },
   {
     files: PLAIN_REQUEST_FILES,

@@ -12,7 +12,7 @@ import { setStoredSessionToken } from '../net/sessionToken';
 import { closeStoreDb } from './db';
 import { flushOutbox, getOutboxState, resetOutboxForTests } from './outbox';
 import { listMemberships, listMessages, listTrips, upsertMembership, upsertMessage, upsertTrip } from './records';
-import { STORE_GENERATION_KEY } from './reconcile';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { installMemoryLocalStorage, resetStore, sampleTrip } from './testSupport';
 
 let server: TestServer;

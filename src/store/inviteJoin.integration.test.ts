@@ -8,7 +8,7 @@ import { rememberedInviteCode, requestInviteCode } from '../net/inviteCodes';
 import { setStoredSessionToken } from '../net/sessionToken';
 import { flushOutbox, listOutbox, outboxIdle } from './outbox';
 import { listMemberships, upsertMembership, upsertMembershipAndWait } from './records';
-import { STORE_GENERATION_KEY } from './reconcile';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { installMemoryLocalStorage, resetStore } from './testSupport';
 
 const PRIVATE_REFUSAL = 'Este viaje es privado: solo se puede entrar con una invitación válida del organizador.';

@@ -4,7 +4,7 @@
 import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
 import { mergeProposals, normalizeMessage } from './normalize';
-import { forgetPullMarks, noteLocalChange } from './pullMarks';
+import { forgetPullMarks, noteLocalChange } from './sync/pullMarks';
 import type { IDBPTransaction, StoreNames } from 'idb';
 
 export function outboxKey(collection: string, id: string): string {

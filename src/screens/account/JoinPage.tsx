@@ -11,8 +11,8 @@ import { useAccount } from '../../net/account';
 import { buildInviteHttpsLink, inviteFromSearchParams, parseInviteLink, type Invite } from '../../net/inviteLinks';
 import { getPublicOrigin, hardNavigate } from '../../net/navigation';
 import { settings } from '../../settings';
-import { joinTrip } from '../../store/actions';
-import { getTrip } from '../../store/records';
+import { joinTrip } from '../../store';
+import { getTrip } from '../../store';
 import styles from './account.module.css';
 
 export const JOIN_TEXTS = {

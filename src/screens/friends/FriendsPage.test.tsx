@@ -19,22 +19,26 @@ vi.mock('../../identity/session', () => ({
   },
 }));
 vi.mock('../../net/account', () => ({ useAccount: () => ({ ready: true, user: { username: 'yo' } }) }));
-vi.mock('../../store/records', () => ({
-  listActivePeers: async () => [{ peerId: 'ana', displayName: 'Ana', bio: 'Montaña' }],
+vi.mock('../../store/read', () => ({
+  listFellowTravellers: async () => [{ peerId: 'ana', displayName: 'Ana', bio: 'Montaña' }],
   listFriends: async () => fake.friends,
 }));
-// As the action layer does: the identity session must run, it is not started for the caller.
-vi.mock('../../store/actions', () => ({
-  subscribeDataRefresh: () => () => undefined,
-  sendFriendRequest: async (peerId: string) => {
-    if (!fake.started) throw new Error(NOT_READY);
-    fake.sent.push(peerId);
-  },
-  respondFriend: async (id: string, status: Friend['status']) => {
-    if (!fake.started) throw new Error(NOT_READY);
-    fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
-  },
-}));
+vi.mock('../../store/sync/engine', () => ({ sync: { pull: async () => undefined } }));
+// As the action layer does: the identity session must run, it is not started for the caller; a write is told.
+vi.mock('../../store/actions', async () => {
+  const { noteStoreChange } = await import('../../store/changes');
+  return {
+    sendFriendRequest: async (peerId: string) => {
+      if (!fake.started) throw new Error(NOT_READY);
+      fake.sent.push(peerId);
+    },
+    respondFriend: async (id: string, status: Friend['status']) => {
+      if (!fake.started) throw new Error(NOT_READY);
+      fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
+      noteStoreChange('friends');
+    },
+  };
+});
 
 const request: Friend = {
   id: 'f1',

@@ -12,7 +12,7 @@ import { Notice } from '../../frame/ui/Notice';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
-import type { EditedProposal } from '../../store/actions';
+import type { EditedProposal } from '../../store';
 import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalSettleError, type PublishIds } from './publishTrip';
 import { GeneralStep } from './steps/GeneralStep';
 import { ItineraryStep } from './steps/ItineraryStep';

@@ -1,7 +1,7 @@
 // The create wizard's state and every transition of it, as one reducer whose cases call the domain's
 // edit functions. Dialogs are not shown here: transitions that need one return it as a request.
 import { layoverCityHint } from '../../reference';
-import { sumTripSelectedCosts } from '../../store/actions/costs';
+import { sumTripSelectedCosts } from '../../store';
 import { applyFlightScheduleToHop } from '../../domain/ticketFitting';
 import { syncAutoLegTimes, withSeededLegDates } from '../../domain/legTimes';
 import { addCountryToRoute, applyOriginAndTripKind, moveCountryInRoute, pruneEmptyStopovers, removeCountryFromRoute } from '../../domain/routeEditing';

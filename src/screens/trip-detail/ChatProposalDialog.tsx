@@ -7,7 +7,7 @@ import { Dialog } from '../../frame/ui/Dialog';
 import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
 import { TravelAdvisorPanel } from '../../reference';
-import { sendChatProposal, type ProposalFields } from '../../store/actions';
+import { sendChatProposal, type ProposalFields } from '../../store';
 import { activityPickPrice, activityProposal, extractLinkPrice, flightProposal, hotelProposal, linkProposal } from './chatProposals';
 import type { ProposalTarget } from './CountriesSection';
 import styles from './ChatProposalDialog.module.css';

@@ -9,7 +9,7 @@ import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { SelectField } from '../../frame/ui/SelectField';
 import { ensureIdentitySession } from '../../identity/session';
-import { acceptItineraryPoint, attachItineraryOffer, proposeItineraryPoint, setPointPreference } from '../../store/actions';
+import { acceptItineraryPoint, attachItineraryOffer, proposeItineraryPoint, setPointPreference } from '../../store';
 import { OFFER_WORDS } from './offerWords';
 import { ExternalLink } from './parts/ExternalLink';
 import { PointEditor } from './PointEditor';

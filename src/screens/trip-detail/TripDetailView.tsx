@@ -12,7 +12,7 @@ import { hardNavigate } from '../../net/navigation';
 import { saveTripCreateDraft } from '../../reference/draft';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { emptyTripForm } from '../../domain/tripForm';
-import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/actions';
+import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store';
 import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { DetailSections } from './parts/DetailSections';
@@ -131,7 +131,21 @@ export function TripDetailView() {
         ) : (
           <Skeleton height="5rem" />
         )}
-        <MembershipToolbar detail={detail} onReuse={reuse} />
+        <MembershipToolbar
+          trip={detail.trip}
+          viewerShown={detail.viewerShown}
+          isJoined={detail.isJoined}
+          isPending={detail.isPending}
+          own={detail.own}
+          hasProfile={detail.profile !== null}
+          favorite={detail.favorite}
+          inputs={detail.inputs}
+          onInputsChange={detail.setInputs}
+          onToggleMembership={() => void detail.toggleMembership()}
+          onToggleFavorite={detail.toggleFavorite}
+          onNoticeChoice={detail.setNoticeChoice}
+          onReuse={reuse}
+        />
         <PendingRequests detail={detail} />
         <ManageMenu detail={detail} />
         {actionError ? (

@@ -2,7 +2,7 @@
 import { compatibleOfferKinds, isTransferActivity } from '../../domain/activityKinds';
 import { buildTravelOffers, type TravelOffer } from '../../domain/travelOffers';
 import type { GroupModeLocks, GroupOrFree, ItineraryPoint, PointPreference, Trip } from '../../domain/types';
-import type { PointChoice } from '../../store/actions';
+import type { PointChoice } from '../../store';
 
 export interface PointCounts {
   withGroup: number;

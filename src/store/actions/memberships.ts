@@ -1,6 +1,6 @@
 import { isActiveExploreTrip, openSeats } from '../../domain/trip';
 import type { Membership, Trip } from '../../domain/types';
-import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { ensureActingIdentity, actingIdentity } from '../acting';
 import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership, upsertMembershipAndWait } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 import { requireManager, requireTrip } from './rights';
@@ -44,7 +44,7 @@ export interface JoinOptions {
 type MembershipInput = Partial<Membership> & { tripId: string };
 
 async function join(record: MembershipInput, options: JoinOptions, accepting: boolean): Promise<Membership> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   const membership = {
     ...record,
     peerId: record.peerId || profile.peerId,
@@ -92,7 +92,7 @@ export function joinTrip(membership: MembershipInput, options: JoinOptions = {})
 }
 
 export async function acceptJoinRequest(tripId: string, peerId: string): Promise<Membership> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
@@ -102,7 +102,7 @@ export async function acceptJoinRequest(tripId: string, peerId: string): Promise
 }
 
 export async function declineJoinRequest(tripId: string, peerId: string): Promise<void> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
@@ -114,7 +114,7 @@ export async function declineJoinRequest(tripId: string, peerId: string): Promis
 }
 
 export async function leaveTrip(membership: MembershipInput): Promise<void> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   const peerId = membership.peerId || pair.profile.peerId;
   if (peerId !== pair.profile.peerId) {
     const trip = await requireTrip(membership.tripId);
@@ -123,4 +123,9 @@ export async function leaveTrip(membership: MembershipInput): Promise<void> {
   }
   await upsertMembership({ ...membership, peerId, status: 'left' });
   await syncTripParticipantCount(membership.tripId);
+}
+
+/** A member's notice choices (messages, updates) on their own membership, kept and sent like any membership write. */
+export function setNoticeChoices(membership: Membership): Promise<void> {
+  return upsertMembership(membership);
 }

@@ -8,7 +8,7 @@ import { Button } from '../../../frame/ui/Button';
 import { Skeleton } from '../../../frame/ui/Skeleton';
 import { useTranslations } from '../../../i18n';
 import { filledStopover, hopTitle } from '../../../reference/routeTitles';
-import { leaveTrip } from '../../../store/actions';
+import { leaveTrip } from '../../../store';
 import { CountriesSection, type ProposalTarget } from '../CountriesSection';
 import type { TripDetailState } from '../useTripDetail';
 import styles from '../TripDetail.module.css';

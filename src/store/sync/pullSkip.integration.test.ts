@@ -5,14 +5,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
-import { claimPeer, peerOf } from '../../cloud/testing/fixtures';
-import { setStoredSessionToken } from '../net/sessionToken';
-import { closeStoreDb, getStoreDb } from './db';
-import { flushOutbox, outboxIdle, resetOutboxForTests } from './outbox';
-import { listMemberships, pullMessages, upsertMessage } from './records';
-import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
-import { installMemoryLocalStorage, sampleTrip } from './testSupport';
+import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../../cloud/testing/harness';
+import { claimPeer, peerOf } from '../../../cloud/testing/fixtures';
+import { setStoredSessionToken } from '../../net/sessionToken';
+import { closeStoreDb, getStoreDb } from '../db';
+import { flushOutbox, outboxIdle, resetOutboxForTests } from '../outbox';
+import { listMemberships, pullMessages, upsertMessage } from '../records';
+import { reconcileStoreFromCloud } from './engine';
+import { STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
+import { installMemoryLocalStorage, sampleTrip } from '../testSupport';
 
 let server: TestServer;
 let ana: TestAccount;
