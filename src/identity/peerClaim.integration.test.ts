@@ -60,6 +60,23 @@ describe('the identity claims its peer id', () => {
     expect(JSON.parse(claims[0])).toMatchObject({ peerId: profile.peerId });
   });
 
+  it('once per session across page loads, and again for a new session', async () => {
+    const { profile } = await createLocalIdentity('Ana');
+    setPeerClaimAccount(ana.id);
+    await ensurePeerClaimed();
+    // A new page of the web build: the claims in memory are gone, the session and its mark stay.
+    const mark = storage.get('orvantela.peerClaimed');
+    resetPeerClaimsForTests();
+    storage.set('orvantela.peerClaimed', mark!);
+    setPeerClaimAccount(ana.id);
+    expect((await sendCloudRecord('profiles', profile.peerId, profileOf(profile.peerId))).status).toBe(200);
+    expect(claims).toHaveLength(1);
+    expect(mark).not.toContain(ana.token);
+    setStoredSessionToken(createSession(server.db, ana.id, new Date()));
+    await ensurePeerClaimed();
+    expect(claims).toHaveLength(2);
+  });
+
   it('the same peer id from a second device that restored the identity', async () => {
     const { profile } = await createLocalIdentity('Ana');
     setPeerClaimAccount(ana.id);

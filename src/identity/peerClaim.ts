@@ -6,6 +6,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { cloudFetch, setRecordWriteGate } from '../net/cloudClient';
 import { getStoredSessionToken } from '../net/sessionToken';
+import { persistentStore } from '../platform/storage';
 import { bytesToHex, hexToBytes } from './hex';
 import { loadStoredOwnerUserId, loadStoredPrivateKey, peerIdOf, publicKeyOf } from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
@@ -42,6 +43,20 @@ async function currentAccount(token: string): Promise<string | null> {
 /** Claims under way or made, by session token, account and peer id. */
 const claims = new Map<string, Promise<void>>();
 
+// A claim made holds for the whole session, across page loads (every route of the web build is its own page): the
+// mark keeps a fingerprint of the session, never the token itself.
+const CLAIMED_KEY = 'orvantela.peerClaimed';
+
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193) >>> 0;
+  return hash.toString(16);
+}
+
+function claimMark(token: string, userId: string, peerId: string): string {
+  return `${fingerprint(token)}:${userId}:${peerId}`;
+}
+
 /**
  * Makes sure the stored identity's peer id is claimed for this session; a claim already made (or refused for good:
  * a bad key, another account's, too many) is not asked again. A failed round trip rejects, so the write waits.
@@ -64,6 +79,8 @@ export async function ensurePeerClaimed(): Promise<void> {
     return;
   }
   const key = `${token}\n${userId}\n${body.peerId}`;
+  const mark = claimMark(token, userId, body.peerId);
+  if (persistentStore.get(CLAIMED_KEY) === mark) return;
   let claim = claims.get(key);
   if (!claim) {
     claim = (async () => {
@@ -71,6 +88,7 @@ export async function ensurePeerClaimed(): Promise<void> {
       // 400, 403 and 409 are the cloud's last word on this key: the writes then meet its refusal themselves. A server
       // without claims (404) takes writes as it always did.
       if (!response.ok && ![400, 403, 404, 409].includes(response.status)) throw new Error(`peer claim answered ${response.status}`);
+      if (response.ok) persistentStore.set(CLAIMED_KEY, mark);
     })();
     claims.set(key, claim);
     claim.catch(() => claims.delete(key));
@@ -81,6 +99,7 @@ export async function ensurePeerClaimed(): Promise<void> {
 /** Test seam: forget the claims made. */
 export function resetPeerClaimsForTests(): void {
   claims.clear();
+  persistentStore.remove(CLAIMED_KEY);
   accountId = null;
 }
 
