@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { PAGE_POLICY_FILE } from '../cloud/http/pagePolicy';
 import { deferEntryScript, pageAssetTags, pageAssets, sourceOfServerChunk, type Manifest } from './pageAssets';
 
 const root = resolve(import.meta.dirname, '..');
@@ -23,6 +24,16 @@ interface ServerEntry {
   routeHeadOptions(path: string, publicWebBase: string): HeadOptions;
   publicWebBase(): string;
   pageChunkOf(path: string): string | null;
+  webPolicyDirectives(): Record<string, string[]>;
+}
+
+/**
+ * The pages' policy takes no inline styles: a style attribute in pre-rendered markup would be dropped by the browser
+ * (styles React sets once running are not attributes and need nothing).
+ */
+function refuseInlineStyles(path: string, html: string): void {
+  const found = /<[a-z][^>]*\sstyle\s*=\s*["'][^"']*["']/i.exec(html);
+  if (found) throw new Error(`build: ${path} is pre-rendered with an inline style (${found[0].slice(0, 120)}); use a class instead`);
 }
 
 interface HeadOptions {
@@ -64,10 +75,13 @@ async function buildWeb() {
     if (Object.keys(own).length > 0) html = html.replace(entry.documentHeadHtml(), entry.documentHeadHtml(own));
     const notFound = path === '/404/';
     if (notFound) html = html.replace('<meta name="color-scheme"', '<meta name="robots" content="noindex" />\n    <meta name="color-scheme"');
+    refuseInlineStyles(path, html);
     const file = notFound ? join(webDir, '404.html') : join(webDir, `.${path}`, 'index.html');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, html);
   }
+  // The sources the pages load from, from this build's settings; the server adds each page's script hashes.
+  writeFileSync(join(webDir, PAGE_POLICY_FILE), `${JSON.stringify({ directives: entry.webPolicyDirectives() }, null, 2)}\n`);
   rmSync(join(webDir, 'web.html'));
   rmSync(join(webDir, '.vite'), { recursive: true, force: true });
   rmSync(join(root, 'dist', 'ssr'), { recursive: true, force: true });

@@ -1,10 +1,12 @@
 // Accessibility checks in the browser tests: axe-core's own script, injected into the page under test.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { transitionsDone } from './waits';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeSource: string | null = null;
 const BLOCKING = new Set(['serious', 'critical']);
 
 export interface AxeViolation {
@@ -18,7 +20,8 @@ export interface AxeViolation {
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Colours ease between themes and states: contrast is read once they have settled.
   await transitionsDone(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated through the debugging protocol rather than added as an inline script tag, which the pages' policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate((axeSource ??= readFileSync(AXE_SCRIPT, 'utf8')));
   return page.evaluate(async () => {
     type Axe = {
       run(context: Document, options: object): Promise<{

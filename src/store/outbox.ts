@@ -388,6 +388,13 @@ export function stopOutboxDelivery(): void {
   retryDelay = FIRST_RETRY_MS;
 }
 
+/** Reads the waiting records again, after entries were removed outside the delivery road. */
+export async function reloadOutboxState(): Promise<void> {
+  loaded = null;
+  publish(new Set());
+  await ensureLoaded().catch(() => undefined);
+}
+
 /** Forgets every waiting record (the store was cleared for another account). */
 export function forgetOutboxState(): void {
   publish(new Set(), false);
