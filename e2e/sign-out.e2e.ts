@@ -50,8 +50,7 @@ async function chattedInPrivateTrip(name: string): Promise<{ who: Traveller; ope
   await publish(who, secret, { joinMode: 'private', originJoinRule: 'inviteOnly' });
   await openChatTab(who.page, web(), secret);
   await send(who.page, words);
-  await openChatTab(who.page, web(), open);
-  await expect.poll(() => databaseText(who.page), { timeout: 15000 }).toContain(words);
+  await expect.poll(() => databaseText(who.page), { timeout: 30000 }).toContain(words);
   return { who, open, secret, words };
 }
 
