@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/staticServer';
 import { fakeGoogleSignIn } from './support/googleIssuer';
 import { browserSession } from './support/session';
+import { quietFor } from './support/waits';
 import { publish, traveller } from './support/travellers';
 
 const b = browserSession();
@@ -94,7 +95,7 @@ describe('security headers of the web pages', () => {
       await ana.page.goto(`${web()}${path}`);
       await shown(ana.page);
       // Late loads (chunks, data sets, pulls) have their chance to be refused.
-      await ana.page.waitForTimeout(800);
+      await quietFor(ana.page, 800);
       expect(await violations(ana.page), path).toEqual([]);
     }
 
@@ -110,7 +111,7 @@ describe('security headers of the web pages', () => {
       if (path === '/auth/login/') {
         await visitor.getByRole('button', { name: 'Continuar con Google' }).click();
       }
-      await visitor.waitForTimeout(800);
+      await quietFor(visitor, 800);
       expect(await violations(visitor), path).toEqual([]);
     }
     expect([...consoleErrors, ...visitorErrors]).toEqual([]);

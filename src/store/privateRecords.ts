@@ -3,12 +3,12 @@
 // The local identity, the open trips and what the device keeps of its own (favourites of open trips, known
 // travellers) stay.
 import type { Trip } from '../domain/types';
-import { forgetCloudCopies } from './cloudPulls';
+import { forgetCloudCopies } from './sync/cloudPulls';
 import { getStoreDb } from './db';
 import { messageTripId } from './merge';
 import { reloadOutboxState } from './outbox';
-import { noteLocalChange } from './pullMarks';
-import { joinReconcileUnderWay } from './reconcile';
+import { noteLocalChange } from './sync/pullMarks';
+import { joinReconcileUnderWay } from './sync/engine';
 import { anyTx, prefixRange } from './txn';
 
 type Raw = Record<string, unknown>;
