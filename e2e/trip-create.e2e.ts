@@ -167,7 +167,13 @@ describe('trip create wizard', () => {
     expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
     expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');
 
+    // One draft per device: Eva's empty form replaced Dora's, which does not come back.
     await signInAs(ana);
+    await quietFor(page, 700);
+    expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
+    await page.getByLabel('Título del viaje').fill('Otro borrador de Dora');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orvantela.trip-create.draft.v1') ?? '{}').title)).toBe('Otro borrador de Dora');
+    await page.reload();
     await page.getByText('Recuperamos un borrador de este dispositivo.').waitFor();
     await page.getByRole('button', { name: 'Descartar borrador' }).click();
     expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');

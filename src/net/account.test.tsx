@@ -100,6 +100,22 @@ describe('AccountProvider', () => {
     expect(ended.steps).toEqual([]);
   });
 
+  it('a session the server refuses takes the create-trip draft with it; one that answers keeps it', async () => {
+    signedIn();
+    localStorage.setItem(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ title: 'Medio escrito', savedByAccountId: 'u1' }));
+    answers = [{ status: 200, body: { user: ana } }];
+    const kept = render(<AccountProvider><Probe /></AccountProvider>);
+    await flush();
+    expect(probe()).toBe('ready:ana@x.es');
+    expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).not.toBeNull();
+    kept.unmount();
+    answers = [{ status: 401, body: { error: 'Sesión caducada' } }];
+    render(<AccountProvider><Probe /></AccountProvider>);
+    await flush();
+    expect(probe()).toBe('ready:none');
+    expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).toBeNull();
+  });
+
   it('does not show a stored user without a token and removes it', async () => {
     localStorage.setItem(SESSION_USER_KEY, JSON.stringify(ana));
     render(<AccountProvider><Probe /></AccountProvider>);

@@ -57,8 +57,11 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     if (alive.current) setUserState(next);
   }, []);
 
+  // Every end of a session, a sign-out or a session the server refused: whoever signs in next on this device must
+  // not find the half-written trip of the last account.
   const clearSession = useCallback(() => {
     clearStoredSessionToken();
+    clearTripCreateDraft();
     setUser(null);
   }, [setUser]);
 
@@ -142,8 +145,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     } catch {
       /* signed out locally whatever the server says */
     }
-    // A half-written trip must not be offered to whoever signs in next on this device.
-    clearTripCreateDraft();
     clearPendingSignup();
     // Whoever signs in next on this tab must not be led into the invite the last person opened.
     clearPendingInvite();

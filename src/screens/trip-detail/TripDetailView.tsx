@@ -161,7 +161,7 @@ export function TripDetailView() {
             trip={trip}
             countryIndex={proposal.countryIndex}
             target={proposal.target}
-            es={es}
+            es={locale !== 'en'}
             open
             onClose={() => setProposal(null)}
             onSent={() => {
