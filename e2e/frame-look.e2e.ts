@@ -25,7 +25,13 @@ async function headerWith(state: State, width: number): Promise<Page> {
  */
 async function markShape(page: Page): Promise<string> {
   const status = page.locator('header [role=status][data-state]');
-  await page.addStyleTag({ content: 'header [role=status], header [role=status] * { -webkit-text-fill-color: transparent !important; animation: none !important; }' });
+  // Set through the CSSOM: the page's policy refuses an added style element.
+  await status.evaluate((root) => {
+    for (const element of [root, ...root.querySelectorAll('*')] as HTMLElement[]) {
+      element.style.setProperty('-webkit-text-fill-color', 'transparent', 'important');
+      element.style.setProperty('animation', 'none', 'important');
+    }
+  });
   // Read as pixels to compare shapes, not kept as a picture.
   // eslint-disable-next-line no-restricted-properties
   const png = (await status.screenshot({ animations: 'disabled' })).toString('base64');
