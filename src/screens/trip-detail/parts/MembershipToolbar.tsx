@@ -1,11 +1,13 @@
 import { Button, ButtonLink, ButtonPlaceholder } from '../../../frame/ui/Button';
 import { Checkbox } from '../../../frame/ui/Checkbox';
+import { Notice } from '../../../frame/ui/Notice';
 import { TextField } from '../../../frame/ui/TextField';
 import { useTranslations } from '../../../i18n';
 import { setFavorite, upsertMembership } from '../../../store/records';
 import type { Trip } from '../../../domain/types';
 import { needsOriginInputs } from '../tripDetailRules';
 import type { TripDetailState } from '../useTripDetail';
+import { useSendState } from '../usePendingRecord';
 import styles from '../TripDetail.module.css';
 
 /**
@@ -39,6 +41,16 @@ function ViewerPlaceholder({ trip, joinLabel, onReuse }: { trip: Trip; joinLabel
       </div>
     </div>
   );
+}
+
+/**
+ * The viewer's joined state in words: "joined" once the membership has reached the cloud (or came from it), and
+ * while it still waits, that it will be sent. A bare "sent" mark would read as a request waiting for approval.
+ */
+function JoinedLine({ tripId, peerId }: { tripId: string; peerId: string }) {
+  const state = useSendState('memberships', `${tripId}::${peerId}`);
+  if (state === 'pending') return <p className={styles.muted}>Te apuntas en cuanto haya conexión: tu plaza se enviará sola.</p>;
+  return <Notice tone="positive">Ya estás apuntado: formas parte del grupo de este viaje.</Notice>;
 }
 
 export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState; onReuse: () => void }) {
@@ -105,6 +117,7 @@ export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState
         </ButtonLink>
       </div>
       {isPending ? <p className={styles.muted}>Solicitud enviada. El creador tiene que aceptarte.</p> : null}
+      {isJoined && profile ? <JoinedLine tripId={trip.id} peerId={profile.peerId} /> : null}
       {isJoined && profile ? (
         <fieldset className={styles.notices}>
           <legend>{t('nav.notices')}</legend>
