@@ -105,6 +105,22 @@ describe('touch targets on a phone', () => {
 
     await settle(page, '/viajes/new/', h1('Nuevo viaje'));
     await measure(page, 'create, general');
+    // On to the route with one country: its list, its card and the travel manager's lists.
+    await page.getByLabel('Título del viaje').fill('Con el dedo');
+    await page.getByLabel('Descripción / resumen').fill('Con el dedo: de principio a fin.');
+    await page.getByLabel('Fecha de inicio').fill('2027-05-01');
+    await page.getByLabel('Fecha de final').fill('2027-05-08');
+    for (const [label, text] of [['País de origen', 'España'], ['Ciudad de origen', 'Madrid']]) {
+      await page.getByRole('combobox', { name: label }).fill(text);
+      await page.getByRole('option', { name: text, exact: true }).click();
+    }
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('combobox', { name: 'Añadir país' }).fill('Portugal');
+    await page.getByRole('option', { name: 'Portugal', exact: true }).click();
+    await page.getByRole('button', { name: 'Añadir país', exact: true }).click();
+    await page.getByRole('heading', { name: /^Vuelos de salida/ }).waitFor({ timeout: 20000 });
+    await measure(page, 'create, route');
+    await pictures(page, 'touch-create-route', { sizes: [[390, 844]] });
 
     // A notice in the bell and on the notices page, a friend request from the organiser.
     await fetch(`${b.urls().cloud}/notifications`, {
