@@ -86,7 +86,7 @@ describe('right to left', () => {
     await pictures(page, 'rtl-friends');
   });
 
-  it('keeps an address whole inside a sentence of another language', async () => {
+  it('keeps an address whole inside a sentence of another language, and a handle and an e-mail address on their own lines', async () => {
     const page = await openAs(bruno, '/join/', 1280);
     const line = page.getByText(/^Pega un enlace/);
     await line.waitFor({ timeout: 30000 });
@@ -97,6 +97,14 @@ describe('right to left', () => {
     expect(join).toBeLessThan(or);
     expect(stop).toBeGreaterThan(or);
     await pictures(page, 'rtl-join');
+    // The account card of the settings lists the handle and the e-mail address, each on its own line.
+    await page.goto(`${web()}/settings/`);
+    await page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: 30000 });
+    const card = page.getByRole('region', { name: 'الحساب' });
+    const [at, name] = await leftEdges(card.getByText(handle(), { exact: true }), ['@', String(bruno.user.username)]);
+    expect(at).toBeLessThan(name);
+    const [local, domain] = await leftEdges(card.getByText(bruno.email, { exact: true }), [bruno.email.split('@')[0], 'example.test']);
+    expect(local).toBeLessThan(domain);
   });
 
   it('keeps a Spanish-only trip page readable: its sentences, the creator\'s name, a price pill and its status box in their order', async () => {

@@ -77,7 +77,8 @@ export function SiteHeader() {
       <div className={signedIn ? `${styles.bar} ${styles.busy}` : styles.bar}>
         {web ? (
           <a className={styles.back} href={settings.canonicalOrigin}>
-            <DirArrow glyph="←" /> {t('nav.back')}
+            <DirArrow glyph="←" />
+            {t('nav.back')}
           </a>
         ) : null}
         <AppLink href="/" className={styles.brand}>

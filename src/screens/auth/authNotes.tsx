@@ -10,7 +10,8 @@ export function ExploreTripsNote() {
   const { t } = useTranslations();
   return (
     <button type="button" className={styles.linkButton} onClick={openExplore}>
-      <DirArrow glyph="←" /> {t('auth.exploreTrips')}
+      <DirArrow glyph="←" />
+      {t('auth.exploreTrips')}
     </button>
   );
 }
