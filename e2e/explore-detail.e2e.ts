@@ -197,7 +197,7 @@ describe('two travellers and one trip', () => {
     await bea.page.getByText('No se ha podido cargar este viaje. Comprueba la conexión e inténtalo de nuevo.').waitFor({ timeout: 20000 });
   });
 
-  it('shows a join made offline as waiting, and as sent once the network is back', async () => {
+  it('shows a join made offline as waiting, and as joined once the network is back', async () => {
     const ana = await traveller('Ana');
     const bea = await traveller('Bea');
     const id = `offline-${Date.now()}`;
@@ -208,7 +208,9 @@ describe('two travellers and one trip', () => {
     const people = bea.page.getByRole('region', { name: 'Participantes' });
     await people.getByText('Pendiente de enviar').waitFor({ timeout: 20000 });
     await bea.page.context().setOffline(false);
-    await people.getByText('Enviado').waitFor({ timeout: 45000 });
+    // Once it has gone out the page says the traveller is in the group, and the waiting mark leaves.
+    await bea.page.getByRole('status').filter({ hasText: 'Ya estás apuntado: formas parte del grupo de este viaje.' }).waitFor({ timeout: 45000 });
+    await people.getByText('Pendiente de enviar').waitFor({ state: 'detached' });
     await openTrip(ana.page, id);
     await ana.page.getByRole('region', { name: 'Participantes' }).getByText(bea.account.user.displayName).waitFor();
   }, 90000);

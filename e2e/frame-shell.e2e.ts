@@ -67,7 +67,9 @@ describe('first visit', () => {
     expect(await page.getByRole('link', { name: 'Language' }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(await page.getByRole('button', { name: /English/ }).getAttribute('aria-pressed')).toBe('true');
-    await Promise.all([page.waitForURL(`${b.urls().web}/`), page.getByRole('button', { name: 'Continue' }).click()]);
+    // On to the page that asked for the language, whose sign-in form then stands in its place.
+    await Promise.all([page.waitForURL(`${b.urls().web}/panel/`), page.getByRole('button', { name: 'Continue' }).click()]);
+    await page.getByRole('heading', { name: 'Sign in' }).first().waitFor();
 
     await page.goto(`${b.urls().web}/viaje/?id=42`);
     await page.waitForFunction(() => !document.body.innerText.includes('Loading account'));

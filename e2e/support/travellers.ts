@@ -1,7 +1,7 @@
 // Travellers for the browser tests: a signed-in account with the app open and its local identity read, and trips
 // published straight to the cloud in a creator's name, as the create screen leaves them.
 import { expect, inject } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { claimBody, testKey } from '../../cloud/testing/fixtures';
 import { signedInStorage, signUp, type Account } from './accounts';
 import type { browserSession } from './session';
@@ -110,10 +110,10 @@ export interface Traveller {
   publicKey: string;
 }
 
-export async function traveller(b: Session, name: string, viewport = { width: 1280, height: 900 }): Promise<Traveller> {
+export async function traveller(b: Session, name: string, viewport = { width: 1280, height: 900 }, device: BrowserContextOptions = {}): Promise<Traveller> {
   const web = () => b.urls().web;
   const account = await signUp(cloud(), inject('dataDir'), name);
-  const page = await b.open({ ...signedInStorage(web(), account, { orvantela_language: 'es' }), viewport });
+  const page = await b.open({ ...signedInStorage(web(), account, { orvantela_language: 'es' }), viewport, ...device });
   await page.goto(`${web()}/`);
   const readProfile = () =>
     page.evaluate(

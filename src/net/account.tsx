@@ -5,6 +5,7 @@ import { forgetPrivateRecords } from '../store/privateRecords';
 import { apiFetch } from './apiFetch';
 import { writeImpersonation } from './impersonation';
 import { isNativeApp } from './navigation';
+import { clearHeldPage } from './heldPage';
 import { clearPendingInvite } from './pendingInvite';
 import { clearPendingSignup } from './pendingSignup';
 import { setActingAccountEmail } from './rights';
@@ -148,6 +149,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     clearPendingSignup();
     // Whoever signs in next on this tab must not be led into the invite the last person opened.
     clearPendingInvite();
+    clearHeldPage();
     // An administrator's token kept for ending an impersonation must not outlive the sign-out.
     await writeImpersonation(null);
     clearSession();

@@ -11,7 +11,7 @@ import { useAccount } from '../../net/account';
 import { read, respondFriend, sendFriendRequest } from '../../store';
 import { PanelHead } from '../panel/PanelParts';
 import styles from '../panel/panel.module.css';
-import { friendGroups } from './friendGroups';
+import { discoveredPeers, friendGroups } from './friendGroups';
 
 function FriendSection({ title, empty, children }: { title: string; empty: string | null; children: ReactNode }) {
   return (
@@ -46,6 +46,7 @@ export default function FriendsPage() {
   if (!profile) return <p className={styles.muted}>{t('friends.signInRequired')}</p>;
 
   const { incoming, accepted } = friendGroups(friends, peerId);
+  const found = discoveredPeers(peers, friends, peerId);
 
   const accept = async (id: string) => {
     setError(null);
@@ -57,12 +58,14 @@ export default function FriendsPage() {
     }
   };
 
+  // The catalogue has no decline failure of its own; its general "could not complete the request" says what happened.
   const decline = async (id: string) => {
+    setError(null);
     try {
       await startSession();
       await respondFriend(id, 'declined');
     } catch (failure) {
-      toast(message(failure) || t('friends.acceptError'), 'error');
+      setError(message(failure) || t('auth.common.networkError'));
     }
   };
 
@@ -110,17 +113,23 @@ export default function FriendsPage() {
           ))}
         </List>
       </FriendSection>
-      <FriendSection title={t('friends.discoveredTitle')} empty={peers.length === 0 ? t('friends.noPeers') : null}>
+      <FriendSection title={t('friends.discoveredTitle')} empty={found.length === 0 ? t('friends.noPeers') : null}>
         <List>
-          {peers.map((peer) => (
+          {found.map(({ peer, asked }) => (
             <ListItem key={peer.peerId} className={styles.row}>
               <span>
                 <strong>{peer.displayName}</strong>
                 {peer.bio ? <span className={styles.muted}> {peer.bio}</span> : null}
               </span>
-              <Button size="sm" variant="secondary" onClick={() => void ask(peer)}>
-                {t('friends.sendRequest')}
-              </Button>
+              {asked ? (
+                <Button size="sm" variant="secondary" disabled>
+                  {t('friends.requestSent')}
+                </Button>
+              ) : (
+                <Button size="sm" variant="secondary" onClick={() => void ask(peer)}>
+                  {t('friends.sendRequest')}
+                </Button>
+              )}
             </ListItem>
           ))}
         </List>

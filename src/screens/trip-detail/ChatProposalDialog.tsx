@@ -105,6 +105,7 @@ export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClo
           hotelName={country.hotelName}
           isOrigin={countryIndex === 0}
           mode={target === 'activity' ? 'itinerary' : 'route'}
+          only={target === 'hotel' ? 'hotels' : target === 'flight' ? 'flights' : undefined}
           nextCountry={next?.country}
           nextCity={next?.city}
           nextLabel={next ? next.city || next.country : undefined}

@@ -118,7 +118,7 @@ export function TripDetailView() {
             {status === 'cancelled' && trip.cancelReason ? ` ${trip.cancelReason}.` : ''}
           </Notice>
         ) : null}
-        <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} />
+        <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} manages={detail.canManage} />
         {/* Over budget, a manager's banner carries a button: it waits for the viewer. */}
         {detail.viewerShown || !costs.overBudget ? (
           <BudgetAlertBanner

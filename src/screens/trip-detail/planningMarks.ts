@@ -36,6 +36,25 @@ export function shownMark(mine: PointPreference | undefined, locks: GroupModeLoc
   };
 }
 
+/** The value a select shows for a part that the traveller has not marked yet. */
+export const NO_MARK = '';
+
+export type MarkOnScreen = Record<keyof ShownMark, GroupOrFree | typeof NO_MARK>;
+
+/**
+ * What the mark selects show: a locked part always the group (the only choice), a marked one the stored mark, and
+ * before the traveller's first mark nothing, as the counts beside them say.
+ */
+export function markOnScreen(mine: PointPreference | undefined, locks: GroupModeLocks): MarkOnScreen {
+  const shown = shownMark(mine, locks);
+  if (mine) return shown;
+  return {
+    company: locks.activities ? 'group' : NO_MARK,
+    lodging: locks.hotel ? 'group' : NO_MARK,
+    transport: locks.flight ? 'group' : NO_MARK,
+  };
+}
+
 /** The whole mark sent when one select changes; locked parts always go with the group. */
 export function markChoice(mine: PointPreference | undefined, locks: GroupModeLocks, change: Partial<ShownMark>): PointChoice {
   const shown = { ...shownMark(mine, locks), ...change };

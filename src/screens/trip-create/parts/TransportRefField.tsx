@@ -92,8 +92,9 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
           const now = latest.current;
           // An answer for a code or leg the field no longer holds is dropped.
           if (lookupKey(now.value, now.input, now.mode) !== started) return;
+          // Times that agree are the service's own: they are kept as its ticket, so they stay when the leg changes.
           if (timesAgree(now.userTimes, result)) {
-            now.onChange(result.code, false);
+            now.onApply(result);
             return;
           }
           const question = pick(

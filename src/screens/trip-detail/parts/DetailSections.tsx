@@ -108,7 +108,7 @@ export function DetailSections({
               <span>
                 {member.displayName}
                 {member.status === 'pending' ? <Badge tone="warning">pendiente</Badge> : null}
-                {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} /> : null}
+                {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} sentMark={false} /> : null}
               </span>
               {canManage && member.peerId !== trip.createdByPeerId ? (
                 <Button size="sm" variant="ghost" onClick={() => void runManageAction(() => leaveTrip(member))}>

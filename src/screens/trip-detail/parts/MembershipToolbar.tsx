@@ -1,9 +1,11 @@
 import { Button, ButtonLink, ButtonPlaceholder } from '../../../frame/ui/Button';
 import { Checkbox } from '../../../frame/ui/Checkbox';
+import { Notice } from '../../../frame/ui/Notice';
 import { TextField } from '../../../frame/ui/TextField';
 import { useTranslations } from '../../../i18n';
 import type { Membership, Trip } from '../../../domain/types';
 import { needsOriginInputs, type DepartureInputs } from '../tripDetailRules';
+import { useSendState } from '../usePendingRecord';
 import styles from '../TripDetail.module.css';
 
 /**
@@ -37,6 +39,16 @@ function ViewerPlaceholder({ trip, joinLabel, onReuse }: { trip: Trip; joinLabel
       </div>
     </div>
   );
+}
+
+/**
+ * The viewer's joined state in words: "joined" once the membership has reached the cloud (or came from it), and
+ * while it still waits, that it will be sent. A bare "sent" mark would read as a request waiting for approval.
+ */
+function JoinedLine({ tripId, peerId }: { tripId: string; peerId: string }) {
+  const state = useSendState('memberships', `${tripId}::${peerId}`);
+  if (state === 'pending') return <p className={styles.muted}>Te apuntas en cuanto haya conexión: tu plaza se enviará sola.</p>;
+  return <Notice tone="positive">Ya estás apuntado: formas parte del grupo de este viaje.</Notice>;
 }
 
 export type NoticeFlag = 'notifyMessages' | 'notifyUpdates';
@@ -121,6 +133,7 @@ export function MembershipToolbar({
         </ButtonLink>
       </div>
       {isPending ? <p className={styles.muted}>Solicitud enviada. El creador tiene que aceptarte.</p> : null}
+      {isJoined && own ? <JoinedLine tripId={own.tripId} peerId={own.peerId} /> : null}
       {isJoined && hasProfile ? (
         <fieldset className={styles.notices}>
           <legend>{t('nav.notices')}</legend>
