@@ -167,7 +167,8 @@ describe('trip create wizard', () => {
     expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
     expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');
 
-    // One draft per device: Eva's empty form replaced Dora's, which does not come back.
+    // One draft per device: Eva's empty form replaced Dora's (its save leaves no entry), which does not come back.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvantela.trip-create.draft.v1'))).toBeNull();
     await signInAs(ana);
     await quietFor(page, 700);
     expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);

@@ -98,6 +98,8 @@ describe('the first view of a trip', () => {
     expect(await firstView(bea.page, id, title)).toEqual({ closedBanner: false, joinButton: true, leaveButton: false });
     await bea.page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).click();
     await bea.page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor();
+    // Her place reached the cloud: a closed trip is read only by its people.
+    await bea.page.getByText('Ya estás apuntado: formas parte del grupo de este viaje.').waitFor({ timeout: 20000 });
 
     // Closed elsewhere: Bea's device still holds the open copy.
     const closedAt = new Date(Date.now() + 1000).toISOString();
