@@ -5,3 +5,6 @@ export { LANGUAGE_OPTIONS, SUPPORTED_LANGUAGES, DEFAULT_LANGUAGE, normalizeLangu
 export type { LanguageOption } from './languages';
 export { LANGUAGE_STORAGE_KEY, readStoredLanguage } from './storedLanguage';
 export type { Dictionary, LanguageCode, TranslationParams } from './types';
+export { pickText, pickTexts, speaksSpanish } from './pairs';
+export type { LanguageRule, Pair, PairOf } from './pairs';
+export { useSpanish, useTexts } from './useTexts';
