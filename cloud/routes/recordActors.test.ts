@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
 import { createSession } from '../auth/sessions';
-import { claimBody, claimedAccount, claimPeer, joinTrip, keyOf, peerOf, putProfile, putTrip } from '../testing/fixtures';
+import { claimBody, claimedAccount, claimPeer, joinTrip, keyOf, peerOf, putTrip, rightsCast } from '../testing/fixtures';
 
-// Issue 22 over real HTTP: every record speaks only for its writer, a membership stays with the trip in its id and
+// Over real HTTP: every record speaks only for its writer, a membership stays with the trip in its id and
 // passes the doors on every move in, the group's records stay as written, and a private trip opens only to its
 // people or its invitation. Each refusal is a 403 with a JSON error, and the data read back is unchanged.
 
@@ -15,11 +15,7 @@ let owner: TestAccount; // owner administrator
 
 beforeEach(async () => {
   server = await startTestServer({ ownerAdminEmails: ['owner@example.test'] });
-  ana = await claimedAccount(server, 'ana');
-  bruno = await claimedAccount(server, 'bruno');
-  dani = await claimedAccount(server, 'dani');
-  owner = await claimedAccount(server, 'owner');
-  for (const account of [ana, bruno, dani]) await putProfile(server, account);
+  ({ ana, bruno, dani, owner } = await rightsCast(server));
   await putTrip(server, ana, 'open', { maxGroupSize: 3 });
   await joinTrip(server, bruno, 'open');
   await putTrip(server, ana, 'priv', { joinMode: 'private' });

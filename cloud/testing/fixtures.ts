@@ -112,3 +112,15 @@ export async function joinTrip(
     tripId,
   );
 }
+
+/** The cast of the rights tests: Ana creates, Bruno joins, Dani is an outsider, Owner administers; all claimed, with profiles. */
+export async function rightsCast(server: TestServer) {
+  const [ana, bruno, dani, owner] = [
+    await claimedAccount(server, 'ana'),
+    await claimedAccount(server, 'bruno'),
+    await claimedAccount(server, 'dani'),
+    await claimedAccount(server, 'owner'),
+  ];
+  for (const account of [ana, bruno, dani]) await putProfile(server, account);
+  return { ana, bruno, dani, owner };
+}
