@@ -161,6 +161,28 @@ describe('every record names as its actor only a peer id bound to its writer', (
   });
 });
 
+describe('a record names only itself', () => {
+  it('refuses content that names another record than the one written, which would replace that record on every device', async () => {
+    expect((await put(bruno, 'messages', 'm1', message(bruno, 'm1', 'open'))).status).toBe(200);
+    const cases: [TestAccount, string, string, Payload][] = [
+      [dani, 'messages', 'x', message(dani, 'm1', 'open', { content: 'Suplantado' })],
+      [dani, 'trips', 'mine', { id: 'open', title: 'Otro', createdByPeerId: peerOf(dani), createdByName: 'dani', status: 'open' }],
+      [bruno, 'pointPrefs', `open::p1::${peerOf(bruno)}`, { tripId: 'open', pointId: 'p1', peerId: peerOf(ana), value: 'must' }],
+      [bruno, 'pointPrefs', 'open::p1::x', { tripId: 'open', pointId: 'p1', peerId: peerOf(bruno), value: 'must' }],
+    ];
+    for (const [account, collection, id, payload] of cases) {
+      const before = await stored(collection);
+      const answer = await put(account, collection, id, payload);
+      expect(answer.status, `${collection} ${id}`).toBe(400);
+      expect(answer.json.error).toBe('El identificador del registro no coincide con el de su contenido.');
+      expect(await stored(collection)).toEqual(before);
+    }
+    // The app's own shapes still go through, a tombstone without content included.
+    expect((await put(bruno, 'pointPrefs', `open::p1::${peerOf(bruno)}`, { tripId: 'open', pointId: 'p1', peerId: peerOf(bruno), value: 'must' })).status).toBe(200);
+    expect((await put(bruno, 'messages', 'm1', { deleted: true })).status).toBe(200);
+  });
+});
+
 describe('a membership belongs to the trip in its id', () => {
   it('refuses a payload naming another trip or another traveller, and files the record under its id\'s trip', async () => {
     await joinTrip(server, dani, 'open');
