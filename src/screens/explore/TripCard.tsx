@@ -4,7 +4,7 @@ import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import { cx } from '../../frame/ui/cx';
 import { SendBadge } from '../trip-detail/parts/SendBadge';
-import { tripDetailPath } from '../trip-detail/tripLinks';
+import { tripDetailPath } from '../shared/tripLinks';
 import styles from './TripCard.module.css';
 import { tripCardModel, type CardTrip } from './tripCardModel';
 

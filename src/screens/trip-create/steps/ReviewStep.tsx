@@ -8,7 +8,7 @@ import type { FormValidationError } from '../../../domain/validation';
 import { Button } from '../../../frame/ui/Button';
 import { Card } from '../../../frame/ui/Card';
 import { sumTripSelectedCosts } from '../../../store';
-import { safeExternalUrl } from '../../trip-detail/tripLinks';
+import { safeExternalUrl } from '../../shared/tripLinks';
 import { BudgetAlertBanner } from '../parts/BudgetAlertBanner';
 import { ItineraryTimeline } from '../parts/ItineraryTimeline';
 import { timesLabel } from '../parts/activityTimes';

@@ -4,7 +4,7 @@ import { NetworkStatus } from '../../../frame/network/NetworkStatus';
 import { Badge } from '../../../frame/ui/Badge';
 import { useTranslations } from '../../../i18n';
 import { AppLink } from '../../../net/AppLink';
-import { creatorProfilePath, tripDetailPath } from '../tripLinks';
+import { creatorProfilePath, tripDetailPath } from '../../shared/tripLinks';
 import { freeSeatsText, tripDateRange, tripPills } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
 import { SendBadge } from './SendBadge';
