@@ -3,7 +3,7 @@ import type { ChatMessage, Proposal, ProposalVote } from '../../domain/types';
 import { Badge } from '../../frame/ui/Badge';
 import { Button } from '../../frame/ui/Button';
 import { bookingLinkLabel } from '../../store';
-import { ExternalLink } from '../trip-detail/parts/ExternalLink';
+import { ExternalLink } from '../shared/ExternalLink';
 import { PendingMark } from './PendingMark';
 import styles from './ChatPanel.module.css';
 

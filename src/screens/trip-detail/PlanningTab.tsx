@@ -11,7 +11,7 @@ import { SelectField } from '../../frame/ui/SelectField';
 import { ensureIdentitySession } from '../../identity/session';
 import { acceptItineraryPoint, attachItineraryOffer, proposeItineraryPoint, setPointPreference } from '../../store';
 import { groupOfferWord, OFFER_WORDS, offerLine } from './offerWords';
-import { ExternalLink } from './parts/ExternalLink';
+import { ExternalLink } from '../shared/ExternalLink';
 import { PointEditor } from './PointEditor';
 import { emptyPointDraft, pointFromDraft, type PointDraft } from './pointDraft';
 import { markChoice, markOnScreen, NO_MARK, pointCounts, pointOffers, type ShownMark } from './planningMarks';
