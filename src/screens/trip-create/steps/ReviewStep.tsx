@@ -9,7 +9,7 @@ import { Button } from '../../../frame/ui/Button';
 import { Card } from '../../../frame/ui/Card';
 import { sumTripSelectedCosts } from '../../../store';
 import { safeExternalUrl } from '../../shared/tripLinks';
-import { BudgetAlertBanner } from '../parts/BudgetAlertBanner';
+import { BudgetAlertBanner } from '../../shared/BudgetAlertBanner';
 import { ItineraryTimeline } from '../parts/ItineraryTimeline';
 import { timesLabel } from '../parts/activityTimes';
 import { pick } from '../wizardText';

@@ -1,8 +1,8 @@
-import type { SelectedCosts } from '../../../store';
-import { Button } from '../../../frame/ui/Button';
-import { Notice } from '../../../frame/ui/Notice';
-import { pick } from '../wizardText';
-import styles from '../wizard.module.css';
+import type { SelectedCosts } from '../../store';
+import { Button } from '../../frame/ui/Button';
+import { Notice } from '../../frame/ui/Notice';
+import { pick } from '../trip-create/wizardText';
+import styles from '../trip-create/wizard.module.css';
 
 export interface BudgetAlertBannerProps {
   costs: SelectedCosts;
