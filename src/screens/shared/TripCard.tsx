@@ -3,8 +3,8 @@ import { Badge } from '../../frame/ui/Badge';
 import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import { cx } from '../../frame/ui/cx';
-import { SendBadge } from '../shared/SendBadge';
-import { tripDetailPath } from '../shared/tripLinks';
+import { SendBadge } from './SendBadge';
+import { tripDetailPath } from './tripLinks';
 import styles from './TripCard.module.css';
 import { tripCardModel, type CardTrip } from './tripCardModel';
 
