@@ -9,7 +9,7 @@ import { useTranslations } from '../../i18n';
 import { ensureIdentitySession } from '../../identity/session';
 import { hardNavigate } from '../../net/navigation';
 import { acceptProposal, normalizeMessage, rejectProposal, sendChatMessage, voteOnProposal } from '../../store';
-import { writePendingProposalEdit } from '../trip-create/pendingProposalEdit';
+import { writePendingProposalEdit } from '../shared/pendingProposalEdit';
 import { isSpanishChat } from './chatLanguage';
 import { MENTION_BODY_LENGTH, mentionedPeerIds, sendMentionNotification, type MentionParticipant } from './mentions';
 import { Composer } from './parts/Composer';
