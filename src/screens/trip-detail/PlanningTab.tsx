@@ -15,7 +15,7 @@ import { ExternalLink } from '../shared/ExternalLink';
 import { PointEditor } from './PointEditor';
 import { emptyPointDraft, pointFromDraft, type PointDraft } from './pointDraft';
 import { markChoice, markOnScreen, NO_MARK, pointCounts, pointOffers, type ShownMark } from './planningMarks';
-import panelStyles from '../chat/ChatPanel.module.css';
+import panelStyles from '../shared/chat/ChatPanel.module.css';
 import tabStyles from './ChatTab.module.css';
 import styles from './PlanningTab.module.css';
 import type { TripDetailState } from './useTripDetail';
