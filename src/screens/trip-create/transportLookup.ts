@@ -2,6 +2,7 @@
 // the flight-schedule credentials, which never ship in the app), then a local estimate from travel times.
 import { formatDuration, formatLocalStamp, loadReferenceData, localToUtcMs, addMinutesLocal, travelDurationMinutes } from '../../reference';
 import { TRANSPORT_MODES } from '../../domain/options';
+import { quietly } from '../../domain/errors';
 import { settings } from '../../settings';
 import { pickText, pickTexts } from '../../i18n';
 import { SERVICE_TEXTS } from './texts';
@@ -150,17 +151,13 @@ export function readLookupAnswer(raw: unknown, request: TransportLookupRequest):
 export type LookupFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 async function askEndpoint(request: TransportLookupRequest, fetcher: LookupFetch): Promise<TransportLookupResult | undefined> {
-  try {
-    const response = await fetcher(`${settings.appApiOrigin}/api/travel/lookup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(request),
-    });
-    if (!response.ok) return undefined;
-    return readLookupAnswer(await response.json(), request);
-  } catch {
-    return undefined;
-  }
+  const response = await fetcher(`${settings.appApiOrigin}/api/travel/lookup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  if (!response.ok) return undefined;
+  return readLookupAnswer(await response.json(), request);
 }
 
 /**
@@ -234,9 +231,10 @@ export async function lookupTransportService(
   fetcher: LookupFetch = plainFetch,
 ): Promise<TransportLookupResult | undefined> {
   if (!parseServiceCode(request.code, request.mode)) return undefined;
-  const found = await askEndpoint(request, fetcher);
+  // A failing step only hands the lookup on to the next one.
+  const found = await quietly(() => askEndpoint(request, fetcher));
   if (found) return found;
-  const scheduled = await lookupFlightSchedule(request).catch(() => undefined);
+  const scheduled = await quietly(() => lookupFlightSchedule(request));
   if (scheduled) return scheduled;
   return estimateTransportService(request);
 }
