@@ -18,6 +18,21 @@ export interface NewNotice {
   dedupe?: string | null;
 }
 
+/** Leaves a notice for someone inside the caller's transaction; null when the request tells nobody. */
+export interface Notify {
+  (notice: NewNotice, now: Date): { id: string; created: boolean } | null;
+  /** A held-apart session's notices reach nobody. */
+  readonly tellsNobody: boolean;
+}
+
+/** The notify of work no session holds apart (seeding, housekeeping). */
+export function notifyEveryone(db: Db): Notify {
+  return Object.assign((notice: NewNotice, now: Date) => createNotice(db, notice, now), { tellsNobody: false });
+}
+
+/** The notify of a held-apart session: it tells nobody. */
+export const notifyNobody: Notify = Object.assign(() => null, { tellsNobody: true });
+
 export interface NoticeRow {
   id: string;
   user_id: string;

@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readQuery } from '../http/validate';
 import { findAccountByIdent } from '../data/accountLifecycle';
-import type { RatingRow } from '../data/ratings';
+import { creatorRatings } from '../data/ratings';
 import { creatorTripPhotos } from '../data/tripPhotos';
 
 const profileQuery = z.object({ ident: z.string().trim().min(1).max(400) });
@@ -21,12 +21,7 @@ export function creatorsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const { ident } = readQuery(c, profileQuery);
     const creator = findAccountByIdent(db, ident);
     if (!creator || creator.banned_at) throw new HttpError(404, 'Perfil no encontrado');
-    const ratings = db
-      .prepare('SELECT * FROM creator_ratings WHERE creator_user_id = ? ORDER BY created_at DESC LIMIT 200')
-      .all(creator.id) as RatingRow[];
-    const stats = db
-      .prepare('SELECT COUNT(*) AS count, AVG(stars) AS average FROM creator_ratings WHERE creator_user_id = ?')
-      .get(creator.id) as { count: number; average: number | null };
+    const stats = creatorRatings(db, creator.id);
     return c.json({
       ok: true,
       user: {
@@ -39,7 +34,7 @@ export function creatorsRoutes(deps: CloudDeps): Hono<AppEnv> {
         averageStars: stats.average === null ? 0 : Math.round(stats.average * 100) / 100,
         ratingCount: stats.count,
       },
-      ratings: ratings.map((row) => ({
+      ratings: stats.ratings.map((row) => ({
         id: row.id,
         stars: row.stars,
         tripId: row.trip_id,

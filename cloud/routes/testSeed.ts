@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors';
 import { readBody } from '../http/validate';
 import { appName, publishAppVersion, versionCreate } from '../data/appVersions';
 import { insertSiteReview } from '../data/siteReviews';
-import { createNotice } from '../data/notices';
+import { createNotice, notifyEveryone } from '../data/notices';
 import { fileRatingReport } from '../data/ratings';
 
 // POST /testing/seed: what end-to-end runs need in place before a screen opens (notices, rating
@@ -101,6 +101,7 @@ export function testSeedRoutes(deps: CloudDeps): Hono<AppEnv> {
             snapshot: { tripTitle: report.tripTitle, stars: report.stars, raterName: report.raterName, text: report.text ?? '' },
           },
           now,
+          { notify: notifyEveryone(db) },
         ),
       );
       const siteReviews = (body.siteReviews ?? []).map((review) => insertSiteReview(db, review, now));
