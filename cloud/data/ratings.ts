@@ -138,3 +138,47 @@ export function creatorRatings(db: Db, creatorId: string): { ratings: RatingRow[
   ) as { count: number; average: number | null };
   return { ratings, ...stats };
 }
+
+/** The open reports, newest first. */
+export function openRatingReports(db: Db) {
+  const rows = statement(
+    db,
+    "SELECT id, rating_id, reason, rating_snapshot, created_at FROM rating_reports WHERE status = 'open' ORDER BY created_at DESC",
+  ).all() as { id: string; rating_id: string | null; reason: string; rating_snapshot: string; created_at: string }[];
+  return rows.map((row) => ({
+    id: row.id,
+    ratingId: row.rating_id,
+    reason: row.reason,
+    ratingSnapshot: JSON.parse(row.rating_snapshot) as Record<string, unknown>,
+    createdAt: row.created_at,
+  }));
+}
+
+/**
+ * Settles an open report: dismissed, or its rating deleted with every open report of that rating settled with it.
+ * The administrators' notice of the report is marked read.
+ */
+export function resolveRatingReport(
+  db: Db,
+  input: { reportId: string; action: 'delete_rating' | 'dismiss'; resolverId: string },
+  now: Date,
+): void {
+  const at = now.toISOString();
+  const report = statement(db, 'SELECT rating_id, status FROM rating_reports WHERE id = ?').get(input.reportId) as
+    | { rating_id: string | null; status: string }
+    | undefined;
+  if (!report) throw new HttpError(404, 'Reporte no encontrado.');
+  if (report.status !== 'open') throw new HttpError(409, 'Este reporte ya está resuelto.');
+  const resolve = statement(db, 'UPDATE rating_reports SET status = ?, resolved_at = ?, resolved_by = ? WHERE id = ?');
+  if (input.action === 'delete_rating' && report.rating_id) {
+    const others = statement(db, "SELECT id FROM rating_reports WHERE rating_id = ? AND status = 'open'", true).all(report.rating_id) as string[];
+    for (const id of others) resolve.run('rating_deleted', at, input.resolverId, id);
+    statement(db, 'DELETE FROM creator_ratings WHERE id = ?').run(report.rating_id);
+  } else {
+    resolve.run(input.action === 'dismiss' ? 'dismissed' : 'rating_deleted', at, input.resolverId, input.reportId);
+  }
+  statement(
+    db,
+    "UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE kind = 'rating_report' AND json_extract(payload, '$.reportId') = ?",
+  ).run(at, input.reportId);
+}
