@@ -12,7 +12,7 @@ import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, to
 import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
-import { requireSession } from '../http/session';
+import { requestScope } from '../data/requestScope';
 import { readBody } from '../http/validate';
 import { googleSignIn, openSession, refuseTakenSignUp, registerAccount, resetPassword, verifyEmail, type OpenedSession } from '../data/accounts';
 import type { RateLimitRule } from '../settings';
@@ -322,7 +322,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
   });
 
   app.get('/auth/me', (c) => {
-    const { user } = requireSession(c);
+    const { user } = requestScope(c);
     return c.json({ ok: true, user: toSessionUser(user, settings) });
   });
 
