@@ -135,3 +135,32 @@ export function deleteAppVersion(db: Db, app: string, version: string): void {
   if (currentAppVersion(db, app)?.id === row.id) throw new HttpError(409, 'La versión actual no se puede borrar.');
   statement(db, 'DELETE FROM app_versions WHERE id = ?').run(row.id);
 }
+
+function messageFor(raw: string, lang: string): string {
+  try {
+    const messages = JSON.parse(raw) as unknown;
+    if (typeof messages === 'string') return messages;
+    if (!messages || typeof messages !== 'object') return '';
+    const table = messages as Record<string, unknown>;
+    const pick = table[lang] ?? table[lang.split('-')[0]] ?? table.es ?? Object.values(table)[0];
+    return typeof pick === 'string' ? pick : '';
+  } catch {
+    return '';
+  }
+}
+
+/** What the update check answers an installed version: the published one, and whether to alert or insist. */
+export function versionCheck(db: Db, query: { app: string; installed: string; lang: string }) {
+  const row = currentAppVersion(db, query.app);
+  const alert = row ? isNewerVersion(row.version, query.installed) : false;
+  return {
+    app: query.app,
+    current_version: row?.version ?? '',
+    should_alert: alert && row?.alert_update === 1,
+    alert_update: alert && row?.alert_update === 1,
+    must_update: alert && row?.must_update === 1,
+    update_message: row ? messageFor(row.update_message, query.lang) : '',
+    android_download_url: row?.android_download_url ?? '',
+    web_download_url: row?.web_download_url ?? '',
+  };
+}
