@@ -22,6 +22,11 @@ export interface OpenedSession {
   deviceToken: string;
 }
 
+/** An account without a password, or told to set a new one, signs in only through a reset code. */
+export function needsPasswordReset(user: UserRow): boolean {
+  return user.password_hash === null || user.password_reset_required === 1;
+}
+
 /** Opens a session and remembers the device it was opened on; signing in cancels a requested deletion. */
 export function openSession(db: Db, user: UserRow, presentedDevice: string | null | undefined, now: Date): OpenedSession {
   if (user.account_state === 'pending_deletion') cancelPendingDeletion(db, user.id, now);
@@ -65,12 +70,12 @@ export function registerAccount(db: Db, input: NewAccount, now: Date): { user: U
 
 /**
  * Marks the address verified (its code was right) and ends every ticket; a session opens when the password or the
- * account's own ticket came with the code, and the account may sign in.
+ * account's own ticket came with the code, unless the account is blocked or must reset its password first.
  */
 export function verifyEmail(
   db: Db,
   account: UserRow,
-  input: { passwordGood: boolean; ticket?: string; deviceToken?: string | null; mayOpen: boolean },
+  input: { passwordGood: boolean; ticket?: string; deviceToken?: string | null },
   now: Date,
 ): OpenedSession | null {
   const at = now.toISOString();
@@ -78,7 +83,8 @@ export function verifyEmail(
   // The ticket stands in for the password, once, and only for the account it was issued to.
   const ticketGood = Boolean(input.ticket) && takeVerificationTicket(db, account.id, input.ticket ?? '', now);
   endVerificationTickets(db, account.id);
-  return (input.passwordGood || ticketGood) && input.mayOpen ? openSession(db, account, input.deviceToken, now) : null;
+  const mayOpen = !account.banned_at && !needsPasswordReset(account);
+  return (input.passwordGood || ticketGood) && mayOpen ? openSession(db, account, input.deviceToken, now) : null;
 }
 
 /** Sets a new password after a reset code and ends every session; the code proves the mailbox, so the address counts as verified. */

@@ -14,7 +14,7 @@ import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { requestScope } from '../data/requestScope';
 import { readBody } from '../http/validate';
-import { googleSignIn, openSession, refuseTakenSignUp, registerAccount, resetPassword, verifyEmail, type OpenedSession } from '../data/accounts';
+import { googleSignIn, needsPasswordReset, openSession, refuseTakenSignUp, registerAccount, resetPassword, verifyEmail, type OpenedSession } from '../data/accounts';
 import type { RateLimitRule } from '../settings';
 
 const TEXT = {
@@ -107,10 +107,6 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     };
   }
 
-  function needsReset(user: UserRow): boolean {
-    return user.password_hash === null || user.password_reset_required === 1;
-  }
-
   function phantomPolicy(address: string, record: boolean): CodeResendPolicy {
     const nowMs = deps.now().getTime();
     const times = phantomSends.get(address) ?? [];
@@ -148,7 +144,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const user = findUserByIdentifier(db, body.email);
     if (!user) throw new HttpError(404, TEXT.unknownIdentifier);
     if (user.banned_at) throw new HttpError(403, TEXT.banned);
-    if (!needsReset(user)) return c.json({ ok: true, mode: 'password' });
+    if (!needsPasswordReset(user)) return c.json({ ok: true, mode: 'password' });
     const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
     return c.json({
       ok: true,
@@ -173,7 +169,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const sharedKey = knownDevice ? `${everywhereKey}#${deviceHash}` : everywhereKey;
     limit(sharedKey, knownDevice ? settings.rateLimits.loginPerAccount : settings.rateLimits.loginPerAccountAllAddresses, TEXT.loginLocked);
 
-    if (user && needsReset(user) && !user.banned_at) {
+    if (user && needsPasswordReset(user) && !user.banned_at) {
       const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
       throw new HttpError(403, TEXT.needsReset, {
         needsPasswordReset: true,
@@ -237,8 +233,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const passwordGood = Boolean(body.password) && (await verifyPassword(body.password ?? '', user?.password_hash));
     let opened: OpenedSession | null = null;
     checkCodeOrThrow(user, 'verify-email', body.code, (account) => {
-      const mayOpen = !account.banned_at && !needsReset(account);
-      opened = verifyEmail(db, account, { passwordGood, ticket: body.ticket, deviceToken: body.deviceToken, mayOpen }, deps.now());
+      opened = verifyEmail(db, account, { passwordGood, ticket: body.ticket, deviceToken: body.deviceToken }, deps.now());
     });
     const id = (user as UserRow).id;
     return c.json(opened ? { verified: true, ...sessionAnswer(id, opened) } : { ok: true, verified: true });
