@@ -1,32 +1,14 @@
 // @vitest-environment jsdom
+import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, Proposal } from '../../../domain/types';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { ActionError } from '../../../domain/errors';
+import type { ChatMessage, Proposal, Trip } from '../../../domain/types';
 import { ClientLanguageProvider } from '../../../i18n';
-import { ChatPanel, type ChatPanelProps } from './ChatPanel';
-
-const store = vi.hoisted(() => ({
-  listMessages: vi.fn(),
-  pull: vi.fn(),
-  watch: vi.fn(),
-  sendChatMessage: vi.fn(),
-  voteOnProposal: vi.fn(),
-  apiFetch: vi.fn(),
-}));
-
-// The device's messages and the engine's pulls, as the test tells them.
-vi.mock('../../../store/read', async (original) => ({ ...(await original<object>()), listMessages: store.listMessages }));
-vi.mock('../../../store/sync/engine', async (original) => {
-  const real = await original<typeof import('../../../store/sync/engine')>();
-  return { ...real, sync: { ...real.sync, pull: store.pull, watch: store.watch } };
-});
-vi.mock('../../../store/actions', async (original) => ({
-  ...(await original<object>()),
-  sendChatMessage: store.sendChatMessage,
-  voteOnProposal: store.voteOnProposal,
-}));
-vi.mock('../../../net/apiFetch', () => ({ apiFetch: store.apiFetch }));
+import type { ChatDeps } from './chatDeps';
+import { useChatPanel, type ChatPanelProps } from './ChatPanel';
+import { ChatPanelView } from './ChatPanelView';
 
 const message = (id: string, content: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -57,49 +39,63 @@ const people = [
   { peerId: 'p-me', displayName: 'Yo' },
 ];
 
-function panel(props: Partial<ChatPanelProps> = {}) {
+/** The world the panel acts on, as plain data: it answers what the test tells it and notes what it was asked. */
+type World = { [K in keyof ChatDeps]: Mock<ChatDeps[K]> };
+
+function fakeWorld(fields: Partial<World> = {}): World {
+  return {
+    listMessages: vi.fn(async () => [] as ChatMessage[]),
+    watch: vi.fn(() => () => undefined),
+    startSession: vi.fn(async () => undefined),
+    send: vi.fn(async (channel: string, text: string) => message(`m-${text.length}`, text, { tripId: channel, authorPeerId: 'p-me', authorName: 'Yo' })),
+    vote: vi.fn(async () => message('x', '')),
+    accept: vi.fn(async () => ({ message: message('x', '') })),
+    reject: vi.fn(async () => message('x', '')),
+    notifyMentions: vi.fn(async () => undefined),
+    editWithProposal: vi.fn(),
+    ...fields,
+  };
+}
+
+function Panel({ world, ...props }: ChatPanelProps & { world: ChatDeps }) {
+  return <ChatPanelView {...useChatPanel(props, world)} />;
+}
+
+function panel(world: ChatDeps, props: Partial<ChatPanelProps> = {}) {
   const all: ChatPanelProps = { tripId: 'trip-1', canPost: true, authorPeerId: 'p-me', authorName: 'Yo', mentionParticipants: people, ...props };
   return (
     <ClientLanguageProvider>
-      <ChatPanel {...all} />
+      <Panel world={world} {...all} />
     </ClientLanguageProvider>
   );
 }
 
-beforeEach(() => {
-  store.listMessages.mockResolvedValue([]);
-  store.pull.mockResolvedValue(undefined);
-  store.watch.mockReturnValue(() => undefined);
-  store.apiFetch.mockResolvedValue(new Response('{}'));
-  store.sendChatMessage.mockImplementation(async (channel: string, text: string) => message(`m-${text.length}`, text, { tripId: channel, authorPeerId: 'p-me', authorName: 'Yo' }));
-});
-afterEach(() => vi.clearAllMocks());
+afterEach(() => localStorage.clear());
 
 const composer = () => screen.findByRole('textbox');
 
 describe('ChatPanel sending', () => {
   it('sends once on a quick double Enter and notifies the people named, longest name first', async () => {
     let finish: () => void = () => undefined;
-    store.sendChatMessage.mockImplementationOnce(
+    const world = fakeWorld();
+    world.send.mockImplementationOnce(
       (channel: string, text: string) =>
         new Promise((resolve) => {
           finish = () => resolve(message('m-1', text, { tripId: channel, authorPeerId: 'p-me' }));
         }),
     );
-    render(panel());
+    render(panel(world));
     const field = await composer();
     const long = `@Ana María hola ${'x'.repeat(400)}`;
     await userEvent.click(field);
     await userEvent.paste(long);
     await userEvent.keyboard('{Enter}{Enter}');
-    expect(store.sendChatMessage).toHaveBeenCalledTimes(1);
-    expect(store.sendChatMessage).toHaveBeenCalledWith('trip-1', long);
+    expect(world.send).toHaveBeenCalledTimes(1);
+    expect(world.send).toHaveBeenCalledWith('trip-1', long);
     expect(screen.getByRole('button', { name: /Enviando/ })).toBeDisabled();
     await act(async () => finish());
-    await waitFor(() => expect(store.apiFetch).toHaveBeenCalledTimes(1));
-    const [path, init] = store.apiFetch.mock.calls[0] as [string, RequestInit];
-    expect(path).toBe('/api/notifications/mention');
-    expect(JSON.parse(String(init.body))).toEqual({
+    await waitFor(() => expect(world.notifyMentions).toHaveBeenCalledTimes(1));
+    expect(world.notifyMentions).toHaveBeenCalledWith({
       peerIds: ['p-anamaria'],
       title: 'Yo te ha mencionado',
       body: long.slice(0, 180),
@@ -110,78 +106,101 @@ describe('ChatPanel sending', () => {
     expect(screen.getByText(long)).toBeInTheDocument();
   });
 
-  it('sends no mention request when no one is named, and keeps the text and shows the refusal on failure', async () => {
-    render(panel());
+  it('sends no mention request when no one is named, keeps the text and shows the refusal on failure, and a failed notice changes nothing', async () => {
+    const world = fakeWorld({ notifyMentions: vi.fn(async () => Promise.reject(new Error('429'))) });
+    render(panel(world));
     const field = await composer();
     await userEvent.type(field, 'hola a todos{Enter}');
-    await waitFor(() => expect(store.sendChatMessage).toHaveBeenCalledOnce());
-    expect(store.apiFetch).not.toHaveBeenCalled();
-    store.sendChatMessage.mockRejectedValueOnce(new Error('La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.'));
+    await waitFor(() => expect(world.send).toHaveBeenCalledOnce());
+    expect(world.notifyMentions).not.toHaveBeenCalled();
+    world.send.mockRejectedValueOnce(new ActionError('not-signed-in', 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.'));
     await userEvent.type(field, 'otra vez{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent('La sesión del servidor no está lista');
     expect(field).toHaveValue('otra vez');
+    // The next send clears the error text; the mention notice that fails leaves the message sent.
+    await userEvent.clear(field);
+    await userEvent.type(field, 'vale @Ana ya{Enter}');
+    await waitFor(() => expect(world.notifyMentions).toHaveBeenCalledOnce());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('vale @Ana ya')).toBeInTheDocument();
+  });
+
+  it('a failure without words shows the send button text', async () => {
+    const world = fakeWorld({ send: vi.fn(async () => Promise.reject(new Error(''))) });
+    render(panel(world));
+    await userEvent.type(await composer(), 'hola{Enter}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enviar mensaje');
   });
 
   it('does nothing without a channel', async () => {
-    render(panel({ tripId: '' }));
+    const world = fakeWorld();
+    render(panel(world, { tripId: '' }));
     await userEvent.type(await composer(), 'hola{Enter}');
-    expect(store.listMessages).not.toHaveBeenCalled();
-    expect(store.sendChatMessage).not.toHaveBeenCalled();
+    expect(world.listMessages).not.toHaveBeenCalled();
+    expect(world.send).not.toHaveBeenCalled();
   });
 });
 
 describe('ChatPanel loading', () => {
   it('shows the locked box and loads nothing when the user may not read, even with posting allowed', () => {
-    render(panel({ canView: false, canPost: true, lockedHint: 'Apúntate al viaje para leer y escribir en los chats.', initialMessages: [message('m1', 'secreto')] }));
+    const world = fakeWorld();
+    render(panel(world, { canView: false, canPost: true, lockedHint: 'Apúntate al viaje para leer y escribir en los chats.', initialMessages: [message('m1', 'secreto')] }));
     expect(screen.getByText('Chat listo cuando te unas')).toBeInTheDocument();
     expect(screen.getAllByText('Apúntate al viaje para leer y escribir en los chats.').length).toBeGreaterThan(0);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByText('secreto')).toBeNull();
-    expect(store.listMessages).not.toHaveBeenCalled();
+    expect(world.listMessages).not.toHaveBeenCalled();
+    expect(world.watch).not.toHaveBeenCalled();
+  });
+
+  it('reads but offers no composer and no vote when the user may not post', async () => {
+    const shown = message('pm', 'Propuesta', { kind: 'proposal', proposal: proposal() });
+    const world = fakeWorld({ listMessages: vi.fn(async () => [shown]) });
+    render(panel(world, { canPost: false }));
+    expect(await screen.findByText('Propuesta')).toBeInTheDocument();
+    expect(screen.getByText(/se desbloquea al entrar en el grupo/)).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'A favor' })).toBeNull();
   });
 
   it('keeps loaded messages when the host redraws with an equal list, and drops a late answer of the previous channel', async () => {
     let answerA: (list: ChatMessage[]) => void = () => undefined;
-    store.listMessages.mockImplementation((channel: string) =>
-      channel === 'A' ? new Promise((resolve) => (answerA = resolve)) : Promise.resolve([message('b1', 'de B', { tripId: 'B' })]),
-    );
-    const view = render(panel({ channelId: 'A', initialMessages: [] }));
-    view.rerender(panel({ channelId: 'B', initialMessages: [] }));
+    const world = fakeWorld({
+      listMessages: vi.fn((channel: string) =>
+        channel === 'A' ? new Promise<ChatMessage[]>((resolve) => (answerA = resolve)) : Promise.resolve([message('b1', 'de B', { tripId: 'B' })]),
+      ),
+    });
+    const view = render(panel(world, { channelId: 'A', initialMessages: [] }));
+    view.rerender(panel(world, { channelId: 'B', initialMessages: [] }));
     expect(await screen.findByText('de B')).toBeInTheDocument();
     await act(async () => answerA([message('a1', 'de A', { tripId: 'A' })]));
     expect(screen.queryByText('de A')).toBeNull();
-    view.rerender(panel({ channelId: 'B', initialMessages: [] }));
+    view.rerender(panel(world, { channelId: 'B', initialMessages: [] }));
     expect(screen.getByText('de B')).toBeInTheDocument();
+    expect(world.watch).toHaveBeenCalledWith({ channel: 'B' });
   });
 
   it('shows no message of the previous channel under the new one while, or when, its load fails', async () => {
-    store.listMessages.mockImplementation((channel: string) =>
-      channel === 'A' ? Promise.resolve([message('a1', 'de A', { tripId: 'A' })]) : Promise.reject(new Error('sin red')),
-    );
-    const view = render(panel({ channelId: 'A', initialMessages: [] }));
+    const world = fakeWorld({
+      listMessages: vi.fn((channel: string) =>
+        channel === 'A' ? Promise.resolve([message('a1', 'de A', { tripId: 'A' })]) : Promise.reject(new Error('sin red')),
+      ),
+    });
+    const view = render(panel(world, { channelId: 'A', initialMessages: [] }));
     expect(await screen.findByText('de A')).toBeInTheDocument();
-    view.rerender(panel({ channelId: 'B', initialMessages: [] }));
-    await waitFor(() => expect(store.listMessages).toHaveBeenCalledWith('B'));
+    view.rerender(panel(world, { channelId: 'B', initialMessages: [] }));
+    await waitFor(() => expect(world.listMessages).toHaveBeenCalledWith('B'));
     expect(screen.queryByText('de A')).toBeNull();
   });
-});
 
-describe('ChatPanel opening', () => {
-  it('paints what the device holds at once and replaces it with the pulled list, which a late local answer never undoes', async () => {
-    let pulled: () => void = () => undefined;
-    store.pull.mockImplementationOnce(() => new Promise<void>((resolve) => (pulled = resolve)));
-    store.listMessages.mockResolvedValueOnce([message('l1', 'guardado')]).mockResolvedValueOnce([message('l1', 'guardado'), message('n1', 'nuevo')]);
-    const first = render(panel({ channelId: 'A' }));
-    expect(await screen.findByText('guardado')).toBeInTheDocument();
-    expect(store.pull).toHaveBeenCalledWith({ channel: 'A' });
-    expect(store.watch).toHaveBeenCalledWith({ channel: 'A' });
-    await act(async () => pulled());
-    expect(await screen.findByText('nuevo')).toBeInTheDocument();
-    first.unmount();
-
+  it('paints the host’s messages at once, then what the device holds, which a late first answer never undoes', async () => {
     let local: (list: ChatMessage[]) => void = () => undefined;
-    store.listMessages.mockImplementationOnce(() => new Promise((resolve) => (local = resolve))).mockResolvedValueOnce([message('p1', 'del servidor')]);
-    render(panel({ channelId: 'B' }));
+    const world = fakeWorld();
+    world.listMessages
+      .mockImplementationOnce(() => new Promise((resolve) => (local = resolve)))
+      .mockResolvedValue([message('p1', 'del servidor')]);
+    render(panel(world, { channelId: 'B', initialMessages: [message('h1', 'de la página')] }));
+    expect(screen.getByText('de la página')).toBeInTheDocument();
     expect(await screen.findByText('del servidor')).toBeInTheDocument();
     await act(async () => local([message('o1', 'viejo')]));
     expect(screen.queryByText('viejo')).toBeNull();
@@ -190,7 +209,8 @@ describe('ChatPanel opening', () => {
 
 describe('ChatPanel mentions picker', () => {
   it('moves round the candidates with the arrows and inserts the highlighted one on Enter', async () => {
-    render(panel());
+    const world = fakeWorld();
+    render(panel(world));
     const field = await composer();
     await userEvent.type(field, 'hola @an');
     const options = screen.getAllByRole('option');
@@ -200,7 +220,7 @@ describe('ChatPanel mentions picker', () => {
     await userEvent.keyboard('{Enter}');
     expect(field).toHaveValue('hola @Ana María ');
     expect(screen.queryByRole('option')).toBeNull();
-    expect(store.sendChatMessage).not.toHaveBeenCalled();
+    expect(world.send).not.toHaveBeenCalled();
     await userEvent.type(field, '@zz');
     expect(screen.getByText('Ningún viajero coincide.')).toBeInTheDocument();
     await userEvent.keyboard('{Escape}');
@@ -212,18 +232,18 @@ describe('ProposalCard in the panel', () => {
   it('reads a price of 0 as a price and a missing one as none, and waits for a vote before another', async () => {
     let finish: () => void = () => undefined;
     const shown = message('pm', 'Propuesta de Hotel de Otra', { kind: 'proposal', proposal: proposal({ currentTitle: 'Hostal', currentPrice: 0 }) });
-    store.voteOnProposal.mockImplementation(
-      () => new Promise((resolve) => (finish = () => resolve({ ...shown, proposal: { ...shown.proposal!, votes: { 'p-me': 'for' } } }))),
-    );
-    store.listMessages.mockResolvedValue([shown]);
-    render(panel({ initialMessages: [shown], channelId: 'ch' }));
+    const world = fakeWorld({
+      listMessages: vi.fn(async () => [shown]),
+      vote: vi.fn(() => new Promise<ChatMessage>((resolve) => (finish = () => resolve({ ...shown, proposal: { ...shown.proposal!, votes: { 'p-me': 'for' } } })))),
+    });
+    render(panel(world, { initialMessages: [shown], channelId: 'ch' }));
     expect(await screen.findByText('0 EUR')).toBeInTheDocument();
     expect(screen.getByText('Sin precio')).toBeInTheDocument();
     const forButton = screen.getByRole('button', { name: 'A favor' });
     await userEvent.click(forButton);
     expect(forButton).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'En contra' }));
-    expect(store.voteOnProposal).toHaveBeenCalledTimes(1);
+    expect(world.vote).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(screen.getByRole('button', { name: 'A favor' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('A favor 1')).toBeInTheDocument();
@@ -231,11 +251,60 @@ describe('ProposalCard in the panel', () => {
 
   it('shows a decided proposal with its badge and no buttons, and no comparison without prices', async () => {
     const rejected = message('pr', 'Propuesta', { kind: 'proposal', proposal: proposal({ status: 'rejected', currency: 'EUR' }) });
-    store.listMessages.mockResolvedValue([rejected]);
-    render(panel({ initialMessages: [rejected], channelId: 'ch', canModerateProposals: true }));
+    const world = fakeWorld({ listMessages: vi.fn(async () => [rejected]) });
+    render(panel(world, { initialMessages: [rejected], channelId: 'ch', canModerateProposals: true }));
     expect(await screen.findByText('Cancelada')).toBeInTheDocument();
     expect(screen.queryByText('Plan actual')).toBeNull();
     expect(screen.queryByRole('button', { name: 'A favor' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Aceptar cambio' })).toBeNull();
+  });
+
+  it.each([
+    ['vote', 'A favor', 'No se pudo votar'],
+    ['accept', 'Aceptar cambio', 'No se pudo aceptar'],
+    ['reject', 'Cancelar', 'No se pudo cancelar'],
+  ] as const)('a %s refused shows the store’s words, and one without words the action’s fallback', async (action, button, fallback) => {
+    const open = message('po', 'Propuesta', { kind: 'proposal', proposal: proposal() });
+    const world = fakeWorld({ listMessages: vi.fn(async () => [open]) });
+    const refusing = world[action] as Mock<(id: string) => Promise<never>>;
+    refusing.mockRejectedValueOnce(new ActionError('conflict', 'Esta propuesta ya está cerrada')).mockRejectedValueOnce(new Error(''));
+    render(panel(world, { channelId: 'ch', canModerateProposals: true }));
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Esta propuesta ya está cerrada');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(fallback));
+  });
+
+  it('accepts, tells the host, and reviews the impact with a trip, leaving for the edit screen with the proposal', async () => {
+    const open = message('po', 'Propuesta', { kind: 'proposal', proposal: proposal() });
+    const accepted = { ...open, proposal: { ...open.proposal!, status: 'accepted' as const } };
+    const world = fakeWorld({ listMessages: vi.fn(async () => [open]), accept: vi.fn(async () => ({ message: accepted })) });
+    const onTripUpdated = vi.fn();
+    const trip = { id: 'trip-1', title: 'Lisboa', destinations: [], itinerary: [] } as unknown as Trip;
+    render(panel(world, { channelId: 'ch', canModerateProposals: true, trip, onTripUpdated }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Revisar cómo quedaría' }));
+    expect(await screen.findByText('Así quedaría el viaje si aceptas esta propuesta.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Editar' }));
+    expect(world.editWithProposal).toHaveBeenCalledWith('trip-1', 'po', open.proposal);
+    await userEvent.click(screen.getByRole('button', { name: 'Salir' }));
+    expect(screen.queryByText('Así quedaría el viaje si aceptas esta propuesta.')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Aceptar cambio' }));
+    expect(await screen.findByText('Aceptada')).toBeInTheDocument();
+    expect(onTripUpdated).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the panel’s language', () => {
+  it.each([
+    // Portuguese logs in with "Entrar": the panel's own texts are Spanish, its keyed texts Portuguese.
+    ['pt', 'Enviar mensagem', ['A favor', 'Plan actual', 'Sin precio', 'Aceptar cambio']],
+    ['en', 'Send message', ['For', 'Current plan', 'No price', 'Accept change']],
+    ['ca', 'Envia el missatge', ['For', 'Current plan', 'No price', 'Accept change']],
+  ])('in %s', async (language, send, cardTexts) => {
+    localStorage.setItem('orvantela_language', language);
+    const shown = message('pm', 'Propuesta', { kind: 'proposal', proposal: proposal({ currentTitle: 'Hostal' }) });
+    render(panel(fakeWorld({ listMessages: vi.fn(async () => [shown]) }), { channelId: 'ch', canModerateProposals: true }));
+    expect(await screen.findByRole('button', { name: send })).toBeInTheDocument();
+    for (const text of cardTexts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
   });
 });

@@ -1,21 +1,16 @@
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { quietly } from '../../../domain/errors';
 import { reviewProposalImpact } from '../../../domain/proposalApply';
 import type { ChatMessage, ProposalVote, Trip } from '../../../domain/types';
-import { Button } from '../../../frame/ui/Button';
-import { Card } from '../../../frame/ui/Card';
-import { Dialog } from '../../../frame/ui/Dialog';
-import { Notice } from '../../../frame/ui/Notice';
-import { useTranslations } from '../../../i18n';
-import { ensureIdentitySession } from '../../../identity/session';
-import { hardNavigate } from '../../../net/navigation';
-import { acceptProposal, normalizeMessage, rejectProposal, sendChatMessage, voteOnProposal } from '../../../store';
-import { writePendingProposalEdit } from '../pendingProposalEdit';
-import { isSpanishChat } from './chatLanguage';
-import { MENTION_BODY_LENGTH, mentionedPeerIds, sendMentionNotification, type MentionParticipant } from './mentions';
-import { Composer } from './parts/Composer';
-import { MessageList, type ProposalMessage } from './parts/MessageList';
+import { errorMessage } from '../../../frame/errors/errorMessage';
+import { useAction, useKeyedAction } from '../../../frame/ui/useAction';
+import { pickTexts, useSpanish, useTranslations } from '../../../i18n';
+import { STORE_CHAT, type ChatDeps } from './chatDeps';
+import { ChatPanelView, type ChatPanelViewProps } from './ChatPanelView';
+import { MENTION_BODY_LENGTH, mentionedPeerIds, type MentionParticipant } from './mentions';
+import type { ProposalMessage } from './parts/MessageList';
+import { PANEL_RULE, PANEL_TEXTS, UNNAMED_AUTHOR } from './texts';
 import { useChannel } from './useChannel';
-import styles from './ChatPanel.module.css';
 
 export type { MentionParticipant } from './mentions';
 
@@ -36,182 +31,103 @@ export interface ChatPanelProps {
   onTripUpdated?: () => void;
 }
 
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+type CardAct = { kind: 'vote'; vote: ProposalVote } | { kind: 'accept' } | { kind: 'reject' };
+
 const EMPTY: readonly ChatMessage[] = [];
-// Sending and voting need the identity session, which a freshly opened page may not have started yet; when it cannot
-// start, the action itself gives the refusal text.
-const startSession = () => ensureIdentitySession().then(() => undefined, () => undefined);
 const NO_PEOPLE: readonly MentionParticipant[] = [];
 
-export function ChatPanel({
-  tripId = '',
-  channelId = '',
-  canView = true,
-  canPost,
-  initialMessages = EMPTY,
-  title,
-  composerHint,
-  lockedHint,
-  mentionParticipants = NO_PEOPLE,
-  authorPeerId,
-  authorName,
-  canModerateProposals = false,
-  trip = null,
-  onTripUpdated,
-}: ChatPanelProps) {
-  const translations = useTranslations();
-  const { t } = translations;
-  const es = isSpanishChat(translations);
+/** The panel's data, actions and texts, drawn by `ChatPanelView`; `deps` is the world it acts on. */
+export function useChatPanel(props: ChatPanelProps, deps: ChatDeps): ChatPanelViewProps {
+  const { tripId = '', channelId = '', canView = true, canPost, initialMessages = EMPTY, title, composerHint, lockedHint } = props;
+  const { mentionParticipants = NO_PEOPLE, authorPeerId, authorName, canModerateProposals = false, trip = null, onTripUpdated } = props;
+  const { t } = useTranslations();
+  const es = useSpanish(PANEL_RULE);
+  const texts = useMemo(() => pickTexts(PANEL_TEXTS, es), [es]);
   const channel = channelId || tripId || '';
-  const { messages, showWritten } = useChannel(channel, canView, initialMessages);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { messages, showWritten } = useChannel(channel, canView, initialMessages, deps);
   const [review, setReview] = useState<ProposalMessage | null>(null);
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  const sendingRef = useRef(false);
-  const busyRef = useRef(new Set<string>());
 
-  // One action per proposal at a time: its buttons wait while it runs, and a second press does nothing.
-  const runOnProposal = async (id: string, action: () => Promise<void>, fallback: string) => {
-    if (busyRef.current.has(id)) return;
-    busyRef.current.add(id);
-    setBusyIds(new Set(busyRef.current));
-    try {
-      await action();
-    } catch (caught) {
-      setError(errorText(caught, fallback));
-    } finally {
-      busyRef.current.delete(id);
-      setBusyIds(new Set(busyRef.current));
-    }
-  };
-
-  const vote = (id: string, choice: ProposalVote) =>
-    runOnProposal(
-      id,
-      async () => {
-        await startSession();
-        showWritten(await voteOnProposal(id, choice));
-      },
-      es ? 'No se pudo votar' : 'Could not vote',
-    );
-  const accept = (id: string) =>
-    runOnProposal(
-      id,
-      async () => {
-        const result = await acceptProposal(id);
-        showWritten(result.message);
-        onTripUpdated?.();
-      },
-      es ? 'No se pudo aceptar' : 'Could not accept',
-    );
-  const reject = (id: string) => runOnProposal(id, async () => showWritten(await rejectProposal(id)), es ? 'No se pudo cancelar' : 'Could not cancel');
-
-  const send = async (content: string): Promise<boolean> => {
-    if (!content || !channel || !canPost || !canView || sendingRef.current) return false;
-    sendingRef.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      await startSession();
-      const stored = normalizeMessage(await sendChatMessage(channel, content));
-      showWritten(stored);
-      const peerIds = mentionedPeerIds(mentionParticipants, content);
-      if (peerIds.length > 0) {
-        const name = authorName || stored.authorName || 'Viajero';
-        void sendMentionNotification({
+  const sending = useAction(async (content: string): Promise<boolean> => {
+    if (!content || !channel || !canPost || !canView) return false;
+    cards.clearError();
+    await quietly(deps.startSession());
+    const stored = await deps.send(channel, content);
+    showWritten(stored);
+    const peerIds = mentionedPeerIds(mentionParticipants, content);
+    if (peerIds.length > 0) {
+      const name = authorName || stored.authorName || UNNAMED_AUTHOR;
+      // The message is sent whatever becomes of the notice.
+      void quietly(
+        deps.notifyMentions({
           peerIds,
           title: t('chat.mentionNotificationTitle', { name }),
           body: content.slice(0, MENTION_BODY_LENGTH),
           channelId: channel,
           authorName: name,
-        }).catch(() => undefined);
-      }
-      return true;
-    } catch (caught) {
-      setError(errorText(caught, t('chat.send')));
-      return false;
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
+        }),
+      );
     }
-  };
+    return true;
+  });
 
+  // Each proposal runs one action at a time; a failure without a text of its own shows the action's fallback.
+  const cards = useKeyedAction(async (id: string, act: CardAct) => {
+    sending.clearError();
+    const fallback = act.kind === 'vote' ? texts.couldNotVote : act.kind === 'accept' ? texts.couldNotAccept : texts.couldNotCancel;
+    try {
+      if (act.kind === 'vote') {
+        await quietly(deps.startSession());
+        showWritten(await deps.vote(id, act.vote));
+      } else if (act.kind === 'accept') {
+        showWritten((await deps.accept(id)).message);
+        onTripUpdated?.();
+      } else showWritten(await deps.reject(id));
+    } catch (caught) {
+      // The store's refusal reaches the user as it is; only a failure without words gets the action's own.
+      throw caught instanceof Error && caught.message ? caught : new Error(fallback, { cause: caught });
+    }
+  });
+
+  const runCard = cards.run;
+  const onVote = useCallback((id: string, vote: ProposalVote) => void runCard(id, { kind: 'vote', vote }), [runCard]);
+  const onAccept = useCallback((id: string) => void runCard(id, { kind: 'accept' }), [runCard]);
+  const onReject = useCallback((id: string) => void runCard(id, { kind: 'reject' }), [runCard]);
+  const runSend = sending.run;
+  const onSend = useCallback(async (content: string) => (await runSend(content)) === true, [runSend]);
+  const impact = useMemo(() => (review && trip ? reviewProposalImpact(trip, review.proposal, es) : null), [review, trip, es]);
+
+  const failure = sending.error ? errorMessage(sending.error, t('chat.send')) : cards.error ? errorMessage(cards.error.error, '') : null;
   const subtitle = !canView ? lockedHint || t('chat.lockedText') : canPost ? composerHint || t('chat.composerHint') : t('chat.lockedText');
-  const impact = review && trip ? reviewProposalImpact(trip, review.proposal, es) : null;
+  return {
+    title: title || t('chat.title'),
+    subtitle,
+    lockedText: lockedHint || t('chat.lockedText'),
+    canView,
+    canPost,
+    canModerate: canModerateProposals,
+    es,
+    texts,
+    messages,
+    authorPeerId,
+    isBusy: cards.isPending,
+    pickerId: `${channel}-mentions`,
+    placeholder: composerHint || t('chat.placeholder'),
+    participants: mentionParticipants,
+    sending: sending.pending,
+    onSend,
+    error: failure,
+    onVote,
+    onAccept,
+    onReject,
+    onReview: setReview,
+    review: impact,
+    onEditReview: () => {
+      if (review && trip) deps.editWithProposal(trip.id, review.id, review.proposal);
+    },
+    onExitReview: () => setReview(null),
+  };
+}
 
-  return (
-    <Card as="section" className={styles.panel} aria-label={title || t('chat.title')}>
-      <header className={styles.head}>
-        <p className={styles.section}>{t('chat.section')}</p>
-        <h3 className={styles.title}>{title || t('chat.title')}</h3>
-        <p className={styles.subtitle}>{subtitle}</p>
-      </header>
-      {canView ? (
-        <MessageList
-          messages={messages}
-          authorPeerId={authorPeerId}
-          es={es}
-          canModerate={canModerateProposals}
-          canVote={canPost}
-          busyIds={busyIds}
-          onVote={(id, choice) => void vote(id, choice)}
-          onAccept={(id) => void accept(id)}
-          onReject={(id) => void reject(id)}
-          onReview={setReview}
-        />
-      ) : (
-        <div className={styles.locked} role="note">
-          <p className={styles.lockedTitle}>{t('chat.lockedTitle')}</p>
-          <p>{lockedHint || t('chat.lockedText')}</p>
-        </div>
-      )}
-      {canView && canPost ? (
-        <Composer
-          pickerId={`${channel}-mentions`}
-          placeholder={composerHint || t('chat.placeholder')}
-          participants={mentionParticipants}
-          authorPeerId={authorPeerId}
-          sending={sending}
-          onSend={send}
-        />
-      ) : null}
-      {error ? (
-        <Notice tone="danger" role="alert">
-          {error}
-        </Notice>
-      ) : null}
-      {review && impact && trip ? (
-        <Dialog
-          open
-          title={es ? 'Revisar impacto' : 'Review impact'}
-          onClose={() => setReview(null)}
-          actions={
-            <>
-              <Button
-                variant="secondary"
-                onClick={() => {
-                  writePendingProposalEdit({ tripId: trip.id, messageId: review.id, proposal: review.proposal });
-                  hardNavigate(`/viajes/new?id=${encodeURIComponent(trip.id)}`);
-                }}
-              >
-                {es ? 'Editar' : 'Edit'}
-              </Button>
-              <Button onClick={() => setReview(null)}>{es ? 'Salir' : 'Exit'}</Button>
-            </>
-          }
-        >
-          <p>{es ? 'Así quedaría el viaje si aceptas esta propuesta.' : 'How the trip would look if you accept this proposal.'}</p>
-          <ul className={styles.impactNotes}>
-            {impact.notes.map((note, index) => (
-              <li key={index}>{note}</li>
-            ))}
-          </ul>
-          <Notice tone={impact.viable ? 'positive' : 'warning'}>
-            {impact.viable ? (es ? 'Parece viable con los datos actuales.' : 'Looks viable with current data.') : es ? 'Hay riesgos: revisa antes de aceptar.' : 'There are risks: review before accepting.'}
-          </Notice>
-        </Dialog>
-      ) : null}
-    </Card>
-  );
+export function ChatPanel(props: ChatPanelProps) {
+  return <ChatPanelView {...useChatPanel(props, STORE_CHAT)} />;
 }

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChatMessage } from '../../../domain/types';
 import { useStoreQuery } from '../../../frame/data/useStoreQuery';
-import { normalizeMessage, read, sync } from '../../../store';
+import { normalizeMessage, type WatchScope } from '../../../store';
 
 const EMPTY: readonly ChatMessage[] = [];
 
@@ -21,15 +21,21 @@ export interface Channel {
   showWritten(message: ChatMessage): void;
 }
 
-export function useChannel(channel: string, canView: boolean, initialMessages: readonly ChatMessage[]): Channel {
+/** Where a channel's messages come from: the device's store, or plain data in a test. */
+export interface ChannelSource {
+  listMessages(channel: string): Promise<ChatMessage[]>;
+  watch(scope: WatchScope): () => void;
+}
+
+export function useChannel(channel: string, canView: boolean, initialMessages: readonly ChatMessage[], source: ChannelSource): Channel {
   const enabled = canView && channel !== '';
-  const query = useStoreQuery(() => read.listMessages(channel), [channel], {
+  const query = useStoreQuery(() => source.listMessages(channel), [channel], {
     collections: ['messages'],
     pull: { channel },
     localFirst: true,
     enabled,
   });
-  useEffect(() => (enabled ? sync.watch({ channel }) : undefined), [channel, enabled]);
+  useEffect(() => (enabled ? source.watch({ channel }) : undefined), [channel, enabled, source]);
 
   // The host's list stands until the device's own answers (an empty local one waits for the pull).
   const initialKey = JSON.stringify([channel, enabled ? initialMessages : EMPTY]);

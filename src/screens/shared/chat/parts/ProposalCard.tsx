@@ -1,11 +1,14 @@
-import { proposalKindLabel, tallyProposalVotes } from '../../../domain/proposal';
-import type { ChatMessage, Proposal, ProposalVote } from '../../../domain/types';
-import { Badge } from '../../../frame/ui/Badge';
-import { Button } from '../../../frame/ui/Button';
-import { bookingLinkLabel } from '../../../store';
-import { ExternalLink } from '../ExternalLink';
+import { useMemo } from 'react';
+import { proposalKindLabel, tallyProposalVotes } from '../../../../domain/proposal';
+import type { ChatMessage, Proposal, ProposalVote } from '../../../../domain/types';
+import { Badge } from '../../../../frame/ui/Badge';
+import { Button } from '../../../../frame/ui/Button';
+import { pickTexts } from '../../../../i18n';
+import { bookingLinkLabel } from '../../../../store';
+import { ExternalLink } from '../../ExternalLink';
+import { CARD_TEXTS, type CardTexts } from '../texts';
 import { PendingMark } from './PendingMark';
-import styles from './ChatPanel.module.css';
+import styles from '../ChatPanel.module.css';
 
 export interface ProposalCardProps {
   message: ChatMessage & { proposal: Proposal };
@@ -22,44 +25,44 @@ export interface ProposalCardProps {
   onReview: () => void;
 }
 
-export function priceText(price: number | null | undefined, currency: string | undefined, es: boolean): string {
-  if (typeof price !== 'number' || !Number.isFinite(price)) return es ? 'Sin precio' : 'No price';
+export function priceText(price: number | null | undefined, currency: string | undefined, texts: Pick<CardTexts, 'noPrice'>): string {
+  if (typeof price !== 'number' || !Number.isFinite(price)) return texts.noPrice;
   return `${price} ${currency || 'EUR'}`;
 }
 
-const VOTE_BUTTONS: { vote: ProposalVote; es: string; en: string }[] = [
-  { vote: 'for', es: 'A favor', en: 'For' },
-  { vote: 'against', es: 'En contra', en: 'Against' },
-  { vote: 'neutral', es: 'Indiferente', en: 'Indifferent' },
+const VOTES: readonly { vote: ProposalVote; text: 'voteFor' | 'voteAgainst' | 'voteNeutral' }[] = [
+  { vote: 'for', text: 'voteFor' },
+  { vote: 'against', text: 'voteAgainst' },
+  { vote: 'neutral', text: 'voteNeutral' },
 ];
 
 export function ProposalCard({ message, timeText, es, canModerate, canVote, peerId, busy = false, onVote, onAccept, onReject, onReview }: ProposalCardProps) {
+  const texts = useMemo(() => pickTexts(CARD_TEXTS, es), [es]);
   const { proposal } = message;
   const tally = tallyProposalVotes(proposal.votes);
   const open = proposal.status === 'open';
   const hasComparison = Boolean(proposal.currentTitle) || typeof proposal.currentPrice === 'number' || typeof proposal.proposedPrice === 'number';
   const myVote = proposal.votes[peerId];
+  const heading = `${proposalKindLabel(proposal.kind, es)}: ${proposal.title}`;
   return (
-    <article className={styles.proposal} aria-label={`${proposalKindLabel(proposal.kind, es)}: ${proposal.title}`}>
+    <article className={styles.proposal} aria-label={heading}>
       <div className={styles.messageHead}>
         <span className={styles.proposalLead}>{message.content}</span>
         <time className={styles.time}>{timeText}</time>
         <PendingMark id={message.id} />
       </div>
-      <h4 className={styles.proposalTitle}>
-        {proposalKindLabel(proposal.kind, es)}: {proposal.title}
-      </h4>
+      <h4 className={styles.proposalTitle}>{heading}</h4>
       {hasComparison ? (
         <div className={styles.compare}>
           <div className={styles.compareBox}>
-            <span className={styles.compareLabel}>{es ? 'Plan actual' : 'Current plan'}</span>
+            <span className={styles.compareLabel}>{texts.currentPlan}</span>
             <span>{proposal.currentTitle || '—'}</span>
-            <span className={styles.comparePrice}>{priceText(proposal.currentPrice, proposal.currency, es)}</span>
+            <span className={styles.comparePrice}>{priceText(proposal.currentPrice, proposal.currency, texts)}</span>
           </div>
           <div className={styles.compareBox}>
-            <span className={styles.compareLabel}>{es ? 'Propuesto' : 'Proposed'}</span>
+            <span className={styles.compareLabel}>{texts.proposed}</span>
             <span>{proposal.title}</span>
-            <span className={styles.comparePrice}>{priceText(proposal.proposedPrice, proposal.currency, es)}</span>
+            <span className={styles.comparePrice}>{priceText(proposal.proposedPrice, proposal.currency, texts)}</span>
           </div>
         </div>
       ) : null}
@@ -70,20 +73,24 @@ export function ProposalCard({ message, timeText, es, canModerate, canVote, peer
       ) : null}
       {proposal.note ? <p className={styles.note}>{proposal.note}</p> : null}
       <div className={styles.tally}>
-        <span>{es ? 'A favor' : 'For'} {tally.for}</span>
-        <span>{es ? 'En contra' : 'Against'} {tally.against}</span>
-        <span>{es ? 'Indiferente' : 'Neutral'} {tally.neutral}</span>
-        {!open ? (
-          proposal.status === 'accepted' ? (
-            <Badge tone="positive">{es ? 'Aceptada' : 'Accepted'}</Badge>
-          ) : (
-            <Badge tone="danger">{es ? 'Cancelada' : 'Cancelled'}</Badge>
-          )
-        ) : null}
+        <span>
+          {texts.tallyFor} {tally.for}
+        </span>
+        <span>
+          {texts.tallyAgainst} {tally.against}
+        </span>
+        <span>
+          {texts.tallyNeutral} {tally.neutral}
+        </span>
+        {open ? null : proposal.status === 'accepted' ? (
+          <Badge tone="positive">{texts.accepted}</Badge>
+        ) : (
+          <Badge tone="danger">{texts.cancelled}</Badge>
+        )}
       </div>
       {open && canVote ? (
-        <div className={styles.actions} role="group" aria-label={es ? 'Tu voto' : 'Your vote'}>
-          {VOTE_BUTTONS.map((entry) => (
+        <div className={styles.actions} role="group" aria-label={texts.yourVote}>
+          {VOTES.map((entry) => (
             <Button
               key={entry.vote}
               size="sm"
@@ -92,7 +99,7 @@ export function ProposalCard({ message, timeText, es, canModerate, canVote, peer
               disabled={busy}
               onClick={() => onVote(entry.vote)}
             >
-              {es ? entry.es : entry.en}
+              {texts[entry.text]}
             </Button>
           ))}
         </div>
@@ -100,13 +107,13 @@ export function ProposalCard({ message, timeText, es, canModerate, canVote, peer
       {open && canModerate ? (
         <div className={styles.actions}>
           <Button size="sm" disabled={busy} onClick={onAccept}>
-            {es ? 'Aceptar cambio' : 'Accept change'}
+            {texts.accept}
           </Button>
           <Button size="sm" variant="secondary" disabled={busy} onClick={onReview}>
-            {es ? 'Revisar cómo quedaría' : 'Review impact'}
+            {texts.review}
           </Button>
           <Button size="sm" variant="ghost" disabled={busy} onClick={onReject}>
-            {es ? 'Cancelar' : 'Cancel'}
+            {texts.cancel}
           </Button>
         </div>
       ) : null}
