@@ -12,9 +12,9 @@ import type {
 import { forgetPullMarks } from './sync/pullMarks';
 
 export const DB_NAME = 'orvantela-p2p';
-// Version 3 adds the outbox of unsent writes, version 4 the cloud's copies behind incremental pulls; the eight
-// record stores keep the layout of version 2.
-export const DB_VERSION = 4;
+// Version 3 adds the outbox of unsent writes, version 4 the cloud's copies behind incremental pulls, version 5 the
+// messages' channel-and-time index; the eight record stores keep the layout of version 2 otherwise.
+export const DB_VERSION = 5;
 
 /** One write that the cloud has not acknowledged yet. */
 export interface OutboxEntry {
@@ -36,7 +36,7 @@ export interface StoreSchema extends DBSchema {
   profile: { key: string; value: IdentityProfile };
   trips: { key: string; value: Trip; indexes: { 'by-updated': string } };
   memberships: { key: string; value: Membership };
-  messages: { key: string; value: ChatMessage; indexes: { 'by-trip': string; 'by-created': string } };
+  messages: { key: string; value: ChatMessage; indexes: { 'by-trip': string; 'by-created': string; 'by-channel-time': [string, string] } };
   peers: { key: string; value: Peer };
   favorites: { key: string; value: Favorite };
   friends: { key: string; value: Friend };
@@ -78,6 +78,9 @@ function open(): Promise<StoreDb> {
         messages.createIndex('by-trip', 'tripId');
         messages.createIndex('by-created', 'createdAt');
       }
+      // A channel's last messages, read from the end instead of reading the whole channel.
+      const messages = tx.objectStore('messages');
+      if (!messages.indexNames.contains('by-channel-time')) messages.createIndex('by-channel-time', ['tripId', 'createdAt']);
       if (!has('peers')) db.createObjectStore('peers', { keyPath: 'peerId' });
       if (!has('favorites')) db.createObjectStore('favorites', { keyPath: 'tripId' });
       if (!has('friends')) db.createObjectStore('friends', { keyPath: 'id' });

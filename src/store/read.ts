@@ -82,15 +82,27 @@ export async function getMessage(id: string): Promise<ChatMessage | null> {
 export async function listMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
   const db = await getStoreDb();
   if (!(limit > 0)) return [];
-  // The index orders a channel by message id, not by time, so the channel is read whole; only the messages
-  // answered are normalised, sorted by the time the normaliser gives them (equal times keep id order).
+  const tx = db.transaction('messages', 'readonly');
+  // The channel-and-time index holds every message whose time is a text: when that is all of the channel, its last
+  // entries are the answer, read from the end, whatever the channel's size.
+  const timed = IDBKeyRange.bound([tripId, ''], [tripId, []], true, true);
+  const [all, indexed] = await Promise.all([tx.store.index('by-trip').count(tripId), tx.store.index('by-channel-time').count(timed)]);
+  if (all === indexed) {
+    const newest: ChatMessage[] = [];
+    for (let cursor = await tx.store.index('by-channel-time').openCursor(timed, 'prev'); cursor && newest.length < limit; cursor = await cursor.continue()) {
+      newest.push(normalizeMessage(cursor.value));
+    }
+    return newest.reverse();
+  }
+  // A message without a time of its own takes the current one: the channel is read whole and sorted by the time the
+  // normaliser gives (equal times keep id order).
   const now = nowIso();
-  const timed = (await db.getAllFromIndex('messages', 'by-trip', tripId)).map((raw) => ({
+  const stamped = (await tx.store.index('by-trip').getAll(tripId)).map((raw) => ({
     raw,
     at: messageTime(raw as unknown as Record<string, unknown>) || now,
   }));
-  timed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
-  return timed.slice(-limit).map(({ raw }) => normalizeMessage(raw));
+  stamped.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
+  return stamped.slice(-limit).map(({ raw }) => normalizeMessage(raw));
 }
 
 /** Every stored friend record, newest first. */

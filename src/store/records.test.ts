@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Trip } from '../domain/types';
-import { closeStoreDb, getStoreDb } from './db';
+import { closeStoreDb, DB_NAME, getStoreDb } from './db';
 import { normalizeMembership, normalizeMessage } from './normalize';
 import {
   flushOutbox,
@@ -307,6 +307,43 @@ describe('pull merges', () => {
     expect(listed.map((m) => m.id).slice(0, 2)).toEqual(['m051', 'm052']);
     expect(listed.map((m) => m.id).slice(-2)).toEqual(['m249', 'a-late']);
     expect(await listMessages('chat:global', 0)).toEqual([]);
+  });
+
+  it.each([
+    ['every message timed, equal times in id order', [], ['b', 'c', 'd']],
+    ['one timed only by its update', [{ id: 'u', updatedAt: '2025-01-01T00:00:30.000Z' }], ['c', 'u', 'd']],
+    ['one without any time, taken as now', [{ id: 'n' }], ['c', 'd', 'n']],
+    ['one with an empty time', [{ id: 'e', createdAt: '', updatedAt: '2024-01-01T00:00:00.000Z' }], ['b', 'c', 'd']],
+  ])('lists a channel’s last messages by time: %s', async (_case, odd, expected) => {
+    const db = await getStoreDb();
+    const timed = [
+      { id: 'd', createdAt: '2025-01-01T00:01:00.000Z' },
+      { id: 'c', createdAt: '2025-01-01T00:00:00.000Z' },
+      { id: 'b', createdAt: '2025-01-01T00:00:00.000Z' },
+      { id: 'a', createdAt: '2024-06-01T00:00:00.000Z' },
+    ];
+    // Stored as an older build or another device may have left them, not through the normaliser.
+    for (const raw of [...timed, ...odd]) await db.put('messages', { tripId: 'chat:global', content: raw.id, ...raw } as never);
+    await db.put('messages', normalizeMessage({ id: 'z', tripId: 'chat:other', content: 'z', createdAt: '2030-01-01T00:00:00.000Z' }));
+    cloud.down = true;
+    expect((await listMessages('chat:global', 3)).map((m) => m.id)).toEqual(expected);
+  });
+
+  it('keeps the messages of a database made before the channel-and-time index, and reads them by it', async () => {
+    await closeStoreDb();
+    const { openDB } = await import('idb');
+    const old = await openDB(DB_NAME, 4, {
+      upgrade(db) {
+        const messages = db.createObjectStore('messages', { keyPath: 'id' });
+        messages.createIndex('by-trip', 'tripId');
+        messages.createIndex('by-created', 'createdAt');
+      },
+    });
+    await old.put('messages', { id: 'kept', tripId: 'chat:global', content: 'de antes', createdAt: '2025-01-01T00:00:00.000Z' });
+    old.close();
+    cloud.down = true;
+    expect((await listMessages('chat:global')).map((m) => m.content)).toEqual(['de antes']);
+    expect((await getStoreDb()).transaction('messages').store.indexNames.contains('by-channel-time')).toBe(true);
   });
 
   it('lists a channel during a whole reconcile by waiting for it, not by pulling the messages a second time', async () => {
