@@ -93,3 +93,40 @@ describe('a chat channel pull', () => {
     expect(asked().at(-1)).toContain('tripId=chat%3Aglobal');
   });
 });
+
+describe('a first opening', () => {
+  it('stores a long channel’s newest messages first, the rest after', async () => {
+    const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+    // Listed out of time order, as a server may answer them.
+    cloud.seed(
+      'messages',
+      Array.from({ length: 450 }, (_, n) => ({ id: `m${String((n * 7) % 450).padStart(3, '0')}`, tripId: 'chat:global', content: 'x', createdAt: stamp((n * 7) % 450) })),
+    );
+    const { onStoreChange } = await import('../changes');
+    const { listMessages } = await import('../read');
+    const { getStoreDb } = await import('../db');
+    const seen: Promise<{ count: number; last: string | undefined }>[] = [];
+    const stop = onStoreChange(['messages'], () => {
+      seen.push((async () => ({ count: await (await getStoreDb()).count('messages'), last: (await listMessages('chat:global')).at(-1)?.id }))());
+    });
+    await sync.pull({ channel: 'chat:global' });
+    stop();
+    const [first] = await Promise.all(seen);
+    expect(first).toEqual({ count: 200, last: 'm449' });
+    expect((await listMessages('chat:global', 1000)).map((m) => m.id)).toEqual(Array.from({ length: 450 }, (_, i) => `m${String(i).padStart(3, '0')}`));
+  });
+
+  it('refills a store of another generation without the messages, which the next reconcile brings', async () => {
+    const { persistentStore } = await import('../../platform/storage');
+    persistentStore.set(STORE_GENERATION_KEY, '5');
+    cloud.seed('messages', [{ id: 'g1', tripId: 'chat:global', content: 'Hola', createdAt: '2026-01-01T00:00:00.000Z' }]);
+    cloud.seed('trips', [{ id: 't1', title: 'Lisboa', status: 'active', updatedAt: '2026-01-01T00:00:00.000Z' }]);
+    await sync.ensureStoreGeneration();
+    expect(cloud.lists).toContain('trips');
+    expect(messageLists()).toBe(0);
+    await sync.reconcile();
+    expect(messageLists()).toBe(1);
+    const { listMessages } = await import('../read');
+    expect((await listMessages('chat:global')).map((m) => m.id)).toEqual(['g1']);
+  });
+});

@@ -14,7 +14,7 @@ import { clearLocalStore } from '../snapshot';
 import { markVaultDirty } from '../vaultSignal';
 import { hasPulledCopy, pullCloudCollection } from './cloudPulls';
 import { onDataRefresh } from './refreshFeed';
-import { pullInto, runReconcile, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
+import { pullInto, runReconcile, STORE_GENERATION, STORE_GENERATION_KEY, type ReconcileScope } from './reconcile';
 import { dispatchSync, isFollowAsked, isReconcileRunning, mayPullWhole, reconcileAnswer, syncState, type SyncState } from './state';
 import { peekTripAhead, pullChannelMessages, pullCloudTrip, pullTripMemberships, pullTripPointPreferences, readTripAhead } from './tripPulls';
 
@@ -60,13 +60,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Makes the local store follow the cloud: active trips replace the local ones (records of other trips go), then
  * memberships, messages and friends are merged. Calls during a run share it; while merges run it is skipped.
  */
-function reconcile(): Promise<void> {
+function reconcile(scope?: ReconcileScope): Promise<void> {
   if (!isCloudEnabled()) return Promise.resolve();
   const answer = reconcileAnswer(syncState());
   if (answer === 'share' && reconcileRun) return reconcileRun;
   if (answer !== 'start') return Promise.resolve();
   dispatchSync({ type: 'reconcileBegan' });
-  const run = runReconcile().finally(() => {
+  const run = runReconcile(scope).finally(() => {
     if (reconcileRun === run) reconcileRun = null;
     dispatchSync({ type: 'reconcileEnded' });
   });
@@ -115,7 +115,9 @@ async function ensureStoreGeneration(): Promise<void> {
   await clearLocalStore({ keepPending: true });
   // Written before the refill, so a check made meanwhile does not clear again.
   persistentStore.set(STORE_GENERATION_KEY, STORE_GENERATION);
-  await reconcile();
+  // The app waits for the refill before it shows a signed-in screen; every message of every chat would make that
+  // wait grow with the chats. A chat pulls its own channel, and the next whole reconcile brings the rest.
+  await reconcile({ messages: false });
 }
 
 // ------------------------------------------------------------------ pulls
@@ -335,7 +337,7 @@ export interface SyncEngine {
 
 export const sync: SyncEngine = {
   pull,
-  reconcile,
+  reconcile: () => reconcile(),
   reconcileAfterChange,
   ensureStoreGeneration,
   watch,
@@ -346,7 +348,7 @@ export const sync: SyncEngine = {
 };
 
 // The names the rest of the store and the identity context have long called.
-export const reconcileStoreFromCloud = reconcile;
+export const reconcileStoreFromCloud = (): Promise<void> => reconcile();
 export const reconcileStoreAfterChange = reconcileAfterChange;
 export { ensureStoreGeneration, joinReconcileUnderWay, pullMessages };
 

@@ -48,11 +48,16 @@ function countsOf(counts: ChangeCounts, collections: readonly string[]): ChangeC
   return new Map(collections.map((collection) => [collection, counts.get(collection) ?? 0]));
 }
 
+export interface ReconcileScope {
+  /** False leaves the messages to a later reconcile (as signed out): a refill then waits for no chat's messages. */
+  messages?: boolean;
+}
+
 /**
  * One whole reconcile: active trips replace the local ones (records of other trips go), then memberships, messages
  * and friends are merged. The engine decides when it runs; nothing else calls it.
  */
-export async function runReconcile(): Promise<void> {
+export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
   try {
     await flushBeforePull();
     const startedAt = nowIso();
@@ -78,7 +83,7 @@ export async function runReconcile(): Promise<void> {
       const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
         pull('trips', false),
         signedIn ? pull('memberships', true) : skipped,
-        signedIn ? pull('messages', true) : skipped,
+        signedIn && scope.messages !== false ? pull('messages', true) : skipped,
         signedIn ? pull('friends', false) : skipped,
       ]);
       let kept: Set<string> | null = null;

@@ -6,7 +6,7 @@ import { getStoredSessionToken } from '../../net/sessionToken';
 import { noteStoreChange } from '../changes';
 import { getStoreDb } from '../db';
 import { mergeMemberships, mergeMessages, mergePointPreferences } from '../merge';
-import { joinedCount, normalizeMembership, sameRecord, withCount } from '../normalize';
+import { joinedCount, messageTime, normalizeMembership, sameRecord, withCount } from '../normalize';
 import { isOwnEntry, outboxKey, trackDeliveries } from '../outbox';
 import { anyTx, type AnyStoreTx } from '../txn';
 import { asMergeStep } from './syncState';
@@ -157,13 +157,25 @@ export async function pullCloudTrip(tripId: string, inviteCode?: string): Promis
 }
 
 /** Reads one chat channel's messages from the cloud and merges them as a pull would. */
+/** How many of a channel's newest messages a first pull stores before the rest: what a chat shows. */
+const CHANNEL_FIRST = 200;
+
 export async function pullChannelMessages(channel: string): Promise<void> {
   if (getStoredSessionToken() === null) return;
   const tracker = trackDeliveries();
   try {
     const list = await cloudListRecordsResult('messages', { tripId: channel });
+    if (!list.ok) return;
     // A server that does not pick by trip answers them all: only this channel's are taken.
-    if (list.ok) await mergeMessages(list.items.filter((item) => item.tripId === channel), { recent: tracker.delivered });
+    const pulled = list.items.filter((item) => item.tripId === channel);
+    // The newest are stored first, so the chat shows its last messages before the rest of a long channel is in.
+    const byTime = pulled
+      .map((raw) => ({ raw, at: messageTime(raw) }))
+      .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1))
+      .map((entry) => entry.raw);
+    const split = Math.max(0, byTime.length - CHANNEL_FIRST);
+    if (split > 0) await mergeMessages(byTime.slice(split), { recent: tracker.delivered });
+    await mergeMessages(split > 0 ? byTime.slice(0, split) : byTime, { recent: tracker.delivered });
   } finally {
     tracker.stop();
   }
