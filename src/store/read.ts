@@ -88,11 +88,14 @@ export async function listMessages(tripId: string, limit = 200): Promise<ChatMes
   const timed = IDBKeyRange.bound([tripId, ''], [tripId, []], true, true);
   const [all, indexed] = await Promise.all([tx.store.index('by-trip').count(tripId), tx.store.index('by-channel-time').count(timed)]);
   if (all === indexed) {
-    const newest: ChatMessage[] = [];
-    for (let cursor = await tx.store.index('by-channel-time').openCursor(timed, 'prev'); cursor && newest.length < limit; cursor = await cursor.continue()) {
-      newest.push(normalizeMessage(cursor.value));
-    }
-    return newest.reverse();
+    // The oldest message to answer is found by skipping from the end; the answer is then one read (a cursor step
+    // per message would wait for the main thread two hundred times).
+    const index = tx.store.index('by-channel-time');
+    const newest = await index.openCursor(timed, 'prev');
+    const oldest = limit > 1 ? await newest?.advance(limit - 1) : newest;
+    const range = oldest ? IDBKeyRange.bound(oldest.key, [tripId, []], false, true) : timed;
+    // Messages of the same time as the oldest one answered come before it in the index: the last ones are the answer.
+    return (await index.getAll(range)).slice(-limit).map(normalizeMessage);
   }
   // A message without a time of its own takes the current one: the channel is read whole and sorted by the time the
   // normaliser gives (equal times keep id order).

@@ -307,6 +307,7 @@ describe('pull merges', () => {
     expect(listed.map((m) => m.id).slice(0, 2)).toEqual(['m051', 'm052']);
     expect(listed.map((m) => m.id).slice(-2)).toEqual(['m249', 'a-late']);
     expect(await listMessages('chat:global', 0)).toEqual([]);
+    expect((await listMessages('chat:global', 1)).map((m) => m.id)).toEqual(['a-late']);
   });
 
   it.each([
