@@ -1,16 +1,21 @@
 // A chat channel among 20,000 messages on the server: the time from opening the chats screen to its last 200
-// messages painted, in Chromium against the built web app and a fresh local server. The global chat holds 1,000 of
-// the messages, the rest are spread over 38 country chats, all readable by the account. Measured on a first
-// opening (empty browser store: the whole collection is pulled), on reopening (full store, incremental pull), and
-// on switching channel inside the open screen; and the main thread's long tasks while the chat sits open. Builds
-// the web app first, pointed at that server.
+// messages painted, in Chromium against the built web app and a fresh local server. By default the global chat holds
+// 1,000 of the messages, the rest are spread over 38 country chats, all readable by the account; with
+// `--channel=20000` the global chat holds them all. Measured on a first opening (empty browser store), on reopening
+// (full store, incremental pull), and on switching channel inside the open screen; and the main thread's long tasks
+// while the chat sits open. Builds the web app first, pointed at that server.
 import { createTestAccount } from '../../cloud/testing/harness';
 import { signedInStorage } from '../../e2e/support/accounts';
 import { launchChromium } from '../../e2e/support/chromium';
 import { serveFreshWebBuild } from './servedWebBuild';
 
 const MESSAGES = 20000;
-const EVERY = 20; // every 20th message is in the global chat
+const channelArg = process.argv.find((arg) => arg.startsWith('--channel='));
+const IN_GLOBAL = channelArg ? Number(channelArg.slice('--channel='.length)) : 1000;
+if (!Number.isInteger(IN_GLOBAL) || IN_GLOBAL < 200 || IN_GLOBAL > MESSAGES || MESSAGES % IN_GLOBAL !== 0) {
+  throw new Error(`--channel must divide ${MESSAGES} and be at least 200, not ${channelArg}`);
+}
+const EVERY = MESSAGES / IN_GLOBAL; // every EVERY-th message is in the global chat
 const COUNTRIES = 38;
 const LAST_GLOBAL = MESSAGES - EVERY;
 const COLD_RUNS = 3;
@@ -101,8 +106,8 @@ async function main(): Promise<void> {
         await page.waitForTimeout(SLOW_IDLE_MS);
         slowIdle = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        // From a country chat to the global one inside the open screen.
-        for (let again = 0; again < WARM_RUNS; again += 1) {
+        // From a country chat to the global one inside the open screen (when the country chats hold messages).
+        for (let again = 0; EVERY > 1 && again < WARM_RUNS; again += 1) {
           await page.goto(`${cloudUrl}/orvantela/chats/?scope=country&country=${encodeURIComponent('país 11')}`);
           await page.getByText('Mensaje 19999').waitFor({ timeout: 60000 });
           await page.evaluate(() => {
@@ -118,10 +123,10 @@ async function main(): Promise<void> {
       await context.close();
     }
     const ms = (values: number[]) => `median ${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
-    console.log(`global chat among ${MESSAGES} messages, from navigation start to its last 200 messages painted:`);
-    console.log(`  first opening, empty browser store (whole collection pulled): ${ms(cold)}`);
+    console.log(`global chat of ${IN_GLOBAL} among ${MESSAGES} messages, from navigation start to its last 200 messages painted:`);
+    console.log(`  first opening, empty browser store: ${ms(cold)}`);
     console.log(`  reopening, full store (incremental pull): ${ms(warm)}`);
-    console.log(`  switching from a country chat to the global chat inside the screen: ${ms(switched)}`);
+    if (switched.length > 0) console.log(`  switching from a country chat to the global chat inside the screen: ${ms(switched)}`);
     const busy = idle.reduce((sum, value) => sum + value, 0);
     console.log(`  sitting open ${IDLE_MS / 1000} s (refreshes every 8 s): ${idle.length} long tasks, ${busy.toFixed(0)} ms in all, longest ${Math.max(0, ...idle).toFixed(0)} ms`);
     const slowBusy = slowIdle.reduce((sum, value) => sum + value, 0);
