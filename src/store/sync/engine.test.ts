@@ -116,6 +116,32 @@ describe('a first opening', () => {
     expect((await listMessages('chat:global', 1000)).map((m) => m.id)).toEqual(Array.from({ length: 450 }, (_, i) => `m${String(i).padStart(3, '0')}`));
   });
 
+  it('lets a chat’s newest messages in before a whole reconcile’s merge of every message', async () => {
+    const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
+    cloud.seed('messages', Array.from({ length: 450 }, (_, i) => ({ id: `m${String(i).padStart(3, '0')}`, tripId: 'chat:global', content: 'x', createdAt: stamp(i) })));
+    // The channel's answer comes well after the reconcile's whole list.
+    let answerChannel = () => undefined as void;
+    const channelHeld = new Promise<void>((resolve) => (answerChannel = resolve));
+    const inner = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (String(url).includes('tripId=')) await channelHeld;
+      return inner(url, init);
+    });
+    const { onStoreChange } = await import('../changes');
+    const { getStoreDb } = await import('../db');
+    const counts: Promise<number>[] = [];
+    const stop = onStoreChange(['messages'], () => counts.push((async () => (await getStoreDb()).count('messages'))()));
+    const reconciled = sync.reconcile();
+    const pulled = sync.pull({ channel: 'chat:global' });
+    await vi.waitFor(() => expect(messageLists()).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    answerChannel();
+    await Promise.all([reconciled, pulled]);
+    stop();
+    expect((await Promise.all(counts))[0]).toBe(200);
+    expect(await (await getStoreDb()).count('messages')).toBe(450);
+  });
+
   it('refills a store of another generation without the messages, which the next reconcile brings', async () => {
     const { persistentStore } = await import('../../platform/storage');
     persistentStore.set(STORE_GENERATION_KEY, '5');

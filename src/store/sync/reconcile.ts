@@ -5,6 +5,7 @@ import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from '../
 import { flushOutbox, trackDeliveries } from '../outbox';
 import { carryMark, changeCounts, currentEpoch, currentMark, noteMerged, sameSet, type ChangeCounts, type MergeMark } from './pullMarks';
 import { markVaultDirty } from '../vaultSignal';
+import { channelFirstsStored } from './tripPulls';
 
 export const STORE_GENERATION_KEY = 'orvantela.store.generation';
 export const STORE_GENERATION = '6';
@@ -118,6 +119,7 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
       }
       const messages = await settle('messages', pulledMessages);
       if (messages.ok && !messages.unchanged) {
+        await channelFirstsStored();
         const { leftOut } = await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
         noteFull('messages', messages, leftOut);
       }

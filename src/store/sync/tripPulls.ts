@@ -156,27 +156,43 @@ export async function pullCloudTrip(tripId: string, inviteCode?: string): Promis
   }
 }
 
-/** Reads one chat channel's messages from the cloud and merges them as a pull would. */
 /** How many of a channel's newest messages a first pull stores before the rest: what a chat shows. */
 const CHANNEL_FIRST = 200;
 
+// The newest messages of the channels being pulled, until stored. Merges of the messages store run one after another,
+// so a whole reconcile of a fresh device, which merges every message of every chat, waits for these before it starts:
+// the chat shows its last messages without waiting for all of them.
+const channelFirsts = new Set<Promise<void>>();
+
+/** Settles once the newest messages of every channel pull under way are stored (or the pull gave up). */
+export function channelFirstsStored(): Promise<unknown> {
+  return Promise.all(channelFirsts);
+}
+
+/** Reads one chat channel's messages from the cloud and merges them as a pull would, the newest first. */
 export async function pullChannelMessages(channel: string): Promise<void> {
   if (getStoredSessionToken() === null) return;
   const tracker = trackDeliveries();
+  let firstStored = () => undefined as void;
+  const first = new Promise<void>((resolve) => (firstStored = resolve));
+  channelFirsts.add(first);
   try {
     const list = await cloudListRecordsResult('messages', { tripId: channel });
     if (!list.ok) return;
     // A server that does not pick by trip answers them all: only this channel's are taken.
-    const pulled = list.items.filter((item) => item.tripId === channel);
-    // The newest are stored first, so the chat shows its last messages before the rest of a long channel is in.
-    const byTime = pulled
+    const byTime = list.items
+      .filter((item) => item.tripId === channel)
       .map((raw) => ({ raw, at: messageTime(raw) }))
       .sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1))
       .map((entry) => entry.raw);
     const split = Math.max(0, byTime.length - CHANNEL_FIRST);
-    if (split > 0) await mergeMessages(byTime.slice(split), { recent: tracker.delivered });
-    await mergeMessages(split > 0 ? byTime.slice(0, split) : byTime, { recent: tracker.delivered });
+    await mergeMessages(byTime.slice(split), { recent: tracker.delivered });
+    firstStored();
+    channelFirsts.delete(first);
+    if (split > 0) await mergeMessages(byTime.slice(0, split), { recent: tracker.delivered });
   } finally {
+    firstStored();
+    channelFirsts.delete(first);
     tracker.stop();
   }
 }
