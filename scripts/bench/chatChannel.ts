@@ -44,6 +44,29 @@ function watchForText(marker: string): void {
   }, 5);
 }
 
+/** Waits until the browser's store holds `count` messages. */
+async function heldByDevice(page: import('playwright-core').Page, count: number): Promise<void> {
+  const stored = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('orvantela-p2p');
+          open.onsuccess = () => {
+            const db = open.result;
+            const request = db.transaction('messages').objectStore('messages').count();
+            request.onsuccess = () => {
+              db.close();
+              resolve(request.result);
+            };
+          };
+        }),
+    );
+  for (let waited = 0; (await stored()) < count; waited += 250) {
+    if (waited > 120000) throw new Error('the device never held every message');
+    await page.waitForTimeout(250);
+  }
+}
+
 async function main(): Promise<void> {
   const served = await serveFreshWebBuild('orvantela-bench-chat-');
   const { cloudUrl, cloud } = served;
@@ -88,6 +111,9 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       cold.push(await openOnce(page));
       if (run === 0) {
+        // Reopening is measured on a device that has the messages: the first opening shows its chat before the rest
+        // of the collection is in.
+        await heldByDevice(page, MESSAGES);
         for (let again = 0; again < WARM_RUNS; again += 1) warm.push(await openOnce(page));
         // The open chat refreshes itself every few seconds: the main thread's long tasks while it sits open.
         await page.evaluate(() => {
