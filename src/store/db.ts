@@ -42,8 +42,11 @@ export interface StoreSchema extends DBSchema {
   friends: { key: string; value: Friend };
   pointPrefs: { key: string; value: PointPreference };
   outbox: { key: number; value: OutboxEntry; indexes: { 'by-key': string } };
-  /** Per account and collection (`pullKey`): the cursor the cloud gave with the last pull. */
-  pullCursors: { key: string; value: { cursor: string } };
+  /**
+   * Per account and collection (`pullKey`): the cursor the cloud gave with the last pull. Under `pullKey` + NUL +
+   * "walk": a first pull under way, its cursor and the token of its next page.
+   */
+  pullCursors: { key: string; value: { cursor: string; page?: string } };
   /** The cloud's records as last pulled, per account and collection (`pullKey` + NUL + record id). */
   pulledRecords: { key: string; value: { seq: number; item: Record<string, unknown> } };
 }

@@ -52,6 +52,8 @@ const PAGE = 250;
 /**
  * Writes records a slice per transaction. Each slice reads the outbox again: a record that a local write made
  * pending since the merge began (or that was delivered since its list was asked for) is left as that write made it.
+ * The slice's time starts after that read, so a long outbox on a slow phone does not shrink every slice to a few
+ * records (and a merge to hundreds of transactions).
  */
 async function writeSliced<T>(
   db: StoreDb,
@@ -68,6 +70,7 @@ async function writeSliced<T>(
     await clock.pause();
     const tx = anyTx(db.transaction([name, 'outbox'], 'readwrite'));
     const pending = await pendingKeys(tx, recent);
+    clock.restart();
     await inOneGo(tx, () => {
       const store = rawStore(tx, name);
       do {
