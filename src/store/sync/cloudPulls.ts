@@ -221,6 +221,11 @@ function keepPage(key: string, asked: { page?: string; cursor?: string }, cursor
   });
 }
 
+/** The `count` changes of the highest change numbers. */
+function newestChanges(changes: readonly RecordChange[], count: number): RecordChange[] {
+  return [...changes].sort((a, b) => b.seq - a.seq).slice(0, count);
+}
+
 const pageItems = (changes: readonly RecordChange[]) =>
   changes.filter((change) => !change.deleted && change.item).map((change) => change.item as Raw);
 
@@ -247,6 +252,11 @@ async function walkFirstPull(key: string, collection: string, options: PullOptio
       walk = undefined;
       tries += 1;
       continue;
+    }
+    // A server that does not page answers everything at once: its newest changes are told first all the same, so
+    // the first cards need not wait for the whole answer to be kept.
+    if (answer.more === undefined && asked.page === undefined && answer.changes.length > FIRST_PULL_PAGE) {
+      await options.onPage?.(pageItems(newestChanges(answer.changes, FIRST_PULL_PAGE)));
     }
     if ((await keepPage(key, asked, answer.cursor, answer.changes, answer.more)) === 'overtaken') return { ok: false, items: [] };
     if (answer.more !== undefined) {

@@ -66,10 +66,12 @@ describe('a first pull in pages', () => {
   it('takes a server that ignores the page size as one whole answer', async () => {
     const server = pagingServer({ ignoreLimit: true });
     seed(server);
-    const onPage = vi.fn(async () => undefined);
-    const result = await pullCloudCollection('trips', { onPage });
+    const pages: Item[][] = [];
+    const result = await pullCloudCollection('trips', { onPage: async (items) => void pages.push(items) });
     expect(ids(result.items)).toEqual(ids(server.live()));
-    expect(onPage).not.toHaveBeenCalled();
+    // Its newest changes are told first, as a paging server's first page would be.
+    expect(pages).toHaveLength(1);
+    expect(ids(pages[0])).toEqual(ids(server.live().slice(-FIRST_PULL_PAGE)));
     // The one answer is the collection at its cursor: nothing more to catch up.
     expect(server.asked).toHaveLength(1);
     expect(await hasPulledCopy('trips')).toBe(true);
