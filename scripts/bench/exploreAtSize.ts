@@ -108,7 +108,13 @@ async function scenario(browser: Browser, port: number, count: number, cpu: numb
       page.on('requestfinished', (request) => {
         if (!request.url().includes('/records')) return;
         const timing = request.timing();
-        console.log(`  ${new URL(request.url()).search}: started ${timing.startTime.toFixed(0)}, answered ${timing.responseStart.toFixed(0)} ms after, done ${timing.responseEnd.toFixed(0)} ms after`);
+        void page
+          .evaluate(() => performance.timeOrigin)
+          .then((origin) => {
+            const at = timing.startTime - origin;
+            console.log(`  ${new URL(request.url()).search.slice(0, 60)}: asked ${at.toFixed(0)} ms after navigation start, answered at ${(at + timing.responseStart).toFixed(0)}, done at ${(at + timing.responseEnd).toFixed(0)}`);
+          })
+          .catch(() => undefined);
       });
     }
     if (cpu > 1) {

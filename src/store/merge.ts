@@ -26,10 +26,12 @@ type PagedStore = 'trips' | 'messages' | 'memberships';
 
 /** Every record of a store, a page per transaction with the browser's turn between pages. */
 function readPaged<N extends PagedStore>(db: StoreDb, name: N, clock: SliceClock, visit: (value: StoreSchema[N]['value'], key: string) => void): Promise<void> {
-  return forEachPaged(db, name, PAGE, () => clock.pause(), visit);
+  return forEachPaged(db, name, name === 'trips' ? TRIP_PAGE : PAGE, () => clock.pause(), visit);
 }
 
 const PAGE = 250;
+// A trip the wizard made is some 6 KB: a page of them is read back in one step, which a slow phone must keep short.
+const TRIP_PAGE = 60;
 
 /**
  * Writes records a slice per transaction. Each slice reads the outbox again: a record that a local write made
@@ -262,6 +264,7 @@ export function replaceTrips(
  * left to the replacement that follows the walk.
  */
 export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<string>): Promise<void> {
+  if (items.length === 0) return Promise.resolve();
   return slicedMergeStep('trips', async () => {
     const db = await getStoreDb();
     const clock = sliceClock();

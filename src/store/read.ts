@@ -79,7 +79,8 @@ export async function listNewestTrips(limit: number): Promise<Trip[] | null> {
   return counted;
 }
 
-const READ_PAGE = 200;
+// Pages small enough that reading one back (a trip the wizard made is some 6 KB) stays a short step on a slow phone.
+const READ_PAGE = 60;
 
 /** Every record of a store, a page per transaction with the browser's turn between pages. */
 async function forEachInPages<N extends 'trips' | 'memberships'>(name: N, visit: (value: StoreSchema[N]['value']) => void): Promise<void> {

@@ -75,7 +75,7 @@ async function readCopy(key: string, clock: SliceClock): Promise<Raw[]> {
   return entries.sort((a, b) => a.seq - b.seq).map((entry) => entry.item);
 }
 
-const PAGE = 500;
+const PAGE = 100;
 
 /**
  * Writes changes into the copy in slices, each its own transaction: `start` runs in the first, `end` in the last,

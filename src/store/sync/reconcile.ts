@@ -43,6 +43,9 @@ export async function pullInto(collection: string, merge: (items: Raw[], recent:
   }
 }
 
+/** How many trips of a first pull's first page are stored before the rest of it. */
+const FIRST_STORED = 40;
+
 const SYNCED = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs'];
 
 function countsOf(counts: ChangeCounts, collections: readonly string[]): ChangeCounts {
@@ -79,7 +82,12 @@ export async function runReconcile(): Promise<void> {
         });
       const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
         // A first pull's pages of trips are stored as they come: the explore list shows them before the walk ends.
-        pull('trips', false, (items) => storeTripsPage(items, recent)),
+        pull('trips', false, async (items) => {
+          // Pages come newest first: the first few trips are stored (and told) on their own, so the first cards
+          // wait for a few writes rather than for the whole page.
+          await storeTripsPage(items.slice(0, FIRST_STORED), recent);
+          await storeTripsPage(items.slice(FIRST_STORED), recent);
+        }),
         signedIn ? pull('memberships', true) : skipped,
         signedIn ? pull('messages', true) : skipped,
         signedIn ? pull('friends', false) : skipped,
