@@ -309,12 +309,13 @@ export async function hasPulledCopy(collection: string): Promise<boolean> {
   return (await db.get('pullCursors', pullKey(collection))) !== undefined;
 }
 
-/** Forgets every account's copies and cursors (the local store was emptied: the next pulls start afresh). */
+/** Forgets every account's copies, cursors and merge marks (the local store was emptied: the next pulls start afresh). */
 export function forgetCloudCopies(): Promise<void> {
   forgetPullMarks();
   return withCopiesLock(async () => {
     const db = await getStoreDb();
-    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-    await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.done]);
+    // The marks name the trips a merge kept: they go with the copies they were taken of.
+    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords', 'mergeMarks'], 'readwrite'));
+    await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.objectStore('mergeMarks').clear(), tx.done]);
   });
 }
