@@ -10,6 +10,8 @@ import { exploreListTrip } from './exploreList';
 export interface ExploreTripsState {
   loaded: Trip[];
   loading: boolean;
+  /** Only the newest cards are loaded yet; the whole list follows. */
+  partial: boolean;
   /** Pulls and reads again; the list stays on screen meanwhile. */
   refresh: () => Promise<void>;
 }
@@ -97,5 +99,5 @@ export function useExploreTrips(identityReady: boolean): ExploreTripsState {
   }, [identityReady, localFirst]);
 
   const refresh = useCallback(() => reloadRef.current(), []);
-  return { loaded: shown.trips ?? EMPTY, loading: shown.trips === undefined, refresh };
+  return { loaded: shown.trips ?? EMPTY, loading: shown.trips === undefined, partial: shown.trips !== undefined && !shown.whole, refresh };
 }
