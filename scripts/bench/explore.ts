@@ -2,7 +2,6 @@
 // start of navigation to the first card painted, and from a filter keystroke to the filtered list painted (p50 and
 // p95 over typed words and their deletion). Both are timed in the page. Builds the web app for its own server
 // port. Needs the system Chromium.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,6 +11,7 @@ import { startCloudServer } from '../../cloud/server';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { freePort } from '../../e2e/support/ports';
 import { seedExploreTrips } from './fixtures/exploreTrips';
+import { buildWebFor } from './servedWebBuild';
 
 const TRIPS = 5000;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -68,11 +68,7 @@ function watchKeystrokes() {
 
 async function main(): Promise<void> {
   const port = await freePort();
-  execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts', 'web'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, ORVANTELA_CLOUD_API_URL: `http://127.0.0.1:${port}` },
-  });
+  buildWebFor(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-bench-explore-'));
   const server = await startCloudServer({
     overrides: { port, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false },

@@ -16,14 +16,19 @@ export interface ServedWebBuild {
   close(): Promise<void>;
 }
 
-export async function serveFreshWebBuild(tempPrefix: string): Promise<ServedWebBuild> {
-  const port = await freePort();
-  const cloudUrl = `http://127.0.0.1:${port}`;
+/** Builds the web app into dist/web for a cloud server on `port`. */
+export function buildWebFor(port: number): void {
   execFileSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build.ts', 'web'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVANTELA_CLOUD_API_URL: cloudUrl },
+    env: { ...process.env, ORVANTELA_CLOUD_API_URL: `http://127.0.0.1:${port}` },
   });
+}
+
+export async function serveFreshWebBuild(tempPrefix: string): Promise<ServedWebBuild> {
+  const port = await freePort();
+  const cloudUrl = `http://127.0.0.1:${port}`;
+  buildWebFor(port);
   const dataDir = mkdtempSync(join(tmpdir(), tempPrefix));
   const cloud = await startCloudServer({
     overrides: { port, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false },

@@ -1,6 +1,6 @@
-// Gzipped JavaScript that pages of the web build load before they are interactive, measured in Chromium against
-// the built site: the explore page ("/") against its budget, and what each sign-in page loads beyond what "/"
-// already loaded (its own chunks). Run `npm run build` first.
+// Gzipped JavaScript and CSS that pages of the web build load before they are interactive, measured in Chromium
+// against the built site: the explore page ("/") against its budget (scripts and style sheets together), and what
+// each sign-in page loads beyond what "/" already loaded (its own chunks). Run `npm run build` first.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 import { startStaticServer } from '../staticServer';
 
-const BUDGET_KB = 170;
+const BUDGET_KB = 150;
 const SIGN_IN_ROUTES = ['/auth/login/', '/auth/register/', '/auth/verify/', '/auth/forgot-password/', '/auth/reset-password/'];
 const root = resolve(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'web');
@@ -30,14 +30,15 @@ function routeScripts(route: string, paths: Iterable<string>): RouteScripts {
   return { route, files: sizes.length, gzipKb: kb(total), sizes: sizes.map(({ path, bytes }) => ({ path, gzipKb: kb(bytes) })) };
 }
 
-/** The script paths one fresh page of the route loads until the network is idle. */
+/** The script and style sheet paths one fresh page of the route loads until the network is idle. */
 async function scriptsOf(browser: Browser, origin: string, route: string): Promise<Set<string>> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     const scripts = new Set<string>();
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+      const type = request.resourceType();
+      if (type === 'script' || type === 'stylesheet') scripts.add(new URL(request.url()).pathname);
     });
     await page.route('**/*', (intercepted) => {
       const url = new URL(intercepted.request().url());
@@ -76,10 +77,13 @@ export async function measureWebBundle(): Promise<{
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { home, budgetKb, signIn } = await measureWebBundle();
   const verdict = home.gzipKb <= budgetKb ? 'within' : 'OVER';
-  console.log(`web "/" JavaScript before interactive: ${home.gzipKb} KB gzipped in ${home.files} files (budget ${budgetKb} KB: ${verdict})`);
+  const css = home.sizes.filter(({ path }) => path.endsWith('.css')).reduce((sum, { gzipKb }) => sum + gzipKb, 0);
+  console.log(
+    `web "/" JavaScript and CSS before interactive: ${home.gzipKb} KB gzipped in ${home.files} files, ${css.toFixed(1)} KB of it CSS (budget ${budgetKb} KB: ${verdict})`,
+  );
   for (const { path, gzipKb } of home.sizes) console.log(`  ${gzipKb} KB ${path.replace(/^\/orvantela\/assets\//, '')}`);
   for (const { route, files, gzipKb } of signIn) {
-    console.log(`web "${route}" own JavaScript beyond "/": ${gzipKb} KB gzipped in ${files} files`);
+    console.log(`web "${route}" own JavaScript and CSS beyond "/": ${gzipKb} KB gzipped in ${files} files`);
   }
   if (home.gzipKb > budgetKb) process.exitCode = 1;
 }

@@ -172,8 +172,11 @@ export interface RecordChange {
 }
 
 export type RecordChangesResult =
-  /** `restart`: the cursor was not honoured and the changes are everything readable now (the copy starts over). */
-  | { kind: 'changes'; cursor: string; changes: RecordChange[]; restart: boolean }
+  /**
+   * `restart`: the cursor was not honoured and the changes are everything readable now (the copy starts over).
+   * `more`: a page of a first pull with more to come, the token that asks for the next one.
+   */
+  | { kind: 'changes'; cursor: string; changes: RecordChange[]; restart: boolean; more?: string }
   /** A server that does not answer `since` sent the whole list. */
   | { kind: 'whole'; items: Record<string, unknown>[] }
   /** The server no longer honours the cursor: ask with "0" for everything. */
@@ -191,21 +194,36 @@ function readChange(raw: unknown): RecordChange | null {
     : null;
 }
 
-/** Lists what changed in a collection after `since` (a cursor the server gave, or "0" for everything). */
-export async function cloudListChanges(collection: string, since: string): Promise<RecordChangesResult> {
+/** A page of a first pull: at most `limit` changes, after the page the token `page` names (none: the first). */
+export interface ChangesPage {
+  limit: number;
+  page?: string;
+}
+
+/**
+ * Lists what changed in a collection after `since` (a cursor the server gave, or "0" for everything). A first pull
+ * may ask for pages; a server that does not page answers everything at once, without `more`.
+ */
+export async function cloudListChanges(collection: string, since: string, paged?: ChangesPage): Promise<RecordChangesResult> {
   if (!isCloudEnabled()) return { kind: 'failed' };
   try {
     // A cursor gone stale is answered with everything and a fresh start, not refused: one round trip, no error.
-    const query = `collection=${encodeURIComponent(collection)}&since=${encodeURIComponent(since)}${since === '0' ? '' : '&stale=restart'}`;
+    let query = `collection=${encodeURIComponent(collection)}&since=${encodeURIComponent(since)}${since === '0' ? '' : '&stale=restart'}`;
+    if (paged && since === '0') {
+      query += `&limit=${paged.limit}`;
+      if (paged.page !== undefined) query += `&page=${encodeURIComponent(paged.page)}`;
+    }
     const response = await cloudFetch(`/records?${query}`, { method: 'GET' });
     if (response.status === 410) return { kind: 'fullPullNeeded' };
     if (!response.ok) return { kind: 'failed' };
-    const body = (await response.json()) as { items?: unknown; changes?: unknown; cursor?: unknown; restart?: unknown } | null;
+    const body = (await response.json()) as { items?: unknown; changes?: unknown; cursor?: unknown; restart?: unknown; more?: unknown } | null;
     if (Array.isArray(body?.changes) && typeof body.cursor === 'string') {
       const changes = body.changes.map(readChange);
       // A change it cannot read would leave a hole that no later answer fills: take nothing of this answer.
       if (changes.some((change) => change === null)) return { kind: 'failed' };
-      return { kind: 'changes', cursor: body.cursor, changes: changes as RecordChange[], restart: body.restart === true };
+      const result: RecordChangesResult = { kind: 'changes', cursor: body.cursor, changes: changes as RecordChange[], restart: body.restart === true };
+      if (typeof body.more === 'string' && body.more) result.more = body.more;
+      return result;
     }
     const items = Array.isArray(body?.items)
       ? (body.items as unknown[]).filter((item): item is Record<string, unknown> => !!item && typeof item === 'object')

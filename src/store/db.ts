@@ -9,12 +9,13 @@ import type {
   PointPreference,
   Trip,
 } from '../domain/types';
-import { forgetPullMarks } from './sync/pullMarks';
+import { forgetPullMarks, type MergeMark } from './sync/pullMarks';
 
 export const DB_NAME = 'orvantela-p2p';
 // Version 3 adds the outbox of unsent writes, version 4 the cloud's copies behind incremental pulls, version 5 the
-// messages' channel-and-time index; the eight record stores keep the layout of version 2 otherwise.
-export const DB_VERSION = 5;
+// messages' channel-and-time index, version 6 the merge marks (and the trips' index of times to a store made without
+// it); the eight record stores keep the layout of version 2 otherwise.
+export const DB_VERSION = 6;
 
 /** One write that the cloud has not acknowledged yet. */
 export interface OutboxEntry {
@@ -42,10 +43,15 @@ export interface StoreSchema extends DBSchema {
   friends: { key: string; value: Friend };
   pointPrefs: { key: string; value: PointPreference };
   outbox: { key: number; value: OutboxEntry; indexes: { 'by-key': string } };
-  /** Per account and collection (`pullKey`): the cursor the cloud gave with the last pull. */
-  pullCursors: { key: string; value: { cursor: string } };
+  /**
+   * Per account and collection (`pullKey`): the cursor the cloud gave with the last pull. Under `pullKey` + NUL +
+   * "walk": a first pull under way, its cursor and the token of its next page.
+   */
+  pullCursors: { key: string; value: { cursor: string; page?: string } };
   /** The cloud's records as last pulled, per account and collection (`pullKey` + NUL + record id). */
   pulledRecords: { key: string; value: { seq: number; item: Record<string, unknown> } };
+  /** Per account and collection (`pullKey`): what its last merge left, so a pull that brings nothing skips it. */
+  mergeMarks: { key: string; value: MergeMark };
 }
 
 export type RecordStoreName = 'profile' | 'trips' | 'memberships' | 'messages' | 'peers' | 'favorites' | 'friends' | 'pointPrefs';
@@ -72,6 +78,8 @@ function open(): Promise<StoreDb> {
       const has = (name: string) => db.objectStoreNames.contains(name as never);
       if (!has('profile')) db.createObjectStore('profile');
       if (!has('trips')) db.createObjectStore('trips', { keyPath: 'id' }).createIndex('by-updated', 'updatedAt');
+      // The newest cards are read from this index; a store made without it gets it, its records kept.
+      else if (!tx.objectStore('trips').indexNames.contains('by-updated')) tx.objectStore('trips').createIndex('by-updated', 'updatedAt');
       if (!has('memberships')) db.createObjectStore('memberships');
       if (!has('messages')) {
         const messages = db.createObjectStore('messages', { keyPath: 'id' });
@@ -90,6 +98,7 @@ function open(): Promise<StoreDb> {
       }
       if (!has('pullCursors')) db.createObjectStore('pullCursors');
       if (!has('pulledRecords')) db.createObjectStore('pulledRecords');
+      if (!has('mergeMarks')) db.createObjectStore('mergeMarks');
       void tx.done;
     },
     // A newer build opened in another tab needs this connection closed to upgrade; the next operation here opens

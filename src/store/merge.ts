@@ -9,7 +9,7 @@ import { noteLocalChange } from './sync/pullMarks';
 import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './sync/slices';
 import { asMergeStep } from './sync/syncState';
 import { noteStoreChange } from './changes';
-import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
+import { anyTx, entriesOf, forEachPaged, prefixRange, type AnyStoreTx } from './txn';
 
 type Raw = Record<string, unknown>;
 
@@ -24,34 +24,20 @@ async function pendingKeys(tx: AnyStoreTx, recent: ReadonlySet<string> | undefin
 
 type PagedStore = 'trips' | 'messages' | 'memberships';
 
-/**
- * Every record of a store, a page per transaction with the browser's turn between pages. The pages together need
- * not be one moment's view: what is decided from them is checked again where it is written.
- */
-async function readPaged<N extends PagedStore>(
-  db: StoreDb,
-  name: N,
-  clock: SliceClock,
-  visit: (value: StoreSchema[N]['value'], key: string) => void,
-): Promise<void> {
-  let after: IDBValidKey | undefined;
-  for (;;) {
-    const tx = db.transaction(name, 'readonly');
-    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(range, PAGE), tx.store.getAll(range, PAGE)]);
-    await tx.done;
-    values.forEach((value, index) => visit(value, String(keys[index])));
-    if (keys.length < PAGE) return;
-    after = keys[keys.length - 1];
-    await clock.pause();
-  }
+/** Every record of a store, a page per transaction with the browser's turn between pages. */
+function readPaged<N extends PagedStore>(db: StoreDb, name: N, clock: SliceClock, visit: (value: StoreSchema[N]['value'], key: string) => void): Promise<void> {
+  return forEachPaged(db, name, name === 'trips' ? TRIP_PAGE : PAGE, () => clock.pause(), visit);
 }
 
 const PAGE = 250;
+// A trip the wizard made is some 6 KB: a page of them is read back in one step, which a slow phone must keep short.
+const TRIP_PAGE = 60;
 
 /**
  * Writes records a slice per transaction. Each slice reads the outbox again: a record that a local write made
  * pending since the merge began (or that was delivered since its list was asked for) is left as that write made it.
+ * The slice's time starts after that read, so a long outbox on a slow phone does not shrink every slice to a few
+ * records (and a merge to hundreds of transactions).
  */
 async function writeSliced<T>(
   db: StoreDb,
@@ -68,6 +54,7 @@ async function writeSliced<T>(
     await clock.pause();
     const tx = anyTx(db.transaction([name, 'outbox'], 'readwrite'));
     const pending = await pendingKeys(tx, recent);
+    clock.restart();
     await inOneGo(tx, () => {
       const store = rawStore(tx, name);
       do {
@@ -268,6 +255,30 @@ export function replaceTrips(
     // What went with the trips not kept is told with them; a removal of nothing costs a reader one local read.
     if (removed.length > 0 || cleared) noteStoreChange('trips', 'memberships', 'messages', 'favorites', 'pointPrefs');
     return kept;
+  });
+}
+
+/**
+ * One page of a first pull of the trips, stored as it comes so the first cards show before the walk ends: its
+ * active trips are written unless they wait in the outbox or are stored as they are. What the whole list removes is
+ * left to the replacement that follows the walk.
+ */
+export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<string>): Promise<void> {
+  if (items.length === 0) return Promise.resolve();
+  return slicedMergeStep('trips', async () => {
+    const db = await getStoreDb();
+    const clock = sliceClock();
+    const pulled = items
+      .filter((item) => typeof item.id === 'string' && item.id && isActiveExploreTrip(item))
+      .map((item) => ({ ...(item as unknown as Trip), deleted: false }));
+    const tx = db.transaction('trips', 'readonly');
+    const stored = await Promise.all(pulled.map((trip) => tx.store.get(trip.id)));
+    await tx.done;
+    const changed = pulled.filter((trip, index) => {
+      const before = stored[index];
+      return !before || !sameTrip(before, trip);
+    });
+    await writeSliced(db, 'trips', changed, clock, recent, (trip) => outboxKey('trips', trip.id), (store, trip) => store.put(trip));
   });
 }
 

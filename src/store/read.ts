@@ -2,9 +2,10 @@
 // should be pulled first is asked of the sync engine, and a change of what they read is told by the change feed.
 import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { getStoreDb, nowIso } from './db';
+import { getStoreDb, nowIso, type StoreSchema } from './db';
 import { joinedCount, messageTime, normalizeMembership, normalizeMessage, withCount } from './normalize';
-import { entriesOf, prefixRange } from './txn';
+import { yieldToBrowser } from './sync/slices';
+import { entriesOf, forEachPaged, prefixRange } from './txn';
 
 async function tripMemberships(tripId: string): Promise<unknown[]> {
   const db = await getStoreDb();
@@ -42,6 +43,77 @@ export async function listTrips(): Promise<Trip[]> {
   }
   // Array.prototype.sort is stable, so equal times keep key order.
   return active.map((trip) => withCount(trip, joined.get(trip.id)?.size ?? 0)).sort(newestFirst);
+}
+
+/**
+ * The newest `limit` stored active trips with their joined counts, read from the index of times: the first cards of
+ * `listTrips` without reading every trip. Null when the index cannot order them as `listTrips` does (a trip whose
+ * time is not text, an id with blanks around it): then only the whole list answers.
+ */
+export async function listNewestTrips(limit: number): Promise<Trip[] | null> {
+  const db = await getStoreDb();
+  const tx = db.transaction(['trips', 'memberships'], 'readonly');
+  const trips = tx.objectStore('trips');
+  const index = trips.index('by-updated');
+  // Every text key, and nothing else (numbers sort before texts, lists after them).
+  const texts = IDBKeyRange.bound('', [], false, true);
+  const [all, timed] = await Promise.all([trips.count(), index.count(texts)]);
+  if (all !== timed) return null;
+  const newest: Trip[] = [];
+  let time = await index.openKeyCursor(texts, 'prevunique');
+  while (time && newest.length < limit) {
+    // Equal times in key order, as the stable sort of `listTrips` leaves them.
+    let same = await index.openCursor(IDBKeyRange.only(time.key), 'next');
+    while (same && newest.length < limit) {
+      const trip = same.value;
+      if (String(trip.id).trim() !== trip.id) return null;
+      if (isActiveExploreTrip(trip)) newest.push(trip);
+      same = await same.continue();
+    }
+    time = await time.continue();
+  }
+  const counted = await Promise.all(
+    newest.map(async (trip) => withCount(trip, joinedCount(await tx.objectStore('memberships').getAll(prefixRange(trip.id)), trip.id))),
+  );
+  await tx.done;
+  return counted;
+}
+
+// Pages small enough that reading one back (a trip the wizard made is some 6 KB) stays a short step on a slow phone.
+const READ_PAGE = 60;
+
+/** Every record of a store, a page per transaction with the browser's turn between pages. */
+async function forEachInPages<N extends 'trips' | 'memberships'>(name: N, visit: (value: StoreSchema[N]['value']) => void): Promise<void> {
+  return forEachPaged(await getStoreDb(), name, READ_PAGE, yieldToBrowser, visit);
+}
+
+/**
+ * What `listTrips` answers, read a page at a time so no step holds the browser long, each trip kept only as `pick`
+ * makes it (a list that needs a few fields of each of many trips holds only those).
+ */
+export async function listTripsInPages<T>(pick: (trip: Trip) => T): Promise<T[]> {
+  const joined = new Map<string, Set<string>>();
+  await forEachInPages('memberships', (raw) => {
+    const membership = normalizeMembership(raw);
+    if (!membership || membership.status !== 'joined') return;
+    let peers = joined.get(membership.tripId);
+    if (!peers) joined.set(membership.tripId, (peers = new Set()));
+    peers.add(membership.peerId);
+  });
+  // One entry per trimmed id, where that id first came; a later record with an equal or later time replaces it.
+  const kept = new Map<string, { at: string; value: T }>();
+  await forEachInPages('trips', (trip) => {
+    if (!isActiveExploreTrip(trip)) return;
+    const id = String(trip.id ?? '').trim();
+    if (!id) return;
+    const at = String(trip.updatedAt ?? '');
+    const earlier = kept.get(id);
+    if (earlier && at < earlier.at) return;
+    kept.set(id, { at, value: pick(withCount({ ...trip, id }, joined.get(id)?.size ?? 0)) });
+  });
+  const entries = [...kept.values()];
+  entries.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1));
+  return entries.map((entry) => entry.value);
 }
 
 export interface ListMembershipsOptions {

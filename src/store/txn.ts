@@ -1,5 +1,5 @@
 import type { IDBPObjectStore, IDBPTransaction, StoreNames } from 'idb';
-import type { StoreSchema } from './db';
+import type { StoreDb, StoreSchema } from './db';
 
 export type AnyStoreTx = IDBPTransaction<StoreSchema, StoreNames<StoreSchema>[], 'readwrite'>;
 
@@ -22,4 +22,30 @@ export async function entriesOf<N extends OutOfLineStore>(
 /** Keys "prefix::…" of the out-of-line stores. */
 export function prefixRange(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(`${prefix}::`, `${prefix}::\uffff`);
+}
+
+type PagedStore = 'trips' | 'messages' | 'memberships';
+
+/**
+ * Every record of a store, `size` per transaction with `between` run between pages (the browser's turn). The pages
+ * together need not be one moment's view: what is decided from them is checked again where it is written.
+ */
+export async function forEachPaged<N extends PagedStore>(
+  db: StoreDb,
+  name: N,
+  size: number,
+  between: () => Promise<void>,
+  visit: (value: StoreSchema[N]['value'], key: string) => void,
+): Promise<void> {
+  let after: IDBValidKey | undefined;
+  for (;;) {
+    const tx = db.transaction(name, 'readonly');
+    const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range, size), tx.store.getAll(range, size)]);
+    await tx.done;
+    values.forEach((value, index) => visit(value, String(keys[index])));
+    if (keys.length < size) return;
+    after = keys[keys.length - 1];
+    await between();
+  }
 }

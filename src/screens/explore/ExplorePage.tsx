@@ -30,7 +30,7 @@ export default function ExplorePage() {
   const { t, hasSelectedLanguage } = useTranslations();
   const { ready } = useIdentity();
   const created = useAppSearchParams().get('created') ?? '';
-  const { loaded, loading, refresh } = useExploreTrips(ready);
+  const { loaded, loading, partial, refresh } = useExploreTrips(ready);
   const [filter, setFilter] = useState<Required<ExploreFilter>>(STARTING_FILTER);
   const [seatsText, setSeatsText] = useState(String(STARTING_FILTER.seats));
   const [hub, setHub] = useState('');
@@ -125,8 +125,9 @@ export default function ExplorePage() {
           <h2 id="explore-count" className={styles.count}>
             {t('home.tripCount', { count: showLoading ? 0 : shown.length })}
           </h2>
+          {/* The newest cards of a first pull show before the rest: the count is theirs until the whole list came. */}
           <p className={styles.loadingText} role="status">
-            {showLoading ? t('home.loadingTrips') : ''}
+            {showLoading || partial ? t('home.loadingTrips') : ''}
           </p>
         </div>
         {showLoading ? (

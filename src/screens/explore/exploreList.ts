@@ -13,6 +13,28 @@ export const STARTING_FILTER: Required<ExploreFilter> = {
   groupMode: '',
 };
 
+// What the card and the filter read of a trip. The rest (the plan, its points, its hotels) is most of a trip's size
+// and none of the list's business, so a list of many thousand trips holds only these.
+const LIST_FIELDS = [
+  'id', 'updatedAt', 'status', 'deleted', 'title', 'summary', 'country', 'city', 'routePlan', 'visitZones', 'originCountry', 'originCity',
+  'destinationCountries', 'startDate', 'endDate', 'maxGroupSize', 'participantCount', 'groupMode', 'joinMode', 'transportMode',
+  'parentTripId', 'childTripIds', 'createdByName',
+] as const satisfies readonly (keyof Trip)[];
+
+/** A trip as the explore list keeps it: the fields its card and the filter read, each destination's city and country. */
+export function exploreListTrip(trip: Trip): Trip {
+  const kept: Record<string, unknown> = {};
+  for (const field of LIST_FIELDS) if (field in trip) kept[field] = trip[field];
+  if (Array.isArray(trip.destinations)) {
+    kept.destinations = (trip.destinations as unknown[]).map((stop) => {
+      if (!stop || typeof stop !== 'object') return stop;
+      const { city, country } = stop as { city?: unknown; country?: unknown };
+      return { city, country };
+    });
+  }
+  return kept as unknown as Trip;
+}
+
 /** The loaded trips once per id, in their order. */
 export function uniqueExploreTrips(loaded: readonly Trip[]): Trip[] {
   return uniqueTripsById(loaded);

@@ -75,7 +75,42 @@ async function readCopy(key: string, clock: SliceClock): Promise<Raw[]> {
   return entries.sort((a, b) => a.seq - b.seq).map((entry) => entry.item);
 }
 
-const PAGE = 500;
+const PAGE = 100;
+
+/**
+ * Writes changes into the copy in slices, each its own transaction: `start` runs in the first, `end` in the last,
+ * where the cursor is written, so a write cut short leaves the copy under its old cursor. Changes come in the
+ * cloud's order: a record gone and back again ends as its last change says.
+ */
+async function writeCopy(
+  key: string,
+  changes: readonly RecordChange[],
+  start: (records: IDBObjectStore, cursors: IDBObjectStore) => void,
+  end: (cursors: IDBObjectStore) => void,
+): Promise<void> {
+  const db = await getStoreDb();
+  const clock = sliceClock();
+  let next = 0;
+  let first = true;
+  do {
+    await clock.pause();
+    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
+    await inOneGo(tx, () => {
+      const records = rawStore(tx, 'pulledRecords');
+      const cursors = rawStore(tx, 'pullCursors');
+      if (first) start(records, cursors);
+      first = false;
+      while (next < changes.length) {
+        const change = changes[next];
+        next += 1;
+        if (change.deleted || !change.item) records.delete(`${key}${SEP}${change.id}`);
+        else records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`);
+        if (clock.due()) break;
+      }
+      if (next >= changes.length) end(cursors);
+    });
+  } while (next < changes.length);
+}
 
 /**
  * Folds one answer into the copy and reads the copy back. The changes go in slices with the cursor written by the
@@ -89,26 +124,14 @@ function foldAndRead(key: string, askedWith: string | undefined, cursor: string,
     const clock = sliceClock();
     const current = (await db.get('pullCursors', key))?.cursor;
     if (current !== askedWith) return { items: await readCopy(key, clock), cursor: current ?? cursor };
-    let next = 0;
-    let first = true;
-    do {
-      await clock.pause();
-      const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-      await inOneGo(tx, () => {
-        const records = rawStore(tx, 'pulledRecords');
-        if (first && fresh) records.delete(copyRange(key));
-        first = false;
-        // Changes come in the cloud's order: a record gone and back again ends as its last change says.
-        while (next < changes.length) {
-          const change = changes[next];
-          next += 1;
-          if (change.deleted || !change.item) records.delete(`${key}${SEP}${change.id}`);
-          else records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`);
-          if (clock.due()) break;
-        }
-        if (next >= changes.length) rawStore(tx, 'pullCursors').put({ cursor }, key);
-      });
-    } while (next < changes.length);
+    await writeCopy(
+      key,
+      changes,
+      (records) => {
+        if (fresh) records.delete(copyRange(key));
+      },
+      (cursors) => cursors.put({ cursor }, key),
+    );
     return { items: fresh ? freshCopy(changes) : await readCopy(key, clock), cursor };
   });
 }
@@ -129,7 +152,12 @@ function forget(key: string): Promise<void> {
   return withCopiesLock(async () => {
     const db = await getStoreDb();
     const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-    await Promise.all([tx.objectStore('pullCursors').delete(key), tx.objectStore('pulledRecords').delete(copyRange(key)), tx.done]);
+    await Promise.all([
+      tx.objectStore('pullCursors').delete(key),
+      tx.objectStore('pullCursors').delete(walkKey(key)),
+      tx.objectStore('pulledRecords').delete(copyRange(key)),
+      tx.done,
+    ]);
   });
 }
 
@@ -143,6 +171,127 @@ export interface CollectionPull extends RecordListResult {
 export interface PullOptions {
   /** Asked when the answer brings no change: true spares reading the copy back (nothing is merged). */
   skipUnchanged?: (cursor: string) => boolean;
+  /**
+   * Hears each page of a first pull that has more to come, once it is kept in the copy: its records, for a screen
+   * that shows them before the walk ends. The whole copy is still answered at the end.
+   */
+  onPage?: (items: Raw[]) => Promise<void>;
+}
+
+/** Changes a page of a first pull holds at most. */
+export const FIRST_PULL_PAGE = 500;
+
+// A walk the server keeps restarting (its pages gone stale each time) ends as a failed pull after this many tries.
+const WALK_TRIES = 3;
+
+const walkKey = (key: string) => `${key}${SEP}walk`;
+
+type PageOutcome = 'kept' | 'overtaken';
+
+/**
+ * Keeps one page of a first pull in the copy, in slices like a fold. The walk's progress (its cursor and the token
+ * of the next page) is written with the page's last slice, and the copy's cursor only with the last page: a walk cut
+ * short resumes from its next page, and until it ends the device holds no cursor, so it never takes a part of the
+ * collection for the whole. A walk that finds another one's progress in its place (another tab) leaves it that walk.
+ */
+function keepPage(key: string, asked: { page?: string; cursor?: string }, cursor: string, changes: readonly RecordChange[], more: string | undefined): Promise<PageOutcome> {
+  return withCopiesLock(async () => {
+    const db = await getStoreDb();
+    const walk = await db.get('pullCursors', walkKey(key));
+    const first = asked.page === undefined;
+    if (!first && (walk?.page !== asked.page || walk?.cursor !== asked.cursor)) return 'overtaken';
+    await writeCopy(
+      key,
+      changes,
+      (records, cursors) => {
+        if (!first) return;
+        // A copy another pull finished meanwhile is replaced, and its cursor goes with it until this walk ends.
+        records.delete(copyRange(key));
+        cursors.delete(key);
+      },
+      (cursors) => {
+        if (more !== undefined) cursors.put({ cursor, page: more }, walkKey(key));
+        else {
+          cursors.delete(walkKey(key));
+          cursors.put({ cursor }, key);
+        }
+      },
+    );
+    return 'kept';
+  });
+}
+
+/** The `count` changes of the highest change numbers. */
+function newestChanges(changes: readonly RecordChange[], count: number): RecordChange[] {
+  return [...changes].sort((a, b) => b.seq - a.seq).slice(0, count);
+}
+
+const pageItems = (changes: readonly RecordChange[]) =>
+  changes.filter((change) => !change.deleted && change.item).map((change) => change.item as Raw);
+
+/**
+ * A first pull, a page at a time: each page is kept in the copy as it comes (and told to `onPage`), a walk left
+ * halfway by an earlier run goes on from its next page, and a page refused as stale (410), or one of another walk
+ * than the one under way, starts the walk again. After a walk of several pages, what changed during it is pulled
+ * from the walk's cursor. A server that does not page answers the whole collection as the first page.
+ */
+async function walkFirstPull(key: string, collection: string, options: PullOptions): Promise<CollectionPull> {
+  const db = await getStoreDb();
+  let walk = await db.get('pullCursors', walkKey(key));
+  const leftHalfway = walk !== undefined;
+  for (let tries = 0; tries < WALK_TRIES; ) {
+    const asked = walk?.page !== undefined ? { page: walk.page, cursor: walk.cursor } : {};
+    const answer = await cloudListChanges(collection, '0', { limit: FIRST_PULL_PAGE, page: asked.page });
+    if (answer.kind === 'whole') {
+      // No cursors on this server (any more): the pages kept from a walk would only go stale.
+      if (leftHalfway) await forget(key);
+      return { ok: true, items: answer.items };
+    }
+    if (answer.kind === 'failed') return { ok: false, items: [] };
+    if (answer.kind === 'fullPullNeeded' || (asked.cursor !== undefined && answer.cursor !== asked.cursor)) {
+      walk = undefined;
+      tries += 1;
+      continue;
+    }
+    // A server that does not page answers everything at once: its newest changes are told first all the same, so
+    // the first cards need not wait for the whole answer to be kept.
+    if (answer.more === undefined && asked.page === undefined && answer.changes.length > FIRST_PULL_PAGE) {
+      await options.onPage?.(pageItems(newestChanges(answer.changes, FIRST_PULL_PAGE)));
+    }
+    if ((await keepPage(key, asked, answer.cursor, answer.changes, answer.more)) === 'overtaken') return { ok: false, items: [] };
+    if (answer.more !== undefined) {
+      walk = { cursor: answer.cursor, page: answer.more };
+      await options.onPage?.(pageItems(answer.changes));
+      continue;
+    }
+    // One answer that was the whole walk is the copy as it is now; the copy of a longer one is read back after what
+    // changed meanwhile was folded in.
+    if (asked.page === undefined) return { ok: true, items: freshCopy(answer.changes), cursor: answer.cursor };
+    return pullChanges(key, collection, answer.cursor, options);
+  }
+  return { ok: false, items: [] };
+}
+
+/** What changed since the copy's cursor, folded into the copy; the copy answered. */
+async function pullChanges(key: string, collection: string, stored: string, options: PullOptions): Promise<CollectionPull> {
+  const answer = await cloudListChanges(collection, stored);
+  if (answer.kind === 'fullPullNeeded') {
+    await forget(key);
+    return walkFirstPull(key, collection, options);
+  }
+  if (answer.kind === 'whole') {
+    // No cursors on this server: a copy kept from another one would only go stale.
+    await forget(key);
+    return { ok: true, items: answer.items };
+  }
+  if (answer.kind !== 'changes') return { ok: false, items: [] };
+  if (!answer.restart && answer.changes.length === 0 && options.skipUnchanged?.(stored)) {
+    // The copy stays as it is (its cursor may move on). Another pull may have moved it on meanwhile; then this one
+    // merges it as usual.
+    if (await moveCursor(key, stored, answer.cursor)) return { ok: true, items: [], cursor: answer.cursor, unchanged: true };
+  }
+  const folded = await foldAndRead(key, stored, answer.cursor, answer.changes, answer.restart);
+  return { ok: true, items: folded.items, cursor: folded.cursor };
 }
 
 /** A collection as the cloud holds it for the signed-in account, pulling only what changed since the last pull. */
@@ -150,26 +299,8 @@ export async function pullCloudCollection(collection: string, options: PullOptio
   const key = pullKey(collection);
   const db = await getStoreDb();
   const stored = (await db.get('pullCursors', key))?.cursor;
-  let askedWith = stored;
-  let answer = await cloudListChanges(collection, stored ?? '0');
-  if (answer.kind === 'fullPullNeeded' && stored !== undefined) {
-    await forget(key);
-    askedWith = undefined;
-    answer = await cloudListChanges(collection, '0');
-  }
-  if (answer.kind === 'whole') {
-    // No cursors on this server: a copy kept from another one would only go stale.
-    if (stored !== undefined) await forget(key);
-    return { ok: true, items: answer.items };
-  }
-  if (answer.kind !== 'changes') return { ok: false, items: [] };
-  if (askedWith !== undefined && !answer.restart && answer.changes.length === 0 && options.skipUnchanged?.(askedWith)) {
-    // The copy stays as it is (its cursor may move on). Another pull may have moved it on meanwhile; then this one
-    // merges it as usual.
-    if (await moveCursor(key, askedWith, answer.cursor)) return { ok: true, items: [], cursor: answer.cursor, unchanged: true };
-  }
-  const folded = await foldAndRead(key, askedWith, answer.cursor, answer.changes, askedWith === undefined || answer.restart);
-  return { ok: true, items: folded.items, cursor: folded.cursor };
+  if (stored === undefined) return walkFirstPull(key, collection, options);
+  return pullChanges(key, collection, stored, options);
 }
 
 /** Whether the signed-in account's copy of a collection was pulled on this device (a later pull is incremental). */
@@ -178,12 +309,13 @@ export async function hasPulledCopy(collection: string): Promise<boolean> {
   return (await db.get('pullCursors', pullKey(collection))) !== undefined;
 }
 
-/** Forgets every account's copies and cursors (the local store was emptied: the next pulls start afresh). */
+/** Forgets every account's copies, cursors and merge marks (the local store was emptied: the next pulls start afresh). */
 export function forgetCloudCopies(): Promise<void> {
   forgetPullMarks();
   return withCopiesLock(async () => {
     const db = await getStoreDb();
-    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords'], 'readwrite'));
-    await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.done]);
+    // The marks name the trips a merge kept: they go with the copies they were taken of.
+    const tx = anyTx(db.transaction(['pullCursors', 'pulledRecords', 'mergeMarks'], 'readwrite'));
+    await Promise.all([tx.objectStore('pullCursors').clear(), tx.objectStore('pulledRecords').clear(), tx.objectStore('mergeMarks').clear(), tx.done]);
   });
 }

@@ -1,11 +1,12 @@
 import { pullCloudCollection, pullKey, type CollectionPull } from './cloudPulls';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import { nowIso } from '../db';
-import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from '../merge';
+import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips, storeTripsPage } from '../merge';
 import { flushOutbox, trackDeliveries } from '../outbox';
 import { carryMark, changeCounts, currentEpoch, currentMark, noteMerged, sameSet, type ChangeCounts, type MergeMark } from './pullMarks';
 import { markVaultDirty } from '../vaultSignal';
 import { channelFirstsStored } from './tripPulls';
+import { restorePullMarks } from './markStore';
 
 export const STORE_GENERATION_KEY = 'orvantela.store.generation';
 export const STORE_GENERATION = '6';
@@ -24,7 +25,7 @@ type Raw = Record<string, unknown>;
 export async function pullInto(collection: string, merge: (items: Raw[], recent: ReadonlySet<string>) => Promise<unknown>): Promise<boolean> {
   // Only the trips are public; signed out, asking for the rest would only earn refusals.
   if (collection !== 'trips' && getStoredSessionToken() === null) return false;
-  await flushBeforePull();
+  await Promise.all([flushBeforePull(), restorePullMarks()]);
   // Taken before the list is asked for: a local change from here on makes the next pull merge again.
   const counts = changeCounts([collection]);
   const takenAt = currentEpoch();
@@ -43,6 +44,9 @@ export async function pullInto(collection: string, merge: (items: Raw[], recent:
   }
 }
 
+/** How many trips of a first pull's first page are stored before the rest of it. */
+const FIRST_STORED = 40;
+
 const SYNCED = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs'];
 
 function countsOf(counts: ChangeCounts, collections: readonly string[]): ChangeCounts {
@@ -60,7 +64,7 @@ export interface ReconcileScope {
  */
 export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
   try {
-    await flushBeforePull();
+    await Promise.all([flushBeforePull(), restorePullMarks()]);
     const startedAt = nowIso();
     const counts = changeCounts(SYNCED);
     const takenAt = currentEpoch();
@@ -73,16 +77,23 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
       // A collection whose answer brings no change is not merged again while its last merge still holds; whether
       // that merge kept the same trips is known once the trips are settled.
       const marks = new Map<string, MergeMark>();
-      const pull = (collection: string, full: boolean) =>
+      const pull = (collection: string, full: boolean, onPage?: (items: Raw[]) => Promise<void>) =>
         pullCloudCollection(collection, {
           skipUnchanged: (cursor) => {
             const mark = currentMark(pullKey(collection), cursor, { full });
             if (mark) marks.set(collection, mark);
             return mark !== null;
           },
+          onPage,
         });
       const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
-        pull('trips', false),
+        // A first pull's pages of trips are stored as they come: the explore list shows them before the walk ends.
+        pull('trips', false, async (items) => {
+          // Pages come newest first: the first few trips are stored (and told) on their own, so the first cards
+          // wait for a few writes rather than for the whole page.
+          await storeTripsPage(items.slice(0, FIRST_STORED), recent);
+          await storeTripsPage(items.slice(FIRST_STORED), recent);
+        }),
         signedIn ? pull('memberships', true) : skipped,
         signedIn && scope.messages !== false ? pull('messages', true) : skipped,
         signedIn ? pull('friends', false) : skipped,

@@ -51,6 +51,8 @@ export interface SliceClock {
   due(): boolean;
   /** Yields when the slice is due and starts the next one. Never call it inside a transaction: it would end it. */
   pause(): Promise<void>;
+  /** Starts the slice's time now: what a slice must read before it writes is not part of its writing time. */
+  restart(): void;
 }
 
 export function sliceClock(): SliceClock {
@@ -61,6 +63,9 @@ export function sliceClock(): SliceClock {
     async pause() {
       if (!due()) return;
       await yieldToBrowser();
+      started = now();
+    },
+    restart() {
       started = now();
     },
   };

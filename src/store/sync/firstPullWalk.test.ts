@@ -1,0 +1,136 @@
+// A first pull walks the collection a page at a time. Against a faked server that pages (and one that ignores the
+// page size), the device must end with exactly the server's records, keep each page as it comes, resume a walk cut
+// short, start again on a stale page, and never hold a cursor for a collection it has only part of.
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getStoreDb } from '../db';
+import { installMemoryLocalStorage, resetStore } from '../testSupport';
+import { pagingServer, type Item } from './pagingServer.testkit';
+import { listNewestTrips, listTrips } from '../read';
+import { FIRST_PULL_PAGE, hasPulledCopy, pullCloudCollection } from './cloudPulls';
+import { reconcileStoreFromCloud } from './engine';
+
+const trip = (i: number, title = `Viaje ${i}`): Item => ({ id: `t${i}`, title, status: 'open', updatedAt: '2026-01-01T00:00:00.000Z' });
+const ids = (items: readonly Item[]) => items.map((item) => String(item.id)).sort();
+
+async function copyIds(): Promise<string[]> {
+  const db = await getStoreDb();
+  return (await db.getAll('pulledRecords')).map((entry) => String((entry.item as Item).id)).sort();
+}
+
+beforeEach(async () => {
+  await resetStore();
+  vi.unstubAllGlobals();
+  installMemoryLocalStorage();
+});
+
+const PAGES = 3;
+const seed = (server: ReturnType<typeof pagingServer>, count = FIRST_PULL_PAGE * (PAGES - 1) + 7) => {
+  for (let i = 0; i < count; i += 1) server.put(`t${i}`, trip(i));
+};
+
+describe('a first pull in pages', () => {
+  it('keeps each page as it comes, then catches up with what changed during the walk', async () => {
+    const server = pagingServer();
+    seed(server);
+    const pages: string[][] = [];
+    const result = await pullCloudCollection('trips', {
+      onPage: async (items) => {
+        pages.push(ids(items));
+        // What the device holds while the walk runs: the pages so far, and no cursor yet.
+        expect(await copyIds()).toHaveLength(pages.length * FIRST_PULL_PAGE);
+        expect(await hasPulledCopy('trips')).toBe(false);
+        // Written and removed meanwhile: the catch-up from the walk's cursor brings both.
+        if (pages.length === 1) {
+          server.put('t0', trip(0, 'Cambiado'));
+          server.put('t1', null);
+          server.put('nuevo', { id: 'nuevo', title: 'Nuevo', status: 'open' });
+        }
+      },
+    });
+    expect(result.ok).toBe(true);
+    expect(pages).toHaveLength(PAGES - 1);
+    // Newest first: the first page holds the records written last.
+    expect(pages[0]).toContain(`t${FIRST_PULL_PAGE * (PAGES - 1) + 6}`);
+    expect(ids(result.items)).toEqual(ids(server.live()));
+    expect(result.items.find((item) => item.id === 't0')?.title).toBe('Cambiado');
+    expect(await copyIds()).toEqual(ids(server.live()));
+    expect(await hasPulledCopy('trips')).toBe(true);
+    // Every page asked with the page size; the pages after the first with their token.
+    const walkAsks = server.asked.filter((query) => query.includes('since=0'));
+    expect(walkAsks).toHaveLength(PAGES);
+    expect(walkAsks.every((query) => query.includes(`limit=${FIRST_PULL_PAGE}`))).toBe(true);
+    expect(walkAsks.slice(1).every((query) => query.includes('page='))).toBe(true);
+  });
+
+  it('takes a server that ignores the page size as one whole answer', async () => {
+    const server = pagingServer({ ignoreLimit: true });
+    seed(server);
+    const pages: Item[][] = [];
+    const result = await pullCloudCollection('trips', { onPage: async (items) => void pages.push(items) });
+    expect(ids(result.items)).toEqual(ids(server.live()));
+    // Its newest changes are told first, as a paging server's first page would be.
+    expect(pages).toHaveLength(1);
+    expect(ids(pages[0])).toEqual(ids(server.live().slice(-FIRST_PULL_PAGE)));
+    // The one answer is the collection at its cursor: nothing more to catch up.
+    expect(server.asked).toHaveLength(1);
+    expect(await hasPulledCopy('trips')).toBe(true);
+  });
+
+  it('starts the walk again when a page answers 410, and keeps nothing of the stale pages', async () => {
+    const server = pagingServer();
+    seed(server);
+    let refused = false;
+    server.before = (query) => {
+      if (!refused && query.get('page') !== null) {
+        refused = true;
+        // Meanwhile the server dropped a record the first page held.
+        server.put(`t${FIRST_PULL_PAGE * (PAGES - 1) + 6}`, null);
+        return 410;
+      }
+    };
+    const result = await pullCloudCollection('trips');
+    expect(result.ok).toBe(true);
+    expect(ids(result.items)).toEqual(ids(server.live()));
+    expect(await copyIds()).toEqual(ids(server.live()));
+  });
+
+  it('cut short, holds no cursor; the next pull goes on from the next page', async () => {
+    const server = pagingServer();
+    seed(server);
+    server.before = (query) => {
+      if (query.get('page') !== null && query.get('page')?.endsWith(`:${2 * FIRST_PULL_PAGE}`)) throw new TypeError('fetch failed');
+    };
+    expect((await pullCloudCollection('trips')).ok).toBe(false);
+    expect(await hasPulledCopy('trips')).toBe(false);
+    expect(await copyIds()).toHaveLength(2 * FIRST_PULL_PAGE);
+
+    server.before = null;
+    server.asked.length = 0;
+    const result = await pullCloudCollection('trips');
+    expect(ids(result.items)).toEqual(ids(server.live()));
+    expect(server.asked[0]).toContain(`page=0%3A${2 * FIRST_PULL_PAGE}`);
+    expect(await hasPulledCopy('trips')).toBe(true);
+  });
+
+  it('ends as a failed pull when every walk goes stale, holding no cursor', async () => {
+    const server = pagingServer();
+    seed(server);
+    server.before = (query) => (query.get('page') !== null ? 410 : undefined);
+    const result = await pullCloudCollection('trips');
+    expect(result.ok).toBe(false);
+    expect(await hasPulledCopy('trips')).toBe(false);
+  });
+
+  it('in a reconcile, stores the trips of each page before the next page is asked for', async () => {
+    const server = pagingServer();
+    seed(server);
+    const seen: number[] = [];
+    server.before = (query) => {
+      if (query.get('page') !== null) void listNewestTrips(FIRST_PULL_PAGE * 3).then((trips) => seen.push(trips?.length ?? -1));
+    };
+    await reconcileStoreFromCloud();
+    expect(seen).toEqual([FIRST_PULL_PAGE, 2 * FIRST_PULL_PAGE]);
+    expect(ids((await listTrips()) as unknown as Item[])).toEqual(ids(server.live()));
+  });
+});
