@@ -1,9 +1,14 @@
 // Who acts on the store: the traveller's identity (profile and private key) and the signed-in account's e-mail.
 // The identity layer gives them here (it uses the store; the store never reaches into it), and the action layer reads
 // them here alone.
+import { ActionError } from '../domain/errors';
 import type { IdentityProfile } from '../domain/types';
 
 export const SESSION_NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
+
+export function notSignedIn(): ActionError {
+  return new ActionError('not-signed-in', SESSION_NOT_READY);
+}
 
 export interface ActingPair {
   profile: IdentityProfile;
@@ -20,7 +25,7 @@ export interface ActingContext {
 }
 
 const notReady = async (): Promise<ActingPair> => {
-  throw new Error(SESSION_NOT_READY);
+  throw notSignedIn();
 };
 
 const context: ActingContext = { identity: null, ensureIdentity: notReady, email: null };
@@ -35,7 +40,7 @@ export function setActingContext(change: Partial<ActingContext>): void {
 }
 
 export function actingIdentity(): ActingPair {
-  if (!context.identity) throw new Error(SESSION_NOT_READY);
+  if (!context.identity) throw notSignedIn();
   return context.identity;
 }
 

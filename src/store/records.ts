@@ -1,5 +1,6 @@
 // The store's record operations. Every write lands in IndexedDB first, together with its outbox entry, and is then
 // sent to its cloud collection; favourites and known travellers stay on the device.
+import { ActionError } from '../domain/errors';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
 import { cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
@@ -51,7 +52,7 @@ async function tripMemberships(tripId: string): Promise<unknown[]> {
 export async function upsertTrip(trip: Trip): Promise<Trip> {
   if (trip.deleted) {
     const sent = await cloudPutRecord('trips', trip.id, trip);
-    if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
+    if (isCloudEnabled() && !sent) throw new ActionError('cloud-failed', DELETE_ERROR);
     await purgeTrips(new Set([trip.id]), { sendTombstones: true });
     markVaultDirty();
     sendSoon();
@@ -71,7 +72,7 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
   noteStoreChange('trips');
   markVaultDirty();
   // The trip stays stored and queued when the cloud does not take it now; the caller is still told.
-  if (isCloudEnabled() && !(await flushAndCheck(key))) throw new Error(PUBLISH_ERROR);
+  if (isCloudEnabled() && !(await flushAndCheck(key))) throw new ActionError('cloud-failed', PUBLISH_ERROR);
   return trip;
 }
 
@@ -82,7 +83,7 @@ export async function deleteTrip(tripId: string): Promise<void> {
     // The tombstone goes first and is not queued: on refusal the user is told and the trip stays as it was.
     const tombstone: Trip = { ...stored, deleted: true, status: 'cancelled', updatedAt: nowIso() };
     const sent = await cloudPutRecord('trips', tripId, tombstone);
-    if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
+    if (isCloudEnabled() && !sent) throw new ActionError('cloud-failed', DELETE_ERROR);
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();
@@ -159,7 +160,7 @@ export async function upsertMembershipAndWait(record: unknown, extras: RecordExt
   else await db.put('memberships', before as Membership, key);
   noteStoreChange('memberships');
   markVaultDirty();
-  throw new Error(outcome.reason ?? JOIN_ERROR);
+  throw new ActionError('cloud-refused', outcome.reason ?? JOIN_ERROR);
 }
 
 export interface ListMembershipsOptions extends read.ListMembershipsOptions {
