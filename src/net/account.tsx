@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { clearTripCreateDraft } from '../reference/draft';
 import { flushOutbox } from '../store/outbox';
 import { forgetPrivateRecords } from '../store/privateRecords';
-import { apiFetch } from './apiFetch';
+import { callApi } from './callApi';
 import { writeImpersonation } from './impersonation';
 import { isNativeApp } from './navigation';
 import { clearHeldPage } from './heldPage';
@@ -141,11 +141,8 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([flushOutbox().catch(() => false), new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_DELIVERY_MS)))]);
     clearTimeout(timer);
-    try {
-      await apiFetch('/api/auth/logout', { method: 'POST', body: '{}' });
-    } catch {
-      /* signed out locally whatever the server says */
-    }
+    // Signed out locally whatever the server says.
+    await callApi('/api/auth/logout', { body: {}, fallback: '' });
     clearPendingSignup();
     // Whoever signs in next on this tab must not be led into the invite the last person opened.
     clearPendingInvite();

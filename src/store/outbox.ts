@@ -197,24 +197,16 @@ function verdictOf(status: number): Delivery {
   return 'refused';
 }
 
-async function refusalReason(response: Response): Promise<string | null> {
-  try {
-    const body = (await response.json()) as { error?: unknown } | null;
-    return typeof body?.error === 'string' && body.error.trim() ? body.error : null;
-  } catch {
-    return null;
-  }
-}
-
 async function deliver(
   entry: OutboxEntry,
   cloudMessages: () => Promise<Map<string, unknown> | null>,
 ): Promise<{ verdict: Delivery; reason?: string | null }> {
   try {
     const payload = await withCloudProposal(entry, cloudMessages);
-    const response = await sendCloudRecord(entry.collection, entry.id, payload, entry.inviteCode ? { inviteCode: entry.inviteCode } : {});
-    const verdict = verdictOf(response.status);
-    return verdict === 'refused' ? { verdict, reason: await refusalReason(response) } : { verdict };
+    const answer = await sendCloudRecord(entry.collection, entry.id, payload, entry.inviteCode ? { inviteCode: entry.inviteCode } : {});
+    if (!answer.ok && answer.kind === 'offline') return { verdict: 'wait' };
+    const verdict = verdictOf(answer.status);
+    return verdict === 'refused' && !answer.ok ? { verdict, reason: answer.error || null } : { verdict };
   } catch {
     return { verdict: 'wait' };
   }

@@ -2,7 +2,7 @@
 // sent to its cloud collection; favourites and known travellers stay on the device.
 import { ActionError } from '../domain/errors';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { purgeTrips } from './merge';
 import { joinedCount, mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
@@ -51,8 +51,7 @@ async function tripMemberships(tripId: string): Promise<unknown[]> {
 
 export async function upsertTrip(trip: Trip): Promise<Trip> {
   if (trip.deleted) {
-    const sent = await cloudPutRecord('trips', trip.id, trip);
-    if (isCloudEnabled() && !sent) throw new ActionError('cloud-failed', DELETE_ERROR);
+    if (isCloudEnabled() && !(await sendCloudRecord('trips', trip.id, trip)).ok) throw new ActionError('cloud-failed', DELETE_ERROR);
     await purgeTrips(new Set([trip.id]), { sendTombstones: true });
     markVaultDirty();
     sendSoon();
@@ -82,8 +81,7 @@ export async function deleteTrip(tripId: string): Promise<void> {
   if (stored) {
     // The tombstone goes first and is not queued: on refusal the user is told and the trip stays as it was.
     const tombstone: Trip = { ...stored, deleted: true, status: 'cancelled', updatedAt: nowIso() };
-    const sent = await cloudPutRecord('trips', tripId, tombstone);
-    if (isCloudEnabled() && !sent) throw new ActionError('cloud-failed', DELETE_ERROR);
+    if (isCloudEnabled() && !(await sendCloudRecord('trips', tripId, tombstone)).ok) throw new ActionError('cloud-failed', DELETE_ERROR);
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();

@@ -1,7 +1,8 @@
 import { useEffect, useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslations } from '../../i18n';
-import { apiFetch } from '../../net/apiFetch';
+import { callApi } from '../../net/callApi';
+import { quietly } from '../../domain/errors';
 import { apkUrl, fetchAppVersion, type AppVersionInfo } from '../../net/appVersion';
 import { isNativeApp } from '../../net/navigation';
 import { loadAppLifecycle } from '../../platform/appLifecycle';
@@ -79,15 +80,17 @@ export function UpdateChecker() {
         const published = (answer.current_version ?? '').trim();
         if (postedVersions.has(published)) return;
         postedVersions.add(published);
-        void apiFetch('/api/notifications', {
-          method: 'POST',
-          body: JSON.stringify({
-            kind: 'app_update',
-            title: `Nueva versión ${published}`,
-            body: (answer.update_message ?? '').trim() || 'Hay una actualización disponible. Ábrela desde Avisos o descarga el APK.',
-            dedupe: `app_update:${published || installed}`,
+        void quietly(
+          callApi('/api/notifications', {
+            body: {
+              kind: 'app_update',
+              title: `Nueva versión ${published}`,
+              body: (answer.update_message ?? '').trim() || 'Hay una actualización disponible. Ábrela desde Avisos o descarga el APK.',
+              dedupe: `app_update:${published || installed}`,
+            },
+            fallback: '',
           }),
-        }).catch(() => undefined);
+        );
       } catch {
         /* no notice without a readable answer */
       }

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { ActionError } from '../../domain/errors';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { clearPendingInvite, consumePendingInvitePath, rememberPendingInvite } from '../../frame/pendingInvite';
 import { Button } from '../../frame/ui/Button';
+import { useAction } from '../../frame/ui/useAction';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { PageHeader } from '../../frame/ui/PageHeader';
@@ -46,9 +49,6 @@ export default function JoinPage() {
   const identityReady = identity.ready && identity.p2pStatus.ready;
   const [available, setAvailable] = useState(false);
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const autoJoined = useRef(false);
   const query = params.toString();
 
@@ -74,26 +74,16 @@ export default function JoinPage() {
 
   const signedIn = user !== null;
 
-  const join = useCallback(async () => {
+  const joining = useAction(async () => {
     const invite = resolveInvite();
-    if (!invite) {
-      setError(JOIN_TEXTS.invalid);
-      return;
-    }
+    if (!invite) throw new ActionError('invalid', JOIN_TEXTS.invalid);
     rememberPendingInvite(buildInviteHttpsLink(invite));
     if (!signedIn) {
       hardNavigate('/auth/login');
       return;
     }
     if (!identityReady) return;
-    if (!profile) {
-      setError(JOIN_TEXTS.preparing);
-      return;
-    }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
+    if (!profile) throw new ActionError('not-signed-in', JOIN_TEXTS.preparing);
     try {
       // A private trip opens to the invitation: the trip is read with the link's code.
       const trip = await getTrip(invite.tripId, invite.code ? { inviteCode: invite.code } : {});
@@ -106,26 +96,26 @@ export default function JoinPage() {
           { invite: { tripId: invite.tripId, code: invite.code } },
         );
       } catch (refusal) {
-        throw new DeadInvite(refusal instanceof Error && refusal.message ? refusal.message : JOIN_TEXTS.failed);
+        throw new DeadInvite(errorMessage(refusal, JOIN_TEXTS.failed));
       }
       consumePendingInvitePath();
       hardNavigate(`/viaje/?id=${encodeURIComponent(trip.id)}`);
     } catch (failure) {
       if (failure instanceof DeadInvite) clearPendingInvite();
-      setError(failure instanceof Error && failure.message ? failure.message : JOIN_TEXTS.failed);
-    } finally {
-      running.current = false;
-      setBusy(false);
+      throw failure;
     }
-  }, [identityReady, profile, resolveInvite, signedIn]);
+  });
+  const busy = joining.pending;
+  const error = joining.error ? errorMessage(joining.error, JOIN_TEXTS.failed) : null;
+  const join = joining.run;
 
   // Once per page life: a signed-in traveller with a profile who arrives with an invite joins without a click.
   useEffect(() => {
-    if (!available || !accountReady || autoJoined.current || running.current) return;
+    if (!available || !accountReady || autoJoined.current || busy) return;
     if (!signedIn || !identityReady || !profile || !resolveInvite()) return;
     autoJoined.current = true;
     void join();
-  }, [available, accountReady, signedIn, identityReady, profile, resolveInvite, join]);
+  }, [available, accountReady, busy, signedIn, identityReady, profile, resolveInvite, join]);
 
   if (!available) {
     return (

@@ -3,7 +3,8 @@ import { render, screen, configure } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientLanguageProvider } from '../../i18n';
-import ProfilePage, { GENDER_OPTIONS, fillForm, readAge } from './ProfilePage';
+import ProfilePage, { fillForm, readAge } from './ProfilePage';
+import { GENDER_OPTIONS } from './texts';
 
 // A busy machine answers slowly; the waits are for the app's own effects, not for speed.
 configure({ asyncUtilTimeout: 5000 });
@@ -62,7 +63,7 @@ describe('profile', () => {
   });
 
   it('tells the empty choice from "prefer not to say" in English', () => {
-    const labels = GENDER_OPTIONS.map((option) => option.labelEn);
+    const labels = GENDER_OPTIONS.map((option) => option.label[1]);
     expect(new Set(labels).size).toBe(labels.length);
   });
 

@@ -13,7 +13,11 @@ import { hardNavigate } from '../../net/navigation';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import type { SessionUser } from '../../net/sessionUser';
 import { sync } from '../../store';
-import { ADMIN_ACTION_FAILED, adminCall } from './adminCalls';
+import { callApi } from '../../net/callApi';
+import { quietly } from '../../domain/errors';
+import { errorMessage } from '../../frame/errors/errorMessage';
+import { useAction } from '../../frame/ui/useAction';
+import { ADMIN_ACTION_FAILED } from './texts';
 import {
   accountLine,
   impersonatedUser,
@@ -36,7 +40,6 @@ import { ApkVersionsPanel } from './ApkVersionsPanel';
 import { SiteReviewsPanel } from './SiteReviewsPanel';
 import styles from './admin.module.css';
 
-const CONNECT = 'connect';
 const CONNECT_FAILED = 'No se pudo conectar a la cuenta';
 
 interface CardForm {
@@ -93,7 +96,6 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
   const [overview, setOverview] = useState<AdminOverview | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState<string | null>(null);
   const [reason, setReason] = useState('Moderación');
   const [cardId, setCardId] = useState<string | null>(null);
   const [form, setForm] = useState<CardForm>({ name: '', username: '', email: '', password: '' });
@@ -101,12 +103,11 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
   const overviewRef = useRef<AdminOverview | null>(null);
   const overviewRun = useRef(0);
   const cardRef = useRef<string | null>(null);
-  const actionRun = useRef(0);
 
   const loadOverview = useCallback(async () => {
     const run = ++overviewRun.current;
     setError(null);
-    const answer = await adminCall('/api/admin/overview', 'No se pudo cargar el panel admin');
+    const answer = await callApi('/api/admin/overview', { fallback: 'No se pudo cargar el panel admin' });
     // Only the newest load may change what is shown.
     if (run !== overviewRun.current) return;
     setLoading(false);
@@ -123,26 +124,25 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
     void loadOverview();
   }, [loadOverview]);
 
-  const runAdminAction = async (path: string, body: object = {}): Promise<boolean> => {
-    const run = ++actionRun.current;
-    setRunning(path);
+  // One administration action at a time: every button waits while one runs.
+  const acting = useAction((work: () => Promise<boolean>) => {
     setError(null);
-    try {
-      const answer = await adminCall(path, ADMIN_ACTION_FAILED, body);
+    return work();
+  });
+  const busy = acting.pending;
+
+  const runAdminAction = async (path: string, body: object = {}): Promise<boolean> =>
+    (await acting.run(async () => {
+      const answer = await callApi(path, { body, fallback: ADMIN_ACTION_FAILED });
       if (!answer.ok) {
         setError(answer.error);
         return false;
       }
       // Deletions leave the local store holding what the cloud dropped: follow it before the lists reload.
-      if (path.includes('/trips/force-delete') || path.includes('/records/delete')) {
-        await sync.reconcileAfterChange().catch(() => {});
-      }
+      if (path.includes('/trips/force-delete') || path.includes('/records/delete')) await quietly(sync.reconcileAfterChange());
       await loadOverview();
       return true;
-    } finally {
-      if (run === actionRun.current) setRunning(null);
-    }
-  };
+    })) === true;
 
   const openCard = async (account: AdminAccount) => {
     const id = account.id ?? '';
@@ -150,7 +150,7 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
     setCardId(id);
     setForm({ name: shownAccountName(account), username: account.username ?? '', email: account.email ?? '', password: '' });
     setRecords([]);
-    const answer = await adminCall(`/api/admin/user-data?ident=${encodeURIComponent(id)}`, 'No se pudieron cargar los datos');
+    const answer = await callApi(`/api/admin/user-data?ident=${encodeURIComponent(id)}`, { fallback: 'No se pudieron cargar los datos' });
     if (cardRef.current !== id) return;
     if (answer.ok) setRecords(readRecords(answer.body));
     else setError(answer.error);
@@ -216,17 +216,14 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
     if (isSameAccount(account, user)) return;
     const testMode = await askTestMode();
     if (testMode === null) return;
-    const run = ++actionRun.current;
-    setRunning(CONNECT);
-    setError(null);
-    try {
-      const answer = await adminCall<StartAnswer>('/api/admin/impersonate/start', CONNECT_FAILED, {
-        ident: account.id,
-        test_mode: testMode,
+    await acting.run(async () => {
+      const answer = await callApi<StartAnswer>('/api/admin/impersonate/start', {
+        body: { ident: account.id, test_mode: testMode },
+        fallback: CONNECT_FAILED,
       });
       if (!answer.ok || typeof answer.body.session_token !== 'string' || !answer.body.session_token || !answer.body.user) {
         setError(answer.ok ? CONNECT_FAILED : answer.error);
-        return;
+        return false;
       }
       const token = answer.body.session_token;
       const record = impersonationRecordFrom(answer.body, account, user, getStoredSessionToken());
@@ -237,18 +234,18 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
       } catch {
         await giveBackSession(record.impersonationId, applySession);
         setError(CONNECT_FAILED);
-        return;
+        return false;
       }
       onConnecting(true);
       await applySession(token, impersonatedUser(answer.body.user));
-      await syncVaultOnLogin().catch(() => 'empty');
+      await quietly(syncVaultOnLogin());
       hardNavigate('/');
-    } finally {
-      if (run === actionRun.current) setRunning(null);
-    }
+      return true;
+    });
   };
 
-  const busy = running !== null;
+  // A step that threw (a session that could not be applied) is told as the action's failure.
+  const shownError = error ?? (acting.error ? errorMessage(acting.error, ADMIN_ACTION_FAILED) : null);
   const stats = overview?.stats;
 
   return (
@@ -260,7 +257,7 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
           Edita o elimina cuentas, viajes y registros en MySQL. El usuario público para agregar personas es <strong>@usuario</strong>, no un ID
           largo.
         </p>
-        {error ? <Notice tone="danger">{error}</Notice> : null}
+        {shownError ? <Notice tone="danger">{shownError}</Notice> : null}
         <div>
           <Button size="sm" variant="secondary" onClick={() => void loadOverview()}>
             Recargar
@@ -418,11 +415,11 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
  * the other account without a way back.
  */
 async function giveBackSession(impersonationId: string, applySession: AccountContextValue['applySession']): Promise<void> {
-  const answer = await adminCall<{ session_token?: unknown; user?: unknown }>('/api/admin/impersonate/end', CONNECT_FAILED, {
-    impersonation_id: impersonationId,
-    save_changes: true,
+  const answer = await callApi<{ session_token?: unknown; user?: unknown }>('/api/admin/impersonate/end', {
+    body: { impersonation_id: impersonationId, save_changes: true },
+    fallback: CONNECT_FAILED,
   });
   if (answer.ok && typeof answer.body.session_token === 'string' && answer.body.session_token) {
-    await applySession(answer.body.session_token, impersonatedUser(answer.body.user)).catch(() => {});
+    await quietly(applySession(answer.body.session_token, impersonatedUser(answer.body.user)));
   }
 }
