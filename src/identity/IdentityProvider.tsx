@@ -63,9 +63,9 @@ interface BootRun {
 
 export function IdentityProvider({ children }: { children: ReactNode }) {
   const account = useAccount();
-  const actingAs = account.user?.email ?? null;
+  const { email, username, id } = account.user ?? {};
   // Given to the store's action layer as it is known, before any child's effect may act on it.
-  useMemo(() => setActingContext({ email: actingAs }), [actingAs]);
+  useMemo(() => setActingContext({ account: id || email ? { email: email ?? null, username, id } : null }), [email, username, id]);
   const [ready, setReady] = useState(false);
   const [profile, setProfile] = useState<IdentityProfile | null>(null);
   const [p2pStatus, setP2pStatus] = useState<P2PStatus>(() => getP2PStatus());

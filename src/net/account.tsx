@@ -8,7 +8,6 @@ import { isNativeApp } from './navigation';
 import { clearHeldPage } from './heldPage';
 import { clearPendingInvite } from './pendingInvite';
 import { clearPendingSignup } from './pendingSignup';
-import { setActingAccountEmail } from './rights';
 import { checkSession, type SessionVerdict } from './sessionCheck';
 import { clearStoredSessionToken, getStoredSessionToken, setStoredSessionToken } from './sessionToken';
 import { asSessionUser, readStoredUser, writeStoredUser, type SessionUser } from './sessionUser';
@@ -53,7 +52,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const alive = useRef(true);
 
   const setUser = useCallback((next: SessionUser | null) => {
-    setActingAccountEmail(next ? next.email : null);
     writeStoredUser(next);
     if (alive.current) setUserState(next);
   }, []);
@@ -110,7 +108,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     alive.current = true;
     const stored = initialUser();
     if (stored) {
-      setActingAccountEmail(stored.email);
       setUserState(stored);
     }
     const readyTimer = setTimeout(() => {

@@ -7,6 +7,7 @@ import type { Trip, TripForm } from '../../domain/types';
 import { buildLocalHotelCatalog } from '../../reference';
 import { clearLocalIdentity, createLocalIdentity, persistIdentity, type IdentityPair } from '../../identity/identityStorage';
 import { getP2PStatus, SESSION_NOT_READY, startP2PNode, stopP2PNode } from '../../identity/session';
+import { writeStoredUser } from '../../net/sessionUser';
 import { setActingContext } from '../acting';
 import { memoryCredentialStore, setCredentialStore } from '../../platform/credentials';
 import { getStoreDb } from '../db';
@@ -95,7 +96,7 @@ function tripOf(id: string, owner: IdentityPair, form = routeForm(), fields: Par
 
 async function actAs(pair: IdentityPair | null, email: string | null = null): Promise<void> {
   stopP2PNode();
-  setActingContext({ email });
+  setActingContext({ account: email ? { email } : null });
   if (pair) await startP2PNode(pair);
 }
 
@@ -145,6 +146,15 @@ describe('trips', () => {
     await expect(announceTrip(tripOf('a', stranger))).rejects.toMatchObject(refusal('tripIdTaken'));
     cloud.seed('trips', [{ id: 'cloud-only', status: 'cancelled' }]);
     await expect(announceTrip(tripOf('cloud-only', stranger))).rejects.toMatchObject(refusal('tripIdTaken'));
+  });
+
+  it('names the creator by the account the identity layer gave, not by what the device stored', async () => {
+    await actAs(creator);
+    writeStoredUser({ id: 'u-stored', email: 'otra@example.com', username: 'otra' });
+    setActingContext({ account: { email: 'Creadora@Example.com', username: 'creadora', id: 'u-1' } });
+    const { createdByEmail, ...bare } = tripOf('a', creator);
+    void createdByEmail;
+    expect(await announceTrip(bare as Trip)).toMatchObject({ createdByEmail: 'creadora@example.com', createdByUsername: 'creadora', createdByUserId: 'u-1' });
   });
 
   it('lets the creator publish again a trip the cloud has not taken yet', async () => {
@@ -713,7 +723,7 @@ describe('identity session', () => {
 
   it.each(EVERY_ACTION)('%s with a stored identity but no session: the session is %s', async (_action, rule, run) => {
     await persistIdentity(creator.profile, creator.privateKey);
-    setActingContext({ email: 'creadora@example.com' });
+    setActingContext({ account: { email: 'creadora@example.com' } });
     const outcome = await run(world).then(
       () => 'done',
       (error: { code?: string }) => error.code,

@@ -2,9 +2,8 @@ import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
 import { destinationsFromForm } from '../../domain/payload';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import type { ItineraryPoint, Trip } from '../../domain/types';
-import { ensureActingIdentity, actingIdentity, actingEmail } from '../acting';
+import { actingAccount, actingEmail, actingIdentity, ensureActingIdentity } from '../acting';
 import { isCloudEnabled } from '../../net/cloudClient';
-import { readStoredUser } from '../../net/sessionUser';
 import { pullCloudCollection } from '../sync/cloudPulls';
 import { getStoreDb } from '../db';
 import { isRecordPending } from '../outbox';
@@ -35,11 +34,9 @@ export async function announceTrip(trip: Trip): Promise<Trip> {
   const email = record.createdByEmail || actingEmail();
   if (email) record.createdByEmail = email;
   else delete record.createdByEmail;
-  const account = readStoredUser();
-  if (account && !record.createdByUsername && typeof account.username === 'string' && account.username) {
-    record.createdByUsername = account.username;
-  }
-  if (account && !record.createdByUserId && account.id) record.createdByUserId = account.id;
+  const account = actingAccount();
+  if (account?.username && !record.createdByUsername) record.createdByUsername = account.username;
+  if (account?.id && !record.createdByUserId) record.createdByUserId = account.id;
   const publicKey = record.createdByPublicKey || profile.publicKey;
   if (publicKey) record.createdByPublicKey = publicKey;
   else delete (record as Partial<Trip>).createdByPublicKey;
