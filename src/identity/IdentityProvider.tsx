@@ -1,3 +1,4 @@
+import { quietly } from '../domain/errors';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { IdentityProfile } from '../domain/types';
 import { useAccount, type SessionUser } from '../net/account';
@@ -125,7 +126,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
               await syncVaultOnLogin();
             } catch (error) {
               console.error('[identity] vault sync failed', error);
-              await reconcileStoreFromCloud().catch(() => undefined);
+              await quietly(reconcileStoreFromCloud());
             }
             if (alive()) await startStored(alive);
           };
@@ -164,17 +165,17 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
                 await syncVaultOnLogin();
               } catch (error) {
                 console.error('[identity] vault sync failed', error);
-                await reconcileStoreFromCloud().catch(() => undefined);
+                await quietly(reconcileStoreFromCloud());
               }
             } else {
-              await reconcileStoreFromCloud().catch(() => undefined);
+              await quietly(reconcileStoreFromCloud());
             }
             if (restored && alive()) await startStored(alive);
           };
         }
       } catch (error) {
         console.error('[identity] vault sync failed', error);
-        if (alive()) await startStored(alive).catch(() => undefined);
+        if (alive()) await quietly(startStored(alive));
       }
       if (alive()) setReady(true);
       if (background) await background().catch((error: unknown) => console.error('[identity] vault sync failed', error));
@@ -281,7 +282,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
   const resetIdentity = useCallback(async () => {
     stopP2PNode();
     // What the cloud has not taken yet would otherwise be sent under the next account's session.
-    await flushOutbox().catch(() => false);
+    await quietly(flushOutbox());
     await clearLocalIdentity();
     await clearLocalStore({ dropOutbox: true });
     if (mounted.current) {

@@ -80,7 +80,7 @@ export async function ensurePeerClaimed(): Promise<void> {
   try {
     body = peerClaimBody(privateKey, userId);
   } catch {
-    return;
+    return; // a stored key that cannot sign claims nothing; the writes then meet the cloud's refusal
   }
   const key = `${token}\n${userId}\n${body.peerId}`;
   const mark = claimMark(token, userId, body.peerId);

@@ -1,3 +1,4 @@
+import { quietly } from '../domain/errors';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clearTripCreateDraft } from '../reference/draft';
 import { flushOutbox } from '../store/outbox';
@@ -136,7 +137,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     // What waits for the cloud goes out while the session can still carry it; what cannot (a private trip's
     // message written offline) is forgotten with its trip below.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([flushOutbox().catch(() => false), new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_DELIVERY_MS)))]);
+    await Promise.race([quietly(flushOutbox()), new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_DELIVERY_MS)))]);
     clearTimeout(timer);
     // Signed out locally whatever the server says.
     await callApi('/api/auth/logout', { body: {}, fallback: '' });

@@ -1,6 +1,6 @@
 // The store's record operations. Every write lands in IndexedDB first, together with its outbox entry, and is then
 // sent to its cloud collection; favourites and known travellers stay on the device.
-import { ActionError } from '../domain/errors';
+import { ActionError, quietly } from '../domain/errors';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
 import { isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
@@ -39,7 +39,7 @@ async function writeLocal<N extends StoreName>(
 
 /** Sends in the background: the outbox keeps the record when the cloud does not answer. */
 function sendSoon(): void {
-  void flushOutbox().catch(() => undefined);
+  void quietly(flushOutbox());
 }
 
 // ------------------------------------------------------------------ trips
@@ -85,7 +85,7 @@ export async function deleteTrip(tripId: string): Promise<void> {
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();
-  await flushOutbox().catch(() => false);
+  await quietly(flushOutbox());
 }
 
 export async function syncTripParticipantCount(tripId: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { errorMessage } from '../errors/errorMessage';
 import { useEffect, useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslations } from '../../i18n';
@@ -129,7 +130,7 @@ export function UpdateChecker() {
     } catch (failure) {
       setStatus('');
       await openFallback(url).catch(() => undefined);
-      const reason = failure instanceof Error && failure.message ? failure.message : 'Error desconocido';
+      const reason = errorMessage(failure, 'Error desconocido');
       await showAppAlert('Descarga', `No se completó la actualización automática (${reason}). Se intentó abrir el enlace de respaldo.`);
     } finally {
       setBusy(false);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { ActionError, isActionError } from '../../domain/errors';
 import { useAction } from '../../frame/ui/useAction';
 import { callApi, throwIfUnreadable } from '../../net/callApi';
@@ -59,7 +60,7 @@ export function deliveryOf(result: AuthResult): 'sent' | 'pending' {
 }
 
 export function logAuthFailure(line: string, error: unknown): void {
-  console.error(line, error instanceof Error && error.message ? error.message : 'unknown error');
+  console.error(line, errorMessage(error, 'unknown error'));
 }
 
 /**
