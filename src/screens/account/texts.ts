@@ -46,3 +46,27 @@ export const GENDER_OPTIONS: ReadonlyArray<{ value: string; label: Pair }> = [
   { value: 'other', label: ['Otro', 'Other'] },
   { value: 'prefer_not', label: ['Prefiero no decirlo', 'Prefer not to say'] },
 ];
+
+/** The join page's texts: Spanish in every interface language (its rule is 'es-only'). */
+export const JOIN_RULE: LanguageRule = 'es-only';
+
+export const JOIN_TEXTS = {
+  loading: 'Cargando…',
+  kicker: 'Unirse',
+  title: 'Invitación al viaje',
+  pasteLink: 'Pega un enlace',
+  appExample: 'orvantela://join/…',
+  or: 'o',
+  noLocal: '. No uses localhost ni una IP de tu Wi‑Fi: el otro teléfono no puede abrirla.',
+  linkLabel: 'Enlace de invitación',
+  linkPlaceholder: 'orvantela://join/<tripId>?pk=...',
+  signInNote: 'Inicia sesión o crea cuenta para unirte. Conservaremos esta invitación.',
+  joining: 'Uniéndose…',
+  join: 'Unirme al viaje',
+  signInAndJoin: 'Iniciar sesión y unirme',
+  invalid: 'Invitación no válida',
+  preparing: 'Preparando tu perfil… espera un momento e inténtalo de nuevo.',
+  failed: 'No se pudo unir al viaje',
+  wrongKey: 'Esta invitación no es del organizador de este viaje. Pide un enlace nuevo a quien lo organiza.',
+  tripNotFound: (site: string) => `No se encontró el viaje en ${site}. Comprueba el enlace e inténtalo de nuevo.`,
+} as const;
