@@ -107,7 +107,10 @@ export function GoogleLoginButton() {
   const native = typeof window !== 'undefined' && isNativeApp();
   const available = useGoogleSignInAvailable();
   const signingIn = useAction(async () => {
-    const token = native ? await nativeGoogleToken() : await createBrowserGoogleFlow(resolveBrowserGoogleClientId())();
+    // A flow that fails with something other than an error has no words of its own: the fixed text shows.
+    const token = await (native ? nativeGoogleToken() : createBrowserGoogleFlow(resolveBrowserGoogleClientId())()).catch((failure: unknown) => {
+      throw failure instanceof Error ? failure : new Error(AUTH_TEXT.googleFailed);
+    });
     const answer = await postAuth('/api/auth/google', { credential: token, id_token: token }, AUTH_TEXT.googleFailed);
     if (!answer.ok) refused(answer);
     await finishSignIn(answer.body, applySession, path, googleProfileIncomplete(answer.body.user) ? '/perfil' : undefined);
