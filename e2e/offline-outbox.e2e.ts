@@ -13,7 +13,8 @@ import { browserSession } from './support/session';
 
 const b = browserSession();
 
-const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
+// The store's refusal of a publish the cloud did not take, recognised by its code rather than its wording.
+const PUBLISH_REFUSED = 'cloud-failed';
 
 function trip(id: string, creator: string, title: string, updatedAt: string) {
   return {
@@ -77,10 +78,10 @@ describe('a server that is stopped and started again', () => {
 
     await cloud.close();
     const refused = await h.evaluate(
-      (api, t) => api.store.upsertTrip(t).then(() => 'published', (error: Error) => error.message),
+      (api, t) => api.store.upsertTrip(t).then(() => 'published', (error: { code?: string }) => error.code),
       trip('t-sierra', me, 'Sierra Nevada en invierno', '2025-03-02T10:00:00.000Z'),
     );
-    expect(refused).toBe(PUBLISH_ERROR);
+    expect(refused).toBe(PUBLISH_REFUSED);
     await h.evaluate(async (api, peerId) => {
       await api.store.upsertMembership({ tripId: 't-sierra', peerId, displayName: 'Ana' });
       await api.store.upsertMessage({ id: 'm-tunel', tripId: 't-sierra', authorPeerId: peerId, content: 'Escrito en el túnel', createdAt: new Date().toISOString() });
@@ -139,10 +140,10 @@ describe('a server that refuses record writes for a while', () => {
     await page.route(`${cloudUrl}/records`, refusing);
 
     const refused = await h.evaluate(
-      (api, t) => api.store.upsertTrip(t).then(() => 'published', (error: Error) => error.message),
+      (api, t) => api.store.upsertTrip(t).then(() => 'published', (error: { code?: string }) => error.code),
       trip('t-lagos', peer, 'Lagos de Covadonga', new Date().toISOString()),
     );
-    expect(refused).toBe(PUBLISH_ERROR);
+    expect(refused).toBe(PUBLISH_REFUSED);
     await h.evaluate(
       (api, authorPeerId) => api.store.upsertMessage({ id: 'm-lagos', tripId: 't-lagos', authorPeerId, content: '¿Quién trae el mapa?' }),
       peer,

@@ -184,7 +184,7 @@ describe('IdentityProvider', () => {
     localStorage.setItem('orvantela.impersonation', '{"targetEmail":"ana.lopez@example.com"}');
     mount(ana);
     await waitFor(() => expect(text()).toContain('listo|sin perfil'));
-    await expect(ensureIdentitySession()).rejects.toThrow(SESSION_NOT_READY);
+    await expect(ensureIdentitySession()).rejects.toMatchObject({ code: 'not-signed-in', message: SESSION_NOT_READY });
     expect(getP2PStatus().ready).toBe(false);
   });
 

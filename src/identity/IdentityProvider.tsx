@@ -1,3 +1,4 @@
+import { quietly } from '../domain/errors';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { IdentityProfile } from '../domain/types';
 import { useAccount, type SessionUser } from '../net/account';
@@ -63,9 +64,9 @@ interface BootRun {
 
 export function IdentityProvider({ children }: { children: ReactNode }) {
   const account = useAccount();
-  const actingAs = account.user?.email ?? null;
+  const { email, username, id } = account.user ?? {};
   // Given to the store's action layer as it is known, before any child's effect may act on it.
-  useMemo(() => setActingContext({ email: actingAs }), [actingAs]);
+  useMemo(() => setActingContext({ account: id || email ? { email: email ?? null, username, id } : null }), [email, username, id]);
   const [ready, setReady] = useState(false);
   const [profile, setProfile] = useState<IdentityProfile | null>(null);
   const [p2pStatus, setP2pStatus] = useState<P2PStatus>(() => getP2PStatus());
@@ -125,7 +126,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
               await syncVaultOnLogin();
             } catch (error) {
               console.error('[identity] vault sync failed', error);
-              await reconcileStoreFromCloud().catch(() => undefined);
+              await quietly(reconcileStoreFromCloud());
             }
             if (alive()) await startStored(alive);
           };
@@ -164,17 +165,17 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
                 await syncVaultOnLogin();
               } catch (error) {
                 console.error('[identity] vault sync failed', error);
-                await reconcileStoreFromCloud().catch(() => undefined);
+                await quietly(reconcileStoreFromCloud());
               }
             } else {
-              await reconcileStoreFromCloud().catch(() => undefined);
+              await quietly(reconcileStoreFromCloud());
             }
             if (restored && alive()) await startStored(alive);
           };
         }
       } catch (error) {
         console.error('[identity] vault sync failed', error);
-        if (alive()) await startStored(alive).catch(() => undefined);
+        if (alive()) await quietly(startStored(alive));
       }
       if (alive()) setReady(true);
       if (background) await background().catch((error: unknown) => console.error('[identity] vault sync failed', error));
@@ -281,7 +282,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
   const resetIdentity = useCallback(async () => {
     stopP2PNode();
     // What the cloud has not taken yet would otherwise be sent under the next account's session.
-    await flushOutbox().catch(() => false);
+    await quietly(flushOutbox());
     await clearLocalIdentity();
     await clearLocalStore({ dropOutbox: true });
     if (mounted.current) {

@@ -105,8 +105,8 @@ describe('local identity', () => {
 
   it('starts the session from storage only when asked to ensure it', async () => {
     expect(getP2PStatus()).toEqual({ ready: false, mode: 'cloud', peerId: null, error: null, wanRelays: 0, wanEnabled: false, rtcPeers: 0, cloudOk: true });
-    expect(() => requireIdentitySession()).toThrow(SESSION_NOT_READY);
-    await expect(ensureIdentitySession()).rejects.toThrow(SESSION_NOT_READY);
+    expect(requireIdentitySession).toThrow(expect.objectContaining({ code: 'not-signed-in', message: SESSION_NOT_READY }));
+    await expect(ensureIdentitySession()).rejects.toMatchObject({ code: 'not-signed-in', message: SESSION_NOT_READY });
     const { profile } = await createLocalIdentity('Ana');
     expect((await ensureIdentitySession()).profile.peerId).toBe(profile.peerId);
     expect(getP2PStatus()).toMatchObject({ ready: true, peerId: profile.peerId });

@@ -4,7 +4,8 @@
 // A second device that restored the vault's identity claims the same peer id (the cloud answers it is already this
 // account's); an administrator acting as another account claims nothing.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { cloudFetch, setRecordWriteGate } from '../net/cloudClient';
+import { callApi } from '../net/callApi';
+import { setRecordWriteGate } from '../net/cloudClient';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { persistentStore } from '../platform/storage';
 import { bytesToHex, hexToBytes } from './hex';
@@ -34,10 +35,13 @@ export function setPeerClaimAccount(userId: string | null): void {
 
 async function currentAccount(token: string): Promise<string | null> {
   if (accountId) return accountId;
-  const response = await cloudFetch('/auth/me', { method: 'GET' }, token);
-  if (!response.ok) return null;
-  const body = (await response.json().catch(() => null)) as { user?: { id?: unknown } } | null;
-  return typeof body?.user?.id === 'string' ? body.user.id : null;
+  const answer = await callApi<{ user?: { id?: unknown } }>('/auth/me', { token, fallback: '' });
+  if (!answer.ok) {
+    // An unreachable cloud fails the claim, so the write waits; a refused session claims nothing.
+    if (answer.kind === 'offline') throw answer.cause;
+    return null;
+  }
+  return typeof answer.body.user?.id === 'string' ? answer.body.user.id : null;
 }
 
 /** Claims under way or made, by session token, account and peer id. */
@@ -76,7 +80,7 @@ export async function ensurePeerClaimed(): Promise<void> {
   try {
     body = peerClaimBody(privateKey, userId);
   } catch {
-    return;
+    return; // a stored key that cannot sign claims nothing; the writes then meet the cloud's refusal
   }
   const key = `${token}\n${userId}\n${body.peerId}`;
   const mark = claimMark(token, userId, body.peerId);
@@ -84,11 +88,11 @@ export async function ensurePeerClaimed(): Promise<void> {
   let claim = claims.get(key);
   if (!claim) {
     claim = (async () => {
-      const response = await cloudFetch('/peers/claim', { method: 'POST', body: JSON.stringify(body) }, token);
+      const answer = await callApi('/peers/claim', { body, token, fallback: '' });
       // 400, 403 and 409 are the cloud's last word on this key: the writes then meet its refusal themselves. A server
       // without claims (404) takes writes as it always did.
-      if (!response.ok && ![400, 403, 404, 409].includes(response.status)) throw new Error(`peer claim answered ${response.status}`);
-      if (response.ok) persistentStore.set(CLAIMED_KEY, mark);
+      if (!answer.ok && ![400, 403, 404, 409].includes(answer.status)) throw new Error(`peer claim answered ${answer.status}`);
+      if (answer.ok) persistentStore.set(CLAIMED_KEY, mark);
     })();
     claims.set(key, claim);
     claim.catch(() => claims.delete(key));

@@ -1,6 +1,6 @@
 // The identity session: the current profile and private key, in memory only. Trip actions need it.
 import type { IdentityProfile } from '../domain/types';
-import { setActingContext, SESSION_NOT_READY } from '../store/acting';
+import { notSignedIn, setActingContext, SESSION_NOT_READY } from '../store/acting';
 import { saveProfile } from '../store/records';
 import { loadStoredOwnerUserId, loadStoredPrivateKey, loadStoredProfile, type IdentityPair } from './identityStorage';
 import { setPeerClaimAccount } from './peerClaim';
@@ -54,7 +54,7 @@ export function stopP2PNode(): void {
 }
 
 export function requireIdentitySession(): IdentityPair {
-  if (!current) throw new Error(SESSION_NOT_READY);
+  if (!current) throw notSignedIn();
   return current;
 }
 
@@ -62,10 +62,10 @@ export async function ensureIdentitySession(): Promise<IdentityPair> {
   if (current) return current;
   const profile: IdentityProfile | null = loadStoredProfile();
   const privateKey = await loadStoredPrivateKey();
-  if (!profile || !privateKey) throw new Error(SESSION_NOT_READY);
+  if (!profile || !privateKey) throw notSignedIn();
   // An administrator acting as an account without an identity still has their own stored: not this account's.
   const owner = loadStoredOwnerUserId();
-  if (account && owner && owner !== account) throw new Error(SESSION_NOT_READY);
+  if (account && owner && owner !== account) throw notSignedIn();
   await startP2PNode({ profile, privateKey });
   return current ?? { profile, privateKey };
 }

@@ -1,6 +1,6 @@
 // The per-account cloud vault: profile, friends, known travellers and the identity record.
 import type { Friend, IdentityProfile, LocalSnapshot, Peer } from '../domain/types';
-import { apiFetch, readApiJson } from '../net/apiFetch';
+import { callApi } from '../net/callApi';
 import { reconcileStoreFromCloud } from '../store/sync/engine';
 import { applyVaultRecords, exportLocalSnapshot } from '../store/snapshot';
 import { consumeVaultDirty } from '../store/vaultSignal';
@@ -37,8 +37,8 @@ export async function pushCloudVault(): Promise<boolean> {
     const snapshot = await exportLocalSnapshot();
     const identity = await exportIdentityBackup().catch(() => null);
     const document: VaultDocument = { updatedAt: snapshot.updatedAt, schemaVersion: 1, snapshot: { ...snapshot, identity } };
-    const response = await apiFetch(VAULT_PATH, { method: 'PUT', body: JSON.stringify(document) });
-    if (!response.ok) return false;
+    const answer = await callApi(VAULT_PATH, { method: 'PUT', body: document, fallback: '' });
+    if (!answer.ok) return false;
     consumeVaultDirty();
     return true;
   } catch {
@@ -50,11 +50,10 @@ export async function pushCloudVault(): Promise<boolean> {
 export type VaultRead = { state: 'found'; snapshot: VaultSnapshot } | { state: 'none' } | { state: 'failed' };
 
 export async function readVault(): Promise<VaultRead> {
-  const response = await apiFetch(VAULT_PATH, { method: 'GET' });
-  if (response.status === 404) return { state: 'none' };
-  if (!response.ok) return { state: 'failed' };
-  const body = await readApiJson<{ vault?: { snapshot?: unknown } } | null>(response);
-  const snapshot = body?.vault?.snapshot;
+  const answer = await callApi<{ vault?: { snapshot?: unknown } }>(VAULT_PATH, { fallback: '' });
+  if (answer.status === 404) return { state: 'none' };
+  if (!answer.ok) return { state: 'failed' };
+  const snapshot = answer.body.vault?.snapshot;
   return snapshot && typeof snapshot === 'object' && !Array.isArray(snapshot)
     ? { state: 'found', snapshot: snapshot as VaultSnapshot }
     : { state: 'none' };

@@ -1,14 +1,14 @@
+import { quietly } from '../domain/errors';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clearTripCreateDraft } from '../reference/draft';
 import { flushOutbox } from '../store/outbox';
 import { forgetPrivateRecords } from '../store/privateRecords';
-import { apiFetch } from './apiFetch';
+import { callApi } from './callApi';
 import { writeImpersonation } from './impersonation';
 import { isNativeApp } from './navigation';
 import { clearHeldPage } from './heldPage';
 import { clearPendingInvite } from './pendingInvite';
 import { clearPendingSignup } from './pendingSignup';
-import { setActingAccountEmail } from './rights';
 import { checkSession, type SessionVerdict } from './sessionCheck';
 import { clearStoredSessionToken, getStoredSessionToken, setStoredSessionToken } from './sessionToken';
 import { asSessionUser, readStoredUser, writeStoredUser, type SessionUser } from './sessionUser';
@@ -53,7 +53,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   const alive = useRef(true);
 
   const setUser = useCallback((next: SessionUser | null) => {
-    setActingAccountEmail(next ? next.email : null);
     writeStoredUser(next);
     if (alive.current) setUserState(next);
   }, []);
@@ -110,7 +109,6 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     alive.current = true;
     const stored = initialUser();
     if (stored) {
-      setActingAccountEmail(stored.email);
       setUserState(stored);
     }
     const readyTimer = setTimeout(() => {
@@ -139,13 +137,10 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     // What waits for the cloud goes out while the session can still carry it; what cannot (a private trip's
     // message written offline) is forgotten with its trip below.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([flushOutbox().catch(() => false), new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_DELIVERY_MS)))]);
+    await Promise.race([quietly(flushOutbox()), new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_DELIVERY_MS)))]);
     clearTimeout(timer);
-    try {
-      await apiFetch('/api/auth/logout', { method: 'POST', body: '{}' });
-    } catch {
-      /* signed out locally whatever the server says */
-    }
+    // Signed out locally whatever the server says.
+    await callApi('/api/auth/logout', { body: {}, fallback: '' });
     clearPendingSignup();
     // Whoever signs in next on this tab must not be led into the invite the last person opened.
     clearPendingInvite();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudHealth, cloudListRecordsResult, cloudPutRecord, mapAppPath, resetCloudHealthCache } from './cloudClient';
+import { cloudHealth, cloudListRecordsResult, mapAppPath, resetCloudHealthCache, sendCloudRecord, setRecordWriteGate } from './cloudClient';
 import { apiFetch } from './apiFetch';
+import { callApi } from './callApi';
 import { setStoredSessionToken, clearStoredSessionToken } from './sessionToken';
 
 interface Call {
@@ -96,11 +97,9 @@ describe('apiFetch', () => {
     expect(calls[1].init.credentials).toBe('include');
   });
 
-  it('answers 503 with the connection text when the cloud is unreachable, and throws on unmapped paths', async () => {
+  it('throws on an unreachable cloud as on an unmapped path, so the caller tells them apart by road', async () => {
     answer = () => Promise.reject(new TypeError('offline'));
-    const response = await apiFetch('/api/auth/me');
-    expect(response.status).toBe(503);
-    expect((await response.json()).error).toBe('No hay conexión con Kestu. Inténtalo de nuevo.');
+    await expect(apiFetch('/api/auth/me')).rejects.toMatchObject({ name: 'CloudUnreachable' });
     await expect(apiFetch('/api/travel/lookup')).rejects.toThrow('offline');
   });
 
@@ -119,16 +118,55 @@ describe('apiFetch', () => {
     vi.stubEnv('ORVANTELA_DISABLE_CLOUD', '1');
     await apiFetch('/api/auth/me');
     expect(calls[0].url).toBe('https://app.test/api/auth/me');
-    expect(await cloudPutRecord('trips', 't1', {})).toBe(false);
     expect(await cloudListRecordsResult('trips')).toEqual({ ok: false, items: [] });
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('callApi', () => {
+  const reply = (status: number, body: string) => () => new Response(body || null, { status });
+
+  it.each([
+    ['a success', reply(200, '{"items":[1]}'), { ok: true, status: 200, body: { items: [1] } }],
+    ['an empty success', reply(204, ''), { ok: true, status: 204, body: {} }],
+    ['a refusal with its text and fields', reply(409, '{"error":"Ya existe","hasCode":true}'), { ok: false, status: 409, kind: 'refused', error: 'Ya existe', body: { error: 'Ya existe', hasCode: true } }],
+    ['a refusal without text', reply(500, '{"error":"  "}'), { ok: false, status: 500, kind: 'refused', error: 'Falló' }],
+    ['a 2xx that says ok false', reply(200, '{"ok":false,"error":"No"}'), { ok: false, status: 200, kind: 'refused', error: 'No' }],
+    ['a proxy page', reply(502, '<html>'), { ok: false, status: 502, kind: 'unreadable', error: 'Falló', body: {} }],
+    ['an unreachable cloud', () => Promise.reject(new TypeError('down')), { ok: false, status: 0, kind: 'offline', error: 'No hay conexión con Kestu. Inténtalo de nuevo.' }],
+  ])('answers %s in one shape', async (_name, server, expected) => {
+    answer = server;
+    expect(await callApi('/api/admin/users', { fallback: 'Falló' })).toMatchObject(expected);
+  });
+
+  it('sends JSON bodies, "{}" for a bodiless POST, none for a GET, and the own token instead of the stored one', async () => {
+    setStoredSessionToken('stored');
+    await callApi('/api/admin/users', { fallback: '' });
+    await callApi('/api/auth/logout', { method: 'POST', fallback: '' });
+    await callApi('/api/user/profile', { method: 'PATCH', body: { age: 3 }, fallback: '' });
+    await callApi('/peers/claim', { body: { peerId: 'p' }, token: 'fresh', fallback: '' });
+    expect(calls.map((call) => [call.url, call.init.method, call.init.body ?? null])).toEqual([
+      ['https://cloud.test/admin/users', 'GET', null],
+      ['https://cloud.test/auth/logout', 'POST', '{}'],
+      ['https://cloud.test/user/profile', 'PATCH', '{"age":3}'],
+      ['https://cloud.test/peers/claim', 'POST', '{"peerId":"p"}'],
+    ]);
+    expect(calls.slice(0, 3).map((call) => header(call, 'Authorization'))).toEqual(['Bearer stored', 'Bearer stored', 'Bearer stored']);
+    expect(header(calls[3], 'Authorization')).toBe('Bearer fresh');
+  });
+
+  it('answers a request to the own origin that throws as unreadable with the fallback', async () => {
+    vi.stubEnv('ORVANTELA_DISABLE_CLOUD', '1');
+    answer = () => Promise.reject(new TypeError('refused'));
+    expect(await callApi('/api/auth/me', { fallback: 'Sin respuesta' })).toMatchObject({ ok: false, status: 0, kind: 'unreadable', error: 'Sin respuesta' });
   });
 });
 
 describe('records', () => {
   it('puts a record with deleted and ref_id derived from the payload', async () => {
     setStoredSessionToken('tok');
-    expect(await cloudPutRecord('messages', 'm1', { tripId: 't1', deleted: 1 })).toBe(true);
+    expect(await sendCloudRecord('messages', 'm1', { tripId: 't1', deleted: 1 })).toMatchObject({ ok: true, status: 200 });
+    expect(calls[0].init.method).toBe('PUT');
     expect(JSON.parse(String(calls[0].init.body))).toEqual({
       collection: 'messages',
       id: 'm1',
@@ -136,10 +174,18 @@ describe('records', () => {
       deleted: true,
       ref_id: 't1',
     });
-    await cloudPutRecord('profiles', 'p1', { name: 'x' });
+    await sendCloudRecord('profiles', 'p1', { name: 'x' });
     expect(JSON.parse(String(calls[1].init.body))).not.toHaveProperty('ref_id');
-    expect(await cloudPutRecord('profiles', '', {})).toBe(false);
-    expect(calls).toHaveLength(2);
+  });
+
+  it('answers a failed write gate as a lost connection, without sending', async () => {
+    setRecordWriteGate(() => Promise.reject(new Error('no claim')));
+    try {
+      expect(await sendCloudRecord('trips', 't1', {})).toMatchObject({ ok: false, kind: 'offline', status: 0 });
+      expect(calls).toHaveLength(0);
+    } finally {
+      setRecordWriteGate(null);
+    }
   });
 
   it('lists items, treating a non-list as empty and a failure as not ok', async () => {

@@ -1,5 +1,9 @@
 import { settings } from '../settings';
-import { getStoredSessionToken } from './sessionToken';
+import { cloudBase, cloudFetch, fixedHeaders, isCloudEnabled } from './apiFetch';
+import { callApi, type ApiAnswer } from './callApi';
+
+export { cloudFetch, isCloudEnabled, mapAppPath } from './apiFetch';
+export { CloudUnreachable } from './unreachable';
 
 /** Body of a record put. */
 export interface CloudRecord {
@@ -29,34 +33,6 @@ export const CLOUD_API_URL: string = settings.cloudApiUrl;
 
 const HEALTH_TTL_MS = 8000;
 let healthCache: { at: number; value: CloudHealth } | null = null;
-
-export function isCloudEnabled(): boolean {
-  return settings.disableCloud !== '1';
-}
-
-function cloudBase(): string {
-  return settings.cloudApiUrl;
-}
-
-function fixedHeaders(): Record<string, string> {
-  return { 'X-Kestu-App': 'orvantela', Accept: 'application/json' };
-}
-
-/** Sends a request to the cloud with the app's headers; network failures propagate. */
-export function cloudFetch(
-  path: string,
-  init: RequestInit = {},
-  token: string | null | undefined = getStoredSessionToken(),
-): Promise<Response> {
-  const headers = new Headers(init.headers);
-  for (const [name, value] of Object.entries(fixedHeaders())) headers.set(name, value);
-  const qa = settings.qaMarker;
-  if (qa) headers.set('X-Kestu-QA', qa);
-  if (init.body != null && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
-  if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
-  const url = cloudBase() + (path.startsWith('/') ? path : `/${path}`);
-  return fetch(url, { ...init, headers });
-}
 
 export async function cloudHealth(force = false): Promise<CloudHealth> {
   if (!force && healthCache && Date.now() - healthCache.at < HEALTH_TTL_MS) return healthCache.value;
@@ -112,22 +88,17 @@ export function setRecordWriteGate(gate: (() => Promise<void>) | null): void {
   recordWriteGate = gate;
 }
 
-/** Puts one record and answers the cloud's response; network failures propagate. */
-export async function sendCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): Promise<Response> {
-  if (recordWriteGate) await recordWriteGate();
-  return cloudFetch('/records', {
-    method: 'PUT',
-    body: JSON.stringify(buildCloudRecord(collection, id, payload, extras)),
-  });
-}
-
-export async function cloudPutRecord(collection: string, id: string, payload: unknown): Promise<boolean> {
-  if (!isCloudEnabled() || !id) return false;
+/**
+ * Puts one record. A gate that fails answers as a lost connection would, so the write waits; a refusal without an
+ * `error` of its own answers an empty text.
+ */
+export async function sendCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): Promise<ApiAnswer<unknown>> {
   try {
-    return (await sendCloudRecord(collection, id, payload)).ok;
-  } catch {
-    return false;
+    if (recordWriteGate) await recordWriteGate();
+  } catch (cause) {
+    return { ok: false, status: 0, error: '', kind: 'offline', body: {}, cause };
   }
+  return callApi('/records', { method: 'PUT', body: buildCloudRecord(collection, id, payload, extras), fallback: '' });
 }
 
 export interface RecordPick {
@@ -234,62 +205,3 @@ export async function cloudListChanges(collection: string, since: string, paged?
   }
 }
 
-/** Maps an app path (without query) to its cloud path, or null when it is not in the table. */
-export function mapAppPath(path: string): string | null {
-  if (path.startsWith('/api/auth/')) return `/auth/${path.slice('/api/auth/'.length)}`;
-  if (path === '/api/sync/vault') return '/vault';
-  if (path.startsWith('/api/admin/')) return `/admin/${path.slice('/api/admin/'.length)}`;
-  if (path === '/api/notifications' || path.startsWith('/api/notifications/')) {
-    return `/notifications${path.slice('/api/notifications'.length)}`;
-  }
-  if (
-    path.startsWith('/api/trip-attendance/') ||
-    path.startsWith('/api/creator-ratings/') ||
-    path.startsWith('/api/trip-photos/')
-  ) {
-    return path.slice('/api'.length);
-  }
-  if (path.startsWith('/api/user/')) return `/user/${path.slice('/api/user/'.length)}`;
-  if (path.startsWith('/api/peers/')) return `/peers/${path.slice('/api/peers/'.length)}`;
-  if (path.startsWith('/api/creators/')) return path.slice('/api'.length);
-  return null;
-}
-
-export function connectionFailureResponse(): Response {
-  const error = `No hay conexión con ${settings.serverDisplayName}. Inténtalo de nuevo.`;
-  return new Response(JSON.stringify({ error }), {
-    status: 503,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
-
-export interface ProxyOptions {
-  /** The caller's own Authorization header, passed on instead of the token. */
-  authorization?: string | null;
-  signal?: AbortSignal | null;
-}
-
-export async function proxyCloudApi(
-  path: string,
-  method: string,
-  body: unknown,
-  token: string | null,
-  query = '',
-  options: ProxyOptions = {},
-): Promise<Response | null> {
-  if (!isCloudEnabled()) return null;
-  const cloudPath = mapAppPath(path);
-  if (cloudPath === null) return null;
-  const upper = method.toUpperCase();
-  const init: RequestInit = { method: upper };
-  if (upper !== 'GET' && upper !== 'DELETE') init.body = JSON.stringify(body ?? {});
-  if (options.authorization) init.headers = { Authorization: options.authorization };
-  if (options.signal) init.signal = options.signal;
-  try {
-    return await cloudFetch(query ? `${cloudPath}?${query}` : cloudPath, init, token);
-  } catch (error) {
-    // A cancellation is the caller's own doing, not an unreachable server.
-    if (options.signal?.aborted) throw error;
-    return connectionFailureResponse();
-  }
-}

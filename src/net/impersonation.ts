@@ -1,3 +1,4 @@
+import { quietly } from '../domain/errors';
 import { credentialStore } from '../platform/credentials';
 import { persistentStore } from '../platform/storage';
 import { asSessionUser, type SessionUser } from './sessionUser';
@@ -69,7 +70,7 @@ export async function readImpersonation(): Promise<ImpersonationRecord | null> {
   if (stored.legacyToken) {
     // An older record kept the token in plain storage: move it to the protected store on first read.
     const record = { ...stored.summary, adminToken: stored.legacyToken };
-    await writeImpersonation(record).catch(() => {});
+    await quietly(writeImpersonation(record));
     return record;
   }
   const token = await credentialStore()
@@ -83,11 +84,8 @@ export async function writeImpersonation(record: ImpersonationRecord | null): Pr
   if (!record) {
     persistentStore.remove(IMPERSONATION_KEY);
     changed();
-    try {
-      await credentialStore().remove(IMPERSONATION_TOKEN_NAME);
-    } catch {
-      /* nothing to remove */
-    }
+    // Nothing there to remove is no failure.
+    await quietly(credentialStore().remove(IMPERSONATION_TOKEN_NAME));
     return;
   }
   const summary: ImpersonationSummary = {

@@ -1,7 +1,7 @@
 // Invite codes of private trips. The server keeps only a hash of each code, so the creator's device keeps the
 // code it was given; another device of the creator asks for a new one, which ends the old links.
 import { persistentStore } from '../platform/storage';
-import { cloudFetch } from './cloudClient';
+import { callApi } from './callApi';
 
 const STORAGE_KEY = 'orvantela.inviteCodes';
 
@@ -35,20 +35,15 @@ export type InviteCodeAnswer = { ok: true; code: string } | { ok: false; hasCode
  * one. With `renew` the live code is replaced (and stops working).
  */
 export async function requestInviteCode(tripId: string, renew: boolean, held?: string | null): Promise<InviteCodeAnswer> {
-  let response: Response;
-  try {
-    const body = { tripId, renew, ...(held ? { code: held } : {}) };
-    response = await cloudFetch('/trips/invite-code', { method: 'POST', body: JSON.stringify(body) });
-  } catch {
-    return { ok: false, hasCode: false, offline: true, error: INVITE_CODE_ERROR };
+  const body = { tripId, renew, ...(held ? { code: held } : {}) };
+  const answer = await callApi<{ code?: unknown }>('/trips/invite-code', { body, fallback: INVITE_CODE_ERROR });
+  if (answer.ok && typeof answer.body.code === 'string' && answer.body.code) {
+    rememberInviteCode(tripId, answer.body.code);
+    return { ok: true, code: answer.body.code };
   }
-  const body = (await response.json().catch(() => null)) as { code?: unknown; error?: unknown; hasCode?: unknown } | null;
-  if (response.ok && typeof body?.code === 'string' && body.code) {
-    rememberInviteCode(tripId, body.code);
-    return { ok: true, code: body.code };
-  }
-  const error = typeof body?.error === 'string' && body.error ? body.error : INVITE_CODE_ERROR;
+  if (!answer.ok && answer.kind === 'offline') return { ok: false, hasCode: false, offline: true, error: INVITE_CODE_ERROR };
+  const hasCode = !answer.ok && answer.body.hasCode === true;
   // A code renewed elsewhere is no longer worth keeping here.
-  if (body?.hasCode === true) rememberInviteCode(tripId, null);
-  return { ok: false, hasCode: body?.hasCode === true, error };
+  if (hasCode) rememberInviteCode(tripId, null);
+  return { ok: false, hasCode, error: answer.ok ? INVITE_CODE_ERROR : answer.error };
 }

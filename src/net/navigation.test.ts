@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appHref, hardNavigate, normalizeAppPathname, resolvePublicOrigin } from './navigation';
-import { canManageTrip, setActingAccountEmail } from './rights';
+import { canManageTrip } from './rights';
 import { registerNativeShell, resetNativeShell } from '../platform/shell';
 
 beforeEach(() => {
@@ -14,7 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllEnvs();
   resetNativeShell();
-  setActingAccountEmail(null);
   window.history.replaceState(null, '', '/');
 });
 
@@ -65,10 +64,8 @@ describe('canManageTrip', () => {
     expect(canManageTrip(input)).toBe(expected);
   });
 
-  it('falls back to the acting e-mail only when none is given', () => {
-    setActingAccountEmail(' Ana@X.es ');
-    expect(canManageTrip({ createdByEmail: 'ana@x.es' })).toBe(true);
-    expect(canManageTrip({ email: '', createdByEmail: 'ana@x.es' })).toBe(false);
+  it('has no acting e-mail of its own to fall back on', () => {
+    expect(canManageTrip({ email: null, createdByEmail: 'ana@x.es' })).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 // The account's notices on the cloud: the list, marking read, the attendance answer and the organiser's rating.
-import { apiFetch, readApiJson } from './apiFetch';
+import { callApi, throwIfUnreadable } from './callApi';
 
 export interface Notice {
   id: string;
@@ -35,8 +35,8 @@ function asNotice(raw: unknown): Notice | null {
 
 /** The list answer; an answer without `items` (an error answer) comes back without them. */
 export async function fetchNotifications(): Promise<NoticeList> {
-  const answer = await readApiJson<Record<string, unknown>>(await apiFetch('/api/notifications'));
-  if (!answer || !Array.isArray(answer.items)) return {};
+  const answer = throwIfUnreadable(await callApi('/api/notifications', { fallback: '' })).body;
+  if (!Array.isArray(answer.items)) return {};
   const items = answer.items.map(asNotice).filter((item): item is Notice => item !== null);
   return { items, unread: typeof answer.unread === 'number' ? answer.unread : undefined };
 }
@@ -49,27 +49,19 @@ export function unreadCount(list: NoticeList): number {
 
 /** Marks one notice read, or all of them without an id; throws when the server refuses. */
 export async function markNotificationsRead(id?: string): Promise<void> {
-  const response = await apiFetch('/api/notifications/read', { method: 'POST', body: JSON.stringify(id ? { id } : {}) });
-  if (!response.ok) throw new Error(`mark read: ${response.status}`);
+  const answer = await callApi('/api/notifications/read', { body: id ? { id } : {}, fallback: '' });
+  if (!answer.ok) throw new Error(`mark read: ${answer.status}`);
 }
 
 /** Confirms having attended the trip; answers whether its organiser may now be rated. */
 export async function confirmAttendance(tripId: string): Promise<{ canRate: boolean }> {
-  const response = await apiFetch('/api/trip-attendance/confirm', { method: 'POST', body: JSON.stringify({ tripId }) });
-  const answer = await readApiJson<Record<string, unknown>>(response);
-  if (!response.ok || answer?.ok === false) throw new Error(asText(answer?.error) || 'attendance');
-  return { canRate: answer.canRate === true };
+  const answer = await callApi('/api/trip-attendance/confirm', { body: { tripId }, fallback: 'attendance' });
+  if (!answer.ok) throw new Error(answer.error);
+  return { canRate: answer.body.canRate === true };
 }
 
 /** Rates the trip's organiser; answers the server's error text, or null when it took the rating. */
 export async function submitCreatorRating(tripId: string, stars: number, text: string): Promise<string | null> {
-  const response = await apiFetch('/api/creator-ratings/submit', { method: 'POST', body: JSON.stringify({ tripId, stars, text }) });
-  let answer: Record<string, unknown> | null;
-  try {
-    answer = await readApiJson<Record<string, unknown>>(response);
-  } catch {
-    answer = null;
-  }
-  if (response.ok && answer?.ok !== false) return null;
-  return asText(answer?.error) || 'No se pudo enviar la valoración';
+  const answer = await callApi('/api/creator-ratings/submit', { body: { tripId, stars, text }, fallback: 'No se pudo enviar la valoración' });
+  return answer.ok ? null : answer.error;
 }

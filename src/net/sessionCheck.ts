@@ -1,4 +1,4 @@
-import { apiFetch } from './apiFetch';
+import { callApi } from './callApi';
 import { asSessionUser, type SessionUser } from './sessionUser';
 
 /** What the server said of a session: valid with its user, refused, or not reachable. */
@@ -12,20 +12,9 @@ export type SessionVerdict =
  * any other 5xx or an unreadable answer says nothing about the session, so it is kept.
  */
 export async function checkSession(): Promise<SessionVerdict> {
-  let response: Response;
-  try {
-    response = await apiFetch('/api/auth/me', { method: 'GET' });
-  } catch {
-    return { kind: 'unreachable' };
-  }
-  if (response.status === 401 || response.status === 403) return { kind: 'refused' };
-  if (!response.ok) return { kind: 'unreachable' };
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    return { kind: 'unreachable' };
-  }
-  const user = asSessionUser((body as { user?: unknown } | null)?.user);
+  const answer = await callApi<{ user?: unknown }>('/api/auth/me', { fallback: '' });
+  if (!answer.ok && (answer.status === 401 || answer.status === 403)) return { kind: 'refused' };
+  if (!answer.ok) return { kind: 'unreachable' };
+  const user = asSessionUser(answer.body.user);
   return user ? { kind: 'valid', user } : { kind: 'refused' };
 }

@@ -1,3 +1,4 @@
+import { quietly } from '../domain/errors';
 import { credentialStore } from '../platform/credentials';
 
 // The token the server gives a device when an account signs in on it. Sent back with later sign-ins, it
@@ -24,7 +25,5 @@ export async function withSignInDevice(path: string, body: Record<string, unknow
 export async function keepSignInDevice(path: string, answer: { deviceToken?: unknown }): Promise<void> {
   const token = answer.deviceToken;
   if (!SIGN_IN_PATHS.has(path) || typeof token !== 'string' || !TOKEN.test(token)) return;
-  await credentialStore()
-    .set(SIGN_IN_DEVICE_CREDENTIAL, token)
-    .catch(() => {});
+  await quietly(credentialStore().set(SIGN_IN_DEVICE_CREDENTIAL, token));
 }

@@ -1,9 +1,14 @@
-// Who acts on the store: the traveller's identity (profile and private key) and the signed-in account's e-mail.
-// The identity layer gives them here (it uses the store; the store never reaches into it), and the action layer reads
-// them here alone.
+// Who acts on the store: the traveller's identity (profile and private key) and the signed-in account. The identity
+// layer gives them here (it uses the store; the store never reaches into it), and the action layer reads them here
+// alone, never from the account's storage or another layer's globals.
+import { ActionError } from '../domain/errors';
 import type { IdentityProfile } from '../domain/types';
 
 export const SESSION_NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
+
+export function notSignedIn(): ActionError {
+  return new ActionError('not-signed-in', SESSION_NOT_READY);
+}
 
 export interface ActingPair {
   profile: IdentityProfile;
@@ -15,27 +20,34 @@ export interface ActingContext {
   identity: ActingPair | null;
   /** Starts the stored identity when none runs (a page opened a moment ago), or refuses. */
   ensureIdentity: () => Promise<ActingPair>;
-  /** The signed-in account's e-mail, lower-cased (null: nobody, or not known yet). */
+  /** The signed-in account (null: nobody, or not known yet). */
+  account: ActingAccount | null;
+}
+
+export interface ActingAccount {
+  /** Lower-cased; null when the account has none. */
   email: string | null;
+  username?: string;
+  id?: string;
 }
 
 const notReady = async (): Promise<ActingPair> => {
-  throw new Error(SESSION_NOT_READY);
+  throw notSignedIn();
 };
 
-const context: ActingContext = { identity: null, ensureIdentity: notReady, email: null };
+const context: ActingContext = { identity: null, ensureIdentity: notReady, account: null };
 
 /** Set by the identity layer as its session and the account change. */
 export function setActingContext(change: Partial<ActingContext>): void {
-  if ('email' in change) {
-    const trimmed = typeof change.email === 'string' ? change.email.trim().toLowerCase() : '';
-    change = { ...change, email: trimmed || null };
+  if (change.account) {
+    const trimmed = typeof change.account.email === 'string' ? change.account.email.trim().toLowerCase() : '';
+    change = { ...change, account: { ...change.account, email: trimmed || null } };
   }
   Object.assign(context, change);
 }
 
 export function actingIdentity(): ActingPair {
-  if (!context.identity) throw new Error(SESSION_NOT_READY);
+  if (!context.identity) throw notSignedIn();
   return context.identity;
 }
 
@@ -43,6 +55,10 @@ export function ensureActingIdentity(): Promise<ActingPair> {
   return context.identity ? Promise.resolve(context.identity) : context.ensureIdentity();
 }
 
+export function actingAccount(): ActingAccount | null {
+  return context.account;
+}
+
 export function actingEmail(): string | null {
-  return context.email;
+  return context.account?.email ?? null;
 }

@@ -1,6 +1,7 @@
 // Writes that the cloud has not acknowledged. Every record send goes through here: the entry is stored (in the
 // same transaction as the local write when the caller has one), then delivered in order. Entries are keyed by
 // collection and record id and a newer write of a record replaces its older entry, so resending is idempotent.
+import { quietly } from '../domain/errors';
 import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
 import { mergeProposals, normalizeMessage } from './normalize';
@@ -68,7 +69,7 @@ export async function setOutboxOwner(accountId: string | null): Promise<void> {
   forgetPullMarks();
   loaded = null;
   publish(new Set(), false);
-  await ensureLoaded().catch(() => undefined);
+  await quietly(ensureLoaded());
 }
 
 /** The account whose writes go out now (null: nobody signed in). */
@@ -83,7 +84,7 @@ export function getOutboxState(): OutboxState {
 /** Calls the listener with every change of the waiting records; answers the unsubscribe function. */
 export function subscribeOutbox(listener: Listener): () => void {
   listeners.add(listener);
-  void ensureLoaded().catch(() => undefined);
+  void quietly(ensureLoaded());
   return () => {
     listeners.delete(listener);
   };
@@ -197,24 +198,16 @@ function verdictOf(status: number): Delivery {
   return 'refused';
 }
 
-async function refusalReason(response: Response): Promise<string | null> {
-  try {
-    const body = (await response.json()) as { error?: unknown } | null;
-    return typeof body?.error === 'string' && body.error.trim() ? body.error : null;
-  } catch {
-    return null;
-  }
-}
-
 async function deliver(
   entry: OutboxEntry,
   cloudMessages: () => Promise<Map<string, unknown> | null>,
 ): Promise<{ verdict: Delivery; reason?: string | null }> {
   try {
     const payload = await withCloudProposal(entry, cloudMessages);
-    const response = await sendCloudRecord(entry.collection, entry.id, payload, entry.inviteCode ? { inviteCode: entry.inviteCode } : {});
-    const verdict = verdictOf(response.status);
-    return verdict === 'refused' ? { verdict, reason: await refusalReason(response) } : { verdict };
+    const answer = await sendCloudRecord(entry.collection, entry.id, payload, entry.inviteCode ? { inviteCode: entry.inviteCode } : {});
+    if (!answer.ok && answer.kind === 'offline') return { verdict: 'wait' };
+    const verdict = verdictOf(answer.status);
+    return verdict === 'refused' && !answer.ok ? { verdict, reason: answer.error || null } : { verdict };
   } catch {
     return { verdict: 'wait' };
   }
@@ -313,7 +306,7 @@ export type SendOutcome = { state: 'sent' } | { state: 'refused'; reason: string
 /** Flushes and tells what the cloud did with the record last queued under the key. */
 export async function flushAndWatch(key: string): Promise<SendOutcome> {
   const seq = queuedSeq.get(key);
-  await flushOutbox().catch(() => false);
+  await quietly(flushOutbox());
   if (state.keys.has(key)) return { state: 'waiting' };
   if (seq === undefined) return { state: 'sent' };
   const refused = refusedSeqs.has(seq);
@@ -356,14 +349,14 @@ function scheduleRetry(): void {
   if (!started || retryTimer) return;
   retryTimer = setTimeout(() => {
     retryTimer = null;
-    void flushOutbox().catch(() => undefined);
+    void quietly(flushOutbox());
   }, retryDelay);
   retryDelay = Math.min(retryDelay * 2, LONGEST_RETRY_MS);
 }
 
 function onOnline(): void {
   retryDelay = FIRST_RETRY_MS;
-  void flushOutbox().catch(() => undefined);
+  void quietly(flushOutbox());
 }
 
 /** Delivers what a previous run left, again whenever the connection returns, and retries with a growing pause. */
@@ -374,7 +367,7 @@ export function startOutboxDelivery(): () => void {
       window.addEventListener('online', onOnline);
     }
   }
-  void flushOutbox().catch(() => undefined);
+  void quietly(flushOutbox());
   return stopOutboxDelivery;
 }
 
@@ -392,7 +385,7 @@ export function stopOutboxDelivery(): void {
 export async function reloadOutboxState(): Promise<void> {
   loaded = null;
   publish(new Set());
-  await ensureLoaded().catch(() => undefined);
+  await quietly(ensureLoaded());
 }
 
 /** Forgets every waiting record (the store was cleared for another account). */
@@ -402,7 +395,7 @@ export function forgetOutboxState(): void {
 
 /** Resolves once no delivery pass is running. */
 export async function outboxIdle(): Promise<void> {
-  while (running) await running.catch(() => false);
+  while (running) await quietly(running);
 }
 
 /** Test seam: forget the in-memory state (pair it with a fresh database). */

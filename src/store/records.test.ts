@@ -105,7 +105,7 @@ describe('trips', () => {
 
   it('raises the publication error offline but keeps the trip stored, listed and queued for later', async () => {
     cloud.down = true;
-    await expect(upsertTrip(trip('a'))).rejects.toThrow(PUBLISH_ERROR);
+    await expect(upsertTrip(trip('a'))).rejects.toMatchObject({ code: 'cloud-failed', message: PUBLISH_ERROR });
     expect(await getTrip('a')).not.toBeNull();
     expect(getOutboxState().count).toBe(1);
     // A pull with the cloud still down, then one with it back: the trip is never purged and then delivered.
@@ -163,7 +163,7 @@ describe('trips', () => {
     await upsertTrip(trip('a'));
     await upsertMembership({ tripId: 'a', peerId: 'p1' });
     cloud.putStatus = 503;
-    await expect(deleteTrip('a')).rejects.toThrow(DELETE_ERROR);
+    await expect(deleteTrip('a')).rejects.toMatchObject({ code: 'cloud-failed', message: DELETE_ERROR });
     expect(await getTrip('a')).not.toBeNull();
     cloud.putStatus = 200;
     await deleteTrip('a');
@@ -450,7 +450,7 @@ describe('outbox of unsent writes', () => {
   it('reports a publication the cloud refuses instead of taking the emptied queue for success', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     cloud.putStatus = 403;
-    await expect(upsertTrip(trip('a'))).rejects.toThrow(PUBLISH_ERROR);
+    await expect(upsertTrip(trip('a'))).rejects.toMatchObject({ code: 'cloud-failed', message: PUBLISH_ERROR });
     expect(await listOutbox()).toEqual([]);
     cloud.putStatus = 200;
     await expect(upsertTrip(trip('b'))).resolves.toMatchObject({ id: 'b' });
@@ -681,7 +681,7 @@ describe('snapshots and generations', () => {
 
   it('keeps the records of unsent writes through a generation change and delivers them later', async () => {
     cloud.down = true;
-    await expect(upsertTrip(trip('mine'))).rejects.toThrow(PUBLISH_ERROR);
+    await expect(upsertTrip(trip('mine'))).rejects.toMatchObject({ code: 'cloud-failed', message: PUBLISH_ERROR });
     await upsertMembership({ tripId: 'mine', peerId: 'me', displayName: 'Yo' });
     await upsertMessage({ id: 'm1', tripId: 'mine', content: 'hola', createdAt: '2025-03-01T00:00:00.000Z' });
     await upsertMessage({ id: 'm2', tripId: 'chat:global', content: 'adiós', createdAt: '2025-03-01T00:00:01.000Z' });
@@ -793,7 +793,7 @@ describe('pulling one trip for the page that shows it', () => {
 
   it('keeps the copy when its own write still waits, or when the cloud does not answer', async () => {
     cloud.putStatus = 503;
-    await expect(upsertTrip(trip('a', { title: 'Mío' }))).rejects.toThrow(PUBLISH_ERROR);
+    await expect(upsertTrip(trip('a', { title: 'Mío' }))).rejects.toMatchObject({ code: 'cloud-failed', message: PUBLISH_ERROR });
     cloud.putStatus = 200;
     cloud.seed('trips', [sampleTrip('a', { title: 'Antiguo', status: 'closed' })]);
     await sync.pull({ trip: 'a' });

@@ -1,7 +1,8 @@
 // The store's record operations. Every write lands in IndexedDB first, together with its outbox entry, and is then
 // sent to its cloud collection; favourites and known travellers stay on the device.
+import { ActionError, quietly } from '../domain/errors';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
+import { isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
 import { purgeTrips } from './merge';
 import { joinedCount, mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
@@ -38,7 +39,7 @@ async function writeLocal<N extends StoreName>(
 
 /** Sends in the background: the outbox keeps the record when the cloud does not answer. */
 function sendSoon(): void {
-  void flushOutbox().catch(() => undefined);
+  void quietly(flushOutbox());
 }
 
 // ------------------------------------------------------------------ trips
@@ -50,8 +51,7 @@ async function tripMemberships(tripId: string): Promise<unknown[]> {
 
 export async function upsertTrip(trip: Trip): Promise<Trip> {
   if (trip.deleted) {
-    const sent = await cloudPutRecord('trips', trip.id, trip);
-    if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
+    if (isCloudEnabled() && !(await sendCloudRecord('trips', trip.id, trip)).ok) throw new ActionError('cloud-failed', DELETE_ERROR);
     await purgeTrips(new Set([trip.id]), { sendTombstones: true });
     markVaultDirty();
     sendSoon();
@@ -71,7 +71,7 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
   noteStoreChange('trips');
   markVaultDirty();
   // The trip stays stored and queued when the cloud does not take it now; the caller is still told.
-  if (isCloudEnabled() && !(await flushAndCheck(key))) throw new Error(PUBLISH_ERROR);
+  if (isCloudEnabled() && !(await flushAndCheck(key))) throw new ActionError('cloud-failed', PUBLISH_ERROR);
   return trip;
 }
 
@@ -81,12 +81,11 @@ export async function deleteTrip(tripId: string): Promise<void> {
   if (stored) {
     // The tombstone goes first and is not queued: on refusal the user is told and the trip stays as it was.
     const tombstone: Trip = { ...stored, deleted: true, status: 'cancelled', updatedAt: nowIso() };
-    const sent = await cloudPutRecord('trips', tripId, tombstone);
-    if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
+    if (isCloudEnabled() && !(await sendCloudRecord('trips', tripId, tombstone)).ok) throw new ActionError('cloud-failed', DELETE_ERROR);
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();
-  await flushOutbox().catch(() => false);
+  await quietly(flushOutbox());
 }
 
 export async function syncTripParticipantCount(tripId: string): Promise<void> {
@@ -159,7 +158,7 @@ export async function upsertMembershipAndWait(record: unknown, extras: RecordExt
   else await db.put('memberships', before as Membership, key);
   noteStoreChange('memberships');
   markVaultDirty();
-  throw new Error(outcome.reason ?? JOIN_ERROR);
+  throw new ActionError('cloud-refused', outcome.reason ?? JOIN_ERROR);
 }
 
 export interface ListMembershipsOptions extends read.ListMembershipsOptions {

@@ -1,3 +1,4 @@
+import { quietly } from '../domain/errors';
 import { forgetCloudCopies } from './sync/cloudPulls';
 import { isActiveExploreTrip } from '../domain/trip';
 import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../domain/types';
@@ -25,13 +26,13 @@ async function allOrNothing(tx: AnyStoreTx, build: (writes: Promise<unknown>[]) 
     await Promise.all([...writes, tx.done]);
   } catch (error) {
     // The other requests fail with the abort; that is expected, not a loose rejection.
-    for (const write of writes) write.catch(() => undefined);
+    for (const write of writes) void quietly(write);
     try {
       tx.abort();
     } catch {
       /* already aborted */
     }
-    await tx.done.catch(() => undefined);
+    await quietly(tx.done);
     throw error;
   }
 }

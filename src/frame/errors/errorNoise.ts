@@ -7,7 +7,7 @@ export const ERROR_NOISE_TERMS = [
 const LOWER_TERMS = ERROR_NOISE_TERMS.map((term) => term.toLowerCase());
 
 /** The text a failure is matched on: name, message and stack of an error; any other value as text. */
-export function failureText(value: unknown): string {
+export function matchedText(value: unknown): string {
   if (value instanceof Error) return `${value.name} ${value.message} ${value.stack ?? ''}`;
   if (value === null || value === undefined) return '';
   try {
@@ -18,6 +18,6 @@ export function failureText(value: unknown): string {
 }
 
 export function isBackgroundNoise(value: unknown): boolean {
-  const text = failureText(value).toLowerCase();
+  const text = matchedText(value).toLowerCase();
   return text !== '' && LOWER_TERMS.some((term) => text.includes(term));
 }

@@ -1,4 +1,4 @@
-import { apiFetch, readApiJson } from '../../net/apiFetch';
+import { callApi } from '../../net/callApi';
 import { readImpersonation, writeImpersonation, type ImpersonationRecord } from '../../net/impersonation';
 import { setStoredSessionToken } from '../../net/sessionToken';
 import type { SessionUser } from '../../net/sessionUser';
@@ -82,13 +82,13 @@ export async function endImpersonation(
     if (answer === null) return null;
     save = answer;
   }
-  const response = await apiFetch('/api/admin/impersonate/end', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${record.adminToken}` },
-    body: JSON.stringify({ impersonation_id: record.impersonationId, save_changes: save }),
+  const ended = await callApi<EndAnswer>('/api/admin/impersonate/end', {
+    body: { impersonation_id: record.impersonationId, save_changes: save },
+    token: record.adminToken,
+    fallback: END_FAILED,
   });
-  const answer = await readApiJson<EndAnswer>(response).catch(() => ({}) as EndAnswer);
-  if (!response.ok || answer.ok === false) throw new Error(answer.error || END_FAILED);
+  if (!ended.ok) throw new Error(ended.error);
+  const answer = ended.body;
   await writeImpersonation(null);
   const token = answer.session_token || record.adminToken;
   setStoredSessionToken(token);

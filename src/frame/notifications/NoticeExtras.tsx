@@ -1,3 +1,4 @@
+import { errorMessage } from '../errors/errorMessage';
 import { useState } from 'react';
 import { confirmAttendance, submitCreatorRating, type Notice } from '../../net/notices';
 import { Button } from '../ui/Button';
@@ -22,7 +23,7 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
         onDone();
       }
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'No se pudo enviar la valoración');
+      setError(errorMessage(failure, 'No se pudo enviar la valoración'));
     } finally {
       setSending(false);
     }

@@ -1,7 +1,9 @@
+import { errorMessage } from '../errors/errorMessage';
 import { useEffect, useId, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslations } from '../../i18n';
-import { apiFetch } from '../../net/apiFetch';
+import { callApi } from '../../net/callApi';
+import { quietly } from '../../domain/errors';
 import { apkUrl, fetchAppVersion, type AppVersionInfo } from '../../net/appVersion';
 import { isNativeApp } from '../../net/navigation';
 import { loadAppLifecycle } from '../../platform/appLifecycle';
@@ -79,15 +81,17 @@ export function UpdateChecker() {
         const published = (answer.current_version ?? '').trim();
         if (postedVersions.has(published)) return;
         postedVersions.add(published);
-        void apiFetch('/api/notifications', {
-          method: 'POST',
-          body: JSON.stringify({
-            kind: 'app_update',
-            title: `Nueva versión ${published}`,
-            body: (answer.update_message ?? '').trim() || 'Hay una actualización disponible. Ábrela desde Avisos o descarga el APK.',
-            dedupe: `app_update:${published || installed}`,
+        void quietly(
+          callApi('/api/notifications', {
+            body: {
+              kind: 'app_update',
+              title: `Nueva versión ${published}`,
+              body: (answer.update_message ?? '').trim() || 'Hay una actualización disponible. Ábrela desde Avisos o descarga el APK.',
+              dedupe: `app_update:${published || installed}`,
+            },
+            fallback: '',
           }),
-        }).catch(() => undefined);
+        );
       } catch {
         /* no notice without a readable answer */
       }
@@ -126,7 +130,7 @@ export function UpdateChecker() {
     } catch (failure) {
       setStatus('');
       await openFallback(url).catch(() => undefined);
-      const reason = failure instanceof Error && failure.message ? failure.message : 'Error desconocido';
+      const reason = errorMessage(failure, 'Error desconocido');
       await showAppAlert('Descarga', `No se completó la actualización automática (${reason}). Se intentó abrir el enlace de respaldo.`);
     } finally {
       setBusy(false);

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { ActionError } from '../../domain/errors';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { useActionToast } from '../../frame/toast/ActionToast';
 import { Button } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
@@ -7,9 +9,10 @@ import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
+import { callApi } from '../../net/callApi';
+import { useAction } from '../../frame/ui/useAction';
 import { hardNavigate } from '../../net/navigation';
 import type { SessionUser } from '../../net/sessionUser';
-import { accountCall, failureText } from './accountCalls';
 import styles from './account.module.css';
 
 /** The planned deletion time on the device's clock, written in the app's language (not the browser's); a text
@@ -35,6 +38,14 @@ function dueAt(user: SessionUser): string | null {
   return user.accountDeletionDueAt ?? raw.account_deletion_due_at ?? null;
 }
 
+type DeletionStep = 'send' | 'confirm' | 'cancel';
+
+const DELETION_CALLS: Record<DeletionStep, { path: string; fallbackKey: string }> = {
+  send: { path: '/api/user/request-deletion-verification-code', fallbackKey: 'settings.deleteSendError' },
+  confirm: { path: '/api/user/request-account-deletion', fallbackKey: 'settings.deleteConfirmError' },
+  cancel: { path: '/api/user/cancel-account-deletion', fallbackKey: 'settings.deleteCancelError' },
+};
+
 export function AccountDeletionSection() {
   const { t, locale } = useTranslations();
   const { user, logout, refresh } = useAccount();
@@ -42,59 +53,39 @@ export function AccountDeletionSection() {
   const [modal, setModal] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
-  if (!user || user.isAdmin) return null;
-  const pending = accountState(user) === 'pending_deletion';
-  const due = dueAt(user);
-
-  // Cancelling and sending the code fail alike: the text on the section and as an error toast.
-  const run = async (path: string, fallback: string, done: () => Promise<void> | void) => {
-    setBusy(true);
-    setError(null);
+  const step = useAction(async (kind: DeletionStep) => {
+    const { path, fallbackKey } = DELETION_CALLS[kind];
+    const fallback = t(fallbackKey);
     try {
-      await accountCall(path, {}, fallback);
-      await done();
+      const answer = await callApi(path, { body: kind === 'confirm' ? { code: code.trim() } : {}, fallback });
+      if (!answer.ok) throw new ActionError('cloud-refused', answer.error);
+      if (kind === 'cancel') {
+        await refresh();
+        toast(t('settings.deleteCancelled'), 'success');
+      } else if (kind === 'send') {
+        setCodeSent(true);
+        toast(t('settings.deleteCodeSent'), 'success');
+      }
     } catch (failure) {
-      const text = failureText(failure, fallback);
-      setError(text);
-      toast(text, 'error');
-    } finally {
-      setBusy(false);
+      // Cancelling and sending the code fail alike: the text on the section and as an error toast.
+      if (kind !== 'confirm') toast(errorMessage(failure, fallback), 'error');
+      throw failure;
     }
-  };
-
-  const cancelDeletion = () =>
-    run('/api/user/cancel-account-deletion', t('settings.deleteCancelError'), async () => {
-      await refresh();
-      toast(t('settings.deleteCancelled'), 'success');
-    });
-
-  const sendCode = () =>
-    run('/api/user/request-deletion-verification-code', t('settings.deleteSendError'), () => {
-      setCodeSent(true);
-      toast(t('settings.deleteCodeSent'), 'success');
-    });
-
-  const confirm = async () => {
-    const typed = code.trim();
-    if (!typed) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await accountCall('/api/user/request-account-deletion', { code: typed }, t('settings.deleteConfirmError'));
-    } catch (failure) {
-      setError(failureText(failure, t('settings.deleteConfirmError')));
-      setBusy(false);
-      return;
-    }
+    if (kind !== 'confirm') return;
     setModal(false);
     setCode('');
     setCodeSent(false);
     await logout();
     hardNavigate('/auth/login');
-  };
+  });
+
+  if (!user || user.isAdmin) return null;
+  const pending = accountState(user) === 'pending_deletion';
+  const due = dueAt(user);
+  const busy = step.pending;
+  const error = step.error ? errorMessage(step.error, '') : null;
+  const confirm = () => (code.trim() ? step.run('confirm') : undefined);
 
   const errorLine = error ? <Notice tone="danger">{error}</Notice> : null;
   return (
@@ -111,7 +102,7 @@ export function AccountDeletionSection() {
             </p>
           ) : null}
           <div className={styles.actions}>
-            <Button variant="primary" disabled={busy} pending={busy} onClick={() => void cancelDeletion()}>
+            <Button variant="primary" disabled={busy} pending={busy} onClick={() => void step.run('cancel')}>
               {t('settings.deleteCancelButton')}
             </Button>
           </div>
@@ -141,7 +132,7 @@ export function AccountDeletionSection() {
                 {busy ? t('settings.deleteConfirming') : t('settings.deleteConfirmButton')}
               </Button>
             ) : (
-              <Button variant="primary" disabled={busy} pending={busy} onClick={() => void sendCode()}>
+              <Button variant="primary" disabled={busy} pending={busy} onClick={() => void step.run('send')}>
                 {busy ? t('settings.deleteSending') : t('settings.deleteSendCode')}
               </Button>
             )}

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { ActionError } from '../../domain/errors';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { clearPendingInvite, consumePendingInvitePath, rememberPendingInvite } from '../../frame/pendingInvite';
 import { Button } from '../../frame/ui/Button';
+import { useAction } from '../../frame/ui/useAction';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { PageHeader } from '../../frame/ui/PageHeader';
@@ -14,17 +17,7 @@ import { settings } from '../../settings';
 import { joinTrip } from '../../store';
 import { getTrip } from '../../store';
 import styles from './account.module.css';
-
-export const JOIN_TEXTS = {
-  invalid: 'Invitación no válida',
-  preparing: 'Preparando tu perfil… espera un momento e inténtalo de nuevo.',
-  failed: 'No se pudo unir al viaje',
-  wrongKey: 'Esta invitación no es del organizador de este viaje. Pide un enlace nuevo a quien lo organiza.',
-} as const;
-
-export function tripNotFoundText(): string {
-  return `No se encontró el viaje en ${settings.publicSiteName}. Comprueba el enlace e inténtalo de nuevo.`;
-}
+import { JOIN_TEXTS } from './texts';
 
 /** What the link box starts with: the query's invite as its https link, else the raw query, else nothing. */
 export function initialLinkText(params: URLSearchParams): string {
@@ -46,9 +39,6 @@ export default function JoinPage() {
   const identityReady = identity.ready && identity.p2pStatus.ready;
   const [available, setAvailable] = useState(false);
   const [text, setText] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const autoJoined = useRef(false);
   const query = params.toString();
 
@@ -74,30 +64,20 @@ export default function JoinPage() {
 
   const signedIn = user !== null;
 
-  const join = useCallback(async () => {
+  const joining = useAction(async () => {
     const invite = resolveInvite();
-    if (!invite) {
-      setError(JOIN_TEXTS.invalid);
-      return;
-    }
+    if (!invite) throw new ActionError('invalid', JOIN_TEXTS.invalid);
     rememberPendingInvite(buildInviteHttpsLink(invite));
     if (!signedIn) {
       hardNavigate('/auth/login');
       return;
     }
     if (!identityReady) return;
-    if (!profile) {
-      setError(JOIN_TEXTS.preparing);
-      return;
-    }
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
+    if (!profile) throw new ActionError('not-signed-in', JOIN_TEXTS.preparing);
     try {
       // A private trip opens to the invitation: the trip is read with the link's code.
       const trip = await getTrip(invite.tripId, invite.code ? { inviteCode: invite.code } : {});
-      if (!trip) throw new DeadInvite(tripNotFoundText());
+      if (!trip) throw new DeadInvite(JOIN_TEXTS.tripNotFound(settings.publicSiteName));
       // The link names the organiser's key: a link whose key is someone else's was not made by the organiser.
       if (trip.createdByPublicKey && trip.createdByPublicKey !== invite.creatorPublicKey) throw new DeadInvite(JOIN_TEXTS.wrongKey);
       try {
@@ -106,31 +86,31 @@ export default function JoinPage() {
           { invite: { tripId: invite.tripId, code: invite.code } },
         );
       } catch (refusal) {
-        throw new DeadInvite(refusal instanceof Error && refusal.message ? refusal.message : JOIN_TEXTS.failed);
+        throw new DeadInvite(errorMessage(refusal, JOIN_TEXTS.failed));
       }
       consumePendingInvitePath();
       hardNavigate(`/viaje/?id=${encodeURIComponent(trip.id)}`);
     } catch (failure) {
       if (failure instanceof DeadInvite) clearPendingInvite();
-      setError(failure instanceof Error && failure.message ? failure.message : JOIN_TEXTS.failed);
-    } finally {
-      running.current = false;
-      setBusy(false);
+      throw failure;
     }
-  }, [identityReady, profile, resolveInvite, signedIn]);
+  });
+  const busy = joining.pending;
+  const error = joining.error ? errorMessage(joining.error, JOIN_TEXTS.failed) : null;
+  const join = joining.run;
 
   // Once per page life: a signed-in traveller with a profile who arrives with an invite joins without a click.
   useEffect(() => {
-    if (!available || !accountReady || autoJoined.current || running.current) return;
+    if (!available || !accountReady || autoJoined.current || busy) return;
     if (!signedIn || !identityReady || !profile || !resolveInvite()) return;
     autoJoined.current = true;
     void join();
-  }, [available, accountReady, signedIn, identityReady, profile, resolveInvite, join]);
+  }, [available, accountReady, busy, signedIn, identityReady, profile, resolveInvite, join]);
 
   if (!available) {
     return (
       <p className="page-missing" role="status">
-        Cargando…
+        {JOIN_TEXTS.loading}
       </p>
     );
   }
@@ -143,35 +123,35 @@ export default function JoinPage() {
   return (
     <div className={styles.page}>
       <div className={styles.head}>
-        <p className={styles.kicker}>Unirse</p>
+        <p className={styles.kicker}>{JOIN_TEXTS.kicker}</p>
         <PageHeader
-          title="Invitación al viaje"
+          title={JOIN_TEXTS.title}
           subtitle={
             <>
-              Pega un enlace <code className={styles.code}>orvantela://join/…</code> o{' '}
-              <code className={styles.code}>{getPublicOrigin()}/join/…</code>. No uses localhost ni una IP de tu Wi‑Fi: el otro
-              teléfono no puede abrirla.
+              {JOIN_TEXTS.pasteLink} <code className={styles.code}>{JOIN_TEXTS.appExample}</code> {JOIN_TEXTS.or}{' '}
+              <code className={styles.code}>{getPublicOrigin()}/join/…</code>
+              {JOIN_TEXTS.noLocal}
             </>
           }
         />
       </div>
-      <Card as="form" className={styles.card} onSubmit={submit} aria-label="Invitación al viaje">
+      <Card as="form" className={styles.card} onSubmit={submit} aria-label={JOIN_TEXTS.title}>
         <TextArea
-          label="Enlace de invitación"
+          label={JOIN_TEXTS.linkLabel}
           className={styles.linkBox}
           rows={4}
           spellCheck={false}
           autoCapitalize="off"
           autoCorrect="off"
-          placeholder="orvantela://join/<tripId>?pk=..."
+          placeholder={JOIN_TEXTS.linkPlaceholder}
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
         {error ? <Notice tone="danger">{error}</Notice> : null}
-        {!signedIn ? <p className={styles.hint}>Inicia sesión o crea cuenta para unirte. Conservaremos esta invitación.</p> : null}
+        {!signedIn ? <p className={styles.hint}>{JOIN_TEXTS.signInNote}</p> : null}
         <div className={styles.actions}>
           <Button type="submit" variant="primary" disabled={busy} pending={busy}>
-            {busy ? 'Uniéndose…' : signedIn ? 'Unirme al viaje' : 'Iniciar sesión y unirme'}
+            {busy ? JOIN_TEXTS.joining : signedIn ? JOIN_TEXTS.join : JOIN_TEXTS.signInAndJoin}
           </Button>
         </div>
       </Card>

@@ -7,6 +7,7 @@ import { Card } from '../../frame/ui/Card';
 import { EmptyState } from '../../frame/ui/EmptyState';
 import { PageHeader } from '../../frame/ui/PageHeader';
 import { useTranslations } from '../../i18n';
+import { quietly } from '../../domain/errors';
 import { useAccount } from '../../net/account';
 import { AppLink } from '../../net/AppLink';
 import { fetchNotifications, markNotificationsRead, unreadCount, type Notice } from '../../net/notices';
@@ -27,6 +28,7 @@ export default function NoticesPage() {
       setItems(list.items ?? []);
       setUnread(unreadCount(list));
     } catch {
+      // A refresh fails silently: the page then shows an empty list.
       setItems([]);
       setUnread(0);
     }
@@ -39,13 +41,9 @@ export default function NoticesPage() {
     return () => clearInterval(timer);
   }, [refresh]);
 
+  // A failed mark leaves the list as it was until the next refresh.
   const mark = async (id?: string) => {
-    try {
-      await markNotificationsRead(id);
-    } catch {
-      return;
-    }
-    await refresh();
+    if ((await quietly(markNotificationsRead(id).then(() => true))) === true) await refresh();
   };
 
   // The prompt comes only from a person's press, never by itself on arrival.

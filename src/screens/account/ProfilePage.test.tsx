@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { render, screen, configure } from '@testing-library/react';
+import { render, screen, configure, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClientLanguageProvider } from '../../i18n';
-import ProfilePage, { GENDER_OPTIONS, fillForm, readAge } from './ProfilePage';
+import { ClientLanguageProvider, useTranslations } from '../../i18n';
+import ProfilePage, { fillForm, readAge } from './ProfilePage';
+import { GENDER_OPTIONS } from './texts';
 
 // A busy machine answers slowly; the waits are for the app's own effects, not for speed.
 configure({ asyncUtilTimeout: 5000 });
@@ -42,7 +43,29 @@ const page = () =>
     </ClientLanguageProvider>,
   );
 
+function ShownLocale() {
+  return <output aria-label="locale">{useTranslations().locale}</output>;
+}
+
 describe('profile', () => {
+  // English for "en" only: Portuguese and French keep the Spanish texts.
+  it.each([
+    ['pt', 'Perfil de usuario', 'Sin indicar'],
+    ['fr', 'Perfil de usuario', 'Sin indicar'],
+    ['en', 'User profile', 'Not specified'],
+  ])('in %s reads %s', async (language, title, noGender) => {
+    localStorage.setItem('orvantela_language', language);
+    render(
+      <ClientLanguageProvider>
+        <ShownLocale />
+        <ProfilePage />
+      </ClientLanguageProvider>,
+    );
+    await waitFor(() => expect(screen.getByLabelText('locale')).toHaveTextContent(language));
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: noGender })).toBeInTheDocument();
+  });
+
   it.each([
     ['', null],
     ['35', 35],
@@ -62,7 +85,7 @@ describe('profile', () => {
   });
 
   it('tells the empty choice from "prefer not to say" in English', () => {
-    const labels = GENDER_OPTIONS.map((option) => option.labelEn);
+    const labels = GENDER_OPTIONS.map((option) => option.label[1]);
     expect(new Set(labels).size).toBe(labels.length);
   });
 

@@ -1,4 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
+import { ActionError } from '../../domain/errors';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { Button, ButtonLink } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
@@ -6,67 +8,14 @@ import { PageHeader } from '../../frame/ui/PageHeader';
 import { SelectField } from '../../frame/ui/SelectField';
 import { TextArea } from '../../frame/ui/TextArea';
 import { TextField } from '../../frame/ui/TextField';
-import { useTranslations } from '../../i18n';
+import { pickText, useSpanish, useTexts } from '../../i18n';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useAccount } from '../../net/account';
-import { apiFetch, readApiJson } from '../../net/apiFetch';
+import { callApi } from '../../net/callApi';
 import { hardNavigate } from '../../net/navigation';
 import styles from './account.module.css';
-
-export const GENDER_OPTIONS = [
-  { value: '', label: 'Sin indicar', labelEn: 'Not specified' },
-  { value: 'female', label: 'Mujer', labelEn: 'Woman' },
-  { value: 'male', label: 'Hombre', labelEn: 'Man' },
-  { value: 'non_binary', label: 'No binario', labelEn: 'Non-binary' },
-  { value: 'other', label: 'Otro', labelEn: 'Other' },
-  { value: 'prefer_not', label: 'Prefiero no decirlo', labelEn: 'Prefer not to say' },
-] as const;
-
-const ES = {
-  kicker: 'Cuenta',
-  title: 'Perfil de usuario',
-  subtitle: 'Completa tus datos para unirte a viajes con filtros de edad y contacto.',
-  incomplete: 'Tu perfil está incompleto: indica edad, teléfono y sexo para poder apuntarte con total claridad.',
-  name: 'Nombre visible',
-  age: 'Edad',
-  phone: 'Teléfono de contacto',
-  gender: 'Sexo / género',
-  bio: 'Bio (opcional)',
-  save: 'Guardar perfil',
-  saving: 'Guardando…',
-  back: 'Volver a ajustes',
-  badAge: 'Indica una edad válida (1–120).',
-  noName: 'El nombre es obligatorio.',
-  saveFailed: 'No se pudo guardar el perfil',
-  failed: 'No se pudo guardar',
-  saved: 'Perfil guardado.',
-  signedOut: 'Inicia sesión para completar tu perfil.',
-  signIn: 'Iniciar sesión',
-};
-
-const EN: typeof ES = {
-  kicker: 'Account',
-  title: 'User profile',
-  subtitle: 'Complete your details to join trips with age filters and contact info.',
-  incomplete: 'Your profile is incomplete: add age, phone and gender.',
-  name: 'Display name',
-  age: 'Age',
-  phone: 'Contact phone',
-  gender: 'Gender',
-  bio: 'Bio (optional)',
-  save: 'Save profile',
-  saving: 'Saving…',
-  back: 'Back to settings',
-  badAge: 'Enter a valid age (1–120).',
-  noName: 'Name is required.',
-  saveFailed: 'Could not save profile',
-  failed: 'Could not save',
-  saved: 'Profile saved.',
-  signedOut: 'Sign in to complete your profile.',
-  signIn: 'Sign in',
-};
-
-export const profileTexts = (locale: string) => (locale === 'en' ? EN : ES);
+import { GENDER_OPTIONS, PROFILE_RULE, PROFILE_TEXTS } from './texts';
+import { useAction } from '../../frame/ui/useAction';
 
 interface Form {
   displayName: string;
@@ -106,13 +55,11 @@ export function readAge(text: string): number | null | undefined {
 }
 
 export default function ProfilePage() {
-  const { locale } = useTranslations();
-  const texts = profileTexts(locale);
+  const es = useSpanish(PROFILE_RULE);
+  const texts = useTexts(PROFILE_RULE, PROFILE_TEXTS);
   const { user, refresh } = useAccount();
   const { profile, updateProfile } = useIdentity();
   const [form, setForm] = useState<Form>(() => fillForm(user as Source, profile as Source));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
 
   // Refilled when what the sources say changes, not merely when they are handed over again unchanged.
@@ -120,6 +67,24 @@ export default function ProfilePage() {
   useEffect(() => {
     setForm(JSON.parse(filled) as Form);
   }, [filled]);
+
+  const saving = useAction(async () => {
+    setSuccess(null);
+    const age = readAge(form.age);
+    if (age === undefined) throw new ActionError('invalid', texts.badAge);
+    const displayName = form.displayName.trim();
+    if (!displayName) throw new ActionError('invalid', texts.noName);
+    const phone = form.phone.trim();
+    const bio = form.bio.trim();
+    const answer = await callApi('/api/user/profile', { method: 'PATCH', body: { displayName, age, phone, gender: form.gender, bio }, fallback: texts.saveFailed });
+    // A server without this call still lets the device keep the details, whatever its answer reads like.
+    if (!answer.ok && answer.status !== 404 && answer.status !== 501) throw new ActionError('cloud-refused', answer.error);
+    await updateProfile({ displayName, age, phone, contactPhone: phone, gender: form.gender, bio });
+    await refresh();
+    setSuccess(texts.saved);
+  });
+  const busy = saving.pending;
+  const error = saving.error ? errorMessage(saving.error, texts.failed) : null;
 
   if (!user) {
     return (
@@ -138,35 +103,9 @@ export default function ProfilePage() {
 
   const set = (field: keyof Form) => (event: { target: { value: string } }) => setForm((current) => ({ ...current, [field]: event.target.value }));
 
-  const save = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      const age = readAge(form.age);
-      if (age === undefined) throw new Error(texts.badAge);
-      const displayName = form.displayName.trim();
-      if (!displayName) throw new Error(texts.noName);
-      const phone = form.phone.trim();
-      const bio = form.bio.trim();
-      const response = await apiFetch('/api/user/profile', {
-        method: 'PATCH',
-        body: JSON.stringify({ displayName, age, phone, gender: form.gender, bio }),
-      });
-      const answer = await readApiJson<Record<string, unknown> | null>(response);
-      // A server without this call still lets the device keep the details.
-      if (!response.ok && response.status !== 404 && response.status !== 501) {
-        throw new Error(typeof answer?.error === 'string' && answer.error ? answer.error : texts.saveFailed);
-      }
-      await updateProfile({ displayName, age, phone, contactPhone: phone, gender: form.gender, bio });
-      await refresh();
-      setSuccess(texts.saved);
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : texts.failed);
-    } finally {
-      setBusy(false);
-    }
+    void saving.run();
   };
 
   const incomplete = !form.age || !form.phone.trim() || !form.gender;
@@ -186,7 +125,7 @@ export default function ProfilePage() {
           label={texts.gender}
           value={form.gender}
           onChange={set('gender')}
-          options={GENDER_OPTIONS.map((option) => ({ value: option.value, label: locale === 'en' ? option.labelEn : option.label }))}
+          options={GENDER_OPTIONS.map((option) => ({ value: option.value, label: pickText(option.label, es) }))}
         />
         <TextArea label={texts.bio} rows={3} value={form.bio} onChange={set('bio')} />
         {error ? <Notice tone="danger">{error}</Notice> : null}

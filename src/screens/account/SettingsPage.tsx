@@ -5,25 +5,19 @@ import { useTutorial } from '../../frame/tutorial/TutorialProvider';
 import { Button, ButtonLink } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { PageHeader } from '../../frame/ui/PageHeader';
-import { useTranslations } from '../../i18n';
+import { useTexts, useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { AppLink } from '../../net/AppLink';
 import { hardNavigate } from '../../net/navigation';
 import { AccountDeletionSection } from './AccountDeletionSection';
 import styles from './account.module.css';
+import { SETTINGS_RULE, SETTINGS_TEXTS } from './texts';
 
 export const THEME_OPTIONS: ReadonlyArray<{ mode: ThemeMode; labelKey: string }> = [
   { mode: 'system', labelKey: 'settings.themeSystem' },
   { mode: 'light', labelKey: 'settings.themeLight' },
   { mode: 'dark', labelKey: 'settings.themeDark' },
 ];
-
-/** The account card's own three texts, English only for "en". */
-export function accountCardTexts(locale: string) {
-  return locale === 'en'
-    ? { age: 'Age', phone: 'Phone', profile: 'Complete / edit profile' }
-    : { age: 'Edad', phone: 'Teléfono', profile: 'Completar / editar perfil' };
-}
 
 function SettingsCard({ id, title, hint, children }: { id: string; title: string; hint?: string; children: ReactNode }) {
   return (
@@ -38,11 +32,11 @@ function SettingsCard({ id, title, hint, children }: { id: string; title: string
 }
 
 export default function SettingsPage() {
-  const { t, locale } = useTranslations();
+  const { t } = useTranslations();
   const { user, logout } = useAccount();
   const { openTutorial } = useTutorial();
   const { themeMode, setThemeMode } = useThemeMode();
-  const texts = accountCardTexts(locale);
+  const texts = useTexts(SETTINGS_RULE, SETTINGS_TEXTS);
 
   const signOut = async () => {
     await logout();

@@ -3,7 +3,12 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '../../net/sessionUser';
+import { ClientLanguageProvider, useTranslations } from '../../i18n';
 import AdminPage from './AdminPage';
+
+function ShownLocale() {
+  return <output aria-label="locale">{useTranslations().locale}</output>;
+}
 
 const fake = vi.hoisted(() => ({
   user: null as SessionUser | null,
@@ -106,6 +111,23 @@ describe('AdminPage access', () => {
     expect(container.textContent).not.toMatch(/@/);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fake.calls).toEqual([]);
+  });
+});
+
+describe('AdminPage languages', () => {
+  // The panel is Spanish in every interface language.
+  it.each(['pt', 'en'])('reads in Spanish under %s', async (language) => {
+    localStorage.setItem('orvantela_language', language);
+    render(
+      <ClientLanguageProvider>
+        <ShownLocale />
+        <AdminPage />
+      </ClientLanguageProvider>,
+    );
+    await waitFor(() => expect(screen.getByLabelText('locale')).toHaveTextContent(language));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Base de datos Orvantela' })).toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Resumen' })).toHaveTextContent('Cuentas');
+    localStorage.clear();
   });
 });
 

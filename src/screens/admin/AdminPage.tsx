@@ -13,7 +13,11 @@ import { hardNavigate } from '../../net/navigation';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import type { SessionUser } from '../../net/sessionUser';
 import { sync } from '../../store';
-import { ADMIN_ACTION_FAILED, adminCall } from './adminCalls';
+import { callApi } from '../../net/callApi';
+import { quietly } from '../../domain/errors';
+import { errorMessage } from '../../frame/errors/errorMessage';
+import { useAction } from '../../frame/ui/useAction';
+import { ADMIN_ACTION_FAILED, ADMIN_TEXTS } from './texts';
 import {
   accountLine,
   impersonatedUser,
@@ -36,8 +40,7 @@ import { ApkVersionsPanel } from './ApkVersionsPanel';
 import { SiteReviewsPanel } from './SiteReviewsPanel';
 import styles from './admin.module.css';
 
-const CONNECT = 'connect';
-const CONNECT_FAILED = 'No se pudo conectar a la cuenta';
+const CONNECT_FAILED = ADMIN_TEXTS.connectFailed;
 
 interface CardForm {
   name: string;
@@ -47,11 +50,11 @@ interface CardForm {
 }
 
 const STAT_TILES: { key: keyof AdminOverview['stats']; label: string }[] = [
-  { key: 'accounts', label: 'Cuentas' },
-  { key: 'trips', label: 'Viajes' },
-  { key: 'openTrips', label: 'Abiertos' },
-  { key: 'cancelledTrips', label: 'Cancelados' },
-  { key: 'peers', label: 'Peers' },
+  { key: 'accounts', label: ADMIN_TEXTS.stat.accounts },
+  { key: 'trips', label: ADMIN_TEXTS.stat.trips },
+  { key: 'openTrips', label: ADMIN_TEXTS.stat.openTrips },
+  { key: 'cancelledTrips', label: ADMIN_TEXTS.stat.cancelledTrips },
+  { key: 'peers', label: ADMIN_TEXTS.stat.peers },
 ];
 
 function Restricted() {
@@ -60,12 +63,12 @@ function Restricted() {
     <div className={styles.page}>
       <section className={styles.restricted} aria-labelledby="admin-restricted">
         <h1 id="admin-restricted" className={styles.title}>
-          Acceso restringido
+          {ADMIN_TEXTS.restricted}
         </h1>
-        <p className={styles.muted}>Solo los administradores pueden abrir las herramientas de administrador.</p>
+        <p className={styles.muted}>{ADMIN_TEXTS.restrictedLine}</p>
         <div>
           <ButtonLink href="/" variant="secondary" size="sm">
-            Volver al inicio
+            {ADMIN_TEXTS.home}
           </ButtonLink>
         </div>
       </section>
@@ -77,8 +80,8 @@ export default function AdminPage() {
   const { ready, user, applySession } = useAccount();
   // Once the session is the other account's, this page only waits for the move to the explore page.
   const [connecting, setConnecting] = useState(false);
-  if (!ready) return <p className={styles.muted}>Cargando panel…</p>;
-  if (connecting) return <p className={styles.muted}>Conectando con la cuenta…</p>;
+  if (!ready) return <p className={styles.muted}>{ADMIN_TEXTS.loadingPanel}</p>;
+  if (connecting) return <p className={styles.muted}>{ADMIN_TEXTS.connecting}</p>;
   if (!user || !isVisibleOwnerAdmin(user.email)) return <Restricted />;
   return <AdminPanel key={user.email} user={user} applySession={applySession} onConnecting={setConnecting} />;
 }
@@ -93,20 +96,18 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
   const [overview, setOverview] = useState<AdminOverview | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [running, setRunning] = useState<string | null>(null);
-  const [reason, setReason] = useState('Moderación');
+  const [reason, setReason] = useState<string>(ADMIN_TEXTS.defaultReason);
   const [cardId, setCardId] = useState<string | null>(null);
   const [form, setForm] = useState<CardForm>({ name: '', username: '', email: '', password: '' });
   const [records, setRecords] = useState<AdminRecord[]>([]);
   const overviewRef = useRef<AdminOverview | null>(null);
   const overviewRun = useRef(0);
   const cardRef = useRef<string | null>(null);
-  const actionRun = useRef(0);
 
   const loadOverview = useCallback(async () => {
     const run = ++overviewRun.current;
     setError(null);
-    const answer = await adminCall('/api/admin/overview', 'No se pudo cargar el panel admin');
+    const answer = await callApi('/api/admin/overview', { fallback: ADMIN_TEXTS.overviewFailed });
     // Only the newest load may change what is shown.
     if (run !== overviewRun.current) return;
     setLoading(false);
@@ -123,26 +124,25 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
     void loadOverview();
   }, [loadOverview]);
 
-  const runAdminAction = async (path: string, body: object = {}): Promise<boolean> => {
-    const run = ++actionRun.current;
-    setRunning(path);
+  // One administration action at a time: every button waits while one runs.
+  const acting = useAction((work: () => Promise<boolean>) => {
     setError(null);
-    try {
-      const answer = await adminCall(path, ADMIN_ACTION_FAILED, body);
+    return work();
+  });
+  const busy = acting.pending;
+
+  const runAdminAction = async (path: string, body: object = {}): Promise<boolean> =>
+    (await acting.run(async () => {
+      const answer = await callApi(path, { body, fallback: ADMIN_ACTION_FAILED });
       if (!answer.ok) {
         setError(answer.error);
         return false;
       }
       // Deletions leave the local store holding what the cloud dropped: follow it before the lists reload.
-      if (path.includes('/trips/force-delete') || path.includes('/records/delete')) {
-        await sync.reconcileAfterChange().catch(() => {});
-      }
+      if (path.includes('/trips/force-delete') || path.includes('/records/delete')) await quietly(sync.reconcileAfterChange());
       await loadOverview();
       return true;
-    } finally {
-      if (run === actionRun.current) setRunning(null);
-    }
-  };
+    })) === true;
 
   const openCard = async (account: AdminAccount) => {
     const id = account.id ?? '';
@@ -150,7 +150,7 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
     setCardId(id);
     setForm({ name: shownAccountName(account), username: account.username ?? '', email: account.email ?? '', password: '' });
     setRecords([]);
-    const answer = await adminCall(`/api/admin/user-data?ident=${encodeURIComponent(id)}`, 'No se pudieron cargar los datos');
+    const answer = await callApi(`/api/admin/user-data?ident=${encodeURIComponent(id)}`, { fallback: ADMIN_TEXTS.recordsFailed });
     if (cardRef.current !== id) return;
     if (answer.ok) setRecords(readRecords(answer.body));
     else setError(answer.error);
@@ -183,10 +183,10 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
 
   const deleteAccount = async (account: AdminAccount) => {
     const yes = await showAppConfirm(
-      'Eliminar cuenta',
-      `¿Eliminar a ${account.email ?? ''} y todos sus datos de MySQL?`,
-      'Eliminar',
-      'Cancelar',
+      ADMIN_TEXTS.deleteAccount,
+      ADMIN_TEXTS.deleteAccountQuestion(account.email ?? ''),
+      ADMIN_TEXTS.delete,
+      ADMIN_TEXTS.cancel,
       true,
     );
     if (!yes) return;
@@ -195,7 +195,7 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
   };
 
   const deleteRecord = async (account: AdminAccount, record: AdminRecord) => {
-    const yes = await showAppConfirm('Eliminar registro', '¿Eliminar este registro de MySQL?', 'Eliminar', 'Cancelar', true);
+    const yes = await showAppConfirm(ADMIN_TEXTS.deleteRecord, ADMIN_TEXTS.deleteRecordQuestion, ADMIN_TEXTS.delete, ADMIN_TEXTS.cancel, true);
     if (!yes) return;
     await runAdminAction('/api/admin/records/delete', { collection: record.collection, id: record.id });
     await openCard(currentRow(account));
@@ -203,10 +203,10 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
 
   const deleteTrip = async (trip: AdminTrip) => {
     const yes = await showAppConfirm(
-      'Eliminar viaje',
-      `¿Eliminar el viaje "${trip.title ?? trip.id}" de la base de datos?`,
-      'Eliminar',
-      'Cancelar',
+      ADMIN_TEXTS.deleteTrip,
+      ADMIN_TEXTS.deleteTripQuestion(trip.title ?? trip.id),
+      ADMIN_TEXTS.delete,
+      ADMIN_TEXTS.cancel,
       true,
     );
     if (yes) await runAdminAction('/api/admin/trips/force-delete', { tripId: trip.id });
@@ -216,17 +216,14 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
     if (isSameAccount(account, user)) return;
     const testMode = await askTestMode();
     if (testMode === null) return;
-    const run = ++actionRun.current;
-    setRunning(CONNECT);
-    setError(null);
-    try {
-      const answer = await adminCall<StartAnswer>('/api/admin/impersonate/start', CONNECT_FAILED, {
-        ident: account.id,
-        test_mode: testMode,
+    await acting.run(async () => {
+      const answer = await callApi<StartAnswer>('/api/admin/impersonate/start', {
+        body: { ident: account.id, test_mode: testMode },
+        fallback: CONNECT_FAILED,
       });
       if (!answer.ok || typeof answer.body.session_token !== 'string' || !answer.body.session_token || !answer.body.user) {
         setError(answer.ok ? CONNECT_FAILED : answer.error);
-        return;
+        return false;
       }
       const token = answer.body.session_token;
       const record = impersonationRecordFrom(answer.body, account, user, getStoredSessionToken());
@@ -237,38 +234,39 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
       } catch {
         await giveBackSession(record.impersonationId, applySession);
         setError(CONNECT_FAILED);
-        return;
+        return false;
       }
       onConnecting(true);
       await applySession(token, impersonatedUser(answer.body.user));
-      await syncVaultOnLogin().catch(() => 'empty');
+      await quietly(syncVaultOnLogin());
       hardNavigate('/');
-    } finally {
-      if (run === actionRun.current) setRunning(null);
-    }
+      return true;
+    });
   };
 
-  const busy = running !== null;
+  // A step that threw (a session that could not be applied) is told as the action's failure.
+  const shownError = error ?? (acting.error ? errorMessage(acting.error, ADMIN_ACTION_FAILED) : null);
   const stats = overview?.stats;
 
   return (
     <div className={styles.page}>
       <header className={styles.head}>
-        <p className={styles.kicker}>Administración</p>
-        <h1 className={styles.title}>Base de datos Orvantela</h1>
+        <p className={styles.kicker}>{ADMIN_TEXTS.kicker}</p>
+        <h1 className={styles.title}>{ADMIN_TEXTS.title}</h1>
         <p className={styles.muted}>
-          Edita o elimina cuentas, viajes y registros en MySQL. El usuario público para agregar personas es <strong>@usuario</strong>, no un ID
-          largo.
+          {ADMIN_TEXTS.introBefore}
+          <strong>{ADMIN_TEXTS.introHandle}</strong>
+          {ADMIN_TEXTS.introAfter}
         </p>
-        {error ? <Notice tone="danger">{error}</Notice> : null}
+        {shownError ? <Notice tone="danger">{shownError}</Notice> : null}
         <div>
           <Button size="sm" variant="secondary" onClick={() => void loadOverview()}>
-            Recargar
+            {ADMIN_TEXTS.reload}
           </Button>
         </div>
       </header>
 
-      <ul className={styles.stats} aria-label="Resumen">
+      <ul className={styles.stats} aria-label={ADMIN_TEXTS.summary}>
         {STAT_TILES.map((tile) => (
           <li key={tile.key} className={styles.stat}>
             <span className={styles.statValue}>{stats?.[tile.key] ?? 0}</span>
@@ -279,10 +277,10 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
 
       <section className={styles.section} aria-labelledby="admin-accounts">
         <h2 id="admin-accounts" className={styles.sectionTitle}>
-          Cuentas
+          {ADMIN_TEXTS.stat.accounts}
         </h2>
         {loading && !overview ? (
-          <div role="status" aria-label="Cargando cuentas">
+          <div role="status" aria-label={ADMIN_TEXTS.loadingAccounts}>
             <Skeleton lines={4} />
           </div>
         ) : null}
@@ -298,30 +296,30 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
                 </div>
                 <div className={styles.actions}>
                   <Button size="sm" variant="secondary" aria-expanded={open} onClick={() => (open ? closeCard() : void openCard(account))}>
-                    {open ? 'Cerrar ficha' : 'Editar'}
+                    {open ? ADMIN_TEXTS.closeCard : ADMIN_TEXTS.edit}
                   </Button>
                   {self ? (
-                    <span className={styles.tag}>Sesión actual</span>
+                    <span className={styles.tag}>{ADMIN_TEXTS.currentSession}</span>
                   ) : (
                     <Button size="sm" variant="secondary" disabled={busy} onClick={() => void startImpersonation(account)}>
-                      Conectar
+                      {ADMIN_TEXTS.connect}
                     </Button>
                   )}
                   {isProtectedAccount(account) ? (
-                    <span className={styles.tag}>protegida</span>
+                    <span className={styles.tag}>{ADMIN_TEXTS.protectedTag}</span>
                   ) : (
                     <>
                       {isBlockedAccount(account) ? (
                         <Button size="sm" variant="secondary" disabled={busy} onClick={() => void runAdminAction('/api/admin/users/unban', { ident: account.email })}>
-                          Desbloquear
+                          {ADMIN_TEXTS.unban}
                         </Button>
                       ) : (
                         <Button size="sm" variant="secondary" disabled={busy} onClick={() => void runAdminAction('/api/admin/users/ban', { ident: account.email })}>
-                          Bloquear
+                          {ADMIN_TEXTS.ban}
                         </Button>
                       )}
                       <Button size="sm" variant="danger" disabled={busy} onClick={() => void deleteAccount(account)}>
-                        Eliminar
+                        {ADMIN_TEXTS.delete}
                       </Button>
                     </>
                   )}
@@ -329,18 +327,18 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
                 {open ? (
                   <form
                     className={styles.card}
-                    aria-label={`Ficha de ${shownAccountName(account)}`}
+                    aria-label={ADMIN_TEXTS.cardOf(shownAccountName(account))}
                     onSubmit={(event) => {
                       event.preventDefault();
                       if (!busy) void saveCard(account);
                     }}
                   >
                     <div className={styles.fields}>
-                      <TextField label="Nombre" value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
-                      <TextField label="Usuario" value={form.username} onChange={(e) => setForm({ ...form, username: e.target.value })} />
-                      <TextField label="Email" type="email" value={form.email} onChange={(e) => setForm({ ...form, email: e.target.value })} />
+                      <TextField label={ADMIN_TEXTS.name} value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+                      <TextField label={ADMIN_TEXTS.username} value={form.username} onChange={(e) => setForm({ ...form, username: e.target.value })} />
+                      <TextField label={ADMIN_TEXTS.email} type="email" value={form.email} onChange={(e) => setForm({ ...form, email: e.target.value })} />
                       <TextField
-                        label="Nueva contraseña (opcional)"
+                        label={ADMIN_TEXTS.newPassword}
                         type="password"
                         autoComplete="new-password"
                         value={form.password}
@@ -349,16 +347,16 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
                     </div>
                     <div className={styles.actions}>
                       <Button type="submit" size="sm" disabled={busy}>
-                        Guardar en BBDD
+                        {ADMIN_TEXTS.save}
                       </Button>
                     </div>
-                    <h3 className={styles.formTitle}>Registros ({records.length})</h3>
+                    <h3 className={styles.formTitle}>{ADMIN_TEXTS.recordsTitle(records.length)}</h3>
                     <ul className={styles.records}>
                       {records.map((record) => (
                         <li key={`${record.collection}|${record.id}`} className={styles.record}>
                           <span className={styles.recordText}>{recordLine(record)}</span>
                           <Button size="sm" variant="ghost" onClick={() => void deleteRecord(account, record)}>
-                            Borrar
+                            {ADMIN_TEXTS.erase}
                           </Button>
                         </li>
                       ))}
@@ -376,10 +374,10 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
 
       <section className={styles.section} aria-labelledby="admin-trips">
         <h2 id="admin-trips" className={styles.sectionTitle}>
-          Viajes
+          {ADMIN_TEXTS.stat.trips}
         </h2>
-        <TextField label="Motivo de moderación" value={reason} onChange={(event) => setReason(event.target.value)} />
-        {overview && overview.trips.length === 0 ? <p className={styles.muted}>No hay viajes.</p> : null}
+        <TextField label={ADMIN_TEXTS.reason} value={reason} onChange={(event) => setReason(event.target.value)} />
+        {overview && overview.trips.length === 0 ? <p className={styles.muted}>{ADMIN_TEXTS.noTrips}</p> : null}
         <ul className={styles.rows}>
           {(overview?.trips ?? []).map((trip) => (
             <li key={trip.id} className={styles.row}>
@@ -389,19 +387,19 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
               </div>
               <div className={styles.actions}>
                 <Button size="sm" variant="secondary" onClick={() => void runAdminAction('/api/admin/trips/force-cancel', { tripId: trip.id, reason })}>
-                  Cancelar
+                  {ADMIN_TEXTS.cancel}
                 </Button>
                 <Button size="sm" variant="secondary" onClick={() => void runAdminAction('/api/admin/trips/force-close', { tripId: trip.id })}>
-                  Cerrar
+                  {ADMIN_TEXTS.tripClose}
                 </Button>
                 <Button size="sm" variant="secondary" onClick={() => void runAdminAction('/api/admin/trips/force-complete', { tripId: trip.id })}>
-                  Completar
+                  {ADMIN_TEXTS.tripComplete}
                 </Button>
                 <Button size="sm" variant="secondary" onClick={() => void runAdminAction('/api/admin/trips/force-reopen', { tripId: trip.id })}>
-                  Reabrir
+                  {ADMIN_TEXTS.tripReopen}
                 </Button>
                 <Button size="sm" variant="danger" onClick={() => void deleteTrip(trip)}>
-                  Eliminar
+                  {ADMIN_TEXTS.delete}
                 </Button>
               </div>
             </li>
@@ -418,11 +416,11 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
  * the other account without a way back.
  */
 async function giveBackSession(impersonationId: string, applySession: AccountContextValue['applySession']): Promise<void> {
-  const answer = await adminCall<{ session_token?: unknown; user?: unknown }>('/api/admin/impersonate/end', CONNECT_FAILED, {
-    impersonation_id: impersonationId,
-    save_changes: true,
+  const answer = await callApi<{ session_token?: unknown; user?: unknown }>('/api/admin/impersonate/end', {
+    body: { impersonation_id: impersonationId, save_changes: true },
+    fallback: CONNECT_FAILED,
   });
   if (answer.ok && typeof answer.body.session_token === 'string' && answer.body.session_token) {
-    await applySession(answer.body.session_token, impersonatedUser(answer.body.user)).catch(() => {});
+    await quietly(applySession(answer.body.session_token, impersonatedUser(answer.body.user)));
   }
 }

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { showAppConfirm } from '../../frame/dialogs/dialogQueue';
 import { Button } from '../../frame/ui/Button';
+import { useAction } from '../../frame/ui/useAction';
 import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
-import { adminCall } from './adminCalls';
+import { callApi } from '../../net/callApi';
 import type { AdminApp } from './adminApps';
 import { apkSizeText, shortDate } from './adminRules';
 import { AppChoice } from './AppChoice';
@@ -40,15 +41,21 @@ export function ApkVersionsPanel() {
   const [packages, setPackages] = useState<PublishedPackage[]>([]);
   const [current, setCurrent] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [draft, setDraft] = useState(EMPTY_DRAFT);
   const shownApp = useRef(app);
   useEffect(() => {
     shownApp.current = app;
   }, [app]);
 
+  // Removing and publishing share one busy mark: the section's buttons wait while either runs.
+  const acting = useAction((work: () => Promise<void>) => {
+    setError(null);
+    return work();
+  });
+  const busy = acting.pending;
+
   const load = useCallback(async (chosen: AdminApp) => {
-    const answer = await adminCall<VersionsAnswer>(`/api/admin/apk-versions?app=${chosen}`, 'No se pudieron cargar las versiones publicadas');
+    const answer = await callApi<VersionsAnswer>(`/api/admin/apk-versions?app=${chosen}`, { fallback: 'No se pudieron cargar las versiones publicadas' });
     if (shownApp.current !== chosen) return;
     if (!answer.ok) {
       setError(answer.error);
@@ -72,15 +79,11 @@ export function ApkVersionsPanel() {
       true,
     );
     if (!yes) return;
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await adminCall('/api/admin/apk-versions/delete', 'No se pudo eliminar la versión', { app, version: item.version });
+    await acting.run(async () => {
+      const answer = await callApi('/api/admin/apk-versions/delete', { body: { app, version: item.version }, fallback: 'No se pudo eliminar la versión' });
       if (answer.ok) await load(app);
       else setError(answer.error);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   // Publishing makes the new version the current one, which the app's update check then offers.
@@ -94,23 +97,20 @@ export function ApkVersionsPanel() {
       setError('El tamaño debe ser un número entero de bytes.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = await adminCall('/api/admin/apk-versions', 'No se pudo publicar la versión', {
+    await acting.run(async () => {
+      const body = {
         app,
         version,
         ...(draft.apkFile.trim() ? { apk_file: draft.apkFile.trim() } : {}),
         ...(draft.size.trim() ? { file_size: size } : {}),
         ...(notes ? { description: notes, update_message: notes } : {}),
-      });
+      };
+      const answer = await callApi('/api/admin/apk-versions', { body, fallback: 'No se pudo publicar la versión' });
       if (answer.ok) {
         setDraft(EMPTY_DRAFT);
         await load(app);
       } else setError(answer.error);
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const edit = (field: keyof typeof EMPTY_DRAFT) => (event: { target: { value: string } }) =>

@@ -3,7 +3,7 @@ import { showAppConfirm } from '../../frame/dialogs/dialogQueue';
 import { Button } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
 import { settings } from '../../settings';
-import { adminCall } from './adminCalls';
+import { callApi } from '../../net/callApi';
 import type { AdminApp } from './adminApps';
 import { AppChoice } from './AppChoice';
 import styles from './admin.module.css';
@@ -37,7 +37,7 @@ export function SiteReviewsPanel() {
   }, [app]);
 
   const loadReviews = useCallback(async (chosen: AdminApp) => {
-    const answer = await adminCall<{ reviews?: unknown }>(`/api/admin/site-reviews?app=${chosen}`, 'No se pudieron cargar reseñas web');
+    const answer = await callApi<{ reviews?: unknown }>(`/api/admin/site-reviews?app=${chosen}`, { fallback: 'No se pudieron cargar reseñas web' });
     // An answer for an app no longer chosen is dropped.
     if (shownApp.current !== chosen) return;
     if (answer.ok) setReviews(listOf<SiteReview>(answer.body.reviews));
@@ -45,7 +45,7 @@ export function SiteReviewsPanel() {
   }, []);
 
   const loadReports = useCallback(async () => {
-    const answer = await adminCall<{ items?: unknown }>('/api/admin/rating-reports', 'No se pudieron cargar reportes');
+    const answer = await callApi<{ items?: unknown }>('/api/admin/rating-reports', { fallback: 'No se pudieron cargar reportes' });
     if (answer.ok) setReports(listOf<RatingReport>(answer.body.items));
     else setError(answer.error);
   }, []);
@@ -58,13 +58,13 @@ export function SiteReviewsPanel() {
   const deleteReview = async (review: SiteReview) => {
     const yes = await showAppConfirm('Eliminar reseña', '¿Eliminar esta reseña de la web pública?', 'Eliminar', 'Cancelar', true);
     if (!yes) return;
-    const answer = await adminCall('/api/admin/site-reviews/delete', 'No se pudo eliminar', { app, id: review.id });
+    const answer = await callApi('/api/admin/site-reviews/delete', { body: { app, id: review.id }, fallback: 'No se pudo eliminar' });
     if (answer.ok) await loadReviews(app);
     else setError(answer.error);
   };
 
   const resolve = async (report: RatingReport, action: 'delete_rating' | 'dismiss') => {
-    const answer = await adminCall('/api/admin/rating-reports/resolve', 'No se pudo resolver', { reportId: report.id, action });
+    const answer = await callApi('/api/admin/rating-reports/resolve', { body: { reportId: report.id, action }, fallback: 'No se pudo resolver' });
     if (answer.ok) await loadReports();
     else setError(answer.error);
   };

@@ -4,7 +4,7 @@ import { Notice } from '../../frame/ui/Notice';
 import { useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
 import { AuthShell } from './AuthShell';
-import { answerError, developmentCodeOf, postAuth } from './authResult';
+import { developmentCodeOf, postAuth, refused, useAuthAction } from './authResult';
 import { RememberPasswordNote } from './authNotes';
 import { EmailField } from './codeParts';
 import { appendCodeResendPolicyToSearchParams, policyFromAnswer } from './codeResend';
@@ -14,31 +14,23 @@ import styles from './forms.module.css';
 export default function ForgotPasswordPage() {
   const { t } = useTranslations();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  async function submit(event: FormEvent) {
-    event.preventDefault();
-    setBusy(true);
-    setError(null);
+  const submitting = useAuthAction(async () => {
     const address = email.trim();
-    try {
-      const { ok, result } = await postAuth('/api/auth/forgot-password', { email: address });
-      if (!ok) {
-        setError(answerError(result, t('auth.forgotPassword.error')));
-        return;
-      }
-      const query = new URLSearchParams({ email: address });
-      appendCodeResendPolicyToSearchParams(query, policyFromAnswer(result.resendPolicy));
-      // A development build hands on the code a development server sent, as the registration form does.
-      const debugCode = developmentCodeOf(result);
-      if (debugCode) query.set('debugCode', debugCode);
-      hardNavigate(`/auth/reset-password?${query.toString()}`);
-    } catch {
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
-    }
+    const answer = await postAuth('/api/auth/forgot-password', { email: address }, t('auth.forgotPassword.error'));
+    if (!answer.ok) refused(answer);
+    const query = new URLSearchParams({ email: address });
+    appendCodeResendPolicyToSearchParams(query, policyFromAnswer(answer.body.resendPolicy));
+    // A development build hands on the code a development server sent, as the registration form does.
+    const debugCode = developmentCodeOf(answer.body);
+    if (debugCode) query.set('debugCode', debugCode);
+    hardNavigate(`/auth/reset-password?${query.toString()}`);
+  });
+  const busy = submitting.pending;
+  const error = submitting.errorLine(t('auth.common.networkError'));
+
+  function submit(event: FormEvent) {
+    event.preventDefault();
+    void submitting.run();
   }
 
   return (
@@ -48,7 +40,7 @@ export default function ForgotPasswordPage() {
       subtitle={t('auth.forgotPassword.subtitle')}
       bottomNote={<RememberPasswordNote textKey="auth.forgotPassword.rememberPassword" />}
     >
-      <form className={styles.form} onSubmit={(event) => void submit(event)}>
+      <form className={styles.form} onSubmit={submit}>
         <EmailField value={email} onChange={setEmail} />
         {error ? <Notice tone="danger">{error}</Notice> : null}
         <Button type="submit" block pending={busy}>

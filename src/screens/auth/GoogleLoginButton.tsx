@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
+import { isActionError } from '../../domain/errors';
+import { useAction } from '../../frame/ui/useAction';
 import { Button } from '../../frame/ui/Button';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { isNativeApp, useAppPathname } from '../../net/navigation';
 import { createBrowserGoogleFlow, nativeGoogleSignIn, type NativeGoogleSignIn } from '../../platform/googleSignIn';
-import { answerError, postAuth } from './authResult';
+import { postAuth, refused } from './authResult';
 import { finishSignIn } from './finishSignIn';
 import styles from './forms.module.css';
 import { resolveBrowserGoogleClientId, resolveNativeGoogleWebClientId } from './googleClient';
@@ -48,6 +50,13 @@ export function googleProfileIncomplete(user: unknown): boolean {
 /** The text a failure shows: our own code names ("GOOGLE_ID_TOKEN_MISSING") mean nothing to a traveller. */
 export function googleFailureText(message: string): string {
   return !message || /^[A-Z][A-Z0-9_]+$/.test(message) ? AUTH_TEXT.googleFailed : message;
+}
+
+/** The error line of a Google sign-in: the server's refusal, nothing for a closed window, else the failure's text. */
+export function googleErrorLine(error: Error | null, native: boolean): string | null {
+  if (!error) return null;
+  if (isActionError(error)) return error.message;
+  return isGoogleCancellation(error.message, native) ? null : googleFailureText(error.message);
 }
 
 /** Whether a failure is the user closing Google's window, which shows nothing. */
@@ -97,32 +106,22 @@ export function GoogleLoginButton() {
   const path = useAppPathname();
   const native = typeof window !== 'undefined' && isNativeApp();
   const available = useGoogleSignInAvailable();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  async function press() {
-    setBusy(true);
-    setError(null);
-    try {
-      const token = native ? await nativeGoogleToken() : await createBrowserGoogleFlow(resolveBrowserGoogleClientId())();
-      const { ok, result } = await postAuth('/api/auth/google', { credential: token, id_token: token });
-      if (!ok) {
-        setError(answerError(result, AUTH_TEXT.googleFailed));
-        return;
-      }
-      await finishSignIn(result, applySession, path, googleProfileIncomplete(result.user) ? '/perfil' : undefined);
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : AUTH_TEXT.googleFailed;
-      if (!isGoogleCancellation(message, native)) setError(googleFailureText(message));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const signingIn = useAction(async () => {
+    // A flow that fails with something other than an error has no words of its own: the fixed text shows.
+    const token = await (native ? nativeGoogleToken() : createBrowserGoogleFlow(resolveBrowserGoogleClientId())()).catch((failure: unknown) => {
+      throw failure instanceof Error ? failure : new Error(AUTH_TEXT.googleFailed);
+    });
+    const answer = await postAuth('/api/auth/google', { credential: token, id_token: token }, AUTH_TEXT.googleFailed);
+    if (!answer.ok) refused(answer);
+    await finishSignIn(answer.body, applySession, path, googleProfileIncomplete(answer.body.user) ? '/perfil' : undefined);
+  });
+  const busy = signingIn.pending;
+  const error = googleErrorLine(signingIn.error, native);
 
   if (!available) return null;
   return (
     <div className={styles.google}>
-      <Button variant="secondary" block disabled={busy} aria-busy={busy || undefined} onClick={() => void press()}>
+      <Button variant="secondary" block disabled={busy} aria-busy={busy || undefined} onClick={() => void signingIn.run()}>
         {native && busy ? null : <GoogleMark />}
         {busy ? t('auth.login.loading') : t('auth.continueWithGoogle')}
       </Button>

@@ -11,7 +11,7 @@ import { hardNavigate, useAppPathname } from '../../net/navigation';
 import { keepPendingSignup } from '../../net/pendingSignup';
 import { AuthShell } from './AuthShell';
 import { ExploreTripsNote, SwitchFormNote } from './authNotes';
-import { answerError, deliveryOf, developmentCodeOf, logAuthFailure, postAuth } from './authResult';
+import { deliveryOf, developmentCodeOf, invalid, postAuth, refused, useAuthAction } from './authResult';
 import { CODE_LENGTH, CodeField, ResendControls } from './codeParts';
 import { appendCodeResendPolicyToSearchParams, policyFromAnswer } from './codeResend';
 import { finishSignIn } from './finishSignIn';
@@ -44,10 +44,8 @@ export default function LoginForm() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const { policy, now, takePolicy, resending, requestResend } = useResendPolicy();
+  const { policy, now, takePolicy, requestResend } = useResendPolicy();
   const prefilled = useRef(false);
 
   // The query is readable only once the page is live; it fills the identifier the first time it shows up.
@@ -60,112 +58,90 @@ export default function LoginForm() {
   const id = identifier.trim();
 
   async function checkIdentifier() {
-    if (!id) {
-      setError(AUTH_TEXT.identifierRequired);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      const { ok, result } = await postAuth('/api/auth/login-status', { email: id });
-      if (!ok) setError(answerError(result, t('auth.login.title')));
-      else if (result.mode === 'forced-reset') {
-        setStep('forced-reset');
-        setSuccess(AUTH_TEXT.forcedResetFromCheck);
-      } else {
-        setStep('password');
-        setSuccess(AUTH_TEXT.identifierKnown);
-      }
-    } catch (failure) {
-      logAuthFailure('[login-form] login status failed', failure);
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
+    const answer = await postAuth('/api/auth/login-status', { email: id }, t('auth.login.title'));
+    if (!answer.ok) refused(answer);
+    if (answer.body.mode === 'forced-reset') {
+      setStep('forced-reset');
+      setSuccess(AUTH_TEXT.forcedResetFromCheck);
+    } else {
+      setStep('password');
+      setSuccess(AUTH_TEXT.identifierKnown);
     }
   }
 
   async function signIn() {
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      const { ok, result } = await postAuth('/api/auth/login', { email: id, password });
-      if (!ok && result.needsVerification) {
-        keepPendingSignup(result, password);
-        const query = new URLSearchParams({ email: result.email || id, delivery: deliveryOf(result) });
-        appendCodeResendPolicyToSearchParams(query, policyFromAnswer(result.resendPolicy));
-        // A development build hands on the code a development server sent, as the registration form does.
-        const debugCode = developmentCodeOf(result);
-        if (debugCode) query.set('debugCode', debugCode);
-        hardNavigate(`/auth/verify?${query.toString()}`);
-      } else if (!ok && result.needsPasswordReset) {
-        setStep('forced-reset');
-        takePolicy(policyFromAnswer(result.resendPolicy));
-        setSuccess(AUTH_TEXT.forcedResetFromLogin);
-      } else if (!ok) {
-        setError(answerError(result, t('auth.login.title')));
-      } else {
-        setSuccess(t('auth.login.success'));
-        await finishSignIn(result, applySession, path);
-      }
-    } catch (failure) {
-      logAuthFailure('[login-form] password login failed', failure);
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
+    const answer = await postAuth('/api/auth/login', { email: id, password }, t('auth.login.title'));
+    const result = answer.body;
+    if (!answer.ok && result.needsVerification) {
+      keepPendingSignup(result, password);
+      const query = new URLSearchParams({ email: result.email || id, delivery: deliveryOf(result) });
+      appendCodeResendPolicyToSearchParams(query, policyFromAnswer(result.resendPolicy));
+      // A development build hands on the code a development server sent, as the registration form does.
+      const debugCode = developmentCodeOf(result);
+      if (debugCode) query.set('debugCode', debugCode);
+      hardNavigate(`/auth/verify?${query.toString()}`);
+    } else if (!answer.ok && result.needsPasswordReset) {
+      setStep('forced-reset');
+      takePolicy(policyFromAnswer(result.resendPolicy));
+      setSuccess(AUTH_TEXT.forcedResetFromLogin);
+    } else if (!answer.ok) {
+      refused(answer);
+    } else {
+      setSuccess(t('auth.login.success'));
+      await finishSignIn(result, applySession, path);
     }
   }
 
   async function resetAndSignIn() {
-    setBusy(true);
-    setError(null);
-    setSuccess(null);
-    try {
-      const reset = await postAuth('/api/auth/reset-password', { email: id, code, newPassword });
-      if (!reset.ok) {
-        setError(answerError(reset.result, AUTH_TEXT.resetFailed));
-        return;
-      }
-      setSuccess(AUTH_TEXT.resetSigningIn);
-      const login = await postAuth('/api/auth/login', { email: id, password: newPassword });
-      if (!login.ok) {
-        setStep('password');
-        setPassword('');
-        setSuccess(AUTH_TEXT.resetSignInAgain);
-        return;
-      }
-      await finishSignIn(login.result, applySession, path);
-    } catch (failure) {
-      logAuthFailure('[login-form] forced reset failed', failure);
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function resendCode() {
-    if (!id) {
-      setError(t('auth.codeResend.emailRequired'));
+    const reset = await postAuth('/api/auth/reset-password', { email: id, code, newPassword }, AUTH_TEXT.resetFailed);
+    if (!reset.ok) refused(reset);
+    setSuccess(AUTH_TEXT.resetSigningIn);
+    const login = await postAuth('/api/auth/login', { email: id, password: newPassword }, t('auth.login.title'));
+    if (!login.ok) {
+      setStep('password');
+      setPassword('');
+      setSuccess(AUTH_TEXT.resetSignInAgain);
       return;
     }
-    setError(null);
-    try {
-      const { ok, result } = await requestResend('/api/auth/resend-password-reset', id);
-      if (!ok) setError(answerError(result, t('auth.resetPassword.resendError')));
-      else setSuccess(t('auth.resetPassword.resendSuccess', { email: id }));
-    } catch (failure) {
-      logAuthFailure('[login-form] resend reset code failed', failure);
-      setError(t('auth.resetPassword.resendError'));
-    }
+    await finishSignIn(login.body, applySession, path);
   }
+
+  const STEPS = { email: checkIdentifier, password: signIn, 'forced-reset': resetAndSignIn };
+  const LOG_LINES = {
+    email: '[login-form] login status failed',
+    password: '[login-form] password login failed',
+    'forced-reset': '[login-form] forced reset failed',
+  } as const;
+
+  // One action for the three steps: busy, the cleared lines and the network-error text are the same for each.
+  const submitting = useAuthAction(
+    async (current: LoginStep) => {
+      if (current === 'email' && !id) invalid(AUTH_TEXT.identifierRequired);
+      resending.clearError();
+      setSuccess(null);
+      await STEPS[current]();
+    },
+    (current) => LOG_LINES[current],
+  );
+
+  const resending = useAuthAction(async () => {
+    if (!id) invalid(t('auth.codeResend.emailRequired'));
+    submitting.clearError();
+    const answer = await requestResend('/api/auth/resend-password-reset', id, t('auth.resetPassword.resendError'));
+    if (!answer.ok) refused(answer);
+    setSuccess(t('auth.resetPassword.resendSuccess', { email: id }));
+  }, '[login-form] resend reset code failed');
+
+  const busy = submitting.pending;
+  const error = submitting.errorLine(t('auth.common.networkError')) ?? resending.errorLine(t('auth.resetPassword.resendError'));
 
   function changeEmail() {
     setStep('email');
     setPassword('');
     setCode('');
     setNewPassword('');
-    setError(null);
+    submitting.clearError();
+    resending.clearError();
     setSuccess(null);
     takePolicy(null);
   }
@@ -173,9 +149,7 @@ export default function LoginForm() {
   function submit(event: FormEvent) {
     event.preventDefault();
     if (busy || !loginSubmitEnabled(step, { password, code, newPassword })) return;
-    if (step === 'email') void checkIdentifier();
-    else if (step === 'password') void signIn();
-    else void resetAndSignIn();
+    void submitting.run(step);
   }
 
   const submitLabel = busy
@@ -252,10 +226,10 @@ export default function LoginForm() {
               policy={policy}
               now={now}
               blocked={busy}
-              resending={resending}
+              resending={resending.pending}
               label={t('auth.resetPassword.resend')}
               pendingLabel={t('auth.resetPassword.resending')}
-              onResend={() => void resendCode()}
+              onResend={() => void resending.run()}
             />
           ) : null}
         </div>

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { here, renderAuthScreen, scriptCloud, inAppBuildForScreens } from './authScreens.testkit';
-import RegisterForm, { registerLanguage, registerPasswordProblem } from './RegisterForm';
+import RegisterForm, { registerPasswordProblem } from './RegisterForm';
 
 inAppBuildForScreens();
 
@@ -17,14 +17,6 @@ async function fill(user: ReturnType<typeof userEvent.setup>, fields: Partial<Re
 }
 
 describe('RegisterForm rules', () => {
-  it.each([
-    ['Entrar', 'es'],
-    ['Sign in', 'en'],
-    ['Entra', 'en'],
-  ])('a sign-in text %j gives %s texts', (login, language) => {
-    expect(registerLanguage(login)).toBe(language);
-  });
-
   it.each([
     ['1234567', '1234567', 'passwordShort'],
     ['12345678', '12345679', 'passwordMismatch'],

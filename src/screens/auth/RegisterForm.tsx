@@ -1,28 +1,23 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent } from 'react';
 import { useAuthUi } from '../../frame/authUi';
 import { Button } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
-import { useTranslations } from '../../i18n';
+import { useTexts, useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
 import { keepPendingSignup } from '../../net/pendingSignup';
 import { AuthShell } from './AuthShell';
 import { ExploreTripsNote, SwitchFormNote } from './authNotes';
-import { answerError, deliveryOf, developmentCodeOf, logAuthFailure, postAuth } from './authResult';
+import { deliveryOf, developmentCodeOf, invalid, postAuth, refused, useAuthAction } from './authResult';
 import styles from './forms.module.css';
 import { GoogleBlock } from './GoogleBlock';
 import { NEW_PASSWORD_MIN } from './LoginForm';
 import { PasswordField } from './PasswordField';
-import { AUTH_TEXT, REGISTER_TEXT } from './texts';
+import { AUTH_TEXT, REGISTER_RULE, REGISTER_TEXTS } from './texts';
 
 // The dash is escaped: browsers compile the attribute in the strict set mode, where a bare trailing dash is an error
 // that would switch the check off.
 export const USERNAME_PATTERN = '[a-zA-Z0-9._\\-]{3,32}';
-
-/** The form's own texts are Spanish where the interface says "Entrar" for signing in (Spanish, Portuguese). */
-export function registerLanguage(loginText: string): 'es' | 'en' {
-  return loginText === 'Entrar' ? 'es' : 'en';
-}
 
 /** What stops a submission before any request: a short password or a confirmation that differs. */
 export function registerPasswordProblem(password: string, confirmation: string): 'passwordShort' | 'passwordMismatch' | null {
@@ -40,47 +35,34 @@ function field(form: FormData, name: string): string {
 export default function RegisterForm() {
   const { openLogin } = useAuthUi();
   const { t } = useTranslations();
-  const own = REGISTER_TEXT[registerLanguage(t('nav.login'))];
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const own = useTexts(REGISTER_RULE, REGISTER_TEXTS);
 
-  async function submit(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
-    const form = new FormData(event.currentTarget);
-    setBusy(true);
-    setError(null);
+  const submitting = useAuthAction(async (form: FormData) => {
     const password = field(form, 'password');
     const problem = registerPasswordProblem(password, field(form, 'confirmPassword'));
-    if (problem) {
-      setError(own[problem]);
-      setBusy(false);
-      return;
-    }
+    if (problem) invalid(own[problem]);
     const email = field(form, 'email').trim();
-    try {
-      const { ok, result } = await postAuth('/api/auth/register', {
-        displayName: field(form, 'displayName'),
-        username: field(form, 'username'),
-        email,
-        password,
-      });
-      if (!ok) {
-        setError(answerError(result, t('auth.register.title')));
-        return;
-      }
-      const registered = result.user && typeof result.user === 'object' ? (result.user as { email?: unknown }).email : undefined;
-      const address = typeof registered === 'string' && registered ? registered : email;
-      keepPendingSignup(result, password);
-      const query = new URLSearchParams({ email: address, delivery: deliveryOf(result) });
-      const debugCode = developmentCodeOf(result);
-      if (debugCode) query.set('debugCode', debugCode);
-      hardNavigate(`/auth/verify?${query.toString()}`);
-    } catch (failure) {
-      logAuthFailure('[register-form] submit failed', failure);
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
-    }
+    const answer = await postAuth(
+      '/api/auth/register',
+      { displayName: field(form, 'displayName'), username: field(form, 'username'), email, password },
+      t('auth.register.title'),
+    );
+    if (!answer.ok) refused(answer);
+    const result = answer.body;
+    const registered = result.user && typeof result.user === 'object' ? (result.user as { email?: unknown }).email : undefined;
+    const address = typeof registered === 'string' && registered ? registered : email;
+    keepPendingSignup(result, password);
+    const query = new URLSearchParams({ email: address, delivery: deliveryOf(result) });
+    const debugCode = developmentCodeOf(result);
+    if (debugCode) query.set('debugCode', debugCode);
+    hardNavigate(`/auth/verify?${query.toString()}`);
+  }, '[register-form] submit failed');
+  const busy = submitting.pending;
+  const error = submitting.errorLine(t('auth.common.networkError'));
+
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    void submitting.run(new FormData(event.currentTarget));
   }
 
   return (
@@ -91,7 +73,7 @@ export default function RegisterForm() {
       topNote={<ExploreTripsNote />}
       bottomNote={<SwitchFormNote text={t('auth.register.hasAccount')} action={t('auth.login.title')} onSwitch={openLogin} />}
     >
-      <form className={styles.form} onSubmit={(event) => void submit(event)}>
+      <form className={styles.form} onSubmit={submit}>
         <TextField
           label={t('auth.register.displayName')}
           name="displayName"

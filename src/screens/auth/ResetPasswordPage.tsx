@@ -5,7 +5,7 @@ import { Notice } from '../../frame/ui/Notice';
 import { useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
 import { AuthShell } from './AuthShell';
-import { answerError, developmentCodeOf, postAuth } from './authResult';
+import { developmentCodeOf, invalid, postAuth, refused, useAuthAction } from './authResult';
 import { RememberPasswordNote } from './authNotes';
 import { CodeField, codeDigits, DevelopmentServerLine, EmailField, EmailBadge, ResendControls, useQueryReady } from './codeParts';
 import { policyFromQuery, type CodeResendPolicy } from './codeResend';
@@ -24,56 +24,37 @@ function ResetPasswordScreen({ startEmail, startPolicy, startCode }: { startEmai
   const [devCode, setDevCode] = useState(startCode);
   const [newPassword, setNewPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const { policy, now, resending, requestResend } = useResendPolicy(startPolicy);
+  const { policy, now, requestResend } = useResendPolicy(startPolicy);
   const address = email.trim();
 
-  async function reset(event: FormEvent) {
-    event.preventDefault();
-    setBusy(true);
-    setError(null);
-    if (newPassword !== repeat) {
-      setError(t('auth.resetPassword.passwordMismatch'));
-      setBusy(false);
-      return;
-    }
-    try {
-      const { ok, result } = await postAuth('/api/auth/reset-password', { email: address, code, newPassword });
-      if (!ok) {
-        setError(answerError(result, t('auth.resetPassword.error')));
-        return;
-      }
-      hardNavigate('/auth/login');
-    } catch {
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const resetting = useAuthAction(async () => {
+    resending.clearError();
+    if (newPassword !== repeat) invalid(t('auth.resetPassword.passwordMismatch'));
+    const answer = await postAuth('/api/auth/reset-password', { email: address, code, newPassword }, t('auth.resetPassword.error'));
+    if (!answer.ok) refused(answer);
+    hardNavigate('/auth/login');
+  });
 
-  async function resend() {
-    if (!address) {
-      setError(t('auth.codeResend.emailRequired'));
-      return;
+  const resending = useAuthAction(async () => {
+    if (!address) invalid(t('auth.codeResend.emailRequired'));
+    resetting.clearError();
+    const answer = await requestResend('/api/auth/resend-password-reset', address, t('auth.resetPassword.resendError'));
+    if (!answer.ok) refused(answer);
+    const sent = codeDigits(developmentCodeOf(answer.body));
+    if (sent) {
+      setCode(sent);
+      setDevCode(sent);
     }
-    setError(null);
-    try {
-      const { ok, result } = await requestResend('/api/auth/resend-password-reset', address);
-      if (!ok) {
-        setError(answerError(result, t('auth.resetPassword.resendError')));
-        return;
-      }
-      const sent = codeDigits(developmentCodeOf(result));
-      if (sent) {
-        setCode(sent);
-        setDevCode(sent);
-      }
-      setSuccess(sent ? t('auth.verify.devCode', { code: sent }) : t('auth.resetPassword.resendSuccess', { email: address }));
-    } catch {
-      setError(t('auth.resetPassword.resendError'));
-    }
+    setSuccess(sent ? t('auth.verify.devCode', { code: sent }) : t('auth.resetPassword.resendSuccess', { email: address }));
+  });
+
+  const busy = resetting.pending;
+  const error = resetting.errorLine(t('auth.common.networkError')) ?? resending.errorLine(t('auth.resetPassword.resendError'));
+
+  function reset(event: FormEvent) {
+    event.preventDefault();
+    void resetting.run();
   }
 
   return (
@@ -84,7 +65,7 @@ function ResetPasswordScreen({ startEmail, startPolicy, startCode }: { startEmai
       statusBadge={email ? <EmailBadge email={email} /> : undefined}
       bottomNote={<RememberPasswordNote textKey="auth.resetPassword.rememberPassword" />}
     >
-      <form className={styles.form} onSubmit={(event) => void reset(event)}>
+      <form className={styles.form} onSubmit={reset}>
         <EmailField value={email} onChange={setEmail} />
         <CodeField value={code} onChange={setCode} />
         {devCode ? <DevelopmentServerLine /> : null}
@@ -120,10 +101,10 @@ function ResetPasswordScreen({ startEmail, startPolicy, startCode }: { startEmai
           policy={policy}
           now={now}
           blocked={busy}
-          resending={resending}
+          resending={resending.pending}
           label={t('auth.resetPassword.resend')}
           pendingLabel={t('auth.resetPassword.resending')}
-          onResend={() => void resend()}
+          onResend={() => void resending.run()}
         />
       </div>
     </AuthShell>

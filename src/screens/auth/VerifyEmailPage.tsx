@@ -9,7 +9,7 @@ import { useAppPathname } from '../../net/navigation';
 import { clearPendingSignup, readPendingSignup } from '../../net/pendingSignup';
 import { settings } from '../../settings';
 import { AuthShell } from './AuthShell';
-import { answerError, developmentCodeOf, logAuthFailure, postAuth } from './authResult';
+import { developmentCodeOf, invalid, postAuth, refused, useAuthAction } from './authResult';
 import { CodeField, DevelopmentServerLine, EmailField, codeDigits, EmailBadge, ResendControls, useQueryReady } from './codeParts';
 import { policyFromQuery, type CodeResendPolicy } from './codeResend';
 import { finishSignIn } from './finishSignIn';
@@ -44,58 +44,41 @@ function VerifyEmailScreen({ start }: { start: VerifyStart }) {
     !start.email ? null : start.pending ? t('auth.verify.emailPending') : t('auth.verify.emailSent', { email: start.email }),
   );
   const [devNote, setDevNote] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const { policy, now, resending, requestResend } = useResendPolicy(start.policy);
+  const { policy, now, requestResend } = useResendPolicy(start.policy);
 
-  async function verify(event: FormEvent) {
-    event.preventDefault();
-    setBusy(true);
-    setError(null);
-    try {
-      const pending = readPendingSignup();
-      const credential = pending && 'ticket' in pending ? { password: '', ticket: pending.ticket } : { password: pending?.password ?? '' };
-      const { ok, result } = await postAuth('/api/auth/verify-email', { email: email.trim(), code, ...credential });
-      if (!ok) {
-        setError(answerError(result, t('auth.verify.title')));
-        return;
-      }
-      if (result.session_token) clearPendingSignup();
-      // Signed in already (sent here by the gate): the stored account must learn it is verified now, or the gate
-      // would send it straight back.
-      else if (user) await refresh();
-      await finishSignIn(result, applySession, path);
-    } catch (failure) {
-      logAuthFailure('[verify-form] verification failed', failure);
-      setError(t('auth.common.networkError'));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const verifying = useAuthAction(async () => {
+    resending.clearError();
+    const pending = readPendingSignup();
+    const credential = pending && 'ticket' in pending ? { password: '', ticket: pending.ticket } : { password: pending?.password ?? '' };
+    const answer = await postAuth('/api/auth/verify-email', { email: email.trim(), code, ...credential }, t('auth.verify.title'));
+    if (!answer.ok) refused(answer);
+    if (answer.body.session_token) clearPendingSignup();
+    // Signed in already (sent here by the gate): the stored account must learn it is verified now, or the gate
+    // would send it straight back.
+    else if (user) await refresh();
+    await finishSignIn(answer.body, applySession, path);
+  }, '[verify-form] verification failed');
 
-  async function resend() {
-    if (!email) {
-      setError(t('auth.verify.emailRequired'));
-      return;
-    }
-    setError(null);
+  const resending = useAuthAction(async () => {
+    if (!email) invalid(t('auth.verify.emailRequired'));
+    verifying.clearError();
     const address = email.trim();
-    try {
-      const { ok, result } = await requestResend('/api/auth/resend-verification', address);
-      if (!ok) {
-        setError(answerError(result, t('auth.verify.resendError')));
-        return;
-      }
-      setStatus(result.emailDelivery === 'pending' ? t('auth.verify.emailPending') : t('auth.verify.resendSuccess', { email: address }));
-      const devCode = codeDigits(developmentCodeOf(result));
-      if (devCode) {
-        setCode(devCode);
-        setDevNote(t('auth.verify.devCode', { code: devCode }));
-      }
-    } catch (failure) {
-      logAuthFailure('[verify-form] resend failed', failure);
-      setError(t('auth.verify.resendError'));
+    const answer = await requestResend('/api/auth/resend-verification', address, t('auth.verify.resendError'));
+    if (!answer.ok) refused(answer);
+    setStatus(answer.body.emailDelivery === 'pending' ? t('auth.verify.emailPending') : t('auth.verify.resendSuccess', { email: address }));
+    const devCode = codeDigits(developmentCodeOf(answer.body));
+    if (devCode) {
+      setCode(devCode);
+      setDevNote(t('auth.verify.devCode', { code: devCode }));
     }
+  }, '[verify-form] resend failed');
+
+  const busy = verifying.pending;
+  const error = verifying.errorLine(t('auth.common.networkError')) ?? resending.errorLine(t('auth.verify.resendError'));
+
+  function verify(event: FormEvent) {
+    event.preventDefault();
+    void verifying.run();
   }
 
   return (
@@ -111,7 +94,7 @@ function VerifyEmailScreen({ start }: { start: VerifyStart }) {
       }
     >
       {status ? <Notice tone="positive">{status}</Notice> : null}
-      <form className={styles.form} onSubmit={(event) => void verify(event)}>
+      <form className={styles.form} onSubmit={verify}>
         <EmailField value={email} onChange={setEmail} />
         <CodeField value={code} onChange={setCode} />
         {start.debugCode || devNote ? <DevelopmentServerLine /> : null}
@@ -127,10 +110,10 @@ function VerifyEmailScreen({ start }: { start: VerifyStart }) {
           policy={policy}
           now={now}
           blocked={busy}
-          resending={resending}
+          resending={resending.pending}
           label={t('auth.verify.resend')}
           pendingLabel={t('auth.verify.resending')}
-          onResend={() => void resend()}
+          onResend={() => void resending.run()}
         />
       </div>
     </AuthShell>

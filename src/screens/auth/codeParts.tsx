@@ -2,12 +2,12 @@ import { useEffect, useState, type ChangeEvent, type ClipboardEvent } from 'reac
 import { Button } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
-import { useTranslations } from '../../i18n';
+import { useTexts, useTranslations } from '../../i18n';
 import { isNativeApp } from '../../net/navigation';
 import { canResend, type CodeResendPolicy } from './codeResend';
 import styles from './forms.module.css';
 import { ResendNote } from './ResendNote';
-import { AUTH_TEXT, DEVELOPMENT_SERVER_TEXT } from './texts';
+import { AUTH_TEXT, DEVELOPMENT_SERVER_RULE, DEVELOPMENT_SERVER_TEXTS } from './texts';
 
 export const CODE_LENGTH = 6;
 
@@ -57,10 +57,10 @@ export function CodeField({ value, onChange }: { value: string; onChange(code: s
  * (ORVANTELA_DEVELOPMENT_CODES) while it holds a code such a server sent back.
  */
 export function DevelopmentServerLine() {
-  const { t } = useTranslations();
+  const texts = useTexts(DEVELOPMENT_SERVER_RULE, DEVELOPMENT_SERVER_TEXTS);
   return (
     <Notice tone="info" data-development-server="">
-      {t('nav.login') === 'Entrar' ? DEVELOPMENT_SERVER_TEXT.es : DEVELOPMENT_SERVER_TEXT.en}
+      {texts.line}
     </Notice>
   );
 }

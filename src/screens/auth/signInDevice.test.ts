@@ -26,12 +26,12 @@ describe('the sign-in device token', () => {
       '/auth/login-status': { body: { ok: true, mode: 'password' } },
     });
     // A device that never signed in sends what it always sent.
-    await postAuth('/api/auth/login', { email: 'ana', password: 'secreto123' });
+    await postAuth('/api/auth/login', { email: 'ana', password: 'secreto123' }, 'Falló');
     expect(cloud.bodies('/auth/login')[0]).toEqual({ email: 'ana', password: 'secreto123' });
     expect(await store.get(SIGN_IN_DEVICE_CREDENTIAL)).toBe(TOKEN);
-    await postAuth('/api/auth/login-status', { email: 'ana' });
-    await postAuth('/api/auth/login', { email: 'ana', password: 'secreto123' });
-    await postAuth('/api/auth/verify-email', { email: 'ana@x.es', code: '123456', ticket: 'tk' });
+    await postAuth('/api/auth/login-status', { email: 'ana' }, 'Falló');
+    await postAuth('/api/auth/login', { email: 'ana', password: 'secreto123' }, 'Falló');
+    await postAuth('/api/auth/verify-email', { email: 'ana@x.es', code: '123456', ticket: 'tk' }, 'Falló');
     expect(cloud.bodies('/auth/login-status')).toEqual([{ email: 'ana' }]);
     expect(cloud.bodies('/auth/login')[1]).toEqual({ email: 'ana', password: 'secreto123', deviceToken: TOKEN });
     expect(cloud.bodies('/auth/verify-email')[0]).toMatchObject({ deviceToken: TOKEN });
@@ -46,7 +46,7 @@ describe('the sign-in device token', () => {
   ])('is left as it was after %s', async (_name, answer) => {
     await store.set(SIGN_IN_DEVICE_CREDENTIAL, TOKEN);
     scriptCloud({ '/auth/login': answer });
-    await postAuth('/api/auth/login', { email: 'ana', password: 'x' });
+    await postAuth('/api/auth/login', { email: 'ana', password: 'x' }, 'Falló');
     expect(await store.get(SIGN_IN_DEVICE_CREDENTIAL)).toBe(TOKEN);
   });
 
@@ -54,7 +54,7 @@ describe('the sign-in device token', () => {
     const broken: CredentialStore = { get: () => Promise.reject(new Error('locked')), set: () => Promise.reject(new Error('locked')), remove: async () => {} };
     setCredentialStore(broken);
     const cloud = scriptCloud({ '/auth/login': { body: { ok: true, session_token: 's', deviceToken: TOKEN } } });
-    expect(await postAuth('/api/auth/login', { email: 'ana', password: 'x' })).toMatchObject({ ok: true, result: { session_token: 's' } });
+    expect(await postAuth('/api/auth/login', { email: 'ana', password: 'x' }, 'Falló')).toMatchObject({ ok: true, body: { session_token: 's' } });
     expect(cloud.bodies('/auth/login')).toEqual([{ email: 'ana', password: 'x' }]);
   });
 });

@@ -1,4 +1,6 @@
-// The sign-in screens' own texts that have no translation key: they read the same in every interface language.
+// The sign-in screens' own texts that have no translation key. Those of `AUTH_TEXT` read the same in every interface
+// language (the login, verification and password screens' rule is 'es-only'); the registration form's follow theirs.
+import type { LanguageRule, Pair } from '../../i18n';
 
 export const AUTH_TEXT = {
   identifierSuffix: ' / usuario',
@@ -27,27 +29,25 @@ export const AUTH_TEXT = {
   signInLink: 'Iniciar sesión',
 } as const;
 
-/** Texts of the registration form in its two languages. */
-export const REGISTER_TEXT = {
-  es: {
-    displayNamePlaceholder: 'Ej. Lucía',
-    confirmPassword: 'Confirmar contraseña',
-    passwordShort: 'La contraseña debe tener al menos 8 caracteres.',
-    passwordMismatch: 'Las contraseñas no coinciden.',
-  },
-  en: {
-    displayNamePlaceholder: 'E.g. Lucy',
-    confirmPassword: 'Confirm password',
-    passwordShort: 'Password must be at least 8 characters long.',
-    passwordMismatch: 'Passwords do not match.',
-  },
-} as const;
+/** The registration form's own texts: Spanish where the interface says "Entrar" for signing in (Spanish, Portuguese). */
+export const REGISTER_RULE: LanguageRule = 'like-login';
+
+export const REGISTER_TEXTS = {
+  displayNamePlaceholder: ['Ej. Lucía', 'E.g. Lucy'],
+  confirmPassword: ['Confirmar contraseña', 'Confirm password'],
+  passwordShort: ['La contraseña debe tener al menos 8 caracteres.', 'Password must be at least 8 characters long.'],
+  passwordMismatch: ['Las contraseñas no coinciden.', 'Passwords do not match.'],
+} as const satisfies Record<string, Pair>;
 
 /**
  * The line beside a code that a local development server sent back (`npm start`), so that nobody takes the filled-in
- * code for the way the service works; in Spanish where "Entrar" is the login word, else in English.
+ * code for the way the service works; it follows the registration form's rule.
  */
-export const DEVELOPMENT_SERVER_TEXT = {
-  es: 'Servidor local de desarrollo: el código que se enviaría por correo aparece aquí, ya escrito. Un servidor de verdad nunca lo muestra.',
-  en: 'Local development server: the code that would be e-mailed appears here, already filled in. A real server never shows it.',
-} as const;
+export const DEVELOPMENT_SERVER_RULE: LanguageRule = 'like-login';
+
+export const DEVELOPMENT_SERVER_TEXTS = {
+  line: [
+    'Servidor local de desarrollo: el código que se enviaría por correo aparece aquí, ya escrito. Un servidor de verdad nunca lo muestra.',
+    'Local development server: the code that would be e-mailed appears here, already filled in. A real server never shows it.',
+  ],
+} as const satisfies Record<string, Pair>;

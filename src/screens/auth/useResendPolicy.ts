@@ -10,7 +10,6 @@ export const RESEND_TICK_MS = 1000;
  */
 export function useResendPolicy(initial: CodeResendPolicy | null = null) {
   const [state, setState] = useState(() => ({ policy: initial, now: Date.now() }));
-  const [resending, setResending] = useState(false);
   const waiting = getResendRemainingSeconds(state.policy, state.now) > 0;
 
   useEffect(() => {
@@ -22,20 +21,18 @@ export function useResendPolicy(initial: CodeResendPolicy | null = null) {
   /** Every policy taken from an answer restarts the clock from the current time. */
   const takePolicy = useCallback((policy: CodeResendPolicy | null) => setState({ policy, now: Date.now() }), []);
 
-  /** Asks for the code again; a success always brings the policy (or none), a refusal only when it carries one. */
+  /**
+   * Asks for the code again; a success always brings the policy (or none), a refusal only when it carries one. The
+   * screen runs it as its resend action, whose pending mark is the "resending" state.
+   */
   const requestResend = useCallback(
-    async (path: string, email: string): Promise<AuthAnswer> => {
-      setResending(true);
-      try {
-        const answer = await postAuth(path, { email });
-        if (answer.ok || answer.result.resendPolicy) takePolicy(policyFromAnswer(answer.result.resendPolicy));
-        return answer;
-      } finally {
-        setResending(false);
-      }
+    async (path: string, email: string, fallback: string): Promise<AuthAnswer> => {
+      const answer = await postAuth(path, { email }, fallback);
+      if (answer.ok || answer.body.resendPolicy) takePolicy(policyFromAnswer(answer.body.resendPolicy));
+      return answer;
     },
     [takePolicy],
   );
 
-  return { policy: state.policy, now: state.now, takePolicy, resending, requestResend };
+  return { policy: state.policy, now: state.now, takePolicy, requestResend };
 }

@@ -4,7 +4,7 @@ import { ButtonLink } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { isNativeApp } from '../../net/navigation';
-import { apiFetch, readApiJson } from '../../net/apiFetch';
+import { callApi } from '../../net/callApi';
 import { useTranslations } from '../../i18n';
 import { PanelHead } from '../shared/PanelParts';
 import panel from '../shared/panel.module.css';
@@ -24,16 +24,10 @@ import {
 type Loaded = { ident: string; profile: CreatorProfile | null; error: string | null };
 
 async function loadCreatorProfile(ident: string): Promise<{ profile: CreatorProfile } | { error: string }> {
-  try {
-    const response = await apiFetch(`/api/creators/profile?ident=${encodeURIComponent(ident)}`);
-    // A body that is not JSON (a proxy's error page) still ends the load, with the fixed text.
-    const body = await readApiJson(response).catch(() => undefined);
-    if (!response.ok) return { error: creatorProfileError(body) };
-    if (body === undefined) return { error: PROFILE_NOT_FOUND };
-    return { profile: readCreatorProfile(body) };
-  } catch {
-    return { error: PROFILE_NOT_FOUND };
-  }
+  // A body that is not JSON (a proxy's error page) still ends the load, with the fixed text.
+  const answer = await callApi(`/api/creators/profile?ident=${encodeURIComponent(ident)}`, { fallback: PROFILE_NOT_FOUND });
+  if (!answer.ok) return { error: creatorProfileError({ error: answer.error }) };
+  return { profile: readCreatorProfile(answer.body) };
 }
 
 /** A photo without a thumbnail is read whole on its own; its square stays in place meanwhile, and goes if it fails. */
@@ -42,9 +36,8 @@ function PhotoSquare({ photo }: { photo: CreatorPhoto }) {
   useEffect(() => {
     if (photo.dataUrl) return;
     let alive = true;
-    void apiFetch(`/api/trip-photos/${encodeURIComponent(photo.id)}`)
-      .then(async (response) => (response.ok ? readFullPhoto(await readApiJson(response)) : ''))
-      .catch(() => '')
+    void callApi(`/api/trip-photos/${encodeURIComponent(photo.id)}`, { fallback: '' })
+      .then((answer) => (answer.ok ? readFullPhoto(answer.body) : ''))
       .then((dataUrl) => {
         if (alive) setFull(dataUrl || null);
       });

@@ -26,7 +26,7 @@ const LOADING_TEXT = 'Cargando formulario…';
 type Stored = { id: string; status: 'loading' } | { id: string; status: 'missing' } | { id: string; status: 'refused' } | { id: string; status: 'ready'; form: TripForm; proposal?: EditedProposal };
 
 /** The stored trip behind "?id=", read once per id; a late answer for another id is dropped. */
-function useEditedTrip(id: string, identityReady: boolean, peerId: string | undefined): Stored | null {
+function useEditedTrip(id: string, identityReady: boolean, peerId: string | undefined, email: string | undefined): Stored | null {
   const [stored, setStored] = useState<Stored | null>(null);
   useEffect(() => {
     if (!id || !identityReady) return;
@@ -39,7 +39,7 @@ function useEditedTrip(id: string, identityReady: boolean, peerId: string | unde
         setStored({ id, status: 'missing' });
         return;
       }
-      if (!canManageTrip({ createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) {
+      if (!canManageTrip({ email, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) {
         setStored({ id, status: 'refused' });
         return;
       }
@@ -56,7 +56,7 @@ function useEditedTrip(id: string, identityReady: boolean, peerId: string | unde
     return () => {
       current = false;
     };
-  }, [id, identityReady, peerId]);
+  }, [id, identityReady, peerId, email]);
   return stored && stored.id === id ? stored : null;
 }
 
@@ -85,7 +85,7 @@ export function TripCreatePage() {
   const reuse = params.get('reuse') === '1';
   const localeHint = localeHintFor(es);
   const accountId = user?.id;
-  const stored = useEditedTrip(id, identityReady, profile?.peerId);
+  const stored = useEditedTrip(id, identityReady, profile?.peerId, user?.email);
 
   // Read when the page opens (or the account is known), not again after the wizard's own saves.
   const restored = useMemo(() => {

@@ -1,7 +1,6 @@
 // Publishing the wizard's form: one trip, or one trip plus one per hop, or an update of the edited trip.
 import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store';
 import { getTrip, read, sync } from '../../store';
-import { getActingAccountEmail } from '../../net/rights';
 import { hopTitle, parseHubKind } from '../../reference';
 import { travelCoordinationFromGroupMode } from '../../domain/groupMode';
 import { buildCombinedTripPayload, buildHopTripPayload, type TripPayload } from '../../domain/payload';
@@ -49,7 +48,6 @@ export function drawPublishIds(kept: PublishIds | undefined, hopCount: number, u
 }
 
 export function newTripRecord(form: TripForm, profile: IdentityProfile, id: string, childTripIds: string[], publishedAt: string): Trip {
-  const email = getActingAccountEmail();
   return {
     ...storedFields(buildCombinedTripPayload(form)),
     id,
@@ -59,7 +57,6 @@ export function newTripRecord(form: TripForm, profile: IdentityProfile, id: stri
     createdByPeerId: profile.peerId,
     createdByName: profile.displayName,
     createdByPublicKey: profile.publicKey,
-    ...(email ? { createdByEmail: email } : {}),
     createdAt: publishedAt,
     updatedAt: publishedAt,
     childTripIds,

@@ -2,13 +2,13 @@ import type { Friend, FriendStatus } from '../../domain/types';
 import { ensureActingIdentity, actingIdentity } from '../acting';
 import { listFriends, upsertFriend } from '../records';
 import { onDataRefresh } from '../sync/refreshFeed';
-import { ACTION_TEXTS, refuse } from './messages';
+import { refuse } from './messages';
 import { nowAfter } from './rights';
 
 export async function sendFriendRequest(toPeerId: string, toName: string): Promise<Friend> {
   const { profile } = actingIdentity();
-  if (typeof toPeerId !== 'string' || !toPeerId.trim()) refuse(ACTION_TEXTS.friendNoPeer);
-  if (toPeerId === profile.peerId) refuse(ACTION_TEXTS.friendSelf);
+  if (typeof toPeerId !== 'string' || !toPeerId.trim()) refuse('friendNoPeer');
+  if (toPeerId === profile.peerId) refuse('friendSelf');
   const between = (friend: Friend) =>
     (friend.fromPeerId === profile.peerId && friend.toPeerId === toPeerId) ||
     (friend.fromPeerId === toPeerId && friend.toPeerId === profile.peerId);
@@ -29,10 +29,10 @@ export async function sendFriendRequest(toPeerId: string, toName: string): Promi
 
 export async function respondFriend(requestId: string, status: FriendStatus): Promise<Friend> {
   const { profile } = actingIdentity();
-  if (status !== 'accepted' && status !== 'declined') refuse(ACTION_TEXTS.friendAnswer);
+  if (status !== 'accepted' && status !== 'declined') refuse('friendAnswer');
   const request = (await listFriends()).find((friend) => friend.id === requestId);
-  if (!request) refuse(ACTION_TEXTS.requestNotFound);
-  if (request.toPeerId !== profile.peerId) refuse(ACTION_TEXTS.friendNotRecipient);
+  if (!request) refuse('requestNotFound');
+  if (request.toPeerId !== profile.peerId) refuse('friendNotRecipient');
   return upsertFriend({ ...request, status, updatedAt: nowAfter(request.updatedAt) });
 }
 

@@ -1,6 +1,6 @@
 import { ensureActingIdentity } from '../acting';
 import { rememberedInviteCode, requestInviteCode } from '../../net/inviteCodes';
-import { refuse } from './messages';
+import { ActionError } from '../../domain/errors';
 import { requireManager, requireTrip } from './rights';
 
 export interface TripInviteCode {
@@ -23,5 +23,5 @@ export async function getTripInviteCode(tripId: string, options: { renew?: boole
   // Without the server the kept code is the best there is; it was live when this device last heard.
   if (kept && answer.offline) return { code: kept, needsRenewal: false };
   if (answer.hasCode) return { code: null, needsRenewal: true };
-  return refuse(answer.error);
+  throw new ActionError(answer.offline ? 'offline' : 'cloud-refused', answer.error);
 }

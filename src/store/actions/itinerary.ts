@@ -4,7 +4,7 @@ import type { GroupOrFree, ItineraryPoint, PointPreference, SelectedOffer, Trip 
 import { actingIdentity } from '../acting';
 import { nowIso } from '../db';
 import { getTrip, upsertPointPreference, upsertTrip } from '../records';
-import { ACTION_TEXTS, refuse } from './messages';
+import { refuse } from './messages';
 import { isJoinedMember, nowAfter, requireManager, requireTrip } from './rights';
 import { updateTripItinerary } from './trips';
 
@@ -13,9 +13,9 @@ export type PointInput = Partial<ItineraryPoint> & { city?: string; activity?: s
 export async function proposeItineraryPoint(tripId: string, point: PointInput): Promise<ItineraryPoint> {
   const pair = actingIdentity();
   const trip = await requireTrip(tripId);
-  if (!(await isJoinedMember(tripId, pair))) refuse(ACTION_TEXTS.pointNotMember);
+  if (!(await isJoinedMember(tripId, pair))) refuse('pointNotMember');
   const date = String(point.date ?? '').slice(0, 10);
-  if (!isDateInsideTrip(date, trip.startDate, trip.endDate)) refuse(ACTION_TEXTS.pointDate);
+  if (!isDateInsideTrip(date, trip.startDate, trip.endDate)) refuse('pointDate');
   const created: ItineraryPoint = {
     ...(point as ItineraryPoint),
     id: point.id || crypto.randomUUID(),
@@ -32,7 +32,7 @@ export async function proposeItineraryPoint(tripId: string, point: PointInput): 
   else delete created.time;
   // Route points are rebuilt on every edit; a member's point must not pass for one and vanish.
   delete created.source;
-  if (!created.city || !created.activity) refuse(ACTION_TEXTS.pointFields);
+  if (!created.city || !created.activity) refuse('pointFields');
   const itinerary = normalizeItinerary(trip.itinerary, trip);
   if (!itinerary.some((existing) => existing.id === created.id)) {
     await upsertTrip({ ...trip, itinerary: [...itinerary, created], updatedAt: nowAfter(trip.updatedAt) });
@@ -53,7 +53,7 @@ export async function attachItineraryOffer(tripId: string, pointId: string, offe
   const trip = await requireTrip(tripId);
   requireManager(trip, actingIdentity());
   const selected = offer === null ? undefined : normalizeSelectedOffer(offer);
-  if (offer !== null && !selected) refuse(ACTION_TEXTS.offerInvalid);
+  if (offer !== null && !selected) refuse('offerInvalid');
   const itinerary = withPoint(trip, pointId, (point) => {
     const next = { ...point };
     if (selected) next.selectedOffer = selected;
@@ -71,12 +71,12 @@ export interface PointChoice {
 
 export async function setPointPreference(tripId: string, pointId: string, choice: PointChoice): Promise<PointPreference> {
   const pair = actingIdentity();
-  if (!(await isJoinedMember(tripId, pair))) refuse(ACTION_TEXTS.preferenceNotMember);
+  if (!(await isJoinedMember(tripId, pair))) refuse('preferenceNotMember');
   const trip = await getTrip(tripId);
   const locks = groupModeLocks(trip?.groupMode);
-  if (locks.activities && !choice.withGroup) refuse(ACTION_TEXTS.activitiesLocked);
-  if (locks.hotel && choice.lodging === 'free') refuse(ACTION_TEXTS.hotelLocked);
-  if (locks.flight && choice.transport === 'free') refuse(ACTION_TEXTS.flightLocked);
+  if (locks.activities && !choice.withGroup) refuse('activitiesLocked');
+  if (locks.hotel && choice.lodging === 'free') refuse('hotelLocked');
+  if (locks.flight && choice.transport === 'free') refuse('flightLocked');
   return upsertPointPreference({
     tripId,
     pointId,

@@ -2,7 +2,7 @@ import { isActiveExploreTrip, openSeats } from '../../domain/trip';
 import type { Membership, Trip } from '../../domain/types';
 import { ensureActingIdentity, actingIdentity } from '../acting';
 import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership, upsertMembershipAndWait } from '../records';
-import { ACTION_TEXTS, refuse } from './messages';
+import { refuse } from './messages';
 import { requireManager, requireTrip } from './rights';
 
 const fold = (value: unknown) => String(value ?? '').trim().toLowerCase();
@@ -17,16 +17,16 @@ export function checkOriginRule(trip: Partial<Trip>, member: Partial<Membership>
   const airport = fold(member.originAirport);
   switch (trip.originJoinRule) {
     case 'sameOrigin':
-      if (tripCountry && country !== tripCountry) refuse(ACTION_TEXTS.originSameCountryAsCreator);
+      if (tripCountry && country !== tripCountry) refuse('originSameCountryAsCreator');
       return;
     case 'sameCity':
-      if (!country || !city) refuse(ACTION_TEXTS.originCityNeeded);
-      if (tripCountry && country !== tripCountry) refuse(ACTION_TEXTS.originSameCountry);
-      if (tripCity && city !== tripCity) refuse(ACTION_TEXTS.originSameCity);
+      if (!country || !city) refuse('originCityNeeded');
+      if (tripCountry && country !== tripCountry) refuse('originSameCountry');
+      if (tripCity && city !== tripCity) refuse('originSameCity');
       return;
     case 'sameHub':
-      if (!airport) refuse(ACTION_TEXTS.originHubNeeded);
-      if (tripHub && airport !== tripHub) refuse(ACTION_TEXTS.originSameHub);
+      if (!airport) refuse('originHubNeeded');
+      if (tripHub && airport !== tripHub) refuse('originSameHub');
       return;
     default:
       return;
@@ -51,7 +51,7 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
     status: record.status === 'pending' ? 'pending' : 'joined',
   } as Membership;
   // Only a manager accepting a request joins someone else.
-  if (!accepting && membership.peerId !== profile.peerId) refuse(ACTION_TEXTS.joinForOthers);
+  if (!accepting && membership.peerId !== profile.peerId) refuse('joinForOthers');
   const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
   // A private trip is read only by its people or with its code: the invitation's code goes with the read.
   const trip = await getTrip(membership.tripId, code ? { inviteCode: code } : {});
@@ -62,14 +62,14 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
     const isCreator = membership.peerId === trip.createdByPeerId;
     let alreadyJoined = false;
     if (!isCreator) {
-      if (!isActiveExploreTrip(trip)) refuse(ACTION_TEXTS.tripNotOpen);
+      if (!isActiveExploreTrip(trip)) refuse('tripNotOpen');
       const members = await listMemberships(trip.id, { localOnly: true, includePending: true });
       const existing = members.find((member) => member.peerId === membership.peerId);
       alreadyJoined = existing?.status === 'joined';
       // Someone already in (or waiting) got past the invitation before; joining again only updates the record.
       const invited = options.invite?.tripId === trip.id || accepting || existing !== undefined;
-      if (trip.joinMode === 'private' && !invited) refuse(ACTION_TEXTS.tripPrivate);
-      if (!alreadyJoined && openSeats(trip) <= 0) refuse(ACTION_TEXTS.tripFull);
+      if (trip.joinMode === 'private' && !invited) refuse('tripPrivate');
+      if (!alreadyJoined && openSeats(trip) <= 0) refuse('tripFull');
       checkOriginRule(trip, membership);
     }
     // A member already accepted is not sent back to the queue by joining again.
@@ -97,7 +97,7 @@ export async function acceptJoinRequest(tripId: string, peerId: string): Promise
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
   const request = members.find((member) => member.peerId === peerId && member.status === 'pending');
-  if (!request) refuse(ACTION_TEXTS.noPendingRequest);
+  if (!request) refuse('noPendingRequest');
   return join({ ...request, status: 'joined' }, {}, true);
 }
 
@@ -107,8 +107,8 @@ export async function declineJoinRequest(tripId: string, peerId: string): Promis
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
   const member = members.find((entry) => entry.peerId === peerId);
-  if (!member) refuse(ACTION_TEXTS.requestNotFound);
-  if (member.peerId === trip.createdByPeerId) refuse(ACTION_TEXTS.cannotRemoveCreator);
+  if (!member) refuse('requestNotFound');
+  if (member.peerId === trip.createdByPeerId) refuse('cannotRemoveCreator');
   await upsertMembership({ ...member, status: 'left' });
   await syncTripParticipantCount(tripId);
 }
@@ -119,7 +119,7 @@ export async function leaveTrip(membership: MembershipInput): Promise<void> {
   if (peerId !== pair.profile.peerId) {
     const trip = await requireTrip(membership.tripId);
     requireManager(trip, pair);
-    if (peerId === trip.createdByPeerId) refuse(ACTION_TEXTS.cannotRemoveCreator);
+    if (peerId === trip.createdByPeerId) refuse('cannotRemoveCreator');
   }
   await upsertMembership({ ...membership, peerId, status: 'left' });
   await syncTripParticipantCount(membership.tripId);

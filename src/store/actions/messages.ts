@@ -1,3 +1,5 @@
+import { ActionError, type ActionErrorCode } from '../../domain/errors';
+
 // The texts every trip action shows when it refuses; screens display them unchanged.
 export const ACTION_TEXTS = {
   tripNotFound: 'Viaje no encontrado',
@@ -44,6 +46,54 @@ export const ACTION_TEXTS = {
   originSameHub: 'Este viaje solo admite quien embarca en el mismo aeropuerto o estación.',
 } as const;
 
-export function refuse(text: string): never {
-  throw new Error(text);
+export type ActionRefusal = keyof typeof ACTION_TEXTS;
+
+/** The code each refusal carries, so a screen can branch on it without comparing texts. */
+export const ACTION_CODES: Record<ActionRefusal, ActionErrorCode> = {
+  tripNotFound: 'not-found',
+  notManager: 'not-allowed',
+  notEditable: 'closed',
+  tripIdTaken: 'conflict',
+  tripIdMissing: 'invalid',
+  announceForOthers: 'not-allowed',
+  noSelectedPrices: 'invalid',
+  joinForOthers: 'not-allowed',
+  tripFull: 'closed',
+  tripPrivate: 'not-allowed',
+  tripNotOpen: 'closed',
+  noPendingRequest: 'not-found',
+  requestNotFound: 'not-found',
+  cannotRemoveCreator: 'not-allowed',
+  emptyMessage: 'invalid',
+  proposeNotMember: 'not-allowed',
+  proposalPrice: 'invalid',
+  proposalTitle: 'invalid',
+  proposalKind: 'invalid',
+  voteValue: 'invalid',
+  proposalNotFound: 'not-found',
+  proposalClosed: 'closed',
+  voteNotMember: 'not-allowed',
+  pricesNotMember: 'not-allowed',
+  pointNotMember: 'not-allowed',
+  pointDate: 'invalid',
+  pointFields: 'invalid',
+  offerInvalid: 'invalid',
+  preferenceNotMember: 'not-allowed',
+  activitiesLocked: 'not-allowed',
+  hotelLocked: 'not-allowed',
+  flightLocked: 'not-allowed',
+  friendSelf: 'invalid',
+  friendNoPeer: 'invalid',
+  friendNotRecipient: 'not-allowed',
+  friendAnswer: 'invalid',
+  originSameCountryAsCreator: 'origin-rule',
+  originCityNeeded: 'origin-rule',
+  originSameCountry: 'origin-rule',
+  originSameCity: 'origin-rule',
+  originHubNeeded: 'origin-rule',
+  originSameHub: 'origin-rule',
+};
+
+export function refuse(refusal: ActionRefusal): never {
+  throw new ActionError(ACTION_CODES[refusal], ACTION_TEXTS[refusal]);
 }

@@ -4,13 +4,13 @@ import type { ChatMessage, Proposal, ProposalVote, Trip } from '../../domain/typ
 import { ensureActingIdentity, actingIdentity } from '../acting';
 import { nowIso } from '../db';
 import { getMessage, listMessages, pullMessages, upsertMessage, upsertTrip } from '../records';
-import { ACTION_TEXTS, refuse } from './messages';
+import { refuse } from './messages';
 import { isCreatorOrMember, isJoinedMember, nowAfter, requireManager, requireTrip } from './rights';
 
 export async function sendChatMessage(tripId: string, text: string): Promise<ChatMessage> {
   const { profile } = actingIdentity();
   const content = String(text ?? '').trim();
-  if (!content) refuse(ACTION_TEXTS.emptyMessage);
+  if (!content) refuse('emptyMessage');
   return upsertMessage({
     id: crypto.randomUUID(),
     tripId,
@@ -39,13 +39,13 @@ function priceOf(value: unknown): number | null {
 export async function sendChatProposal(tripId: string, fields: ProposalFields): Promise<ChatMessage> {
   const pair = actingIdentity();
   const trip = await requireTrip(tripId);
-  if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.proposeNotMember);
+  if (!(await isCreatorOrMember(trip, pair))) refuse('proposeNotMember');
   const price = priceOf(fields.proposedPrice);
-  if (price === null) refuse(ACTION_TEXTS.proposalPrice);
+  if (price === null) refuse('proposalPrice');
   const title = String(fields.title ?? '').trim();
-  if (!title) refuse(ACTION_TEXTS.proposalTitle);
+  if (!title) refuse('proposalTitle');
   // The store's reader drops a proposal of an unknown kind, which would leave an empty proposal message.
-  if (!PROPOSAL_KINDS.includes(fields.kind)) refuse(ACTION_TEXTS.proposalKind);
+  if (!PROPOSAL_KINDS.includes(fields.kind)) refuse('proposalKind');
   const proposal = {
     ...fields,
     id: fields.id || crypto.randomUUID(),
@@ -73,16 +73,16 @@ export async function sendChatProposal(tripId: string, fields: ProposalFields): 
 async function freshProposalMessage(messageId: string): Promise<ChatMessage & { proposal: Proposal }> {
   await pullMessages();
   const message = await getMessage(messageId);
-  if (!message?.proposal) refuse(ACTION_TEXTS.proposalNotFound);
+  if (!message?.proposal) refuse('proposalNotFound');
   return message as ChatMessage & { proposal: Proposal };
 }
 
 export async function voteOnProposal(messageId: string, vote: ProposalVote): Promise<ChatMessage> {
   const pair = actingIdentity();
-  if (!VOTES.includes(vote)) refuse(ACTION_TEXTS.voteValue);
+  if (!VOTES.includes(vote)) refuse('voteValue');
   const message = await freshProposalMessage(messageId);
-  if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
-  if (!(await isJoinedMember(message.tripId, pair))) refuse(ACTION_TEXTS.voteNotMember);
+  if (message.proposal.status !== 'open') refuse('proposalClosed');
+  if (!(await isJoinedMember(message.tripId, pair))) refuse('voteNotMember');
   const votes = { ...message.proposal.votes, [pair.profile.peerId]: vote };
   return upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, votes } });
 }
@@ -90,11 +90,11 @@ export async function voteOnProposal(messageId: string, vote: ProposalVote): Pro
 export async function acceptProposal(messageId: string): Promise<{ message: ChatMessage; trip: Trip }> {
   const pair = await ensureActingIdentity();
   const message = await freshProposalMessage(messageId);
-  if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
+  if (message.proposal.status !== 'open') refuse('proposalClosed');
   const stored = await requireTrip(message.tripId);
   requireManager(stored, pair);
   // Accepting rewrites the trip, and a cancelled trip takes no further change.
-  if (stored.status === 'cancelled' || stored.deleted) refuse(ACTION_TEXTS.notEditable);
+  if (stored.status === 'cancelled' || stored.deleted) refuse('notEditable');
   // The trip goes first: when it cannot be written the proposal stays open.
   const trip = await upsertTrip(applyProposalToTrip(stored, message.proposal, new Date(nowAfter(stored.updatedAt))));
   const accepted = await upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'accepted' } });
@@ -117,7 +117,7 @@ export async function settleEditedProposal(tripId: string, edited: EditedProposa
   await pullMessages();
   const message = edited.messageId ? await getMessage(edited.messageId) : await findProposalMessage(tripId, edited.proposalId);
   const ownChannel = message && (message.tripId === tripId || message.tripId.startsWith(`${tripId}::`));
-  if (!message?.proposal || !ownChannel || message.proposal.id !== edited.proposalId) refuse(ACTION_TEXTS.proposalNotFound);
+  if (!message?.proposal || !ownChannel || message.proposal.id !== edited.proposalId) refuse('proposalNotFound');
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   if (message.proposal.status !== 'open') return message;
@@ -133,7 +133,7 @@ async function findProposalMessage(tripId: string, proposalId: string): Promise<
 export async function rejectProposal(messageId: string): Promise<ChatMessage> {
   const pair = await ensureActingIdentity();
   const message = await freshProposalMessage(messageId);
-  if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
+  if (message.proposal.status !== 'open') refuse('proposalClosed');
   const trip = await requireTrip(message.tripId);
   requireManager(trip, pair);
   return upsertMessage({ ...message, kind: 'proposal', proposal: { ...message.proposal, status: 'rejected' } });

@@ -3,7 +3,7 @@ import type { Trip } from '../../domain/types';
 import type { ActingPair as IdentityPair } from '../acting';
 import { canManageTrip } from '../../net/rights';
 import { getTrip, listMemberships } from '../records';
-import { ACTION_TEXTS, refuse } from './messages';
+import { refuse } from './messages';
 
 /**
  * Now, or just after `previous` when that is not earlier: the store keeps the copy with the later time, so a
@@ -16,7 +16,7 @@ export function nowAfter(previous: string | null | undefined): string {
 }
 
 export async function requireTrip(tripId: string): Promise<Trip> {
-  return (await getTrip(tripId)) ?? refuse(ACTION_TEXTS.tripNotFound);
+  return (await getTrip(tripId)) ?? refuse('tripNotFound');
 }
 
 export function isManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): boolean {
@@ -29,7 +29,7 @@ export function isManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>
 }
 
 export function requireManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): void {
-  if (!isManager(trip, pair)) refuse(ACTION_TEXTS.notManager);
+  if (!isManager(trip, pair)) refuse('notManager');
 }
 
 /** Whether the session's traveller holds a joined membership (after pulling the cloud memberships). */

@@ -2,15 +2,14 @@ import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
 import { destinationsFromForm } from '../../domain/payload';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import type { ItineraryPoint, Trip } from '../../domain/types';
-import { ensureActingIdentity, actingIdentity, actingEmail } from '../acting';
+import { actingAccount, actingEmail, actingIdentity, ensureActingIdentity } from '../acting';
 import { isCloudEnabled } from '../../net/cloudClient';
-import { readStoredUser } from '../../net/sessionUser';
 import { pullCloudCollection } from '../sync/cloudPulls';
 import { getStoreDb } from '../db';
 import { isRecordPending } from '../outbox';
 import { deleteTrip, upsertTrip } from '../records';
 import { sumTripSelectedCosts } from './costs';
-import { ACTION_TEXTS, refuse } from './messages';
+import { refuse } from './messages';
 import { isCreatorOrMember, nowAfter, requireManager, requireTrip } from './rights';
 
 /** Whether another trip already uses the id, here or in the cloud (whatever its status). */
@@ -27,19 +26,17 @@ async function tripIdTaken(id: string, ownPeerId: string): Promise<boolean> {
 
 export async function announceTrip(trip: Trip): Promise<Trip> {
   const { profile } = actingIdentity();
-  if (typeof trip?.id !== 'string' || !trip.id.trim()) refuse(ACTION_TEXTS.tripIdMissing);
+  if (typeof trip?.id !== 'string' || !trip.id.trim()) refuse('tripIdMissing');
   // A trip names its creator by peer id, and that right to manage it is only the session's to claim.
-  if (trip.createdByPeerId && trip.createdByPeerId !== profile.peerId) refuse(ACTION_TEXTS.announceForOthers);
-  if (await tripIdTaken(trip.id, profile.peerId)) refuse(ACTION_TEXTS.tripIdTaken);
+  if (trip.createdByPeerId && trip.createdByPeerId !== profile.peerId) refuse('announceForOthers');
+  if (await tripIdTaken(trip.id, profile.peerId)) refuse('tripIdTaken');
   const record: Trip = { ...trip, createdByPeerId: profile.peerId, createdByName: trip.createdByName || profile.displayName };
   const email = record.createdByEmail || actingEmail();
   if (email) record.createdByEmail = email;
   else delete record.createdByEmail;
-  const account = readStoredUser();
-  if (account && !record.createdByUsername && typeof account.username === 'string' && account.username) {
-    record.createdByUsername = account.username;
-  }
-  if (account && !record.createdByUserId && account.id) record.createdByUserId = account.id;
+  const account = actingAccount();
+  if (account?.username && !record.createdByUsername) record.createdByUsername = account.username;
+  if (account?.id && !record.createdByUserId) record.createdByUserId = account.id;
   const publicKey = record.createdByPublicKey || profile.publicKey;
   if (publicKey) record.createdByPublicKey = publicKey;
   else delete (record as Partial<Trip>).createdByPublicKey;
@@ -53,7 +50,7 @@ async function writeTripUpdate(patch: TripPatch, itinerary: 'rebuilt' | 'asGiven
   const pair = await ensureActingIdentity();
   const stored = await requireTrip(patch.id);
   requireManager(stored, pair);
-  if (stored.status === 'cancelled' || stored.deleted) refuse(ACTION_TEXTS.notEditable);
+  if (stored.status === 'cancelled' || stored.deleted) refuse('notEditable');
   const record: Record<string, unknown> = { ...stored, ...patch };
   for (const field of ['id', 'createdByPeerId', 'createdByName', 'createdAt', 'createdByEmail', 'createdByUsername', 'createdByUserId', 'createdByPublicKey', 'deleted'] as const) {
     record[field] = stored[field];
@@ -100,14 +97,14 @@ export async function updateBudgetToSelectedTotal(tripId: string): Promise<Trip>
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const { total } = sumTripSelectedCosts(formFromStoredTrip(trip));
-  if (!(total > 0)) refuse(ACTION_TEXTS.noSelectedPrices);
+  if (!(total > 0)) refuse('noSelectedPrices');
   return updateTrip({ id: tripId, budgetMin: total, budgetMax: total, budgetLevel: total });
 }
 
 export async function refreshTripCurrentPrices(tripId: string): Promise<Trip> {
   const pair = actingIdentity();
   const trip = await requireTrip(tripId);
-  if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.pricesNotMember);
+  if (!(await isCreatorOrMember(trip, pair))) refuse('pricesNotMember');
   // Every load asks for a refresh; a cancelled trip takes no further change, so it is left as it is.
   if (trip.status === 'cancelled' || trip.deleted) return trip;
   // The price catalogues are loaded only here: the pages that show a trip do not need them for their first view.

@@ -1,6 +1,6 @@
 // Pure rules of "@" mentions in the chat composer: when the picker opens, whom it offers, what a pick writes and
 // whom a sent text names.
-import { apiFetch } from '../../../net/apiFetch';
+import { callApi } from '../../../net/callApi';
 
 export interface MentionParticipant {
   peerId: string;
@@ -80,5 +80,5 @@ export const MENTION_BODY_LENGTH = 180;
 /** Asks the cloud to notify the people named; the answer is not read and a failure is the caller's to ignore. */
 export async function sendMentionNotification(request: MentionNotificationRequest): Promise<void> {
   if (request.peerIds.length === 0) return;
-  await apiFetch('/api/notifications/mention', { method: 'POST', body: JSON.stringify(request) });
+  await callApi('/api/notifications/mention', { body: request, fallback: '' });
 }

@@ -1,0 +1,56 @@
+// The administration panel's texts. They are Spanish in every interface language (the panel's rule is 'es-only');
+// the site-review and APK sections still hold theirs in place.
+import type { LanguageRule } from '../../i18n';
+
+export const ADMIN_RULE: LanguageRule = 'es-only';
+
+export const ADMIN_ACTION_FAILED = 'La acción admin falló';
+
+export const ADMIN_TEXTS = {
+  loadingPanel: 'Cargando panel…',
+  connecting: 'Conectando con la cuenta…',
+  connectFailed: 'No se pudo conectar a la cuenta',
+  stat: { accounts: 'Cuentas', trips: 'Viajes', openTrips: 'Abiertos', cancelledTrips: 'Cancelados', peers: 'Peers' },
+  restricted: 'Acceso restringido',
+  restrictedLine: 'Solo los administradores pueden abrir las herramientas de administrador.',
+  home: 'Volver al inicio',
+  defaultReason: 'Moderación',
+  overviewFailed: 'No se pudo cargar el panel admin',
+  recordsFailed: 'No se pudieron cargar los datos',
+  deleteAccount: 'Eliminar cuenta',
+  deleteAccountQuestion: (email: string) => `¿Eliminar a ${email} y todos sus datos de MySQL?`,
+  deleteRecord: 'Eliminar registro',
+  deleteRecordQuestion: '¿Eliminar este registro de MySQL?',
+  deleteTrip: 'Eliminar viaje',
+  deleteTripQuestion: (title: string) => `¿Eliminar el viaje "${title}" de la base de datos?`,
+  delete: 'Eliminar',
+  cancel: 'Cancelar',
+  kicker: 'Administración',
+  title: 'Base de datos Orvantela',
+  introBefore: 'Edita o elimina cuentas, viajes y registros en MySQL. El usuario público para agregar personas es ',
+  introHandle: '@usuario',
+  introAfter: ', no un ID largo.',
+  reload: 'Recargar',
+  summary: 'Resumen',
+  loadingAccounts: 'Cargando cuentas',
+  closeCard: 'Cerrar ficha',
+  edit: 'Editar',
+  currentSession: 'Sesión actual',
+  connect: 'Conectar',
+  protectedTag: 'protegida',
+  unban: 'Desbloquear',
+  ban: 'Bloquear',
+  cardOf: (name: string) => `Ficha de ${name}`,
+  name: 'Nombre',
+  username: 'Usuario',
+  email: 'Email',
+  newPassword: 'Nueva contraseña (opcional)',
+  save: 'Guardar en BBDD',
+  recordsTitle: (count: number) => `Registros (${count})`,
+  erase: 'Borrar',
+  reason: 'Motivo de moderación',
+  noTrips: 'No hay viajes.',
+  tripClose: 'Cerrar',
+  tripComplete: 'Completar',
+  tripReopen: 'Reabrir',
+} as const;
