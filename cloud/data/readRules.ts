@@ -42,6 +42,43 @@ export interface ReadFilter {
   visible(entry: ListEntry): boolean;
   /** The JSON served for a record it may read (others' trips come without their creator's e-mail). */
   json(entry: ListEntry): string;
+  /**
+   * The ids of the records this reader sees beyond the shared view (`sharedFilter`) or otherwise than it (its own
+   * trips, with their e-mail), when the rule can name them. Without it, list code asks `visible` of every record the
+   * shared view leaves out, and serves the shared view's records as the shared view does: a filter without it must
+   * give those the shared view's JSON.
+   */
+  beyondShared?: ReadonlySet<string>;
+}
+
+/** What the read rules know of the trips that the shared view needs. */
+export interface SharedFacts {
+  /** Live trips. */
+  creatorOf: ReadonlyMap<string, string | null>;
+  privateTrips: ReadonlySet<string>;
+}
+
+/**
+ * Whether every reader may see the record as the shared view serves it: for the public collections anyone, signed out
+ * too; for the others every signed-in account. The kept snapshots of the lists (recordSnapshots.ts) hold only these
+ * records, one copy for all readers, and each reader's answer adds what its own filter sees beyond them. The one place
+ * this rule lives: a record it lets through is served to every reader of the collection.
+ */
+export function isVisibleToAll(collection: Collection, entry: ListEntry, facts: SharedFacts): boolean {
+  switch (collection) {
+    case 'trips':
+    case 'profiles':
+      return true;
+    case 'messages':
+      // Open channels ("chat:…", global and national).
+      return channelTripId(tripIdOfEntry(collection, entry)) === null;
+    case 'memberships': {
+      const tripId = tripIdOfEntry(collection, entry);
+      return facts.creatorOf.has(tripId) && !facts.privateTrips.has(tripId);
+    }
+    default:
+      return false;
+  }
 }
 
 /** Account answers kept per collection; the oldest go first past this many. */
@@ -141,6 +178,38 @@ export class VisibleRecords {
     return this.index;
   }
 
+  /**
+   * The shared view of a collection: the records every reader may see (`isVisibleToAll`), with the JSON everyone gets
+   * (trips without their creator's e-mail). Its visibility of memberships follows the trips: whoever keeps what it
+   * gave must look again at the memberships of trips changed since.
+   */
+  sharedFilter(collection: Collection): ReadFilter {
+    const index = this.tripIndex();
+    return {
+      key: 'shared',
+      visible: (entry) => isVisibleToAll(collection, entry, index),
+      json: collection === 'trips' ? (entry) => index.publicTripById.get(entry.id) ?? entry.json : (entry) => entry.json,
+    };
+  }
+
+  /**
+   * Reads the facts of every trip not read yet in slices of a few milliseconds, yielding between them: the first index
+   * of a large collection parses every trip, which would hold the event loop for seconds in one go.
+   */
+  async warm(): Promise<void> {
+    const trips = this.cache.entries('trips').entries;
+    const creators = new Map<string, string | null>();
+    let started = performance.now();
+    for (const entry of trips) {
+      const fact = this.tripFacts.get(entry.id);
+      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) this.tripFacts.set(entry.id, this.readTrip(entry, creators));
+      if (performance.now() - started > 8) {
+        await new Promise((resolve) => setImmediate(resolve));
+        started = performance.now();
+      }
+    }
+  }
+
   /** The public trips list: everyone's, without the creators' e-mails. */
   publicTrips(): Uint8Array<ArrayBuffer> {
     const index = this.tripIndex();
@@ -179,6 +248,7 @@ export class VisibleRecords {
       const own = new Set((userId ? index.ownTrips.get(userId) : undefined)?.map((position) => index.tripEntries[position].id));
       return {
         key: digest([...own].sort()),
+        beyondShared: own,
         visible: () => true,
         json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripById.get(entry.id) ?? entry.json)),
       };

@@ -1,6 +1,8 @@
 import { statement, type Db } from '../db/database';
+import { framePart, type AnswerPart } from '../http/listAnswer';
 import type { Collection } from './collections';
 import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
+import { tripsChangedSince, type ListSnapshots, type Reader } from './recordSnapshots';
 import { tripIdOfEntry, type ReadFilter } from './readRules';
 import { parseObject, tripCreator } from './tripFacts';
 
@@ -10,8 +12,15 @@ import { parseObject, tripCreator } from './tripFacts';
 // account could read then: when that key moved, records may have come into or gone out of its view
 // without changing themselves, and only a full pull sets it right. Memberships also keep the trips'
 // version, since whether one is readable depends on its trip: those of changed trips are sent again.
+//
+// A first pull (`since=0`, or a cursor not honoured with `stale=restart`) is the list itself: the parts of the kept
+// snapshot (recordSnapshots.ts) with this reader's own records and what changed since, in the changes' shape, sent as
+// parts (never one string). Only records the reader may read are named: a first pull needs no tombstone.
 
-export type ChangesAnswer = { fullPullNeeded: true } | { fullPullNeeded: false; body: Uint8Array<ArrayBuffer>; count: number };
+export type ChangesAnswer =
+  | { fullPullNeeded: true }
+  | { fullPullNeeded: false; body: Uint8Array<ArrayBuffer>; count: number }
+  | { fullPullNeeded: false; parts: AnswerPart[]; count: number };
 
 interface Cursor {
   epoch: string;
@@ -38,18 +47,6 @@ interface Change {
   json?: string;
 }
 
-/** The first position whose entry changed after `version` (entries are in change order). */
-function firstAfter(entries: readonly ListEntry[], version: number): number {
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (entries[mid].seq > version) high = mid;
-    else low = mid + 1;
-  }
-  return low;
-}
-
 interface GoneRow {
   id: string;
   seq: number;
@@ -68,16 +65,6 @@ function goneSince(db: Db, collection: Collection, version: number, filter: Read
   return [...marked.filter(readable), ...removed].map((row) => ({ id: row.id, seq: row.seq }));
 }
 
-/** Trips changed, marked deleted or removed after `version`. */
-function tripsChangedSince(db: Db, cache: CollectionAnswerCache, version: number): Set<string> {
-  const trips = cache.entries('trips').entries;
-  const ids = new Set(trips.slice(firstAfter(trips, version)).map((entry) => entry.id));
-  const gone = statement(db, "SELECT id FROM records WHERE collection = 'trips' AND seq > ? AND deleted = 1", true).all(version) as string[];
-  const removed = statement(db, "SELECT id FROM record_deletions WHERE collection = 'trips' AND seq > ?", true).all(version) as string[];
-  for (const id of [...gone, ...removed]) ids.add(id);
-  return ids;
-}
-
 function epochOf(db: Db): string {
   return statement(db, 'SELECT epoch FROM record_cursor_epoch', true).get() as string;
 }
@@ -94,54 +81,78 @@ export interface ChangesOptions {
   restartStale?: boolean;
 }
 
-export function changesSince(
+/** How the reader is read for each kind of answer. */
+export interface ChangesReaders {
+  /** Owner administrators: the whole collection as stored. */
+  whole: boolean;
+  /** For a pull after a cursor: the filter of this reader, record by record. */
+  incremental: () => ReadFilter;
+  /** For a first pull: the filter of this reader as list code reads it (with what it sees beyond the shared view). */
+  first: () => Reader;
+}
+
+export async function changesSince(
   db: Db,
   cache: CollectionAnswerCache,
+  snapshots: ListSnapshots,
   collection: Collection,
   since: string,
-  filter: ReadFilter,
+  readers: ChangesReaders,
   options: ChangesOptions = {},
-): ChangesAnswer {
-  const version = cache.version(collection);
-  // Whether a trip is readable never depends on the account; its creator's own e-mail is the client's anyway.
-  const key = collection === 'trips' ? 'all' : filter.key;
-  const now: Cursor = { epoch: epochOf(db), version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key };
+): Promise<ChangesAnswer> {
+  const from = since === '0' ? null : parseCursor(since);
+  const epoch = epochOf(db);
+  const keyOf = (filter: ReadFilter) => (collection === 'trips' ? 'all' : filter.key);
+  if (since !== '0') {
+    const filter = readers.incremental();
+    const version = cache.version(collection);
+    const tripsVersion = collection === 'memberships' ? cache.version('trips') : 0;
+    const stale = !from || from.epoch !== epoch || from.key !== keyOf(filter) || from.version > version || from.tripsVersion > tripsVersion;
+    if (stale && !options.restartStale) return { fullPullNeeded: true };
+    if (!stale) return changesAfter(db, cache, collection, from, { epoch, version, tripsVersion, key: keyOf(filter) }, filter);
+  }
+  // Everything readable now, with a cursor to go on from.
+  const composed = await snapshots.compose(collection, readers.whole, readers.first, 'changes');
+  const cursor: Cursor = {
+    epoch,
+    version: composed.version,
+    tripsVersion: collection === 'memberships' ? composed.tripsVersion : 0,
+    key: keyOf(composed.reader.filter),
+  };
+  const restart = since !== '0' ? '"restart":true,' : '';
+  const parts = [framePart(`{"ok":true,${restart}"cursor":${JSON.stringify(formatCursor(cursor))},"changes":[`), ...composed.parts, framePart(']}')];
+  return { fullPullNeeded: false, parts, count: composed.elements };
+}
+
+/** The changes after a cursor honoured: read from the table by change number, small however long the collection. */
+function changesAfter(db: Db, cache: CollectionAnswerCache, collection: Collection, from: Cursor, now: Cursor, filter: ReadFilter): ChangesAnswer {
   const changes: Change[] = [];
   const readable = (entry: ListEntry) => filter.visible(entry);
-  const from = since === '0' ? null : parseCursor(since);
-  const stale =
-    since !== '0' && (!from || from.epoch !== now.epoch || from.key !== now.key || from.version > version || from.tripsVersion > now.tripsVersion);
-  if (stale && !options.restartStale) return { fullPullNeeded: true };
-  if (!from || stale) {
-    for (const entry of cache.entries(collection).entries) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
-  } else {
-    // Read from the table by change number, not from the cached list: a small pull stays small however long the
-    // collection, and does not wait for the list to be brought up to date.
-    const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
-      .all(collection, from.version) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string; seq: number }[];
-    // A changed record the account may not read goes as a tombstone: the change may have moved it out of its view
-    // (a message put again in another channel). Only its id travels.
-    for (const row of changed) {
-      const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload), seq: row.seq };
+  // Read from the table by change number, not from the cached list: a small pull stays small however long the
+  // collection, and does not wait for the list to be brought up to date.
+  const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
+    .all(collection, from.version) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string; seq: number }[];
+  // A changed record the account may not read goes as a tombstone: the change may have moved it out of its view
+  // (a message put again in another channel). Only its id travels.
+  for (const row of changed) {
+    const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload), seq: row.seq };
+    changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
+  }
+  changes.push(...goneSince(db, collection, from.version, filter));
+  if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
+    const trips = tripsChangedSince(db, cache, from.tripsVersion);
+    for (const entry of cache.entries('memberships').entries) {
+      if (entry.seq > from.version || !trips.has(tripIdOfEntry('memberships', entry))) continue;
       changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
     }
-    changes.push(...goneSince(db, collection, from.version, filter));
-    if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
-      const trips = tripsChangedSince(db, cache, from.tripsVersion);
-      for (const entry of cache.entries('memberships').entries) {
-        if (entry.seq > from.version || !trips.has(tripIdOfEntry('memberships', entry))) continue;
-        changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
-      }
-    }
-    changes.sort((a, b) => a.seq - b.seq);
   }
+  changes.sort((a, b) => a.seq - b.seq);
   const parts = changes.map((change) =>
     change.json === undefined
       ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
       : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`,
   );
-  const restart = stale ? '"restart":true,' : '';
-  const body = new TextEncoder().encode(`{"ok":true,${restart}"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
+  const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
   return { fullPullNeeded: false, body, count: changes.length };
 }
 

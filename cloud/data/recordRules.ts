@@ -68,6 +68,8 @@ export interface RecordWrite {
   deleted: boolean;
   /** The record as stored before this write, when there is one. */
   existing: StoredRecord | undefined;
+  /** Its payload, parsed once by the caller (read only); parsed here when absent. */
+  existingPayload?: Record<string, unknown> | null;
   writer: UserRow;
   writerIsAdmin: boolean;
   /** An invitation code sent beside the record (never stored in it). */
@@ -330,7 +332,7 @@ function settleNewPreference(db: Db, write: RecordWrite): void {
  */
 export function settleRecordWrite(db: Db, write: RecordWrite): Record<string, unknown> {
   const { existing, writer } = write;
-  const stored = existing ? parseObject(existing.payload) : null;
+  const stored = existing ? (write.existingPayload ?? parseObject(existing.payload)) : null;
   const isOwner = !existing || existing.owner_user_id === null || existing.owner_user_id === writer.id;
   if (write.collection === 'trips') return settleTrip(db, write, stored, isOwner || write.writerIsAdmin);
   if (write.writerIsAdmin) return write.payload;

@@ -1,29 +1,25 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { isOwnerAdmin } from '../auth/users';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
-import { isHeldApartSession } from '../data/impersonation';
-import { noticesForRecordWrite } from '../data/recordNotices';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
-import { CollectionAnswerCache, listBody } from '../data/recordLists';
-import { tripIdOfEntry, VisibleRecords } from '../data/readRules';
-import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
-import { recountTrip, text } from '../data/tripFacts';
-import { nextSeqSql } from '../data/recordSequence';
-import { sendChangesBody, sendListBody } from '../http/listAnswer';
-import { changesSince, tripChangesReader, WHOLE_COLLECTION } from '../data/recordChanges';
+import { RecordPuts } from '../data/recordPuts';
+import { RecordReads, TRIP_KEYED } from '../data/recordReads';
+import { sendChangesBody, sendListBody, sendParts } from '../http/listAnswer';
+
+// Parse, one model call, answer: the rules are in data/recordPuts.ts and data/recordReads.ts.
 
 const ID = z.string().trim().min(1).max(400);
-/** Collections whose records belong to one trip, readable by `tripId`. */
-const TRIP_KEYED: ReadonlySet<string> = new Set(['memberships', 'messages', 'pointPrefs']);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const recordBody = z.object({
   collection: z.string(),
   id: ID,
-  payload: z.record(z.string(), z.unknown()),
+  // Checked as an object, not copied key by key: the write rules read it as it came.
+  payload: z.custom<Record<string, unknown>>(isPlainObject),
   deleted: z.boolean(),
   ref_id: z.string().max(400).nullish(),
   // An invitation to a private trip travels beside the membership it opens the door for, never in it.
@@ -36,71 +32,15 @@ function unknownCollection(): HttpError {
 
 export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const { db } = deps;
-  const cache = new CollectionAnswerCache(db);
-  const visible = new VisibleRecords(db, cache);
-  const selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
-  const upsert = db.prepare(`
-    INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at, seq)
-    VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now, ${nextSeqSql('@collection')})
-    ON CONFLICT (collection, id) DO UPDATE SET
-      seq = excluded.seq,
-      payload = excluded.payload,
-      deleted = excluded.deleted,
-      ref_id = excluded.ref_id,
-      owner_user_id = COALESCE(records.owner_user_id, excluded.owner_user_id),
-      updated_by = excluded.updated_by,
-      updated_at = excluded.updated_at`);
-  const rememberPeer = db.prepare(
-    `INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)
-     ON CONFLICT (peer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-  );
-  const forgetPeer = db.prepare('DELETE FROM known_peers WHERE peer_id = ? AND user_id = ?');
+  const puts = new RecordPuts(deps);
+  const reads = new RecordReads(deps);
 
   app.put('/records', async (c) => {
-    const { user, tokenHash } = requireSession(c);
+    const session = requireSession(c);
     const body = await readBody(c, recordBody);
     if (!isCollection(body.collection)) throw unknownCollection();
     const collection = body.collection;
-    const at = deps.now();
-    const now = at.toISOString();
-    await deps.write(() => {
-      const existing = selectRecord.get(collection, body.id) as StoredRecord | undefined;
-      const admin = isOwnerAdmin(deps.settings, user.email);
-      const payload = settleRecordWrite(db, {
-        collection,
-        id: body.id,
-        payload: body.payload,
-        deleted: body.deleted,
-        existing,
-        writer: user,
-        writerIsAdmin: admin,
-        inviteCode: body.inviteCode,
-      });
-      upsert.run({
-        collection,
-        id: body.id,
-        payload: JSON.stringify(payload),
-        deleted: body.deleted ? 1 : 0,
-        // A membership is filed under the trip it names, whatever the client says, so seat counts can't be dodged.
-        ref_id: collection === 'memberships' ? membershipTripId(body.id, payload) || body.ref_id || null : (body.ref_id ?? null),
-        user: user.id,
-        now,
-      });
-      for (const peerId of writerPeerIds(collection, body.id, body.payload)) {
-        if (collection === 'profiles' && body.deleted) forgetPeer.run(peerId, user.id);
-        else rememberPeer.run(peerId, user.id, now);
-      }
-      if (collection === 'memberships') recountTrip(db, membershipTripId(body.id, payload) || text(body.ref_id));
-      // A test-mode impersonation tells nobody: its changes may still be discarded.
-      if (!isHeldApartSession(db, tokenHash)) {
-        noticesForRecordWrite(
-          db,
-          { collection, id: body.id, payload, deleted: body.deleted, before: existing, writer: user, writerIsAdmin: admin },
-          at,
-        );
-      }
-    });
+    await puts.put(session, { ...body, collection });
     return c.json({ ok: true, collection, id: body.id });
   });
 
@@ -108,44 +48,18 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const collection = c.req.query('collection');
     if (!isCollection(collection)) throw unknownCollection();
     const session = PUBLIC_COLLECTIONS.has(collection) ? c.get('session') : requireSession(c);
-    const admin = session !== null && isOwnerAdmin(deps.settings, session.user.email);
     const since = c.req.query('since');
-    if (since !== undefined) {
-      const reader = session?.user.id ?? null;
-      const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(db, reader) : visible.filterFor(collection, reader);
-      const answer = changesSince(db, cache, collection, since, filter, { restartStale: c.req.query('stale') === 'restart' });
-      if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
-      return sendChangesBody(c, answer.body, { 'Cache-Control': 'private, no-store' });
+    const id = since === undefined ? c.req.query('id') : undefined;
+    const tripId = since === undefined ? c.req.query('tripId') : undefined;
+    if (id !== undefined && !ID.safeParse(id).success) throw new HttpError(400, 'Identificador no válido.');
+    if (tripId !== undefined && (!TRIP_KEYED.has(collection) || !ID.safeParse(tripId).success)) {
+      throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
     }
-    const id = c.req.query('id');
-    const tripId = c.req.query('tripId');
-    if (id !== undefined || tripId !== undefined) {
-      // One record, or one trip's records: what the whole list would give of them, by the same read rules.
-      if (id !== undefined && !ID.safeParse(id).success) throw new HttpError(400, 'Identificador no válido.');
-      if (tripId !== undefined && (!TRIP_KEYED.has(collection) || !ID.safeParse(tripId).success)) {
-        throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
-      }
-      const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, session?.user.id ?? null);
-      const picked = cache
-        .entries(collection)
-        .entries.filter(
-          (entry) =>
-            (id === undefined || entry.id === id) &&
-            (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) &&
-            filter.visible(entry),
-        );
-      return sendChangesBody(c, listBody(picked.map((entry) => filter.json(entry))), {
-        'Cache-Control': session ? 'private, no-store' : 'no-cache',
-      });
-    }
-    let body: Uint8Array<ArrayBuffer>;
-    if (admin) body = cache.answer(collection);
-    else if (session) body = visible.answerFor(collection, session.user.id);
-    else body = visible.publicTrips();
-    // What a signed-in account reads is picked for it: no shared cache may keep it.
-    return sendListBody(c, body, { 'Cache-Control': session ? 'private, no-store' : 'no-cache' });
+    const answer = await reads.read({ collection, since, restartStale: c.req.query('stale') === 'restart', id, tripId }, session);
+    const headers = { 'Cache-Control': answer.cacheControl };
+    if (answer.kind === 'parts') return sendParts(c, answer.parts, headers, answer.etag);
+    return answer.list ? sendListBody(c, answer.body, headers) : sendChangesBody(c, answer.body, headers);
   });
 
   return app;
 }
-

@@ -1,6 +1,8 @@
-// The least a record store on this stack must do, to measure the cloud server against: Hono on
-// @hono/node-server, better-sqlite3 in WAL mode, token lookup by hash, JSON parse, one upsert in one
-// transaction, a JSON answer; the list is read from the table on every request.
+// The bare stack, to measure the cloud server against: the least a record store on this stack must do. Hono on
+// @hono/node-server, better-sqlite3 in WAL mode with the synchronous setting it is given (the benchmarks say which:
+// NORMAL flushes nothing at a commit, so an answered put may be lost in a power cut; FULL flushes every put), token
+// lookup by hash, JSON parse, one upsert in one transaction per request, a JSON answer. Its list is the naive
+// same-stack server's: read from the table on every request and sent as one uncompressed string.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
@@ -64,12 +66,14 @@ export async function startMinimalServer(dataDir: string, synchronous: string): 
     token,
     seedTrips(count, payloadOf) {
       const insert = db.prepare('INSERT OR REPLACE INTO records VALUES (?, ?, ?, 0, ?, ?)');
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const payload = payloadOf(i) as { id: string };
-          insert.run('trips', payload.id, JSON.stringify(payload), 'bench', new Date().toISOString());
-        }
-      })();
+      for (let from = 0; from < count; from += 10_000) {
+        db.transaction(() => {
+          for (let i = from; i < Math.min(count, from + 10_000); i++) {
+            const payload = payloadOf(i) as { id: string };
+            insert.run('trips', payload.id, JSON.stringify(payload), 'bench', new Date().toISOString());
+          }
+        })();
+      }
     },
     close: () => new Promise((resolve) => server.close(() => (db.close(), resolve()))),
   };

@@ -1,18 +1,24 @@
 // One benchmarked server in a process of its own, so the servers and the load generator do not share
 // an event loop. Started by cloudVsMinimal.ts with `fork`; speaks over the IPC channel:
 //   → { kind: 'ready', url, token }    once listening
-//   ← { kind: 'seed', trips }           → { kind: 'seeded' }
+//   ← { kind: 'seed', trips, fixture }  → { kind: 'seeded' }      (fixture: 'bench' ~1 KB trips, 'wizard' ~6.6 KB)
 //   ← { kind: 'cpu' }                   → { kind: 'cpu', micros }   (user + system time so far)
+//   ← { kind: 'stats', reset }          → { kind: 'stats', loop: { maxMs, p99Ms, meanMs }, memory }  event-loop delay
+//                                        since the last reset (perf_hooks.monitorEventLoopDelay) and process.memoryUsage()
 //   ← { kind: 'close' }                 closes and exits
+// Argument 1 names the server: 'cloud' (this project's), 'bare' (minimalServer.ts: the bare stack, also read as the
+// naive same-stack server's whole list); argument 3 the bare stack's synchronous setting.
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
 import { benchTrip } from './fixtures/benchTrip';
+import { wizardTrip } from './fixtures/wizardTrip';
 import { startMinimalServer, type BenchServer } from './minimalServer';
 
-type Command = { kind: 'seed'; trips: number } | { kind: 'cpu' } | { kind: 'close' };
+type Command = { kind: 'seed'; trips: number; fixture?: 'bench' | 'wizard' } | { kind: 'cpu' } | { kind: 'stats'; reset?: boolean } | { kind: 'close' };
 
 async function startCloud(dataDir: string): Promise<BenchServer> {
   const server = await startCloudServer({
@@ -31,26 +37,34 @@ async function startCloud(dataDir: string): Promise<BenchServer> {
         `INSERT OR REPLACE INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
          VALUES ('trips', ?, ?, 0, NULL, 'bench', 'bench', ?, ?)`,
       );
-      server.db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const payload = payloadOf(i) as { id: string };
-          insert.run(payload.id, JSON.stringify(payload), now, now);
-        }
-      })();
+      for (let from = 0; from < count; from += 10_000) {
+        server.db.transaction(() => {
+          for (let i = from; i < Math.min(count, from + 10_000); i++) {
+            const payload = payloadOf(i) as { id: string };
+            insert.run(payload.id, JSON.stringify(payload), now, now);
+          }
+        })();
+      }
     },
     close: () => server.close(),
   };
 }
 
 const [kind, dataDir, synchronous = 'NORMAL'] = process.argv.slice(2);
-const server = kind === 'minimal' ? await startMinimalServer(dataDir, synchronous) : await startCloud(dataDir);
+const server = kind === 'cloud' ? await startCloud(dataDir) : await startMinimalServer(dataDir, synchronous);
+const loop = monitorEventLoopDelay({ resolution: 5 });
+loop.enable();
 process.on('message', async (command: Command) => {
   if (command.kind === 'seed') {
-    server.seedTrips(command.trips, (i) => benchTrip(i));
+    server.seedTrips(command.trips, (i) => (command.fixture === 'wizard' ? wizardTrip(i) : benchTrip(i)));
     process.send?.({ kind: 'seeded' });
   } else if (command.kind === 'cpu') {
     const usage = process.cpuUsage();
     process.send?.({ kind: 'cpu', micros: usage.user + usage.system });
+  } else if (command.kind === 'stats') {
+    const stats = { maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6, meanMs: loop.mean / 1e6 };
+    if (command.reset) loop.reset();
+    process.send?.({ kind: 'stats', loop: stats, memory: process.memoryUsage() });
   } else {
     await server.close();
     process.exit(0);

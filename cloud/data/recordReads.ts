@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+import { isOwnerAdmin } from '../auth/users';
+import { statement, type Db } from '../db/database';
+import type { CloudDeps, SessionState } from '../http/context';
+import { HttpError } from '../http/errors';
+import { framePart as framed, type AnswerPart } from '../http/listAnswer';
+import { PUBLIC_COLLECTIONS, type Collection } from './collections';
+import { changesSince, tripChangesReader, WHOLE_COLLECTION } from './recordChanges';
+import { CollectionAnswerCache, listBody } from './recordLists';
+import { ListSnapshots } from './recordSnapshots';
+import { tripIdOfEntry, VisibleRecords } from './readRules';
+
+// GET /records past the parsing: who reads (signed out, an account, an owner administrator) and which answer. Whole
+// answers (a list, a first pull) are parts of the kept snapshots; the filtered list of one account's private
+// collections, one record, one trip's records and the changes after a cursor are single bodies.
+
+/** Collections whose records belong to one trip, readable by `tripId`. */
+export const TRIP_KEYED: ReadonlySet<string> = new Set(['memberships', 'messages', 'pointPrefs']);
+
+export interface RecordsQuery {
+  collection: Collection;
+  since?: string;
+  /** `stale=restart`: a cursor not honoured is answered with everything, marked `restart`. */
+  restartStale?: boolean;
+  id?: string;
+  tripId?: string;
+}
+
+export type RecordsAnswer =
+  | { kind: 'parts'; parts: AnswerPart[]; etag?: string; cacheControl: string }
+  /** `list`: a body kept between answers (with its ETag and compressed forms); else made for this answer. */
+  | { kind: 'body'; body: Uint8Array<ArrayBuffer>; list: boolean; cacheControl: string };
+
+export class RecordReads {
+  readonly cache: CollectionAnswerCache;
+  readonly visible: VisibleRecords;
+  readonly snapshots: ListSnapshots;
+  private readonly db: Db;
+
+  constructor(private readonly deps: CloudDeps) {
+    this.db = deps.db;
+    this.cache = new CollectionAnswerCache(this.db);
+    this.visible = new VisibleRecords(this.db, this.cache);
+    this.snapshots = new ListSnapshots(this.db, this.cache, (collection) => this.visible.sharedFilter(collection), WHOLE_COLLECTION);
+  }
+
+  /** Brings what the answers read up to date in slices (the first read of a large collection after a start). */
+  private async ready(collection: Collection, admin: boolean): Promise<void> {
+    await this.cache.warm(collection);
+    if (admin) return;
+    // Every read rule but the administrators' reads the index of the trips.
+    await this.cache.warm('trips');
+    await this.cache.warm('memberships');
+    await this.visible.warm();
+  }
+
+  /** The session may be null only for the public collections (the route checks). */
+  async read(query: RecordsQuery, session: SessionState | null): Promise<RecordsAnswer> {
+    const { collection } = query;
+    const admin = session !== null && isOwnerAdmin(this.deps.settings, session.user.email);
+    const userId = session?.user.id ?? null;
+    // What a signed-in account reads is picked for it: no shared cache may keep it.
+    const cacheControl = session ? 'private, no-store' : 'no-cache';
+    await this.ready(collection, admin);
+    const filterFor = () => (admin ? WHOLE_COLLECTION : this.visible.filterFor(collection, userId));
+
+    if (query.since !== undefined) {
+      const answer = await changesSince(
+        this.db,
+        this.cache,
+        this.snapshots,
+        collection,
+        query.since,
+        {
+          whole: admin,
+          incremental: () => (admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(this.db, userId) : this.visible.filterFor(collection, userId)),
+          first: () => ({ filter: filterFor() }),
+        },
+        { restartStale: query.restartStale },
+      );
+      if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
+      if ('parts' in answer) return { kind: 'parts', parts: answer.parts, cacheControl: 'private, no-store' };
+      return { kind: 'body', body: answer.body, list: false, cacheControl: 'private, no-store' };
+    }
+
+    if (query.id !== undefined || query.tripId !== undefined) {
+      // One record, or one trip's records: what the whole list would give of them, by the same read rules.
+      const { id, tripId } = query;
+      const filter = filterFor();
+      const picked = this.cache
+        .entries(collection)
+        .entries.filter(
+          (entry) =>
+            (id === undefined || entry.id === id) && (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) && filter.visible(entry),
+        );
+      return { kind: 'body', body: listBody(picked.map((entry) => filter.json(entry))), list: false, cacheControl };
+    }
+
+    // An account's own share of a private collection is small and kept per account; the lists everyone reads the
+    // same way (trips, profiles) and the administrators' whole lists come from the snapshots.
+    if (!admin && session && !PUBLIC_COLLECTIONS.has(collection) && collection !== 'profiles') {
+      return { kind: 'body', body: this.visible.answerFor(collection, session.user.id), list: true, cacheControl };
+    }
+    const composed = await this.snapshots.compose(collection, admin, () => ({ filter: filterFor() }), 'items');
+    const epoch = statement(this.db, 'SELECT epoch FROM record_cursor_epoch', true).get() as string;
+    const etag = createHash('sha1')
+      .update([epoch, collection, composed.version, composed.tripsVersion, admin ? 'whole' : 'shared', composed.reader.filter.key].join('\n'))
+      .digest('base64url')
+      .slice(0, 27);
+    return { kind: 'parts', parts: [framed('{"ok":true,"items":['), ...composed.parts, framed(']}')], etag, cacheControl };
+  }
+}
