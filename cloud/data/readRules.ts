@@ -16,10 +16,8 @@ interface TripIndex {
   privateTrips: Set<string>;
   /** Trip ids per account: the trips it created or joined. */
   tripsOf: Map<string, Set<string>>;
-  /** The trips list with every creator's e-mail left out, record by record. */
-  publicTrips: string[];
-  /** The same by trip id. */
-  publicTripById: Map<string, string>;
+  /** A trip as everyone reads it (without its creator's e-mail), by trip id; made when asked, from the stored text. */
+  publicTripJson(id: string): string | undefined;
   /** Indexes into the trips list of each creator's own trips, which keep the e-mail for them. */
   ownTrips: Map<string, number[]>;
   tripEntries: readonly ListEntry[];
@@ -33,7 +31,53 @@ interface TripFacts {
   ownerUserId: string | null;
   creator: string | null;
   private: boolean;
-  publicJson: string;
+  /** Whether the stored trip names its creator's e-mail (everyone else reads it without). */
+  hasEmail: boolean;
+  /** Where the e-mail's property is in the stored text, cut out to make what everyone reads. */
+  emailCut: readonly [number, number] | null;
+  /** What everyone reads, when cutting the text would not give exactly what parsing gives (kept then). */
+  publicJson?: string;
+}
+
+/**
+ * Where the top-level property `key` of a JSON object's text is, with one comma that joins it to its neighbours, as
+ * [start, end) to cut out; null when the object has no such property.
+ */
+export function topLevelPropertyCut(text: string, key: string): [number, number] | null {
+  const needle = `${JSON.stringify(key)}:`;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (char === 0x22) {
+      if (depth === 1 && text.startsWith(needle, i)) {
+        // The value: to the comma or brace that closes it at the object's own level.
+        let j = i + needle.length;
+        let level = 0;
+        for (; j < text.length; j++) {
+          const c = text.charCodeAt(j);
+          if (c === 0x22) {
+            for (j++; j < text.length && text.charCodeAt(j) !== 0x22; j++) if (text.charCodeAt(j) === 0x5c) j++;
+          } else if (c === 0x7b || c === 0x5b) level++;
+          else if (c === 0x7d || c === 0x5d) {
+            if (level === 0) break;
+            level--;
+          } else if (c === 0x2c && level === 0) break;
+        }
+        if (text.charCodeAt(j) === 0x2c) return [i, j + 1];
+        // The last property: the comma before it goes.
+        return text.charCodeAt(i - 1) === 0x2c ? [i - 1, j] : [i, j];
+      }
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (char === 0x7b || char === 0x5b) depth++;
+    else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return null;
+}
+
+/** What everyone reads of a trip whose facts these are. */
+function publicJsonOf(fact: TripFacts): string {
+  if (fact.publicJson !== undefined) return fact.publicJson;
+  return fact.emailCut ? fact.json.slice(0, fact.emailCut[0]) + fact.json.slice(fact.emailCut[1]) : fact.json;
 }
 
 /** What one account may read of one collection. */
@@ -121,22 +165,35 @@ export class VisibleRecords {
       creator = tripCreator(this.db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id ?? null;
       creators.set(who, creator);
     }
-    let publicJson = entry.json;
-    if ('createdByEmail' in payload) {
+    const hasEmail = 'createdByEmail' in payload;
+    const fact: TripFacts = { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', hasEmail, emailCut: null };
+    if (hasEmail) {
+      // Kept as a cut of the stored text, not as a second copy of every trip; checked once against parsing.
       delete payload.createdByEmail;
-      publicJson = JSON.stringify(payload);
+      const parsed = JSON.stringify(payload);
+      fact.emailCut = topLevelPropertyCut(entry.json, 'createdByEmail');
+      if (publicJsonOf(fact) !== parsed) fact.publicJson = parsed;
     }
-    return { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', publicJson };
+    return fact;
+  }
+
+  private indexKey(): string {
+    return [this.cache.version('trips'), this.cache.version('memberships'), this.cache.version('profiles')].join(':');
   }
 
   private tripIndex(): TripIndex {
-    const trips = this.cache.entries('trips');
-    const key = [trips.version, this.cache.version('memberships'), this.cache.version('profiles')].join(':');
+    const key = this.indexKey();
     if (this.index?.key === key) return this.index;
+    const steps = this.indexSteps(key);
+    for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+  }
+
+  /** Builds the index, yielding every few thousand records (`warm` runs it in slices, `tripIndex` in one go). */
+  private *indexSteps(key: string): Generator<void, TripIndex> {
+    const trips = this.cache.entries('trips');
     const creatorOf = new Map<string, string | null>();
     const privateTrips = new Set<string>();
     const tripsOf = new Map<string, Set<string>>();
-    const publicTrips: string[] = [];
     const ownTrips = new Map<string, number[]>();
     const add = (userId: string | null | undefined, tripId: string) => {
       if (!userId) return;
@@ -147,23 +204,27 @@ export class VisibleRecords {
     // A trip list changes a record at a time: what was read of an unchanged record is taken again.
     const facts = new Map<string, TripFacts>();
     const creators = new Map<string, string | null>();
-    trips.entries.forEach((entry, position) => {
+    for (let position = 0; position < trips.entries.length; position++) {
+      const entry = trips.entries[position];
+      if (position % 2000 === 1999) yield;
       let fact = this.tripFacts.get(entry.id);
       if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) fact = this.readTrip(entry, creators);
       facts.set(entry.id, fact);
       creatorOf.set(entry.id, fact.creator);
       if (fact.private) privateTrips.add(entry.id);
       add(fact.creator, entry.id);
-      publicTrips.push(fact.publicJson);
-      if (fact.publicJson !== entry.json && fact.creator) {
+      if (fact.hasEmail && fact.creator) {
         const own = ownTrips.get(fact.creator);
         if (own) own.push(position);
         else ownTrips.set(fact.creator, [position]);
       }
-    });
+    }
     this.tripFacts = facts;
     const peerOwners = new Map<string, string | null>();
-    for (const entry of this.cache.entries('memberships').entries) {
+    const memberships = this.cache.entries('memberships').entries;
+    for (let i = 0; i < memberships.length; i++) {
+      const entry = memberships[i];
+      if (i % 2000 === 1999) yield;
       const payload = parseObject(entry.json);
       if (membershipStatus(payload) !== 'joined') continue;
       const tripId = tripIdOfEntry('memberships', entry);
@@ -173,8 +234,11 @@ export class VisibleRecords {
       if (userId === undefined) peerOwners.set(peerId, (userId = peerId ? userIdOfPeer(this.db, peerId) : null));
       add(userId ?? entry.ownerUserId, tripId);
     }
-    const publicTripById = new Map(trips.entries.map((entry, position) => [entry.id, publicTrips[position]] as const));
-    this.index = { key, creatorOf, privateTrips, tripsOf, publicTrips, publicTripById, ownTrips, tripEntries: trips.entries };
+    const publicTripJson = (id: string) => {
+      const fact = facts.get(id);
+      return fact ? publicJsonOf(fact) : undefined;
+    };
+    this.index = { key, creatorOf, privateTrips, tripsOf, publicTripJson, ownTrips, tripEntries: trips.entries };
     return this.index;
   }
 
@@ -188,7 +252,7 @@ export class VisibleRecords {
     return {
       key: 'shared',
       visible: (entry) => isVisibleToAll(collection, entry, index),
-      json: collection === 'trips' ? (entry) => index.publicTripById.get(entry.id) ?? entry.json : (entry) => entry.json,
+      json: collection === 'trips' ? (entry) => index.publicTripJson(entry.id) ?? entry.json : (entry) => entry.json,
     };
   }
 
@@ -196,8 +260,17 @@ export class VisibleRecords {
    * Reads the facts of every trip not read yet in slices of a few milliseconds, yielding between them: the first index
    * of a large collection parses every trip, which would hold the event loop for seconds in one go.
    */
-  async warm(): Promise<void> {
-    const trips = this.cache.entries('trips').entries;
+  warm(): Promise<void> {
+    // One pass at a time; a read that arrives meanwhile waits for it (what moved after it is read in one go).
+    return (this.warming ??= this.warmPass().finally(() => (this.warming = undefined)));
+  }
+
+  private warming: Promise<void> | undefined;
+
+  private async warmPass(): Promise<void> {
+    const list = this.cache.entries('trips');
+    if (this.warmedAt === list.version) return;
+    const trips = list.entries;
     const creators = new Map<string, string | null>();
     let started = performance.now();
     for (const entry of trips) {
@@ -208,12 +281,28 @@ export class VisibleRecords {
         started = performance.now();
       }
     }
+    this.warmedAt = list.version;
+    // The index too, in slices, when trips, memberships or profiles moved since it was made.
+    const key = this.indexKey();
+    if (this.index?.key !== key) {
+      const steps = this.indexSteps(key);
+      let started = performance.now();
+      for (let step = steps.next(); !step.done; step = steps.next()) {
+        if (performance.now() - started > 8) {
+          await new Promise((resolve) => setImmediate(resolve));
+          started = performance.now();
+        }
+      }
+    }
   }
+
+  /** The trips' version whose facts `warm` last read. */
+  private warmedAt = -1;
 
   /** The public trips list: everyone's, without the creators' e-mails. */
   publicTrips(): Uint8Array<ArrayBuffer> {
     const index = this.tripIndex();
-    return this.remember(`trips:`, index.key, () => listBody(index.publicTrips));
+    return this.remember(`trips:`, index.key, () => listBody(index.tripEntries.map((entry) => index.publicTripJson(entry.id) ?? entry.json)));
   }
 
   private remember(name: string, key: string, build: () => Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
@@ -250,7 +339,7 @@ export class VisibleRecords {
         key: digest([...own].sort()),
         beyondShared: own,
         visible: () => true,
-        json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripById.get(entry.id) ?? entry.json)),
+        json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripJson(entry.id) ?? entry.json)),
       };
     }
     if (!userId) return { key: 'none', visible: () => false, json: (entry) => entry.json };

@@ -9,6 +9,7 @@ import {
   parseObject,
   text,
   tripAudience,
+  tripCreator,
   tripTitle,
   userIdOfPeer,
   type StoredTrip,
@@ -240,6 +241,8 @@ function tripNotices(db: Db, write: RecordWrite, now: Date): number {
   // The audience and the rights are those of the trip as it stood before this write.
   const trip: StoredTrip = { id: write.id, payload: write.beforePayload ?? parseObject(write.before.payload), ownerUserId: write.before.owner_user_id };
   if (trip.payload.deleted === true) return 0;
+  // No one joined (the write rules just counted) and the creator writes: nobody else to tell, nothing to compare.
+  if (write.payload.participantCount === 0 && tripCreator(db, trip)?.id === write.writer.id) return 0;
   // Most trip writes are member counts and times: settled before asking the database who may be told.
   const notice = tripChangeNotice(trip, write.payload, write.deleted);
   if (!notice || !mayStir(db, trip, write)) return 0;

@@ -44,11 +44,14 @@ export class RecordReads {
     this.snapshots = new ListSnapshots(this.db, this.cache, (collection) => this.visible.sharedFilter(collection), WHOLE_COLLECTION);
   }
 
-  /** Brings what the answers read up to date in slices (the first read of a large collection after a start). */
-  private async ready(collection: Collection, admin: boolean): Promise<void> {
+  /**
+   * Brings what an answer reads up to date in slices (the first read of a large collection after a start, the trips'
+   * facts after trip writes), so that what follows in one go stays short.
+   */
+  private async ready(collection: Collection, admin: boolean, incremental: boolean): Promise<void> {
     await this.cache.warm(collection);
-    if (admin) return;
-    // Every read rule but the administrators' reads the index of the trips.
+    // The administrators' answers and a pull of changed trips read no index of the trips.
+    if (admin || (incremental && collection === 'trips')) return;
     await this.cache.warm('trips');
     await this.cache.warm('memberships');
     await this.visible.warm();
@@ -61,7 +64,7 @@ export class RecordReads {
     const userId = session?.user.id ?? null;
     // What a signed-in account reads is picked for it: no shared cache may keep it.
     const cacheControl = session ? 'private, no-store' : 'no-cache';
-    await this.ready(collection, admin);
+    await this.ready(collection, admin, query.since !== undefined && query.since !== '0');
     const filterFor = () => (admin ? WHOLE_COLLECTION : this.visible.filterFor(collection, userId));
 
     if (query.since !== undefined) {

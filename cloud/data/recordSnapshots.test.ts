@@ -177,3 +177,23 @@ describe('the shared view of memberships', () => {
     expect(await read()).toHaveLength(0);
   });
 });
+
+describe('what everyone reads of a trip', () => {
+  it('cuts the creator e-mail out of the stored text exactly as parsing and writing it again would', async () => {
+    const { topLevelPropertyCut } = await import('./readRules');
+    const cases: Record<string, unknown>[] = [
+      { a: 1, createdByEmail: 'x@y', b: [1, { createdByEmail: 'nested' }] },
+      { nested: { createdByEmail: 'no' }, note: 'dice "createdByEmail":"z" y \\ más', createdByEmail: 'last@y' },
+      { createdByEmail: 'only@y' },
+      { createdByEmail: { odd: ['v', '}'] }, after: true },
+      { before: 'x' },
+    ];
+    for (const payload of cases) {
+      const text = JSON.stringify(payload);
+      const cut = topLevelPropertyCut(text, 'createdByEmail');
+      const { createdByEmail: _gone, ...rest } = payload;
+      const expected = JSON.stringify(rest);
+      expect(cut ? text.slice(0, cut[0]) + text.slice(cut[1]) : text).toBe(expected);
+    }
+  });
+});

@@ -59,6 +59,8 @@ interface Piece {
   to: number;
   /** The piece holds the records numbered after the previous piece's `lastSeq`, up to this one. */
   lastSeq: number;
+  /** Whether its kept forms start with a comma (all but a first piece; a piece carried into a new snapshot keeps its own). */
+  leading: boolean;
   kept: Partial<Record<Form, Promise<Deflated>>>;
 }
 
@@ -76,7 +78,6 @@ export function firstAfter(entries: readonly ListEntry[], version: number): numb
 
 export class Snapshot {
   readonly entries: ListEntry[] = [];
-  readonly jsons: string[] = [];
   readonly pieces: Piece[] = [];
   readonly positionOf = new Map<string, number>();
   /** Memberships' positions by trip (whether every reader may see one depends on its trip). */
@@ -89,6 +90,8 @@ export class Snapshot {
     readonly version: number,
     /** The trips' version its shared view of memberships was read at. */
     readonly tripsVersion: number,
+    /** How it serves its records (the JSON is made when a piece is written out, not kept: one copy of each record). */
+    readonly filter: ReadFilter,
   ) {}
 
   /** The piece of a position. */
@@ -117,13 +120,32 @@ export class Snapshot {
 
   text(form: Form, index: number, leadingComma: boolean): string {
     const piece = this.pieces[index];
-    return joined(form, this.entries.slice(piece.from, piece.to), this.jsons.slice(piece.from, piece.to), leadingComma);
+    const entries = this.entries.slice(piece.from, piece.to);
+    return joined(
+      form,
+      entries,
+      entries.map((entry) => this.filter.json(entry)),
+      leadingComma,
+    );
   }
 
   /** The kept compressed form of a piece: the first without a leading comma, the others with one. */
   deflated(form: Form, index: number): Promise<Deflated> {
     const piece = this.pieces[index];
-    return (piece.kept[form] ??= deflatePart(Buffer.from(this.text(form, index, index > 0))));
+    return (piece.kept[form] ??= deflatePart(Buffer.from(this.text(form, index, piece.leading))));
+  }
+
+  /** Adds a record at the end (building). */
+  push(entry: ListEntry): void {
+    const position = this.entries.length;
+    this.entries.push(entry);
+    this.positionOf.set(entry.id, position);
+    if (this.collection === 'memberships') {
+      const tripId = tripIdOfEntry(this.collection, entry);
+      const positions = this.byTrip.get(tripId);
+      if (positions) positions.push(position);
+      else this.byTrip.set(tripId, [position]);
+    }
   }
 
   private prepared: Partial<Record<Form, Promise<void>>> = {};
@@ -143,40 +165,88 @@ export class Snapshot {
   }
 }
 
-/** Makes a snapshot of the entries that `filter` lets through, in slices. */
+/** What of a snapshot no longer holds at a later moment: positions changed since, and the pieces they are in. */
+function changedSince(
+  db: Db,
+  cache: CollectionAnswerCache,
+  snapshot: Snapshot,
+  list: { entries: readonly ListEntry[] },
+  tripsVersion: number,
+): { tailFrom: number; dropped: Set<number>; dirty: Set<number> } {
+  const tailFrom = firstAfter(list.entries, snapshot.version);
+  const dropped = new Set<number>();
+  const dirty = new Set<number>();
+  const drop = (id: string) => {
+    const position = snapshot.positionOf.get(id);
+    if (position === undefined) return;
+    dropped.add(position);
+    dirty.add(snapshot.pieceAt(position));
+  };
+  for (let i = tailFrom; i < list.entries.length; i++) drop(list.entries[i].id);
+  for (const id of goneIdsSince(db, snapshot.collection, snapshot.version)) drop(id);
+  // The shared view of memberships follows their trips: those of trips changed since are looked at again.
+  if (snapshot.base === 'shared' && snapshot.collection === 'memberships' && tripsVersion > snapshot.tripsVersion) {
+    for (const tripId of tripsChangedSince(db, cache, snapshot.tripsVersion)) {
+      for (const position of snapshot.byTrip.get(tripId) ?? []) dirty.add(snapshot.pieceAt(position));
+    }
+  }
+  return { tailFrom, dropped, dirty };
+}
+
+/**
+ * Makes a snapshot of the entries that `filter` lets through, in slices. From an earlier snapshot, the pieces that
+ * still hold are carried over with their compressed forms; only the others and the records changed since are new.
+ */
 async function buildSnapshot(
+  db: Db,
+  cache: CollectionAnswerCache,
   collection: Collection,
   base: Base,
   list: { version: number; entries: readonly ListEntry[] },
   tripsVersion: number,
   filter: ReadFilter,
   pieceBytes: number,
+  earlier?: Snapshot,
 ): Promise<Snapshot> {
-  const snapshot = new Snapshot(collection, base, list.version, tripsVersion);
+  const snapshot = new Snapshot(collection, base, list.version, tripsVersion, filter);
   const clock = sliceClock();
   let bytes = 0;
   let from = 0;
   const close = (lastSeq: number) => {
-    snapshot.pieces.push({ from, to: snapshot.entries.length, lastSeq, kept: {} });
+    if (snapshot.entries.length > from) snapshot.pieces.push({ from, to: snapshot.entries.length, lastSeq, leading: snapshot.pieces.length > 0, kept: {} });
     from = snapshot.entries.length;
     bytes = 0;
   };
-  for (const entry of list.entries) {
-    if (filter.visible(entry)) {
-      const json = filter.json(entry);
-      const position = snapshot.entries.length;
-      snapshot.entries.push(entry);
-      snapshot.jsons.push(json);
-      snapshot.positionOf.set(entry.id, position);
-      if (collection === 'memberships') {
-        const tripId = tripIdOfEntry(collection, entry);
-        const positions = snapshot.byTrip.get(tripId);
-        if (positions) positions.push(position);
-        else snapshot.byTrip.set(tripId, [position]);
+  const add = (entry: ListEntry) => {
+    if (!filter.visible(entry)) return;
+    snapshot.push(entry);
+    bytes += entry.json.length + 48;
+    if (bytes >= pieceBytes) close(entry.seq);
+  };
+  let tailFrom = 0;
+  if (earlier) {
+    // Read in the same moment as `list`: the caller takes both in one go.
+    const changed = changedSince(db, cache, earlier, list, tripsVersion);
+    tailFrom = changed.tailFrom;
+    for (let index = 0; index < earlier.pieces.length; index++) {
+      const piece = earlier.pieces[index];
+      // A first piece must start without a comma: one that had it is made again.
+      const carried = !changed.dirty.has(index) && piece.leading === (snapshot.pieces.length > 0);
+      if (carried && snapshot.entries.length === from) {
+        for (let position = piece.from; position < piece.to; position++) snapshot.push(earlier.entries[position]);
+        snapshot.pieces.push({ ...piece, from, to: snapshot.entries.length });
+        from = snapshot.entries.length;
+      } else {
+        for (let position = piece.from; position < piece.to; position++) {
+          if (!changed.dropped.has(position)) add(earlier.entries[position]);
+        }
+        close(piece.lastSeq);
       }
-      bytes += json.length + 48;
-      if (bytes >= pieceBytes) close(entry.seq);
+      if (clock.due()) await clock.pause();
     }
+  }
+  for (let i = tailFrom; i < list.entries.length; i++) {
+    add(list.entries[i]);
     if (clock.due()) await clock.pause();
   }
   if (snapshot.entries.length > from) close(snapshot.entries.at(-1)!.seq);
@@ -261,7 +331,8 @@ export class ListSnapshots {
       const list = this.cache.entries(collection);
       const tripsVersion = this.cache.version('trips');
       const filter = base === 'whole' ? this.wholeFilter : this.sharedFilter(collection);
-      building = buildSnapshot(collection, base, list, tripsVersion, filter, this.pieceBytes)
+      const earlier = this.kept.get(name);
+      building = buildSnapshot(this.db, this.cache, collection, base, list, tripsVersion, filter, this.pieceBytes, earlier)
         .then((snapshot) => {
           const current = this.kept.get(name);
           if (!current || current.version <= snapshot.version) this.kept.set(name, snapshot);
@@ -294,29 +365,12 @@ export class ListSnapshots {
     const version = snapshot.version;
     const clock = sliceClock();
 
-    // What changed since the snapshot: the tail, and the positions it no longer holds.
-    const tailFrom = firstAfter(list.entries, version);
-    const dropped = new Set<number>();
-    const dirty = new Set<number>();
+    // What changed since the snapshot: the tail, and the positions and pieces it no longer holds.
+    const { tailFrom, dropped, dirty } = changedSince(this.db, this.cache, snapshot, list, tripsVersion);
     const tail: [ListEntry, string][] = [];
-    const drop = (id: string) => {
-      const position = snapshot.positionOf.get(id);
-      if (position === undefined) return;
-      dropped.add(position);
-      dirty.add(snapshot.pieceAt(position));
-    };
     for (let i = tailFrom; i < list.entries.length; i++) {
       const entry = list.entries[i];
-      drop(entry.id);
       if (filter.visible(entry)) tail.push([entry, filter.json(entry)]);
-    }
-    for (const id of goneIdsSince(this.db, collection, version)) drop(id);
-
-    // The shared view of memberships follows their trips: those of trips changed since are looked at again.
-    if (base === 'shared' && collection === 'memberships' && tripsVersion > snapshot.tripsVersion) {
-      for (const tripId of tripsChangedSince(this.db, this.cache, snapshot.tripsVersion)) {
-        for (const position of snapshot.byTrip.get(tripId) ?? []) dirty.add(snapshot.pieceAt(position));
-      }
     }
 
     // What this reader sees beyond the shared view, or otherwise than it.
@@ -358,7 +412,7 @@ export class ListSnapshots {
         parts.push({
           elements: piece.to - piece.from,
           text: (leadingComma) => snapshot.text(form, index, leadingComma),
-          kept: { leadingComma: index > 0, deflated: () => snapshot.deflated(form, index) },
+          kept: { leadingComma: piece.leading, deflated: () => snapshot.deflated(form, index) },
         });
         continue;
       }
@@ -384,7 +438,8 @@ export class ListSnapshots {
     parts.push(...freshParts(form, past, this.pieceBytes), ...freshParts(form, tail, this.pieceBytes));
 
     // Made again in the background once enough of it no longer holds.
-    const stale = dirty.size > Math.max(4, snapshot.pieces.length / 16) || tail.length > Math.max(256, snapshot.entries.length / 16);
+    // (Cheap: the pieces that hold are carried over as they are.)
+    const stale = dirty.size > Math.max(2, snapshot.pieces.length / 64) || tail.length > Math.max(64, snapshot.entries.length / 64);
     if (stale && this.renew) {
       const name = `${collection}:${base}`;
       if (!this.building.has(name) && this.kept.get(name) === snapshot) void this.build(collection, base).catch(() => undefined);

@@ -49,7 +49,7 @@ interface Bench {
 async function startBench(name: string, kind: 'cloud' | 'bare', synchronous = 'NORMAL'): Promise<Bench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvantela-bench-${kind}-`));
   const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [kind, dataDir, synchronous], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE_DIR && kind === 'cloud' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [])],
     // As npm start sizes it: one thread of the pool per core.
     env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.min(os.availableParallelism(), 64))) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -172,7 +172,10 @@ async function reads(): Promise<void> {
         bytes.set(label, answer.bytes);
       });
     // The first answer of each builds what the cloud server keeps; both get one read before the rounds.
-    for (const bench of [cloud, naive]) expectOk(await bench.client.request('GET', '/records?collection=trips&since=0', undefined, BROWSER));
+    for (const bench of [cloud, naive]) {
+      expectOk(await bench.client.request('GET', '/records?collection=trips&since=0', undefined, BROWSER));
+      expectOk(await bench.client.request('GET', '/records?collection=trips', undefined, BROWSER));
+    }
     row(
       `first pull (cloud: since=0 as a browser asks) against the naive whole list, ${LIST_TRIPS} wizard-size trips, 4 in flight`,
       await sideBySide([cloud, naive], (bench) =>
@@ -236,23 +239,25 @@ async function newDevices(cloud: Bench, trips: number): Promise<void> {
     }
   })();
   const statuses: number[] = [];
-  let compressed = 0;
-  let plain = 0;
+  let kept: { body: Buffer; coding: string | undefined } | null = null;
   const pulls = await measure(DEVICES, 4, async (i) => {
     const answer = await cloud.client.request('GET', '/records?collection=trips&since=0', undefined, BROWSER, i === 0);
     statuses.push(answer.status);
-    if (i === 0 && answer.body) {
-      compressed = answer.bytes;
-      const body = answer.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(answer.body) : answer.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(answer.body) : answer.body;
-      plain = body.byteLength;
-      // Read as the app reads it, in pieces of the text: the whole would pass V8's longest string past ~80,000 trips.
-      const tail = body.subarray(body.byteLength - 2).toString();
-      if (tail !== ']}') throw new Error('answer cut short');
-    }
+    if (i === 0 && answer.body) kept = { body: answer.body, coding: answer.headers['content-encoding'] };
   });
   pulling = false;
   await prober;
   health.close();
+  // Read back once the clock stopped (a 700 MB inflate would hold this process, and the /health probe with it).
+  let compressed = 0;
+  let plain = 0;
+  if (kept) {
+    const { body, coding } = kept as { body: Buffer; coding: string | undefined };
+    compressed = body.byteLength;
+    const text = coding === 'gzip' ? zlib.gunzipSync(body) : coding === 'br' ? zlib.brotliDecompressSync(body) : body;
+    plain = text.byteLength;
+    if (text.subarray(text.byteLength - 2).toString() !== ']}') throw new Error('answer cut short');
+  }
   const stats = await cloud.ask<Stats>({ kind: 'stats', reset: true }, 'stats');
   healthMs.sort((a, b) => a - b);
   rows.push(
@@ -300,8 +305,8 @@ async function big(): Promise<void> {
     // New devices again, now that 300 trips changed after the kept answer was made.
     await newDevices(cloud, BIG_TRIPS);
 
-    // Past the old ceiling: 120,000 wizard-size trips (about 800 MB of JSON).
-    await cloud.ask({ kind: 'seed', trips: HUGE_TRIPS, fixture: 'wizard' }, 'seeded');
+    // Past the old ceiling: 20,000 more, 120,000 wizard-size trips (about 800 MB of JSON).
+    await cloud.ask({ kind: 'seed', trips: HUGE_TRIPS, from: BIG_TRIPS, fixture: 'wizard' }, 'seeded');
     await fresh(cloud);
     const list = await cloud.client.request('GET', '/records?collection=trips', undefined, BROWSER);
     const plainList = await cloud.client.request('GET', '/records?collection=trips');

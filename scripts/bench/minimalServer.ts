@@ -15,7 +15,7 @@ export interface BenchServer {
   url: string;
   token: string;
   /** Writes `count` trips straight into the database (the list benchmarks start from them). */
-  seedTrips(count: number, payloadOf: (index: number) => object): void;
+  seedTrips(count: number, payloadOf: (index: number) => object, from?: number): void;
   close(): Promise<void>;
 }
 
@@ -64,9 +64,9 @@ export async function startMinimalServer(dataDir: string, synchronous: string): 
   return {
     url: `http://127.0.0.1:${port}`,
     token,
-    seedTrips(count, payloadOf) {
+    seedTrips(count, payloadOf, start = 0) {
       const insert = db.prepare('INSERT OR REPLACE INTO records VALUES (?, ?, ?, 0, ?, ?)');
-      for (let from = 0; from < count; from += 10_000) {
+      for (let from = start; from < count; from += 10_000) {
         db.transaction(() => {
           for (let i = from; i < Math.min(count, from + 10_000); i++) {
             const payload = payloadOf(i) as { id: string };

@@ -1,7 +1,7 @@
 // One benchmarked server in a process of its own, so the servers and the load generator do not share
 // an event loop. Started by cloudVsMinimal.ts with `fork`; speaks over the IPC channel:
 //   → { kind: 'ready', url, token }    once listening
-//   ← { kind: 'seed', trips, fixture }  → { kind: 'seeded' }      (fixture: 'bench' ~1 KB trips, 'wizard' ~6.6 KB)
+//   ← { kind: 'seed', trips, from?, fixture }  → { kind: 'seeded' }  trips numbered from..trips-1 (fixture: 'bench' ~1 KB trips, 'wizard' ~6.6 KB)
 //   ← { kind: 'cpu' }                   → { kind: 'cpu', micros }   (user + system time so far)
 //   ← { kind: 'stats', reset }          → { kind: 'stats', loop: { maxMs, p99Ms, meanMs }, memory }  event-loop delay
 //                                        since the last reset (perf_hooks.monitorEventLoopDelay) and process.memoryUsage()
@@ -18,7 +18,7 @@ import { benchTrip } from './fixtures/benchTrip';
 import { wizardTrip } from './fixtures/wizardTrip';
 import { startMinimalServer, type BenchServer } from './minimalServer';
 
-type Command = { kind: 'seed'; trips: number; fixture?: 'bench' | 'wizard' } | { kind: 'cpu' } | { kind: 'stats'; reset?: boolean } | { kind: 'close' };
+type Command = { kind: 'seed'; trips: number; from?: number; fixture?: 'bench' | 'wizard' } | { kind: 'cpu' } | { kind: 'stats'; reset?: boolean } | { kind: 'close' };
 
 async function startCloud(dataDir: string): Promise<BenchServer> {
   const server = await startCloudServer({
@@ -32,16 +32,19 @@ async function startCloud(dataDir: string): Promise<BenchServer> {
   return {
     url: server.url,
     token: createSession(server.db, 'bench', new Date()),
-    seedTrips(count, payloadOf) {
+    seedTrips(count, payloadOf, start = 0) {
       const insert = server.db.prepare(
         `INSERT OR REPLACE INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
-         VALUES ('trips', ?, ?, 0, NULL, 'bench', 'bench', ?, ?)`,
+         VALUES ('trips', ?, ?, 0, NULL, ?, ?, ?, ?)`,
       );
-      for (let from = 0; from < count; from += 10_000) {
+      for (let from = start; from < count; from += 10_000) {
         server.db.transaction(() => {
           for (let i = from; i < Math.min(count, from + 10_000); i++) {
-            const payload = payloadOf(i) as { id: string };
-            insert.run(payload.id, JSON.stringify(payload), now, now);
+            const payload = payloadOf(i) as { id: string; createdByEmail?: string };
+            // Written by the benchmark's account only when it is the creator (the bench fixture's trips); the
+            // wizard fixture's trips are others', as a new device reads them.
+            const owner = payload.createdByEmail === 'bench@example.test' ? 'bench' : null;
+            insert.run(payload.id, JSON.stringify(payload), owner, owner, now, now);
           }
         })();
       }
@@ -56,7 +59,7 @@ const loop = monitorEventLoopDelay({ resolution: 5 });
 loop.enable();
 process.on('message', async (command: Command) => {
   if (command.kind === 'seed') {
-    server.seedTrips(command.trips, (i) => (command.fixture === 'wizard' ? wizardTrip(i) : benchTrip(i)));
+    server.seedTrips(command.trips, (i) => (command.fixture === 'wizard' ? wizardTrip(i) : benchTrip(i)), command.from);
     process.send?.({ kind: 'seeded' });
   } else if (command.kind === 'cpu') {
     const usage = process.cpuUsage();
