@@ -99,12 +99,14 @@ const readers: (string | null)[] = [null, 'u1', 'u2', 'u3', 'u4', 'admin'];
 
 describe('answers made of kept snapshots', () => {
   it.each([
-    ['made again as they age', true],
-    ['kept from the first read on', false],
+    ['made again as they age', { dirty: 0, tail: 0 }],
+    ['made again now and then', { dirty: 3, tail: 8 }],
+    ['kept from the first read on', null],
   ])('hold exactly what the read rules give, in change order, whatever changed since the snapshot (%s)', async (_, renew) => {
     const cache = new CollectionAnswerCache(db);
     const visible = new VisibleRecords(db, cache);
     const snapshots = new ListSnapshots(db, cache, (collection) => visible.sharedFilter(collection), WHOLE_COLLECTION, 300, renew);
+    // (Snapshots made again are carried over from the one before: the pieces that hold, and the rest made anew.)
     const pick = random(7);
     let checks = 0;
     for (let step = 0; step < 400; step++) {
@@ -167,7 +169,7 @@ describe('the shared view of memberships', () => {
   it('follows their trips: a membership of a trip turned private leaves the answers of those outside it', async () => {
     const cache = new CollectionAnswerCache(db);
     const visible = new VisibleRecords(db, cache);
-    const snapshots = new ListSnapshots(db, cache, (collection) => visible.sharedFilter(collection), WHOLE_COLLECTION, 300, false);
+    const snapshots = new ListSnapshots(db, cache, (collection) => visible.sharedFilter(collection), WHOLE_COLLECTION, 300, null);
     write('trips', 'T', { id: 'T', createdByEmail: 'u1@example.test', joinMode: 'open' }, 'u1');
     write('memberships', 'T::peer-u2', { tripId: 'T', peerId: 'peer-u2', status: 'joined' }, 'u2', 'T');
     const read = async () => JSON.parse(partsText([{ elements: 0, frame: true, text: () => '[' }, ...(await snapshots.compose('memberships', false, () => ({ filter: visible.filterFor('memberships', 'u4') }), 'items')).parts, { elements: 0, frame: true, text: () => ']' }]));

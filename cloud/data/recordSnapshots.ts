@@ -320,8 +320,11 @@ export class ListSnapshots {
     private readonly wholeFilter: ReadFilter,
     /** Bytes of JSON per piece, about (tests make them small). */
     private readonly pieceBytes = PIECE_BYTES,
-    /** Whether a snapshot is made again once enough of it no longer holds (tests keep the first one). */
-    private readonly renew = true,
+    /**
+     * When a snapshot is made again: once more than a sixty-fourth of its pieces, and more than `dirty`, no longer hold,
+     * or more than a sixty-fourth of its records, and more than `tail`, changed since; null: never (tests).
+     */
+    private readonly renewAfter: { dirty: number; tail: number } | null = { dirty: 2, tail: 64 },
   ) {}
 
   private build(collection: Collection, base: Base): Promise<Snapshot> {
@@ -439,8 +442,11 @@ export class ListSnapshots {
 
     // Made again in the background once enough of it no longer holds.
     // (Cheap: the pieces that hold are carried over as they are.)
-    const stale = dirty.size > Math.max(2, snapshot.pieces.length / 64) || tail.length > Math.max(64, snapshot.entries.length / 64);
-    if (stale && this.renew) {
+    const renew = this.renewAfter;
+    const stale =
+      renew !== null &&
+      (dirty.size > Math.max(renew.dirty, snapshot.pieces.length / 64) || tail.length > Math.max(renew.tail, snapshot.entries.length / 64));
+    if (stale) {
       const name = `${collection}:${base}`;
       if (!this.building.has(name) && this.kept.get(name) === snapshot) void this.build(collection, base).catch(() => undefined);
     }
