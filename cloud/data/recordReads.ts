@@ -45,6 +45,16 @@ export class RecordReads {
   }
 
   /**
+   * Reads the trips and makes their shared snapshot in the background after a start, so the first new device does not
+   * wait for it (each step in slices: the server answers meanwhile).
+   */
+  async prewarm(): Promise<void> {
+    await this.ready('trips', false, false);
+    const composed = await this.snapshots.compose('trips', false, () => ({ filter: this.visible.sharedFilter('trips') }), 'changes');
+    await Promise.all(composed.parts.map((part) => part.kept?.deflated()));
+  }
+
+  /**
    * Brings what an answer reads up to date in slices (the first read of a large collection after a start, the trips'
    * facts after trip writes), so that what follows in one go stays short.
    */

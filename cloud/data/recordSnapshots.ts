@@ -357,19 +357,34 @@ export class ListSnapshots {
    */
   async compose(collection: Collection, whole: boolean, readerOf: () => Reader, form: Form): Promise<Composed> {
     const base: Base = whole ? 'whole' : 'shared';
-    const snapshot = await this.snapshot(collection, base);
+    const name = `${collection}:${base}`;
+    let snapshot = await this.snapshot(collection, base);
+    let list = this.cache.entries(collection);
+    let tripsVersion = this.cache.version('trips');
+    // What changed since the snapshot: the tail, and the positions and pieces it no longer holds.
+    let changed = changedSince(this.db, this.cache, snapshot, list, tripsVersion);
+    const renew = this.renewAfter;
+    const stale =
+      renew !== null &&
+      (changed.dirty.size > Math.max(renew.dirty, snapshot.pieces.length / 64) ||
+        list.entries.length - changed.tailFrom > Math.max(renew.tail, snapshot.entries.length / 64));
+    if (stale) {
+      // Made again from this one (the pieces that hold are carried over): once for every answer waiting, where each
+      // would otherwise make the same pieces again for itself.
+      if (this.kept.get(name) === snapshot) snapshot = await this.build(collection, base);
+      else snapshot = this.kept.get(name) ?? snapshot;
+    }
     // Compressed forms are made once per snapshot; a text-only answer never waits for them.
     const prepared = snapshot.prepare(form);
     // From here to the first pause, one moment: the collection, the reader's rule and what changed agree.
-    const list = this.cache.entries(collection);
-    const tripsVersion = this.cache.version('trips');
+    list = this.cache.entries(collection);
+    tripsVersion = this.cache.version('trips');
+    changed = changedSince(this.db, this.cache, snapshot, list, tripsVersion);
     const reader = readerOf();
     const { filter } = reader;
     const version = snapshot.version;
     const clock = sliceClock();
-
-    // What changed since the snapshot: the tail, and the positions and pieces it no longer holds.
-    const { tailFrom, dropped, dirty } = changedSince(this.db, this.cache, snapshot, list, tripsVersion);
+    const { tailFrom, dropped, dirty } = changed;
     const tail: [ListEntry, string][] = [];
     for (let i = tailFrom; i < list.entries.length; i++) {
       const entry = list.entries[i];
@@ -440,16 +455,6 @@ export class ListSnapshots {
     elements += past.length + tail.length;
     parts.push(...freshParts(form, past, this.pieceBytes), ...freshParts(form, tail, this.pieceBytes));
 
-    // Made again in the background once enough of it no longer holds.
-    // (Cheap: the pieces that hold are carried over as they are.)
-    const renew = this.renewAfter;
-    const stale =
-      renew !== null &&
-      (dirty.size > Math.max(renew.dirty, snapshot.pieces.length / 64) || tail.length > Math.max(renew.tail, snapshot.entries.length / 64));
-    if (stale) {
-      const name = `${collection}:${base}`;
-      if (!this.building.has(name) && this.kept.get(name) === snapshot) void this.build(collection, base).catch(() => undefined);
-    }
     void prepared.catch(() => undefined);
     return { version: list.version, tripsVersion, reader, parts, elements };
   }

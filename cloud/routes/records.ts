@@ -34,6 +34,8 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const puts = new RecordPuts(deps);
   const reads = new RecordReads(deps);
+  // After the server listens: the first new device then finds the trips read and their snapshot made.
+  setImmediate(() => void reads.prewarm().catch((error: unknown) => deps.log.warn(`records: prewarm failed: ${String(error)}`)));
 
   app.put('/records', async (c) => {
     const session = requireSession(c);

@@ -49,7 +49,7 @@ interface Bench {
 async function startBench(name: string, kind: 'cloud' | 'bare', synchronous = 'NORMAL'): Promise<Bench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvantela-bench-${kind}-`));
   const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [kind, dataDir, synchronous], {
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROFILE_DIR && kind === 'cloud' ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [])],
+    execArgv: ['--import', 'tsx', ...(kind === 'cloud' ? (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean) : [])],
     // As npm start sizes it: one thread of the pool per core.
     env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, Math.min(os.availableParallelism(), 64))) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
