@@ -223,11 +223,21 @@ async function reads(): Promise<void> {
   }
 }
 
+/** An idle process measuring its own event-loop delay: the machine's scheduling noise over the same window. */
+const probe = fork(path.join(import.meta.dirname, 'loopProbe.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+await new Promise((resolve) => probe.once('message', resolve));
+const probeStats = (reset: boolean) =>
+  new Promise<Stats['loop']>((resolve) => {
+    probe.once('message', (message: { loop: Stats['loop'] }) => resolve(message.loop));
+    probe.send({ kind: 'stats', reset });
+  });
+
 /** Pulls `since=0` as `DEVICES` new devices, 4 at a time, with /health asked every 50 ms meanwhile. */
 async function newDevices(cloud: Bench, trips: number): Promise<void> {
   await fresh(cloud);
   const health = new LoadClient(cloud.url, cloud.token, 2);
   await cloud.ask({ kind: 'stats', reset: true }, 'stats');
+  await probeStats(true);
   const healthMs: number[] = [];
   let pulling = true;
   const prober = (async () => {
@@ -259,9 +269,10 @@ async function newDevices(cloud: Bench, trips: number): Promise<void> {
     if (text.subarray(text.byteLength - 2).toString() !== ']}') throw new Error('answer cut short');
   }
   const stats = await cloud.ask<Stats>({ kind: 'stats', reset: true }, 'stats');
+  const noise = await probeStats(true);
   healthMs.sort((a, b) => a - b);
   rows.push(
-    `| ${DEVICES} new devices pull since=0, ${trips} wizard-size trips, 4 at a time | statuses ${[...new Set(statuses)].join(',')}; per device p50 ${(pulls.p50 / 1000).toFixed(2)} s, p95 ${(pulls.p95 / 1000).toFixed(2)} s; ${mb(compressed)} MB on the wire (${mb(plain)} MB of JSON) | event loop: longest delay ${stats.loop.maxMs.toFixed(0)} ms, p99 ${stats.loop.p99Ms.toFixed(0)} ms; /health p50 ${healthMs[Math.floor(healthMs.length / 2)]?.toFixed(1)} ms, max ${healthMs.at(-1)?.toFixed(1)} ms | ≤ 2 s per device; ≤ 50 ms |`,
+    `| ${DEVICES} new devices pull since=0, ${trips} wizard-size trips, 4 at a time | statuses ${[...new Set(statuses)].join(',')}; per device p50 ${(pulls.p50 / 1000).toFixed(2)} s, p95 ${(pulls.p95 / 1000).toFixed(2)} s; ${mb(compressed)} MB on the wire (${mb(plain)} MB of JSON) | event loop: longest delay ${stats.loop.maxMs.toFixed(0)} ms, p99 ${stats.loop.p99Ms.toFixed(0)} ms (an idle process meanwhile: ${noise.maxMs.toFixed(0)} ms, p99 ${noise.p99Ms.toFixed(0)} ms); /health p50 ${healthMs[Math.floor(healthMs.length / 2)]?.toFixed(1)} ms, max ${healthMs.at(-1)?.toFixed(1)} ms | ≤ 2 s per device; ≤ 50 ms |`,
   );
   console.log(rows.at(-1));
   notes.push(`server memory after the pulls at ${trips} trips: rss ${mb(stats.memory.rss)} MB, heap ${mb(stats.memory.heapUsed)} MB, external ${mb(stats.memory.external)} MB (array buffers ${mb(stats.memory.arrayBuffers)} MB)`);
@@ -333,3 +344,4 @@ console.log('| call | req/s (p95) | ratio | target |');
 console.log('|---|---|---|---|');
 for (const line of rows) console.log(line);
 for (const note of notes) console.log(`- ${note}`);
+probe.disconnect();
