@@ -145,20 +145,21 @@ function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string,
  */
 function othersProposalsMissing(db: Db, write: RecordWrite, stored: Record<string, unknown>, written: unknown[]): Record<string, unknown>[] {
   const writtenIds = new Set(written.map((point) => text((point as Record<string, unknown> | null)?.id)));
-  const own = peerIdsOfUser(db, write.writer.id);
-  return pointsOf(stored.itinerary).filter((point): point is Record<string, unknown> => {
+  const missing = pointsOf(stored.itinerary).filter((point): point is Record<string, unknown> => {
     if (typeof point !== 'object' || point === null) return false;
     const entry = point as Record<string, unknown>;
-    const proposer = text(entry.proposedByPeerId);
     return (
       text(entry.id) !== '' &&
       !writtenIds.has(text(entry.id)) &&
       entry.status === 'proposed' &&
       entry.source !== 'route' &&
-      proposer !== '' &&
-      !own.has(proposer)
+      text(entry.proposedByPeerId) !== ''
     );
   });
+  // The writer's peer ids are read only when some proposal is missing (most writes leave none out).
+  if (missing.length === 0) return missing;
+  const own = peerIdsOfUser(db, write.writer.id);
+  return missing.filter((point) => !own.has(text(point.proposedByPeerId)));
 }
 
 function settleTrip(db: Db, write: RecordWrite, stored: Record<string, unknown> | null, mayRewrite: boolean): Record<string, unknown> {
