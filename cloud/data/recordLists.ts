@@ -92,8 +92,10 @@ interface CachedList {
   byId?: Map<string, ListEntry>;
 }
 
-/** Rows read per page when a collection is first loaded in the background. */
+/** Rows read per page when a collection is loaded or caught up in the background. */
 const WARM_PAGE = 2000;
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Whole-collection answers and their records, kept until the collection's version (bumped by
@@ -143,30 +145,65 @@ export class CollectionAnswerCache {
    * the pages were read is read again by the next synchronous read, as after any write.
    */
   warm(collection: Collection): Promise<void> {
-    if (this.lists.has(collection)) return Promise.resolve();
+    const cached = this.lists.get(collection);
+    if (cached && cached.version === this.version(collection)) return Promise.resolve();
     let warming = this.warming.get(collection);
     if (!warming) {
-      warming = (async () => {
-        const version = this.version(collection);
-        const page = statement(
-          this.db,
-          'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 AND seq > ? ORDER BY seq LIMIT ?',
-        );
-        const entries: ListEntry[] = [];
-        for (let after = -1; ; ) {
-          const rows = page.all(collection, after, WARM_PAGE) as Row[];
-          for (const row of rows) entries.push(entryOf(collection, row));
-          if (rows.length < WARM_PAGE) break;
-          after = rows[rows.length - 1].seq;
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-        // Rows changed meanwhile may be read twice (at their old number and their new one): the entries are those of
-        // `version` plus some changed after it, which the catching up from `version` replaces, as it does any change.
-        if (!this.lists.has(collection)) this.lists.set(collection, { version, entries: dedupeLatest(entries), body: null });
-      })().finally(() => this.warming.delete(collection));
+      warming = (cached ? this.catchUp(collection, cached) : this.load(collection)).finally(() => this.warming.delete(collection));
       this.warming.set(collection, warming);
     }
     return warming;
+  }
+
+  private async load(collection: Collection): Promise<void> {
+    const version = this.version(collection);
+    const page = statement(
+      this.db,
+      'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    const entries: ListEntry[] = [];
+    for (let after = -1; ; ) {
+      const rows = page.all(collection, after, WARM_PAGE) as Row[];
+      for (const row of rows) entries.push(entryOf(collection, row));
+      if (rows.length < WARM_PAGE) break;
+      after = rows[rows.length - 1].seq;
+      await turn();
+    }
+    // Rows changed meanwhile may be read twice (at their old number and their new one): the entries are those of
+    // `version` plus some changed after it, which the catching up from `version` replaces, as it does any change.
+    if (!this.lists.has(collection)) this.lists.set(collection, { version, entries: dedupeLatest(entries), body: null });
+  }
+
+  /**
+   * Brings a kept list up to the collection's version a page of changed rows at a time, where the synchronous catching
+   * up would read every changed row in one go (many after a bulk import): the same result, in slices.
+   */
+  private async catchUp(collection: Collection, earlier: CachedList): Promise<void> {
+    const version = this.version(collection);
+    const page = statement(
+      this.db,
+      'SELECT id, ref_id, owner_user_id, payload, seq, deleted FROM records WHERE collection = ? AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    const changed: (Row & { deleted: number })[] = [];
+    for (let after = earlier.version; ; ) {
+      const rows = page.all(collection, after, WARM_PAGE) as (Row & { deleted: number })[];
+      changed.push(...rows);
+      if (rows.length < WARM_PAGE) break;
+      after = rows[rows.length - 1].seq;
+      await turn();
+    }
+    const removed = statement(this.db, 'SELECT id FROM record_deletions WHERE collection = ? AND seq > ?', true).all(collection, earlier.version) as string[];
+    // Rows changed while the pages were read may be read too, or read twice: the last read of each counts, and the
+    // next catching up (from `version`) reads them again, as after any change.
+    const latest = new Map<string, Row & { deleted: number }>();
+    for (const row of changed) latest.set(row.id, row);
+    const moved = new Set([...removed, ...latest.keys()]);
+    const current = this.lists.get(collection);
+    if (current !== earlier) return;
+    const kept = earlier.entries.filter((entry) => !moved.has(entry.id));
+    const fresh = [...latest.values()].filter((row) => !row.deleted).sort((a, b) => a.seq - b.seq);
+    for (const row of fresh) kept.push(entryOf(collection, row));
+    this.lists.set(collection, { version, entries: kept, body: null });
   }
 
   /** Every live record of the collection. */

@@ -1,5 +1,6 @@
-// Loopback benchmark of the cloud server: record puts and the trips list with 10,000 trips,
-// then password sign-in and e-mail verification round trips. Run: npx tsx scripts/bench/cloud.ts
+// Loopback benchmark of the cloud server: record puts of wizard-size trips (~6.6 KB, fixtures/wizardTrip.ts) and a
+// new device's first pull of the 10,000 (`since=0`, as fetch asks: gzip), then password sign-in and e-mail
+// verification round trips. Run: npx tsx scripts/bench/cloud.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { benchTrip as trip } from './fixtures/benchTrip';
+import { wizardTrip as trip } from './fixtures/wizardTrip';
 import { measure, type Run } from './loadClient';
 
 const TRIPS = 10_000;
@@ -63,7 +64,7 @@ try {
   const results: Figures[] = [];
 
   results.push(
-    await named('PUT /records (trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
+    await named('PUT /records (wizard-size trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
       const payload = trip(index);
       await ok(
         await fetch(`${server.url}/records`, {
@@ -77,9 +78,9 @@ try {
 
   let listBytes = 0;
   results.push(
-    await named(`GET /records?collection=trips (${TRIPS} trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
+    await named(`GET /records?collection=trips&since=0 (${TRIPS} wizard-size trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
       if (index % LIST_AFTER_WRITE_EVERY === 0) {
-        const payload = { ...trip(index), updatedAt: new Date().toISOString() };
+        const payload = trip(index, new Date().toISOString());
         await ok(
           await fetch(`${server.url}/records`, {
             method: 'PUT',
@@ -88,10 +89,10 @@ try {
           }),
         );
       }
-      const body = await (await ok(await fetch(`${server.url}/records?collection=trips`, { headers }))).arrayBuffer();
+      const body = await (await ok(await fetch(`${server.url}/records?collection=trips&since=0`, { headers }))).arrayBuffer();
       if (listBytes === 0) {
         listBytes = body.byteLength;
-        const count = (JSON.parse(Buffer.from(body).toString('utf8')) as { items: unknown[] }).items.length;
+        const count = (JSON.parse(Buffer.from(body).toString('utf8')) as { changes: unknown[] }).changes.length;
         if (count !== TRIPS) throw new Error(`expected ${TRIPS} trips, got ${count}`);
       }
     }),

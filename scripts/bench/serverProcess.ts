@@ -67,6 +67,8 @@ process.on('message', async (command: Command) => {
   } else if (command.kind === 'stats') {
     const stats = { maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6, meanMs: loop.mean / 1e6 };
     if (command.reset) loop.reset();
+    // With BENCH_MARK set, the moments of the resets, to read beside --trace-gc lines.
+    if (process.env.BENCH_MARK) console.log(`MARK stats ${performance.now().toFixed(0)} ms, longest delay ${stats.maxMs.toFixed(0)} ms`);
     process.send?.({ kind: 'stats', loop: stats, memory: process.memoryUsage() });
   } else {
     await server.close();
