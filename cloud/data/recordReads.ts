@@ -59,9 +59,11 @@ export class RecordReads {
    * facts after trip writes), so that what follows in one go stays short.
    */
   private async ready(collection: Collection, admin: boolean, incremental: boolean): Promise<void> {
+    // A pull of changed trips reads the table by change number: neither the kept list nor the index of the trips.
+    if (incremental && collection === 'trips') return;
     await this.cache.warm(collection);
-    // The administrators' answers and a pull of changed trips read no index of the trips.
-    if (admin || (incremental && collection === 'trips')) return;
+    // The administrators' answers read no index of the trips.
+    if (admin) return;
     await this.cache.warm('trips');
     await this.cache.warm('memberships');
     await this.visible.warm();

@@ -144,11 +144,25 @@ export function partsText(parts: readonly AnswerPart[]): string {
 /** Fresh parts compressed at once for one answer, at most. */
 const COMPRESSING = 8;
 
+/** Bytes handed to the socket between two turns of the event loop, at most (about). */
+const BYTES_PER_TURN = 128 * 1024;
+
+/**
+ * A body read a chunk at a time. Every 128 KB it waits for the next turn of the event loop: the server reads a
+ * stream that answers at once, and writes it to the socket, in one run of microtasks, which for a list of tens of
+ * megabytes would hold the loop (and every other request) for a quarter of a second.
+ */
 function streamOf(next: () => Promise<Uint8Array | null>): ReadableStream<Uint8Array> {
+  let sent = 0;
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
+        if (sent >= BYTES_PER_TURN) {
+          sent = 0;
+          await new Promise((resolve) => setImmediate(resolve));
+        }
         const chunk = await next();
+        if (chunk) sent += chunk.byteLength;
         if (chunk) controller.enqueue(chunk);
         else controller.close();
       },

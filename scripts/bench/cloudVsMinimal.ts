@@ -109,7 +109,7 @@ async function sideBySide(benches: Bench[], task: (bench: Bench, round: number) 
 const rows: string[] = [];
 const notes: string[] = [];
 function row(call: string, runs: Run[], names: string[], target: string): void {
-  const cells = runs.map((one) => `${one.rate.toFixed(0)} (p95 ${one.p95.toFixed(1)} ms)`);
+  const cells = runs.map((one) => `${one.rate.toFixed(one.rate < 10 ? 1 : 0)} (p95 ${one.p95.toFixed(1)} ms)`);
   const ratios = runs.slice(1).map((one, i) => `${(runs[0].rate / one.rate).toFixed(2)}× ${names[i + 1]}`);
   rows.push(`| ${call} | ${cells.map((cell, i) => `${names[i]}: ${cell}`).join('; ')} | ${ratios.join('; ')} | ${target} |`);
   console.log(rows.at(-1));
@@ -292,6 +292,8 @@ async function big(): Promise<void> {
     const firstBody = firstAnswer.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(firstAnswer.body!) : firstAnswer.body!;
     let cursor = /"cursor":"([^"]*)"/.exec(firstBody.subarray(0, 200).toString())?.[1] ?? '0';
     await newDevices(cloud, BIG_TRIPS);
+    // (BENCH_FIRST_ROUND_ONLY=1: stops here, with the server closed as usual, e.g. to read its --cpu-prof.)
+    if (process.env.BENCH_FIRST_ROUND_ONLY) return;
 
     // Incremental pulls: 10 changes among the 100,000, asked with the cursor of the pull before.
     const pulls: { bytes: number; ms: number; cpuMs: number; changes: number }[] = [];
