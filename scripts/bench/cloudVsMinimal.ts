@@ -201,11 +201,16 @@ async function reads(): Promise<void> {
       '—',
     );
     let written = 0;
+    const failedPuts = new Map<string, number>();
     row(
       `first pull while 10 puts/s arrive (cloud since=0 as a browser; naive whole list)`,
       await sideBySide([cloud, naive], async (bench) => {
         const writer = setInterval(() => {
-          void bench.client.request('PUT', '/records', wizardTripPut(written++ % LIST_TRIPS, new Date().toISOString())).then(expectOk);
+          // A put that fails is counted, not fatal: the naive server, busy for seconds with each list, may drop a socket.
+          void bench.client
+            .request('PUT', '/records', wizardTripPut(written++ % LIST_TRIPS, new Date().toISOString()))
+            .then(expectOk)
+            .catch(() => failedPuts.set(bench.name, (failedPuts.get(bench.name) ?? 0) + 1));
         }, 100);
         try {
           return await (bench === cloud ? read(bench, '/records?collection=trips&since=0', BROWSER, 'cloud since=0') : read(bench, '/records?collection=trips', {}, 'naive list'));
@@ -216,6 +221,7 @@ async function reads(): Promise<void> {
       ['cloud', 'naive'],
       '—',
     );
+    if (failedPuts.size) notes.push(`puts that failed meanwhile: ${[...failedPuts].map(([name, count]) => `${name} ${count}`).join(', ')}`);
     notes.push(`answer sizes at ${LIST_TRIPS} wizard-size trips: ${[...bytes].map(([label, size]) => `${label} ${mb(size)} MB`).join(', ')}`);
   } finally {
     await stop(cloud);
