@@ -26,6 +26,7 @@ export class DiskSync {
   private nextId = 0;
   private walFd: number | null = null;
   private closed = false;
+  private broken = false;
 
   /** `file`: the database file, in WAL mode (its log is `<file>-wal`). */
   constructor(private readonly file: string) {
@@ -38,9 +39,15 @@ export class DiskSync {
       if (error) job?.reject(new Error(`fsync: ${error}`));
       else job?.resolve();
     });
-    this.worker.on('error', (error) => {
+    const lost = (error: Error) => {
+      // Flushes go on, on this thread, if the disk thread is ever lost; what it had not answered is refused.
+      this.broken = true;
       for (const job of this.waiting.values()) job.reject(error);
       this.waiting.clear();
+    };
+    this.worker.on('error', lost);
+    this.worker.on('exit', () => {
+      if (!this.closed) lost(new Error('the disk thread stopped'));
     });
     // The log's directory entry is on the disk too, once, so a flushed log is found after a power cut.
     try {
@@ -67,6 +74,14 @@ export class DiskSync {
       fd = this.fd();
     } catch (error) {
       return Promise.reject(error as Error);
+    }
+    if (this.broken) {
+      try {
+        fs.fdatasyncSync(fd);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
     }
     const id = this.nextId++;
     return new Promise<void>((resolve, reject) => {
