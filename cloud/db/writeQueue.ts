@@ -33,8 +33,8 @@ export class WriteQueue {
   private readonly rollbackTo;
   /** Set when the flush runs on the disk thread; null for a database without a log file (in memory, tests). */
   private readonly disk: DiskSync | null;
-  private readonly unflushed;
-  private readonly flushed;
+  private readonly unflushed: () => void;
+  private readonly flushed: () => void;
 
   constructor(private readonly db: Db) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -47,8 +47,9 @@ export class WriteQueue {
     const level = Number(db.pragma('synchronous', { simple: true }));
     // 2 = FULL, 3 = EXTRA: the connection flushes at every commit; the queue keeps that promise off this thread.
     this.disk = wal && level >= 2 ? new DiskSync(db.name) : null;
-    this.unflushed = db.prepare('PRAGMA synchronous = NORMAL');
-    this.flushed = db.prepare(`PRAGMA synchronous = ${level}`);
+    // Not prepared statements: SQLite applies this pragma when the statement is compiled, not when it runs.
+    this.unflushed = () => db.exec('PRAGMA synchronous = NORMAL');
+    this.flushed = () => db.exec(`PRAGMA synchronous = ${level}`);
   }
 
   /**
@@ -101,7 +102,7 @@ export class WriteQueue {
   /** Runs and commits one group; answers how to settle its callers once it is on the disk (null: already rejected). */
   private runBatch(jobs: Job[]): (() => void) | null {
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    if (this.disk) this.unflushed.run();
+    if (this.disk) this.unflushed();
     try {
       this.begin.run();
       for (const job of jobs) {
@@ -122,7 +123,7 @@ export class WriteQueue {
       for (const job of jobs) job.reject(error);
       return null;
     } finally {
-      if (this.disk) this.flushed.run();
+      if (this.disk) this.flushed();
     }
     return () => jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
   }
