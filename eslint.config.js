@@ -25,29 +25,18 @@ const PURE_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'indexedDB', 'loca
   (name) => ({ name, message: 'Rules stay pure: no network or storage here.' }),
 );
 
-// What screens may use of the store: its record functions (records.ts: list, get and save), the trip action
-// layer (actions/) and, read-only, the pending-write and sync state. Everything else there is the store's own.
-const STORE_INTERNALS = {
-  group: ['db', 'txn', 'merge', 'normalize', 'snapshot', 'vaultSignal', 'testSupport'].flatMap((name) => [
-    `**/store/${name}`,
-    `**/store/${name}.*`,
-  ]),
-  message: "Store internals: use the store's record functions (src/store/records) or the trip actions (src/store/actions).",
+// What screens and the frame may use of the store: its index (src/store/index.ts), which publishes the read, sync and
+// changes doors and the action layer. Everything else there is the store's own.
+const STORE_INSIDE = {
+  group: ['**/store/*', '**/store/**/*'],
+  message: "The store's inside: import its doors and actions from src/store (its index) only.",
 };
-const storeReadOnly = (module, allowImportNames) => ({
-  group: [`**/store/${module}`],
-  allowImportNames,
-  message: `Screens read only ${allowImportNames.join(', ')} from the store's ${module}.`,
-});
 const SCREEN_IMPORTS = [
   'error',
   {
     patterns: [
       INDEXEDDB,
-      STORE_INTERNALS,
-      storeReadOnly('outbox', ['subscribeOutbox', 'isRecordPending', 'getOutboxState', 'OutboxState']),
-      storeReadOnly('reconcile', ['reconcileStoreFromCloud', 'reconcileStoreAfterChange', 'isReconciling']),
-      storeReadOnly('syncState', ['isSyncing']),
+      STORE_INSIDE,
       {
         group: ['**/net/cloudClient'],
         allowImportNames: ['CLOUD_API_URL', 'isCloudEnabled'],
@@ -71,6 +60,22 @@ const PLAIN_REQUEST_FILES = [
   'src/{screens,account}/**/{UpdateChecker,updateCheck,appVersion,versionCheck}.{ts,tsx}',
   'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
 ];
+
+// The browser tests wait for the event a check needs; pictures are taken only when asked.
+const FIXED_WAIT =
+  'Wait for the event the check needs (an answer, an element state, a store write, expect.poll); a check that ' +
+  'something does NOT happen gives it a short, explicit quietFor (e2e/support/waits).';
+const E2E_RULES = {
+  'no-restricted-properties': [
+    'error',
+    { property: 'waitForTimeout', message: FIXED_WAIT },
+    { property: 'screenshot', message: 'Take pictures with shot() (e2e/support/shots): only when asked.' },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    { selector: "NewExpression[callee.name='Promise'] CallExpression[callee.name='setTimeout']", message: FIXED_WAIT },
+  ],
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cloud-data/**', 'test-results/**', 'android/**'] },
@@ -122,6 +127,16 @@ export default tseslint.config(
       'no-restricted-globals': screenGlobals(['fetch', 'XMLHttpRequest', 'indexedDB']),
       'no-restricted-properties': screenProperties(['fetch', 'indexedDB']),
     },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/waits.ts', 'e2e/support/shots.ts'],
+    rules: E2E_RULES,
+  },
+  {
+    files: ['src/frame/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [INDEXEDDB, STORE_INSIDE] }] },
   },
   {
     files: PLAIN_REQUEST_FILES,

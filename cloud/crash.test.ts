@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSession } from './auth/sessions';
 import { openDatabase } from './db/database';
+import { testKey } from './testing/fixtures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const IN_FLIGHT = 24;
@@ -58,6 +59,9 @@ describe('a crash under load', () => {
       .prepare("INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('u1', 'ana@example.test', 'ana', 'Ana', ?, ?, ?)")
       .run(at, at, at);
     const token = createSession(setup, 'u1', new Date());
+    // The account's peer id, bound as POST /peers/claim binds it (cloud/routes/peers.test.ts covers the claim).
+    const peerId = testKey('u1').peerId;
+    setup.prepare('INSERT INTO peer_bindings (peer_id, user_id, proven, bound_at) VALUES (?, ?, 1, ?)').run(peerId, 'u1', at);
     setup.close();
 
     const url = await startServer();
@@ -72,7 +76,7 @@ describe('a crash under load', () => {
           const answer = await fetch(`${url}/records`, {
             method: 'PUT',
             headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify({ collection: 'trips', id, deleted: false, payload: { id, title: `Viaje ${n}`, n, status: 'open' } }),
+            body: JSON.stringify({ collection: 'trips', id, deleted: false, payload: { id, title: `Viaje ${n}`, n, status: 'open', createdByPeerId: peerId } }),
           });
           if (answer.ok) acknowledged.set(id, Math.max(acknowledged.get(id) ?? -1, n));
         } catch {

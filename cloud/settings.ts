@@ -39,6 +39,8 @@ export interface RateLimitSettings {
   authPerAddress: RateLimitRule;
   /** Wrong codes per account and purpose. */
   codePerAccount: RateLimitRule;
+  /** Mention notices one account makes (one per person told). */
+  mentionNoticesPerCaller: RateLimitRule;
 }
 
 /** Credentials of the flight-schedule service; kept on the server, never in the app build. */
@@ -65,6 +67,11 @@ export interface CloudSettings {
   smtp: SmtpSettings | null;
   google: GoogleSettings;
   rateLimits: RateLimitSettings;
+  /**
+   * Records name as their actor only peer ids proven to be the writer's. Never read from the environment: only the
+   * benchmark's control run (`scripts/bench/peerBinding.ts`) turns it off, through `startCloudServer({ overrides })`.
+   */
+  checkPeerBindings: boolean;
   /** Human-readable name in e-mails. */
   serverName: string;
   /** Null when no credentials are set: the transport lookup then answers not found. */
@@ -76,6 +83,7 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   loginPerAccountAllAddresses: { limit: 100, windowSeconds: 15 * 60 },
   authPerAddress: { limit: 300, windowSeconds: 15 * 60 },
   codePerAccount: { limit: 10, windowSeconds: 15 * 60 },
+  mentionNoticesPerCaller: { limit: 60, windowSeconds: 60 },
 };
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +152,7 @@ export function readCloudSettings(env: Env = process.env): CloudSettings {
       jwksFile: text(env, 'ORVANTELA_GOOGLE_JWKS_FILE'),
     },
     rateLimits: DEFAULT_RATE_LIMITS,
+    checkPeerBindings: true,
     serverName: text(env, 'ORVANTELA_SERVER_NAME', 'Orvantela'),
     flightSchedule:
       text(env, 'ORVANTELA_AMADEUS_CLIENT_ID') && text(env, 'ORVANTELA_AMADEUS_CLIENT_SECRET')

@@ -1,19 +1,16 @@
 // Every account screen in both themes, on a phone and a desktop: axe finds no serious or critical violation, and a
-// picture of each goes to test-results/account/ (join signed out, bell, notices, settings, the deletion dialog,
+// picture of each when asked (join signed out, bell, notices, settings, the deletion dialog,
 // profile, the language page opened from settings, and the app's update notice; a refused invite and the question
 // whether one went on a trip too).
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInStorage, signUp, type Account } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { fakeShell } from './support/fakeShell';
 import { browserSession } from './support/session';
+import { shot } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
-mkdirSync(SHOTS, { recursive: true });
 
 const VIEWS = [
   { width: 390, height: 844 },
@@ -122,7 +119,7 @@ async function openScreen(screen: Screen, view: View, theme: Theme): Promise<Pag
   }
   await page.goto(origin + screen.path);
   await screen.ready(page).catch(async (error) => {
-    await page.screenshot({ path: join(SHOTS, `failed-${screen.name}-${view.width}-${theme}.png`), fullPage: true });
+    await shot(page, `account/failed-${screen.name}-${view.width}-${theme}`, { fullPage: true });
     throw error;
   });
   // Dialogs fade in: the picture and the contrast check want them settled.
@@ -136,7 +133,7 @@ describe('the account screens in both themes, phone and desktop', () => {
     for (const view of VIEWS) {
       for (const theme of THEMES) {
         const page = await openScreen(screen, view, theme);
-        await page.screenshot({ path: join(SHOTS, `${screen.name}-${view.width}-${theme}.png`), fullPage: !screen.native && screen.name !== 'bell' && screen.name !== 'deletion' });
+        await shot(page, `account/${screen.name}-${view.width}-${theme}`, { fullPage: !screen.native && screen.name !== 'bell' && screen.name !== 'deletion' });
         found.push(...(await seriousViolations(page)).map((line) => `${view.width} ${theme}: ${line}`));
         await page.context().close();
       }

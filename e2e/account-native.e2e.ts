@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { signedInStorage, signUp, type Account } from './support/accounts';
 import { fakeShell, type FakeShellOptions, type ShellCall } from './support/fakeShell';
 import { browserSession } from './support/session';
+import { networkSettled, quietFor } from './support/waits';
 
 const b = browserSession();
 
@@ -62,7 +63,9 @@ describe('the app with its shell', () => {
     const ciro = await signUp(inject('cloudUrl'), inject('dataDir'), 'Ciro');
     const same = await openApp(ciro, '/', { version: '3.1.0' }, '3.1.0');
     await same.getByRole('button', { name: 'Avisos' }).waitFor();
-    await same.waitForTimeout(500);
+    await networkSettled(same);
+    // The version check has answered; a short look for a notice that should not come.
+    await quietFor(same, 300);
     expect(await same.getByRole('dialog', { name: /Nueva versión/ }).count()).toBe(0);
 
     const newer = await openApp(ciro, '/', { version: '3.1.0' }, '3.2.0');

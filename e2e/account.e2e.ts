@@ -1,18 +1,15 @@
 // The account screens as a traveller meets them, in Chromium against the built app and the local server: the
 // bell and the notices page, settings (theme, tutorial, language and back, sign-out), the account deletion by
-// mailed code and its cancel by signing in, and the profile form. Pictures go to test-results/account/.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// mailed code and its cancel by signing in, and the profile form. Pictures, when asked, go to screenshots/suite/account/.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logIn, mailedCode, signedInStorage, signUp, type Account, type SignedIn } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { signInThroughForm } from './support/signInForm';
+import { shot } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
-mkdirSync(SHOTS, { recursive: true });
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -47,7 +44,7 @@ describe('notices', () => {
     await bellButton.click();
     const dropdown = page.getByRole('region', { name: 'Notificaciones' });
     await dropdown.getByText('Nueva parada', { exact: true }).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'bell-phone-dark.png') });
+    await shot(page, 'account/bell-phone-dark');
     await expectNoSeriousViolations(page);
     await dropdown.getByRole('button', { name: 'Marcar leídas' }).click();
     await page.getByRole('button', { name: 'Avisos', exact: true }).waitFor();
@@ -56,7 +53,7 @@ describe('notices', () => {
     for (const [viewport, theme] of [[PHONE, 'light'], [DESKTOP, 'dark'], [DESKTOP, 'light']] as const) {
       const notices = await open(ana, '/avisos/', viewport, theme);
       await notices.getByRole('heading', { name: 'Otra novedad nuevo' }).waitFor();
-      await notices.screenshot({ path: join(SHOTS, `notices-${viewport.width}-${theme}.png`), fullPage: true });
+      await shot(notices, `account/notices-${viewport.width}-${theme}`, { fullPage: true });
       await expectNoSeriousViolations(notices);
       if (theme === 'light' && viewport === DESKTOP) {
         const card = notices.getByRole('article').filter({ hasText: 'Otra novedad' });
@@ -73,11 +70,11 @@ describe('settings', () => {
     const bea = await account('Bea');
     const page = await open(bea, '/settings/', DESKTOP);
     await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'settings-1280-dark.png'), fullPage: true });
+    await shot(page, 'account/settings-1280-dark', { fullPage: true });
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Claro' }).click();
     expect(await page.getAttribute('html', 'data-theme')).toBe('light');
-    await page.screenshot({ path: join(SHOTS, 'settings-1280-light.png'), fullPage: true });
+    await shot(page, 'account/settings-1280-light', { fullPage: true });
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Ver tutorial' }).click();
     await page.getByRole('dialog').waitFor();
@@ -100,7 +97,7 @@ describe('settings', () => {
     await dialog.getByRole('button', { name: 'Enviar código' }).click();
     const field = dialog.getByLabel('Código del correo');
     await field.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'deletion-phone-dark.png') });
+    await shot(page, 'account/deletion-phone-dark');
     await expectNoSeriousViolations(page);
     let code = '';
     await expect
@@ -122,7 +119,7 @@ describe('settings', () => {
     await other.getByText(/Tu cuenta está en proceso de baja/).waitFor();
     await other.getByText(/Eliminación prevista: /).waitFor();
     await other.getByRole('button', { name: 'Cancelar baja' }).waitFor();
-    await other.screenshot({ path: join(SHOTS, 'deletion-pending-1280-light.png'), fullPage: true });
+    await shot(other, 'account/deletion-pending-1280-light', { fullPage: true });
     await expectNoSeriousViolations(other);
 
     // Signing in again on the first one cancels it.
@@ -142,7 +139,7 @@ describe('profile', () => {
     const page = await open(dora, '/perfil/', PHONE, 'light');
     await page.getByText(/Tu perfil está incompleto/).waitFor();
     await expect.poll(() => page.getByLabel('Nombre visible').inputValue()).toBe('Dora');
-    await page.screenshot({ path: join(SHOTS, 'profile-phone-light.png'), fullPage: true });
+    await shot(page, 'account/profile-phone-light', { fullPage: true });
     await expectNoSeriousViolations(page);
     await page.getByLabel('Edad').fill('34');
     await page.getByLabel('Teléfono de contacto').fill('+34 600 111 222');

@@ -1,21 +1,18 @@
 // The administration panel as an owner administrator meets it, in Chromium against the built app and the local
 // server: the overview, blocking and unblocking, moderating and deleting trips, acting as an account in test mode
 // and with live changes, site reviews and rating reports, publishing an Android version that the app then offers;
-// and what everybody else gets. Pictures go to test-results/admin/.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// and what everybody else gets. Pictures, when asked, go to screenshots/suite/admin/.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { logIn, ownerAdmin, signedInStorage, signUp, type Account } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { publish, traveller } from './support/travellers';
+import { shot } from './support/shots';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
 const web = () => b.urls().web;
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'admin');
-mkdirSync(SHOTS, { recursive: true });
 
 async function call(token: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const response = await fetch(cloud() + path, {
@@ -28,12 +25,19 @@ async function call(token: string, path: string, body?: unknown): Promise<{ stat
 
 const owner = () => ownerAdmin(cloud(), inject('dataDir'), inject('ownerAdminEmail'));
 
-async function openAdmin(viewport = { width: 1280, height: 900 }): Promise<{ page: Page; admin: Account }> {
+type OverviewStats = Record<'accounts' | 'trips' | 'openTrips' | 'cancelledTrips' | 'peers', number>;
+
+async function openAdmin(viewport = { width: 1280, height: 900 }): Promise<{ page: Page; admin: Account; overview: Promise<OverviewStats> }> {
   const admin = await owner();
   const page = await b.open({ ...signedInStorage(web(), admin, { orvantela_language: 'es' }), viewport });
+  // The heading is drawn before the overview answers; what is read from the tiles waits for that answer.
+  const overview = page
+    .waitForResponse((response) => response.ok() && response.request().method() === 'GET' && new URL(response.url()).pathname.endsWith('/admin/overview'), { timeout: 30000 })
+    .then(async (response) => ((await response.json()) as { stats: OverviewStats }).stats);
+  overview.catch(() => undefined);
   await page.goto(`${web()}/admin/`);
   await page.getByRole('heading', { level: 1, name: 'Base de datos Orvantela' }).waitFor({ timeout: 30000 });
-  return { page, admin };
+  return { page, admin, overview };
 }
 
 const section = (page: Page, name: string) => page.getByRole('region', { name });
@@ -57,8 +61,12 @@ afterAll(async () => {
 describe('administration panel', () => {
   it('shows the overview, blocks an account (its session ends, its sign-in is refused) and unblocks it', async () => {
     const ana = await signUp(cloud(), inject('dataDir'), 'Ana');
-    const { page, admin } = await openAdmin();
-    const counts = await page.getByRole('list', { name: 'Resumen' }).getByRole('listitem').allInnerTexts();
+    const { page, admin, overview } = await openAdmin();
+    const stats = await overview;
+    const tiles = page.getByRole('list', { name: 'Resumen' }).getByRole('listitem');
+    const shown = [stats.accounts, stats.trips, stats.openTrips, stats.cancelledTrips, stats.peers].map(String);
+    await expect.poll(async () => (await tiles.allInnerTexts()).map((tile) => tile.split('\n')[0])).toEqual(shown);
+    const counts = await tiles.allInnerTexts();
     expect(counts.map((tile) => tile.split('\n').at(-1))).toEqual(['Cuentas', 'Viajes', 'Abiertos', 'Cancelados', 'Peers']);
     expect(Number(counts[0].split('\n')[0])).toBeGreaterThanOrEqual(2);
 
@@ -87,7 +95,7 @@ describe('administration panel', () => {
         await page.reload();
         await accountRow(page, ana.email).getByRole('button', { name: 'Bloquear' }).waitFor({ timeout: 30000 });
         await page.getByText('Sin reportes pendientes.').or(section(page, 'Reportes de valoraciones (viajes)').locator('li').first()).first().waitFor();
-        await page.screenshot({ path: join(SHOTS, `admin-${width}-${theme}.png`), fullPage: true });
+        await shot(page, `admin/admin-${width}-${theme}`, { fullPage: true });
         await expectNoSeriousViolations(page, `admin ${width} ${theme}`);
         // The five tiles never leave a ragged row: two over three on a phone, one row on a desktop.
         const tileTops = await page.getByRole('list', { name: 'Resumen' }).locator(':scope > li').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
@@ -98,7 +106,7 @@ describe('administration panel', () => {
     // The open card with its records, for the eye and for axe.
     await accountRow(page, ana.email).getByRole('button', { name: 'Editar' }).click();
     await page.getByRole('form', { name: /Ficha de Ana/ }).getByRole('heading', { name: /Registros \(\d+\)/ }).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'admin-card-1280-light.png'), fullPage: true });
+    await shot(page, 'admin/admin-card-1280-light', { fullPage: true });
     await expectNoSeriousViolations(page, 'admin card');
   });
 
@@ -169,7 +177,7 @@ describe('administration panel', () => {
     const plain = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(plain).not.toContain(admin.token);
     expect(plain).not.toMatch(/adminToken/);
-    await page.screenshot({ path: join(SHOTS, 'acting-1280-dark.png') });
+    await shot(page, 'admin/acting-1280-dark');
     await rename('Ciro Pruebas');
     await disconnect();
     await answer(page, 'Guardar cambios', 'No guardar');
@@ -247,7 +255,7 @@ describe('administration panel', () => {
     const current = row(apk, 'v7.1.0· actual');
     await current.getByText('Protegida').waitFor();
     await current.getByText('· 15.2 MB · Orvantela-7.1.0.apk', { exact: false }).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'apk-390-dark.png'), fullPage: true });
+    await shot(page, 'admin/apk-390-dark', { fullPage: true });
 
     await row(apk, 'v7.0.0').getByRole('button', { name: 'Eliminar' }).click();
     await answer(page, 'Eliminar versión', 'Eliminar');
@@ -287,7 +295,7 @@ describe('administration panel', () => {
       await page.evaluate((mode) => localStorage.setItem('ov_theme_mode_v1', mode), theme);
       await page.reload();
       await page.getByRole('heading', { level: 1, name: 'Acceso restringido' }).waitFor({ timeout: 30000 });
-      await page.screenshot({ path: join(SHOTS, `restricted-390-${theme}.png`) });
+      await shot(page, `admin/restricted-390-${theme}`);
       await expectNoSeriousViolations(page, `restricted ${theme}`);
     }
 

@@ -1,7 +1,6 @@
 // The sign-in roads as a traveller meets them, in Chromium against the built app and a fresh cloud server. Codes
 // are read from the server's mail outbox, as a user reads their mail.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -10,6 +9,8 @@ import { expectNoSeriousViolations } from './support/axe';
 import { fakeGoogleSignIn, mintIdToken } from './support/googleIssuer';
 import { waitUntilLive } from './support/live';
 import { browserSession } from './support/session';
+import { shot } from './support/shots';
+import { quietFor } from './support/waits';
 
 const b = browserSession();
 const dataDir = () => inject('dataDir');
@@ -42,16 +43,17 @@ const signedInToken = (page: Page) => page.evaluate(() => localStorage.getItem('
 const appPath = (page: Page) => new URL(page.url()).pathname.replace(/^\/orvantela/, '') + new URL(page.url()).search;
 
 async function waitForCode(email: string, purpose: RegExp, previous?: string): Promise<string> {
-  for (let i = 0; i < 50; i += 1) {
+  let code = '';
+  const mailed = () => {
     try {
-      const code = mailedCode(dataDir(), email);
-      if (code !== previous) return code;
+      code = mailedCode(dataDir(), email);
+      return code !== previous;
     } catch {
-      /* not mailed yet */
+      return false; // not mailed yet
     }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`no ${purpose.source} code for ${email}`);
+  };
+  await expect.poll(mailed, { timeout: 5000, message: `no ${purpose.source} code for ${email}` }).toBe(true);
+  return code;
 }
 
 describe('signing in', () => {
@@ -112,7 +114,8 @@ describe('where a sign-in leads', () => {
     await signInHere(page, account);
     await expect.poll(() => signedInToken(page)).toBeTruthy();
     await expect.poll(() => page.getByRole('heading', { name: 'Iniciar sesión' }).count()).toBe(0);
-    await page.waitForTimeout(1600);
+    // No move may follow: the gate retries a redirect that did not take after 1.5 s, so that long and a little more.
+    await quietFor(page, 1600);
     expect(appPath(page)).toBe('/viajes/new/');
     expect(moves()).toEqual([]);
   });
@@ -123,7 +126,8 @@ describe('where a sign-in leads', () => {
     const moves = countNavigations(page);
     await signInHere(page, account);
     await page.waitForURL((url) => url.pathname === '/orvantela/');
-    await page.waitForTimeout(1600);
+    // No second move: the gate's retry of a redirect would come after 1.5 s.
+    await quietFor(page, 1600);
     expect(moves()).toEqual(['/orvantela/']);
   });
 });
@@ -278,10 +282,8 @@ describe('how the sign-in screens look', () => {
     ['forgot-password', '/auth/forgot-password/'],
     ['reset-password', `/auth/reset-password/?email=ana%40example.test&nextAllowedAt=${encodeURIComponent(new Date(Date.now() + 125_000).toISOString())}`],
   ] as const;
-  const outDir = resolve(import.meta.dirname, '..', 'screenshots', 'auth');
 
   it('every screen, both themes, phone and desktop: pictures taken and no serious accessibility fault', async () => {
-    mkdirSync(outDir, { recursive: true });
     for (const theme of ['dark', 'light'] as const) {
       for (const [width, height] of [[390, 844], [1280, 800]] as const) {
         const page = await b.open({ viewport: { width, height } });
@@ -291,7 +293,7 @@ describe('how the sign-in screens look', () => {
           await page.getByRole('heading', { level: 1 }).waitFor();
           expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
           await expectNoSeriousViolations(page);
-          await page.screenshot({ path: join(outDir, `${name}-${theme}-${width}.png`), fullPage: true });
+          await shot(page, `auth/${name}-${theme}-${width}`, { fullPage: true });
         }
       }
     }

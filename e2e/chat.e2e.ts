@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { composer, expectAccessibleInBothThemes, openChatTab as openChat, picture, send } from './support/chat';
 import { browserSession } from './support/session';
 import { publish, traveller, type Traveller } from './support/travellers';
+import { networkSettled } from './support/waits';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
@@ -223,10 +224,16 @@ describe('a message written while the server is down', () => {
     const api = new URL(cloud());
     const down = (url: URL) => url.origin === api.origin && !url.pathname.startsWith('/orvantela');
     await bea.page.route(down, (route) => route.abort('connectionrefused'));
+    const attempt = bea.page.waitForEvent('requestfailed', {
+      predicate: (request) => request.method() === 'PUT' && new URL(request.url()).pathname === '/records' && (request.postData() ?? '').includes(tag),
+      timeout: 10000,
+    });
     await send(bea.page, `Sin servidor ${tag}`);
     const mine = bea.page.getByRole('listitem').filter({ hasText: `Sin servidor ${tag}` });
     await mine.getByText('Pendiente de enviar').waitFor({ timeout: 10000 });
-    await bea.page.waitForTimeout(3000);
+    // The send went out and failed, and the page has taken in every failure since: the message still waits.
+    await attempt;
+    await networkSettled(bea.page);
     await expect(mine.getByText('Pendiente de enviar').count()).resolves.toBe(1);
     const onServer = async () => {
       const answer = await fetch(`${cloud()}/records?collection=messages`, { headers: { Authorization: `Bearer ${ana.account.token}` } });

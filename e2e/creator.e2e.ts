@@ -1,18 +1,15 @@
 // The creator profile as a traveller meets it, in Chromium against the built app and the local server: after a
 // trip a member confirms attendance and rates the organiser from the notices page, then follows the organiser's
-// link from the trip to the profile, which shows the rating and the trip's photo. Pictures go to
-// test-results/creator/.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// link from the trip to the profile, which shows the rating and the trip's photo. Pictures, when
+// asked, go to screenshots/suite/creator/.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { publish, put, traveller } from './support/travellers';
+import { shot } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'creator');
-mkdirSync(SHOTS, { recursive: true });
 
 const cloud = () => inject('cloudUrl');
 const PHOTO =
@@ -83,7 +80,7 @@ describe('creator profile', () => {
         await page.evaluate((mode) => localStorage.setItem('ov_theme_mode_v1', mode), theme);
         await page.goto(profileUrl);
         await page.getByText('Muy bien organizado').waitFor({ timeout: 30000 });
-        await page.screenshot({ path: join(SHOTS, `creator-${width}-${theme}.png`), fullPage: true });
+        await shot(page, `creator/creator-${width}-${theme}`, { fullPage: true });
         await expectNoSeriousViolations(page);
       }
     }

@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { signUp } from './support/accounts';
 import { waitUntilLive } from './support/live';
 import { browserSession } from './support/session';
+import { quietFor } from './support/waits';
 
 const b = browserSession();
 
@@ -36,8 +37,8 @@ describe('a page pressed before the app has started', () => {
     const identifier = page.getByLabel('Email / usuario');
     await identifier.fill(account.email);
     await page.getByRole('button', { name: 'Continuar', exact: true }).click();
-    // Nothing reloads and the address never carries the typed fields.
-    await page.waitForTimeout(300);
+    // Nothing reloads and the address never carries the typed fields: a native submit would have moved by now.
+    await quietFor(page, 300);
     expect(await page.evaluate(() => document.documentElement.hasAttribute('data-live'))).toBe(false);
     expect(appPath(page)).toBe('/auth/login/');
 

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { signedInStorage, signUp } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
-import { publish, traveller as openTraveller } from './support/travellers';
+import { claimedCreator, publish, traveller as openTraveller } from './support/travellers';
+import { networkSettled, painted, transitionsDone } from './support/waits';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
@@ -22,7 +23,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 describe('explore, signed out', () => {
   it('lists the open trips and filters them by text, country, dates, seats and group mode', async () => {
     const ana = await signUp(cloud(), inject('dataDir'), 'Exploradora');
-    const creator = { account: ana, peerId: `ed25519:explore-${Date.now()}`, publicKey: '' };
+    const creator = await claimedCreator(ana, `explore-${Date.now()}`);
     const tag = String(Date.now());
     await publish(creator, `lis-${tag}`, { title: `Lisboa ${tag}` });
     await publish(creator, `kio-${tag}`, { title: `Kioto ${tag}`, country: 'Japón', city: 'Kioto', routePlan: 'España > Japón', destinationCountries: ['España', 'Japón'], groupMode: 'strict', transportMode: 'train' });
@@ -196,7 +197,7 @@ describe('two travellers and one trip', () => {
     await bea.page.getByText('No se ha podido cargar este viaje. Comprueba la conexión e inténtalo de nuevo.').waitFor({ timeout: 20000 });
   });
 
-  it('shows a join made offline as waiting, and as sent once the network is back', async () => {
+  it('shows a join made offline as waiting, and as joined once the network is back', async () => {
     const ana = await traveller('Ana');
     const bea = await traveller('Bea');
     const id = `offline-${Date.now()}`;
@@ -207,7 +208,9 @@ describe('two travellers and one trip', () => {
     const people = bea.page.getByRole('region', { name: 'Participantes' });
     await people.getByText('Pendiente de enviar').waitFor({ timeout: 20000 });
     await bea.page.context().setOffline(false);
-    await people.getByText('Enviado').waitFor({ timeout: 45000 });
+    // Once it has gone out the page says the traveller is in the group, and the waiting mark leaves.
+    await bea.page.getByRole('status').filter({ hasText: 'Ya estás apuntado: formas parte del grupo de este viaje.' }).waitFor({ timeout: 45000 });
+    await people.getByText('Pendiente de enviar').waitFor({ state: 'detached' });
     await openTrip(ana.page, id);
     await ana.page.getByRole('region', { name: 'Participantes' }).getByText(bea.account.user.displayName).waitFor();
   }, 90000);
@@ -230,7 +233,8 @@ describe('two travellers and one trip', () => {
       for (const path of ['/', `/viaje/?id=${encodeURIComponent(id)}`]) {
         await ana.page.goto(`${web()}${path}`);
         await ana.page.locator('[data-trip-id], h1').first().waitFor({ timeout: 20000 });
-        await ana.page.waitForTimeout(500);
+        await networkSettled(ana.page);
+        await transitionsDone(ana.page);
         failures.push(...(await seriousViolations(ana.page)).map((line) => `${theme} ${path}: ${line}`));
       }
     }
@@ -259,7 +263,9 @@ describe('two travellers and one trip', () => {
         });
         await page.goto(`${web()}${path}`);
         await page.locator(path === '/' ? `[data-trip-id="${id}"]` : 'h1', { hasText: path === '/' ? undefined : `Viaje ${id}` }).first().waitFor({ timeout: 20000 });
-        await page.waitForTimeout(300);
+        // Whatever the page's last answers change is laid out and painted before the shifts are read.
+        await networkSettled(page);
+        await painted(page);
         const seen = await page.evaluate(() => (window as unknown as { __seen: { shift: number; missing: boolean } }).__seen);
         if (seen.shift > 0.02 || seen.missing) failures.push(`${width} ${path}: shift ${seen.shift.toFixed(3)}, missing shown ${seen.missing}`);
         await page.context().close();

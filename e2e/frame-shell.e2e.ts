@@ -1,16 +1,14 @@
 // The frame as a user meets it: theme at first paint, the language choice, the gate's in-place form, the header
-// and its drawer, the impersonation banner and the tutorial. Pictures go to test-results/frame-shell/.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// and its drawer, the impersonation banner and the tutorial. Pictures, when asked, go to screenshots/suite/frame-shell/.
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { ownerAdmin, signUp, signedInStorage, type Account } from './support/accounts';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
+import { networkSettled, quietFor, transitionsDone } from './support/waits';
+import { shot as takePicture } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'frame-shell');
-mkdirSync(SHOTS, { recursive: true });
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -36,7 +34,7 @@ async function post(path: string, token: string, body: unknown) {
   return (await response.json()) as Record<string, unknown>;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+const shot = (page: Page, name: string) => takePicture(page, `frame-shell/${name}`);
 
 describe('theme', () => {
   it.each([
@@ -69,7 +67,9 @@ describe('first visit', () => {
     expect(await page.getByRole('link', { name: 'Language' }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(await page.getByRole('button', { name: /English/ }).getAttribute('aria-pressed')).toBe('true');
-    await Promise.all([page.waitForURL(`${b.urls().web}/`), page.getByRole('button', { name: 'Continue' }).click()]);
+    // On to the page that asked for the language, whose sign-in form then stands in its place.
+    await Promise.all([page.waitForURL(`${b.urls().web}/panel/`), page.getByRole('button', { name: 'Continue' }).click()]);
+    await page.getByRole('heading', { name: 'Sign in' }).first().waitFor();
 
     await page.goto(`${b.urls().web}/viaje/?id=42`);
     await page.waitForFunction(() => !document.body.innerText.includes('Loading account'));
@@ -168,7 +168,7 @@ describe('header and drawer', () => {
         await page.goto(`${b.urls().web}/`);
         await page.getByRole('button', { name: 'Abrir menú' }).click();
         await page.getByRole('dialog', { name: 'Navegación' }).waitFor();
-        await page.waitForTimeout(300);
+        await transitionsDone(page);
         await shot(page, `drawer-${tag}`);
         await expectNoSeriousViolations(page, `drawer ${tag}`);
       }
@@ -240,7 +240,9 @@ describe('tutorial', () => {
     // A later sign-in of the same account on this device.
     await page.reload();
     await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
-    await page.waitForTimeout(500);
+    await networkSettled(page);
+    // The tutorial is not offered again: a short look for a dialog that should not come.
+    await quietFor(page, 300);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });

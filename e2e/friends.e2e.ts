@@ -1,17 +1,14 @@
 // The friends page as travellers who share a trip meet it, in Chromium against the built app and the local server:
 // on fresh devices each finds the other among the travellers found, one asks, the other accepts (or declines), and
-// the friendship shows on both sides. Pictures go to test-results/friends/.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// the friendship shows on both sides. Pictures, when asked, go to screenshots/suite/friends/.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { publish, put, traveller, type Traveller } from './support/travellers';
+import { shot } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'friends');
-mkdirSync(SHOTS, { recursive: true });
 
 const nameOf = (who: Traveller) => who.account.user.displayName;
 
@@ -53,14 +50,14 @@ describe('friends', () => {
     // The request shows nowhere on the sender's page until it is answered.
     await region(bea.page, 'Solicitudes recibidas (0)').waitFor();
     await region(bea.page, 'Tus amigos (0)').waitFor();
-    await bea.page.screenshot({ path: join(SHOTS, 'friends-390-dark.png'), fullPage: true });
+    await shot(bea.page, 'friends/friends-390-dark', { fullPage: true });
     expect(await bea.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
     await expectNoSeriousViolations(bea.page);
 
     await openFriends(ana.page);
     const incoming = region(ana.page, 'Solicitudes recibidas (1)');
     await incoming.getByText(nameOf(bea)).waitFor({ timeout: 30000 });
-    await ana.page.screenshot({ path: join(SHOTS, 'friends-1280-dark.png'), fullPage: true });
+    await shot(ana.page, 'friends/friends-1280-dark', { fullPage: true });
     await expectNoSeriousViolations(ana.page);
     await incoming.getByRole('button', { name: 'Aceptar' }).click();
     await region(ana.page, 'Tus amigos (1)').getByText(nameOf(bea)).waitFor({ timeout: 30000 });
@@ -69,13 +66,13 @@ describe('friends', () => {
     await ana.page.evaluate(() => localStorage.setItem('ov_theme_mode_v1', 'light'));
     await openFriends(ana.page);
     await region(ana.page, 'Tus amigos (1)').getByText(nameOf(bea)).waitFor({ timeout: 30000 });
-    await ana.page.screenshot({ path: join(SHOTS, 'friends-1280-light.png'), fullPage: true });
+    await shot(ana.page, 'friends/friends-1280-light', { fullPage: true });
     await expectNoSeriousViolations(ana.page);
 
     await bea.page.evaluate(() => localStorage.setItem('ov_theme_mode_v1', 'light'));
     await openFriends(bea.page);
     await region(bea.page, 'Tus amigos (1)').getByText(nameOf(ana)).waitFor({ timeout: 30000 });
-    await bea.page.screenshot({ path: join(SHOTS, 'friends-390-light.png'), fullPage: true });
+    await shot(bea.page, 'friends/friends-390-light', { fullPage: true });
     await expectNoSeriousViolations(bea.page);
   });
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCloudServer } from '../cloud/server';
+import { DEFAULT_RATE_LIMITS } from '../cloud/settings';
 import { startStaticServer } from '../scripts/staticServer';
 import { createTestIssuer, E2E_GOOGLE_CLIENT_ID, E2E_GOOGLE_ISSUER } from './support/googleIssuer';
 import { freePort } from './support/ports';
@@ -40,8 +41,11 @@ export default async function setup(project: TestProject) {
   const issuer = createTestIssuer(dataDir);
   const google = { clientIds: [E2E_GOOGLE_CLIENT_ID], issuers: [E2E_GOOGLE_ISSUER], certsUrl: 'http://127.0.0.1:9/certs', jwksFile: issuer.jwksFile };
   // The seed route (loopback only) puts in place what no screen creates: site reviews, rating reports.
+  // Every traveller of the suite signs up from the one loopback address: the per-address limit, which guards a
+  // public server, is raised so that the number of browser tests is not what fails them.
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, authPerAddress: { ...DEFAULT_RATE_LIMITS.authPerAddress, limit: 5000 } };
   const cloud = await startCloudServer({
-    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false, google, testRoutes: true },
+    overrides: { port: cloudPort, host: '127.0.0.1', dataDir, webDir: join(root, 'dist', 'web'), dev: false, google, testRoutes: true, rateLimits },
   });
   const native = await startStaticServer({ dir: join(root, 'dist', 'native'), fallback: 'index.html' });
   project.provide('cloudUrl', cloudUrl);

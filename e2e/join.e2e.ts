@@ -1,8 +1,6 @@
 // Invite links as travellers meet them, in Chromium against the built app and the local server: a link opened
 // signed out survives the sign-in and ends in the trip, for an open and a private trip and every link form; links
 // that lead nowhere say so. The organiser works from the store harness, the traveller from the app.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signedInStorage, signUp, type Account } from './support/accounts';
@@ -10,10 +8,9 @@ import { expectNoSeriousViolations } from './support/axe';
 import { harnessOf, identityStarted, serveHarness, type ServedHarness } from './support/harness';
 import { browserSession } from './support/session';
 import { signInThroughForm } from './support/signInForm';
+import { shot } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'account');
-mkdirSync(SHOTS, { recursive: true });
 
 const appPath = (page: Page) => new URL(page.url()).pathname.replace(/^\/orvantela/, '') + new URL(page.url()).search;
 
@@ -89,7 +86,7 @@ describe('an invite opened signed out', () => {
     await page.goto(https);
     await expect.poll(() => page.getByRole('textbox', { name: 'Enlace de invitación' }).inputValue()).toContain(invite.tripId);
     await page.getByText('Conservaremos esta invitación.').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'join-signed-out-phone.png') });
+    await shot(page, 'account/join-signed-out-phone');
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Iniciar sesión y unirme' }).click();
     await expect.poll(() => appPath(page)).toMatch(/^\/auth\/login\/?$/);
@@ -182,7 +179,7 @@ describe('after the trip', () => {
     await card.getByText('Valora al organizador del viaje').waitFor({ timeout: 15000 });
     await card.getByRole('button', { name: '4 de 5' }).click();
     await card.getByRole('textbox', { name: 'Comentario opcional' }).fill('Muy bien organizado');
-    await page.screenshot({ path: join(SHOTS, 'rating-phone-dark.png'), fullPage: true });
+    await shot(page, 'account/rating-phone-dark', { fullPage: true });
     await expectNoSeriousViolations(page);
     await card.getByRole('button', { name: 'Enviar valoración' }).click();
     await card.getByText('¡Gracias por tu valoración!').waitFor();

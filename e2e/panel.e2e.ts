@@ -1,15 +1,12 @@
 // The user panel as a traveller meets it, in Chromium against the built app and the local server: trips of one's own,
-// ongoing and ended, sorted into the panel's groups, the history page, and trips joined and favourited from the trip page. Pictures go to test-results/panel/.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// ongoing and ended, sorted into the panel's groups, the history page, and trips joined and favourited from the trip page. Pictures, when asked, go to screenshots/suite/panel/.
 import { describe, expect, it } from 'vitest';
 import { expectNoSeriousViolations } from './support/axe';
 import { browserSession } from './support/session';
 import { publish, traveller } from './support/travellers';
+import { shot } from './support/shots';
 
 const b = browserSession();
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'panel');
-mkdirSync(SHOTS, { recursive: true });
 
 describe('user panel', () => {
   it('sorts own trips into created and past, and the history page shows an ended one twice', async () => {
@@ -29,7 +26,7 @@ describe('user panel', () => {
         await page.evaluate((mode) => localStorage.setItem('ov_theme_mode_v1', mode), theme);
         await page.reload();
         await page.getByRole('heading', { name: 'Viajes pasados (1)' }).waitFor({ timeout: 30000 });
-        await page.screenshot({ path: join(SHOTS, `panel-${width}-${theme}.png`), fullPage: true });
+        await shot(page, `panel/panel-${width}-${theme}`, { fullPage: true });
         await expectNoSeriousViolations(page);
       }
     }
@@ -40,7 +37,7 @@ describe('user panel', () => {
     await created.getByText('Oporto pasado').waitFor({ timeout: 30000 });
     expect(await created.getByText('Lisboa en mayo').count()).toBe(1);
     expect(await page.getByRole('region', { name: 'Pasados' }).getByText('Oporto pasado').count()).toBe(1);
-    await page.screenshot({ path: join(SHOTS, 'history-1280-light.png'), fullPage: true });
+    await shot(page, 'panel/history-1280-light', { fullPage: true });
     await expectNoSeriousViolations(page);
   });
 
@@ -68,14 +65,14 @@ describe('user panel', () => {
     await page.getByRole('region', { name: 'Viajeros encontrados (1)' }).getByText(ana.account.user.displayName).waitFor({ timeout: 30000 });
     expect(await joined.getByText('Sevilla guardada').count()).toBe(0);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.screenshot({ path: join(SHOTS, 'panel-joined-390-dark.png'), fullPage: true });
+    await shot(page, 'panel/panel-joined-390-dark', { fullPage: true });
     await expectNoSeriousViolations(page);
 
     await page.goto(`${b.urls().web}/panel/favorites/`);
     await page.getByRole('heading', { name: 'Viajes guardados' }).waitFor({ timeout: 30000 });
     await page.getByText('Sevilla guardada').waitFor({ timeout: 30000 });
     expect(await page.getByText('Azores en grupo').count()).toBe(0);
-    await page.screenshot({ path: join(SHOTS, 'favorites-390-dark.png'), fullPage: true });
+    await shot(page, 'panel/favorites-390-dark', { fullPage: true });
     await expectNoSeriousViolations(page);
 
     await page.goto(`${b.urls().web}/panel/my-trips/`);
@@ -85,7 +82,7 @@ describe('user panel', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.reload();
     await page.getByRole('region', { name: 'Participando' }).getByText('Azores en grupo').waitFor({ timeout: 30000 });
-    await page.screenshot({ path: join(SHOTS, 'my-trips-1280-light.png'), fullPage: true });
+    await shot(page, 'panel/my-trips-1280-light', { fullPage: true });
     await expectNoSeriousViolations(page);
   });
 

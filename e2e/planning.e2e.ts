@@ -1,15 +1,15 @@
 // The Planning tab as a group meets it: three travellers in three browsers mark points, the organiser picks a hotel
 // for the group and accepts a point that a member proposed with the point editor.
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
+import { shot, takingShots } from './support/shots';
 import { publish, traveller, type Traveller } from './support/travellers';
+import { painted, switchTheme } from './support/waits';
 
 const b = browserSession();
 const web = () => b.urls().web;
-const shots = process.env.ORVANTELA_SCREENSHOTS_DIR;
 
 const point = (id: string, fields: Record<string, unknown>) => ({
   id,
@@ -58,26 +58,23 @@ async function reloadUntil(page: Page, id: string, text: string | RegExp, pointC
 
 async function checkAxe(page: Page): Promise<void> {
   for (const theme of ['light', 'dark']) {
-    await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
     // Colours ease between themes; look once they have settled.
-    await page.waitForTimeout(600);
+    await switchTheme(page, theme);
     expect(await seriousViolations(page), theme).toEqual([]);
   }
 }
 
 async function picture(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
+  if (!takingShots) return;
   for (const theme of ['light', 'dark']) {
-    await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
-    await page.waitForTimeout(400);
+    await switchTheme(page, theme);
     for (const [width, height] of [[390, 844], [1280, 800]]) {
       await page.setViewportSize({ width, height });
       // One view per part of the tab, each scrolled to stand just under the fixed header.
       for (const [part, heading] of [['list', 'Itinerario del grupo'], ['propose', 'Proponer un punto'], ['picker', /^(Vuelo de este trayecto|Hotel de este hospedaje)$/]] as const) {
         if ((await page.getByRole('heading', { name: heading }).count()) === 0) continue;
         await page.getByRole('heading', { name: heading }).evaluate((element) => window.scrollBy(0, element.getBoundingClientRect().top - 80));
-        await page.screenshot({ path: `${shots}/${name}-${part}-${theme}-${width}.png` });
+        await shot(page, `planning/${name}-${part}-${theme}-${width}`);
       }
     }
   }
@@ -193,7 +190,8 @@ describe('the trip page on a phone', () => {
     const overflow = () => ana.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     for (const tab of ['Planning', 'Chat', 'Detalle']) {
       await ana.page.getByRole('tab', { name: tab }).click();
-      await ana.page.waitForTimeout(300);
+      await ana.page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      await painted(ana.page);
       expect(await overflow(), tab).toBeLessThanOrEqual(0);
     }
   });

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUp, signedInStorage, type Account } from './support/accounts';
 import { browserSession } from './support/session';
+import { networkSettled } from './support/waits';
 
 const b = browserSession();
 
@@ -108,6 +109,8 @@ describe('web build', () => {
 
   it('loads the target page for a captured link and leaves other links alone', async () => {
     const page = await b.open();
+    // A chosen language keeps the chats page from moving on to the language choice while it is read.
+    await page.addInitScript(() => localStorage.setItem('orvantela_language', 'es'));
     await page.goto(`${b.urls().web}/privacy-policy/`);
     await addLinks(page, {
       same: { href: '/orvantela/chats/' },
@@ -122,7 +125,10 @@ describe('web build', () => {
       other: true,
     });
     await Promise.all([page.waitForURL('**/orvantela/chats/'), page.click('#same')]);
-    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
+    // A new document has no marker. The page may move on again meanwhile (a document being replaced answers nothing):
+    // the marker is read from whichever document then stands.
+    const marker = () => page.evaluate(() => ((window as unknown as { marker?: number }).marker === undefined ? 'new document' : 'same document'));
+    await expect.poll(() => marker().catch(() => 'navigating')).toBe('new document');
   });
 });
 
@@ -236,7 +242,7 @@ describe('session', () => {
       await startWithSession(page, base, 'kept-offline');
       await page.reload();
       await expect.poll(() => asked).toBe(true);
-      await page.waitForTimeout(300);
+      await networkSettled(page);
       expect((await stored(page)).token).toBe('kept-offline');
     }
   });

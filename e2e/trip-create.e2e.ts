@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { signedInStorage, signUp, type Account } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { browserSession } from './support/session';
+import { shot as takePicture } from './support/shots';
+import { quietFor, switchTheme, transitionsDone } from './support/waits';
 
 const b = browserSession();
-const SHOTS = process.env.ORVANTELA_SHOTS_DIR;
 
 async function openWizard(account: Account, options: { width?: number; theme?: 'dark' | 'light'; path?: string; native?: boolean } = {}): Promise<Page> {
   const base = options.native ? inject('nativeUrl') : inject('webUrl');
@@ -21,9 +22,7 @@ async function openWizard(account: Account, options: { width?: number; theme?: '
   return page;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = (page: Page, name: string) => takePicture(page, `trip-create/${name}`, { fullPage: true });
 
 async function fillGeneral(page: Page, fields: { title: string; start: string; end: string; country: string; city: string; roundTrip?: boolean }) {
   await page.getByLabel('Título del viaje').fill(fields.title);
@@ -148,7 +147,7 @@ describe('trip create wizard', () => {
     const eva = await signUp(inject('cloudUrl'), inject('dataDir'), 'Eva');
     const page = await openWizard(ana);
     await page.getByLabel('Título del viaje').fill('Borrador de Dora');
-    await page.waitForTimeout(700);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orvantela.trip-create.draft.v1') ?? '{}').title)).toBe('Borrador de Dora');
     await page.reload();
     await page.getByText('Recuperamos un borrador de este dispositivo.').waitFor();
     expect(await page.getByLabel('Título del viaje').inputValue()).toBe('Borrador de Dora');
@@ -162,17 +161,28 @@ describe('trip create wizard', () => {
       await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor();
     };
     await signInAs(eva);
-    await page.waitForTimeout(700);
+    await page.getByLabel('Título del viaje').waitFor();
+    // The wizard offers a draft as it opens: a short look for one that should not come.
+    await quietFor(page, 300);
     expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
     expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');
 
+    // One draft per device: Eva's empty form replaced Dora's (its save leaves no entry), which does not come back.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvantela.trip-create.draft.v1'))).toBeNull();
     await signInAs(ana);
+    await quietFor(page, 700);
+    expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
+    await page.getByLabel('Título del viaje').fill('Otro borrador de Dora');
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orvantela.trip-create.draft.v1') ?? '{}').title)).toBe('Otro borrador de Dora');
+    await page.reload();
     await page.getByText('Recuperamos un borrador de este dispositivo.').waitFor();
     await page.getByRole('button', { name: 'Descartar borrador' }).click();
     expect(await page.getByLabel('Título del viaje').inputValue()).toBe('');
     await page.reload();
     await page.getByRole('heading', { name: 'Nuevo viaje' }).waitFor();
-    await page.waitForTimeout(500);
+    await page.getByLabel('Título del viaje').waitFor();
+    // As above: a short look for a discarded draft that should not come back.
+    await quietFor(page, 300);
     expect(await page.getByText('Recuperamos un borrador de este dispositivo.').count()).toBe(0);
   });
 
@@ -193,7 +203,7 @@ describe('trip create wizard', () => {
     await page.getByRole('option', { name: 'Miami', exact: true }).click();
     await layover.getByRole('button', { name: 'Guardar transbordo' }).click();
     await expect.poll(() => layover.innerText()).toContain('Estados Unidos · Miami');
-    if (SHOTS) await page.locator('main, body').first().screenshot({ path: `${SHOTS}/step2-hop-dark-1280.png` });
+    await takePicture(page.locator('main, body').first(), 'trip-create/step2-hop-dark-1280');
     await page.getByRole('button', { name: 'Siguiente país' }).click();
     await pickSuggestion(page, 'Ciudad principal de hospedaje', 'Mexico City');
     const arrival = await page.getByLabel('Hora de llegada').inputValue();
@@ -395,15 +405,14 @@ describe('trip create wizard', () => {
     for (const [step, heading] of [[1, 'General'], [2, 'Países'], [3, 'Plan en este país'], [4, 'Vista previa de la publicación']] as const) {
       await page.getByRole('button', { name: String(step), exact: false }).filter({ hasText: ['General', 'Ruta', 'Itinerario', 'Revisar'][step - 1] }).click();
       await page.getByRole('heading', { name: heading }).first().waitFor();
-      await page.waitForTimeout(600);
+      await transitionsDone(page);
       for (const theme of ['dark', 'light'] as const) {
         for (const width of [390, 1280]) {
           await page.setViewportSize({ width, height: width > 800 ? 800 : 844 });
           await page.emulateMedia({ colorScheme: theme });
-          await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
           // Colours ease between themes; axe reads them once they have settled.
-          await page.waitForTimeout(400);
-          if (SHOTS) await page.screenshot({ path: `${SHOTS}/reuse-step${step}-${theme}-${width}.png` });
+          await switchTheme(page, theme);
+          await takePicture(page, `trip-create/reuse-step${step}-${theme}-${width}`);
           failures.push(...(await seriousViolations(page)).map((line) => `step ${step} ${theme} ${width}: ${line}`));
         }
       }

@@ -1,18 +1,16 @@
 // The trip page's first view: shown without waiting for the start-up sync, and already right about the trip and
 // the viewer's place in it when the device holds an older copy; its loading box in both themes and widths.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { logIn, signedInStorage, signUp, type SignedIn } from './support/accounts';
 import { browserSession } from './support/session';
 import { publish, put, tripPayload, traveller as openTraveller } from './support/travellers';
+import { networkSettled, painted, quietFor } from './support/waits';
+import { shot } from './support/shots';
 
 const b = browserSession();
 const web = () => b.urls().web;
 const traveller = (name: string) => openTraveller(b, name);
-const SHOTS = resolve(import.meta.dirname, '..', 'test-results', 'trip-first-view');
-mkdirSync(SHOTS, { recursive: true });
 
 const tripUrl = (id: string) => `${web()}/viaje/?id=${encodeURIComponent(id)}`;
 
@@ -100,6 +98,8 @@ describe('the first view of a trip', () => {
     expect(await firstView(bea.page, id, title)).toEqual({ closedBanner: false, joinButton: true, leaveButton: false });
     await bea.page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).click();
     await bea.page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor();
+    // Her place reached the cloud: a closed trip is read only by its people.
+    await bea.page.getByText('Ya estás apuntado: formas parte del grupo de este viaje.').waitFor({ timeout: 20000 });
 
     // Closed elsewhere: Bea's device still holds the open copy.
     const closedAt = new Date(Date.now() + 1000).toISOString();
@@ -137,10 +137,12 @@ describe('the first view of a trip', () => {
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).waitFor({ timeout: 1000 });
     holding = false;
-    for (const route of held.splice(0)) await route.continue();
+    const released = held.splice(0);
+    for (const route of released) await route.continue();
     // Once the sync went through, the rest of the page (its marks, the whole pull) runs without a refusal.
     await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
-    await page.waitForTimeout(2500);
+    await Promise.all(released.map((route) => route.request().response()));
+    await networkSettled(page);
     expect(failed).toEqual([]);
     expect(errors).toEqual([]);
   });
@@ -163,16 +165,18 @@ describe('the first view of a trip', () => {
         await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
         await expect(page.getByText('Una semana en Lisboa', { exact: false }).first().isVisible()).resolves.toBe(true);
         await expect(page.getByText('Participantes', { exact: true }).isVisible()).resolves.toBe(true);
-        await page.waitForTimeout(800);
+        await page.locator('[data-viewer-placeholder]').first().waitFor();
+        // While the vault is held, no join or leave button may come: a short look for one that should not.
+        await quietFor(page, 400);
         expect(await seen(page)).toEqual({ join: false, leave: false });
         await expect(page.getByRole('button', { name: 'Reutilizar', exact: true }).isVisible()).resolves.toBe(true);
-        await page.screenshot({ path: join(SHOTS, `viewer-held-${width}-${theme}.png`) });
+        await shot(page, `trip-first-view/viewer-held-${width}-${theme}`);
         // What moves when the viewer's buttons take their placeholders' place.
         await page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
         await release();
         await page.getByRole('button', { name: 'Apuntarme al viaje', exact: true }).waitFor({ timeout: 20000 });
-        await page.waitForTimeout(500);
-        await page.screenshot({ path: join(SHOTS, `viewer-known-${width}-${theme}.png`) });
+        await painted(page);
+        await shot(page, `trip-first-view/viewer-known-${width}-${theme}`);
         expect(await seen(page)).toEqual({ join: true, leave: false });
         expect(await shifted(page)).toBeLessThanOrEqual(0.004);
         await page.context().close();
@@ -203,14 +207,18 @@ describe('the first view of a trip', () => {
     await page.goto(tripUrl(id));
     // Their toolbar and manage menu are not a traveller's: the page waits for who they are, as before.
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('collection=trips&id=')))).toBe(true);
-    await page.waitForTimeout(1500);
+    // With the trip read and the vault still held (so the page's requests never all settle), no join or leave
+    // button may come: a short look for one.
+    await quietFor(page, 600);
     expect(await seen(page)).toEqual({ join: false, leave: false });
     expect(await page.getByText('Gestionar viaje').count()).toBe(0);
     await release();
     await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor({ timeout: 20000 });
     await page.getByText('Gestionar viaje').first().waitFor();
-    await page.waitForTimeout(1500);
+    await networkSettled(page);
+    // The page's last reads are in: a join button that came now would be a late change of mind.
+    await quietFor(page, 400);
     expect(await seen(page)).toEqual({ join: false, leave: true });
     await page.context().close();
   });
@@ -238,11 +246,11 @@ describe('the first view of a trip', () => {
         await box.waitFor();
         const shown = await box.boundingBox();
         expect(shown?.height ?? 0).toBeGreaterThanOrEqual(height);
-        await page.screenshot({ path: join(SHOTS, `loading-${width}-${theme}.png`) });
+        await shot(page, `trip-first-view/loading-${width}-${theme}`);
         release();
         await page.getByRole('heading', { level: 1, name: `Viaje ${id}` }).waitFor({ timeout: 20000 });
         await page.unroute(/\/records\?collection=trips&id=/);
-        await page.screenshot({ path: join(SHOTS, `trip-${width}-${theme}.png`) });
+        await shot(page, `trip-first-view/trip-${width}-${theme}`);
       }
     }
   });

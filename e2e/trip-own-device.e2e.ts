@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { logIn, signedInStorage } from './support/accounts';
 import { browserSession } from './support/session';
+import { networkSettled, quietFor } from './support/waits';
 import { publish, traveller } from './support/travellers';
 
 const b = browserSession();
@@ -35,7 +36,9 @@ describe('an organiser on a second device', () => {
     await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor({ timeout: 20000 });
     await page.getByText('Gestionar viaje').first().waitFor();
-    await page.waitForTimeout(1500);
+    await networkSettled(page);
+    // The page's reads are in: a join button that came now would be a late change of mind.
+    await quietFor(page, 400);
     expect(await page.evaluate(() => (window as unknown as { __offeredJoin?: boolean }).__offeredJoin ?? false)).toBe(false);
   });
 });

@@ -5,6 +5,9 @@
 //   --no-build   use dist/web as it is (it must have been built for this script's server URL)
 //   ORVANTELA_SCREENSHOT_PORT   the server's port (8797)
 //   --only=/auth/login/,/viajes/,gallery   just these routes
+//   --suite   also the pictures the browser tests take of the screens they reach (signed in, dialogs open, errors),
+//             into screenshots/suite/; --suite=e2e/admin.e2e.ts,e2e/panel.e2e.ts for those files only
+//   --no-routes   no route pictures (with --suite: the browser tests' pictures alone)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,12 +17,15 @@ import { silentLogger } from '../cloud/http/context';
 import { startCloudServer } from '../cloud/server';
 import { buildHarness } from '../e2e/harness/build';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { transitionsDone } from '../e2e/support/waits';
 import { THEME_STORAGE_KEY } from '../src/frame/theme/themeMode';
 import { webRoutePaths } from '../src/frame/routeTable';
 import { startStaticServer } from './staticServer';
 import { LANGUAGE_STORAGE_KEY } from '../src/i18n/storedLanguage';
 
 const root = resolve(import.meta.dirname, '..');
+const INDEX_STYLE = `<style>body{font:14px system-ui;margin:24px;background:#f4f4f5}.row{display:flex;gap:16px;align-items:flex-start;overflow-x:auto}
+figure{margin:0}img{max-height:420px;border:1px solid #d4d4d8;display:block}figcaption{color:#52525b}</style>`;
 const webDir = join(root, 'dist', 'web');
 const outDir = join(root, 'screenshots');
 const VIEWPORTS = [
@@ -53,6 +59,53 @@ function buildIsCurrent(cloudUrl: string): boolean {
 
 const args = process.argv.slice(2);
 const only = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).split(',').filter(Boolean);
+const suiteArg = args.find((arg) => arg === '--suite' || arg.startsWith('--suite='));
+const suiteFiles = suiteArg?.startsWith('--suite=') ? suiteArg.slice('--suite='.length).split(',').filter(Boolean) : [];
+const withRoutes = !args.includes('--no-routes');
+const suiteDir = join(outDir, 'suite');
+
+/** Runs the browser tests (all, or the files given) with pictures on; they build the app for their own server. */
+function suitePictures(): boolean {
+  rmSync(suiteDir, { recursive: true, force: true });
+  console.log(`Running the browser tests${suiteFiles.length ? ` (${suiteFiles.join(', ')})` : ''} for their pictures…`);
+  try {
+    execFileSync(join(root, 'node_modules', '.bin', 'vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...suiteFiles], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ORVANTELA_SHOTS_DIR: suiteDir, ORVANTELA_E2E_SKIP_BUILD: '' },
+    });
+    return true;
+  } catch {
+    console.error('Some browser tests failed: their pictures may be missing.');
+    return false;
+  }
+}
+
+/** The browser tests' pictures, folder by folder, as one more section of the index. */
+function suiteIndexHtml(): string {
+  if (!existsSync(suiteDir)) return '';
+  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  return readdirSync(suiteDir)
+    .filter((folder) => statSync(join(suiteDir, folder)).isDirectory())
+    .sort()
+    .map((folder) => {
+      const names = readdirSync(join(suiteDir, folder)).filter((name) => name.endsWith('.png')).sort();
+      const cells = names.map((name) => {
+        const src = escape(`suite/${folder}/${name}`);
+        return `<figure><a href="${src}"><img src="${src}" loading="lazy" alt=""></a><figcaption>${escape(name.slice(0, -4))}</figcaption></figure>`;
+      });
+      return `<section><h2>${escape(folder)} (browser tests)</h2><div class="row">${cells.join('')}</div></section>`;
+    })
+    .join('\n');
+}
+
+const suiteOk = suiteArg ? suitePictures() : true;
+if (!withRoutes) {
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><title>Orvantela screenshots</title>${INDEX_STYLE}\n${suiteIndexHtml()}`);
+  console.log(`screenshots: the browser tests' pictures in ${suiteDir}, all on one page in index.html`);
+  process.exit(suiteOk ? 0 : 1);
+}
 // A fixed port, so a build made for it can be used again next time.
 const port = Number(process.env.ORVANTELA_SCREENSHOT_PORT) || 8797;
 const cloudUrl = `http://127.0.0.1:${port}`;
@@ -95,10 +148,9 @@ function indexHtml(): string {
     );
     return `<section><h2>${escape(route)}</h2><div class="row">${cells.join('')}</div></section>`;
   });
-  return `<!doctype html><meta charset="utf-8"><title>Orvantela screenshots</title>
-<style>body{font:14px system-ui;margin:24px;background:#f4f4f5}.row{display:flex;gap:16px;align-items:flex-start;overflow-x:auto}
-figure{margin:0}img{max-height:420px;border:1px solid #d4d4d8;display:block}figcaption{color:#52525b}</style>
-${rows.join('\n')}`;
+  return `<!doctype html><meta charset="utf-8"><title>Orvantela screenshots</title>${INDEX_STYLE}
+${rows.join('\n')}
+${suiteIndexHtml()}`;
 }
 
 let count = 0;
@@ -117,7 +169,7 @@ try {
       const page = await context.newPage();
       for (const route of routes) {
         await page.goto(addressOf(route, theme), { waitUntil: 'networkidle' }).catch(() => undefined);
-        await page.waitForTimeout(250);
+        await transitionsDone(page).catch(() => undefined);
         const file = join(outDir, pictureName(route, viewport, theme));
         await page.screenshot({ path: file, fullPage: true });
         count += 1;
@@ -134,3 +186,4 @@ try {
 }
 writeFileSync(join(outDir, 'index.html'), indexHtml());
 console.log(`screenshots: ${count} pictures in ${outDir}, all on one page in index.html`);
+if (!suiteOk) process.exitCode = 1;

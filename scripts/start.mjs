@@ -8,6 +8,11 @@ const port = process.env.ORVANTELA_CLOUD_PORT ?? '8787';
 const host = process.env.ORVANTELA_CLOUD_HOST ?? '127.0.0.1';
 const env = { ...process.env, ORVANTELA_CLOUD_PORT: port, ORVANTELA_CLOUD_HOST: host };
 env.ORVANTELA_CLOUD_API_URL ??= `http://${host}:${port}`;
+// The embedded local default: the server in its development mode sends the e-mailed codes back, and the app built
+// with development codes shows them on the verification screens, filled in, as a local development server's.
+// Either can be switched off (`0`); a production build and a server without the setting never show a code.
+env.ORVANTELA_CLOUD_DEV ??= '1';
+env.ORVANTELA_DEVELOPMENT_CODES ??= '1';
 // Password hashing (scrypt) runs on libuv's thread pool, 4 threads by default: one per core lets sign-ins use them all.
 // The size is read when the pool starts, before any server code runs, so it must come from the environment.
 env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(availableParallelism(), 64)));

@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint, unit tests, both builds and the browser tests, then one line with the counts.
+// `npm test`: typecheck, lint, unit tests, both builds and the browser tests, then one line with the counts. A skipped
+// or todo test is counted as failed: a run that left something out did not pass.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,9 +21,15 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
+// Pictures are taken only by `npm run screenshots`, never by the checks.
+const baseEnv = { ...process.env };
+delete baseEnv.ORVANTELA_SHOTS_DIR;
+
 function step(name, command, args, env = {}) {
   console.log(`\n▶ ${name}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...baseEnv, ...env } });
+  console.log(`◀ ${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return result.status === 0;
 }
 
@@ -40,16 +47,32 @@ function vitest(name, config, env = {}) {
   const ok = step(name, bin('vitest'), args, env);
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
+    const failing = report.numFailedTests ?? 0;
+    const leftOut = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
     passed += report.numPassedTests ?? 0;
-    failed += report.numFailedTests ?? 0;
-    if (!ok && !report.numFailedTests) {
+    failed += failing + leftOut;
+    if (!ok && !failing) {
       failed += 1;
       failures.push(`${name} (run failed)`);
-    } else if (report.numFailedTests) failures.push(`${name} (${report.numFailedTests} failing)`);
+    } else if (failing) failures.push(`${name} (${failing} failing)`);
+    if (leftOut) failures.push(`${name} (${leftOut} skipped or todo)`);
   } else if (!ok) {
     failed += 1;
     failures.push(`${name} (no report)`);
   }
+}
+
+/** The browser tests' server port: the one the environment fixes, else a free one. */
+async function cloudPort() {
+  const given = process.env.ORVANTELA_E2E_CLOUD_PORT;
+  if (given === undefined || given === '') return freePort();
+  const port = Number(given);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`ORVANTELA_E2E_CLOUD_PORT must be a port number (1 to 65535), not "${given}".`);
+    console.log('\n0 passed, 1 failed');
+    process.exit(1);
+  }
+  return port;
 }
 
 function freePort() {
@@ -62,11 +85,11 @@ function freePort() {
   });
 }
 
+const port = await cloudPort();
 check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
-check('lint', bin('eslint'), ['.']);
+check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 vitest('unit', 'vitest.config.ts');
 
-const port = await freePort();
 // The browser tests' build settings (test Google client, owner administrator) must match what their server expects.
 const e2eBuildSettings = JSON.parse(readFileSync(join(root, 'e2e', 'buildSettings.json'), 'utf8'));
 const built = step('build', bin('tsx'), ['scripts/build.ts'], { ...e2eBuildSettings, ORVANTELA_CLOUD_API_URL: `http://127.0.0.1:${port}` });

@@ -6,6 +6,7 @@ import { NOT_FOUND_ROUTE } from './frame/WebPage';
 
 export { documentHeadHtml, routeHeadOptions } from './frame/documentHead';
 export { getPublicOrigin as publicWebBase } from './net/navigation';
+export { webPolicyDirectives } from './contentSecurity';
 
 export const ROUTES_TO_RENDER: string[] = [...webRoutePaths(), NOT_FOUND_ROUTE];
 

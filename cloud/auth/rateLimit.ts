@@ -17,22 +17,23 @@ export class RateLimiter {
     return list;
   }
 
-  /** Seconds until another event is allowed, or 0 when one is allowed now. */
-  retryAfter(key: string, rule: RateLimitRule, nowMs: number): number {
+  /** Seconds until `needed` more events are allowed (one by default), or 0 when they are allowed now. */
+  retryAfter(key: string, rule: RateLimitRule, nowMs: number, needed = 1): number {
     const list = this.recent(key, rule, nowMs);
-    if (list.length < rule.limit) return 0;
-    const oldest = list[list.length - rule.limit];
-    return Math.max(1, Math.ceil((oldest + rule.windowSeconds * 1000 - nowMs) / 1000));
+    if (list.length + needed <= rule.limit) return 0;
+    if (needed > rule.limit) return rule.windowSeconds;
+    const freeing = list[list.length + needed - rule.limit - 1];
+    return Math.max(1, Math.ceil((freeing + rule.windowSeconds * 1000 - nowMs) / 1000));
   }
 
-  record(key: string, nowMs: number): void {
+  record(key: string, nowMs: number, times = 1): void {
     if (this.events.size >= MAX_KEYS && !this.events.has(key)) {
       // Drop the oldest key rather than grow without bound under a flood of addresses.
       const first = this.events.keys().next().value;
       if (first !== undefined) this.events.delete(first);
     }
     const list = this.events.get(key) ?? [];
-    list.push(nowMs);
+    for (let i = 0; i < times; i++) list.push(nowMs);
     this.events.set(key, list);
   }
 

@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/database';
+import { heldApartSql } from '../data/impersonation';
 import { newToken, sha256Hex } from './tokens';
 import type { UserRow } from './users';
 
@@ -33,7 +34,7 @@ export function resolveSession(db: Db, token: string, now: Date): { user: UserRo
   const row = statement(
     db,
     `SELECT s.last_seen_at AS session_last_seen_at, s.expires_at AS session_expires_at, s.sliding AS session_sliding,
-       EXISTS (SELECT 1 FROM impersonations i WHERE i.target_token_hash = s.token_hash AND i.test_mode = 1 AND i.ended_at IS NULL) AS session_held_apart,
+       ${heldApartSql('s.token_hash')} AS session_held_apart,
        u.*
      FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
   ).get(tokenHash) as (UserRow & { session_last_seen_at: string; session_expires_at: string; session_sliding: number; session_held_apart: number }) | undefined;

@@ -26,9 +26,22 @@ export const PROFILE_COLUMNS = [
   'deletion_due_at',
 ] as const;
 
+/**
+ * The SQL test of a held-apart session, for a query that reads it beside the session (the session read of each
+ * request does): `tokenHash` is the SQL expression of the session's token hash.
+ */
+export function heldApartSql(tokenHash: string): string {
+  return `EXISTS (SELECT 1 FROM impersonations WHERE target_token_hash = ${tokenHash} AND test_mode = 1 AND ended_at IS NULL)`;
+}
+
 /** True when the session is an impersonation in test mode, whose effects on others are held back. */
 export function isHeldApartSession(db: Db, tokenHash: string): boolean {
-  return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND test_mode = 1 AND ended_at IS NULL').get(tokenHash) !== undefined;
+  return statement(db, `SELECT ${heldApartSql('?')}`, true).get(tokenHash) === 1;
+}
+
+/** True when the session is an owner administrator's acting as this account (either mode). */
+export function isImpersonationSession(db: Db, tokenHash: string): boolean {
+  return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND ended_at IS NULL').get(tokenHash) !== undefined;
 }
 
 export function restoreHeldChanges(db: Db, row: ImpersonationRow): void {

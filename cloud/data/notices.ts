@@ -5,6 +5,9 @@ import { parseObject } from './tripFacts';
 
 // Notices kept per account. Other families and the seeding call these inside their transaction.
 
+/** Notices kept per account, the most a list answers: a new one beyond it drops the oldest. */
+export const MAX_NOTICES_PER_ACCOUNT = 200;
+
 export interface NewNotice {
   userId: string;
   kind: string;
@@ -63,6 +66,11 @@ export function createNotice(db: Db, notice: NewNotice, now: Date): { id: string
   const id = randomUUID();
   statement(db, `INSERT INTO notifications (id, user_id, kind, title, body, payload, dedupe_key, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(id, notice.userId, notice.kind, notice.title, notice.body ?? '', JSON.stringify(notice.payload ?? {}), dedupe, now.toISOString());
+  statement(db, `DELETE FROM notifications WHERE rowid IN (
+       SELECT rowid FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`).run(
+    notice.userId,
+    MAX_NOTICES_PER_ACCOUNT,
+  );
   return { id, created: true };
 }
 

@@ -1,13 +1,86 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/database';
 import type { Collection } from './collections';
 import { listBody, type CollectionAnswerCache, type ListEntry } from './recordLists';
-import { channelTripId, membershipPeerId, membershipStatus, parseObject, peerIdsOfUser, text, tripCreator, userIdOfPeer } from './tripFacts';
+import { statement, type Db } from '../db/database';
+import { bindingsVersion } from './peerBindings';
+import {
+  channelTripId,
+  isTripParticipant,
+  membershipPeerId,
+  membershipStatus,
+  parseObject,
+  peerIdsOfUser,
+  text,
+  tripCreator,
+  userIdOfPeer,
+} from './tripFacts';
 
-// Who reads what of GET /records. Trips and profiles are for everyone (trips without their
-// creator's e-mail); the records of a trip's group (its chats, point preferences and, for a private
-// trip, its memberships) only for the trip's creator and joined members; a friend request only for
-// its two sides. Owner administrators read the whole answer and never come here.
+// Who reads what of GET /records. Profiles are for everyone; trips too (without their creator's e-mail),
+// except private ones, which only their people read (and, by id, whoever holds the live invite code); the records
+// of a trip's group (its chats, point preferences and, for a private trip, its memberships) only for the trip's
+// creator and joined members; a friend request only for its two sides. Owner administrators read the whole
+// answer and never come here. The list and the change pull ask the same filter, record by record.
+
+/**
+ * The one rule of who reads a trip, in lists and change pulls alike: a trip that is not private is everyone's;
+ * a private one is read by its people (its creator and joined members) only. `isPerson` is asked only then.
+ */
+export function mayReadTrip(isPrivate: boolean, userId: string | null, isPerson: (userId: string) => boolean): boolean {
+  if (!isPrivate) return true;
+  return userId !== null && isPerson(userId);
+}
+
+/**
+ * How one account reads changed trips in a change pull, record by record, by the rule of the list (`mayReadTrip`):
+ * asking only the changed trips keeps a small pull small, where the read rules' index of all trips is rebuilt after
+ * every trip write. The key: the private trips the account reads (those it created, from the table the triggers keep,
+ * and those of its own joined memberships) and how often a trip turned private.
+ */
+export function tripChangesFilter(db: Db, userId: string | null): ReadFilter {
+  const own = new Map<string, boolean>();
+  const creatorOf = (entry: ListEntry, payload: Record<string, unknown>) => {
+    let mine = own.get(entry.id);
+    if (mine === undefined) {
+      mine = userId !== null && tripCreator(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id === userId;
+      own.set(entry.id, mine);
+    }
+    return mine;
+  };
+  return {
+    key: digest([String(privacyTurns(db)), ...readablePrivateTripIds(db, userId)]),
+    visible: (entry) => {
+      const payload = parseObject(entry.json);
+      return mayReadTrip(payload.joinMode === 'private', userId, (reader) =>
+        creatorOf(entry, payload) || isTripParticipant(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId }, reader),
+      );
+    },
+    json: (entry) => {
+      const payload = parseObject(entry.json);
+      if (!('createdByEmail' in payload) || creatorOf(entry, payload)) return entry.json;
+      delete payload.createdByEmail;
+      return JSON.stringify(payload);
+    },
+  };
+}
+
+/** The private trips an account reads, from its own records: the trips it put, the trips of its joined memberships. */
+function readablePrivateTripIds(db: Db, userId: string | null): string[] {
+  if (!userId) return [];
+  const created = statement(db, 'SELECT trip_id FROM private_trips WHERE owner_user_id = ?', true).all(userId) as string[];
+  const joined = statement(
+    db,
+    `SELECT m.ref_id, m.payload FROM records m JOIN private_trips p ON p.trip_id = m.ref_id
+     WHERE m.owner_user_id = ? AND m.collection = 'memberships' AND m.deleted = 0`,
+  ).all(userId) as { ref_id: string; payload: string }[];
+  const ids = new Set(created);
+  for (const row of joined) if (membershipStatus(parseObject(row.payload)) === 'joined') ids.add(row.ref_id);
+  return [...ids].sort();
+}
+
+/** How many times a trip has turned private: part of every trips and memberships cursor (a lost right restarts). */
+export function privacyTurns(db: Db): number {
+  return (statement(db, 'SELECT turns FROM trip_privacy_turns', true).get() as number | undefined) ?? 0;
+}
 
 /** Facts about the trips and their people, rebuilt when trips, memberships or profiles change. */
 interface TripIndex {
@@ -110,9 +183,11 @@ export interface SharedFacts {
  */
 export function isVisibleToAll(collection: Collection, entry: ListEntry, facts: SharedFacts): boolean {
   switch (collection) {
-    case 'trips':
     case 'profiles':
       return true;
+    case 'trips':
+      // A private trip is only its people's (`mayReadTrip`): never in what every reader shares.
+      return facts.creatorOf.has(entry.id) ? !facts.privateTrips.has(entry.id) : parseObject(entry.json).joinMode !== 'private';
     case 'messages':
       // Open channels ("chat:…", global and national).
       return channelTripId(tripIdOfEntry(collection, entry)) === null;
@@ -178,7 +253,7 @@ export class VisibleRecords {
   }
 
   private indexKey(): string {
-    return [this.cache.version('trips'), this.cache.version('memberships'), this.cache.version('profiles')].join(':');
+    return [this.cache.version('trips'), this.cache.version('memberships'), this.cache.version('profiles'), bindingsVersion()].join(':');
   }
 
   private tripIndex(): TripIndex {
@@ -299,10 +374,35 @@ export class VisibleRecords {
   /** The trips' version whose facts `warm` last read. */
   private warmedAt = -1;
 
-  /** The public trips list: everyone's, without the creators' e-mails. */
+  /** The public trips list: every trip but the private ones, without the creators' e-mails. */
   publicTrips(): Uint8Array<ArrayBuffer> {
     const index = this.tripIndex();
-    return this.remember(`trips:`, index.key, () => listBody(index.tripEntries.map((entry) => index.publicTripJson(entry.id) ?? entry.json)));
+    return this.remember(`trips:`, index.key, () =>
+      listBody(index.tripEntries.filter((entry) => !index.privateTrips.has(entry.id)).map((entry) => index.publicTripJson(entry.id) ?? entry.json)),
+    );
+  }
+
+  /** Private trips the account reads (it is one of their people). */
+  private readablePrivateTrips(index: TripIndex, userId: string | null): string[] {
+    if (!userId || index.privateTrips.size === 0) return [];
+    const mine = index.tripsOf.get(userId) ?? NO_TRIPS;
+    return [...mine].filter((tripId) => index.privateTrips.has(tripId)).sort();
+  }
+
+  /** Whether the account reads this trip record (a live one from the index; a deleted one asked of the database). */
+  private readsTrip(index: TripIndex, entry: ListEntry, userId: string | null): boolean {
+    if (index.creatorOf.has(entry.id)) {
+      return mayReadTrip(index.privateTrips.has(entry.id), userId, (reader) => index.tripsOf.get(reader)?.has(entry.id) ?? false);
+    }
+    const payload = parseObject(entry.json);
+    return mayReadTrip(payload.joinMode === 'private', userId, (reader) =>
+      isTripParticipant(this.db, { id: entry.id, payload, ownerUserId: entry.ownerUserId }, reader),
+    );
+  }
+
+  /** A private trip read by id with its live invite code: the record as outsiders get it, without the e-mail. */
+  invitedTripJson(entry: ListEntry): string {
+    return this.tripIndex().publicTripJson(entry.id) ?? entry.json;
   }
 
   private remember(name: string, key: string, build: () => Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
@@ -335,10 +435,13 @@ export class VisibleRecords {
     if (collection === 'profiles') return { key: 'all', visible: () => true, json: (entry) => entry.json };
     if (collection === 'trips') {
       const own = new Set((userId ? index.ownTrips.get(userId) : undefined)?.map((position) => index.tripEntries[position].id));
+      const readable = this.readablePrivateTrips(index, userId);
+      // The key moves when a private trip comes into or leaves the reader's view, or any trip turns private. Beyond the
+      // shared view (the trips that are not private): the reader's own, with their e-mail, and its private ones.
       return {
-        key: digest([...own].sort()),
-        beyondShared: own,
-        visible: () => true,
+        key: digest([String(privacyTurns(this.db)), ...readable]),
+        beyondShared: new Set([...own, ...readable]),
+        visible: (entry) => this.readsTrip(index, entry, userId),
         json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripJson(entry.id) ?? entry.json)),
       };
     }
@@ -347,7 +450,7 @@ export class VisibleRecords {
     const peers = collection === 'messages' || collection === 'pointPrefs' ? NO_TRIPS : peerIdsOfUser(this.db, userId);
     const parts = [...mine].sort();
     if (peers.size) parts.push('|', ...[...peers].sort());
-    if (collection === 'memberships') parts.push('|', ...[...index.privateTrips].sort());
+    if (collection === 'memberships') parts.push('|', String(privacyTurns(this.db)), ...[...index.privateTrips].sort());
     const visible = (entry: ListEntry): boolean => {
       if (entry.ownerUserId === userId) return true;
       switch (collection) {
@@ -378,7 +481,8 @@ export class VisibleRecords {
   answerFor(collection: Collection, userId: string): Uint8Array<ArrayBuffer> {
     if (collection === 'profiles') return this.cache.answer('profiles');
     const index = this.tripIndex();
-    if (collection === 'trips' && !index.ownTrips.has(userId)) return this.publicTrips();
+    // A reader with no trip of their own and no private trip reads the shared public list.
+    if (collection === 'trips' && !index.ownTrips.has(userId) && this.readablePrivateTrips(index, userId).length === 0) return this.publicTrips();
     const list = this.cache.entries(collection);
     return this.remember(`${collection}:${userId}`, `${list.version}:${index.key}`, () => {
       const filter = this.filterFor(collection, userId);

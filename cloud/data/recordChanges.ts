@@ -4,7 +4,7 @@ import type { Collection } from './collections';
 import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
 import { tripsChangedSince, type ListSnapshots, type Reader } from './recordSnapshots';
 import { tripIdOfEntry, type ReadFilter } from './readRules';
-import { parseObject, tripCreator } from './tripFacts';
+import { parseObject } from './tripFacts';
 
 // GET /records?collection=…&since=<cursor>: the records of a collection changed after a cursor the
 // server gave, records gone as tombstones, and the next cursor. A cursor names the database (a copy
@@ -55,14 +55,34 @@ interface GoneRow {
   payload: string | null;
 }
 
-/** Records marked deleted or removed after `version`: a marked one the account could read, or any removed one. */
+/**
+ * Records marked deleted or removed after `version` that the account could read as they last stood: a pull never
+ * names a record its reader may not see (a removed record keeps what the read rules look at; one removed before
+ * it did is named to nobody, and the cursors of that time were all restarted).
+ */
 function goneSince(db: Db, collection: Collection, version: number, filter: ReadFilter): Change[] {
   const marked = statement(db, 'SELECT id, seq, ref_id, owner_user_id, payload FROM records WHERE collection = ? AND seq > ? AND deleted = 1')
     .all(collection, version) as GoneRow[];
-  const removed = statement(db, 'SELECT id, seq FROM record_deletions WHERE collection = ? AND seq > ?').all(collection, version) as GoneRow[];
+  const removed = statement(db, 'SELECT id, seq, ref_id, owner_user_id, payload FROM record_deletions WHERE collection = ? AND seq > ? AND payload IS NOT NULL')
+    .all(collection, version) as GoneRow[];
   const readable = (row: GoneRow) =>
     filter.visible({ id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload ?? '{}'), seq: row.seq });
-  return [...marked.filter(readable), ...removed].map((row) => ({ id: row.id, seq: row.seq }));
+  return [...marked, ...removed].filter(readable).map((row) => ({ id: row.id, seq: row.seq }));
+}
+
+/** A trip deleted or removed that was not private: its memberships were everyone's to read. */
+function publicTripGone(db: Db, tripId: string): boolean {
+  const row = statement(db, "SELECT payload, deleted FROM records WHERE collection = 'trips' AND id = ?").get(tripId) as
+    | { payload: string; deleted: number }
+    | undefined;
+  if (!row) {
+    const removed = statement(db, "SELECT payload FROM record_deletions WHERE collection = 'trips' AND id = ? ORDER BY seq DESC LIMIT 1", true).get(
+      tripId,
+    ) as string | null | undefined;
+    return typeof removed === 'string' && parseObject(removed).joinMode !== 'private';
+  }
+  const payload = parseObject(row.payload);
+  return (row.deleted === 1 || payload.deleted === true) && payload.joinMode !== 'private';
 }
 
 function epochOf(db: Db): string {
@@ -102,14 +122,13 @@ export async function changesSince(
 ): Promise<ChangesAnswer> {
   const from = since === '0' ? null : parseCursor(since);
   const epoch = epochOf(db);
-  const keyOf = (filter: ReadFilter) => (collection === 'trips' ? 'all' : filter.key);
   if (since !== '0') {
     const filter = readers.incremental();
     const version = cache.version(collection);
     const tripsVersion = collection === 'memberships' ? cache.version('trips') : 0;
-    const stale = !from || from.epoch !== epoch || from.key !== keyOf(filter) || from.version > version || from.tripsVersion > tripsVersion;
+    const stale = !from || from.epoch !== epoch || from.key !== filter.key || from.version > version || from.tripsVersion > tripsVersion;
     if (stale && !options.restartStale) return { fullPullNeeded: true };
-    if (!stale) return changesAfter(db, cache, collection, from, { epoch, version, tripsVersion, key: keyOf(filter) }, filter);
+    if (!stale) return changesAfter(db, cache, collection, from, { epoch, version, tripsVersion, key: filter.key }, filter);
   }
   // Everything readable now, with a cursor to go on from.
   const composed = await snapshots.compose(collection, readers.whole, readers.first, 'changes');
@@ -117,7 +136,7 @@ export async function changesSince(
     epoch,
     version: composed.version,
     tripsVersion: collection === 'memberships' ? composed.tripsVersion : 0,
-    key: keyOf(composed.reader.filter),
+    key: composed.reader.cursorKey ?? composed.reader.filter.key,
   };
   const restart = since !== '0' ? '"restart":true,' : '';
   const parts = [framePart(`{"ok":true,${restart}"cursor":${JSON.stringify(formatCursor(cursor))},"changes":[`), ...composed.parts, framePart(']}')];
@@ -132,18 +151,20 @@ function changesAfter(db: Db, cache: CollectionAnswerCache, collection: Collecti
   // collection, and does not wait for the list to be brought up to date.
   const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
     .all(collection, from.version) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string; seq: number }[];
-  // A changed record the account may not read goes as a tombstone: the change may have moved it out of its view
-  // (a message put again in another channel). Only its id travels.
+  // A changed record the account may not read is not named at all: what can move a record out of a reader's view
+  // (a trip turning private, the reader leaving a trip) moves the cursor's key, and the reader starts over.
   for (const row of changed) {
     const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload), seq: row.seq };
-    changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
+    if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
   }
   changes.push(...goneSince(db, collection, from.version, filter));
   if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
     const trips = tripsChangedSince(db, cache, from.tripsVersion);
     for (const entry of cache.entries('memberships').entries) {
       if (entry.seq > from.version || !trips.has(tripIdOfEntry('memberships', entry))) continue;
-      changes.push(readable(entry) ? { id: entry.id, seq: entry.seq, json: filter.json(entry) } : { id: entry.id, seq: entry.seq });
+      if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+      // The memberships of a trip gone (not a private one) go with it.
+      else if (publicTripGone(db, tripIdOfEntry('memberships', entry))) changes.push({ id: entry.id, seq: entry.seq });
     }
   }
   changes.sort((a, b) => a.seq - b.seq);
@@ -154,25 +175,6 @@ function changesAfter(db: Db, cache: CollectionAnswerCache, collection: Collecti
   );
   const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
   return { fullPullNeeded: false, body, count: changes.length };
-}
-
-/**
- * How one account reads changed trips, record by record: everyone reads every trip, others' without the
- * creator's e-mail (the rule of the full list). Asking each changed trip for its creator keeps a small pull
- * small, where the read rules' index of all trips is rebuilt after every trip write.
- */
-export function tripChangesReader(db: Db, userId: string | null): ReadFilter {
-  return {
-    key: 'all',
-    visible: () => true,
-    json: (entry) => {
-      const payload = parseObject(entry.json);
-      if (!('createdByEmail' in payload)) return entry.json;
-      if (userId && tripCreator(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id === userId) return entry.json;
-      delete payload.createdByEmail;
-      return JSON.stringify(payload);
-    },
-  };
 }
 
 /** What owner administrators read: everything, as stored. */

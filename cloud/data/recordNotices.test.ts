@@ -78,8 +78,8 @@ describe('trip messages', () => {
     }
     expect(await notices(bruno)).toEqual([]);
     expect(await notices(dani)).toEqual([]);
-    // A vote puts the message again; it is not news.
-    await message(bruno, 'm1', 't1', { kind: 'proposal', proposal: { title: 'Hotel', votes: { x: 'for' } } });
+    // A retry puts the message again; it is not news.
+    await message(bruno, 'm1', 't1');
     expect(await notices(ana, 'trip_message')).toHaveLength(1);
   });
 
@@ -108,7 +108,7 @@ describe('trip messages', () => {
   it('tell nobody for open channels, deleted messages or writers outside the trip', async () => {
     await message(bruno, 'm4', 'chat:global');
     await message(bruno, 'm5', 'chat:country:portugal');
-    await putRecord(server, bruno, 'messages', 'm6', { id: 'm6', tripId: 't1', deleted: true }, 't1');
+    await putRecord(server, bruno, 'messages', 'm6', { id: 'm6', tripId: 't1', authorPeerId: peerOf(bruno), deleted: true }, 't1');
     // dani is not in the trip: the message is refused and the members hear nothing.
     await expect(message(dani, 'm7', 't1')).rejects.toThrow(/403/);
     await message(bruno, 'm8', 'no-such-trip');

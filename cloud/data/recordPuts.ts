@@ -3,9 +3,11 @@ import type { Db } from '../db/database';
 import type { CloudDeps, SessionState } from '../http/context';
 import type { Collection } from './collections';
 import { noticesForRecordWrite } from './recordNotices';
-import { membershipTripId, settleRecordWrite, writerPeerIds, type StoredRecord } from './recordRules';
+import { isProvenPeerOf } from './peerBindings';
+import { checkRecordLimits } from './recordLimits';
+import { membershipTripId, recordRefId, settleRecordWrite, writerPeerIds, type StoredRecord } from './recordRules';
 import { nextSeqSql } from './recordSequence';
-import { parseObject, recountTrip, text } from './tripFacts';
+import { parseObject, recountTrip } from './tripFacts';
 
 // PUT /records, past the parsing: one record written in the next group commit (cloud/db/writeQueue.ts), answered
 // once that commit is on the disk. The statements are prepared once; the stored record is read and parsed once and
@@ -70,22 +72,26 @@ export class RecordPuts {
         writer: user,
         writerIsAdmin: admin,
         inviteCode: body.inviteCode,
+        checkPeers: deps.settings.checkPeerBindings,
       });
+      checkRecordLimits(db, collection, body.deleted, existing, payload);
       this.upsert.run({
         collection,
         id,
         payload: JSON.stringify(payload),
         deleted: body.deleted ? 1 : 0,
-        // A membership is filed under the trip it names, whatever the client says, so seat counts can't be dodged.
-        ref_id: collection === 'memberships' ? membershipTripId(id, payload) || body.ref_id || null : (body.ref_id ?? null),
+        // A membership is filed under the trip its id names, a message under its channel, whatever the client says:
+        // what a record is filed under decides who reads it and whose seats it takes.
+        ref_id: recordRefId(collection, id, payload, body.ref_id),
         user: user.id,
         now,
       });
-      for (const peerId of writerPeerIds(collection, id, body.payload)) {
+      // Travellers the server knows (POST /peers/resolve): the writer's own peer ids, as it shows them.
+      for (const peerId of writerPeerIds(collection, id, payload)) {
         if (collection === 'profiles' && body.deleted) this.forgetPeer.run(peerId, user.id);
-        else this.rememberPeer.run(peerId, user.id, now);
+        else if (isProvenPeerOf(db, peerId, user.id)) this.rememberPeer.run(peerId, user.id, now);
       }
-      if (collection === 'memberships') recountTrip(db, membershipTripId(id, payload) || text(body.ref_id));
+      if (collection === 'memberships') recountTrip(db, membershipTripId(id, payload));
       // A test-mode impersonation tells nobody: its changes may still be discarded.
       if (!session.heldApart) {
         noticesForRecordWrite(

@@ -5,10 +5,11 @@ import type { CloudDeps, SessionState } from '../http/context';
 import { HttpError } from '../http/errors';
 import { framePart as framed, type AnswerPart } from '../http/listAnswer';
 import { PUBLIC_COLLECTIONS, type Collection } from './collections';
-import { changesSince, tripChangesReader, WHOLE_COLLECTION } from './recordChanges';
-import { CollectionAnswerCache, listBody } from './recordLists';
+import { changesSince, WHOLE_COLLECTION } from './recordChanges';
+import { inviteCodeMatches } from './invites';
+import { CollectionAnswerCache, listBody, type ListEntry } from './recordLists';
 import { ListSnapshots } from './recordSnapshots';
-import { tripIdOfEntry, VisibleRecords } from './readRules';
+import { tripChangesFilter, tripIdOfEntry, VisibleRecords } from './readRules';
 
 // GET /records past the parsing: who reads (signed out, an account, an owner administrator) and which answer. Whole
 // answers (a list, a first pull) are parts of the kept snapshots; the filtered list of one account's private
@@ -24,6 +25,8 @@ export interface RecordsQuery {
   restartStale?: boolean;
   id?: string;
   tripId?: string;
+  /** With `id` of a trip: the trip's live invite code, which lets a private trip be read by its id. */
+  inviteCode?: string;
 }
 
 export type RecordsAnswer =
@@ -78,6 +81,8 @@ export class RecordReads {
     const cacheControl = session ? 'private, no-store' : 'no-cache';
     await this.ready(collection, admin, query.since !== undefined && query.since !== '0');
     const filterFor = () => (admin ? WHOLE_COLLECTION : this.visible.filterFor(collection, userId));
+    // Changed trips are read record by record (the index of all trips is rebuilt after every trip write).
+    const changesFilter = () => (admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesFilter(this.db, userId) : filterFor());
 
     if (query.since !== undefined) {
       const answer = await changesSince(
@@ -88,8 +93,8 @@ export class RecordReads {
         query.since,
         {
           whole: admin,
-          incremental: () => (admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesReader(this.db, userId) : this.visible.filterFor(collection, userId)),
-          first: () => ({ filter: filterFor() }),
+          incremental: changesFilter,
+          first: () => ({ filter: filterFor(), cursorKey: changesFilter().key }),
         },
         { restartStale: query.restartStale },
       );
@@ -100,15 +105,21 @@ export class RecordReads {
 
     if (query.id !== undefined || query.tripId !== undefined) {
       // One record, or one trip's records: what the whole list would give of them, by the same read rules.
-      const { id, tripId } = query;
+      const { id, tripId, inviteCode } = query;
       const filter = filterFor();
+      // A private trip is read by whoever holds its live invite code, by its id alone: the join page's road in.
+      const invited = (entry: ListEntry) =>
+        collection === 'trips' && id !== undefined && inviteCode !== undefined && inviteCodeMatches(this.db, entry.id, inviteCode);
       const picked = this.cache
         .entries(collection)
         .entries.filter(
           (entry) =>
-            (id === undefined || entry.id === id) && (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) && filter.visible(entry),
+            (id === undefined || entry.id === id) &&
+            (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) &&
+            (filter.visible(entry) || invited(entry)),
         );
-      return { kind: 'body', body: listBody(picked.map((entry) => filter.json(entry))), list: false, cacheControl };
+      const json = (entry: ListEntry) => (filter.visible(entry) ? filter.json(entry) : this.visible.invitedTripJson(entry));
+      return { kind: 'body', body: listBody(picked.map(json)), list: false, cacheControl };
     }
 
     // An account's own share of a private collection is small and kept per account; the lists everyone reads the
@@ -119,7 +130,9 @@ export class RecordReads {
     const composed = await this.snapshots.compose(collection, admin, () => ({ filter: filterFor() }), 'items');
     const epoch = statement(this.db, 'SELECT epoch FROM record_cursor_epoch', true).get() as string;
     const etag = createHash('sha1')
+      // Who reads it: the reader's key, and the records it reads beyond the shared view or otherwise (its own trips).
       .update([epoch, collection, composed.version, composed.tripsVersion, admin ? 'whole' : 'shared', composed.reader.filter.key].join('\n'))
+      .update([...(composed.reader.filter.beyondShared ?? [])].sort().join('\n'))
       .digest('base64url')
       .slice(0, 27);
     return { kind: 'parts', parts: [framed('{"ok":true,"items":['), ...composed.parts, framed(']}')], etag, cacheControl };

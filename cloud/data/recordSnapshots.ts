@@ -293,6 +293,8 @@ function freshParts(form: Form, items: readonly (readonly [ListEntry, string])[]
 export interface Reader {
   /** What the reader may read (owner administrators: the whole collection). */
   filter: ReadFilter;
+  /** The key a cursor given with the answer carries, when the reader's pulls after a cursor read by another filter. */
+  cursorKey?: string;
 }
 
 export interface Composed {

@@ -1,5 +1,6 @@
 import { findUserByEmail, findUserById, type UserRow } from '../auth/users';
 import { statement, type Db } from '../db/database';
+import { accountOfPeer, boundPeerIdsOf } from './peerBindings';
 
 // What the server can tell about a trip and its members from the mirrored record collections.
 
@@ -57,27 +58,14 @@ export function tripTitle(trip: StoredTrip): string {
   return text(trip.payload.title) || text(trip.payload.routePlan) || 'Viaje';
 }
 
-/** Peer ids that the account has shown to be its own: its profiles and the peers it wrote. */
+/** Peer ids the server takes as the account's (proven, or carried over from before claims): see peerBindings. */
 export function peerIdsOfUser(db: Db, userId: string): Set<string> {
-  const known = statement(db, 'SELECT peer_id FROM known_peers WHERE user_id = ?', true).all(userId) as string[];
-  const profiles = statement(
-    db,
-    "SELECT id FROM records WHERE collection = 'profiles' AND owner_user_id = ? AND deleted = 0",
-    true,
-  ).all(userId) as string[];
-  return new Set([...known, ...profiles]);
+  return boundPeerIdsOf(db, userId);
 }
 
 /** The account behind a peer id, when the server knows it. */
 export function userIdOfPeer(db: Db, peerId: string): string | null {
-  const known = statement(db, 'SELECT user_id FROM known_peers WHERE peer_id = ?', true).get(peerId) as string | null | undefined;
-  if (known) return known;
-  const profile = statement(
-    db,
-    "SELECT owner_user_id FROM records WHERE collection = 'profiles' AND id = ? AND deleted = 0",
-    true,
-  ).get(peerId) as string | null | undefined;
-  return profile ?? null;
+  return accountOfPeer(db, peerId);
 }
 
 function membershipRows(db: Db, tripId: string): MembershipRow[] {
@@ -98,9 +86,15 @@ export function peerIdInMembershipId(id: string): string {
   return cut >= 0 ? id.slice(cut + 2).trim() : '';
 }
 
-/** The traveller a membership record is about: its own fields first, then its id. */
+/** The traveller a membership record is about: the one its id names (fixed for ever), else its own fields. */
 export function membershipPeerId(id: string, payload: Record<string, unknown>): string {
-  return text(payload.peerId) || text(payload.userId) || peerIdInMembershipId(id);
+  return peerIdInMembershipId(id) || text(payload.peerId) || text(payload.userId);
+}
+
+/** The trip part of a membership id "<tripId>::<peerId>", or "" for an id without one. */
+export function tripIdInMembershipId(id: string): string {
+  const cut = id.indexOf('::');
+  return cut > 0 ? id.slice(0, cut).trim() : '';
 }
 
 export function membershipStatus(payload: Record<string, unknown>): 'joined' | 'pending' | 'left' {
@@ -121,15 +115,26 @@ export function joinedMemberUserIds(db: Db, tripId: string): Set<string> {
   return users;
 }
 
-/** How many travellers have joined the trip: distinct peer ids of its joined memberships. */
-export function countJoinedMembers(db: Db, tripId: string): number {
-  const peers = new Set<string>();
+/** The account a membership row is of: its traveller's, else the account that first put it. */
+function membershipAccount(db: Db, row: MembershipRow, payload: Record<string, unknown>): string {
+  const peerId = membershipPeerId(row.id, payload);
+  const userId = (peerId && userIdOfPeer(db, peerId)) || row.owner_user_id;
+  return userId ? `account:${userId}` : `peer:${peerId || row.id}`;
+}
+
+/**
+ * How many travellers have joined the trip: the distinct accounts of its joined memberships (a peer id the server
+ * maps to no account counts under the account that put it), less `except` when given.
+ */
+export function countJoinedMembers(db: Db, tripId: string, except?: string): number {
+  const accounts = new Set<string>();
   for (const row of membershipRows(db, tripId)) {
     const payload = parseObject(row.payload);
     if (membershipStatus(payload) !== 'joined') continue;
-    peers.add(membershipPeerId(row.id, payload) || `account:${row.owner_user_id ?? row.id}`);
+    accounts.add(membershipAccount(db, row, payload));
   }
-  return peers.size;
+  if (except) accounts.delete(`account:${except}`);
+  return accounts.size;
 }
 
 /** Sets a stored trip's participant count to the joined members after a membership changed. */

@@ -7,6 +7,11 @@ import { findTrip, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
 
 export const MAX_PHOTO_BYTES = 600 * 1024;
 export const MAX_PHOTOS_PER_TRIP = 60;
+/** A list shows thumbnails only, so its answer stays small whatever the trip holds (60 × 16 KiB at most). */
+export const MAX_THUMBNAIL_BYTES = 16 * 1024;
+/** What one account may keep in all: a full trip's album, and a disk share below 60 photos at the largest size. */
+export const MAX_PHOTOS_PER_ACCOUNT = 60;
+export const MAX_PHOTO_BYTES_PER_ACCOUNT = 30 * 1024 * 1024;
 const PROFILE_PHOTOS = 24;
 
 const IMAGE_TYPES = {
@@ -27,34 +32,57 @@ export function decodePhoto(dataUrl: string): { type: keyof typeof IMAGE_TYPES; 
   return IMAGE_TYPES[type](bytes) ? { type, bytes } : null;
 }
 
-export interface PhotoAnswer {
+/** A photo as lists give it: its thumbnail (none for photos stored before thumbnails), never the full picture. */
+export interface PhotoSummary {
   id: string;
   tripId: string;
   tripTitle: string;
   caption: string;
-  dataUrl: string;
+  thumbnailDataUrl: string | null;
   createdAt: string;
 }
 
-export interface PhotoRow {
+export interface PhotoAnswer extends PhotoSummary {
+  dataUrl: string;
+}
+
+/** The columns a list reads: the full pictures stay in the database. */
+export const SUMMARY_COLUMNS = 'id, trip_id, uploader_user_id, caption, thumbnail_data_url, created_at';
+
+export interface PhotoSummaryRow {
   id: string;
   trip_id: string;
   uploader_user_id: string;
   caption: string;
-  data_url: string;
+  thumbnail_data_url: string | null;
   created_at: string;
+}
+
+export interface PhotoRow extends PhotoSummaryRow {
+  data_url: string;
 }
 
 export function isPrivate(trip: StoredTrip): boolean {
   return trip.payload.joinMode === 'private';
 }
 
+export function toSummary(row: PhotoSummaryRow, trip: StoredTrip): PhotoSummary {
+  return {
+    id: row.id,
+    tripId: row.trip_id,
+    tripTitle: tripTitle(trip),
+    caption: row.caption,
+    thumbnailDataUrl: row.thumbnail_data_url,
+    createdAt: row.created_at,
+  };
+}
+
 export function toAnswer(row: PhotoRow, trip: StoredTrip): PhotoAnswer {
-  return { id: row.id, tripId: row.trip_id, tripTitle: tripTitle(trip), caption: row.caption, dataUrl: row.data_url, createdAt: row.created_at };
+  return { ...toSummary(row, trip), dataUrl: row.data_url };
 }
 
 /** Photos of the live trips the account organised, newest first; private trips keep theirs to themselves. */
-export function creatorTripPhotos(db: Db, creatorId: string): PhotoAnswer[] {
+export function creatorTripPhotos(db: Db, creatorId: string): PhotoSummary[] {
   const tripIds = db.prepare('SELECT DISTINCT trip_id FROM trip_photos').pluck().all() as string[];
   const trips = tripIds
     .map((id) => findTrip(db, id))
@@ -63,7 +91,7 @@ export function creatorTripPhotos(db: Db, creatorId: string): PhotoAnswer[] {
   const byId = new Map(trips.map((trip) => [trip.id, trip]));
   const marks = trips.map(() => '?').join(', ');
   const rows = db
-    .prepare(`SELECT * FROM trip_photos WHERE trip_id IN (${marks}) ORDER BY created_at DESC, id LIMIT ?`)
-    .all(...byId.keys(), PROFILE_PHOTOS) as PhotoRow[];
-  return rows.map((row) => toAnswer(row, byId.get(row.trip_id)!));
+    .prepare(`SELECT ${SUMMARY_COLUMNS} FROM trip_photos WHERE trip_id IN (${marks}) ORDER BY created_at DESC, id LIMIT ?`)
+    .all(...byId.keys(), PROFILE_PHOTOS) as PhotoSummaryRow[];
+  return rows.map((row) => toSummary(row, byId.get(row.trip_id)!));
 }

@@ -491,6 +491,30 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: 112,
+    name: 'trip photo thumbnails',
+    // Lists answer the small picture; the full one is read alone. A photo stored before that is already
+    // as small as a thumbnail is its own; the others have none and are read whole when shown.
+    sql: `
+      ALTER TABLE trip_photos ADD COLUMN thumbnail_data_url TEXT;
+      UPDATE trip_photos SET thumbnail_data_url = data_url WHERE byte_size <= 16384;
+    `,
+  },
+  {
+    id: 113,
+    name: 'sign-in devices',
+    sql: `
+      CREATE TABLE sign_in_devices (
+        token_hash TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL,
+        PRIMARY KEY (token_hash, user_id)
+      );
+      CREATE INDEX sign_in_devices_by_user ON sign_in_devices(user_id, last_used_at);
+    `,
+  },
+  {
     id: 7,
     name: 'verification tickets',
     sql: `
@@ -501,6 +525,84 @@ export const MIGRATIONS: Migration[] = [
         expires_at TEXT NOT NULL
       );
       CREATE INDEX verification_tickets_by_user ON verification_tickets(user_id);
+    `,
+  },
+  {
+    id: 114,
+    name: 'peer ids bound to accounts by proof',
+    // A peer id is an account's only on proof of its key (POST /peers/claim). What the server knew before
+    // (known_peers, the owners of profiles) is carried over as unproven: it still tells whose a record is (counts,
+    // notices, reads) until the key's holder proves it, which takes the peer id over; it never lets anyone write in
+    // that peer id's name. Records that vanish now keep what the read rules look at, so a change pull names
+    // only those the reader could read; the read rules changed, so every cursor starts over once (new epoch).
+    // A trip turning private moves a counter that is part of every change cursor of trips and memberships.
+    sql: `
+      CREATE TABLE peer_bindings (
+        peer_id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        proven INTEGER NOT NULL,
+        bound_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX peer_bindings_by_user ON peer_bindings(user_id, proven);
+      INSERT OR IGNORE INTO peer_bindings (peer_id, user_id, proven, bound_at)
+        SELECT peer_id, user_id, 0, last_seen_at FROM known_peers WHERE user_id IN (SELECT id FROM users);
+      INSERT OR IGNORE INTO peer_bindings (peer_id, user_id, proven, bound_at)
+        SELECT id, owner_user_id, 0, updated_at FROM records
+        WHERE collection = 'profiles' AND deleted = 0 AND owner_user_id IN (SELECT id FROM users);
+
+      ALTER TABLE record_deletions ADD COLUMN ref_id TEXT;
+      ALTER TABLE record_deletions ADD COLUMN owner_user_id TEXT;
+      ALTER TABLE record_deletions ADD COLUMN payload TEXT;
+      DROP TRIGGER records_version_delete;
+      CREATE TRIGGER records_version_delete AFTER DELETE ON records BEGIN
+        INSERT INTO collection_versions (collection, version) VALUES (OLD.collection, 1)
+        ON CONFLICT (collection) DO UPDATE SET version = version + 1;
+        INSERT INTO record_deletions (collection, id, seq, deleted_at, ref_id, owner_user_id, payload)
+        VALUES (OLD.collection, OLD.id, (SELECT version FROM collection_versions WHERE collection = OLD.collection),
+                strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), OLD.ref_id, OLD.owner_user_id, OLD.payload);
+      END;
+
+      CREATE TABLE trip_privacy_turns (turns INTEGER NOT NULL);
+      INSERT INTO trip_privacy_turns VALUES (0);
+      CREATE TRIGGER trip_turns_private AFTER UPDATE OF payload ON records
+      WHEN NEW.collection = 'trips' AND json_valid(NEW.payload) AND json_extract(NEW.payload, '$.joinMode') = 'private'
+        AND (NOT json_valid(OLD.payload) OR json_extract(OLD.payload, '$.joinMode') IS NOT 'private')
+      BEGIN
+        UPDATE trip_privacy_turns SET turns = turns + 1;
+      END;
+
+      -- A membership belongs to the trip its id names, a message to its channel: those filed elsewhere move there.
+      UPDATE records SET ref_id = substr(id, 1, instr(id, '::') - 1)
+      WHERE collection = 'memberships' AND instr(id, '::') > 1 AND ref_id IS NOT substr(id, 1, instr(id, '::') - 1);
+      UPDATE records SET ref_id = COALESCE(NULLIF(trim(json_extract(payload, '$.tripId')), ''), NULLIF(trim(json_extract(payload, '$.threadId')), ''))
+      WHERE collection = 'messages' AND json_valid(payload)
+        AND ref_id IS NOT COALESCE(NULLIF(trim(json_extract(payload, '$.tripId')), ''), NULLIF(trim(json_extract(payload, '$.threadId')), ''));
+
+      -- The private trips, kept by triggers, so a reader's change cursor of trips names theirs without reading all.
+      CREATE TABLE private_trips (trip_id TEXT PRIMARY KEY, owner_user_id TEXT) WITHOUT ROWID;
+      CREATE INDEX private_trips_by_owner ON private_trips(owner_user_id);
+      INSERT INTO private_trips (trip_id, owner_user_id)
+        SELECT id, owner_user_id FROM records
+        WHERE collection = 'trips' AND deleted = 0 AND json_valid(payload) AND json_extract(payload, '$.joinMode') = 'private'
+          AND json_extract(payload, '$.deleted') IS NOT 1;
+      CREATE TRIGGER private_trips_insert AFTER INSERT ON records WHEN NEW.collection = 'trips' BEGIN
+        INSERT OR REPLACE INTO private_trips (trip_id, owner_user_id)
+        SELECT NEW.id, NEW.owner_user_id
+        WHERE NEW.deleted = 0 AND json_valid(NEW.payload) AND json_extract(NEW.payload, '$.joinMode') = 'private'
+          AND json_extract(NEW.payload, '$.deleted') IS NOT 1;
+      END;
+      CREATE TRIGGER private_trips_update AFTER UPDATE OF payload, deleted, owner_user_id ON records WHEN NEW.collection = 'trips' BEGIN
+        DELETE FROM private_trips WHERE trip_id = NEW.id;
+        INSERT INTO private_trips (trip_id, owner_user_id)
+        SELECT NEW.id, NEW.owner_user_id
+        WHERE NEW.deleted = 0 AND json_valid(NEW.payload) AND json_extract(NEW.payload, '$.joinMode') = 'private'
+          AND json_extract(NEW.payload, '$.deleted') IS NOT 1;
+      END;
+      CREATE TRIGGER private_trips_delete AFTER DELETE ON records WHEN OLD.collection = 'trips' BEGIN
+        DELETE FROM private_trips WHERE trip_id = OLD.id;
+      END;
+
+      UPDATE record_cursor_epoch SET epoch = lower(hex(randomblob(6)));
     `,
   },
 ];

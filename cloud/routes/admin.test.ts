@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
 import { insertSiteReview } from '../data/siteReviews';
-import { joinTrip, putProfile, putRecord, putTrip } from '../testing/fixtures';
+import { joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let owner: TestAccount;
@@ -84,7 +84,7 @@ describe('overview and account data', () => {
     await putTrip(server, ana, 't1');
     const answer = await admin('GET', `/admin/user-data?ident=${ana.id}`);
     const records = answer.json.records as { collection: string; id: string; deleted: boolean; payload: { title?: string } }[];
-    expect(records.map((row) => `${row.collection}/${row.id}`).sort()).toEqual(['memberships/t1::ed25519:ana', 'profiles/ed25519:ana', 'trips/t1']);
+    expect(records.map((row) => `${row.collection}/${row.id}`).sort()).toEqual([`memberships/t1::${peerOf(ana)}`, `profiles/${peerOf(ana)}`, 'trips/t1'].sort());
     expect(records.find((row) => row.collection === 'trips')).toMatchObject({ deleted: false, payload: { title: 'Viaje t1' } });
     expect((await admin('GET', '/admin/user-data?ident=nobody')).status).toBe(404);
   });
@@ -121,7 +121,7 @@ describe('account moderation', () => {
     expect(answer.status).toBe(200);
     expect((await server.call('GET', '/auth/me', { token: ana.token })).status).toBe(401);
     const left = server.db.prepare('SELECT collection || \'/\' || id FROM records ORDER BY 1').pluck().all();
-    expect(left).toEqual(['memberships/t1::ed25519:bruno', 'profiles/ed25519:bruno']);
+    expect(left).toEqual([`memberships/t1::${peerOf(bruno)}`, `profiles/${peerOf(bruno)}`].sort());
   });
 
   it('edits an account; a new password ends its sessions and a taken address is refused', async () => {
@@ -153,9 +153,9 @@ describe('records and trips', () => {
   beforeEach(async () => {
     await putTrip(server, ana, 't1');
     await joinTrip(server, bruno, 't1');
-    await putRecord(server, bruno, 'messages', 'm1', { id: 'm1', tripId: 't1', content: 'Hola' }, 't1');
-    await putRecord(server, bruno, 'messages', 'm2', { id: 'm2', tripId: 't1::point:p1', content: 'Aquí' }, 't1::point:p1');
-    await putRecord(server, bruno, 'messages', 'm3', { id: 'm3', tripId: 't10', content: 'Otro viaje' }, 't10');
+    await putRecord(server, bruno, 'messages', 'm1', { id: 'm1', tripId: 't1', content: 'Hola', authorPeerId: peerOf(bruno) }, 't1');
+    await putRecord(server, bruno, 'messages', 'm2', { id: 'm2', tripId: 't1::point:p1', content: 'Aquí', authorPeerId: peerOf(bruno) }, 't1::point:p1');
+    await putRecord(server, bruno, 'messages', 'm3', { id: 'm3', tripId: 't10', content: 'Otro viaje', authorPeerId: peerOf(bruno) }, 't10');
   });
 
   it('deletes one record, and answers 404 or 400 for an unknown one or collection', async () => {

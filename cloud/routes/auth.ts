@@ -7,6 +7,7 @@ import { GoogleSignInError, GoogleTokenVerifier, type GoogleClaims } from '../au
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimit';
 import { createSession, endSession, endUserSessions } from '../auth/sessions';
+import { deviceTokenHash, isKnownDevice, rememberDevice } from '../auth/signInDevices';
 import { endVerificationTickets, issueVerificationTicket, takeVerificationTicket, type VerificationTicket } from '../auth/verificationTickets';
 import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, usernameBase, type UserRow } from '../auth/users';
 import { clientAddress } from '../http/clientAddress';
@@ -47,10 +48,12 @@ const email = z
   .transform(normalizeEmail);
 const password = z.string().min(8, TEXT.passwordShort).max(256, 'La contraseña es demasiado larga.');
 const code = z.string().trim().regex(/^\d{6}$/, 'El código debe tener 6 dígitos.');
+/** What a device that signed in before was given; clients that never got one send nothing. */
+const deviceToken = z.string().max(128).nullish();
 
 const schemas = {
   loginStatus: z.object({ email: identifier }),
-  login: z.object({ email: identifier, password: z.string().min(1, 'Introduce tu contraseña.').max(256) }),
+  login: z.object({ email: identifier, password: z.string().min(1, 'Introduce tu contraseña.').max(256), deviceToken }),
   register: z.object({
     displayName: z.string().trim().min(1, 'Indica un nombre visible.').max(80, 'El nombre es demasiado largo.'),
     username: z
@@ -60,13 +63,13 @@ const schemas = {
     email,
     password,
   }),
-  verifyEmail: z.object({ email, code, password: z.string().max(256).optional(), ticket: z.string().max(128).optional() }),
+  verifyEmail: z.object({ email, code, password: z.string().max(256).optional(), ticket: z.string().max(128).optional(), deviceToken }),
   emailOnly: z.object({ email }),
   // The login form's code step sends whatever identifier the user signed in with, a user name too.
   identifierOnly: z.object({ email: identifier }),
   resetPassword: z.object({ email: identifier, code, newPassword: password }),
   google: z
-    .object({ credential: z.string().max(8192).optional(), id_token: z.string().max(8192).optional() })
+    .object({ credential: z.string().max(8192).optional(), id_token: z.string().max(8192).optional(), deviceToken })
     .refine((body) => Boolean(body.credential || body.id_token), 'Falta el token de Google.'),
 };
 
@@ -98,14 +101,27 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     limiter.record(key, deps.now().getTime());
   }
 
-  /** Opens a session (inside the caller's transaction); signing in cancels a requested deletion. */
-  function openSession(user: UserRow): string {
-    if (user.account_state === 'pending_deletion') cancelPendingDeletion(db, user.id, deps.now());
-    return createSession(db, user.id, deps.now());
+  interface OpenedSession {
+    token: string;
+    deviceToken: string;
   }
 
-  function sessionAnswer(userId: string, token: string) {
-    return { ok: true, session_token: token, user: toSessionUser(findUserById(db, userId) as UserRow, settings) };
+  /**
+   * Opens a session (inside the caller's transaction) and remembers the device it was opened on; signing in
+   * cancels a requested deletion.
+   */
+  function openSession(user: UserRow, presentedDevice: string | null | undefined): OpenedSession {
+    if (user.account_state === 'pending_deletion') cancelPendingDeletion(db, user.id, deps.now());
+    return { token: createSession(db, user.id, deps.now()), deviceToken: rememberDevice(db, user.id, presentedDevice, deps.now()) };
+  }
+
+  function sessionAnswer(userId: string, opened: OpenedSession) {
+    return {
+      ok: true,
+      session_token: opened.token,
+      deviceToken: opened.deviceToken,
+      user: toSessionUser(findUserById(db, userId) as UserRow, settings),
+    };
   }
 
   function needsReset(user: UserRow): boolean {
@@ -167,7 +183,12 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const everywhereKey = `login:${user?.id ?? `unknown:${body.email.toLowerCase()}`}`;
     const accountKey = `${everywhereKey}@${clientAddress(c)}`;
     limit(accountKey, settings.rateLimits.loginPerAccount, TEXT.loginLocked);
-    limit(everywhereKey, settings.rateLimits.loginPerAccountAllAddresses, TEXT.loginLocked);
+    // A device this account signed in on before answers to its own count, not to everyone's: strangers
+    // failing elsewhere cannot lock its owner out.
+    const deviceHash = deviceTokenHash(body.deviceToken);
+    const knownDevice = user !== undefined && isKnownDevice(db, user.id, deviceHash);
+    const sharedKey = knownDevice ? `${everywhereKey}#${deviceHash}` : everywhereKey;
+    limit(sharedKey, knownDevice ? settings.rateLimits.loginPerAccount : settings.rateLimits.loginPerAccountAllAddresses, TEXT.loginLocked);
 
     if (user && needsReset(user) && !user.banned_at) {
       const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
@@ -182,10 +203,11 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const good = await verifyPassword(body.password, user?.password_hash);
     if (!user || !good) {
       limiter.record(accountKey, deps.now().getTime());
-      limiter.record(everywhereKey, deps.now().getTime());
+      limiter.record(sharedKey, deps.now().getTime());
       throw new HttpError(401, TEXT.badCredentials);
     }
     limiter.clear(accountKey);
+    if (knownDevice) limiter.clear(sharedKey);
     if (user.banned_at) throw new HttpError(403, TEXT.banned);
     if (!user.email_verified_at) {
       const outcome = await sendCodeIfAllowed(deps, user, 'verify-email', { keepLiveCode: true });
@@ -200,7 +222,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
         ...ticketExtra(ticket),
       });
     }
-    return c.json(sessionAnswer(user.id, deps.tx(() => openSession(user))));
+    return c.json(sessionAnswer(user.id, deps.tx(() => openSession(user, body.deviceToken))));
   });
 
   app.post('/auth/register', async (c) => {
@@ -251,17 +273,17 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (user?.email_verified_at) throw new HttpError(409, TEXT.alreadyVerified);
     // The password is checked before the code so the whole change lands in one transaction.
     const passwordGood = Boolean(body.password) && (await verifyPassword(body.password ?? '', user?.password_hash));
-    let token: string | null = null;
+    let opened: OpenedSession | null = null;
     checkCodeOrThrow(user, 'verify-email', body.code, (account) => {
       const now = deps.now().toISOString();
       db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(now, now, account.id);
       // The ticket stands in for the password, once, and only for the account it was issued to.
       const ticketGood = Boolean(body.ticket) && takeVerificationTicket(db, account.id, body.ticket ?? '', deps.now());
       endVerificationTickets(db, account.id);
-      if ((passwordGood || ticketGood) && !account.banned_at && !needsReset(account)) token = openSession(account);
+      if ((passwordGood || ticketGood) && !account.banned_at && !needsReset(account)) opened = openSession(account, body.deviceToken);
     });
     const id = (user as UserRow).id;
-    return c.json(token ? { verified: true, ...sessionAnswer(id, token) } : { ok: true, verified: true });
+    return c.json(opened ? { verified: true, ...sessionAnswer(id, opened) } : { ok: true, verified: true });
   });
 
   app.post('/auth/resend-verification', async (c) => {
@@ -382,10 +404,10 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (!claims.emailVerified) throw new HttpError(403, 'Tu cuenta de Google no tiene el correo verificado.');
     const signedIn = deps.tx(() => {
       const { user, created } = googleAccount(claims);
-      return { user, created, token: user.banned_at ? null : openSession(user) };
+      return { user, created, opened: user.banned_at ? null : openSession(user, body.deviceToken) };
     });
-    if (!signedIn.token) throw new HttpError(403, TEXT.banned);
-    return c.json({ ...sessionAnswer(signedIn.user.id, signedIn.token), created: signedIn.created });
+    if (!signedIn.opened) throw new HttpError(403, TEXT.banned);
+    return c.json({ ...sessionAnswer(signedIn.user.id, signedIn.opened), created: signedIn.created });
   });
 
   app.get('/auth/me', (c) => {

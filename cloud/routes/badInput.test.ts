@@ -9,6 +9,7 @@ import { escapeLogText, silentLogger, type Logger } from '../http/context';
 import { MAX_JSON_DEPTH } from '../http/validate';
 import { DEFAULT_RATE_LIMITS, type CloudSettings } from '../settings';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+import { claimedAccount, peerOf } from '../testing/fixtures';
 
 // The last bad inputs and the protections at rest and on the wire, tried over HTTP.
 
@@ -26,7 +27,8 @@ afterEach(async () => {
   await server?.dispose();
 });
 
-const nested = (depth: number) => `{"collection":"trips","id":"deep","deleted":false,"payload":{"x":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
+const nested = (depth: number, creator = '') =>
+  `{"collection":"trips","id":"deep","deleted":false,"payload":{"createdByPeerId":"${creator}","x":${'['.repeat(depth)}${']'.repeat(depth)}}}`;
 
 describe('bodies nested too deep', () => {
   it('are refused with 400 on every route that takes a body, and the server stays up', async () => {
@@ -44,14 +46,14 @@ describe('bodies nested too deep', () => {
       if (answer.status === 400) expect(typeof answer.json.error).toBe('string');
     }
     // The loop signed the account out (logout takes no body); another one checks what was written.
-    const bea = createTestAccount(server, 'bea');
+    const bea = await claimedAccount(server, 'bea');
     const put = await server.call('PUT', '/records', { token: bea.token, raw: nested(5000) });
     expect(put.status).toBe(400);
     expect(put.json).toMatchObject({ error: 'Los datos enviados tienen demasiados niveles anidados.', maxDepth: MAX_JSON_DEPTH });
     expect((await server.call('GET', '/health')).status).toBe(200);
     expect(server.db.prepare('SELECT COUNT(*) FROM records').pluck().get()).toBe(0);
     // Within the limit (the record and its payload take three levels) the record is taken.
-    expect((await server.call('PUT', '/records', { token: bea.token, raw: nested(MAX_JSON_DEPTH - 3) })).status).toBe(200);
+    expect((await server.call('PUT', '/records', { token: bea.token, raw: nested(MAX_JSON_DEPTH - 3, peerOf(bea)) })).status).toBe(200);
   });
 });
 

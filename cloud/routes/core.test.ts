@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+import { claimPeer, peerOf, testKey } from '../testing/fixtures';
 
 let server: TestServer;
 let alice: TestAccount;
@@ -54,20 +55,19 @@ describe('vault', () => {
 });
 
 describe('POST /peers/resolve', () => {
-  it('answers the peers the server knows from the records it holds, in the order asked', async () => {
+  it('answers the peers the server knows from claims and the records it holds, in the order asked', async () => {
+    await claimPeer(server, alice);
+    await claimPeer(server, bruno);
     await server.call('PUT', '/records', {
       token: alice.token,
-      body: { collection: 'profiles', id: 'ed25519:aa', payload: { peerId: 'ed25519:aa' }, deleted: false },
+      body: { collection: 'profiles', id: peerOf(alice), payload: { peerId: peerOf(alice) }, deleted: false },
     });
-    await server.call('PUT', '/records', {
-      token: bruno.token,
-      body: { collection: 'memberships', id: 't1::ed25519:bb', payload: { tripId: 't1', peerId: 'ed25519:bb' }, deleted: false },
-    });
+    const unknown = testKey('nobody').peerId;
     const answer = await server.call('POST', '/peers/resolve', {
       token: alice.token,
-      body: { peerIds: ['ed25519:bb', 'ed25519:zz', 'ed25519:aa'] },
+      body: { peerIds: [peerOf(bruno), unknown, peerOf(alice)] },
     });
-    expect(answer.json.peerIds).toEqual(['ed25519:bb', 'ed25519:aa']);
+    expect(answer.json.peerIds).toEqual([peerOf(bruno), peerOf(alice)]);
   });
 
   it('needs a token and a list', async () => {

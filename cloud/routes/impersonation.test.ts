@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { putProfile, putRecord, putTrip } from '../testing/fixtures';
+import { peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let owner: TestAccount;
@@ -97,13 +97,13 @@ describe('impersonation', () => {
     const started = await start(true);
     const asAna = { ...ana, token: started.json.session_token as string };
 
-    await putRecord(server, asAna, 'trips', 'kept', { id: 'kept', title: 'Después', createdByEmail: ana.email }, undefined);
-    await putRecord(server, asAna, 'trips', 'new', { id: 'new', title: 'Nuevo', createdByEmail: ana.email });
+    await putRecord(server, asAna, 'trips', 'kept', { id: 'kept', title: 'Después', createdByEmail: ana.email, createdByPeerId: peerOf(ana) }, undefined);
+    await putRecord(server, asAna, 'trips', 'new', { id: 'new', title: 'Nuevo', createdByEmail: ana.email, createdByPeerId: peerOf(ana) });
     await server.call('PUT', '/vault', { token: asAna.token, body: { snapshot: { v: 'después' } } });
     await server.call('PATCH', '/user/profile', { token: asAna.token, body: { displayName: 'Cambiada', age: 50 } });
     await server.call('POST', '/notifications/mention', {
       token: asAna.token,
-      body: { peerIds: ['ed25519:bruno'], title: 'x', body: 'y', channelId: 'chat:global' },
+      body: { peerIds: [peerOf(bruno)], title: 'x', body: 'y', channelId: 'chat:global' },
     });
     expect((await server.call('GET', '/notifications', { token: bruno.token })).json.items).toEqual([]);
 
@@ -121,8 +121,8 @@ describe('impersonation', () => {
     const started = await start(true);
     const asAna = { ...ana, token: started.json.session_token as string };
     for (const title of ['Uno', 'Dos']) {
-      await putRecord(server, asAna, 'trips', 'kept', { id: 'kept', title, createdByEmail: ana.email });
-      await putRecord(server, asAna, 'trips', 'new', { id: 'new', title, createdByEmail: ana.email });
+      await putRecord(server, asAna, 'trips', 'kept', { id: 'kept', title, createdByEmail: ana.email, createdByPeerId: peerOf(ana) });
+      await putRecord(server, asAna, 'trips', 'new', { id: 'new', title, createdByEmail: ana.email, createdByPeerId: peerOf(ana) });
       const vault = await server.call('PUT', '/vault', { token: asAna.token, body: { snapshot: { v: title } } });
       expect(vault.status).toBe(200);
     }

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { RateLimiter } from '../auth/rateLimit';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
@@ -33,6 +34,9 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const { db } = deps;
   // The poll of every open app: prepared once.
   const listNotices = db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?');
+  // Counts the people each caller tells, so mentions cannot flood anyone's list.
+  const mentions = new RateLimiter();
+  const mentionRule = deps.settings.rateLimits.mentionNoticesPerCaller;
 
   app.get('/notifications', (c) => {
     const { user } = requireSession(c);
@@ -96,7 +100,14 @@ export function notificationsRoutes(deps: CloudDeps): Hono<AppEnv> {
       }
       // A test-mode impersonation tells nobody: its changes may still be discarded.
       if (isHeldApartSession(db, tokenHash)) return 0;
-      const authorName = body.authorName || user.display_name || user.username;
+      const nowMs = now.getTime();
+      const wait = mentions.retryAfter(user.id, mentionRule, nowMs, recipients.size);
+      if (wait > 0) {
+        throw new HttpError(429, 'Has mencionado a demasiadas personas en poco tiempo. Espera un minuto.', { retryAfterSeconds: wait });
+      }
+      mentions.record(user.id, nowMs, recipients.size);
+      // The notice names its sender as the server knows them, whatever the body says.
+      const authorName = user.display_name.trim() || user.username;
       for (const userId of recipients) {
         createNotice(
           db,

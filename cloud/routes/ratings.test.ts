@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { joinTrip, putProfile, putTrip } from '../testing/fixtures';
+import { joinTrip, peerOf, putProfile, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let ana: TestAccount; // organiser
@@ -129,7 +129,7 @@ describe('creator profile', () => {
   });
 
   it('is found by e-mail, user name, "@" name, id or peer id, and shows no contact details', async () => {
-    for (const ident of [ana.email, 'ana', '@ana', ana.id, 'ed25519:ana']) {
+    for (const ident of [ana.email, 'ana', '@ana', ana.id, peerOf(ana)]) {
       const answer = await profile(ident);
       expect(answer.status, ident).toBe(200);
       expect(answer.json.user).toMatchObject({ displayName: 'ana', username: 'ana' });

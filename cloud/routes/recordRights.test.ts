@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+import { startTestServer, type TestAccount, type TestServer } from '../testing/harness';
 import { CollectionAnswerCache } from '../data/recordLists';
 import { VisibleRecords } from '../data/readRules';
-import { joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
+import { claimedAccount, joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 // What a second signed-in account can and cannot do to a trip, its group and its chats, over HTTP.
 
@@ -14,10 +14,10 @@ let owner: TestAccount; // owner administrator
 
 beforeEach(async () => {
   server = await startTestServer({ ownerAdminEmails: ['owner@example.test'] });
-  ana = createTestAccount(server, 'ana');
-  bruno = createTestAccount(server, 'bruno');
-  dani = createTestAccount(server, 'dani');
-  owner = createTestAccount(server, 'owner');
+  ana = await claimedAccount(server, 'ana');
+  bruno = await claimedAccount(server, 'bruno');
+  dani = await claimedAccount(server, 'dani');
+  owner = await claimedAccount(server, 'owner');
   for (const account of [ana, bruno, dani]) await putProfile(server, account);
 });
 
@@ -69,7 +69,6 @@ describe('trips are changed only by their managers', () => {
       { joinMode: 'private' },
       { status: 'cancelled' },
       { itinerary: [{ id: 'p1' }] },
-      { createdByName: 'bruno' },
       { createdByPeerId: peerOf(bruno) },
       { deleted: true },
     ];
@@ -79,6 +78,12 @@ describe('trips are changed only by their managers', () => {
         expect(answer.status, `${account.username} ${JSON.stringify(change)}`).toBe(403);
         expect(typeof answer.json.error).toBe('string');
       }
+    }
+    expect(await trip('t1')).toEqual(before);
+    // The names beside the creator are the server's: a copy naming another one is taken as the stored trip.
+    for (const change of [{ createdByName: 'bruno' }, { createdByUsername: 'bruno', createdByUserId: bruno.id }]) {
+      expect((await put(ana, 'trips', 't1', { ...before, ...change })).status).toBe(200);
+      expect((await put(bruno, 'trips', 't1', { ...before, ...change })).status).toBe(200);
     }
     expect(await trip('t1')).toEqual(before);
   });
@@ -101,7 +106,8 @@ describe('trips are changed only by their managers', () => {
     const accepted = { id: 'p0', city: 'Lisboa', activity: 'Llegada', status: 'accepted' };
     expect((await put(ana, 'trips', 't1', { ...before, itinerary: [accepted] })).status).toBe(200);
     const current = await trip('t1');
-    const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno) };
+    // The proposer's name is the server's, from the proposer's profile.
+    const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno), proposedByName: 'bruno' };
     // A member's copy lacks the creator's e-mail, as the public list gives it.
     const { createdByEmail: _email, ...listed } = current;
     const copy = { ...listed, updatedAt: '2099-01-01T00:00:00.000Z' };
@@ -123,11 +129,11 @@ describe('trips are changed only by their managers', () => {
 
   it('keeps a member\'s proposed point that an organiser\'s older copy leaves out', async () => {
     const before = await trip('t1');
-    const own = { id: 'p0', city: 'Lisboa', activity: 'Llegada', status: 'proposed', proposedByPeerId: peerOf(ana) };
+    const own = { id: 'p0', city: 'Lisboa', activity: 'Llegada', status: 'proposed', proposedByPeerId: peerOf(ana), proposedByName: 'ana' };
     expect((await put(ana, 'trips', 't1', { ...before, itinerary: [own] })).status).toBe(200);
     const organiserCopy = await trip('t1');
     const { createdByEmail: _email, ...listed } = organiserCopy;
-    const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno) };
+    const proposal = { id: 'p1', city: 'Sintra', activity: 'Palacio', status: 'proposed', proposedByPeerId: peerOf(bruno), proposedByName: 'bruno' };
     expect((await put(bruno, 'trips', 't1', { ...listed, itinerary: [own, proposal] })).status).toBe(200);
     // The organiser accepts their own point from the copy read before the member's proposal.
     const accepted = { ...own, status: 'accepted' };
@@ -214,10 +220,14 @@ describe('private and approval trips are joined only through their door', () => 
     expect((await put(bruno, 'memberships', id, record)).status).toBe(403);
   });
 
-  it('lets travellers ask and the creator accept, in private and approval trips alike', async () => {
+  it('lets travellers ask and the creator accept, in private (with the code) and approval trips alike', async () => {
+    const code = (await issueCode(ana, 'priv')).json.code as string;
     for (const tripId of ['priv', 'appr']) {
       const [id, record] = membership(bruno, tripId, 'pending');
-      expect((await put(bruno, 'memberships', id, record)).status).toBe(200);
+      // A request is a move into the trip too: the private trip's door wants its code.
+      const door = tripId === 'priv' ? { inviteCode: code } : {};
+      if (tripId === 'priv') expect((await put(bruno, 'memberships', id, record)).status).toBe(403);
+      expect((await put(bruno, 'memberships', id, record, door)).status).toBe(200);
       const self = await put(bruno, 'memberships', id, { ...record, status: 'joined' });
       expect(self.status, tripId).toBe(403);
       expect((await put(dani, 'memberships', id, { ...record, status: 'joined' })).status).toBe(403);
@@ -230,7 +240,11 @@ describe('private and approval trips are joined only through their door', () => 
     await putTrip(server, ana, 'open');
     const [id, record] = membership(bruno, 'open', 'joined');
     expect((await put(dani, 'memberships', id, record)).status).toBe(403);
-    expect((await put(ana, 'memberships', id, record)).status).toBe(200);
+    // Not even the trip's creator joins a traveller: the creator answers the traveller's own record.
+    expect((await put(ana, 'memberships', id, record)).status).toBe(403);
+    expect((await stored('memberships')).some((item) => item.tripId === 'open' && item.peerId === peerOf(bruno))).toBe(false);
+    expect((await put(bruno, 'memberships', id, record)).status).toBe(200);
+    expect((await put(ana, 'memberships', id, { ...record, status: 'left' })).status).toBe(200);
   });
 });
 
@@ -304,9 +318,10 @@ describe('who reads what', () => {
     await say('national', 'chat:country:es');
     await putRecord(server, ana, 'pointPrefs', `open::p1::${peerOf(ana)}`, { tripId: 'open', pointId: 'p1', peerId: peerOf(ana) }, 'open');
     await putRecord(server, ana, 'friends', 'f1', { id: 'f1', fromPeerId: peerOf(ana), toPeerId: peerOf(bruno), status: 'pending' });
-    // dani asks to join the private trip: the request is dani's to read.
+    // dani asks to join the private trip (with its code): the request is dani's to read.
+    const code = (await issueCode(ana, 'priv')).json.code as string;
     const [id, record] = membership(dani, 'priv', 'pending');
-    await putRecord(server, dani, 'memberships', id, record, 'priv');
+    expect((await put(dani, 'memberships', id, record, { inviteCode: code })).status).toBe(200);
   });
 
   const ids = async (account: TestAccount, collection: string) => (await read(account, collection)).map((item) => String(item.id ?? `${item.tripId}::${item.peerId}`));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
-import { joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
+import { startTestServer, type TestAccount, type TestServer } from '../testing/harness';
+import { claimedAccount, joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
 
 let server: TestServer;
 let alice: TestAccount;
@@ -8,8 +8,8 @@ let bruno: TestAccount;
 
 beforeEach(async () => {
   server = await startTestServer({ ownerAdminEmails: ['owner@example.test'] });
-  alice = createTestAccount(server, 'alice');
-  bruno = createTestAccount(server, 'bruno');
+  alice = await claimedAccount(server, 'alice');
+  bruno = await claimedAccount(server, 'bruno');
 });
 
 afterEach(async () => {
@@ -20,11 +20,25 @@ function put(token: string | null, record: Record<string, unknown>) {
   return server.call('PUT', '/records', { token, body: record });
 }
 
+/** The creator's fields as the server writes them beside the creator's peer id. */
+function creatorFields(account: TestAccount | undefined) {
+  // Bad-input cases build their bodies before any account exists.
+  if (!account) return {};
+  return {
+    createdByPeerId: peerOf(account),
+    createdByName: account.username,
+    createdByEmail: account.email,
+    createdByUsername: account.username,
+    createdByUserId: account.id,
+    createdByPublicKey: peerOf(account).slice('ed25519:'.length),
+  };
+}
+
 function trip(id: string, extra: Record<string, unknown> = {}) {
   return {
     collection: 'trips',
     id,
-    payload: { id, title: `Viaje ${id}`, createdByPeerId: 'ed25519:aa', createdByEmail: 'alice@example.test', ...extra },
+    payload: { id, title: `Viaje ${id}`, ...creatorFields(alice), ...extra },
     deleted: false,
   };
 }
@@ -87,7 +101,7 @@ describe('PUT /records and GET /records', () => {
 
   it('serves profiles without phone, contact phone, age and gender', async () => {
     const profile = {
-      peerId: 'ed25519:aa',
+      peerId: peerOf(alice),
       displayName: 'Alice',
       bio: 'Hola',
       phone: '+34 600',
@@ -95,9 +109,9 @@ describe('PUT /records and GET /records', () => {
       age: 31,
       gender: 'female',
     };
-    await put(alice.token, { collection: 'profiles', id: 'ed25519:aa', payload: profile, deleted: false });
+    await put(alice.token, { collection: 'profiles', id: peerOf(alice), payload: profile, deleted: false });
     const list = await server.call('GET', '/records?collection=profiles', { token: bruno.token });
-    expect(list.json.items).toEqual([{ peerId: 'ed25519:aa', displayName: 'Alice', bio: 'Hola' }]);
+    expect(list.json.items).toEqual([{ peerId: peerOf(alice), displayName: 'Alice', bio: 'Hola' }]);
   });
 
   it.each([
@@ -141,16 +155,16 @@ describe('PUT /records and GET /records', () => {
 describe('who may overwrite a record', () => {
   it('lets members vote on a message under their own peer id but never rewrite or delete what someone else said', async () => {
     await putProfile(server, bruno);
-    const payload = { id: 'm2', tripId: 'chat:global', authorPeerId: 'ed25519:aa', content: 'Propongo el hotel', kind: 'proposal', proposal: { title: 'Hotel', votes: {} } };
+    const payload = { id: 'm2', tripId: 'chat:global', authorPeerId: peerOf(alice), content: 'Propongo el hotel', kind: 'proposal', proposal: { title: 'Hotel', votes: {} } };
     const message = { collection: 'messages', id: 'm2', payload, deleted: false, ref_id: 'chat:global' };
     await put(alice.token, message);
     const vote = { ...message, payload: { ...payload, content: ' Propongo el hotel ', proposal: { title: 'Hotel', votes: { [peerOf(bruno)]: 'for' } } } };
     expect((await put(bruno.token, vote)).status).toBe(200);
     const changes: Record<string, unknown>[] = [
       { content: 'Propongo otro hotel' },
-      { authorPeerId: 'ed25519:bb' },
-      { authorName: 'Otra persona' },
+      { authorPeerId: peerOf(bruno) },
       { kind: 'text', proposal: undefined },
+      { createdAt: '2001-01-01T00:00:00.000Z' },
       { tripId: 'chat:other' },
       { deleted: true },
       { proposal: { title: 'Otro hotel', votes: { [peerOf(bruno)]: 'for' } } },
@@ -160,15 +174,18 @@ describe('who may overwrite a record', () => {
       expect(answer.status, JSON.stringify(change)).toBe(403);
       expect(answer.json.error).toBe('Solo su autor puede cambiar o borrar este mensaje.');
     }
-    const forOthers = await put(bruno.token, { ...message, payload: { ...vote.payload, proposal: { title: 'Hotel', votes: { [peerOf(bruno)]: 'for', 'ed25519:aa': 'against' } } } });
+    const forOthers = await put(bruno.token, { ...message, payload: { ...vote.payload, proposal: { title: 'Hotel', votes: { [peerOf(bruno)]: 'for', [peerOf(alice)]: 'against' } } } });
     expect(forOthers.status).toBe(403);
     expect((await put(bruno.token, { ...message, deleted: true })).status).toBe(403);
     const stored = (await server.call('GET', '/records?collection=messages', { token: alice.token })).json.items as typeof payload[];
-    expect(stored).toEqual([vote.payload]);
+    // The author's name is the server's, from the author's account, and stays as first written.
+    expect(stored).toEqual([{ ...vote.payload, authorName: 'alice' }]);
+    expect((await put(bruno.token, { ...message, payload: { ...vote.payload, authorName: 'Otra persona' } })).status).toBe(200);
+    expect((await server.call('GET', '/records?collection=messages', { token: alice.token })).json.items).toEqual([{ ...vote.payload, authorName: 'alice' }]);
   });
 
   it('lets a membership be changed by its traveller or the trip\'s creator only', async () => {
-    const carla = createTestAccount(server, 'carla');
+    const carla = await claimedAccount(server, 'carla');
     for (const account of [alice, bruno, carla]) await putProfile(server, account);
     await put(alice.token, trip('t1', { createdByPeerId: peerOf(alice) }));
     const id = `t1::${peerOf(bruno)}`;
@@ -189,7 +206,7 @@ describe('who may overwrite a record', () => {
   });
 
   it('lets only the two sides answer a friend request, without changing who they are', async () => {
-    const carla = createTestAccount(server, 'carla');
+    const carla = await claimedAccount(server, 'carla');
     for (const account of [alice, bruno, carla]) await putProfile(server, account);
     const request = (status: string, extra: Record<string, unknown> = {}) => ({
       collection: 'friends',
@@ -204,7 +221,7 @@ describe('who may overwrite a record', () => {
   });
 
   it('keeps profiles and point preferences to the account that first put them', async () => {
-    const profile = { collection: 'profiles', id: 'ed25519:aa', payload: { displayName: 'Alice' }, deleted: false };
+    const profile = { collection: 'profiles', id: peerOf(alice), payload: { displayName: 'Alice' }, deleted: false };
     await put(alice.token, profile);
     const takeover = await put(bruno.token, { ...profile, payload: { displayName: 'Impostor' } });
     expect(takeover.status).toBe(403);
@@ -216,7 +233,7 @@ describe('who may overwrite a record', () => {
     await put(alice.token, trip('t1'));
     expect((await put(bruno.token, { ...trip('t1'), deleted: true })).status).toBe(403);
     expect((await put(bruno.token, trip('t1', { createdByEmail: 'bruno@example.test' }))).status).toBe(403);
-    const owner = createTestAccount(server, 'owner');
+    const owner = await claimedAccount(server, 'owner');
     expect((await put(owner.token, { ...trip('t1'), deleted: true })).status).toBe(200);
     // A removed trip is not brought back by another member's late write.
     expect((await put(bruno.token, trip('t1'))).status).toBe(403);
@@ -318,9 +335,9 @@ describe('changes since a cursor', () => {
     await putRecord(server, alice, 'messages', 'm1', { id: 'm1', tripId: 'trip-a', authorPeerId: peerOf(alice), content: 'hola' }, 'trip-a');
     await putRecord(server, alice, 'messages', 'm2', { id: 'm2', tripId: 'chat:global', authorPeerId: peerOf(alice), content: 'hola a todos' });
     const outside = await since('messages', start.body.cursor, bruno.token);
-    // What Bruno may not read reaches him as a bare tombstone at most, never its text.
-    expect(summary(outside.body)).toEqual(['-m1', 'm2:undefined']);
-    expect(outside.body.changes[1].item).toMatchObject({ content: 'hola a todos' });
+    // What Bruno may not read never reaches him, not even its id.
+    expect(summary(outside.body)).toEqual(['m2:undefined']);
+    expect(outside.body.changes[0].item).toMatchObject({ content: 'hola a todos' });
     await joinTrip(server, bruno, 'trip-a');
     expect((await since('messages', outside.body.cursor, bruno.token)).status).toBe(410);
     expect((await since('messages', '0', bruno.token)).body.changes.map((change) => change.id)).toEqual(['m1', 'm2']);
@@ -330,11 +347,12 @@ describe('changes since a cursor', () => {
     await putProfile(server, alice);
     await putProfile(server, bruno);
     const membership = `trip-b::${peerOf(alice)}`;
-    // A membership whose trip is not there yet is for its own side only.
+    await putRecord(server, alice, 'trips', 'trip-b', { id: 'trip-b', title: 'B', status: 'open', createdByPeerId: peerOf(alice) });
     await putRecord(server, alice, 'memberships', membership, { tripId: 'trip-b', peerId: peerOf(alice), status: 'joined' }, 'trip-b');
     const start = await since('memberships', '0', bruno.token);
-    expect(start.body.changes).toEqual([]);
-    await putRecord(server, alice, 'trips', 'trip-b', { id: 'trip-b', title: 'B', status: 'open', createdByPeerId: peerOf(alice) });
+    expect(start.body.changes.map((change) => change.id)).toEqual([membership]);
+    // A change of the trip sends its memberships again: whether they are readable depends on it.
+    await putRecord(server, alice, 'trips', 'trip-b', { id: 'trip-b', title: 'B2', status: 'open', createdByPeerId: peerOf(alice) });
     const after = await since('memberships', start.body.cursor, bruno.token);
     expect(after.body.changes.map((change) => change.id)).toEqual([membership]);
     // Private trips are part of what decides it for everyone outside them: the cursor is not honoured any more.
@@ -353,7 +371,7 @@ describe('one record, or one trip\'s records', () => {
 
   /** Alice's open trip and private trip, each with Alice and Carla in it, and a deleted trip. */
   async function seed() {
-    const carla = createTestAccount(server, 'carla');
+    const carla = await claimedAccount(server, 'carla');
     for (const account of [alice, bruno, carla]) await putProfile(server, account);
     await putTrip(server, alice, 'open-1');
     await putTrip(server, alice, 'priv-1', { joinMode: 'private' });
@@ -371,7 +389,7 @@ describe('one record, or one trip\'s records', () => {
 
   it('answers exactly what the whole list gives the same reader', async () => {
     const carla = await seed();
-    const owner = createTestAccount(server, 'owner');
+    const owner = await claimedAccount(server, 'owner');
     const readers: [string, string | null][] = [
       ['signed out', null],
       ['creator', alice.token],
@@ -409,7 +427,10 @@ describe('one record, or one trip\'s records', () => {
     expect((await read('collection=trips&id=gone-1', alice.token)).items).toEqual([]);
     expect((await read('collection=trips&id=open-1', bruno.token)).items[0]).not.toHaveProperty('createdByEmail');
     expect((await read('collection=trips&id=open-1', alice.token)).items[0]).toMatchObject({ createdByEmail: alice.email });
-    expect((await read('collection=trips&id=priv-1', null)).items[0]).toMatchObject({ id: 'priv-1', joinMode: 'private' });
+    // A private trip is read by id only by its people, or with its live invite code.
+    expect((await read('collection=trips&id=priv-1', null)).items).toEqual([]);
+    expect((await read('collection=trips&id=priv-1', bruno.token)).items).toEqual([]);
+    expect((await read('collection=trips&id=priv-1', carla.token)).items[0]).toMatchObject({ id: 'priv-1', joinMode: 'private' });
     expect((await read('collection=memberships&tripId=open-1', null)).status).toBe(401);
   });
 

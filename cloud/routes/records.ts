@@ -57,7 +57,8 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (tripId !== undefined && (!TRIP_KEYED.has(collection) || !ID.safeParse(tripId).success)) {
       throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
     }
-    const answer = await reads.read({ collection, since, restartStale: c.req.query('stale') === 'restart', id, tripId }, session);
+    const inviteCode = c.req.query('inviteCode');
+    const answer = await reads.read({ collection, since, restartStale: c.req.query('stale') === 'restart', id, tripId, inviteCode }, session);
     const headers = { 'Cache-Control': answer.cacheControl };
     if (answer.kind === 'parts') return sendParts(c, answer.parts, headers, answer.etag);
     return answer.list ? sendListBody(c, answer.body, headers) : sendChangesBody(c, answer.body, headers);

@@ -39,13 +39,16 @@ describe('trip photos', () => {
   it('lets members share photos that the creator profile then shows', async () => {
     const sent = await upload(bruno, { caption: ' Lagoa do Fogo ', dataUrl: jpegUrl() });
     expect(sent.status).toBe(201);
-    expect(sent.json.photo).toMatchObject({ tripId: 't1', tripTitle: 'Azores', caption: 'Lagoa do Fogo', dataUrl: jpegUrl() });
+    // A photo this small is its own thumbnail; the full picture is read on its own.
+    expect(sent.json.photo).toMatchObject({ tripId: 't1', tripTitle: 'Azores', caption: 'Lagoa do Fogo', thumbnailDataUrl: jpegUrl() });
+    const sentId = (sent.json.photo as { id: string }).id;
+    expect((await server.call('GET', `/trip-photos/${sentId}`, { token: carla.token })).json.photo).toMatchObject({ dataUrl: jpegUrl() });
     await upload(ana, { dataUrl: `data:image/png;base64,${PNG.toString('base64')}` });
     const photos = (await list(carla)).json.photos as { caption: string }[];
     expect(photos.map((photo) => photo.caption)).toEqual(['', 'Lagoa do Fogo']);
     const shown = await profilePhotos();
     expect(shown).toHaveLength(2);
-    expect(shown[1]).toMatchObject({ id: (sent.json.photo as { id: string }).id, caption: 'Lagoa do Fogo', dataUrl: jpegUrl() });
+    expect(shown[1]).toMatchObject({ id: sentId, caption: 'Lagoa do Fogo', thumbnailDataUrl: jpegUrl() });
     // Another creator's profile shows none of them.
     expect((await server.call('GET', `/creators/profile?ident=${bruno.email}`, { token: carla.token })).json.photos).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -140,5 +141,100 @@ describe('web build', () => {
   it('keeps API paths answering JSON beside the web build', async () => {
     const answer = await rawGet('/health');
     expect(JSON.parse(answer.body).ok).toBe(true);
+  });
+});
+
+describe('security headers of the web build', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const HEAD = "document.documentElement.setAttribute('data-theme','dark');";
+  const START = 'var m=["/orvantela/assets/app-1234.js"];import(m[0]);';
+  const page = (head: string, start: string) =>
+    `<!doctype html><html><head><title>Ajustes</title><script>${head}</script>` +
+    '<script type="application/ld+json">{"@type":"WebSite"}</script><script src="/orvantela/assets/app-1234.js"></script>' +
+    `</head><body><div id="root">${'<p>Ajustes</p>'.repeat(100)}</div><script type="module">${start}</script></body></html>`;
+  const directives = (answer: { headers: http.IncomingHttpHeaders }) =>
+    new Map(
+      String(answer.headers['content-security-policy'])
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources] as const),
+    );
+  const writeWeb = (name: string, content: string) => {
+    const file = path.join(server.settings.webDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+  };
+
+  beforeEach(() => {
+    writeWeb('settings/index.html', page(HEAD, START));
+    writeWeb(
+      'content-security-policy.json',
+      JSON.stringify({
+        directives: {
+          'default-src': ["'self'"],
+          'script-src': ["'self'", 'https://accounts.google.com/gsi/client'],
+          'connect-src': ["'self'", 'https://photon.example'],
+          // A build cannot loosen what the server holds fixed.
+          'frame-ancestors': ['*'],
+        },
+      }),
+    );
+  });
+
+  it('sends a page the build\'s sources with the hashes of exactly the inline scripts it runs, compressed or not', async () => {
+    for (const encoding of ['identity', 'br']) {
+      const answer = await rawGet('/orvantela/settings/', { 'accept-encoding': encoding });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding === 'br' ? 'br' : undefined);
+      const policy = directives(answer);
+      expect(policy.get('script-src')).toEqual(["'self'", 'https://accounts.google.com/gsi/client', sha(HEAD), sha(START)]);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'https://photon.example']);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('follows a rebuilt page and a rebuilt source list instead of answering what it hashed before', async () => {
+    await rawGet('/orvantela/settings/');
+    const later = 'var m=["/orvantela/assets/app-5678.js"];import(m[0]);';
+    writeWeb('settings/index.html', page(HEAD, later));
+    writeWeb('content-security-policy.json', JSON.stringify({ directives: { 'script-src': ["'self'"], 'img-src': ["'self'", 'data:'] } }));
+    const future = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(server.settings.webDir, 'settings/index.html'), future, future);
+    fs.utimesSync(path.join(server.settings.webDir, 'content-security-policy.json'), future, future);
+    const policy = directives(await rawGet('/orvantela/settings/'));
+    expect(policy.get('script-src')).toEqual(["'self'", sha(HEAD), sha(later)]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:']);
+    expect(policy.has('connect-src')).toBe(false);
+  });
+
+  it.each([
+    ['a placeholder page', '/orvantela/viajes/abc/', 200],
+    ['the not-found page', '/orvantela/no-such-page/', 404],
+    ['a script', '/orvantela/assets/app-1234.js', 200],
+    ['an icon', '/favicon.ico', 200],
+  ])('sends %s with the framing refusal and the other headers', async (_name, url, status) => {
+    const answer = await rawGet(url);
+    expect(answer.status).toBe(status);
+    expect(directives(answer).get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives(answer).get('script-src')?.filter((source) => source.startsWith("'sha256-"))).toEqual([]);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['missing', null],
+    ['unreadable', '{"directives": {"script-src": ["\'self\'; script-src *"]}}'],
+  ])('keeps pages to their own origin when the build\'s source list is %s', async (_name, content) => {
+    const file = path.join(server.settings.webDir, 'content-security-policy.json');
+    if (content === null) fs.rmSync(file);
+    else fs.writeFileSync(file, content);
+    const policy = directives(await rawGet('/orvantela/settings/'));
+    expect(policy.get('script-src')).toEqual(["'self'", sha(HEAD), sha(START)]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
   });
 });

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { acceptsEncoding } from '../http/listAnswer';
+import { FALLBACK_DIRECTIVES, inlineScriptHashes, PAGE_POLICY_FILE, pagePolicy, parsePolicyFile, WEB_SECURITY_HEADERS, type PolicyDirectives } from '../http/pagePolicy';
 
 // Serves the pre-rendered web build. Every route is a directory with an index.html; pattern
 // routes share the page pre-rendered at the placeholder id "_".
@@ -48,6 +49,8 @@ interface Compressed {
   size: number;
   br?: Buffer;
   gzip?: Buffer;
+  /** The hashes of a document's inline scripts, for its Content-Security-Policy. */
+  scriptHashes?: string[];
 }
 
 function contentType(file: string): string {
@@ -115,17 +118,46 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
   // again only when its time or size changes. A middle brotli quality: the top ones take most of a second on the
   // entry script, for a few per cent.
   const compressed = new Map<string, Compressed>();
-  function compressedForm(file: string, stat: fs.Stats, coding: 'br' | 'gzip'): Buffer {
+  function knownForm(file: string, stat: fs.Stats): Compressed {
     let known = compressed.get(file);
     if (!known || known.mtimeMs !== stat.mtimeMs || known.size !== stat.size) {
       known = { mtimeMs: stat.mtimeMs, size: stat.size };
       compressed.set(file, known);
     }
+    return known;
+  }
+  function compressedForm(file: string, stat: fs.Stats, coding: 'br' | 'gzip'): Buffer {
+    const known = knownForm(file, stat);
     const body = () => fs.readFileSync(file);
     if (coding === 'br') {
       return (known.br ??= zlib.brotliCompressSync(body(), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stat.size } }));
     }
     return (known.gzip ??= zlib.gzipSync(body(), { level: 9 }));
+  }
+
+  // The sources the build's code loads from, read again when the build rewrites them.
+  let directives: { mtimeMs: number; value: PolicyDirectives } | null = null;
+  let warned = false;
+  function buildDirectives(): PolicyDirectives {
+    const file = path.join(webDir, PAGE_POLICY_FILE);
+    const stat = statOf(file);
+    if (!stat?.isFile()) {
+      if (!warned) deps.log.warn(`web: ${PAGE_POLICY_FILE} is missing from the build; pages get a same-origin policy`);
+      warned = true;
+      return FALLBACK_DIRECTIVES;
+    }
+    if (directives?.mtimeMs !== stat.mtimeMs) {
+      directives = { mtimeMs: stat.mtimeMs, value: parsePolicyFile(fs.readFileSync(file, 'utf8')) ?? FALLBACK_DIRECTIVES };
+    }
+    return directives.value;
+  }
+
+  /** A document's policy carries the hashes of its own inline scripts, taken from the file as it is sent. */
+  function policyOf(file: string, stat: fs.Stats): string {
+    if (path.extname(file).toLowerCase() !== '.html') return pagePolicy(buildDirectives());
+    const known = knownForm(file, stat);
+    known.scriptHashes ??= inlineScriptHashes(fs.readFileSync(file, 'utf8'));
+    return pagePolicy(buildDirectives(), known.scriptHashes);
   }
 
   function send(c: Context<AppEnv>, relative: string, status: 200 | 404 = 200): Response | null {
@@ -135,7 +167,8 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
     const headers: Record<string, string> = {
       'Content-Type': contentType(file),
       'Cache-Control': status === 404 ? 'no-cache' : cacheControl(relative),
-      'X-Content-Type-Options': 'nosniff',
+      ...WEB_SECURITY_HEADERS,
+      'Content-Security-Policy': policyOf(file, stat),
     };
     if (COMPRESSIBLE.has(path.extname(file).toLowerCase()) && stat.size >= COMPRESS_FROM_BYTES) {
       headers.Vary = 'Accept-Encoding';
@@ -148,16 +181,21 @@ export function webRoutes(deps: CloudDeps): Hono<AppEnv> {
     return c.body(fs.readFileSync(file), status, headers);
   }
 
+  function plainAnswerHeaders(): Record<string, string> {
+    return { ...WEB_SECURITY_HEADERS, 'Content-Security-Policy': pagePolicy(FALLBACK_DIRECTIVES) };
+  }
+
   function missingBuild(c: Context<AppEnv>): Response {
     return c.text(
       'The web build is not there yet. Run "npm run build" and reload this page.\n' +
         `(Looked in ${path.relative(process.cwd(), webDir) || webDir})\n`,
       503,
+      plainAnswerHeaders(),
     );
   }
 
   function notFoundPage(c: Context<AppEnv>): Response {
-    return send(c, '/404.html', 404) ?? c.text('Página no encontrada.', 404);
+    return send(c, '/404.html', 404) ?? c.text('Página no encontrada.', 404, plainAnswerHeaders());
   }
 
   function serve(c: Context<AppEnv>, relative: string): Response {

@@ -1,10 +1,57 @@
-import type { TestAccount, TestServer } from '../testing/harness';
+import { createHash } from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { peerClaimText } from '../data/peerBindings';
+import { createTestAccount, type TestAccount, type TestServer } from '../testing/harness';
 
 // Records that the notice, attendance, rating and admin tests build on, written over HTTP as
-// the app writes them.
+// the app writes them. Every account's peer id is a real ed25519 key, claimed (POST /peers/claim)
+// before its first record, as the app's identity layer does.
 
-export function peerOf(account: TestAccount): string {
-  return `ed25519:${account.username}`;
+/** A key pair made from a name: the same name gives the same key in every run. */
+export interface TestKey {
+  privateKey: Uint8Array;
+  peerId: string;
+}
+
+export function testKey(seed: string): TestKey {
+  const privateKey = Uint8Array.from(createHash('sha256').update(`orvantela-test-key:${seed}`).digest());
+  return { privateKey, peerId: `ed25519:${Buffer.from(ed25519.getPublicKey(privateKey)).toString('hex')}` };
+}
+
+/** The account's own key: one per account (its id seeds it). */
+export function keyOf(account: Pick<TestAccount, 'id'>, device = ''): TestKey {
+  return testKey(`${account.id}${device ? `:${device}` : ''}`);
+}
+
+export function peerOf(account: Pick<TestAccount, 'id'>, device = ''): string {
+  return keyOf(account, device).peerId;
+}
+
+/** The claim body for a key, signed for the account. */
+export function claimBody(account: Pick<TestAccount, 'id'>, key: TestKey): { peerId: string; signature: string } {
+  const signature = ed25519.sign(new TextEncoder().encode(peerClaimText(account.id, key.peerId)), key.privateKey);
+  return { peerId: key.peerId, signature: Buffer.from(signature).toString('hex') };
+}
+
+const claimed = new WeakMap<TestServer, Set<string>>();
+
+/** Claims the key for the account (its own key by default), once per server; throws unless the server says 200. */
+export async function claimPeer(server: TestServer, account: TestAccount, key: TestKey = keyOf(account)): Promise<string> {
+  let done = claimed.get(server);
+  if (!done) claimed.set(server, (done = new Set()));
+  const mark = `${account.id}\n${key.peerId}`;
+  if (done.has(mark)) return key.peerId;
+  const answer = await server.call('POST', '/peers/claim', { token: account.token, body: claimBody(account, key) });
+  if (answer.status !== 200) throw new Error(`peer claim failed: ${answer.status} ${answer.text}`);
+  done.add(mark);
+  return key.peerId;
+}
+
+/** A verified account with a session whose own peer id is already claimed. */
+export async function claimedAccount(server: TestServer, name?: string): Promise<TestAccount> {
+  const account = createTestAccount(server, name);
+  await claimPeer(server, account);
+  return account;
 }
 
 export async function putRecord(
@@ -15,6 +62,7 @@ export async function putRecord(
   payload: Record<string, unknown>,
   refId?: string,
 ): Promise<void> {
+  await claimPeer(server, account);
   const answer = await server.call('PUT', '/records', {
     token: account.token,
     body: { collection, id, payload, deleted: false, ...(refId ? { ref_id: refId } : {}) },

@@ -1,9 +1,12 @@
 // Accessibility checks in the browser tests: axe-core's own script, injected into the page under test.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { transitionsDone } from './waits';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeSource: string | null = null;
 const BLOCKING = new Set(['serious', 'critical']);
 
 export interface AxeViolation {
@@ -15,7 +18,10 @@ export interface AxeViolation {
 
 /** Every axe violation of the page as it stands, with the elements it names. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Colours ease between themes and states: contrast is read once they have settled.
+  await transitionsDone(page);
+  // Evaluated through the debugging protocol rather than added as an inline script tag, which the pages' policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate((axeSource ??= readFileSync(AXE_SCRIPT, 'utf8')));
   return page.evaluate(async () => {
     type Axe = {
       run(context: Document, options: object): Promise<{

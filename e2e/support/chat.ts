@@ -1,9 +1,10 @@
 // Steps the chat browser tests share: opening a trip's Chat tab, writing in the open chat, the page's axe findings
 // in both themes, and screenshots at a phone's and a desktop's width.
-import { mkdirSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './axe';
+import { shot, takingShots } from './shots';
+import { painted, switchTheme } from './waits';
 
 export async function openChatTab(page: Page, web: string, id: string): Promise<void> {
   await page.goto(`${web}/viaje/?id=${encodeURIComponent(id)}&tab=chat`);
@@ -23,24 +24,21 @@ export async function send(page: Page, text: string): Promise<void> {
 /** No serious or critical axe finding, in the light and the dark theme. */
 export async function expectAccessibleInBothThemes(page: Page): Promise<void> {
   for (const theme of ['light', 'dark']) {
-    await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
     // Colours ease between themes; look once they have settled.
-    await page.waitForTimeout(600);
+    await switchTheme(page, theme);
     expect(await seriousViolations(page), `${page.url()} (${theme})`).toEqual([]);
   }
 }
 
-/** Screenshots at 390 and 1280 wide in both themes, when ORVANTELA_SCREENSHOTS_DIR names a folder. */
+/** Screenshots at 390 and 1280 wide in both themes, when pictures are asked for. */
 export async function picture(page: Page, name: string, fullPage = false): Promise<void> {
-  const shots = process.env.ORVANTELA_SCREENSHOTS_DIR;
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
+  if (!takingShots) return;
   for (const theme of ['light', 'dark']) {
-    await page.evaluate((mode) => document.documentElement.setAttribute('data-theme', mode), theme);
+    await switchTheme(page, theme);
     for (const [width, height] of [[390, 844], [1280, 800]]) {
       await page.setViewportSize({ width, height });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${shots}/${name}-${theme}-${width}.png`, fullPage });
+      await painted(page);
+      await shot(page, `chat/${name}-${theme}-${width}`, { fullPage });
     }
   }
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -13,6 +13,12 @@ export interface FakeShellOptions {
   version: string;
   launchUrl?: string;
   permission?: string;
+  /** What `ApkUpdater.downloadAndInstall` answers ("failed" unless given). */
+  apkStatus?: string;
+  /** Plugins the installed app does not carry. */
+  without?: string[];
+  /** A Google sign-in plugin (`SocialLogin`) whose start succeeds or fails; none unless given. */
+  socialLogin?: 'starts' | 'fails';
 }
 
 /** Puts a recording native bridge on the page before any app code runs. */
@@ -34,11 +40,21 @@ export function fakeShell(options: FakeShellOptions) {
       schedule: () => ({ notifications: [] }),
     },
     ApkUpdater: {
-      downloadAndInstall: () => ({ status: 'failed' }),
+      downloadAndInstall: () => ({ status: options.apkStatus ?? 'failed' }),
       openInstallPermissionSettings: () => ({ opened: true }),
     },
     Browser: { open: () => undefined },
   };
+  if (options.socialLogin) {
+    answers.SocialLogin = {
+      initialize: () => {
+        if (options.socialLogin === 'fails') throw new Error('no Google services on this device');
+        return undefined;
+      },
+      login: () => ({ result: { idToken: 'fake-native-token' } }),
+    };
+  }
+  for (const name of options.without ?? []) delete answers[name];
   let callbackId = 0;
   // The shell's own marker: Capacitor reads the platform from it.
   win.androidBridge = { postMessage: () => undefined };

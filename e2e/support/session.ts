@@ -2,6 +2,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { waitForLiveOnNavigation } from './live';
+import { trackRequests } from './waits';
 
 /**
  * One browser per test file; each test opens a fresh context (empty storage) through `open`, whose pages wait after
@@ -22,6 +23,7 @@ export function browserSession() {
       const context = await browser.newContext(options);
       contexts.push(context);
       const page = await context.newPage();
+      trackRequests(page);
       // With scripts off no page ever comes alive; every other navigation waits until it has.
       return options.javaScriptEnabled === false ? page : waitForLiveOnNavigation(page);
     },

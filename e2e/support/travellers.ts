@@ -1,7 +1,8 @@
 // Travellers for the browser tests: a signed-in account with the app open and its local identity read, and trips
 // published straight to the cloud in a creator's name, as the create screen leaves them.
-import { inject } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { claimBody, testKey } from '../../cloud/testing/fixtures';
 import { signedInStorage, signUp, type Account } from './accounts';
 import type { browserSession } from './session';
 
@@ -23,6 +24,29 @@ export interface Creator {
   account: Account;
   peerId: string;
   publicKey: string;
+}
+
+/** Whether the cloud knows the peer id as someone's: it does once the peer id was claimed. */
+export async function peerKnown(account: Account, peerId: string): Promise<boolean> {
+  const response = await fetch(`${cloud()}/peers/resolve`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ peerIds: [peerId] }),
+  });
+  const body = (await response.json()) as { peerIds?: string[] };
+  return response.ok && (body.peerIds ?? []).includes(peerId);
+}
+
+/** A creator with no app open: a key of its own made here and claimed for the account, as the app claims its own. */
+export async function claimedCreator(account: Account, seed: string): Promise<Creator> {
+  const key = testKey(seed);
+  const response = await fetch(`${cloud()}/peers/claim`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.token}` },
+    body: JSON.stringify(claimBody(account.user, key)),
+  });
+  if (!response.ok) throw new Error(`claim: ${response.status} ${await response.text()}`);
+  return { account, peerId: key.peerId, publicKey: key.peerId.slice('ed25519:'.length) };
 }
 
 export function tripPayload(creator: Creator, id: string, fields: Payload = {}): Payload {
@@ -86,10 +110,10 @@ export interface Traveller {
   publicKey: string;
 }
 
-export async function traveller(b: Session, name: string, viewport = { width: 1280, height: 900 }): Promise<Traveller> {
+export async function traveller(b: Session, name: string, viewport = { width: 1280, height: 900 }, device: BrowserContextOptions = {}): Promise<Traveller> {
   const web = () => b.urls().web;
   const account = await signUp(cloud(), inject('dataDir'), name);
-  const page = await b.open({ ...signedInStorage(web(), account, { orvantela_language: 'es' }), viewport });
+  const page = await b.open({ ...signedInStorage(web(), account, { orvantela_language: 'es' }), viewport, ...device });
   await page.goto(`${web()}/`);
   const readProfile = () =>
     page.evaluate(
@@ -116,12 +140,11 @@ export async function traveller(b: Session, name: string, viewport = { width: 12
         }),
     );
   let profile: { peerId: string; publicKey: string } | null = null;
-  for (let tries = 0; !profile && tries < 80; tries += 1) {
-    profile = await readProfile().catch(() => null);
-    if (!profile) await page.waitForTimeout(250);
-  }
-  if (!profile) throw new Error(`no local identity for ${name}`);
-  const { peerId, publicKey } = profile;
+  await expect.poll(async () => (profile = await readProfile().catch(() => null)), { timeout: 20000, message: `no local identity for ${name}` }).not.toBeNull();
+  const { peerId, publicKey } = profile!;
+  // The app claims its peer id before its first write (the profile's), with nothing to see: the records these tests
+  // put in its name from here wait for that.
+  await expect.poll(() => peerKnown(account, peerId), { timeout: 30000, message: `${name}'s app never claimed its peer id` }).toBe(true);
   return { account, page, peerId, publicKey };
 }
 

@@ -16,6 +16,7 @@ const LAST_GLOBAL = MESSAGES - EVERY;
 const COLD_RUNS = 3;
 const WARM_RUNS = 5;
 const IDLE_MS = 40000;
+const SLOW_IDLE_MS = 24000;
 
 const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     const switched: number[] = [];
     let idle: number[] = [];
+    let slowIdle: number[] = [];
     for (let run = 0; run < COLD_RUNS; run += 1) {
       const context = await browser.newContext({ ...signedInStorage(cloudUrl, session, { orvantela_language: 'es' }), viewport: { width: 1280, height: 800 } });
       await context.addInitScript(watchForText, marker);
@@ -92,6 +94,13 @@ async function main(): Promise<void> {
         });
         await page.waitForTimeout(IDLE_MS);
         idle = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+        // The same at 4× CPU slowdown, as Lighthouse's mobile profile applies it.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+        await page.waitForTimeout(SLOW_IDLE_MS);
+        slowIdle = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         // From a country chat to the global one inside the open screen.
         for (let again = 0; again < WARM_RUNS; again += 1) {
           await page.goto(`${cloudUrl}/orvantela/chats/?scope=country&country=${encodeURIComponent('país 11')}`);
@@ -115,6 +124,8 @@ async function main(): Promise<void> {
     console.log(`  switching from a country chat to the global chat inside the screen: ${ms(switched)}`);
     const busy = idle.reduce((sum, value) => sum + value, 0);
     console.log(`  sitting open ${IDLE_MS / 1000} s (refreshes every 8 s): ${idle.length} long tasks, ${busy.toFixed(0)} ms in all, longest ${Math.max(0, ...idle).toFixed(0)} ms`);
+    const slowBusy = slowIdle.reduce((sum, value) => sum + value, 0);
+    console.log(`  sitting open ${SLOW_IDLE_MS / 1000} s at 4× CPU slowdown: ${slowIdle.length} long tasks, ${slowBusy.toFixed(0)} ms in all, longest ${Math.max(0, ...slowIdle).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await served.close();

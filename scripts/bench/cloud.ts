@@ -8,10 +8,13 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { wizardTrip as trip } from './fixtures/wizardTrip';
+import { bindBenchPeer } from './fixtures/benchTrip';
+import { wizardTrip } from './fixtures/wizardTrip';
 import { measure, type Run } from './loadClient';
 
 const TRIPS = 10_000;
+const WRITER = { peerId: 'ed25519:' + 'c'.repeat(64), name: 'Writer', email: 'writer@example.test' };
+const trip = (index: number, updatedAt?: string) => wizardTrip(index, updatedAt, WRITER);
 const PUT_CONCURRENCY = 16;
 const LIST_REQUESTS = 40;
 // Every Nth list request follows a fresh put, so the figures include rebuilding the answer.
@@ -49,6 +52,7 @@ const server = await startCloudServer({
       loginPerAccountAllAddresses: { limit: 1_000_000, windowSeconds: 60 },
       authPerAddress: { limit: 1_000_000, windowSeconds: 60 },
       codePerAccount: { limit: 1_000_000, windowSeconds: 60 },
+      mentionNoticesPerCaller: { limit: 1_000_000, windowSeconds: 60 },
     },
   },
   logger: silentLogger,
@@ -59,8 +63,15 @@ try {
   server.db
     .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('bench', 'bench@example.test', 'bench', 'Bench', ?, ?, ?)`)
     .run(now, now, now);
+  bindBenchPeer(server.db, 'bench');
+  // The trips are another account's, as a new device reads them: put by it, under its own peer id.
+  server.db
+    .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('writer', 'writer@example.test', 'writer', 'Writer', ?, ?, ?)`)
+    .run(now, now, now);
+  bindBenchPeer(server.db, 'writer', WRITER.peerId);
   const token = createSession(server.db, 'bench', new Date());
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json', 'X-Kestu-App': 'orvantela' };
+  const writerHeaders = { ...headers, Authorization: `Bearer ${createSession(server.db, 'writer', new Date())}` };
   const results: Figures[] = [];
 
   results.push(
@@ -69,7 +80,7 @@ try {
       await ok(
         await fetch(`${server.url}/records`, {
           method: 'PUT',
-          headers,
+          headers: writerHeaders,
           body: JSON.stringify({ collection: 'trips', id: payload.id, payload, deleted: false }),
         }),
       );
@@ -84,7 +95,7 @@ try {
         await ok(
           await fetch(`${server.url}/records`, {
             method: 'PUT',
-            headers,
+            headers: writerHeaders,
             body: JSON.stringify({ collection: 'trips', id: payload.id, payload, deleted: false }),
           }),
         );

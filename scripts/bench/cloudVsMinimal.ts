@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { BENCH_PEER_ID } from './fixtures/benchTrip';
 import { wizardTripPut } from './fixtures/wizardTrip';
 import { LoadClient, measure, median, type Run } from './loadClient';
 
@@ -46,7 +47,7 @@ interface Bench {
   ask<T>(command: object, answer: string): Promise<T>;
 }
 
-async function startBench(name: string, kind: 'cloud' | 'bare', synchronous = 'NORMAL'): Promise<Bench> {
+async function startBench(name: string, kind: 'cloud' | 'minimal', synchronous = 'NORMAL'): Promise<Bench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `orvantela-bench-${kind}-`));
   const child = fork(path.join(import.meta.dirname, 'serverProcess.ts'), [kind, dataDir, synchronous], {
     execArgv: ['--import', 'tsx', ...(kind === 'cloud' ? (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean) : [])],
@@ -114,6 +115,8 @@ function row(call: string, runs: Run[], names: string[], target: string): void {
   rows.push(`| ${call} | ${cells.map((cell, i) => `${names[i]}: ${cell}`).join('; ')} | ${ratios.join('; ')} | ${target} |`);
   console.log(rows.at(-1));
 }
+/** A new trip is put by its creator: the benchmark's account, under its bound peer id. */
+const BENCH_CREATOR = { peerId: BENCH_PEER_ID, name: 'Bench', email: 'bench@example.test' };
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 async function fresh(bench: Bench): Promise<void> {
@@ -124,9 +127,9 @@ async function fresh(bench: Bench): Promise<void> {
 
 async function puts(): Promise<void> {
   const cloud = await startBench('cloud', 'cloud');
-  const bare = await startBench('bare NORMAL', 'bare', 'NORMAL');
+  const bare = await startBench('bare NORMAL', 'minimal', 'NORMAL');
   const benches = [cloud, bare];
-  if (WITH_FULL) benches.push(await startBench('bare FULL', 'bare', 'FULL'));
+  if (WITH_FULL) benches.push(await startBench('bare FULL', 'minimal', 'FULL'));
   const names = benches.map((bench) => bench.name);
   try {
     for (const bench of benches) await bench.ask({ kind: 'seed', trips: LIST_TRIPS, fixture: 'wizard' }, 'seeded');
@@ -138,7 +141,9 @@ async function puts(): Promise<void> {
         await sideBySide(benches, (bench) => {
           const base = first.get(bench) ?? inserted;
           first.set(bench, base + PUTS_PER_ROUND);
-          return measure(PUTS_PER_ROUND, inFlight, async (i) => expectOk(await bench.client.request('PUT', '/records', wizardTripPut(base + i))));
+          return measure(PUTS_PER_ROUND, inFlight, async (i) =>
+            expectOk(await bench.client.request('PUT', '/records', wizardTripPut(base + i, undefined, BENCH_CREATOR))),
+          );
         }),
         names,
         inFlight === 16 ? '≥ 0.6× bare NORMAL' : '—',
@@ -161,7 +166,7 @@ async function puts(): Promise<void> {
 
 async function reads(): Promise<void> {
   const cloud = await startBench('cloud', 'cloud');
-  const naive = await startBench('naive', 'bare', 'NORMAL');
+  const naive = await startBench('naive', 'minimal', 'NORMAL');
   try {
     for (const bench of [cloud, naive]) await bench.ask({ kind: 'seed', trips: LIST_TRIPS, fixture: 'wizard' }, 'seeded');
     const bytes = new Map<string, number>();

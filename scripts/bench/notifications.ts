@@ -7,7 +7,8 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
-import { createNotice } from '../../cloud/data/notices';
+import { bindBenchPeer } from './fixtures/benchTrip';
+import { createNotice, MAX_NOTICES_PER_ACCOUNT } from '../../cloud/data/notices';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
 
@@ -84,6 +85,8 @@ try {
     put.run('trips', trip.id, JSON.stringify(trip), null, members[0], members[0], iso, iso);
     for (const userId of members) {
       server.db.prepare('INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)').run(peerOf(userId), userId, iso);
+      // Bound as POST /peers/claim binds a proven key: records name only peer ids bound to their writer.
+      bindBenchPeer(server.db, userId, peerOf(userId));
       const membership = { tripId: trip.id, peerId: peerOf(userId), displayName: 'x', status: 'joined' };
       put.run('memberships', `${trip.id}::${peerOf(userId)}`, JSON.stringify(membership), trip.id, userId, userId, iso, iso);
     }
@@ -111,8 +114,13 @@ try {
   );
   const messageSeconds = (performance.now() - messagesStarted) / 1000;
   messageTimes.sort((a, b) => a - b);
+  // Each of the 19 was told of every message and keeps the newest notices, its seeded ones included.
   const told = server.db.prepare("SELECT COUNT(*) FROM notifications WHERE kind = 'trip_message'").pluck().get() as number;
-  if (told !== MESSAGES * (TRIP_MEMBERS - 1)) throw new Error(`expected ${MESSAGES * (TRIP_MEMBERS - 1)} notices, got ${told}`);
+  const kept = server.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ?').pluck();
+  const least = (TRIP_MEMBERS - 1) * (Math.min(MAX_NOTICES_PER_ACCOUNT, MESSAGES) - NOTICES_EACH);
+  if (told < least || members.slice(1).some((userId) => kept.get(userId) !== MAX_NOTICES_PER_ACCOUNT)) {
+    throw new Error(`expected at least ${least} message notices and ${MAX_NOTICES_PER_ACCOUNT} kept each; got ${told}`);
+  }
 
   console.log(`Notice polls on loopback (${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}): ${ACCOUNTS} concurrent, ${ROUNDS} rounds after a warm-up; client and server share one process`);
   console.log('| call | requests | req/s | p50 ms | p95 ms |');

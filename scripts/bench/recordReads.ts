@@ -9,6 +9,7 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
+import { bindBenchPeer } from './fixtures/benchTrip';
 import { LoadClient, measure, type Run } from './loadClient';
 
 const TRIPS = 500;
@@ -41,6 +42,8 @@ function account(email: string): { id: string; token: string; peerId: string } {
   );
   const peerId = `ed25519:${id}`;
   db.prepare('INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)').run(peerId, id, now);
+  // Bound as a proven claim would bind it: the late message puts name it as their author.
+  bindBenchPeer(db, id, peerId);
   return { id, token: createSession(db, id, new Date()), peerId };
 }
 

@@ -1,34 +1,36 @@
 // One benchmarked server in a process of its own, so the servers and the load generator do not share
-// an event loop. Started by cloudVsMinimal.ts with `fork`; speaks over the IPC channel:
+// an event loop. Started by cloudVsMinimal.ts and peerBinding.ts with `fork` (kind `cloud`, `cloud-unchecked`: the
+// cloud server without the peer binding check, or `minimal`); speaks over the IPC channel:
 //   → { kind: 'ready', url, token }    once listening
 //   ← { kind: 'seed', trips, from?, fixture }  → { kind: 'seeded' }  trips numbered from..trips-1 (fixture: 'bench' ~1 KB trips, 'wizard' ~6.6 KB)
 //   ← { kind: 'cpu' }                   → { kind: 'cpu', micros }   (user + system time so far)
 //   ← { kind: 'stats', reset }          → { kind: 'stats', loop: { maxMs, p99Ms, meanMs }, memory }  event-loop delay
 //                                        since the last reset (perf_hooks.monitorEventLoopDelay) and process.memoryUsage()
 //   ← { kind: 'close' }                 closes and exits
-// Argument 1 names the server: 'cloud' (this project's), 'bare' (minimalServer.ts: the bare stack, also read as the
-// naive same-stack server's whole list); argument 3 the bare stack's synchronous setting.
+// Argument 1 names the server: 'cloud' (this project's), 'cloud-unchecked', 'minimal' (minimalServer.ts: the bare
+// stack, also read as the naive same-stack server's whole list); argument 3 the bare stack's synchronous setting.
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { benchTrip } from './fixtures/benchTrip';
+import { benchTrip, bindBenchPeer } from './fixtures/benchTrip';
 import { wizardTrip } from './fixtures/wizardTrip';
 import { startMinimalServer, type BenchServer } from './minimalServer';
 
 type Command = { kind: 'seed'; trips: number; from?: number; fixture?: 'bench' | 'wizard' } | { kind: 'cpu' } | { kind: 'stats'; reset?: boolean } | { kind: 'close' };
 
-async function startCloud(dataDir: string): Promise<BenchServer> {
+async function startCloud(dataDir: string, checkPeerBindings = true): Promise<BenchServer> {
   const server = await startCloudServer({
-    settings: { ...readCloudSettings({}), port: 0, host: '127.0.0.1', dataDir, webDir: path.join(dataDir, 'web') },
+    settings: { ...readCloudSettings({}), port: 0, host: '127.0.0.1', dataDir, webDir: path.join(dataDir, 'web'), checkPeerBindings },
     logger: silentLogger,
   });
   const now = new Date().toISOString();
   server.db
     .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('bench', 'bench@example.test', 'bench', 'Bench', ?, ?, ?)`)
     .run(now, now, now);
+  bindBenchPeer(server.db, 'bench');
   return {
     url: server.url,
     token: createSession(server.db, 'bench', new Date()),
@@ -54,7 +56,7 @@ async function startCloud(dataDir: string): Promise<BenchServer> {
 }
 
 const [kind, dataDir, synchronous = 'NORMAL'] = process.argv.slice(2);
-const server = kind === 'cloud' ? await startCloud(dataDir) : await startMinimalServer(dataDir, synchronous);
+const server = kind === 'minimal' ? await startMinimalServer(dataDir, synchronous) : await startCloud(dataDir, kind !== 'cloud-unchecked');
 const loop = monitorEventLoopDelay({ resolution: 5 });
 loop.enable();
 process.on('message', async (command: Command) => {

@@ -37,6 +37,10 @@ describe('layer rules', () => {
     ['src/screens/explore/x.ts', "import { flushOutbox } from '../../store/outbox';\nexport const a = flushOutbox;"],
     ['src/screens/explore/x.ts', "import * as outbox from '../../store/outbox';\nexport const a = outbox;"],
     ['src/screens/explore/x.ts', "import { cloudFetch } from '../../net/cloudClient';\nexport const a = cloudFetch;"],
+    ['src/screens/explore/x.ts', "import { listTrips } from '../../store/records';\nexport const a = listTrips;"],
+    ['src/screens/explore/x.ts', "import { joinTrip } from '../../store/actions';\nexport const a = joinTrip;"],
+    ['src/screens/explore/x.ts', "import { sync } from '../../store/sync/engine';\nexport const a = sync;"],
+    ['src/frame/data/x.ts', "import { listTrips } from '../../store/read';\nexport const a = listTrips;"],
     ['src/screens/explore/x.ts', 'export const a = () => fetch("/api/x");'],
     ['src/screens/explore/x.ts', 'export const a = () => window.fetch("/api/x");'],
     ['src/screens/explore/x.ts', 'export const a = () => globalThis.indexedDB.open("x");'],
@@ -53,11 +57,11 @@ describe('layer rules', () => {
     ['src/store/x.ts', "import { openDB } from 'idb';\nexport const a = openDB;"],
     [
       'src/screens/explore/x.tsx',
-      "import { listTrips } from '../../store/records';\nimport { joinTrip } from '../../store/actions';\n" +
-        "import { subscribeOutbox, isRecordPending } from '../../store/outbox';\n" +
+      "import { read, sync, onStoreChange, joinTrip, subscribeOutbox, isRecordPending } from '../../store';\n" +
         "import { apiFetch } from '../../net/apiFetch';\nimport { useState } from 'react';\n" +
-        'export const a = [listTrips, joinTrip, subscribeOutbox, isRecordPending, apiFetch, useState];',
+        'export const a = [read, sync, onStoreChange, joinTrip, subscribeOutbox, isRecordPending, apiFetch, useState];',
     ],
+    ['src/frame/data/x.ts', "import { onStoreChange, sync } from '../../store';\nexport const a = [onStoreChange, sync];"],
     ['src/screens/trip-create/transportLookup.ts', 'export const a = () => fetch("/api/travel/lookup");'],
     [
       'src/screens/account/UpdateChecker.tsx',

@@ -203,7 +203,20 @@ function withoutUndefined<T extends object>(record: T): T {
   return out as T;
 }
 
-function routePoints(form: TripForm): ItineraryPoint[] {
+/** One end of a travel leg in its own country's clock. */
+export interface LegClock {
+  country: string;
+  date: string;
+  time: string;
+}
+
+/** Where a generated travel leg leaves and, when known, where it lands. */
+export interface LegEnds {
+  from: LegClock;
+  to?: LegClock;
+}
+
+function routePoints(form: TripForm, ends?: Map<string, LegEnds>): ItineraryPoint[] {
   const named = form.countries.filter((country) => country.country.trim() !== '');
   const stopovers = collectedStopovers(form);
   const points: ItineraryPoint[] = [];
@@ -225,6 +238,7 @@ function routePoints(form: TripForm): ItineraryPoint[] {
       const place = stop.city.trim() || stop.country.trim();
       if (departure.date && departure.time) {
         const fromName = departure.city || departure.country;
+        ends?.set(`leg-${h}-${k}`, legEnds(departure, stop.country, arrivalDay, stop.arrivalTime));
         points.push(
           routePoint({
             id: `leg-${h}-${k}`,
@@ -275,6 +289,7 @@ function routePoints(form: TripForm): ItineraryPoint[] {
     });
     if (departure.date && departure.time) {
       const mode = departure.mode || to.transportMode || from.transportMode;
+      ends?.set(`leg-${h}-final`, legEnds(departure, to.country, to.arrivalDate, to.arrivalTime));
       const description = [
         `Salida ${departure.city || departure.country} ${departure.date} ${departure.time}`,
         to.arrivalHub ? `Llegada ${to.arrivalHub}` : '',
@@ -298,6 +313,21 @@ function routePoints(form: TripForm): ItineraryPoint[] {
     }
   }
   return points;
+}
+
+function legEnds(departure: LegDeparturePoint, country: string, date: string, time: string): LegEnds {
+  const from = { country: departure.country, date: departure.date, time: departure.time };
+  return date && time ? { from, to: { country, date, time } } : { from };
+}
+
+/**
+ * Both ends of every travel leg that `itineraryFromForm` generates, by the leg point's id: a leg point carries only
+ * one date and time (its arrival, for sorting), while a timeline shows when it leaves and when it lands.
+ */
+export function itineraryLegEnds(form: TripForm): Map<string, LegEnds> {
+  const ends = new Map<string, LegEnds>();
+  routePoints(form, ends);
+  return ends;
 }
 
 function positive(value: number | undefined): number | undefined {

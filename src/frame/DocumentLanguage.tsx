@@ -1,7 +1,5 @@
 import { useEffect } from 'react';
-import { useTranslations } from '../i18n';
-
-const RIGHT_TO_LEFT = new Set(['ar']);
+import { isRightToLeft, useTranslations } from '../i18n';
 
 /** Keeps the document's language (and direction) on the chosen one; the pre-rendered markup stays Spanish. */
 export function DocumentLanguage() {
@@ -10,7 +8,7 @@ export function DocumentLanguage() {
     if (!languageReady) return;
     const root = document.documentElement;
     root.lang = locale;
-    root.dir = RIGHT_TO_LEFT.has(locale) ? 'rtl' : 'ltr';
+    root.dir = isRightToLeft(locale) ? 'rtl' : 'ltr';
   }, [locale, languageReady]);
   return null;
 }

@@ -1,7 +1,10 @@
 export { ClientLanguageProvider, LanguageProvider, useTranslations } from './LanguageProvider';
 export type { ClientLanguageProviderProps, LanguageState, TranslationContextValue } from './LanguageProvider';
 export { translate, loadLanguage, isLanguageLoaded } from './catalogue';
-export { LANGUAGE_OPTIONS, SUPPORTED_LANGUAGES, DEFAULT_LANGUAGE, normalizeLanguage, isSupportedLanguage } from './languages';
+export { LANGUAGE_OPTIONS, SUPPORTED_LANGUAGES, DEFAULT_LANGUAGE, normalizeLanguage, isSupportedLanguage, isRightToLeft } from './languages';
 export type { LanguageOption } from './languages';
 export { LANGUAGE_STORAGE_KEY, readStoredLanguage } from './storedLanguage';
 export type { Dictionary, LanguageCode, TranslationParams } from './types';
+export { pickText, pickTexts, speaksSpanish } from './pairs';
+export type { LanguageRule, Pair, PairOf } from './pairs';
+export { useSpanish, useTexts } from './useTexts';

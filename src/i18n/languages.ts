@@ -38,3 +38,10 @@ export function isSupportedLanguage(code: unknown): code is LanguageCode {
 export function normalizeLanguage(code?: string | null): LanguageCode {
   return isSupportedLanguage(code) ? code : DEFAULT_LANGUAGE;
 }
+
+const RIGHT_TO_LEFT = new Set<string>(['ar']);
+
+/** Languages written from right to left: the document turns, and inserted values are isolated (see translate). */
+export function isRightToLeft(code: string | null | undefined): boolean {
+  return typeof code === 'string' && RIGHT_TO_LEFT.has(code);
+}

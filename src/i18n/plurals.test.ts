@@ -22,7 +22,8 @@ describe('counted texts', () => {
     ['fr', 'home.tripCount', ['0 voyage', '1 voyage', '2 voyages', '5 voyages', '21 voyages']],
     ['ru', 'home.tripCount', ['0 поездок', '1 поездка', '2 поездки', '5 поездок', '21 поездка']],
     ['pl', 'join.seats', ['3/0 miejsc', '3/1 miejsce', '3/2 miejsca', '3/5 miejsc', '3/21 miejsc']],
-    ['ar', 'home.tripCount', ['0 رحلة', 'رحلة واحدة', 'رحلتان', '5 رحلات', '21 رحلة']],
+    // Arabic sets the inserted amount apart as a bidi isolate.
+    ['ar', 'home.tripCount', ['\u20680\u2069 رحلة', 'رحلة واحدة', 'رحلتان', '\u20685\u2069 رحلات', '\u206821\u2069 رحلة']],
     ['ja', 'home.tripCount', ['0 件の旅行', '1 件の旅行', '2 件の旅行', '5 件の旅行', '21 件の旅行']],
   ])('%s %s for 0, 1, 2, 5, 21', (code, key, expected) => {
     const params = (count: number) => (key === 'join.seats' ? { count: 3, max: count } : { count });

@@ -131,6 +131,27 @@ describe('translate: placeholders', () => {
   });
 });
 
+describe('translate: values inside a right-to-left text', () => {
+  const layers: TranslationLayers = { patch: { ar: { share: 'شارك {username} ليجدك الآخرون.' } }, locale: {}, trip: {}, base: { es: { share: 'Comparte {username}.', n: 'Quedan {count}' } } };
+  const FSI = '\u2068';
+  const PDI = '\u2069';
+
+  it.each([
+    ['ar', 'share', { username: '@bruno.viaja' }, `شارك ${FSI}@bruno.viaja${PDI} ليجدك الآخرون.`],
+    // A text that falls back to another language is still set inside the Arabic page: its values are isolated too.
+    ['ar', 'n', { count: 3 }, `Quedan ${FSI}3${PDI}`],
+    ['es', 'share', { username: '@bruno.viaja' }, 'Comparte @bruno.viaja.'],
+    ['en', 'n', { count: 3 }, 'Quedan 3'],
+  ])('%s %s %j', (code, key, params, expected) => {
+    expect(translateWith(layers, code, key, params)).toBe(expected);
+  });
+
+  it('leaves an unfilled placeholder and a text without parameters as written', () => {
+    expect(translateWith(layers, 'ar', 'share', {})).toBe('شارك {username} ليجدك الآخرون.');
+    expect(translateWith(layers, 'ar', 'share')).toBe('شارك {username} ليجدك الآخرون.');
+  });
+});
+
 describe('buildTripTables', () => {
   it('turns the key-by-key source into one table per language in written order', () => {
     const tables = buildTripTables({

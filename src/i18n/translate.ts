@@ -1,3 +1,4 @@
+import { isRightToLeft } from './languages';
 import type { Dictionary, LanguageLayer, TranslationParams } from './types';
 
 /** The dictionary layers the lookup consults. */
@@ -80,11 +81,21 @@ function pluralText(layers: TranslationLayers, code: string, key: string, params
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-/** Replaces each `{name}` that the parameters give a value for; other placeholders stay as written. */
-export function fillPlaceholders(text: string, params: TranslationParams): string {
+// First-strong isolate and its closing mark (Unicode bidi): the text between keeps its own direction.
+const ISOLATE_START = '\u2068';
+const ISOLATE_END = '\u2069';
+
+/**
+ * Replaces each `{name}` that the parameters give a value for; other placeholders stay as written. With `isolate`
+ * each value is set apart as a bidi isolate, so a name, an "@user" handle, an address or a number inside a
+ * right-to-left sentence keeps its own order ("@bruno.viaja", not "bruno.viaja@") and does not reorder the words
+ * around it.
+ */
+export function fillPlaceholders(text: string, params: TranslationParams, isolate = false): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     const value = Object.hasOwn(params, name) ? params[name] : undefined;
-    return value === undefined || value === null ? whole : String(value);
+    if (value === undefined || value === null) return whole;
+    return isolate ? `${ISOLATE_START}${String(value)}${ISOLATE_END}` : String(value);
   });
 }
 
@@ -96,7 +107,8 @@ export function translateWith(
   params?: TranslationParams,
 ): string {
   const found = lookupEntry(layers, code, key);
-  if (found === undefined) return params === undefined ? key : fillPlaceholders(key, params);
+  const isolate = isRightToLeft(code);
+  if (found === undefined) return params === undefined ? key : fillPlaceholders(key, params, isolate);
   if (params === undefined) return found.text;
-  return fillPlaceholders(pluralText(layers, found.code, key, params) ?? found.text, params);
+  return fillPlaceholders(pluralText(layers, found.code, key, params) ?? found.text, params, isolate);
 }

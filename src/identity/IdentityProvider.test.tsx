@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountContextValue, SessionUser } from '../net/account';
 import { memoryCredentialStore, setCredentialStore } from '../platform/credentials';
 import { getStoreDb } from '../store/db';
-import { STORE_GENERATION_KEY } from '../store/reconcile';
+import { STORE_GENERATION_KEY } from '../store/sync/reconcile';
 import { installFakeCloud, resetStore, type FakeCloud } from '../store/testSupport';
 import { markVaultDirty } from '../store/vaultSignal';
 import { setFileDownloader } from '../platform/download';

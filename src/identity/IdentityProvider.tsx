@@ -4,8 +4,9 @@ import { useAccount, type SessionUser } from '../net/account';
 import { fileDownloader } from '../platform/download';
 import { flushOutbox, setOutboxOwner, startOutboxDelivery } from '../store/outbox';
 import { saveProfile } from '../store/records';
-import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/reconcile';
+import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/sync/engine';
 import { clearLocalStore } from '../store/snapshot';
+import { setActingContext } from '../store/acting';
 import { isVaultDirty, onVaultDirty } from '../store/vaultSignal';
 import { backupFileName, buildEncryptedBackup, chooseBackupRecord, encryptedBackupText, PASSPHRASE_NEEDED, restoreEncryptedBackup } from './backup';
 import {
@@ -62,6 +63,9 @@ interface BootRun {
 
 export function IdentityProvider({ children }: { children: ReactNode }) {
   const account = useAccount();
+  const actingAs = account.user?.email ?? null;
+  // Given to the store's action layer as it is known, before any child's effect may act on it.
+  useMemo(() => setActingContext({ email: actingAs }), [actingAs]);
   const [ready, setReady] = useState(false);
   const [profile, setProfile] = useState<IdentityProfile | null>(null);
   const [p2pStatus, setP2pStatus] = useState<P2PStatus>(() => getP2PStatus());

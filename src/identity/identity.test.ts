@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserCredentialStore, memoryCredentialStore, setCredentialStore } from '../platform/credentials';
 import { getStoreDb } from '../store/db';
 import { listFavorites, listPeers, setFavorite } from '../store/records';
-import { STORE_GENERATION_KEY } from '../store/reconcile';
+import { STORE_GENERATION_KEY } from '../store/sync/reconcile';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, type FakeCloud } from '../store/testSupport';
 import {
   buildEncryptedBackup,

@@ -1,9 +1,11 @@
 // The identity session: the current profile and private key, in memory only. Trip actions need it.
 import type { IdentityProfile } from '../domain/types';
+import { setActingContext, SESSION_NOT_READY } from '../store/acting';
 import { saveProfile } from '../store/records';
 import { loadStoredOwnerUserId, loadStoredPrivateKey, loadStoredProfile, type IdentityPair } from './identityStorage';
+import { setPeerClaimAccount } from './peerClaim';
 
-export const SESSION_NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
+export { SESSION_NOT_READY };
 
 export interface P2PStatus {
   ready: boolean;
@@ -23,6 +25,7 @@ let account: string | null = null;
 /** Names the signed-in account, so a stored identity another account claimed is never started for it. */
 export function setIdentitySessionAccount(accountId: string | null): void {
   account = accountId;
+  setPeerClaimAccount(accountId);
 }
 
 export function getP2PStatus(): P2PStatus {
@@ -40,12 +43,14 @@ export function getP2PStatus(): P2PStatus {
 
 export async function startP2PNode(pair: IdentityPair): Promise<P2PStatus> {
   current = { profile: pair.profile, privateKey: pair.privateKey };
+  setActingContext({ identity: current });
   await saveProfile(pair.profile);
   return getP2PStatus();
 }
 
 export function stopP2PNode(): void {
   current = null;
+  setActingContext({ identity: null });
 }
 
 export function requireIdentitySession(): IdentityPair {
@@ -64,3 +69,7 @@ export async function ensureIdentitySession(): Promise<IdentityPair> {
   await startP2PNode({ profile, privateKey });
   return current ?? { profile, privateKey };
 }
+
+// The action layer starts the stored identity through the store's acting context when a page acts before the
+// provider has started it.
+setActingContext({ ensureIdentity: ensureIdentitySession });

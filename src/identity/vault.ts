@@ -1,7 +1,7 @@
 // The per-account cloud vault: profile, friends, known travellers and the identity record.
 import type { Friend, IdentityProfile, LocalSnapshot, Peer } from '../domain/types';
 import { apiFetch, readApiJson } from '../net/apiFetch';
-import { reconcileStoreFromCloud } from '../store/reconcile';
+import { reconcileStoreFromCloud } from '../store/sync/engine';
 import { applyVaultRecords, exportLocalSnapshot } from '../store/snapshot';
 import { consumeVaultDirty } from '../store/vaultSignal';
 import {

@@ -10,6 +10,21 @@ import { registerNativeShell, resetNativeShell } from '../platform/shell';
 import { credentialStore, memoryCredentialStore, setCredentialStore } from '../platform/credentials';
 import { IMPERSONATION_KEY, IMPERSONATION_TOKEN_NAME, writeImpersonation } from './impersonation';
 
+// The store's side of ending a session, seen from here: when the outbox is flushed and private records forgotten,
+// and whether a session token was still stored at that moment.
+const ended = vi.hoisted(() => ({ steps: [] as string[] }));
+vi.mock('../store/outbox', () => ({
+  flushOutbox: vi.fn(async () => {
+    ended.steps.push(`flush:${localStorage.getItem('orvantela.session.token') ? 'token' : 'none'}`);
+    return true;
+  }),
+}));
+vi.mock('../store/privateRecords', () => ({
+  forgetPrivateRecords: vi.fn(async () => {
+    ended.steps.push(`forget:${localStorage.getItem('orvantela.session.token') ? 'token' : 'none'}`);
+  }),
+}));
+
 type Answer = { status: number; body?: unknown } | 'offline' | 'never';
 let answers: Answer[] = [];
 let requests = 0;
@@ -30,6 +45,7 @@ async function flush(ms = 0) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  ended.steps = [];
   answers = [];
   requests = 0;
   localStorage.clear();
@@ -68,6 +84,36 @@ describe('AccountProvider', () => {
     await flush();
     expect(probe()).toBe('ready:none');
     expect(getStoredSessionToken()).toBeNull();
+    expect(ended.steps).toEqual(['forget:none']);
+  });
+
+  it.each([
+    ['a valid session', { status: 200, body: { user: ana } }, 'ready:ana@x.es'],
+    ['an unreachable server', 'offline', 'ready:ana@x.es'],
+    ['a server that is down', { status: 503 }, 'ready:ana@x.es'],
+  ] as const)('keeps the private records of %s', async (_name, answer, shown) => {
+    signedIn();
+    answers = [answer];
+    render(<AccountProvider><Probe /></AccountProvider>);
+    await flush();
+    expect(probe()).toBe(shown);
+    expect(ended.steps).toEqual([]);
+  });
+
+  it('a session the server refuses takes the create-trip draft with it; one that answers keeps it', async () => {
+    signedIn();
+    localStorage.setItem(TRIP_CREATE_DRAFT_KEY, JSON.stringify({ title: 'Medio escrito', savedByAccountId: 'u1' }));
+    answers = [{ status: 200, body: { user: ana } }];
+    const kept = render(<AccountProvider><Probe /></AccountProvider>);
+    await flush();
+    expect(probe()).toBe('ready:ana@x.es');
+    expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).not.toBeNull();
+    kept.unmount();
+    answers = [{ status: 401, body: { error: 'Sesión caducada' } }];
+    render(<AccountProvider><Probe /></AccountProvider>);
+    await flush();
+    expect(probe()).toBe('ready:none');
+    expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).toBeNull();
   });
 
   it('does not show a stored user without a token and removes it', async () => {
@@ -188,6 +234,8 @@ describe('AccountProvider', () => {
     await flush();
     await act(() => logout());
     expect(probe()).toBe('ready:none');
+    // Unsent writes go out under the session; the private records go once it has ended.
+    expect(ended.steps).toEqual(['flush:token', 'forget:none']);
     expect(localStorage.getItem(TRIP_CREATE_DRAFT_KEY)).toBeNull();
     expect(sessionStorage.length).toBe(0);
     expect(localStorage.getItem(IMPERSONATION_KEY)).toBeNull();

@@ -1,8 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clearTripCreateDraft } from '../reference/draft';
+import { flushOutbox } from '../store/outbox';
+import { forgetPrivateRecords } from '../store/privateRecords';
 import { apiFetch } from './apiFetch';
 import { writeImpersonation } from './impersonation';
 import { isNativeApp } from './navigation';
+import { clearHeldPage } from './heldPage';
 import { clearPendingInvite } from './pendingInvite';
 import { clearPendingSignup } from './pendingSignup';
 import { setActingAccountEmail } from './rights';
@@ -27,6 +30,18 @@ const AccountContext = createContext<AccountContextValue | null>(null);
 
 const TIMED_OUT = Symbol('timed out');
 
+/** How long signing out waits for unsent writes to go out before it goes on without them. */
+export const SIGN_OUT_DELIVERY_MS = 5000;
+
+/** Ending a session leaves no private trip on a shared device; a failure to forget must not keep anyone signed in. */
+async function forgetPrivateData(): Promise<void> {
+  try {
+    await forgetPrivateRecords();
+  } catch (error) {
+    console.error('[account] private records were not removed', error);
+  }
+}
+
 function initialUser(): SessionUser | null {
   if (typeof window === 'undefined' || !getStoredSessionToken()) return null;
   return readStoredUser();
@@ -43,20 +58,29 @@ export function AccountProvider({ children }: { children: ReactNode }) {
     if (alive.current) setUserState(next);
   }, []);
 
+  // Every end of a session, a sign-out or a session the server refused: whoever signs in next on this device must
+  // not find the half-written trip of the last account.
   const clearSession = useCallback(() => {
     clearStoredSessionToken();
+    clearTripCreateDraft();
     setUser(null);
   }, [setUser]);
+
+  /** A session that the server refused ends like a sign-out: nothing private stays behind. */
+  const endRefusedSession = useCallback(() => {
+    clearSession();
+    void forgetPrivateData();
+  }, [clearSession]);
 
   const applyVerdict = useCallback(
     (token: string, verdict: SessionVerdict, background: boolean) => {
       // A late answer for a token that was replaced or removed meanwhile must not touch the newer session.
       if (getStoredSessionToken() !== token) return;
       if (verdict.kind === 'valid') setUser(verdict.user);
-      else if (verdict.kind === 'refused') clearSession();
+      else if (verdict.kind === 'refused') endRefusedSession();
       else if (!background && isNativeApp() && !readStoredUser()) clearSession();
     },
-    [clearSession, setUser],
+    [clearSession, endRefusedSession, setUser],
   );
 
   const refresh = useCallback(async () => {
@@ -66,7 +90,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
       return;
     }
     if (isNativeApp() && token.startsWith('p2p_')) {
-      clearSession();
+      endRefusedSession();
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -80,7 +104,7 @@ export function AccountProvider({ children }: { children: ReactNode }) {
       return;
     }
     applyVerdict(token, outcome, false);
-  }, [applyVerdict, clearSession, setUser]);
+  }, [applyVerdict, endRefusedSession, setUser]);
 
   useEffect(() => {
     alive.current = true;
@@ -112,19 +136,24 @@ export function AccountProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // What waits for the cloud goes out while the session can still carry it; what cannot (a private trip's
+    // message written offline) is forgotten with its trip below.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([flushOutbox().catch(() => false), new Promise((resolve) => (timer = setTimeout(resolve, SIGN_OUT_DELIVERY_MS)))]);
+    clearTimeout(timer);
     try {
       await apiFetch('/api/auth/logout', { method: 'POST', body: '{}' });
     } catch {
       /* signed out locally whatever the server says */
     }
-    // A half-written trip must not be offered to whoever signs in next on this device.
-    clearTripCreateDraft();
     clearPendingSignup();
     // Whoever signs in next on this tab must not be led into the invite the last person opened.
     clearPendingInvite();
+    clearHeldPage();
     // An administrator's token kept for ending an impersonation must not outlive the sign-out.
     await writeImpersonation(null);
     clearSession();
+    await forgetPrivateData();
   }, [clearSession]);
 
   const value = useMemo<AccountContextValue>(

@@ -102,8 +102,19 @@ export function buildCloudRecord(collection: string, id: string, payload: unknow
   return record;
 }
 
+let recordWriteGate: (() => Promise<void>) | null = null;
+
+/**
+ * Names what every record put waits for first: the identity layer's claim of its peer id (`src/identity/peerClaim.ts`).
+ * A gate that fails fails the put as a lost connection would.
+ */
+export function setRecordWriteGate(gate: (() => Promise<void>) | null): void {
+  recordWriteGate = gate;
+}
+
 /** Puts one record and answers the cloud's response; network failures propagate. */
-export function sendCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): Promise<Response> {
+export async function sendCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): Promise<Response> {
+  if (recordWriteGate) await recordWriteGate();
   return cloudFetch('/records', {
     method: 'PUT',
     body: JSON.stringify(buildCloudRecord(collection, id, payload, extras)),
@@ -124,6 +135,8 @@ export interface RecordPick {
   id?: string;
   /** The records of one trip (memberships, messages, point preferences). */
   tripId?: string;
+  /** With `id` of a trip: its live invite code, which opens a private trip to whoever holds it. */
+  inviteCode?: string;
 }
 
 /**
@@ -136,6 +149,7 @@ export async function cloudListRecordsResult(collection: string, pick: RecordPic
     let query = `collection=${encodeURIComponent(collection)}`;
     if (pick.id !== undefined) query += `&id=${encodeURIComponent(pick.id)}`;
     if (pick.tripId !== undefined) query += `&tripId=${encodeURIComponent(pick.tripId)}`;
+    if (pick.inviteCode) query += `&inviteCode=${encodeURIComponent(pick.inviteCode)}`;
     const response = await cloudFetch(`/records?${query}`, { method: 'GET' });
     if (!response.ok) return { ok: false, items: [] };
     const body = (await response.json()) as { items?: unknown } | null;

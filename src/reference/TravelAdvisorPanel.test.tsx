@@ -84,6 +84,15 @@ describe('TravelAdvisorPanel', () => {
     expect(await screen.findByRole('heading', { name: 'Vuelos de salida (Madrid → ) · 0' })).toBeInTheDocument();
   });
 
+  it('lists only the kind a caller asks for: hotels without the flights, or flights without the hotels', async () => {
+    const { rerender } = renderPanel({ nextCountry: 'Francia', nextCity: 'París', only: 'hotels' });
+    expect(screen.getByRole('heading', { name: 'Hoteles de la zona (48)' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Vuelos de salida/ })).not.toBeInTheDocument();
+    rerender({ only: 'flights' });
+    expect(await screen.findByRole('heading', { name: 'Vuelos de salida (Madrid → París) · 32' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: /^Hoteles de la zona/ })).not.toBeInTheDocument();
+  });
+
   it('lists only flights through the required layover countries, and filters by search text', async () => {
     const user = userEvent.setup();
     renderPanel({ nextCountry: 'Japón', stayEnd: '2025-06-10', requiredLayoverCountries: ['Qatar'] });

@@ -42,6 +42,8 @@ export interface TravelAdvisorPanelProps {
   visitCities?: readonly string[];
   selectedFlightCode?: string;
   selectedActivityNames?: readonly string[];
+  /** In route mode, the one list a caller asks for (a proposal of a hotel lists hotels only); both when absent. */
+  only?: 'flights' | 'hotels';
   onPickHotel?: (pick: AdvisorHotelPick) => void;
   onClearHotel?: () => void;
   onPickFlight?: (pick: AdvisorFlightPick) => void;
@@ -155,6 +157,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
     hotelName = '',
     selectedFlightCode = '',
     lookupClient,
+    only,
   } = props;
   const requiredLayoverCountries = props.requiredLayoverCountries ?? NO_STRINGS;
   const visitCities = props.visitCities ?? NO_STRINGS;
@@ -412,7 +415,9 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
       </ul>
       {routeMode ? (
         <>
-          {nextCountry
+          {only === 'hotels'
+            ? null
+            : nextCountry
             ? flightsSection
             : (
                 <p>
@@ -422,7 +427,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
                   )}
                 </p>
               )}
-          {hotelsSection}
+          {only === 'flights' ? null : hotelsSection}
         </>
       ) : (
         activitiesSection

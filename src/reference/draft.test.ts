@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/storage';
-import { clearTripCreateDraft, loadTripCreateDraft, saveTripCreateDraft, TRIP_CREATE_DRAFT_KEY } from './draft';
+import { loadTripCreateDraft, saveTripCreateDraft, TRIP_CREATE_DRAFT_KEY } from './draft';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -55,16 +55,17 @@ describe('trip-create draft storage', () => {
     expect(loadTripCreateDraft('u1', { store: failing })).toBeUndefined();
   });
 
-  it("neither offers nor overwrites another account's draft", () => {
+  it("never offers another account's draft, and a save replaces it: one draft per device", () => {
     const store = memoryStore();
     saveTripCreateDraft({ title: 'Mío' }, 'u1', { store, now });
     expect(loadTripCreateDraft('u2', { store })).toBeUndefined();
     saveTripCreateDraft({ title: 'Ajeno' }, 'u2', { store, now });
+    expect((loadTripCreateDraft('u2', { store }) as { title: string }).title).toBe('Ajeno');
+    expect(loadTripCreateDraft('u1', { store })).toBeUndefined();
+    // An empty form of the account signed in removes the other's draft as well.
+    saveTripCreateDraft({ title: 'Otra vez mío' }, 'u1', { store, now });
     saveTripCreateDraft(blank, 'u2', { store, now });
-    expect((loadTripCreateDraft('u1', { store }) as { title: string }).title).toBe('Mío');
-    clearTripCreateDraft({ store });
-    saveTripCreateDraft({ title: 'Ahora sí' }, 'u2', { store, now });
-    expect((loadTripCreateDraft('u2', { store }) as { title: string }).title).toBe('Ahora sí');
+    expect(store.data.has(TRIP_CREATE_DRAFT_KEY)).toBe(false);
   });
 
   it('offers a draft saved without an account to whoever signs in', () => {

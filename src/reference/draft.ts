@@ -71,34 +71,18 @@ export function isTripCreateDraftEmpty(draft: TripCreateDraft<unknown, unknown>)
   return !destinations.some((entry) => entry && typeof entry === 'object' && (filled(entry.country) || filled(entry.city)));
 }
 
-function storedOwner(store: KeyValueStore): { present: boolean; owner: string | undefined } {
-  const text = store.get(TRIP_CREATE_DRAFT_KEY);
-  if (!text) return { present: false, owner: undefined };
-  try {
-    const parsed: unknown = JSON.parse(text);
-    const owner = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>)[DRAFT_ACCOUNT_FIELD] : undefined;
-    return { present: true, owner: typeof owner === 'string' && owner ? owner : undefined };
-  } catch {
-    return { present: true, owner: undefined };
-  }
-}
-
-// A draft belongs to the account that saved it: another account on the same installation neither sees
-// nor replaces it. Drafts saved before accounts were recorded belong to nobody and stay open to all.
-function belongsToOther(store: KeyValueStore, accountId: string): boolean {
-  const { owner } = storedOwner(store);
-  return owner !== undefined && owner !== accountId;
-}
-
 export interface DraftStorageOptions {
   store?: KeyValueStore;
   now?: () => number;
 }
 
-/** Stores the draft with its save time and account, or removes the entry when the draft is empty. */
+/**
+ * Stores the draft with its save time and account, or removes the entry when the draft is empty. The device keeps
+ * one draft: a save replaces whatever is stored, another account's draft included (which that account then no
+ * longer finds; it was never shown to this one).
+ */
 export function saveTripCreateDraft(draft: TripCreateDraft<unknown, unknown>, accountId: string, options: DraftStorageOptions = {}): void {
   const store = options.store ?? persistentStore;
-  if (belongsToOther(store, accountId)) return;
   if (isTripCreateDraftEmpty(draft)) {
     store.remove(TRIP_CREATE_DRAFT_KEY);
     return;
@@ -108,8 +92,9 @@ export function saveTripCreateDraft(draft: TripCreateDraft<unknown, unknown>, ac
 }
 
 /**
- * The stored draft of this account (or of nobody), or undefined; a stored value that is not an object counts
- * as no draft. Never fails and never removes it. Its records are unchecked: read them field by field.
+ * The stored draft of this account (or of nobody: drafts saved before accounts were recorded), or undefined: a
+ * draft another account saved is never offered, and a stored value that is not an object counts as no draft.
+ * Never fails and never removes it. Its records are unchecked: read them field by field.
  */
 export function loadTripCreateDraft(accountId: string, options: DraftStorageOptions = {}): TripCreateDraft<unknown, unknown> | undefined {
   const store = options.store ?? persistentStore;
@@ -132,7 +117,7 @@ export function loadTripCreateDraft(accountId: string, options: DraftStorageOpti
   return parsed as TripCreateDraft<unknown, unknown>;
 }
 
-/** Removes the stored draft, whoever saved it (used after publishing, on discard and at sign-out). */
+/** Removes the stored draft, whoever saved it (after publishing, on discard and at every end of a session). */
 export function clearTripCreateDraft(options: DraftStorageOptions = {}): void {
   (options.store ?? persistentStore).remove(TRIP_CREATE_DRAFT_KEY);
 }

@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
+import { claimPeer, peerOf } from '../../cloud/testing/fixtures';
 import type { Trip } from '../domain/types';
 import { clearLocalIdentity, createLocalIdentity, loadStoredProfile } from '../identity/identityStorage';
 import { pushCloudVault, syncVaultOnLogin } from '../identity/vault';
@@ -11,7 +12,7 @@ import { setStoredSessionToken } from '../net/sessionToken';
 import { closeStoreDb } from './db';
 import { flushOutbox, getOutboxState, resetOutboxForTests } from './outbox';
 import { listMemberships, listMessages, listTrips, upsertMembership, upsertMessage, upsertTrip } from './records';
-import { STORE_GENERATION_KEY } from './reconcile';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { installMemoryLocalStorage, resetStore, sampleTrip } from './testSupport';
 
 let server: TestServer;
@@ -35,6 +36,8 @@ beforeEach(async () => {
   storage = installMemoryLocalStorage();
   server = await startTestServer();
   account = createTestAccount(server, 'Ana');
+  // The account's peer id is claimed as the app claims it (src/identity/peerClaim.ts, tested with a device's own key).
+  await claimPeer(server, account);
   pointAt(server);
   await newDevice();
 });
@@ -45,15 +48,15 @@ afterEach(async () => {
   vi.unstubAllGlobals();
 });
 
-const trip = (id: string) => sampleTrip(id, { createdByPeerId: 'ed25519:ana', createdByEmail: account.email }) as unknown as Trip;
+const trip = (id: string) => sampleTrip(id, { createdByPeerId: peerOf(account), createdByEmail: account.email }) as unknown as Trip;
 
 describe('store and cloud server', () => {
   it('keeps writes made while the server is down across a reload and delivers them when it is back', async () => {
     await upsertTrip(trip('t1'));
     const dataDir = server.dataDir;
     await server.close();
-    await upsertMembership({ tripId: 't1', peerId: 'ed25519:ana', displayName: 'Ana' });
-    await upsertMessage({ id: 'm1', tripId: 't1', authorPeerId: 'ed25519:ana', content: 'sin cobertura', createdAt: new Date().toISOString() });
+    await upsertMembership({ tripId: 't1', peerId: peerOf(account), displayName: 'Ana' });
+    await upsertMessage({ id: 'm1', tripId: 't1', authorPeerId: peerOf(account), content: 'sin cobertura', createdAt: new Date().toISOString() });
     await flushOutbox();
     expect(getOutboxState()).toMatchObject({ count: 2, offline: true });
 
@@ -68,7 +71,7 @@ describe('store and cloud server', () => {
 
     await newDevice();
     expect((await listTrips()).map((t) => t.id)).toEqual(['t1']);
-    expect((await listMemberships('t1')).map((m) => m.peerId)).toEqual(['ed25519:ana']);
+    expect((await listMemberships('t1')).map((m) => m.peerId)).toEqual([peerOf(account)]);
     expect((await listMessages('t1')).map((m) => m.content)).toEqual(['sin cobertura']);
   });
 

@@ -9,7 +9,7 @@ import type {
   PointPreference,
   Trip,
 } from '../domain/types';
-import { forgetPullMarks } from './pullMarks';
+import { forgetPullMarks } from './sync/pullMarks';
 
 export const DB_NAME = 'orvantela-p2p';
 // Version 3 adds the outbox of unsent writes, version 4 the cloud's copies behind incremental pulls; the eight

@@ -3,12 +3,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
-import { joinTrip as serverJoin, putProfile, putTrip } from '../../cloud/testing/fixtures';
+import { claimPeer, joinTrip as serverJoin, peerOf, putProfile, putTrip } from '../../cloud/testing/fixtures';
 import { rememberedInviteCode, requestInviteCode } from '../net/inviteCodes';
 import { setStoredSessionToken } from '../net/sessionToken';
 import { flushOutbox, listOutbox, outboxIdle } from './outbox';
 import { listMemberships, upsertMembership, upsertMembershipAndWait } from './records';
-import { STORE_GENERATION_KEY } from './reconcile';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { installMemoryLocalStorage, resetStore } from './testSupport';
 
 const PRIVATE_REFUSAL = 'Este viaje es privado: solo se puede entrar con una invitación válida del organizador.';
@@ -28,6 +28,7 @@ beforeEach(async () => {
   await putProfile(server, ana);
   await putTrip(server, ana, 'priv', { joinMode: 'private' });
   code = (await server.call('POST', '/trips/invite-code', { token: ana.token, body: { tripId: 'priv' } })).json.code as string;
+  await claimPeer(server, bruno);
   await resetStore();
   setStoredSessionToken(bruno.token);
 });
@@ -40,7 +41,7 @@ afterEach(async () => {
 
 const membership = (status = 'joined', extra: Record<string, unknown> = {}) => ({
   tripId: 'priv',
-  peerId: 'ed25519:bruno',
+  peerId: peerOf(bruno),
   displayName: 'bruno',
   status,
   joinedAt: '2030-01-01T00:00:00.000Z',
@@ -50,15 +51,15 @@ const membership = (status = 'joined', extra: Record<string, unknown> = {}) => (
 const local = () => listMemberships('priv', { localOnly: true, includePending: true });
 const onServer = async () =>
   ((await server.call('GET', '/records?collection=memberships', { token: ana.token })).json.items as Record<string, unknown>[]).filter(
-    (item) => item.peerId === 'ed25519:bruno',
+    (item) => item.peerId === peerOf(bruno),
   );
 
 describe('joining a private trip', () => {
   it('is refused without the live code, with the server\'s words, and the local record goes back as it was', async () => {
     await expect(upsertMembershipAndWait(membership())).rejects.toThrow(PRIVATE_REFUSAL);
     expect(await local()).toEqual([]);
-    await upsertMembership(membership('pending'));
-    await flushOutbox();
+    // Asking to wait is a way in too: it goes through with the code.
+    await upsertMembershipAndWait(membership('pending'), { inviteCode: code });
     await expect(upsertMembershipAndWait(membership(), { inviteCode: 'old-or-made-up' })).rejects.toThrow(PRIVATE_REFUSAL);
     expect((await local()).map((item) => item.status)).toEqual(['pending']);
     expect((await onServer()).map((item) => item.status)).toEqual(['pending']);

@@ -5,9 +5,10 @@ import type { ChatMessage, Friend, Membership, PointPreference, Trip } from '../
 import { getStoreDb, membershipKey, pointPrefKey, type StoreDb, type StoreSchema } from './db';
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
 import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
-import { noteLocalChange } from './pullMarks';
-import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
-import { asMergeStep } from './syncState';
+import { noteLocalChange } from './sync/pullMarks';
+import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './sync/slices';
+import { asMergeStep } from './sync/syncState';
+import { noteStoreChange } from './changes';
 import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
 
 type Raw = Record<string, unknown>;
@@ -62,6 +63,7 @@ async function writeSliced<T>(
   write: (store: IDBObjectStore, value: T) => void,
 ): Promise<void> {
   let next = 0;
+  let wrote = false;
   while (next < values.length) {
     await clock.pause();
     const tx = anyTx(db.transaction([name, 'outbox'], 'readwrite'));
@@ -71,10 +73,14 @@ async function writeSliced<T>(
       do {
         const value = values[next];
         next += 1;
-        if (!pending.has(keyOf(value))) write(store, value);
+        if (!pending.has(keyOf(value))) {
+          write(store, value);
+          wrote = true;
+        }
       } while (next < values.length && !clock.due());
     });
   }
+  if (wrote) noteStoreChange(name);
 }
 
 /** What waits now, read on its own: the slices that write check it again. */
@@ -150,6 +156,7 @@ export async function purgeTrips(tripIds: ReadonlySet<string>, options: PurgeOpt
   }
   await tx.done;
   noteLocalChange('trips', 'memberships', 'messages', 'pointPrefs');
+  noteStoreChange('trips', 'memberships', 'messages', 'favorites', 'pointPrefs');
   noteQueued(queued);
 }
 
@@ -213,6 +220,7 @@ export function replaceTrips(
     const pending = await pendingKeys(tx, recent);
     const kept = new Set(incoming.keys());
     const removed: string[] = [];
+    let cleared = false;
     await inOneGo(tx, async () => {
       const trips = rawStore(tx, 'trips');
       for (const key of await tx.objectStore('trips').getAllKeys()) {
@@ -227,24 +235,38 @@ export function replaceTrips(
       if (!leave.memberships) {
         const memberships = rawStore(tx, 'memberships');
         for (const { key, value } of await entriesOf(tx.objectStore('memberships'))) {
-          if (isOrphanMembership(key, value, kept, pending)) memberships.delete(key);
+          if (isOrphanMembership(key, value, kept, pending)) {
+            memberships.delete(key);
+            cleared = true;
+          }
         }
       }
       if (!leave.messages) {
         const messages = rawStore(tx, 'messages');
         for (const message of await tx.objectStore('messages').getAll()) {
-          if (isOrphanMessage(message, kept, pending, pullStartedAt)) messages.delete(message.id);
+          if (isOrphanMessage(message, kept, pending, pullStartedAt)) {
+            messages.delete(message.id);
+            cleared = true;
+          }
         }
       }
       const favorites = rawStore(tx, 'favorites');
       for (const favorite of await tx.objectStore('favorites').getAll()) {
-        if (!kept.has(favorite.tripId)) favorites.delete(favorite.tripId);
+        if (!kept.has(favorite.tripId)) {
+          favorites.delete(favorite.tripId);
+          cleared = true;
+        }
       }
       const prefs = rawStore(tx, 'pointPrefs');
       for (const { key, value } of await entriesOf(tx.objectStore('pointPrefs'))) {
-        if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('pointPrefs', key))) prefs.delete(key);
+        if (!kept.has(String(value?.tripId ?? '')) && !pending.has(outboxKey('pointPrefs', key))) {
+          prefs.delete(key);
+          cleared = true;
+        }
       }
     });
+    // What went with the trips not kept is told with them; a removal of nothing costs a reader one local read.
+    if (removed.length > 0 || cleared) noteStoreChange('trips', 'memberships', 'messages', 'favorites', 'pointPrefs');
     return kept;
   });
 }
@@ -270,6 +292,7 @@ export function storePulledTrip(trip: Trip): Promise<void> {
   return asMergeStep(async () => {
     const db = await getStoreDb();
     await db.put('trips', trip);
+    noteStoreChange('trips');
   });
 }
 
@@ -438,6 +461,7 @@ export function mergeFriends(items: readonly Raw[], recent?: ReadonlySet<string>
       writes.push(store.put(friend));
     }
     await Promise.all([...writes, tx.done]);
+    if (writes.length > 0) noteStoreChange('friends');
   });
 }
 
@@ -461,5 +485,6 @@ export function mergePointPreferences(items: readonly Raw[], recent?: ReadonlySe
       writes.push(store.put(pulled, key));
     }
     await Promise.all([...writes, tx.done]);
+    if (writes.length > 0) noteStoreChange('pointPrefs');
   });
 }

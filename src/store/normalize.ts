@@ -1,5 +1,5 @@
 import { normalizeProposalPayload } from '../domain/proposal';
-import type { ChatMessage, Membership, Proposal, ProposalStatus } from '../domain/types';
+import type { ChatMessage, Membership, Proposal, ProposalStatus, Trip } from '../domain/types';
 import { membershipKey, nowIso } from './db';
 
 type Raw = Record<string, unknown>;
@@ -148,3 +148,19 @@ export function mergePulledMessage(stored: ChatMessage, pulled: ChatMessage): Ch
     proposal,
   };
 }
+
+/** The distinct joined peers of a trip among raw stored memberships. */
+export function joinedCount(memberships: readonly unknown[], tripId: string): number {
+  const peers = new Set<string>();
+  for (const raw of memberships) {
+    const membership = normalizeMembership(raw);
+    if (membership && membership.tripId === tripId && membership.status === 'joined') peers.add(membership.peerId);
+  }
+  return peers.size;
+}
+
+/** A trip as listed: its joined count when it has joined members, its stored count otherwise. */
+export function withCount(trip: Trip, count: number): Trip {
+  return count > 0 ? { ...trip, participantCount: count } : trip;
+}
+

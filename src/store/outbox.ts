@@ -4,7 +4,7 @@
 import { cloudListRecordsResult, isCloudEnabled, sendCloudRecord, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, nowIso, type OutboxEntry, type StoreSchema } from './db';
 import { mergeProposals, normalizeMessage } from './normalize';
-import { forgetPullMarks, noteLocalChange } from './pullMarks';
+import { forgetPullMarks, noteLocalChange } from './sync/pullMarks';
 import type { IDBPTransaction, StoreNames } from 'idb';
 
 export function outboxKey(collection: string, id: string): string {
@@ -386,6 +386,13 @@ export function stopOutboxDelivery(): void {
   if (retryTimer) clearTimeout(retryTimer);
   retryTimer = null;
   retryDelay = FIRST_RETRY_MS;
+}
+
+/** Reads the waiting records again, after entries were removed outside the delivery road. */
+export async function reloadOutboxState(): Promise<void> {
+  loaded = null;
+  publish(new Set());
+  await ensureLoaded().catch(() => undefined);
 }
 
 /** Forgets every waiting record (the store was cleared for another account). */

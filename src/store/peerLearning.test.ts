@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { learnedPeers, type PeerSources } from './peerLearning';
 import { listActivePeers, listPeers, listTrips } from './records';
-import { STORE_GENERATION_KEY } from './reconcile';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { replaceLocalSnapshot } from './snapshot';
-import { asMergeStep } from './syncState';
+import { asMergeStep } from './sync/syncState';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 const member = (tripId: string, peerId: string, displayName: string, fields: Record<string, unknown> = {}) => ({

@@ -2,6 +2,7 @@
 // is joined to (or created), the authors of that trip's messages, and their pulled profiles for the current name and
 // bio. A fresh device then knows them without any backup. People of trips one does not share are never learned,
 // even though the cloud lists the memberships of every public trip.
+import { noteStoreChange } from './changes';
 import type { Peer, Trip } from '../domain/types';
 import { getStoreDb, membershipKey } from './db';
 import { messageTripId } from './merge';
@@ -111,5 +112,6 @@ export async function learnPeersFromStore(selfPeerId: string, pulled: PulledForP
   if (learned.length === 0) return;
   const write = db.transaction('peers', 'readwrite');
   await Promise.all([...learned.map((peer) => write.store.put(peer)), write.done]);
+  noteStoreChange('peers');
   markVaultDirty();
 }

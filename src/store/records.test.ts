@@ -33,13 +33,14 @@ import {
   upsertMessage,
   upsertPointPreference,
   listPointPreferences,
-  peekTripAhead,
-  readTripAhead,
   upsertTrip,
 } from './records';
-import { ensureStoreGeneration, reconcileStoreAfterChange, reconcileStoreFromCloud, STORE_GENERATION_KEY } from './reconcile';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
+import { ensureStoreGeneration, reconcileStoreAfterChange, reconcileStoreFromCloud } from './sync/engine';
 import { applyVaultRecords, clearLocalStore, exportLocalSnapshot, replaceLocalSnapshot } from './snapshot';
-import { asMergeStep } from './syncState';
+import { asMergeStep } from './sync/syncState';
+import * as read from './read';
+import { sync } from './sync/engine';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 let cloud: FakeCloud;
@@ -728,7 +729,12 @@ describe('friends while a reconcile runs', () => {
   });
 });
 
-describe('reading one trip for the page that shows it', () => {
+describe('pulling one trip for the page that shows it', () => {
+  const pulledTrip = async (id: string) => {
+    await sync.pull({ trip: id });
+    return read.getTrip(id);
+  };
+
   it.each([
     ['closed elsewhere', sampleTrip('a', { status: 'closed', updatedAt: '2025-02-01T00:00:00.000Z' }), { status: 'closed' }],
     ['deleted elsewhere', sampleTrip('a', { deleted: true }), null],
@@ -738,7 +744,8 @@ describe('reading one trip for the page that shows it', () => {
     cloud.records.get('trips')!.delete('a');
     if (inCloud) cloud.seed('trips', [inCloud]);
     expect(await getTrip('a')).toMatchObject({ status: 'open' });
-    const fresh = await getTrip('a', { fresh: true });
+    await sync.pull({ trip: 'a' });
+    const fresh = await read.getTrip('a');
     if (expected) {
       expect(fresh).toMatchObject(expected);
       // Kept, so the page's next local read agrees.
@@ -751,10 +758,12 @@ describe('reading one trip for the page that shows it', () => {
     await expect(upsertTrip(trip('a', { title: 'Mío' }))).rejects.toThrow(PUBLISH_ERROR);
     cloud.putStatus = 200;
     cloud.seed('trips', [sampleTrip('a', { title: 'Antiguo', status: 'closed' })]);
-    expect(await getTrip('a', { fresh: true })).toMatchObject({ title: 'Mío', status: 'open' });
+    await sync.pull({ trip: 'a' });
+    expect(await read.getTrip('a')).toMatchObject({ title: 'Mío', status: 'open' });
     await flushOutbox();
     cloud.down = true;
-    expect(await getTrip('a', { fresh: true })).toMatchObject({ title: 'Mío' });
+    await sync.pull({ trip: 'a' });
+    expect(await read.getTrip('a')).toMatchObject({ title: 'Mío' });
     expect(cloud.puts.filter((put) => put.collection === 'trips')).toHaveLength(1);
   });
 
@@ -767,10 +776,13 @@ describe('reading one trip for the page that shows it', () => {
     ]);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    cloud.holdList = (collection) => (collection === 'trips' ? held : undefined);
+    // Only the reconcile's list waits; the trip's own read answers.
+    let lists = 0;
+    cloud.holdList = (collection) => (collection === 'trips' && lists++ === 0 ? held : undefined);
     const reconcile = reconcileStoreFromCloud();
     await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
-    const members = await listMemberships('t1', { includePending: true, tripOnly: true });
+    await sync.pull({ trip: 't1' });
+    const members = await read.listMemberships('t1', { includePending: true });
     expect(members.map((member) => [member.peerId, member.status])).toEqual([
       ['p1', 'joined'],
       ['p2', 'pending'],
@@ -787,10 +799,13 @@ describe('reading one trip for the page that shows it', () => {
     cloud.seed('pointPrefs', [mark('t1', 'p1'), mark('t2', 'p2')]);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    cloud.holdList = (collection) => (collection === 'trips' ? held : undefined);
+    // Only the reconcile's list waits; the trip's own read answers.
+    let lists = 0;
+    cloud.holdList = (collection) => (collection === 'trips' && lists++ === 0 ? held : undefined);
     const reconcile = reconcileStoreFromCloud();
     await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
-    expect((await listPointPreferences('t1', undefined, { tripOnly: true })).map((pref) => pref.peerId)).toEqual(['p1']);
+    await sync.pull({ trip: 't1' });
+    expect((await read.listPointPreferences('t1')).map((pref) => pref.peerId)).toEqual(['p1']);
     const db = await getStoreDb();
     expect(await db.count('pointPrefs')).toBe(1);
     release();
@@ -800,19 +815,21 @@ describe('reading one trip for the page that shows it', () => {
   it('takes the answers asked for ahead once, under the same session only', async () => {
     cloud.seed('trips', [sampleTrip('t1', { title: 'Antes' })]);
     cloud.seed('memberships', [{ id: 't1::p1', tripId: 't1', peerId: 'p1', status: 'joined' }]);
-    readTripAhead('t1');
+    sync.readAhead({ trip: 't1' });
     await vi.waitFor(() => expect(cloud.lists).toEqual(['trips', 'memberships']));
-    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Antes' });
-    expect((await listMemberships('t1', { tripOnly: true })).map((member) => member.peerId)).toEqual(['p1']);
-    expect(cloud.lists).toEqual(['trips', 'memberships']);
+    await sync.pull({ trip: 't1' });
+    expect(await read.getTrip('t1')).toMatchObject({ title: 'Antes' });
+    expect((await read.listMemberships('t1')).map((member) => member.peerId)).toEqual(['p1']);
+    // The marks are asked by trip; the trip and its memberships were taken from the answers asked ahead.
+    expect(cloud.lists).toEqual(['trips', 'memberships', 'pointPrefs']);
     // Taken: the next fresh read asks again.
     cloud.seed('trips', [sampleTrip('t1', { title: 'Después' })]);
-    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Después' });
+    expect(await pulledTrip('t1')).toMatchObject({ title: 'Después' });
     // Asked for another account: not used.
-    readTripAhead('t1');
+    sync.readAhead({ trip: 't1' });
     storage.set('orvantela.session.token', 'token-of-another');
     cloud.seed('trips', [sampleTrip('t1', { title: 'Otra cuenta' })]);
-    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Otra cuenta' });
+    expect(await pulledTrip('t1')).toMatchObject({ title: 'Otra cuenta' });
   });
 
   it('lets the page look at the trip asked for ahead without storing or taking it', async () => {
@@ -821,27 +838,27 @@ describe('reading one trip for the page that shows it', () => {
       { id: 't9::p1', tripId: 't9', peerId: 'p1', status: 'joined' },
       { id: 't9::p2', tripId: 't9', peerId: 'p2', status: 'pending' },
     ]);
-    expect(await peekTripAhead('t9')).toBeNull();
-    readTripAhead('t9');
+    expect(await sync.peekAhead({ trip: 't9' })).toBeNull();
+    sync.readAhead({ trip: 't9' });
     // Counted from the memberships asked with it, as a stored read counts them.
-    expect(await peekTripAhead('t9')).toMatchObject({ title: 'Antes', participantCount: 1 });
+    expect(await sync.peekAhead({ trip: 't9' })).toMatchObject({ title: 'Antes', participantCount: 1 });
     const db = await getStoreDb();
     expect(await db.count('trips')).toBe(0);
     // Still there for the load that knows the viewer: no second request.
-    expect(await getTrip('t9', { fresh: true })).toMatchObject({ title: 'Antes' });
-    expect(cloud.lists).toEqual(['trips', 'memberships']);
+    expect(await pulledTrip('t9')).toMatchObject({ title: 'Antes' });
+    expect(cloud.lists).toEqual(['trips', 'memberships', 'pointPrefs']);
     // Asked under another session: not shown.
-    readTripAhead('t9');
+    sync.readAhead({ trip: 't9' });
     storage.set('orvantela.session.token', 'token-of-another');
-    expect(await peekTripAhead('t9')).toBeNull();
+    expect(await sync.peekAhead({ trip: 't9' })).toBeNull();
   });
 
   it('does not let an answer asked for ahead undo a write delivered since', async () => {
     cloud.seed('trips', [sampleTrip('t1', { title: 'Antes' })]);
-    readTripAhead('t1');
+    sync.readAhead({ trip: 't1' });
     await vi.waitFor(() => expect(cloud.lists).toContain('trips'));
     await upsertTrip(trip('t1', { title: 'Mío', updatedAt: '2025-03-01T00:00:00.000Z' }));
-    expect(await getTrip('t1', { fresh: true })).toMatchObject({ title: 'Mío' });
+    expect(await pulledTrip('t1')).toMatchObject({ title: 'Mío' });
     expect(await getTrip('t1')).toMatchObject({ title: 'Mío' });
   });
 });

@@ -1,20 +1,16 @@
 // The store's record operations. Every write lands in IndexedDB first, together with its outbox entry, and is then
 // sent to its cloud collection; favourites and known travellers stay on the device.
-import { isActiveExploreTrip, uniqueTripsById } from '../domain/trip';
 import type { ChatMessage, Friend, IdentityProfile, Membership, Peer, PointPreference, Trip } from '../domain/types';
-import { cloudFetch, cloudListRecordsResult, cloudPutRecord, isCloudEnabled, type RecordExtras, type RecordListResult } from '../net/cloudClient';
-import { getStoredSessionToken } from '../net/sessionToken';
-import { pullCloudCollection } from './cloudPulls';
+import { cloudPutRecord, isCloudEnabled, type RecordExtras } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, type StoreSchema } from './db';
-import { mergeFriends, mergeMemberships, mergeMessages, mergePointPreferences, purgeTrips } from './merge';
-import { mergeProposals, messageTime, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
-import { flushAndCheck, flushAndWatch, flushOutbox, isOwnEntry, noteQueued, outboxKey, queueInTransaction, trackDeliveries } from './outbox';
-import { ensureStoreGeneration, joinReconcileUnderWay, pullInto, reconcileStoreFromCloud } from './reconcile';
-import { asMergeStep, isSyncing } from './syncState';
-import { anyTx, entriesOf, prefixRange, type AnyStoreTx } from './txn';
-import { noteLocalTripWrite } from './tripWrites';
-import { learnPeersFromStore, type PulledForPeers } from './peerLearning';
+import { purgeTrips } from './merge';
+import { joinedCount, mergeProposals, normalizeMembership, normalizeMessage } from './normalize';
+import { flushAndCheck, flushAndWatch, flushOutbox, noteQueued, queueInTransaction } from './outbox';
+import { anyTx, prefixRange } from './txn';
 import { markVaultDirty } from './vaultSignal';
+import * as read from './read';
+import { sync } from './sync/engine';
+import { noteStoreChange, type StoreCollection } from './changes';
 
 export const PUBLISH_ERROR = 'No se pudo publicar el viaje en el servidor. Comprueba tu conexión e inténtalo de nuevo.';
 export const DELETE_ERROR = 'No se pudo borrar el viaje en el servidor. Inténtalo de nuevo.';
@@ -35,6 +31,7 @@ async function writeLocal<N extends StoreName>(
   const key = await queueInTransaction(tx, send.collection, send.id, value);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange(storeName as StoreCollection);
   markVaultDirty();
   return key;
 }
@@ -46,22 +43,9 @@ function sendSoon(): void {
 
 // ------------------------------------------------------------------ trips
 
-function joinedCount(memberships: readonly unknown[], tripId: string): number {
-  const peers = new Set<string>();
-  for (const raw of memberships) {
-    const membership = normalizeMembership(raw);
-    if (membership && membership.tripId === tripId && membership.status === 'joined') peers.add(membership.peerId);
-  }
-  return peers.size;
-}
-
 async function tripMemberships(tripId: string): Promise<unknown[]> {
   const db = await getStoreDb();
   return db.getAll('memberships', prefixRange(tripId));
-}
-
-function withCount(trip: Trip, count: number): Trip {
-  return count > 0 ? { ...trip, participantCount: count } : trip;
 }
 
 export async function upsertTrip(trip: Trip): Promise<Trip> {
@@ -70,7 +54,6 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
     if (isCloudEnabled() && !sent) throw new Error(DELETE_ERROR);
     await purgeTrips(new Set([trip.id]), { sendTombstones: true });
     markVaultDirty();
-    noteLocalTripWrite(trip.id);
     sendSoon();
     return trip;
   }
@@ -85,8 +68,8 @@ export async function upsertTrip(trip: Trip): Promise<Trip> {
   const key = await queueInTransaction(tx, 'trips', trip.id, trip);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange('trips');
   markVaultDirty();
-  noteLocalTripWrite(trip.id);
   // The trip stays stored and queued when the cloud does not take it now; the caller is still told.
   if (isCloudEnabled() && !(await flushAndCheck(key))) throw new Error(PUBLISH_ERROR);
   return trip;
@@ -103,7 +86,6 @@ export async function deleteTrip(tripId: string): Promise<void> {
   }
   await purgeTrips(new Set([tripId]), { sendTombstones: true });
   markVaultDirty();
-  noteLocalTripWrite(tripId);
   await flushOutbox().catch(() => false);
 }
 
@@ -114,167 +96,30 @@ export async function syncTripParticipantCount(tripId: string): Promise<void> {
   const count = joinedCount(await tripMemberships(tripId), tripId);
   if (count === trip.participantCount) return;
   await writeLocal('trips', { ...trip, participantCount: count }, undefined, { collection: 'trips', id: tripId });
-  noteLocalTripWrite(tripId);
   sendSoon();
 }
 
 export interface GetTripOptions {
   /**
-   * Read the cloud's copy even when one is kept here (a page about to show the trip must not show one closed or
-   * deleted elsewhere meanwhile). Without an answer the kept copy is used.
+   * The invite code the traveller holds: a private trip is read from the cloud only by its people or with its live
+   * code, so the join page asks with it (and always asks the cloud).
    */
-  fresh?: boolean;
+  inviteCode?: string;
 }
 
-/** Whether a write of this device to the record still waits for the cloud (read in the caller's transaction). */
-async function waitsInOutbox(tx: AnyStoreTx, collection: string, id: string): Promise<boolean> {
-  const entries = await tx.objectStore('outbox').index('by-key').getAll(outboxKey(collection, id));
-  return entries.some(isOwnEntry);
-}
-
-/**
- * Keeps a trip read from the cloud, unless this device's own write of it still waits to be sent (that one is newer);
- * answers the trip kept. `pulled` null: the cloud no longer has it.
- */
-function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlySet<string>): Promise<Trip | null> {
-  return asMergeStep(async () => {
-    const db = await getStoreDb();
-    const tx = anyTx(db.transaction(['trips', 'outbox'], 'readwrite'));
-    const stored = (await tx.objectStore('trips').get(tripId)) ?? null;
-    // One delivered while the cloud was asked may be newer than its answer too.
-    if (delivered.has(outboxKey('trips', tripId)) || (await waitsInOutbox(tx, 'trips', tripId))) {
-      await tx.done;
-      return stored;
-    }
-    // A copy gone from the cloud stays until the next whole pull removes it with its records; it is not shown.
-    if (pulled && !sameRecord(stored, pulled)) await tx.objectStore('trips').put(pulled);
-    await tx.done;
-    return pulled;
-  });
-}
-
-/** The trip as the cloud holds it: the trip, null when it has none (or a deleted one), undefined without an answer. */
-async function readCloudTrip(tripId: string): Promise<Trip | null | undefined> {
-  // A server that does not pick by id answers the whole list: the trip is still picked from it.
-  const list = await cloudListRecordsResult('trips', { id: tripId });
-  if (!list.ok) return undefined;
-  const found = list.items.find((item) => item.id === tripId);
-  // A closed, completed or cancelled trip is still read: its organiser and members keep seeing it (and may reopen
-  // it); the screens decide who else may. Only a deleted one is gone.
-  return found && found.deleted !== true ? { ...(found as unknown as Trip), deleted: false } : null;
-}
-
-/** A cloud answer asked for ahead, with the deliveries made since it was asked. */
-interface Ahead<T> {
-  answer: Promise<T>;
-  tracker: ReturnType<typeof trackDeliveries>;
-  token: string | null;
-}
-
-const readAhead = new Map<string, Ahead<unknown>>();
-/** An answer asked for ahead and not taken within this long is dropped: it would be stale. */
-const READ_AHEAD_MS = 15_000;
-
-function askAhead<T>(key: string, ask: () => Promise<T>): void {
-  if (readAhead.has(key)) return;
-  const entry: Ahead<T> = { answer: ask(), tracker: trackDeliveries(), token: getStoredSessionToken() };
-  entry.answer.catch(() => undefined);
-  readAhead.set(key, entry as Ahead<unknown>);
-  setTimeout(() => {
-    if (readAhead.get(key) !== entry) return;
-    readAhead.delete(key);
-    entry.tracker.stop();
-  }, READ_AHEAD_MS);
-}
-
-/** Takes an answer asked for ahead under the same session, once; null when there is none. */
-function takeAhead<T>(key: string): Ahead<T> | null {
-  const entry = readAhead.get(key) as Ahead<T> | undefined;
-  if (!entry) return null;
-  readAhead.delete(key);
-  if (entry.token === getStoredSessionToken()) return entry;
-  entry.tracker.stop();
-  return null;
-}
-
-/**
- * Asks the cloud for a trip and its memberships before the page knows who is viewing it (the start-up may still be
- * reading the account and its identity); the page's fresh reads then take these answers. Nothing is stored until
- * they are taken, so the rules of the merge (the outbox of the account signed in) hold as for any pull.
- */
-export function readTripAhead(tripId: string): void {
-  if (!tripId || !isCloudEnabled()) return;
-  askAhead(`trips\u0000${tripId}`, () => readCloudTrip(tripId));
-  if (getStoredSessionToken() !== null) askAhead(`memberships\u0000${tripId}`, () => cloudListRecordsResult('memberships', { tripId }));
-}
-
-/**
- * The trip asked for ahead, as the cloud answered it, without taking or storing the answer: for a first look while
- * the viewer is not yet known. Its joined count comes from the memberships asked with it. Null without an answer.
- */
-export async function peekTripAhead(tripId: string): Promise<Trip | null> {
-  const entry = readAhead.get(`trips\u0000${tripId}`) as Ahead<Trip | null | undefined> | undefined;
-  if (!entry || entry.token !== getStoredSessionToken()) return null;
-  const found = await entry.answer.catch(() => undefined);
-  if (!found) return null;
-  const members = readAhead.get(`memberships\u0000${tripId}`) as Ahead<RecordListResult> | undefined;
-  const listed = members && members.token === entry.token ? await members.answer.catch(() => null) : null;
-  return listed?.ok ? withCount(found, joinedCount(listed.items, tripId)) : found;
-}
-
+/** The stored trip; one not kept here (or asked for with an invite code) is read from the cloud first (and kept). */
 export async function getTrip(tripId: string, options: GetTripOptions = {}): Promise<Trip | null> {
-  const db = await getStoreDb();
-  let trip: Trip | null = (await db.get('trips', tripId)) ?? null;
-  if ((!trip || options.fresh) && isCloudEnabled()) {
-    const ahead = takeAhead<Trip | null | undefined>(`trips\u0000${tripId}`);
-    const tracker = ahead?.tracker ?? trackDeliveries();
-    try {
-      let pulled = ahead ? await ahead.answer.catch(() => undefined) : undefined;
-      if (pulled === undefined) pulled = await readCloudTrip(tripId);
-      if (pulled !== undefined) trip = await keepCloudTrip(tripId, pulled, tracker.delivered);
-    } finally {
-      tracker.stop();
-    }
-  }
-  if (!trip) return null;
-  return withCount(trip, joinedCount(await tripMemberships(tripId), tripId));
+  const inviteCode = options.inviteCode?.trim() || undefined;
+  const stored = await read.getTrip(tripId);
+  if ((stored && !inviteCode) || !isCloudEnabled()) return stored;
+  await sync.pull({ trip: tripId, ...(inviteCode ? { inviteCode } : {}) });
+  return read.getTrip(tripId);
 }
 
-let listRun: Promise<Trip[]> | null = null;
-
-async function listTripsOnce(): Promise<Trip[]> {
-  await ensureStoreGeneration();
-  if (isCloudEnabled() && !isSyncing()) await reconcileStoreFromCloud();
-  const db = await getStoreDb();
-  const tx = db.transaction(['trips', 'memberships'], 'readonly');
-  const [trips, memberships] = await Promise.all([tx.objectStore('trips').getAll(), tx.objectStore('memberships').getAll()]);
-  await tx.done;
-  const active = uniqueTripsById(trips.filter((trip) => isActiveExploreTrip(trip)));
-  const joined = new Map<string, Set<string>>();
-  for (const raw of memberships) {
-    const membership = normalizeMembership(raw);
-    if (!membership || membership.status !== 'joined') continue;
-    let peers = joined.get(membership.tripId);
-    if (!peers) joined.set(membership.tripId, (peers = new Set()));
-    peers.add(membership.peerId);
-  }
-  const listed = active.map((trip) => withCount(trip, joined.get(trip.id)?.size ?? 0));
-  // Array.prototype.sort is stable, so equal times keep key order.
-  return listed.sort((a, b) => {
-    const left = String(a.updatedAt ?? '');
-    const right = String(b.updatedAt ?? '');
-    return left === right ? 0 : left < right ? 1 : -1;
-  });
-}
-
-/** Active trips, newest first, after a pull. Concurrent calls share one run. */
-export function listTrips(): Promise<Trip[]> {
-  if (!listRun) {
-    listRun = listTripsOnce().finally(() => {
-      listRun = null;
-    });
-  }
-  return listRun;
+/** Active trips, newest first, after a pull. Concurrent calls share one pull. */
+export async function listTrips(): Promise<Trip[]> {
+  await sync.pull('trips');
+  return read.listTrips();
 }
 
 // ------------------------------------------------------------------ memberships
@@ -305,76 +150,30 @@ export async function upsertMembershipAndWait(record: unknown, extras: RecordExt
   const sendKey = await queueInTransaction(tx, 'memberships', key, membership, extras);
   await tx.done;
   noteQueued([sendKey]);
+  noteStoreChange('memberships');
   markVaultDirty();
   if (!sendKey) return;
   const outcome = await flushAndWatch(sendKey);
   if (outcome.state !== 'refused') return;
   if (before === undefined) await db.delete('memberships', key);
   else await db.put('memberships', before as Membership, key);
+  noteStoreChange('memberships');
   markVaultDirty();
   throw new Error(outcome.reason ?? JOIN_ERROR);
 }
 
-export interface ListMembershipsOptions {
+export interface ListMembershipsOptions extends read.ListMembershipsOptions {
   localOnly?: boolean;
-  includePending?: boolean;
-  /**
-   * Ask the cloud for this trip's memberships alone, without waiting for a pull of the whole collection (or a
-   * reconcile) under way: what a page showing one trip needs first.
-   */
-  tripOnly?: boolean;
 }
 
-/** Reads one trip's memberships from the cloud and merges them as a pull would. */
-async function pullTripMemberships(tripId: string): Promise<void> {
-  if (getStoredSessionToken() === null) return;
-  const ahead = takeAhead<RecordListResult>(`memberships\u0000${tripId}`);
-  const tracker = ahead?.tracker ?? trackDeliveries();
-  try {
-    let list = ahead ? await ahead.answer.catch(() => null) : null;
-    if (!list?.ok) list = await cloudListRecordsResult('memberships', { tripId });
-    // A server that does not pick by trip answers them all: only this trip's are taken.
-    const items = list.items.filter((item) => normalizeMembership(item)?.tripId === tripId);
-    if (list.ok) await mergeMemberships(items, null, tracker.delivered);
-  } finally {
-    tracker.stop();
-  }
-}
-
+/** A trip's memberships, after a pull of the collection unless `localOnly`. */
 export async function listMemberships(tripId: string, options: ListMembershipsOptions = {}): Promise<Membership[]> {
-  if (!options.localOnly && options.tripOnly && isCloudEnabled()) {
-    await pullTripMemberships(tripId);
-  } else {
-    // A reconcile under way pulls the memberships too; answering during its merges would skip the pull and show a
-    // page just opened the members the device held before.
-    if (!options.localOnly) await joinReconcileUnderWay();
-    if (!options.localOnly && isCloudEnabled() && !isSyncing()) {
-      await pullInto('memberships', (items, recent) => mergeMemberships(items, null, recent));
-    }
-  }
-  const memberships: Membership[] = [];
-  for (const raw of await tripMemberships(tripId)) {
-    const membership = normalizeMembership(raw);
-    if (!membership || membership.tripId !== tripId) continue;
-    if (membership.status === 'joined' || (options.includePending && membership.status === 'pending')) {
-      memberships.push(membership);
-    }
-  }
-  return memberships;
+  if (!options.localOnly) await sync.pull('memberships');
+  return read.listMemberships(tripId, options);
 }
 
-async function membershipsWhere(test: (record: Membership) => boolean): Promise<Membership[]> {
-  const db = await getStoreDb();
-  return (await db.getAll('memberships')).filter(test);
-}
-
-export function listMyMemberships(peerId: string): Promise<Membership[]> {
-  return membershipsWhere((record) => record.peerId === peerId && record.status === 'joined');
-}
-
-export function listMembershipsByPeer(peerId: string): Promise<Membership[]> {
-  return membershipsWhere((record) => record.peerId === peerId);
-}
+export const listMyMemberships = read.listMyMemberships;
+export const listMembershipsByPeer = read.listMembershipsByPeer;
 
 // ------------------------------------------------------------------ messages
 
@@ -410,46 +209,21 @@ export async function upsertMessage(message: unknown): Promise<ChatMessage> {
   const key = await queueInTransaction(tx, 'messages', result.id, result);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange('messages');
   markVaultDirty();
   sendSoon();
   return result;
 }
 
-export async function getMessage(id: string): Promise<ChatMessage | null> {
-  const db = await getStoreDb();
-  const stored = await db.get('messages', id);
-  return stored ? normalizeMessage(stored) : null;
-}
+export const getMessage = read.getMessage;
 
 /** Pulls the messages collection into the store (skipped while a merge runs). */
-export async function pullMessages(): Promise<void> {
-  if (!isCloudEnabled()) return;
-  // A whole reconcile under way pulls the messages too: waiting for it (also through its merges) spares folding
-  // and merging them twice, and never answers with what the device held before.
-  if (await joinReconcileUnderWay()) return;
-  if (isSyncing()) return;
-  await pullInto('messages', (items, recent) => mergeMessages(items, { recent }));
-}
+export const pullMessages = (): Promise<void> => sync.pull('messages');
 
 /** The last `limit` messages of a trip or channel, oldest first, after a pull. */
 export async function listMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
-  await pullMessages();
-  return listLocalMessages(tripId, limit);
-}
-
-/** The last `limit` messages of a trip or channel as this device holds them, without asking the cloud. */
-export async function listLocalMessages(tripId: string, limit = 200): Promise<ChatMessage[]> {
-  const db = await getStoreDb();
-  if (!(limit > 0)) return [];
-  // The index orders a channel by message id, not by time, so the channel is read whole; only the messages
-  // answered are normalised, sorted by the time the normaliser gives them (equal times keep id order).
-  const now = nowIso();
-  const timed = (await db.getAllFromIndex('messages', 'by-trip', tripId)).map((raw) => ({
-    raw,
-    at: messageTime(raw as unknown as Record<string, unknown>) || now,
-  }));
-  timed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
-  return timed.slice(-limit).map(({ raw }) => normalizeMessage(raw));
+  await sync.pull('messages');
+  return read.listMessages(tripId, limit);
 }
 
 // ------------------------------------------------------------------ friends
@@ -464,18 +238,8 @@ export async function upsertFriend(friend: Friend): Promise<Friend> {
 }
 
 export async function listFriends(): Promise<Friend[]> {
-  // Answering before a reconcile under way ends would show none of the friends on a page just opened.
-  await joinReconcileUnderWay();
-  if (isCloudEnabled() && !isSyncing()) {
-    await pullInto('friends', (items, recent) => mergeFriends(items, recent));
-  }
-  const db = await getStoreDb();
-  const friends = await db.getAll('friends');
-  return friends.sort((a, b) => {
-    const left = String(a.updatedAt ?? '');
-    const right = String(b.updatedAt ?? '');
-    return left === right ? 0 : left < right ? 1 : -1;
-  });
+  await sync.pull('friends');
+  return read.listFriends();
 }
 
 // ------------------------------------------------------------------ point preferences
@@ -487,38 +251,10 @@ export async function upsertPointPreference(preference: PointPreference): Promis
   return preference;
 }
 
-export interface ListPointPreferencesOptions {
-  /** Ask the cloud for this trip's marks alone, without waiting for a reconcile under way. */
-  tripOnly?: boolean;
-}
-
-/** Reads one trip's marks from the cloud and merges them as a pull would. */
-async function pullTripPointPreferences(tripId: string): Promise<void> {
-  if (getStoredSessionToken() === null) return;
-  const tracker = trackDeliveries();
-  try {
-    const list = await cloudListRecordsResult('pointPrefs', { tripId });
-    // A server that does not pick by trip answers them all: only this trip's are taken.
-    if (list.ok) await mergePointPreferences(list.items.filter((item) => item.tripId === tripId), tracker.delivered);
-  } finally {
-    tracker.stop();
-  }
-}
-
 /** Every member's marks of a trip (or of one of its points), after a pull. */
-export async function listPointPreferences(tripId: string, pointId?: string, options: ListPointPreferencesOptions = {}): Promise<PointPreference[]> {
-  // Every member's marks, not only this device's: the counts are the group's. A reconcile under way is waited for:
-  // its merges count as syncing, and the pull would be skipped, showing a page just opened none of the marks.
-  if (options.tripOnly && isCloudEnabled()) await pullTripPointPreferences(tripId).catch(() => undefined);
-  else await joinReconcileUnderWay();
-  if (!options.tripOnly && isCloudEnabled() && !isSyncing()) await pullInto('pointPrefs', (items, recent) => mergePointPreferences(items, recent)).catch(() => false);
-  const db = await getStoreDb();
-  const tx = db.transaction('pointPrefs', 'readonly');
-  const entries = await entriesOf(tx.store as never, prefixRange(tripId));
-  await tx.done;
-  return entries
-    .map((entry) => entry.value as PointPreference)
-    .filter((pref) => pref.tripId === tripId && (pointId === undefined || pref.pointId === pointId));
+export async function listPointPreferences(tripId: string, pointId?: string): Promise<PointPreference[]> {
+  await sync.pull('pointPrefs');
+  return read.listPointPreferences(tripId, pointId);
 }
 
 // ------------------------------------------------------------------ favourites (device only)
@@ -527,67 +263,24 @@ export async function setFavorite(tripId: string, on: boolean): Promise<void> {
   const db = await getStoreDb();
   if (on) await db.put('favorites', { tripId, savedAt: nowIso() });
   else await db.delete('favorites', tripId);
+  noteStoreChange('favorites');
   markVaultDirty();
 }
 
-export async function listFavorites(): Promise<string[]> {
-  const db = await getStoreDb();
-  return (await db.getAll('favorites')).map((favorite) => favorite.tripId);
-}
-
-export async function isFavorite(tripId: string): Promise<boolean> {
-  const db = await getStoreDb();
-  return (await db.getKey('favorites', tripId)) !== undefined;
-}
+export const listFavorites = read.listFavorites;
+export const isFavorite = read.isFavorite;
 
 // ------------------------------------------------------------------ known travellers (device only)
 
-export async function listPeers(): Promise<Peer[]> {
-  const db = await getStoreDb();
-  return db.getAll('peers');
-}
+export const listPeers = read.listPeers;
 
 /**
  * Fellow travellers, learned first from the memberships (stored and pulled now), the messages and the profiles of
  * the trips one shares; answers those other than oneself that the server still knows, and forgets the others.
  */
 export async function listActivePeers(peerId: string): Promise<Peer[]> {
-  // Read straight from the cloud, not merged: a merge running meanwhile (the start-up reconcile) would make a merging
-  // pull skip, and the page would miss the travellers of a trip joined on another device.
-  await joinReconcileUnderWay();
-  let pulled: PulledForPeers = {};
-  if (isCloudEnabled() && getStoredSessionToken() !== null) {
-    const [memberships, profiles] = await Promise.all([pullCloudCollection('memberships'), pullCloudCollection('profiles')]);
-    pulled = { memberships: memberships.ok ? memberships.items : [], profiles: profiles.ok ? profiles.items : [] };
-  }
-  await learnPeersFromStore(peerId, pulled);
-  const peers = (await listPeers()).filter((peer) => typeof peer.peerId === 'string' && peer.peerId && peer.peerId !== peerId);
-  if (peers.length === 0 || !isCloudEnabled()) return peers;
-  let known: unknown;
-  try {
-    const response = await cloudFetch('/peers/resolve', {
-      method: 'POST',
-      body: JSON.stringify({ peerIds: peers.map((peer) => peer.peerId) }),
-    });
-    if (!response.ok) return peers;
-    known = ((await response.json()) as { peerIds?: unknown } | null)?.peerIds;
-  } catch {
-    return peers;
-  }
-  // An answer that is not a list tells nothing about who is gone.
-  if (!Array.isArray(known)) return peers;
-  const still = new Set(known.filter((id): id is string => typeof id === 'string'));
-  const db = await getStoreDb();
-  const active: Peer[] = [];
-  for (const peer of peers) {
-    if (still.has(peer.peerId)) {
-      active.push(peer);
-      continue;
-    }
-    await db.delete('peers', peer.peerId);
-    markVaultDirty();
-  }
-  return active;
+  await sync.pull({ fellowTravellers: peerId });
+  return read.listFellowTravellers(peerId);
 }
 
 // ------------------------------------------------------------------ profile
@@ -599,11 +292,9 @@ export async function saveProfile(profile: IdentityProfile): Promise<void> {
   const key = await queueInTransaction(tx, 'profiles', profile.peerId, profile);
   await tx.done;
   noteQueued([key]);
+  noteStoreChange('profile');
   markVaultDirty();
   sendSoon();
 }
 
-export async function getStoredProfileRecord(): Promise<IdentityProfile | null> {
-  const db = await getStoreDb();
-  return (await db.get('profile', 'self')) ?? null;
-}
+export const getStoredProfileRecord = read.getStoredProfileRecord;

@@ -9,8 +9,8 @@ import { mergeMemberships, mergeMessages, replaceTrips } from './merge';
 import { normalizeMessage } from './normalize';
 import { getOutboxState } from './outbox';
 import { getMessage, upsertMembership, upsertMessage, upsertTrip } from './records';
-import { STORE_GENERATION_KEY } from './reconcile';
-import { setSliceBudgetForTests, setSliceYieldForTests } from './slices';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
+import { setSliceBudgetForTests, setSliceYieldForTests } from './sync/slices';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
 
 let cloud: FakeCloud;

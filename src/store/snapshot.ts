@@ -1,12 +1,13 @@
-import { forgetCloudCopies } from './cloudPulls';
+import { forgetCloudCopies } from './sync/cloudPulls';
 import { isActiveExploreTrip } from '../domain/trip';
 import type { Friend, IdentityProfile, LocalSnapshot, Peer, Trip } from '../domain/types';
 import { isCloudEnabled } from '../net/cloudClient';
 import { getStoreDb, membershipKey, nowIso, pointPrefKey, RECORD_STORES } from './db';
 import { normalizeMembership } from './normalize';
-import { forgetPullMarks, noteLocalChange } from './pullMarks';
+import { forgetPullMarks, noteLocalChange } from './sync/pullMarks';
 import { dropOwnEntriesInTransaction, forgetOutboxState, isOwnEntry } from './outbox';
 import { anyTx, type AnyStoreTx } from './txn';
+import { ALL_COLLECTIONS, noteStoreChange } from './changes';
 
 type Raw = Record<string, unknown>;
 
@@ -75,6 +76,11 @@ export async function exportLocalSnapshot(): Promise<LocalSnapshot> {
  * everything as it was. Records of trips the snapshot does not hold are left out.
  */
 export async function replaceLocalSnapshot(snapshot: Partial<LocalSnapshot> | Raw): Promise<void> {
+  await replaceSnapshotRecords(snapshot);
+  noteStoreChange(...ALL_COLLECTIONS);
+}
+
+async function replaceSnapshotRecords(snapshot: Partial<LocalSnapshot> | Raw): Promise<void> {
   const source = snapshot as Raw;
   forgetPullMarks();
   const db = await getStoreDb();
@@ -111,6 +117,14 @@ export interface VaultRecords {
 /** Applies a vault: only the profile, the known travellers and the friends are replaced; all else stays. */
 export async function applyVaultRecords(records: VaultRecords): Promise<void> {
   noteLocalChange('friends', 'profiles');
+  try {
+    await applyVaultRecordsOnce(records);
+  } finally {
+    noteStoreChange('profile', 'peers', 'friends');
+  }
+}
+
+async function applyVaultRecordsOnce(records: VaultRecords): Promise<void> {
   const db = await getStoreDb();
   const tx = anyTx(db.transaction(['profile', 'peers', 'friends', 'outbox'], 'readwrite'));
   // A friend request or answer still waiting for the cloud is newer than the vault's copy: it stays as it is.
@@ -183,6 +197,7 @@ export async function clearLocalStore(options: ClearOptions = {}): Promise<void>
   else if (options.keepPending) writes.push(restorePending(tx));
   await Promise.all([...writes, tx.done]);
   if (options.dropOutbox) forgetOutboxState();
+  noteStoreChange(...ALL_COLLECTIONS);
   // The cloud copies of the accounts that used this store go with it; the next pulls start with everything.
   await forgetCloudCopies();
 }

@@ -4,6 +4,7 @@ import { useAccount } from '../../net/account';
 import { hardReplace, normalizeAppPathname, useAppPathname } from '../../net/navigation';
 import { heldSignInNavigation, useAuthUi } from '../authUi';
 import { lazyComponents } from '../lazyComponents';
+import { appPathOf, rememberHeldPage } from '../../net/heldPage';
 import { peekPendingInvitePath, rememberPendingInvite } from '../pendingInvite';
 import { AUTH_FORM_LOADERS } from './authForms';
 import { GATE_READY_TIMEOUT_MS, GATE_RETRY_MS, decideGate, targetPath, type GateForm } from './gateDecision';
@@ -83,6 +84,8 @@ export function AppGate({ children }: { children?: ReactNode }) {
       return;
     }
     setStuck(false);
+    // The page asked for before the language was chosen is where the language page goes on to.
+    if (targetPath(target) === '/select-language/') rememberHeldPage(appPathOf(window.location));
     hardReplace(target);
     const retry = setTimeout(() => {
       if (currentLocationPath() === targetPath(target)) return;

@@ -57,6 +57,6 @@ describe('site header', () => {
     header();
     expect(screen.getByRole('link', { name: 'Idioma' })).toHaveAttribute('href', '/select-language/?from=settings');
     expect(screen.getByText('Ana Viajera')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: '← Atrás' })).toHaveAttribute('href', 'https://kestu.app');
+    expect(screen.getByRole('link', { name: 'Atrás' })).toHaveAttribute('href', 'https://kestu.app');
   });
 });

@@ -10,6 +10,7 @@ import { isOwnerAdminEmail } from '../impersonation/ownerAdmins';
 import { NetworkStatus } from '../network/NetworkStatus';
 import { NotificationBell } from '../notifications/NotificationBell';
 import { Button } from '../ui/Button';
+import { DirArrow } from '../ui/DirArrow';
 import { MenuIcon } from './icons';
 import { NavigationDrawer } from './NavigationDrawer';
 import styles from './SiteHeader.module.css';
@@ -76,7 +77,7 @@ export function SiteHeader() {
       <div className={signedIn ? `${styles.bar} ${styles.busy}` : styles.bar}>
         {web ? (
           <a className={styles.back} href={settings.canonicalOrigin}>
-            {'← '}
+            <DirArrow glyph="←" />
             {t('nav.back')}
           </a>
         ) : null}

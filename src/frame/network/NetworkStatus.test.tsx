@@ -29,7 +29,8 @@ describe('NetworkStatus', () => {
     vi.stubGlobal('fetch', fetch);
     show();
     expect(screen.getByRole('status')).toHaveTextContent('Conectando…');
-    expect(await screen.findByText('Servidor kestu.app')).toHaveAttribute('data-state', 'ok');
+    await screen.findByText('Servidor kestu.app');
+    expect(screen.getByRole('status')).toHaveAttribute('data-state', 'ok');
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 

@@ -32,7 +32,9 @@ export function NetworkStatus({ pendingTrip = false, className }: { pendingTrip?
 
   return (
     <span role="status" className={cx(styles.status, state === 'ok' && styles.ok, className)} data-state={state}>
-      {t(TEXT_KEY[state])}
+      {/* The mark before the words tells the state by its shape as well as its colour; the header of a phone shows
+          the mark alone and keeps the words for screen readers. */}
+      <span data-network-words="">{t(TEXT_KEY[state])}</span>
       {pendingTrip ? <span className={styles.pending}> {t('network.pendingTrip')}</span> : null}
     </span>
   );

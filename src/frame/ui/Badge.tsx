@@ -9,6 +9,7 @@ export interface BadgeProps extends HTMLAttributes<HTMLSpanElement> {
   tone?: Tone;
 }
 
-export function Badge({ tone = 'neutral', className, ...rest }: BadgeProps) {
-  return <span {...rest} className={cx(styles.badge, tones[tone], className)} />;
+/** A short label; it takes its direction from its own text, so "400–1200 EUR" stays so on a right-to-left page. */
+export function Badge({ tone = 'neutral', className, dir = 'auto', ...rest }: BadgeProps) {
+  return <span {...rest} dir={dir} className={cx(styles.badge, tones[tone], className)} />;
 }

@@ -31,8 +31,11 @@ export function Skeleton({ lines = 3, height, className }: SkeletonProps) {
 export function SkeletonCard({ lines = 3, className }: { lines?: number; className?: string }) {
   return (
     <Card className={className} aria-hidden="true">
-      <Skeleton height="1.25rem" />
-      <div style={{ height: 'var(--space-3)' }} />
+      {/* Classes, not style props: this card is pre-rendered, and the pages' policy takes no inline styles. */}
+      <div className={styles.skeleton}>
+        <div className={cx(styles.bar, styles.titleBar)} />
+      </div>
+      <div className={styles.cardGap} />
       <Skeleton lines={lines} />
     </Card>
   );

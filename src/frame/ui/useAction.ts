@@ -47,3 +47,54 @@ export function useAction<A extends unknown[], R>(fn: (...args: A) => Promise<R>
   const clearError = useCallback(() => setError(null), []);
   return { run, pending, error, clearError };
 }
+
+export interface KeyedActionState<A extends unknown[], R> {
+  /** Runs the action for one item unless that item's run is still going. */
+  run: (key: string, ...args: A) => Promise<R | undefined>;
+  /** Whether the item's run is going (any run, without a key). */
+  isPending: (key?: string) => boolean;
+  /** The last failure and the item it came from. */
+  error: { key: string; error: Error } | null;
+  clearError: () => void;
+}
+
+/**
+ * `useAction` for a list whose items each have their own buttons (a card's vote, accept and cancel): each key runs
+ * once at a time, and other items stay usable while one is busy.
+ */
+export function useKeyedAction<A extends unknown[], R>(fn: (key: string, ...args: A) => Promise<R> | R): KeyedActionState<A, R> {
+  const [pendingKeys, setPendingKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const [error, setError] = useState<{ key: string; error: Error } | null>(null);
+  const running = useRef(new Set<string>());
+  const mounted = useRef(true);
+  const fnRef = useRef(fn);
+  useEffect(() => {
+    fnRef.current = fn;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (key: string, ...args: A): Promise<R | undefined> => {
+    if (running.current.has(key)) return undefined;
+    running.current.add(key);
+    setPendingKeys(new Set(running.current));
+    setError(null);
+    try {
+      return await fnRef.current(key, ...args);
+    } catch (caught) {
+      if (mounted.current) setError({ key, error: caught instanceof Error ? caught : new Error(String(caught)) });
+      return undefined;
+    } finally {
+      running.current.delete(key);
+      if (mounted.current) setPendingKeys(new Set(running.current));
+    }
+  }, []);
+
+  const isPending = useCallback((key?: string) => (key === undefined ? pendingKeys.size > 0 : pendingKeys.has(key)), [pendingKeys]);
+  const clearError = useCallback(() => setError(null), []);
+  return { run, isPending, error, clearError };
+}

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useTranslations } from '../../i18n';
 import { apiFetch } from '../../net/apiFetch';
 import { apkUrl, fetchAppVersion, type AppVersionInfo } from '../../net/appVersion';
@@ -36,8 +37,19 @@ export async function openFallback(address: string): Promise<void> {
       return;
     }
   }
-  const opened = window.open(url, '_blank', 'noopener,noreferrer');
-  if (!opened) window.location.assign(url);
+  // With "noopener" the page host answers null whether or not the window opened, so a refusal could not be told
+  // apart: the window opens blank, is cut from this page, and its own link sends it on without a referrer.
+  const opened = window.open('', '_blank');
+  if (!opened) {
+    window.location.assign(url);
+    return;
+  }
+  opened.opener = null;
+  const link = opened.document.createElement('a');
+  link.href = url;
+  link.rel = 'noreferrer';
+  opened.document.body.append(link);
+  link.click();
 }
 
 async function installedVersion(): Promise<string> {
@@ -122,7 +134,9 @@ export function UpdateChecker() {
     }
   };
 
-  return (
+  // Beside the app dialogs in the body, one layer below them: the permission and download alerts it raises lie on
+  // top of it.
+  return createPortal(
     <div className={styles.backdrop} role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={dismiss}>
       <div className={styles.card} onClick={(event) => event.stopPropagation()}>
         <h2 id={titleId} className={styles.title}>
@@ -145,6 +159,7 @@ export function UpdateChecker() {
           </Button>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

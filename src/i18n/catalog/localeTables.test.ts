@@ -256,7 +256,8 @@ const SHOWN: [OtherLanguage, string, Record<string, string | number> | undefined
   ['hi', 'friends.sendRequest', undefined, 'Send request'],
   ['ru', 'friends.requestSent', undefined, 'Запрос отправлен'],
   ['ko', 'chat.mentionNotificationTitle', { name: 'Ana' }, 'Ana님이 회원님을 멘션했습니다'],
-  ['ar', 'chat.mentionNotificationTitle', { name: 'Ana' }, 'أشار إليك Ana'],
+  // Inside a right-to-left text a value is set apart as a bidi isolate.
+  ['ar', 'chat.mentionNotificationTitle', { name: 'Ana' }, 'أشار إليك \u2068Ana\u2069'],
   ['pl', 'chat.mentionNotificationTitle', { name: 'Ana' }, 'Ana wspomniał(a) o Tobie'],
 ];
 

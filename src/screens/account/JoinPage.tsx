@@ -11,8 +11,8 @@ import { useAccount } from '../../net/account';
 import { buildInviteHttpsLink, inviteFromSearchParams, parseInviteLink, type Invite } from '../../net/inviteLinks';
 import { getPublicOrigin, hardNavigate } from '../../net/navigation';
 import { settings } from '../../settings';
-import { joinTrip } from '../../store/actions';
-import { getTrip } from '../../store/records';
+import { joinTrip } from '../../store';
+import { getTrip } from '../../store';
 import styles from './account.module.css';
 
 export const JOIN_TEXTS = {
@@ -95,7 +95,8 @@ export default function JoinPage() {
     setBusy(true);
     setError(null);
     try {
-      const trip = await getTrip(invite.tripId);
+      // A private trip opens to the invitation: the trip is read with the link's code.
+      const trip = await getTrip(invite.tripId, invite.code ? { inviteCode: invite.code } : {});
       if (!trip) throw new DeadInvite(tripNotFoundText());
       // The link names the organiser's key: a link whose key is someone else's was not made by the organiser.
       if (trip.createdByPublicKey && trip.createdByPublicKey !== invite.creatorPublicKey) throw new DeadInvite(JOIN_TEXTS.wrongKey);

@@ -7,14 +7,16 @@ import { AccountProvider } from '../../net/account';
 import SelectLanguagePage, { languageContinuePath } from './SelectLanguagePage';
 
 describe('where "Continuar" leads', () => {
-  it.each<[boolean, string | null, string | null, string]>([
-    [true, 'settings', '/join/?code=K', '/settings'],
-    [true, null, '/join/?code=K', '/'],
-    [true, 'panel', null, '/'],
-    [false, 'settings', '/join/?code=K', '/join/?code=K'],
-    [false, 'settings', null, '/'],
-  ])('signed in %s, from %s, invite %s → %s', (signedIn, from, invite, expected) => {
-    expect(languageContinuePath(signedIn, from, invite)).toBe(expected);
+  it.each<[boolean, string | null, string | null, string | null, string]>([
+    [true, 'settings', '/join/?code=K', '/viaje/?id=t1', '/settings'],
+    [true, null, '/join/?code=K', '/viaje/?id=t1', '/join/?code=K'],
+    [true, null, null, '/viaje/?id=t1', '/viaje/?id=t1'],
+    [true, 'panel', null, null, '/'],
+    [false, 'settings', '/join/?code=K', null, '/join/?code=K'],
+    [false, null, null, '/panel/', '/panel/'],
+    [false, 'settings', null, null, '/'],
+  ])('signed in %s, from %s, invite %s, held page %s → %s', (signedIn, from, invite, held, expected) => {
+    expect(languageContinuePath(signedIn, from, invite, held)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppSearchParams } from '../../frame/nativeNav';
+import { consumeHeldPage } from '../../net/heldPage';
 import { peekPendingInvitePath } from '../../frame/pendingInvite';
 import { Button } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
@@ -8,10 +9,13 @@ import { useAccount } from '../../net/account';
 import { hardNavigate, publicSrc } from '../../net/navigation';
 import styles from './SelectLanguagePage.module.css';
 
-/** Where "Continuar" leads: back to the settings for a signed-in user who came from there, else the invite or home. */
-export function languageContinuePath(signedIn: boolean, from: string | null, pendingInvite: string | null): string {
-  if (signedIn) return from === 'settings' ? '/settings' : '/';
-  return pendingInvite ?? '/';
+/**
+ * Where "Continuar" leads: back to the settings for a signed-in user who came from there, else the pending invite,
+ * else the page the route gate held back to ask for the language, else home.
+ */
+export function languageContinuePath(signedIn: boolean, from: string | null, pendingInvite: string | null, heldPage: string | null = null): string {
+  if (signedIn && from === 'settings') return '/settings';
+  return pendingInvite ?? heldPage ?? '/';
 }
 
 export default function SelectLanguagePage() {
@@ -56,7 +60,10 @@ export default function SelectLanguagePage() {
   };
   const proceed = () => {
     setLocale(selected);
-    hardNavigate(languageContinuePath(signedIn, search.get('from'), peekPendingInvitePath()));
+    const from = search.get('from');
+    // The held page is spent only when it is followed; a visit from the settings leaves it alone.
+    const held = signedIn && from === 'settings' ? null : consumeHeldPage();
+    hardNavigate(languageContinuePath(signedIn, from, peekPendingInvitePath(), held));
   };
 
   return (

@@ -48,7 +48,10 @@ vi.mock('../../net/navigation', async (original) => ({
   hardNavigate: (path: string) => fake.log.push(`navigate ${path}`),
 }));
 vi.mock('../../identity/vault', () => ({ syncVaultOnLogin: async () => fake.log.push('syncVault') }));
-vi.mock('../../store/reconcile', () => ({ reconcileStoreAfterChange: async () => fake.log.push('reconcile') }));
+vi.mock('../../store/sync/engine', async (original) => {
+  const real = await original<typeof import('../../store/sync/engine')>();
+  return { ...real, sync: { ...real.sync, reconcileAfterChange: async () => void fake.log.push('reconcile') } };
+});
 vi.mock('../../frame/dialogs/dialogQueue', () => ({
   showAppConfirm: async (title: string) => {
     fake.log.push(`confirm ${title}`);

@@ -12,7 +12,7 @@ import { writeImpersonation } from '../../net/impersonation';
 import { hardNavigate } from '../../net/navigation';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import type { SessionUser } from '../../net/sessionUser';
-import { reconcileStoreAfterChange } from '../../store/reconcile';
+import { sync } from '../../store';
 import { ADMIN_ACTION_FAILED, adminCall } from './adminCalls';
 import {
   accountLine,
@@ -135,7 +135,7 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
       }
       // Deletions leave the local store holding what the cloud dropped: follow it before the lists reload.
       if (path.includes('/trips/force-delete') || path.includes('/records/delete')) {
-        await reconcileStoreAfterChange().catch(() => {});
+        await sync.reconcileAfterChange().catch(() => {});
       }
       await loadOverview();
       return true;

@@ -4,7 +4,7 @@ import { Notice } from '../../frame/ui/Notice';
 import { useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
 import { AuthShell } from './AuthShell';
-import { answerError, postAuth } from './authResult';
+import { answerError, developmentCodeOf, postAuth } from './authResult';
 import { RememberPasswordNote } from './authNotes';
 import { EmailField } from './codeParts';
 import { appendCodeResendPolicyToSearchParams, policyFromAnswer } from './codeResend';
@@ -30,6 +30,9 @@ export default function ForgotPasswordPage() {
       }
       const query = new URLSearchParams({ email: address });
       appendCodeResendPolicyToSearchParams(query, policyFromAnswer(result.resendPolicy));
+      // A development build hands on the code a development server sent, as the registration form does.
+      const debugCode = developmentCodeOf(result);
+      if (debugCode) query.set('debugCode', debugCode);
       hardNavigate(`/auth/reset-password?${query.toString()}`);
     } catch {
       setError(t('auth.common.networkError'));

@@ -66,26 +66,39 @@ function GoogleMark() {
   );
 }
 
+/**
+ * Whether Google sign-in can be offered here: always in the web build; inside the Android app only once the shell's
+ * Google plugin has started, so neither the button nor its divider shows before it is known to work (none at all
+ * when the shell carries no plugin or the build no client id).
+ */
+export function useGoogleSignInAvailable(): boolean {
+  const native = typeof window !== 'undefined' && isNativeApp();
+  const startable = native && Boolean(resolveNativeGoogleWebClientId()) && nativeGoogleSignIn() !== null;
+  const [started, setStarted] = useState(() => startable && nativeInitialized);
+
+  useEffect(() => {
+    if (!startable || started) return;
+    let alive = true;
+    initializeNativeGoogle().then(
+      () => alive && setStarted(true),
+      () => alive && setStarted(false),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [startable, started]);
+
+  return !native || (startable && started);
+}
+
 export function GoogleLoginButton() {
   const { applySession } = useAccount();
   const { t } = useTranslations();
   const path = useAppPathname();
   const native = typeof window !== 'undefined' && isNativeApp();
-  const [available, setAvailable] = useState(() => native && Boolean(resolveNativeGoogleWebClientId()));
+  const available = useGoogleSignInAvailable();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (!native || !resolveNativeGoogleWebClientId()) return;
-    let alive = true;
-    initializeNativeGoogle().then(
-      () => alive && setAvailable(true),
-      () => alive && setAvailable(false),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [native]);
 
   async function press() {
     setBusy(true);
@@ -106,7 +119,7 @@ export function GoogleLoginButton() {
     }
   }
 
-  if (native && !available) return null;
+  if (!available) return null;
   return (
     <div className={styles.google}>
       <Button variant="secondary" block disabled={busy} aria-busy={busy || undefined} onClick={() => void press()}>

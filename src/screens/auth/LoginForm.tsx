@@ -11,7 +11,7 @@ import { hardNavigate, useAppPathname } from '../../net/navigation';
 import { keepPendingSignup } from '../../net/pendingSignup';
 import { AuthShell } from './AuthShell';
 import { ExploreTripsNote, SwitchFormNote } from './authNotes';
-import { answerError, deliveryOf, logAuthFailure, postAuth } from './authResult';
+import { answerError, deliveryOf, developmentCodeOf, logAuthFailure, postAuth } from './authResult';
 import { CODE_LENGTH, CodeField, ResendControls } from './codeParts';
 import { appendCodeResendPolicyToSearchParams, policyFromAnswer } from './codeResend';
 import { finishSignIn } from './finishSignIn';
@@ -95,6 +95,9 @@ export default function LoginForm() {
         keepPendingSignup(result, password);
         const query = new URLSearchParams({ email: result.email || id, delivery: deliveryOf(result) });
         appendCodeResendPolicyToSearchParams(query, policyFromAnswer(result.resendPolicy));
+        // A development build hands on the code a development server sent, as the registration form does.
+        const debugCode = developmentCodeOf(result);
+        if (debugCode) query.set('debugCode', debugCode);
         hardNavigate(`/auth/verify?${query.toString()}`);
       } else if (!ok && result.needsPasswordReset) {
         setStep('forced-reset');

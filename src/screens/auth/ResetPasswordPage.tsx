@@ -7,18 +7,21 @@ import { hardNavigate } from '../../net/navigation';
 import { AuthShell } from './AuthShell';
 import { answerError, developmentCodeOf, postAuth } from './authResult';
 import { RememberPasswordNote } from './authNotes';
-import { CodeField, EmailField, EmailBadge, ResendControls, useQueryReady } from './codeParts';
+import { CodeField, codeDigits, DevelopmentServerLine, EmailField, EmailBadge, ResendControls, useQueryReady } from './codeParts';
 import { policyFromQuery, type CodeResendPolicy } from './codeResend';
 import styles from './forms.module.css';
 import { NEW_PASSWORD_MIN } from './LoginForm';
 import { PasswordField } from './PasswordField';
 import { AUTH_TEXT } from './texts';
 import { useResendPolicy } from './useResendPolicy';
+import { settings } from '../../settings';
 
-function ResetPasswordScreen({ startEmail, startPolicy }: { startEmail: string; startPolicy: CodeResendPolicy | null }) {
+function ResetPasswordScreen({ startEmail, startPolicy, startCode }: { startEmail: string; startPolicy: CodeResendPolicy | null; startCode: string }) {
   const { t } = useTranslations();
   const [email, setEmail] = useState(startEmail);
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(startCode);
+  // A code a development server sent back, filled in by a development build; nothing in any other build.
+  const [devCode, setDevCode] = useState(startCode);
   const [newPassword, setNewPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
@@ -62,8 +65,12 @@ function ResetPasswordScreen({ startEmail, startPolicy }: { startEmail: string; 
         setError(answerError(result, t('auth.resetPassword.resendError')));
         return;
       }
-      const devCode = developmentCodeOf(result);
-      setSuccess(devCode ? t('auth.verify.devCode', { code: devCode }) : t('auth.resetPassword.resendSuccess', { email: address }));
+      const sent = codeDigits(developmentCodeOf(result));
+      if (sent) {
+        setCode(sent);
+        setDevCode(sent);
+      }
+      setSuccess(sent ? t('auth.verify.devCode', { code: sent }) : t('auth.resetPassword.resendSuccess', { email: address }));
     } catch {
       setError(t('auth.resetPassword.resendError'));
     }
@@ -80,6 +87,8 @@ function ResetPasswordScreen({ startEmail, startPolicy }: { startEmail: string; 
       <form className={styles.form} onSubmit={(event) => void reset(event)}>
         <EmailField value={email} onChange={setEmail} />
         <CodeField value={code} onChange={setCode} />
+        {devCode ? <DevelopmentServerLine /> : null}
+        {startCode && devCode === startCode ? <p className={styles.resendNote}>{t('auth.verify.devCode', { code: startCode })}</p> : null}
         <PasswordField
           label={t('auth.resetPassword.newPassword')}
           name="newPassword"
@@ -126,5 +135,6 @@ export default function ResetPasswordPage() {
   const query = useAppSearchParams();
   const ready = useQueryReady();
   if (!ready) return <p className="page-missing">{AUTH_TEXT.loadingReset}</p>;
-  return <ResetPasswordScreen startEmail={query.get('email') ?? ''} startPolicy={policyFromQuery(query)} />;
+  const startCode = settings.developmentCodes ? codeDigits(query.get('debugCode') ?? '') : '';
+  return <ResetPasswordScreen startEmail={query.get('email') ?? ''} startPolicy={policyFromQuery(query)} startCode={startCode} />;
 }

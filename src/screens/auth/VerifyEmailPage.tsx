@@ -10,7 +10,7 @@ import { clearPendingSignup, readPendingSignup } from '../../net/pendingSignup';
 import { settings } from '../../settings';
 import { AuthShell } from './AuthShell';
 import { answerError, developmentCodeOf, logAuthFailure, postAuth } from './authResult';
-import { CodeField, EmailField, codeDigits, EmailBadge, ResendControls, useQueryReady } from './codeParts';
+import { CodeField, DevelopmentServerLine, EmailField, codeDigits, EmailBadge, ResendControls, useQueryReady } from './codeParts';
 import { policyFromQuery, type CodeResendPolicy } from './codeResend';
 import { finishSignIn } from './finishSignIn';
 import styles from './forms.module.css';
@@ -114,6 +114,7 @@ function VerifyEmailScreen({ start }: { start: VerifyStart }) {
       <form className={styles.form} onSubmit={(event) => void verify(event)}>
         <EmailField value={email} onChange={setEmail} />
         <CodeField value={code} onChange={setCode} />
+        {start.debugCode || devNote ? <DevelopmentServerLine /> : null}
         {start.debugCode ? <p className={styles.resendNote}>{t('auth.verify.devCode', { code: start.debugCode })}</p> : null}
         {error ? <Notice tone="danger">{error}</Notice> : null}
         {devNote ? <Notice tone="positive">{devNote}</Notice> : null}

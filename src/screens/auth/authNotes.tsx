@@ -1,4 +1,5 @@
 import { useAuthUi } from '../../frame/authUi';
+import { DirArrow } from '../../frame/ui/DirArrow';
 import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import styles from './forms.module.css';
@@ -9,7 +10,8 @@ export function ExploreTripsNote() {
   const { t } = useTranslations();
   return (
     <button type="button" className={styles.linkButton} onClick={openExplore}>
-      {`← ${t('auth.exploreTrips')}`}
+      <DirArrow glyph="←" />
+      {t('auth.exploreTrips')}
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { apiFetch, readApiJson } from '../../net/apiFetch';
+import { keepSignInDevice, withSignInDevice } from '../../net/signInDevice';
 import { settings } from '../../settings';
 import type { CodeResendPolicy } from './codeResend';
 
@@ -17,6 +18,7 @@ export interface AuthResult {
   development_code?: string;
   verificationTicket?: string;
   verificationTicketExpiresAt?: string;
+  deviceToken?: string;
 }
 
 export interface AuthAnswer {
@@ -26,9 +28,10 @@ export interface AuthAnswer {
 
 /** POSTs a JSON body to a sign-in path; throws when the request fails or the answer is not JSON. */
 export async function postAuth(path: string, body: Record<string, unknown>): Promise<AuthAnswer> {
-  const response = await apiFetch(path, { method: 'POST', body: JSON.stringify(body) });
+  const response = await apiFetch(path, { method: 'POST', body: JSON.stringify(await withSignInDevice(path, body)) });
   const parsed = await readApiJson(response);
   const result = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AuthResult) : {};
+  if (response.ok) await keepSignInDevice(path, result);
   return { ok: response.ok, result };
 }
 

@@ -1,12 +1,13 @@
 import { useEffect, useState, type ChangeEvent, type ClipboardEvent } from 'react';
 import { Button } from '../../frame/ui/Button';
+import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
 import { useTranslations } from '../../i18n';
 import { isNativeApp } from '../../net/navigation';
 import { canResend, type CodeResendPolicy } from './codeResend';
 import styles from './forms.module.css';
 import { ResendNote } from './ResendNote';
-import { AUTH_TEXT } from './texts';
+import { AUTH_TEXT, DEVELOPMENT_SERVER_TEXT } from './texts';
 
 export const CODE_LENGTH = 6;
 
@@ -48,6 +49,19 @@ export function CodeField({ value, onChange }: { value: string; onChange(code: s
         onChange(codeDigits(event.clipboardData.getData('text')));
       }}
     />
+  );
+}
+
+/**
+ * Says that the code on screen came from a local development server: shown only by a development build
+ * (ORVANTELA_DEVELOPMENT_CODES) while it holds a code such a server sent back.
+ */
+export function DevelopmentServerLine() {
+  const { t } = useTranslations();
+  return (
+    <Notice tone="info" data-development-server="">
+      {t('nav.login') === 'Entrar' ? DEVELOPMENT_SERVER_TEXT.es : DEVELOPMENT_SERVER_TEXT.en}
+    </Notice>
   );
 }
 

@@ -42,3 +42,12 @@ export const REGISTER_TEXT = {
     passwordMismatch: 'Passwords do not match.',
   },
 } as const;
+
+/**
+ * The line beside a code that a local development server sent back (`npm start`), so that nobody takes the filled-in
+ * code for the way the service works; in Spanish where "Entrar" is the login word, else in English.
+ */
+export const DEVELOPMENT_SERVER_TEXT = {
+  es: 'Servidor local de desarrollo: el código que se enviaría por correo aparece aquí, ya escrito. Un servidor de verdad nunca lo muestra.',
+  en: 'Local development server: the code that would be e-mailed appears here, already filled in. A real server never shows it.',
+} as const;

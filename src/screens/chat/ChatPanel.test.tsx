@@ -8,17 +8,19 @@ import { ChatPanel, type ChatPanelProps } from './ChatPanel';
 
 const store = vi.hoisted(() => ({
   listMessages: vi.fn(),
-  listLocalMessages: vi.fn(),
+  pull: vi.fn(),
+  watch: vi.fn(),
   sendChatMessage: vi.fn(),
   voteOnProposal: vi.fn(),
   apiFetch: vi.fn(),
 }));
 
-vi.mock('../../store/records', async (original) => ({
-  ...(await original<object>()),
-  listMessages: store.listMessages,
-  listLocalMessages: store.listLocalMessages,
-}));
+// The device's messages and the engine's pulls, as the test tells them.
+vi.mock('../../store/read', async (original) => ({ ...(await original<object>()), listMessages: store.listMessages }));
+vi.mock('../../store/sync/engine', async (original) => {
+  const real = await original<typeof import('../../store/sync/engine')>();
+  return { ...real, sync: { ...real.sync, pull: store.pull, watch: store.watch } };
+});
 vi.mock('../../store/actions', async (original) => ({
   ...(await original<object>()),
   sendChatMessage: store.sendChatMessage,
@@ -66,7 +68,8 @@ function panel(props: Partial<ChatPanelProps> = {}) {
 
 beforeEach(() => {
   store.listMessages.mockResolvedValue([]);
-  store.listLocalMessages.mockResolvedValue([]);
+  store.pull.mockResolvedValue(undefined);
+  store.watch.mockReturnValue(() => undefined);
   store.apiFetch.mockResolvedValue(new Response('{}'));
   store.sendChatMessage.mockImplementation(async (channel: string, text: string) => message(`m-${text.length}`, text, { tripId: channel, authorPeerId: 'p-me', authorName: 'Yo' }));
 });
@@ -165,17 +168,19 @@ describe('ChatPanel loading', () => {
 
 describe('ChatPanel opening', () => {
   it('paints what the device holds at once and replaces it with the pulled list, which a late local answer never undoes', async () => {
-    let pull: (list: ChatMessage[]) => void = () => undefined;
-    store.listLocalMessages.mockResolvedValueOnce([message('l1', 'guardado')]);
-    store.listMessages.mockImplementationOnce(() => new Promise((resolve) => (pull = resolve)));
-    render(panel({ channelId: 'A' }));
+    let pulled: () => void = () => undefined;
+    store.pull.mockImplementationOnce(() => new Promise<void>((resolve) => (pulled = resolve)));
+    store.listMessages.mockResolvedValueOnce([message('l1', 'guardado')]).mockResolvedValueOnce([message('l1', 'guardado'), message('n1', 'nuevo')]);
+    const first = render(panel({ channelId: 'A' }));
     expect(await screen.findByText('guardado')).toBeInTheDocument();
-    await act(async () => pull([message('l1', 'guardado'), message('n1', 'nuevo')]));
-    expect(screen.getByText('nuevo')).toBeInTheDocument();
+    expect(store.pull).toHaveBeenCalledWith({ channel: 'A' });
+    expect(store.watch).toHaveBeenCalledWith({ channel: 'A' });
+    await act(async () => pulled());
+    expect(await screen.findByText('nuevo')).toBeInTheDocument();
+    first.unmount();
 
     let local: (list: ChatMessage[]) => void = () => undefined;
-    store.listLocalMessages.mockImplementationOnce(() => new Promise((resolve) => (local = resolve)));
-    store.listMessages.mockResolvedValueOnce([message('p1', 'del servidor')]);
+    store.listMessages.mockImplementationOnce(() => new Promise((resolve) => (local = resolve))).mockResolvedValueOnce([message('p1', 'del servidor')]);
     render(panel({ channelId: 'B' }));
     expect(await screen.findByText('del servidor')).toBeInTheDocument();
     await act(async () => local([message('o1', 'viejo')]));

@@ -9,10 +9,10 @@ import { useTranslations } from '../../i18n';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { AppLink } from '../../net/AppLink';
 import { COUNTRY_OPTIONS, isReferenceDataLoaded, loadReferenceData } from '../../reference';
-import { listFriends, listMemberships, listMyMemberships, listPeers, listTrips } from '../../store/records';
+import { read } from '../../store';
+import { useStoreQuery } from '../../frame/data/useStoreQuery';
 import { ChatPanel } from './ChatPanel';
 import { DEFAULT_CHAT_COUNTRY, chatsChannel, generalParticipants, myTripsOf, tripParticipants } from './chatsModel';
-import type { MentionParticipant } from './mentions';
 import panelStyles from './ChatPanel.module.css';
 import styles from './ChatsPage.module.css';
 
@@ -42,9 +42,6 @@ function ChatsScreen() {
     setAddressCountry(queryCountry);
     if (queryCountry) setCountry(queryCountry);
   }
-  const [myTrips, setMyTrips] = useState<Trip[] | null>(null);
-  const [general, setGeneral] = useState<MentionParticipant[]>([]);
-  const [tripPeople, setTripPeople] = useState<MentionParticipant[]>([]);
   const [countries, setCountries] = useState<readonly string[]>(() => (isReferenceDataLoaded() ? [...COUNTRY_OPTIONS] : []));
 
   useEffect(() => {
@@ -59,44 +56,28 @@ function ChatsScreen() {
     };
   }, [scope, countries.length]);
 
-  useEffect(() => {
-    if (!profile) return;
-    let live = true;
-    void (async () => {
-      try {
-        const [memberships, trips] = await Promise.all([listMyMemberships(profile.peerId), listTrips()]);
-        if (live) setMyTrips(myTripsOf(trips, memberships, profile.peerId));
-      } catch {
-        /* the screen works without the trip list */
-      }
-      try {
-        const [peers, friends] = await Promise.all([listPeers(), listFriends()]);
-        if (live) setGeneral(generalParticipants(peers, friends, profile.peerId));
-      } catch {
-        /* no one to mention then */
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [profile]);
+  // The screen works without the trip list, and without anyone to mention.
+  const trips = useStoreQuery(
+    async () => myTripsOf(await read.listTrips(), await read.listMyMemberships(peerId), peerId),
+    [peerId],
+    { collections: ['trips', 'memberships'], pull: 'trips', enabled: peerId !== '' },
+  );
+  const myTrips: Trip[] | null = trips.data ?? null;
+  const people = useStoreQuery(async () => generalParticipants(await read.listPeers(), await read.listFriends(), peerId), [peerId], {
+    collections: ['peers', 'friends'],
+    pull: 'friends',
+    enabled: peerId !== '',
+  });
+  const general = useMemo(() => people.data ?? [], [people.data]);
 
   const myTrip = useMemo(() => (tripId ? (myTrips ?? []).find((trip) => trip.id === tripId) ?? null : null), [myTrips, tripId]);
 
-  useEffect(() => {
-    if (scope !== 'trip' || !tripId) {
-      setTripPeople(general);
-      return;
-    }
-    let live = true;
-    listMemberships(tripId).then(
-      (members) => live && setTripPeople(tripParticipants(members, myTrip, general)),
-      () => live && setTripPeople(tripParticipants([], myTrip, general)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [scope, tripId, myTrip, general]);
+  const tripScoped = scope === 'trip' && tripId !== '';
+  const members = useStoreQuery(() => read.listMemberships(tripId), [tripId], { collections: ['memberships'], pull: 'memberships', enabled: tripScoped });
+  const tripPeople = useMemo(
+    () => (!tripScoped ? general : members.status === 'ready' || members.status === 'error' ? tripParticipants(members.data ?? [], myTrip, general) : []),
+    [tripScoped, general, members.status, members.data, myTrip],
+  );
 
   if (!ready) return <p className={styles.status}>{t('common.loadingAccount')}</p>;
 

@@ -1,53 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../domain/types';
-import { noteLocalTripWrite } from '../../store/tripWrites';
 import { filterExploreTrips } from '../../domain/exploreFilter';
 import { STARTING_FILTER, exploreFilterRunner, seatsFromInput, shownExploreTrips } from './exploreList';
-import { exploreTripCache, isExploreCacheStale, loadSharedExploreTrips, resetExploreTripCacheForTests } from './exploreTripCache';
 import { tripCardModel } from './tripCardModel';
 
 const trip = (patch: Partial<Trip>): Trip => ({ id: 't', status: 'open', maxGroupSize: 8, participantCount: 1, ...patch }) as Trip;
-
-afterEach(() => resetExploreTripCacheForTests());
-
-describe('the shared explore copy', () => {
-  it('is reused up to 15000 ms and refreshed after', async () => {
-    await loadSharedExploreTrips(async () => [trip({})], () => 1_000);
-    expect(exploreTripCache.loadedAt).toBe(1_000);
-    expect(isExploreCacheStale(16_000)).toBe(false);
-    expect(isExploreCacheStale(16_001)).toBe(true);
-  });
-
-  it('shares one running load and keeps the copy when a load fails', async () => {
-    let finish: (trips: Trip[]) => void = () => {};
-    const list = vi.fn(() => new Promise<Trip[]>((resolve) => (finish = resolve)));
-    const first = loadSharedExploreTrips(list);
-    const second = loadSharedExploreTrips(list);
-    await Promise.resolve();
-    finish([trip({ id: 'a' })]);
-    expect(await first).toEqual(await second);
-    expect(list).toHaveBeenCalledTimes(1);
-
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await loadSharedExploreTrips(() => Promise.reject(new Error('down')))).toBeNull();
-    expect(warn).toHaveBeenCalledWith('[orvantela] listTrips', expect.any(Error));
-    expect(exploreTripCache.trips?.map((t) => t.id)).toEqual(['a']);
-    expect(exploreTripCache.inFlight).toBeNull();
-  });
-
-  it('is dropped when this device writes a trip, also while a load that read before is still running', async () => {
-    await loadSharedExploreTrips(async () => [trip({ id: 'old' })]);
-    let finish: (trips: Trip[]) => void = () => {};
-    const running = loadSharedExploreTrips(() => new Promise<Trip[]>((resolve) => (finish = resolve)));
-    noteLocalTripWrite('new');
-    expect(exploreTripCache.trips).toBeNull();
-    await Promise.resolve();
-    finish([trip({ id: 'old' })]);
-    await running;
-    expect(exploreTripCache.trips).toBeNull();
-    expect(exploreTripCache.loadedAt).toBe(0);
-  });
-});
 
 describe('the shown explore list', () => {
   it('starts hiding full trips; seats 0 or an empty field lists them', () => {

@@ -84,6 +84,29 @@ describe('the creator profile page', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(text));
   });
 
+  it('shows thumbnails at once and reads a photo without one whole, dropping it when that fails', async () => {
+    const THUMB = 'data:image/jpeg;base64,/9j/4A==';
+    const FULL = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+    api.answer = (path) => {
+      if (path === '/api/trip-photos/old') return json(200, { ok: true, photo: { id: 'old', dataUrl: FULL } });
+      if (path === '/api/trip-photos/gone') return json(404, { error: 'Foto no encontrada.' });
+      return json(200, {
+        ...PROFILE,
+        photos: [
+          { id: 'new', caption: 'Faro', thumbnailDataUrl: THUMB },
+          { id: 'old', caption: 'Lagoa', thumbnailDataUrl: null },
+          { id: 'gone', caption: 'Borrada', thumbnailDataUrl: null },
+        ],
+      });
+    };
+    open('?ident=ana');
+    expect((await screen.findByRole('img', { name: 'Faro' })).getAttribute('src')).toBe(THUMB);
+    await waitFor(() => expect(screen.getByRole('img', { name: 'Lagoa' }).getAttribute('src')).toBe(FULL));
+    await waitFor(() => expect(screen.queryByRole('img', { name: 'Borrada' })).toBeNull());
+    // Only the photos without a thumbnail were asked for, each on its own.
+    expect(api.calls.filter((path) => path.startsWith('/api/trip-photos/')).sort()).toEqual(['/api/trip-photos/gone', '/api/trip-photos/old']);
+  });
+
   it('shows the empty ratings text and no photo section for a creator without either', async () => {
     api.answer = () => json(200, { user: { username: 'leo' }, creatorStats: {}, ratings: [] });
     open('?ident=leo');
@@ -104,6 +127,8 @@ describe('reading the profile answer', () => {
         { id: 'a', dataUrl: 'https://tracker.example/p.png' },
         { id: 'b', dataUrl: 'javascript:alert(1)' },
         { id: 'c', dataUrl: 'data:image/jpeg;base64,/9j/4A==', caption: 'Playa' },
+        { id: 'd', thumbnailDataUrl: 'https://tracker.example/t.png' },
+        { thumbnailDataUrl: null },
       ],
     });
     expect(profile).toMatchObject({ displayName: '', username: '', averageStars: 0, ratingCount: 0, ratings: [] });

@@ -16,6 +16,8 @@ import {
   PROFILE_NOT_FOUND,
   ratingSummary,
   readCreatorProfile,
+  readFullPhoto,
+  type CreatorPhoto,
   type CreatorProfile,
 } from './creatorProfile';
 
@@ -32,6 +34,36 @@ async function loadCreatorProfile(ident: string): Promise<{ profile: CreatorProf
   } catch {
     return { error: PROFILE_NOT_FOUND };
   }
+}
+
+/** A photo without a thumbnail is read whole on its own; its square stays in place meanwhile, and goes if it fails. */
+function PhotoSquare({ photo }: { photo: CreatorPhoto }) {
+  const [full, setFull] = useState<string | null>(photo.dataUrl ? null : '');
+  useEffect(() => {
+    if (photo.dataUrl) return;
+    let alive = true;
+    void apiFetch(`/api/trip-photos/${encodeURIComponent(photo.id)}`)
+      .then(async (response) => (response.ok ? readFullPhoto(await readApiJson(response)) : ''))
+      .catch(() => '')
+      .then((dataUrl) => {
+        if (alive) setFull(dataUrl || null);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [photo.id, photo.dataUrl]);
+  const alt = photo.caption || 'Foto del viaje';
+  const src = photo.dataUrl || full;
+  if (src === null) return null;
+  return (
+    <li>
+      {src ? (
+        <img className={styles.photo} src={src} alt={alt} loading="lazy" decoding="async" />
+      ) : (
+        <div className={styles.photo} role="img" aria-label={alt} aria-busy="true" />
+      )}
+    </li>
+  );
 }
 
 function ProfileView({ profile }: { profile: CreatorProfile }) {
@@ -69,9 +101,7 @@ function ProfileView({ profile }: { profile: CreatorProfile }) {
           </h2>
           <ul className={styles.photos}>
             {profile.photos.map((photo) => (
-              <li key={photo.id}>
-                <img className={styles.photo} src={photo.dataUrl} alt={photo.caption || 'Foto del viaje'} loading="lazy" decoding="async" />
-              </li>
+              <PhotoSquare key={photo.id} photo={photo} />
             ))}
           </ul>
         </section>

@@ -7,7 +7,7 @@ import { ActionToastProvider } from '../../frame/toast/ActionToast';
 import { ClientLanguageProvider } from '../../i18n';
 import FriendsPage from './FriendsPage';
 
-const fake = vi.hoisted(() => ({ started: false, friends: [] as Friend[], sent: [] as string[] }));
+const fake = vi.hoisted(() => ({ started: false, friends: [] as Friend[], sent: [] as string[], failDecline: false }));
 const NOT_READY = 'La sesión del servidor no está lista. Cierra sesión y vuelve a entrar.';
 
 vi.mock('../../identity/IdentityProvider', () => ({
@@ -19,22 +19,34 @@ vi.mock('../../identity/session', () => ({
   },
 }));
 vi.mock('../../net/account', () => ({ useAccount: () => ({ ready: true, user: { username: 'yo' } }) }));
-vi.mock('../../store/records', () => ({
-  listActivePeers: async () => [{ peerId: 'ana', displayName: 'Ana', bio: 'Montaña' }],
+vi.mock('../../store/read', () => ({
+  listFellowTravellers: async () => [
+    { peerId: 'ana', displayName: 'Ana', bio: 'Montaña' },
+    { peerId: 'bea', displayName: 'Bea' },
+  ],
   listFriends: async () => fake.friends,
 }));
-// As the action layer does: the identity session must run, it is not started for the caller.
-vi.mock('../../store/actions', () => ({
-  subscribeDataRefresh: () => () => undefined,
-  sendFriendRequest: async (peerId: string) => {
-    if (!fake.started) throw new Error(NOT_READY);
-    fake.sent.push(peerId);
-  },
-  respondFriend: async (id: string, status: Friend['status']) => {
-    if (!fake.started) throw new Error(NOT_READY);
-    fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
-  },
-}));
+vi.mock('../../store/sync/engine', () => ({ sync: { pull: async () => undefined } }));
+// As the action layer does: the identity session must run, it is not started for the caller; a write is told.
+vi.mock('../../store/actions', async () => {
+  const { noteStoreChange } = await import('../../store/changes');
+  return {
+    sendFriendRequest: async (peerId: string) => {
+      if (!fake.started) throw new Error(NOT_READY);
+      fake.sent.push(peerId);
+      const at = '2026-01-02T00:00:00.000Z';
+      fake.friends = [...fake.friends, { id: `out-${peerId}`, fromPeerId: 'me', fromName: 'Yo', toPeerId: peerId, toName: 'Ana', status: 'pending', createdAt: at, updatedAt: at }];
+      noteStoreChange('friends');
+    },
+    respondFriend: async (id: string, status: Friend['status']) => {
+      if (!fake.started) throw new Error(NOT_READY);
+      // A write that fails without a word of its own.
+      if (status === 'declined' && fake.failDecline) throw new Error('');
+      fake.friends = fake.friends.map((friend) => (friend.id === id ? { ...friend, status } : friend));
+      noteStoreChange('friends');
+    },
+  };
+});
 
 const request: Friend = {
   id: 'f1',
@@ -61,6 +73,7 @@ beforeEach(() => {
   fake.started = false;
   fake.friends = [{ ...request }];
   fake.sent = [];
+  fake.failDecline = false;
 });
 
 describe('the friends page on a page just opened', () => {
@@ -77,5 +90,35 @@ describe('the friends page on a page just opened', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
     expect(await screen.findByRole('region', { name: 'Tus amigos (1)' })).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Solicitudes recibidas (0)' })).toBeTruthy();
+  });
+});
+
+describe('what each answer leaves on the page', () => {
+  it('a sent request no longer offers to send, and a traveller who asked is answered above, not asked again', async () => {
+    renderPage();
+    const found = await screen.findByRole('region', { name: 'Viajeros encontrados' });
+    // Bea asked: she stands under the requests received, not among those to ask.
+    expect(found.textContent).not.toContain('Bea');
+    await userEvent.click(await screen.findByRole('button', { name: 'Enviar solicitud' }));
+    const sent = await screen.findByRole('button', { name: 'Solicitud enviada' });
+    expect((sent as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Enviar solicitud' })).toBeNull();
+  });
+
+  it('an accepted friend leaves the travellers found', async () => {
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
+    const friendsList = await screen.findByRole('region', { name: 'Tus amigos (1)' });
+    expect(friendsList.textContent).toContain('Bea');
+    expect(screen.getByRole('region', { name: 'Viajeros encontrados' }).textContent).not.toContain('Bea');
+  });
+
+  it('a failed "Rechazar" says it could not be done, never that an acceptance failed', async () => {
+    fake.failDecline = true;
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: 'Rechazar' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('No se pudo completar la solicitud. Revisa tu conexion y vuelve a intentarlo.');
+    expect(screen.queryByText('No se pudo aceptar')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { Friend, Peer } from '../../domain/types';
+import { useState, type ReactNode } from 'react';
+import type { Peer } from '../../domain/types';
+import { useStoreQuery } from '../../frame/data/useStoreQuery';
 import { useActionToast } from '../../frame/toast/ActionToast';
 import { Button } from '../../frame/ui/Button';
 import { List, ListItem } from '../../frame/ui/List';
@@ -7,11 +8,10 @@ import { useIdentity } from '../../identity/IdentityProvider';
 import { ensureIdentitySession } from '../../identity/session';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
-import { respondFriend, sendFriendRequest, subscribeDataRefresh } from '../../store/actions';
-import { listActivePeers, listFriends } from '../../store/records';
+import { read, respondFriend, sendFriendRequest } from '../../store';
 import { PanelHead } from '../panel/PanelParts';
 import styles from '../panel/panel.module.css';
-import { friendGroups } from './friendGroups';
+import { discoveredPeers, friendGroups } from './friendGroups';
 
 function FriendSection({ title, empty, children }: { title: string; empty: string | null; children: ReactNode }) {
   return (
@@ -32,51 +32,40 @@ export default function FriendsPage() {
   const { ready, profile } = useIdentity();
   const { user } = useAccount();
   const toast = useActionToast();
-  const [peers, setPeers] = useState<Peer[]>([]);
-  const [friends, setFriends] = useState<Friend[]>([]);
   const [error, setError] = useState<string | null>(null);
   const peerId = profile?.peerId ?? '';
-
-  const load = useCallback(async () => {
-    if (!peerId) return;
-    try {
-      const nextPeers = await listActivePeers(peerId);
-      const nextFriends = await listFriends();
-      setPeers(nextPeers);
-      setFriends(nextFriends);
-    } catch {
-      // A failed load keeps what was shown.
-    }
-  }, [peerId]);
-
-  useEffect(() => {
-    void load();
-    return subscribeDataRefresh(() => void load());
-  }, [load]);
+  // A failed read keeps what was shown; a write of this device is told by the store and read again.
+  const peers = useStoreQuery(() => read.listFellowTravellers(peerId), [peerId], {
+    collections: ['peers'],
+    pull: { fellowTravellers: peerId },
+    enabled: peerId !== '',
+  }).data ?? [];
+  const friends = useStoreQuery(() => read.listFriends(), [], { collections: ['friends'], pull: 'friends', enabled: peerId !== '' }).data ?? [];
 
   if (!ready) return <p className={styles.muted}>{t('panel.loading')}</p>;
   if (!profile) return <p className={styles.muted}>{t('friends.signInRequired')}</p>;
 
   const { incoming, accepted } = friendGroups(friends, peerId);
+  const found = discoveredPeers(peers, friends, peerId);
 
   const accept = async (id: string) => {
     setError(null);
     try {
       await startSession();
       await respondFriend(id, 'accepted');
-      await load();
     } catch (failure) {
       setError(message(failure) || t('friends.acceptError'));
     }
   };
 
+  // The catalogue has no decline failure of its own; its general "could not complete the request" says what happened.
   const decline = async (id: string) => {
+    setError(null);
     try {
       await startSession();
       await respondFriend(id, 'declined');
-      await load();
     } catch (failure) {
-      toast(message(failure) || t('friends.acceptError'), 'error');
+      setError(message(failure) || t('auth.common.networkError'));
     }
   };
 
@@ -86,7 +75,6 @@ export default function FriendsPage() {
       await startSession();
       await sendFriendRequest(peer.peerId, peer.displayName);
       toast(t('friends.requestSent'));
-      await load();
     } catch (failure) {
       const text = message(failure) || t('friends.requestError');
       setError(text);
@@ -125,17 +113,23 @@ export default function FriendsPage() {
           ))}
         </List>
       </FriendSection>
-      <FriendSection title={t('friends.discoveredTitle')} empty={peers.length === 0 ? t('friends.noPeers') : null}>
+      <FriendSection title={t('friends.discoveredTitle')} empty={found.length === 0 ? t('friends.noPeers') : null}>
         <List>
-          {peers.map((peer) => (
+          {found.map(({ peer, asked }) => (
             <ListItem key={peer.peerId} className={styles.row}>
               <span>
                 <strong>{peer.displayName}</strong>
                 {peer.bio ? <span className={styles.muted}> {peer.bio}</span> : null}
               </span>
-              <Button size="sm" variant="secondary" onClick={() => void ask(peer)}>
-                {t('friends.sendRequest')}
-              </Button>
+              {asked ? (
+                <Button size="sm" variant="secondary" disabled>
+                  {t('friends.requestSent')}
+                </Button>
+              ) : (
+                <Button size="sm" variant="secondary" onClick={() => void ask(peer)}>
+                  {t('friends.sendRequest')}
+                </Button>
+              )}
             </ListItem>
           ))}
         </List>

@@ -11,6 +11,7 @@ export interface CreatorRating {
 export interface CreatorPhoto {
   id: string;
   caption: string;
+  /** The picture to show: the thumbnail the list carries; empty when the full photo must be read on its own. */
   dataUrl: string;
 }
 
@@ -61,10 +62,21 @@ export function readCreatorProfile(body: unknown): CreatorProfile {
       raterName: text(rating.raterName),
       text: text(rating.text),
     })),
-    photos: listOf(raw.photos)
-      .filter((photo) => typeof photo.dataUrl === 'string' && PHOTO_URL.test(photo.dataUrl))
-      .map((photo, index) => ({ id: text(photo.id) || `photo-${index}`, caption: text(photo.caption), dataUrl: photo.dataUrl as string })),
+    photos: listOf(raw.photos).flatMap((photo, index) => {
+      const caption = text(photo.caption);
+      // The list's thumbnail, or the picture itself from a server that sends it whole.
+      const shown = photo.thumbnailDataUrl ?? photo.dataUrl;
+      if (typeof shown === 'string') return PHOTO_URL.test(shown) ? [{ id: text(photo.id) || `photo-${index}`, caption, dataUrl: shown }] : [];
+      // A photo stored without a thumbnail is read whole, by its id.
+      return text(photo.id) ? [{ id: text(photo.id), caption, dataUrl: '' }] : [];
+    }),
   };
+}
+
+/** The picture of a `GET /api/trip-photos/<id>` answer, or empty when it holds none of the accepted kinds. */
+export function readFullPhoto(body: unknown): string {
+  const dataUrl = asRaw(asRaw(body).photo).dataUrl;
+  return typeof dataUrl === 'string' && PHOTO_URL.test(dataUrl) ? dataUrl : '';
 }
 
 /** The error text of an answer that is not ok. */

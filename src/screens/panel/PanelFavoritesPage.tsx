@@ -1,22 +1,18 @@
-import { useEffect, useState } from 'react';
-import type { Trip } from '../../domain/types';
-import { listFavorites, listTrips } from '../../store/records';
+import { useStoreQuery } from '../../frame/data/useStoreQuery';
+import { read } from '../../store';
 import { PanelHead, TripGrid } from './PanelParts';
 import styles from './panel.module.css';
 
 export default function PanelFavoritesPage() {
-  const [trips, setTrips] = useState<Trip[]>([]);
-  useEffect(() => {
-    let cancelled = false;
-    (async () => {
-      const saved = new Set(await listFavorites());
-      const all = await listTrips();
-      if (!cancelled) setTrips(all.filter((trip) => saved.has(trip.id)));
-    })().catch(() => {});
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  const saved = useStoreQuery(
+    async () => {
+      const favorites = new Set(await read.listFavorites());
+      return (await read.listTrips()).filter((trip) => favorites.has(trip.id));
+    },
+    [],
+    { collections: ['favorites', 'trips', 'memberships'], pull: 'trips' },
+  );
+  const trips = saved.data ?? [];
   return (
     <div className={styles.page}>
       <PanelHead kicker="Favoritos" title="Viajes guardados" />

@@ -44,13 +44,17 @@ vi.mock('../../identity/IdentityProvider', () => ({ useIdentity: () => useFakeId
 vi.mock('../../net/account', () => ({ useAccount: () => ({ ready: true, user: { username: 'ana' } }) }));
 vi.mock('../../frame/network/NetworkStatus', () => ({ NetworkStatus: () => null }));
 vi.mock('./profilePhoto', () => ({ profilePhotoDataUrl: async () => 'data:image/jpeg;base64,AAAA' }));
-vi.mock('../../store/records', async (original) => ({
-  ...(await original<typeof import('../../store/records')>()),
+vi.mock('../../store/read', async (original) => ({
+  ...(await original<typeof import('../../store/read')>()),
   listTrips: async () => [],
   listMembershipsByPeer: async () => [],
   listFavorites: async () => [],
-  listActivePeers: async () => [],
+  listFellowTravellers: async () => [],
 }));
+vi.mock('../../store/sync/engine', async (original) => {
+  const real = await original<typeof import('../../store/sync/engine')>();
+  return { ...real, sync: { ...real.sync, pull: async () => undefined } };
+});
 
 const PROFILE: IdentityProfile = {
   peerId: 'ed25519:me',

@@ -6,6 +6,7 @@ import { Button, ButtonLink } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { List, ListItem } from '../../frame/ui/List';
 import { TextArea } from '../../frame/ui/TextArea';
+import { FileField } from '../../frame/ui/FileField';
 import { TextField } from '../../frame/ui/TextField';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
@@ -120,7 +121,20 @@ export default function UserPanelPage() {
         <h2 id="panel-profile" className={styles.sectionTitle}>
           {t('panel.profile')}
         </h2>
-        <TextField label={t('panel.photo')} type="file" accept="image/*" onChange={(event) => void choosePhoto(event)} />
+        <FileField
+          label={t('panel.photo')}
+          accept="image/*"
+          onChange={(event) => void choosePhoto(event)}
+          preview={
+            profile.photoDataUrl ? (
+              <img className={styles.thumb} src={profile.photoDataUrl} alt="" width={36} height={36} />
+            ) : (
+              <span className={styles.thumb} aria-hidden="true">
+                {initial}
+              </span>
+            )
+          }
+        />
         <TextField
           label={t('auth.register.displayName')}
           value={name}

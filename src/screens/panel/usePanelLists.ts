@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+// The panel's lists: the trips (after their pull), the traveller's memberships and favourites and, where asked,
+// the fellow travellers, read again whenever the store tells a change of them.
 import type { IdentityProfile, Peer, Trip } from '../../domain/types';
-import { listActivePeers, listFavorites, listMembershipsByPeer, listTrips } from '../../store/records';
+import { useStoreQuery } from '../../frame/data/useStoreQuery';
+import { read, type PullTarget } from '../../store';
 import { classifyPanelTrips, type PanelTripClasses } from './classifyPanelTrips';
 
 export interface PanelLists {
@@ -18,34 +20,24 @@ const EMPTY: PanelLists = {
   peers: [],
 };
 
-export async function loadPanelLists(peerId: string, withPeers: boolean): Promise<PanelLists> {
-  const trips = await listTrips();
-  const memberships = await listMembershipsByPeer(peerId);
+export async function readPanelLists(peerId: string, withPeers: boolean): Promise<PanelLists> {
+  const trips = await read.listTrips();
+  const memberships = await read.listMembershipsByPeer(peerId);
   const classes = classifyPanelTrips(trips, memberships, peerId);
-  const saved = new Set(await listFavorites());
+  const saved = new Set(await read.listFavorites());
   const favorites = trips.filter((trip) => saved.has(trip.id));
-  const peers = withPeers ? await listActivePeers(peerId) : [];
+  const peers = withPeers ? await read.listFellowTravellers(peerId) : [];
   return { trips, classes, favorites, peers };
 }
 
-/**
- * The panel's lists from the local store, loaded when the profile is there and again whenever it changes.
- * A failed load keeps what was shown, as background loads do.
- */
+/** The panel's lists, once the profile is there. A failed read keeps what was shown. */
 export function usePanelLists(profile: IdentityProfile | null, withPeers = false): PanelLists {
-  const [lists, setLists] = useState<PanelLists>(EMPTY);
-  useEffect(() => {
-    if (!profile) return;
-    let cancelled = false;
-    loadPanelLists(profile.peerId, withPeers).then(
-      (next) => {
-        if (!cancelled) setLists(next);
-      },
-      () => {},
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [profile, withPeers]);
-  return lists;
+  const peerId = profile?.peerId ?? '';
+  const pull: PullTarget[] = withPeers ? ['trips', { fellowTravellers: peerId }] : ['trips'];
+  const lists = useStoreQuery(() => readPanelLists(peerId, withPeers), [peerId, withPeers], {
+    collections: ['trips', 'memberships', 'favorites', 'peers'],
+    pull,
+    enabled: profile !== null,
+  });
+  return lists.data ?? EMPTY;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { clearTripCreateDraft, saveTripCreateDraft } from '../../reference';
 import { hopsFromCountries } from '../../domain/payload';
 import { collectedStopovers, filledCountry } from '../../domain/routeSlots';
@@ -12,7 +12,7 @@ import { Notice } from '../../frame/ui/Notice';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
-import type { EditedProposal } from '../../store/actions';
+import type { EditedProposal } from '../../store';
 import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalSettleError, type PublishIds } from './publishTrip';
 import { GeneralStep } from './steps/GeneralStep';
 import { ItineraryStep } from './steps/ItineraryStep';
@@ -36,6 +36,9 @@ import { pick } from './wizardText';
 import styles from './wizard.module.css';
 
 export const DRAFT_SAVE_DELAY_MS = 400;
+
+/** Single-line fields in which Enter submits the form, as the page host's own implicit submission has it. */
+const ENTER_SUBMITS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time', 'datetime-local', 'month', 'week']);
 
 export interface TripCreateFormProps {
   initial: TripForm;
@@ -178,6 +181,18 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
     void publish();
   };
 
+  // Enter in a field submits the form, as the Part has it, on every step: steps 1 to 3 carry no submit button, so
+  // the page host would not do it by itself. A field that takes Enter for itself (a place field picking from its
+  // suggestion list, a multi-line text) has already claimed the key.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+    if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !ENTER_SUBMITS.has(field.type)) return;
+    event.preventDefault();
+    event.currentTarget.requestSubmit();
+  };
+
   const lastIndex = Math.max(form.countries.length - 1, 0);
   const atLast = form.countryFocusIndex >= lastIndex;
   const continueLabel =
@@ -236,7 +251,7 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
         </Notice>
       ) : null}
       {submitError ? <Notice tone="danger">{submitError}</Notice> : null}
-      <form className={styles.form} noValidate onSubmit={onSubmit}>
+      <form className={styles.form} noValidate onSubmit={onSubmit} onKeyDown={onKeyDown}>
         {step === 1 ? <GeneralStep es={es} errors={errors} form={form} onChange={onChange} showMore={state.showMore} onToggleMore={() => dispatch({ type: 'toggleMore' })} /> : null}
         {step === 2 ? (
           <RouteStep

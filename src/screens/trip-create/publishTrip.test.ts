@@ -7,9 +7,13 @@ import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalS
 
 const profile: IdentityProfile = { peerId: 'ed25519:aa', displayName: 'Ana', publicKey: 'aa', createdAt: '', updatedAt: '' };
 
-/** Actions over a map of stored trips; `failOnce` names announce calls that fail the first time. */
+/**
+ * Actions over a map of stored trips; `failOnce` names announce calls that fail the first time. `cloud` holds the
+ * cloud's copies where they differ from the device's: a fresh read answers those, as the store's does.
+ */
 function fakeStore(failOnce: string[] = [], settleFailures = 0) {
   const trips = new Map<string, Trip>();
+  const cloud = new Map<string, Trip>();
   const log: string[] = [];
   let settleFails = settleFailures;
   const actions: PublishActions = {
@@ -34,14 +38,14 @@ function fakeStore(failOnce: string[] = [], settleFailures = 0) {
       trips.set(patch.id, stored);
       return stored;
     },
-    getTrip: async (id) => trips.get(id) ?? null,
+    getTrip: async (id, options = {}) => (options.fresh || !trips.has(id) ? (cloud.get(id) ?? trips.get(id)) : trips.get(id)) ?? null,
     settleEditedProposal: async (tripId, edited) => {
       log.push(`settle:${tripId}:${edited.messageId}`);
       if (settleFails-- > 0) throw new Error('Propuesta no encontrada');
       return { id: edited.messageId } as never;
     },
   };
-  return { trips, log, actions };
+  return { trips, cloud, log, actions };
 }
 
 let counter = 0;
@@ -104,6 +108,24 @@ describe('publishing', () => {
     trips.set(ids.parentId, { id: ids.parentId, createdByPeerId: profile.peerId } as Trip);
     await publishTripForm({ form, profile, ids, publishedAt: 'now', actions });
     expect(log).toEqual([`announce:${ids.parentId}`, `join:${ids.parentId}`]);
+  });
+
+  it.each([
+    ['kept here after its refused put', true],
+    ['never stored here', false],
+  ])("a retry that meets another traveller's trip with the same id (ours %s) fails and joins nothing", async (_, keptHere) => {
+    const form = sampleRoute();
+    const ids = drawPublishIds(undefined, 0, uuid);
+    const { trips, cloud, log, actions } = fakeStore();
+    const theirs = { id: ids.parentId, createdByPeerId: 'ed25519:bb' } as Trip;
+    cloud.set(ids.parentId, theirs);
+    trips.set(ids.parentId, keptHere ? ({ id: ids.parentId, createdByPeerId: profile.peerId } as Trip) : theirs);
+    const failed = await publishTripForm({ form, profile, ids, publishedAt: 'now', actions }).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(PublishError);
+    expect((failed as PublishError).message).toBe(ACTION_TEXTS.tripIdTaken);
+    expect((failed as PublishError).publishedTitles).toEqual([]);
+    expect(log).toEqual([`announce:${ids.parentId}`]);
+    expect(ids.done).toEqual([]);
   });
 
   it('an edit updates the stored trip with the form fields only and publishes no children', async () => {

@@ -1,6 +1,6 @@
 // Publishing the wizard's form: one trip, or one trip plus one per hop, or an update of the edited trip.
-import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store/actions';
-import { getTrip } from '../../store/records';
+import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store';
+import { getTrip, read, sync } from '../../store';
 import { getActingAccountEmail } from '../../net/rights';
 import { hopTitle, parseHubKind } from '../../reference';
 import { travelCoordinationFromGroupMode } from '../../domain/groupMode';
@@ -108,11 +108,18 @@ export interface PublishActions {
   announceTrip: typeof announceTrip;
   joinTrip: typeof joinTrip;
   updateTrip: typeof updateTrip;
-  getTrip: typeof getTrip;
+  /** The trip as the device holds it (asked of the cloud when it has none), or as the cloud has it now (`fresh`). */
+  getTrip(id: string, options?: { fresh?: boolean }): Promise<Trip | null>;
   settleEditedProposal: typeof settleEditedProposal;
 }
 
-const STORE_ACTIONS: PublishActions = { announceTrip, joinTrip, updateTrip, getTrip, settleEditedProposal };
+async function storedTrip(id: string, options: { fresh?: boolean } = {}): Promise<Trip | null> {
+  if (!options.fresh) return getTrip(id);
+  await sync.pull({ trip: id });
+  return read.getTrip(id);
+}
+
+const STORE_ACTIONS: PublishActions = { announceTrip, joinTrip, updateTrip, getTrip: storedTrip, settleEditedProposal };
 
 /** A failure part-way through, with the titles of the trips that did get published. */
 export class PublishError extends Error {
@@ -182,13 +189,14 @@ async function step(ids: PublishIds, key: string, run: () => Promise<unknown>): 
 }
 
 // A trip stored locally whose cloud put failed, and that the outbox has delivered since, is refused as
-// taken on the retry: it is ours and it is there, so that step is done.
+// taken on the retry: it is ours and it is there, so that step is done. Only the cloud's copy tells: after a put
+// refused because another traveller holds the id, the copy kept here is still ours.
 async function announceOnce(trip: Trip, profile: IdentityProfile, actions: PublishActions): Promise<void> {
   try {
     await actions.announceTrip(trip);
   } catch (error) {
     if (error instanceof Error && error.message === ACTION_TEXTS.tripIdTaken) {
-      const stored = await actions.getTrip(trip.id);
+      const stored = await actions.getTrip(trip.id, { fresh: true });
       if (stored && stored.createdByPeerId === profile.peerId) return;
     }
     throw error;

@@ -5,6 +5,7 @@ import { emptyActivity, emptyCountry, emptyStopover, emptyTripForm } from '../..
 import type { TripForm } from '../../domain/types';
 import {
   applyTransport,
+  transportAgrees,
   backStep,
   checkBeforePublish,
   continueStep,
@@ -176,5 +177,35 @@ describe('found timetables', () => {
     expect(state.form.stopovers[0]).toMatchObject({ transportRef: 'IB6254', arrivalTime: '08:10', arrivalTimeSource: 'ticket' });
     expect(state.form.countries[1]).toMatchObject({ departureTime: '07:00', departureTimeSource: 'ticket' });
     expect(state.openStopovers['stop-ch']).toBe(true);
+  });
+});
+
+describe('a found timetable that agrees with the leg', () => {
+  const agreeing = (form: TripForm) =>
+    found({
+      departure: { date: form.countries[0].departureDate, time: form.countries[0].departureTime, country: 'España', place: 'Madrid' },
+      arrival: { date: form.countries[1].arrivalDate, time: form.countries[1].arrivalTime, country: form.countries[1].country, place: '' },
+    });
+
+  it('keeps its times as the ticket\'s, so a later change of the arrival hub no longer moves them', () => {
+    const seeded = run(at(sampleRoute(), 2), { type: 'change', update: {} }).form;
+    const elsewhere = { arrivalHub: 'Aeropuerto de Lisboa (LIS)', city: 'Oporto' };
+    // Left automatic, the same arrival follows the new airport and city.
+    expect(run(at(seeded, 2), { type: 'patchCountry', index: 1, patch: elsewhere }).form.countries[1].arrivalTime).not.toBe(seeded.countries[1].arrivalTime);
+    const result = agreeing(seeded);
+    const { state } = applyTransport(at(seeded, 2), result, { kind: 'country', index: 0 }, 'es');
+    expect(state.form.countries[0]).toMatchObject({ transportRef: 'IB6254', transportRefNeedsReview: false, departureTime: seeded.countries[0].departureTime, departureTimeSource: 'ticket', transportMode: seeded.countries[0].transportMode });
+    expect(state.form.countries[1]).toMatchObject({ arrivalTime: seeded.countries[1].arrivalTime, arrivalTimeSource: 'ticket' });
+    const moved = run(state, { type: 'patchCountry', index: 1, patch: elsewhere }).form;
+    expect(moved.countries[1].arrivalTime).toBe(seeded.countries[1].arrivalTime);
+  });
+
+  it('tells agreement apart from a timetable that differs', () => {
+    const seeded = run(at(sampleRoute(), 2), { type: 'change', update: {} }).form;
+    const result = agreeing(seeded);
+    expect(transportAgrees(seeded, result, { kind: 'country', index: 0 })).toBe(true);
+    expect(transportAgrees(seeded, { ...result, arrival: { ...result.arrival, time: '23:59' } }, { kind: 'country', index: 0 })).toBe(false);
+    const blank = { ...seeded, countries: seeded.countries.map((c) => ({ ...c, departureDate: '', departureTime: '', arrivalDate: '', arrivalTime: '' })) };
+    expect(transportAgrees(blank, result, { kind: 'country', index: 0 })).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The create wizard's state and every transition of it, as one reducer whose cases call the domain's
 // edit functions. Dialogs are not shown here: transitions that need one return it as a request.
 import { layoverCityHint } from '../../reference';
-import { sumTripSelectedCosts } from '../../store/actions/costs';
+import { sumTripSelectedCosts } from '../../store';
 import { applyFlightScheduleToHop } from '../../domain/ticketFitting';
 import { syncAutoLegTimes, withSeededLegDates } from '../../domain/legTimes';
 import { addCountryToRoute, applyOriginAndTripKind, moveCountryInRoute, pruneEmptyStopovers, removeCountryFromRoute } from '../../domain/routeEditing';
@@ -339,9 +339,62 @@ export function checkBeforePublish(state: WizardState, lang: string): { state: W
 
 // ------------------------------------------------------------------ timetables
 
+type Stamp = { date: string; time: string };
+
+const sameStamp = (date: string, time: string, point: Stamp) => date.slice(0, 10) === point.date.slice(0, 10) && time.slice(0, 5) === point.time.slice(0, 5);
+
+/** Both ends of a typed or found service: where the leg leaves and where it lands, as the form holds them. */
+function legEnds(form: TripForm, target: TransportTarget): { leave?: FormCountry; land?: FormCountry | FormStopover; stop?: FormStopover } {
+  if (target.kind === 'country') return { leave: form.countries[target.index], land: form.countries[target.index + 1] };
+  const stop = form.stopovers[target.index];
+  return { leave: stop ? form.countries[stop.hopIndex ?? 0] : undefined, land: stop, stop };
+}
+
+/**
+ * The found timetable says what the leg already holds: every end the leg has equals the found one, and it has at
+ * least one (the rule the code field asks before offering the times).
+ */
+export function transportAgrees(form: TripForm, result: TransportLookupResult, target: TransportTarget): boolean {
+  const { leave, land } = legEnds(form, target);
+  const leaves = Boolean(leave?.departureDate && leave.departureTime);
+  const lands = Boolean(land?.arrivalDate && land.arrivalTime);
+  if (!leaves && !lands) return false;
+  return (!leaves || sameStamp(leave!.departureDate, leave!.departureTime, result.departure)) && (!lands || sameStamp(land!.arrivalDate, land!.arrivalTime, result.arrival));
+}
+
+/**
+ * A service known by its code whose timetable matches the leg: its times are the ticket's from now on, so a later
+ * change of city, hub or stay no longer moves a flight whose times were found (the route card, the arrival and the
+ * review timeline keep the same clock). An end the leg lacked takes the found time.
+ */
+function confirmTransport(state: WizardState, result: TransportLookupResult, target: TransportTarget): Transition {
+  const next = withForm(state, (f) => {
+    const { leave, land, stop } = legEnds(f, target);
+    const leaveIndex = target.kind === 'country' ? target.index : (stop?.hopIndex ?? 0);
+    const countries = f.countries.map((country, i): FormCountry => {
+      if (i === leaveIndex && leave && (target.kind === 'stopover' || land)) {
+        return { ...country, ...(target.kind === 'country' ? { transportRef: result.code, transportRefNeedsReview: false } : {}), departureDate: country.departureDate || result.departure.date, departureTime: country.departureTime || result.departure.time, departureTimeSource: 'ticket' };
+      }
+      if (target.kind === 'country' && i === target.index + 1) {
+        return { ...country, arrivalDate: country.arrivalDate || result.arrival.date, arrivalTime: country.arrivalTime || result.arrival.time, arrivalTimeSource: 'ticket' };
+      }
+      return country;
+    });
+    const stopovers = f.stopovers.map((entry, k): FormStopover =>
+      target.kind === 'stopover' && k === target.index
+        ? { ...entry, transportRef: result.code, transportRefNeedsReview: false, arrivalDate: entry.arrivalDate || result.arrival.date, arrivalTime: entry.arrivalTime || result.arrival.time, arrivalTimeSource: 'ticket' }
+        : entry,
+    );
+    const origin = target.kind === 'country' && !land;
+    return origin ? patchCountry(f, target.index, { transportRef: result.code, transportRefNeedsReview: false }) : { ...f, countries, stopovers };
+  });
+  return { state: next };
+}
+
 export function applyTransport(state: WizardState, result: TransportLookupResult, target: TransportTarget, lang: string): Transition {
   const { form } = state;
   const es = lang === 'es';
+  if (transportAgrees(form, result, target)) return confirmTransport(state, result, target);
   if (target.kind === 'country') {
     const i = target.index;
     const from = form.countries[i];

@@ -7,7 +7,7 @@ import { Dialog } from '../../frame/ui/Dialog';
 import { Notice } from '../../frame/ui/Notice';
 import { TextField } from '../../frame/ui/TextField';
 import { TravelAdvisorPanel } from '../../reference';
-import { sendChatProposal, type ProposalFields } from '../../store/actions';
+import { sendChatProposal, type ProposalFields } from '../../store';
 import { activityPickPrice, activityProposal, extractLinkPrice, flightProposal, hotelProposal, linkProposal } from './chatProposals';
 import type { ProposalTarget } from './CountriesSection';
 import styles from './ChatProposalDialog.module.css';
@@ -105,6 +105,7 @@ export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClo
           hotelName={country.hotelName}
           isOrigin={countryIndex === 0}
           mode={target === 'activity' ? 'itinerary' : 'route'}
+          only={target === 'hotel' ? 'hotels' : target === 'flight' ? 'flights' : undefined}
           nextCountry={next?.country}
           nextCity={next?.city}
           nextLabel={next ? next.city || next.country : undefined}

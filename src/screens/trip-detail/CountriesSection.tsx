@@ -4,7 +4,7 @@ import { originJoinRuleLabel, transportModeLabel } from '../../domain/options';
 import type { FormCountry, ItineraryPoint } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
 import { useTranslations } from '../../i18n';
-import { bookingLinkLabel } from '../../store/actions';
+import { bookingLinkLabel } from '../../store';
 import { ActivitySummaryItem } from './parts/ActivitySummaryItem';
 import { ExternalLink } from './parts/ExternalLink';
 import { PriceRows } from './parts/PriceRows';

@@ -9,12 +9,12 @@ import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { SelectField } from '../../frame/ui/SelectField';
 import { ensureIdentitySession } from '../../identity/session';
-import { acceptItineraryPoint, attachItineraryOffer, proposeItineraryPoint, setPointPreference } from '../../store/actions';
-import { OFFER_WORDS } from './offerWords';
+import { acceptItineraryPoint, attachItineraryOffer, proposeItineraryPoint, setPointPreference } from '../../store';
+import { groupOfferWord, OFFER_WORDS, offerLine } from './offerWords';
 import { ExternalLink } from './parts/ExternalLink';
 import { PointEditor } from './PointEditor';
 import { emptyPointDraft, pointFromDraft, type PointDraft } from './pointDraft';
-import { markChoice, pointCounts, pointOffers, shownMark, type ShownMark } from './planningMarks';
+import { markChoice, markOnScreen, NO_MARK, pointCounts, pointOffers, type ShownMark } from './planningMarks';
 import panelStyles from '../chat/ChatPanel.module.css';
 import tabStyles from './ChatTab.module.css';
 import styles from './PlanningTab.module.css';
@@ -63,7 +63,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
   const locks = groupModeLocks(trip.groupMode);
   const anyLock = locks.activities || locks.hotel || locks.flight;
   const mine = selected ? prefs.find((pref) => pref.pointId === selected.id && pref.peerId === localPeerId) : undefined;
-  const shown = shownMark(mine, locks);
+  const shown = markOnScreen(mine, locks);
   const counts = selected ? pointCounts(prefs, selected.id, members.length) : null;
 
   const mark = async (change: Partial<ShownMark>) => {
@@ -122,7 +122,9 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
     setOffers({ pointId: selected.id, list: pointOffers(trip, selected, index > 0 ? points[index - 1] : undefined, members.length, counts.transport) });
   };
   const shownOffers = selected && offers?.pointId === selected.id ? offers.list : [];
-  const options = (group: string, free: string, locked: boolean) => [
+  // Until the traveller marks the point, the selects say so instead of showing a choice nobody made.
+  const options = (group: string, free: string, locked: boolean, unmarked: boolean) => [
+    ...(unmarked ? [{ value: NO_MARK, label: 'Sin marcar', disabled: true }] : []),
     { value: 'group', label: group },
     ...(locked ? [] : [{ value: 'free', label: free }]),
   ];
@@ -167,11 +169,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                         .join(' · ')}
                     </span>
                     {point.visitZone ? <span className={styles.muted}>Zona: {point.visitZone}</span> : null}
-                    {point.selectedOffer ? (
-                      <span>
-                        {point.selectedOffer.kind === 'hotel' ? 'Hotel' : 'Vuelo'}: {point.selectedOffer.title}
-                      </span>
-                    ) : null}
+                    {point.selectedOffer ? <span>{offerLine(point.selectedOffer)}</span> : null}
                     {point.description ? <span>{point.description}</span> : null}
                     {point.interestPoints?.map((stop, stopIndex) => (
                       <span key={stopIndex} className={styles.muted}>
@@ -205,7 +203,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
               {selected.selectedOffer ? (
                 <div className={styles.offer}>
                   <span className={styles.muted}>
-                    {selected.selectedOffer.kind === 'hotel' ? 'Hotel del grupo' : 'Vuelo del grupo'} · {selected.selectedOffer.provider}
+                    {[groupOfferWord(selected.selectedOffer.kind), selected.selectedOffer.provider].filter(Boolean).join(' · ')}
                   </span>
                   <strong>{selected.selectedOffer.title}</strong>
                   {selected.selectedOffer.bookingUrl ? <ExternalLink href={selected.selectedOffer.bookingUrl}>Abrir reserva</ExternalLink> : null}
@@ -222,7 +220,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                       label={select.label}
                       value={shown[select.part]}
                       disabled={locks[select.lock]}
-                      options={options(select.group, select.free, locks[select.lock])}
+                      options={options(select.group, select.free, locks[select.lock], shown[select.part] === NO_MARK)}
                       onChange={(event) => void mark({ [select.part]: event.target.value as GroupOrFree })}
                     />
                   ))}

@@ -12,7 +12,7 @@ import { hardNavigate } from '../../net/navigation';
 import { saveTripCreateDraft } from '../../reference/draft';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { emptyTripForm } from '../../domain/tripForm';
-import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store/actions';
+import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store';
 import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { DetailSections } from './parts/DetailSections';
@@ -118,7 +118,7 @@ export function TripDetailView() {
             {status === 'cancelled' && trip.cancelReason ? ` ${trip.cancelReason}.` : ''}
           </Notice>
         ) : null}
-        <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} />
+        <TripHeader trip={trip} related={detail.related} freeSeats={detail.freeSeats} manages={detail.canManage} />
         {/* Over budget, a manager's banner carries a button: it waits for the viewer. */}
         {detail.viewerShown || !costs.overBudget ? (
           <BudgetAlertBanner
@@ -131,7 +131,21 @@ export function TripDetailView() {
         ) : (
           <Skeleton height="5rem" />
         )}
-        <MembershipToolbar detail={detail} onReuse={reuse} />
+        <MembershipToolbar
+          trip={detail.trip}
+          viewerShown={detail.viewerShown}
+          isJoined={detail.isJoined}
+          isPending={detail.isPending}
+          own={detail.own}
+          hasProfile={detail.profile !== null}
+          favorite={detail.favorite}
+          inputs={detail.inputs}
+          onInputsChange={detail.setInputs}
+          onToggleMembership={() => void detail.toggleMembership()}
+          onToggleFavorite={detail.toggleFavorite}
+          onNoticeChoice={detail.setNoticeChoice}
+          onReuse={reuse}
+        />
         <PendingRequests detail={detail} />
         <ManageMenu detail={detail} />
         {actionError ? (
@@ -147,7 +161,7 @@ export function TripDetailView() {
             trip={trip}
             countryIndex={proposal.countryIndex}
             target={proposal.target}
-            es={es}
+            es={locale !== 'en'}
             open
             onClose={() => setProposal(null)}
             onSent={() => {

@@ -3,7 +3,7 @@
 import type { ProposalMode, Trip, FormCountry } from '../../domain/types';
 import type { AdvisorActivityPick, AdvisorFlightPick, AdvisorHotelPick } from '../../reference/advisorPicks';
 import type { ProposalTarget } from './CountriesSection';
-import { countryFlightCost, countryHotelCost, type ProposalFields } from '../../store/actions';
+import { countryFlightCost, countryHotelCost, type ProposalFields } from '../../store';
 
 
 const orAbsent = (text: string | undefined) => (text && text.trim() ? text : undefined);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PointPreference } from '../../domain/types';
-import { markChoice, pointCounts, pointOffers, shownMark } from './planningMarks';
+import { markChoice, markOnScreen, pointCounts, pointOffers, shownMark } from './planningMarks';
 
 const none = { activities: false, hotel: false, flight: false };
 const all = { activities: true, hotel: true, flight: true };
@@ -39,5 +39,18 @@ describe('offers for a point', () => {
     expect(flight.length).toBeLessThanOrEqual(6);
     expect(flight[0].kind).toBe('flight');
     expect(flight.map((offer) => offer.kind).filter((kind) => kind !== 'flight' && kind !== 'hotel')).toEqual([]);
+  });
+});
+
+describe('the mark selects on screen', () => {
+  const none = { activities: false, hotel: false, flight: false };
+  const mine = { tripId: 't', pointId: 'p1', peerId: 'me', displayName: 'me', withGroup: false, lodging: 'free', transport: 'group', updatedAt: '' } as PointPreference;
+  it.each([
+    ['no mark and no lock: nothing chosen yet', undefined, none, { company: '', lodging: '', transport: '' }],
+    ['no mark, hotel and flight locked: those go with the group', undefined, { activities: false, hotel: true, flight: true }, { company: '', lodging: 'group', transport: 'group' }],
+    ['no mark, every part locked', undefined, { activities: true, hotel: true, flight: true }, { company: 'group', lodging: 'group', transport: 'group' }],
+    ['a stored mark shows as stored', mine, none, { company: 'free', lodging: 'free', transport: 'group' }],
+  ])('%s', (_case, stored, locks, expected) => {
+    expect(markOnScreen(stored, locks)).toEqual(expected);
   });
 });

@@ -2,7 +2,7 @@
 import { compatibleOfferKinds, isTransferActivity } from '../../domain/activityKinds';
 import { buildTravelOffers, type TravelOffer } from '../../domain/travelOffers';
 import type { GroupModeLocks, GroupOrFree, ItineraryPoint, PointPreference, Trip } from '../../domain/types';
-import type { PointChoice } from '../../store/actions';
+import type { PointChoice } from '../../store';
 
 export interface PointCounts {
   withGroup: number;
@@ -33,6 +33,25 @@ export function shownMark(mine: PointPreference | undefined, locks: GroupModeLoc
     company: locks.activities || mine?.withGroup !== false ? 'group' : 'free',
     lodging: locks.hotel ? 'group' : (mine?.lodging ?? 'group'),
     transport: locks.flight ? 'group' : (mine?.transport ?? 'group'),
+  };
+}
+
+/** The value a select shows for a part that the traveller has not marked yet. */
+export const NO_MARK = '';
+
+export type MarkOnScreen = Record<keyof ShownMark, GroupOrFree | typeof NO_MARK>;
+
+/**
+ * What the mark selects show: a locked part always the group (the only choice), a marked one the stored mark, and
+ * before the traveller's first mark nothing, as the counts beside them say.
+ */
+export function markOnScreen(mine: PointPreference | undefined, locks: GroupModeLocks): MarkOnScreen {
+  const shown = shownMark(mine, locks);
+  if (mine) return shown;
+  return {
+    company: locks.activities ? 'group' : NO_MARK,
+    lodging: locks.hotel ? 'group' : NO_MARK,
+    transport: locks.flight ? 'group' : NO_MARK,
   };
 }
 

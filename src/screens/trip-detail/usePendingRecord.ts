@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { getOutboxState, isRecordPending, subscribeOutbox, type OutboxState } from '../../store/outbox';
+import { getOutboxState, isRecordPending, subscribeOutbox, type OutboxState } from '../../store';
 
 export type SendState = 'pending' | 'sent' | null;
 

@@ -8,9 +8,7 @@ import { useIdentity } from '../../identity/IdentityProvider';
 import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
 import { readStoredUser } from '../../net/sessionUser';
-import { loadAppLifecycle } from '../../platform/appLifecycle';
-import { joinTrip, leaveTrip, refreshTripCurrentPrices, subscribeDataRefresh, subscribeTrip } from '../../store/actions';
-import { getTrip, isFavorite, listMemberships, listMessages, listPointPreferences, listTrips, peekTripAhead, readTripAhead } from '../../store/records';
+import { joinTrip, leaveTrip, read, refreshTripCurrentPrices, setFavorite, setNoticeChoices, subscribeTrip, sync } from '../../store';
 import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type DepartureInputs } from './tripDetailRules';
 
 export type LoadState = 'loading' | 'ready' | 'missing';
@@ -36,13 +34,21 @@ async function offersFor(trip: Trip): Promise<OfferBundle> {
   });
 }
 
+/** A trip as the device holds it, read from the cloud first when the device has none. */
+async function tripHeldOrPulled(tripId: string): Promise<Trip | null> {
+  const held = await read.getTrip(tripId);
+  if (held) return held;
+  await sync.pull({ trip: tripId });
+  return read.getTrip(tripId);
+}
+
 /** The parent and child trips the trip names, read one by one (the whole list comes later). */
 async function familyTrips(trip: Trip): Promise<Trip[]> {
   const ids = [trip.parentTripId, ...(Array.isArray(trip.childTripIds) ? trip.childTripIds : [])].filter(
     (id): id is string => typeof id === 'string' && id !== '' && id !== trip.id,
   );
-  const read = await Promise.all([...new Set(ids)].map((id) => getTrip(id).catch(() => null)));
-  return read.filter((other): other is Trip => other !== null && isActiveExploreTrip(other));
+  const found = await Promise.all([...new Set(ids)].map((id) => tripHeldOrPulled(id).catch(() => null)));
+  return found.filter((other): other is Trip => other !== null && isActiveExploreTrip(other));
 }
 
 /** Resolves once the frame with the latest render has been painted. */
@@ -134,14 +140,14 @@ export function useTripDetail(tripId: string) {
         setLoadState('missing');
       };
       // First what the first view needs to be right, read from the cloud as it is now: the trip and its memberships
-      // (who may see a closed trip, the viewer's own state). A copy kept here may be stale.
-      // Asked side by side: the memberships are only used when the trip is there.
-      // The group's marks too: the page may open on its Planning tab.
+      // (who may see a closed trip, the viewer's own state), and the group's marks (the page may open on its Planning
+      // tab). A copy kept here may be stale. A background load reads what the device holds: the watch pulled it.
+      if (!background) await sync.pull({ trip: tripId });
       const [found, listedMembers, fav, firstPrefs] = await Promise.all([
-        getTrip(tripId, { fresh: !background }),
-        listMemberships(tripId, { includePending: true, localOnly: background, tripOnly: !background }).catch(() => [] as Membership[]),
-        isFavorite(tripId).catch(() => false),
-        background ? null : listPointPreferences(tripId, undefined, { tripOnly: true }).catch(() => null),
+        read.getTrip(tripId),
+        read.listMemberships(tripId, { includePending: true }).catch(() => [] as Membership[]),
+        read.isFavorite(tripId).catch(() => false),
+        read.listPointPreferences(tripId).catch(() => null),
       ]);
       const members = found ? listedMembers : [];
       const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
@@ -171,10 +177,12 @@ export function useTripDetail(tripId: string) {
       if (offersDue(found)) await showOffers(found);
       await whenIdentityReady();
       if (!alive.current) return;
-      const messages = joined ? await listMessages(tripId) : [];
+      if (joined && !background) await sync.pull('messages');
+      const messages = joined ? await read.listMessages(tripId) : [];
       if (alive.current) setTripMessages(messages);
-      if (background || !firstPrefs) {
-        const prefs = await listPointPreferences(tripId);
+      if (!firstPrefs) {
+        if (!background) await sync.pull('pointPrefs');
+        const prefs = await read.listPointPreferences(tripId);
         if (alive.current) setPointPrefs(prefs);
       }
       if (joined || (peerId && peerId === found.createdByPeerId)) {
@@ -185,22 +193,29 @@ export function useTripDetail(tripId: string) {
           () => undefined,
         );
       }
-      if (!background) await whenIdle();
+      if (background) {
+        setRelated(relatedTrips(found, await read.listTrips()));
+        return;
+      }
+      await whenIdle();
       if (!alive.current) return;
-      const listed = await listTrips();
+      await sync.pull('trips');
+      const listed = await read.listTrips();
       if (!alive.current) return;
       // The listing pulled the cloud: a copy kept here may have been closed, cancelled or deleted elsewhere since.
-      const latest = (await getTrip(tripId)) ?? null;
+      const latest = await tripHeldOrPulled(tripId);
       if (!alive.current) return;
       // The pull drops the memberships of a trip that is no longer open; a member's own one is read back from the cloud.
       let member = own;
-      if (latest && !isActiveExploreTrip(latest) && !mayManage(latest) && !background) {
-        const again = await listMemberships(tripId, { includePending: true }).catch(() => members);
+      if (latest && !isActiveExploreTrip(latest) && !mayManage(latest)) {
+        const again = await sync
+          .pull('memberships')
+          .then(() => read.listMemberships(tripId, { includePending: true }))
+          .catch(() => members);
         member = peerId ? again.find((entry) => entry.peerId === peerId) : undefined;
         if (alive.current && member) setMemberships(again);
       }
       if (!latest || !(isActiveExploreTrip(latest) || mayManage(latest) || member !== undefined)) {
-        if (background) return;
         markMissing();
         return;
       }
@@ -210,14 +225,15 @@ export function useTripDetail(tripId: string) {
         else setOffers(null);
       }
       setRelated(relatedTrips(latest, listed));
-      if (!background) {
-        listMemberships(tripId, { includePending: true }).then(
+      sync
+        .pull('memberships')
+        .then(() => read.listMemberships(tripId, { includePending: true }))
+        .then(
           (again) => {
             if (alive.current) setMemberships(again);
           },
           () => undefined,
         );
-      }
     },
     [tripId, peerId, mayManage, showOffers, whenIdentityReady],
   );
@@ -239,7 +255,7 @@ export function useTripDetail(tripId: string) {
 
   // The trip and its memberships are asked for at once; the load below takes those answers once the viewer is known.
   useEffect(() => {
-    if (tripId) readTripAhead(tripId);
+    if (tripId) sync.readAhead({ trip: tripId });
   }, [tripId]);
 
   // A fresh device learns who is viewing only after the account's vault answers, well after the trip arrives. An open
@@ -249,7 +265,7 @@ export function useTripDetail(tripId: string) {
   useEffect(() => {
     if (!tripId || viewerKnown) return;
     let left = false;
-    peekTripAhead(tripId).then(
+    sync.peekAhead({ trip: tripId }).then(
       (early) => {
         if (left || !alive.current || !early || !isActiveExploreTrip(early) || loadStateRef.current !== 'loading') return;
         const named = early.parentTripId || (Array.isArray(early.childTripIds) && early.childTripIds.length > 0);
@@ -268,7 +284,8 @@ export function useTripDetail(tripId: string) {
     };
   }, [tripId, viewerKnown, user]);
 
-  // Reload on mount and whenever the trip or the viewer changes; also when the page or the app comes back.
+  // Load on mount and whenever the trip or the viewer changes; read again after each refresh of the trip's watch
+  // (when the page or the app comes back into view). The page's own actions load it again when they end.
   useEffect(() => {
     // The web build reads the id only once the page runs, so a first pass without it marks nothing: the view says
     // when the id is missing, and marking the trip so would show it as "could not load" once the id is read.
@@ -278,29 +295,14 @@ export function useTripDetail(tripId: string) {
     if (!viewerKnown) return;
     void loadTripDetail(false).catch(() => undefined);
     void subscribeTrip(tripId).catch(() => undefined);
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void loadTripDetail(true).catch(() => undefined);
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    let removeApp: (() => void) | null = null;
-    let left = false;
-    loadAppLifecycle().then(
-      (app) => {
-        if (!app || left) return;
-        removeApp = app.onStateChange(({ isActive }) => {
-          if (isActive) void loadTripDetail(true).catch(() => undefined);
-        });
-      },
-      () => undefined,
-    );
-    const stopRefresh = subscribeDataRefresh(() => void loadTripDetail(true).catch(() => undefined));
-    return () => {
-      left = true;
-      document.removeEventListener('visibilitychange', onVisible);
-      removeApp?.();
-      stopRefresh();
-    };
   }, [tripId, peerId, viewerKnown, loadTripDetail]);
+
+  const ownNow = viewerShown ? ownMembership(memberships, profile) : undefined;
+  const readsChat = ownNow?.status === 'joined';
+  useEffect(
+    () => (tripId && viewerKnown ? sync.watch({ trip: tripId, chat: readsChat }, () => void loadTripDetail(true).catch(() => undefined)) : undefined),
+    [tripId, viewerKnown, readsChat, loadTripDetail],
+  );
 
   const own = viewerShown ? ownMembership(memberships, profile) : undefined;
   const isJoined = own?.status === 'joined';
@@ -338,13 +340,34 @@ export function useTripDetail(tripId: string) {
         await joinTrip(membership);
         const shown = { ...membership, joinedAt: new Date().toISOString() };
         setMemberships((list) => [...list.filter((member) => member.peerId !== profile.peerId), shown]);
-        setTripMessages(await listMessages(trip.id));
+        await sync.pull('messages');
+        setTripMessages(await read.listMessages(trip.id));
       }
       await loadTripDetail(false);
     } catch (error) {
       if (alive.current) setActionError(errorText(error, 'No se pudo actualizar la membresía'));
     }
   }, [profile, trip, own, freeSeats, inputs, loadTripDetail]);
+
+  const toggleFavorite = useCallback(() => {
+    if (!trip) return;
+    const next = !favorite;
+    setFavorite(trip.id, next).then(
+      () => setFavoriteFlag(next),
+      () => undefined,
+    );
+  }, [trip, favorite]);
+
+  /** A member's notice choice: shown at once, kept by the store. */
+  const setNoticeChoice = useCallback(
+    (flag: 'notifyMessages' | 'notifyUpdates', on: boolean) => {
+      if (!own) return;
+      const changed = { ...own, [flag]: on };
+      setMemberships((list) => list.map((member) => (member.peerId === own.peerId ? changed : member)));
+      void setNoticeChoices(changed).catch(() => undefined);
+    },
+    [own],
+  );
 
   return {
     profile,
@@ -353,11 +376,11 @@ export function useTripDetail(tripId: string) {
     viewerShown,
     trip,
     memberships,
-    setMemberships,
     tripMessages,
     pointPrefs,
     favorite,
-    setFavoriteFlag,
+    toggleFavorite,
+    setNoticeChoice,
     related,
     offers,
     actionError,

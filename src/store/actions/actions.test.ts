@@ -7,12 +7,12 @@ import type { Trip, TripForm } from '../../domain/types';
 import { buildLocalHotelCatalog } from '../../reference';
 import { clearLocalIdentity, createLocalIdentity, persistIdentity, type IdentityPair } from '../../identity/identityStorage';
 import { getP2PStatus, SESSION_NOT_READY, startP2PNode, stopP2PNode } from '../../identity/session';
-import { setActingAccountEmail } from '../../net/rights';
+import { setActingContext } from '../acting';
 import { memoryCredentialStore, setCredentialStore } from '../../platform/credentials';
 import { getStoreDb } from '../db';
 import { flushOutbox, getOutboxState } from '../outbox';
 import { getMessage, getTrip, listFriends, listMemberships, listPointPreferences, upsertMembership, upsertTrip } from '../records';
-import { STORE_GENERATION_KEY } from '../reconcile';
+import { STORE_GENERATION_KEY } from '../sync/reconcile';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, type FakeCloud } from '../testSupport';
 import {
   acceptItineraryPoint,
@@ -90,7 +90,7 @@ function tripOf(id: string, owner: IdentityPair, form = routeForm(), fields: Par
 
 async function actAs(pair: IdentityPair | null, email: string | null = null): Promise<void> {
   stopP2PNode();
-  setActingAccountEmail(email);
+  setActingContext({ email });
   if (pair) await startP2PNode(pair);
 }
 
@@ -708,7 +708,7 @@ describe('identity session', () => {
 
   it.each(EVERY_ACTION)('%s with a stored identity but no session: the session is %s', async (_action, rule, run) => {
     await persistIdentity(creator.profile, creator.privateKey);
-    setActingAccountEmail('creadora@example.com');
+    setActingContext({ email: 'creadora@example.com' });
     const outcome = await run(world).then(
       () => 'done',
       (error: Error) => error.message,

@@ -1,11 +1,12 @@
 import type { Friend, FriendStatus } from '../../domain/types';
-import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { ensureActingIdentity, actingIdentity } from '../acting';
 import { listFriends, upsertFriend } from '../records';
+import { onDataRefresh } from '../sync/refreshFeed';
 import { ACTION_TEXTS, refuse } from './messages';
 import { nowAfter } from './rights';
 
 export async function sendFriendRequest(toPeerId: string, toName: string): Promise<Friend> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   if (typeof toPeerId !== 'string' || !toPeerId.trim()) refuse(ACTION_TEXTS.friendNoPeer);
   if (toPeerId === profile.peerId) refuse(ACTION_TEXTS.friendSelf);
   const between = (friend: Friend) =>
@@ -27,7 +28,7 @@ export async function sendFriendRequest(toPeerId: string, toName: string): Promi
 }
 
 export async function respondFriend(requestId: string, status: FriendStatus): Promise<Friend> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   if (status !== 'accepted' && status !== 'declined') refuse(ACTION_TEXTS.friendAnswer);
   const request = (await listFriends()).find((friend) => friend.id === requestId);
   if (!request) refuse(ACTION_TEXTS.requestNotFound);
@@ -38,11 +39,8 @@ export async function respondFriend(requestId: string, status: FriendStatus): Pr
 /** Makes sure the identity session runs; nothing travels between devices, so there is nothing to subscribe to. */
 export async function subscribeTrip(tripId: string): Promise<void> {
   void tripId;
-  await ensureIdentitySession();
+  await ensureActingIdentity();
 }
 
 /** No data-refresh event exists: the callback is never called. */
-export function subscribeDataRefresh(callback: () => void): () => void {
-  void callback;
-  return () => undefined;
-}
+export const subscribeDataRefresh = onDataRefresh;

@@ -1,4 +1,4 @@
-import { ensureIdentitySession } from '../../identity/session';
+import { ensureActingIdentity } from '../acting';
 import { rememberedInviteCode, requestInviteCode } from '../../net/inviteCodes';
 import { refuse } from './messages';
 import { requireManager, requireTrip } from './rights';
@@ -15,7 +15,7 @@ export interface TripInviteCode {
  * live one, else a first one from the server. `renew` asks for a new one, and links with the old code stop working.
  */
 export async function getTripInviteCode(tripId: string, options: { renew?: boolean } = {}): Promise<TripInviteCode> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   requireManager(await requireTrip(tripId), pair);
   const kept = options.renew ? null : rememberedInviteCode(tripId);
   const answer = await requestInviteCode(tripId, options.renew === true, kept);

@@ -1,7 +1,7 @@
 import { groupModeLocks } from '../../domain/groupMode';
 import { isDateInsideTrip, normalizeItinerary, normalizeSelectedOffer, normalizeTime } from '../../domain/itinerary';
 import type { GroupOrFree, ItineraryPoint, PointPreference, SelectedOffer, Trip } from '../../domain/types';
-import { requireIdentitySession } from '../../identity/session';
+import { actingIdentity } from '../acting';
 import { nowIso } from '../db';
 import { getTrip, upsertPointPreference, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
@@ -11,7 +11,7 @@ import { updateTripItinerary } from './trips';
 export type PointInput = Partial<ItineraryPoint> & { city?: string; activity?: string; date?: string };
 
 export async function proposeItineraryPoint(tripId: string, point: PointInput): Promise<ItineraryPoint> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   const trip = await requireTrip(tripId);
   if (!(await isJoinedMember(tripId, pair))) refuse(ACTION_TEXTS.pointNotMember);
   const date = String(point.date ?? '').slice(0, 10);
@@ -51,7 +51,7 @@ export async function acceptItineraryPoint(tripId: string, pointId: string): Pro
 
 export async function attachItineraryOffer(tripId: string, pointId: string, offer: SelectedOffer | null): Promise<Trip> {
   const trip = await requireTrip(tripId);
-  requireManager(trip, requireIdentitySession());
+  requireManager(trip, actingIdentity());
   const selected = offer === null ? undefined : normalizeSelectedOffer(offer);
   if (offer !== null && !selected) refuse(ACTION_TEXTS.offerInvalid);
   const itinerary = withPoint(trip, pointId, (point) => {
@@ -70,7 +70,7 @@ export interface PointChoice {
 }
 
 export async function setPointPreference(tripId: string, pointId: string, choice: PointChoice): Promise<PointPreference> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   if (!(await isJoinedMember(tripId, pair))) refuse(ACTION_TEXTS.preferenceNotMember);
   const trip = await getTrip(tripId);
   const locks = groupModeLocks(trip?.groupMode);

@@ -1,6 +1,6 @@
 import { isActiveExploreTrip, openSeats } from '../../domain/trip';
 import type { Membership, Trip } from '../../domain/types';
-import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { ensureActingIdentity, actingIdentity } from '../acting';
 import { getTrip, listMemberships, syncTripParticipantCount, upsertMembership, upsertMembershipAndWait } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 import { requireManager, requireTrip } from './rights';
@@ -44,7 +44,7 @@ export interface JoinOptions {
 type MembershipInput = Partial<Membership> & { tripId: string };
 
 async function join(record: MembershipInput, options: JoinOptions, accepting: boolean): Promise<Membership> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   const membership = {
     ...record,
     peerId: record.peerId || profile.peerId,
@@ -52,9 +52,12 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
   } as Membership;
   // Only a manager accepting a request joins someone else.
   if (!accepting && membership.peerId !== profile.peerId) refuse(ACTION_TEXTS.joinForOthers);
-  const trip = await getTrip(membership.tripId);
-  // A private trip's door is the server's to open: the join goes with the code and waits for its answer.
-  let throughDoor = false;
+  const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
+  // A private trip is read only by its people or with its code: the invitation's code goes with the read.
+  const trip = await getTrip(membership.tripId, code ? { inviteCode: code } : {});
+  // A private trip's door is the server's to open: the join goes with the code and waits for its answer. A trip not
+  // readable here (private, without a valid code) is the server's to answer too.
+  let throughDoor = !trip && !accepting;
   if (trip) {
     const isCreator = membership.peerId === trip.createdByPeerId;
     let alreadyJoined = false;
@@ -77,7 +80,6 @@ async function join(record: MembershipInput, options: JoinOptions, accepting: bo
     // its refusal reaches the traveller in its own words.
     throughDoor = !isCreator && !accepting && !alreadyJoined && (trip.joinMode === 'private' || membership.status === 'joined');
   }
-  const code = options.invite?.tripId === membership.tripId ? options.invite.code?.trim() : '';
   if (throughDoor) await upsertMembershipAndWait(membership, code ? { inviteCode: code } : {});
   else await upsertMembership(membership);
   await syncTripParticipantCount(membership.tripId);
@@ -90,7 +92,7 @@ export function joinTrip(membership: MembershipInput, options: JoinOptions = {})
 }
 
 export async function acceptJoinRequest(tripId: string, peerId: string): Promise<Membership> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
@@ -100,7 +102,7 @@ export async function acceptJoinRequest(tripId: string, peerId: string): Promise
 }
 
 export async function declineJoinRequest(tripId: string, peerId: string): Promise<void> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const members = await listMemberships(tripId, { localOnly: true, includePending: true });
@@ -112,7 +114,7 @@ export async function declineJoinRequest(tripId: string, peerId: string): Promis
 }
 
 export async function leaveTrip(membership: MembershipInput): Promise<void> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   const peerId = membership.peerId || pair.profile.peerId;
   if (peerId !== pair.profile.peerId) {
     const trip = await requireTrip(membership.tripId);
@@ -121,4 +123,9 @@ export async function leaveTrip(membership: MembershipInput): Promise<void> {
   }
   await upsertMembership({ ...membership, peerId, status: 'left' });
   await syncTripParticipantCount(membership.tripId);
+}
+
+/** A member's notice choices (messages, updates) on their own membership, kept and sent like any membership write. */
+export function setNoticeChoices(membership: Membership): Promise<void> {
+  return upsertMembership(membership);
 }

@@ -1,14 +1,14 @@
 import { buildProposalChatContent } from '../../domain/proposal';
 import { applyProposalToTrip } from '../../domain/proposalApply';
 import type { ChatMessage, Proposal, ProposalVote, Trip } from '../../domain/types';
-import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { ensureActingIdentity, actingIdentity } from '../acting';
 import { nowIso } from '../db';
 import { getMessage, listMessages, pullMessages, upsertMessage, upsertTrip } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 import { isCreatorOrMember, isJoinedMember, nowAfter, requireManager, requireTrip } from './rights';
 
 export async function sendChatMessage(tripId: string, text: string): Promise<ChatMessage> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   const content = String(text ?? '').trim();
   if (!content) refuse(ACTION_TEXTS.emptyMessage);
   return upsertMessage({
@@ -37,7 +37,7 @@ function priceOf(value: unknown): number | null {
 }
 
 export async function sendChatProposal(tripId: string, fields: ProposalFields): Promise<ChatMessage> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   const trip = await requireTrip(tripId);
   if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.proposeNotMember);
   const price = priceOf(fields.proposedPrice);
@@ -78,7 +78,7 @@ async function freshProposalMessage(messageId: string): Promise<ChatMessage & { 
 }
 
 export async function voteOnProposal(messageId: string, vote: ProposalVote): Promise<ChatMessage> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   if (!VOTES.includes(vote)) refuse(ACTION_TEXTS.voteValue);
   const message = await freshProposalMessage(messageId);
   if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
@@ -88,7 +88,7 @@ export async function voteOnProposal(messageId: string, vote: ProposalVote): Pro
 }
 
 export async function acceptProposal(messageId: string): Promise<{ message: ChatMessage; trip: Trip }> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const message = await freshProposalMessage(messageId);
   if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
   const stored = await requireTrip(message.tripId);
@@ -113,7 +113,7 @@ export interface EditedProposal {
  * A proposal decided meanwhile (by another manager) is left as it is.
  */
 export async function settleEditedProposal(tripId: string, edited: EditedProposal): Promise<ChatMessage> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   await pullMessages();
   const message = edited.messageId ? await getMessage(edited.messageId) : await findProposalMessage(tripId, edited.proposalId);
   const ownChannel = message && (message.tripId === tripId || message.tripId.startsWith(`${tripId}::`));
@@ -131,7 +131,7 @@ async function findProposalMessage(tripId: string, proposalId: string): Promise<
 }
 
 export async function rejectProposal(messageId: string): Promise<ChatMessage> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const message = await freshProposalMessage(messageId);
   if (message.proposal.status !== 'open') refuse(ACTION_TEXTS.proposalClosed);
   const trip = await requireTrip(message.tripId);

@@ -1,6 +1,7 @@
+import { actingEmail } from '../acting';
 import type { Trip } from '../../domain/types';
-import type { IdentityPair } from '../../identity/identityStorage';
-import { canManageTrip, getActingAccountEmail } from '../../net/rights';
+import type { ActingPair as IdentityPair } from '../acting';
+import { canManageTrip } from '../../net/rights';
 import { getTrip, listMemberships } from '../records';
 import { ACTION_TEXTS, refuse } from './messages';
 
@@ -20,7 +21,7 @@ export async function requireTrip(tripId: string): Promise<Trip> {
 
 export function isManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): boolean {
   return canManageTrip({
-    email: getActingAccountEmail(),
+    email: actingEmail(),
     createdByEmail: trip.createdByEmail,
     localPeerId: pair.profile.peerId,
     createdByPeerId: trip.createdByPeerId,

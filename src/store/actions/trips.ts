@@ -2,11 +2,10 @@ import { mergeRebuiltItinerary } from '../../domain/itineraryMerge';
 import { destinationsFromForm } from '../../domain/payload';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import type { ItineraryPoint, Trip } from '../../domain/types';
-import { ensureIdentitySession, requireIdentitySession } from '../../identity/session';
+import { ensureActingIdentity, actingIdentity, actingEmail } from '../acting';
 import { isCloudEnabled } from '../../net/cloudClient';
-import { getActingAccountEmail } from '../../net/rights';
 import { readStoredUser } from '../../net/sessionUser';
-import { pullCloudCollection } from '../cloudPulls';
+import { pullCloudCollection } from '../sync/cloudPulls';
 import { getStoreDb } from '../db';
 import { isRecordPending } from '../outbox';
 import { deleteTrip, upsertTrip } from '../records';
@@ -27,13 +26,13 @@ async function tripIdTaken(id: string, ownPeerId: string): Promise<boolean> {
 }
 
 export async function announceTrip(trip: Trip): Promise<Trip> {
-  const { profile } = requireIdentitySession();
+  const { profile } = actingIdentity();
   if (typeof trip?.id !== 'string' || !trip.id.trim()) refuse(ACTION_TEXTS.tripIdMissing);
   // A trip names its creator by peer id, and that right to manage it is only the session's to claim.
   if (trip.createdByPeerId && trip.createdByPeerId !== profile.peerId) refuse(ACTION_TEXTS.announceForOthers);
   if (await tripIdTaken(trip.id, profile.peerId)) refuse(ACTION_TEXTS.tripIdTaken);
   const record: Trip = { ...trip, createdByPeerId: profile.peerId, createdByName: trip.createdByName || profile.displayName };
-  const email = record.createdByEmail || getActingAccountEmail();
+  const email = record.createdByEmail || actingEmail();
   if (email) record.createdByEmail = email;
   else delete record.createdByEmail;
   const account = readStoredUser();
@@ -51,7 +50,7 @@ export type TripPatch = Partial<Trip> & { id: string };
 
 /** The stored trip overlaid with a patch; the creator's marks and the tombstone flag never change through an edit. */
 async function writeTripUpdate(patch: TripPatch, itinerary: 'rebuilt' | 'asGiven'): Promise<Trip> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const stored = await requireTrip(patch.id);
   requireManager(stored, pair);
   if (stored.status === 'cancelled' || stored.deleted) refuse(ACTION_TEXTS.notEditable);
@@ -89,7 +88,7 @@ export function cancelTrip(tripId: string, reason?: string): Promise<Trip> {
 }
 
 export async function removeTrip(tripId: string): Promise<{ ok: true; id: string }> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   await deleteTrip(tripId);
@@ -97,7 +96,7 @@ export async function removeTrip(tripId: string): Promise<{ ok: true; id: string
 }
 
 export async function updateBudgetToSelectedTotal(tripId: string): Promise<Trip> {
-  const pair = await ensureIdentitySession();
+  const pair = await ensureActingIdentity();
   const trip = await requireTrip(tripId);
   requireManager(trip, pair);
   const { total } = sumTripSelectedCosts(formFromStoredTrip(trip));
@@ -106,7 +105,7 @@ export async function updateBudgetToSelectedTotal(tripId: string): Promise<Trip>
 }
 
 export async function refreshTripCurrentPrices(tripId: string): Promise<Trip> {
-  const pair = requireIdentitySession();
+  const pair = actingIdentity();
   const trip = await requireTrip(tripId);
   if (!(await isCreatorOrMember(trip, pair))) refuse(ACTION_TEXTS.pricesNotMember);
   // Every load asks for a refresh; a cancelled trip takes no further change, so it is left as it is.

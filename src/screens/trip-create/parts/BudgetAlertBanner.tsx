@@ -1,4 +1,4 @@
-import type { SelectedCosts } from '../../../store/actions/costs';
+import type { SelectedCosts } from '../../../store';
 import { Button } from '../../../frame/ui/Button';
 import { Notice } from '../../../frame/ui/Notice';
 import { pick } from '../wizardText';

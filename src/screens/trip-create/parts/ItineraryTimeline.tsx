@@ -1,8 +1,8 @@
 import { countryFlag } from '../../../domain/formLabels';
-import { itineraryFromForm } from '../../../domain/payload';
+import { itineraryFromForm, itineraryLegEnds } from '../../../domain/payload';
+import { timelineTimes } from '../../../domain/timelineTimes';
 import type { TripForm } from '../../../domain/types';
 import { pick } from '../wizardText';
-import { timesLabel } from './activityTimes';
 import styles from '../wizard.module.css';
 
 /** The whole itinerary in time order: travel legs, layovers and named activities. */
@@ -11,13 +11,15 @@ export function ItineraryTimeline({ form, es }: { form: TripForm; es: boolean })
   if (rows.length === 0) {
     return <p className={styles.hint}>{pick(es, 'Cuando añadas actividades verás aquí el itinerario.', 'The itinerary appears here once you add activities.')}</p>;
   }
+  const legs = itineraryLegEnds(form);
   return (
     <ol className={styles.timeline}>
       {rows.map((row, index) => {
         const country = row.country ?? '';
+        const { date, times } = timelineTimes(row, legs.get(row.id));
         return (
           <li key={`${row.id}-${index}`}>
-            <span className={styles.small}>{[row.date, timesLabel(row.time ?? '', row.endTime ?? ''), row.city].filter(Boolean).join(' · ')}</span>
+            <span className={styles.small}>{[date, times, row.city].filter(Boolean).join(' · ')}</span>
             <strong>{row.activity}</strong>
             <span>{`${countryFlag(country)} ${row.city}${country ? `, ${country}` : ''}`}</span>
             {row.description ? <span className={styles.small}>{row.description}</span> : null}

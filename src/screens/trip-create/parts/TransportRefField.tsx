@@ -67,15 +67,17 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
   const lastKey = useRef('');
   const latest = useRef({ value, mode, input, userTimes, onApply, onChange });
   latest.current = { value, mode, input, userTimes, onApply, onChange };
-  const [pausedKey, setPausedKey] = useState('');
+  // The wait under way, so that leaving the field can call it off; the next change starts a new one.
+  const wait = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const date = input.date.slice(0, 10);
   const key = lookupKey(value, input, mode);
-  const due = Boolean(parseServiceCode(value, mode)) && date !== '' && input.fromCountry.trim() !== '' && input.toCountry.trim() !== '' && key !== lastKey.current && key !== pausedKey;
+  const due = Boolean(parseServiceCode(value, mode)) && date !== '' && input.fromCountry.trim() !== '' && input.toCountry.trim() !== '' && key !== lastKey.current;
 
   useEffect(() => {
     if (!due) return;
     const timer = setTimeout(() => {
+      wait.current = undefined;
       const started = key;
       lastKey.current = started;
       setLooking(true);
@@ -90,8 +92,9 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
           const now = latest.current;
           // An answer for a code or leg the field no longer holds is dropped.
           if (lookupKey(now.value, now.input, now.mode) !== started) return;
+          // Times that agree are the service's own: they are kept as its ticket, so they stay when the leg changes.
           if (timesAgree(now.userTimes, result)) {
-            now.onChange(result.code, false);
+            now.onApply(result);
             return;
           }
           const question = pick(
@@ -104,6 +107,7 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
           else latest.current.onChange(result.code, true);
         });
     }, TRANSPORT_LOOKUP_DELAY_MS);
+    wait.current = timer;
     return () => clearTimeout(timer);
     // The wait restarts on each change of the code, the leg's date and countries, the mode or the language.
   }, [due, key, date, locale, es, t]);
@@ -131,8 +135,12 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
           lastKey.current = '';
           onChange(event.target.value, false);
         }}
-        // Leaving the field cancels a wait that has not ended.
-        onBlur={() => setPausedKey(key)}
+        // Leaving the field cancels a wait that has not ended, and only that wait: a later change of the number,
+        // the date, the countries, the mode or the language starts the next one.
+        onBlur={() => {
+          clearTimeout(wait.current);
+          wait.current = undefined;
+        }}
       />
       <p id={hintId} className={styles.hint} aria-live="polite">
         {looking

@@ -51,7 +51,4 @@ export function endTimeTyped(activity: Times, stay: StayRange, time: string): Pa
 }
 
 /** "10:00 – 12:00", "— – 12:00" or "10:00"; empty when neither is set. */
-export function timesLabel(startTime: string, endTime: string): string {
-  const start = startTime || (endTime ? '—' : '');
-  return endTime ? `${start} – ${endTime}` : start;
-}
+export { plainTimes as timesLabel } from '../../../domain/timelineTimes';

@@ -144,15 +144,17 @@ describe('TransportRefField', () => {
     expect(onCode).toHaveBeenLastCalledWith('IB6254', true);
   });
 
-  it('takes an answer that agrees with the typed departure silently, and never looks up without a date', async () => {
+  it('takes an answer that agrees with the typed departure silently, as the service\'s times, and never looks up without a date', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const spy = vi.spyOn(lookup, 'lookupTransportService').mockResolvedValue(found);
     const onCode = vi.fn();
+    const onApply = vi.fn();
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    const { unmount } = render(<Field onCode={onCode} userTimes={{ ...noTimes, departureDate: '2025-07-01', departureTime: '16:04' }} />);
+    const { unmount } = render(<Field onCode={onCode} onApply={onApply} userTimes={{ ...noTimes, departureDate: '2025-07-01', departureTime: '16:04' }} />);
     await user.type(screen.getByRole('textbox'), 'IB6254');
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(onCode).toHaveBeenLastCalledWith('IB6254', false);
+    expect(onApply).toHaveBeenCalledExactlyOnceWith(found);
     expect(screen.queryByRole('button', { name: 'Ignorar' })).toBeNull();
     unmount();
     spy.mockClear();

@@ -7,7 +7,7 @@ import type { TripForm } from '../../../domain/types';
 import type { FormValidationError } from '../../../domain/validation';
 import { Button } from '../../../frame/ui/Button';
 import { Card } from '../../../frame/ui/Card';
-import { sumTripSelectedCosts } from '../../../store/actions/costs';
+import { sumTripSelectedCosts } from '../../../store';
 import { safeExternalUrl } from '../../trip-detail/tripLinks';
 import { BudgetAlertBanner } from '../parts/BudgetAlertBanner';
 import { ItineraryTimeline } from '../parts/ItineraryTimeline';

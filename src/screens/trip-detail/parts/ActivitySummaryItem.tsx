@@ -1,6 +1,6 @@
 import { activityKindLabel, transferModeLabel } from '../../../domain/activityKinds';
 import type { FormActivity } from '../../../domain/types';
-import { bookingLinkLabel } from '../../../store/actions';
+import { bookingLinkLabel } from '../../../store';
 import styles from '../TripDetail.module.css';
 import { ExternalLink } from './ExternalLink';
 import { PriceRows } from './PriceRows';

@@ -8,7 +8,7 @@ import { Button } from '../../../frame/ui/Button';
 import { Skeleton } from '../../../frame/ui/Skeleton';
 import { useTranslations } from '../../../i18n';
 import { filledStopover, hopTitle } from '../../../reference/routeTitles';
-import { leaveTrip } from '../../../store/actions';
+import { leaveTrip } from '../../../store';
 import { CountriesSection, type ProposalTarget } from '../CountriesSection';
 import type { TripDetailState } from '../useTripDetail';
 import styles from '../TripDetail.module.css';
@@ -108,7 +108,7 @@ export function DetailSections({
               <span>
                 {member.displayName}
                 {member.status === 'pending' ? <Badge tone="warning">pendiente</Badge> : null}
-                {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} /> : null}
+                {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} sentMark={false} /> : null}
               </span>
               {canManage && member.peerId !== trip.createdByPeerId ? (
                 <Button size="sm" variant="ghost" onClick={() => void runManageAction(() => leaveTrip(member))}>

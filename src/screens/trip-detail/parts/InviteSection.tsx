@@ -4,7 +4,7 @@ import type { IdentityProfile, Trip } from '../../../domain/types';
 import { Button } from '../../../frame/ui/Button';
 import { shareSheet } from '../../../platform/share';
 import { buildInviteHttpsLink, buildInviteLink, type Invite } from '../../../net/inviteLinks';
-import { getTripInviteCode } from '../../../store/actions';
+import { getTripInviteCode } from '../../../store';
 import { inviteCreatorKey } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
 

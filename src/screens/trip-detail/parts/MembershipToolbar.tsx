@@ -1,11 +1,11 @@
 import { Button, ButtonLink, ButtonPlaceholder } from '../../../frame/ui/Button';
 import { Checkbox } from '../../../frame/ui/Checkbox';
+import { Notice } from '../../../frame/ui/Notice';
 import { TextField } from '../../../frame/ui/TextField';
 import { useTranslations } from '../../../i18n';
-import { setFavorite, upsertMembership } from '../../../store/records';
-import type { Trip } from '../../../domain/types';
-import { needsOriginInputs } from '../tripDetailRules';
-import type { TripDetailState } from '../useTripDetail';
+import type { Membership, Trip } from '../../../domain/types';
+import { needsOriginInputs, type DepartureInputs } from '../tripDetailRules';
+import { useSendState } from '../usePendingRecord';
 import styles from '../TripDetail.module.css';
 
 /**
@@ -41,28 +41,56 @@ function ViewerPlaceholder({ trip, joinLabel, onReuse }: { trip: Trip; joinLabel
   );
 }
 
-export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState; onReuse: () => void }) {
+/**
+ * The viewer's joined state in words: "joined" once the membership has reached the cloud (or came from it), and
+ * while it still waits, that it will be sent. A bare "sent" mark would read as a request waiting for approval.
+ */
+function JoinedLine({ tripId, peerId }: { tripId: string; peerId: string }) {
+  const state = useSendState('memberships', `${tripId}::${peerId}`);
+  if (state === 'pending') return <p className={styles.muted}>Te apuntas en cuanto haya conexión: tu plaza se enviará sola.</p>;
+  return <Notice tone="positive">Ya estás apuntado: formas parte del grupo de este viaje.</Notice>;
+}
+
+export type NoticeFlag = 'notifyMessages' | 'notifyUpdates';
+
+export interface MembershipToolbarProps {
+  trip: Trip | null;
+  /** Whether the viewer is known: until then their buttons are held as placeholders. */
+  viewerShown: boolean;
+  isJoined: boolean;
+  isPending: boolean;
+  own: Membership | undefined;
+  /** Whether the viewer has an identity (the notice choices are theirs). */
+  hasProfile: boolean;
+  favorite: boolean;
+  inputs: DepartureInputs;
+  onInputsChange(inputs: DepartureInputs): void;
+  onToggleMembership(): void;
+  onToggleFavorite(): void;
+  onNoticeChoice(flag: NoticeFlag, on: boolean): void;
+  onReuse(): void;
+}
+
+export function MembershipToolbar({
+  trip,
+  viewerShown,
+  isJoined,
+  isPending,
+  own,
+  hasProfile,
+  favorite,
+  inputs,
+  onInputsChange: setInputs,
+  onToggleMembership,
+  onToggleFavorite,
+  onNoticeChoice,
+  onReuse,
+}: MembershipToolbarProps) {
   const { t } = useTranslations();
-  const { trip, isJoined, isPending, own, inputs, setInputs, profile } = detail;
   if (!trip) return null;
   const joinLabel = trip.joinMode === 'approval' ? 'Solicitar unirse' : t('join.join');
-  if (!detail.viewerShown) return <ViewerPlaceholder trip={trip} joinLabel={joinLabel} onReuse={onReuse} />;
+  if (!viewerShown) return <ViewerPlaceholder trip={trip} joinLabel={joinLabel} onReuse={onReuse} />;
   const mainLabel = isJoined ? t('join.leave') : isPending ? 'Cancelar solicitud' : joinLabel;
-
-  const toggleFavorite = () => {
-    const next = !detail.favorite;
-    setFavorite(trip.id, next).then(
-      () => detail.setFavoriteFlag(next),
-      () => undefined,
-    );
-  };
-
-  const setNotice = (flag: 'notifyMessages' | 'notifyUpdates', on: boolean) => {
-    if (!own) return;
-    const changed = { ...own, [flag]: on };
-    detail.setMemberships((list) => list.map((member) => (member.peerId === own.peerId ? changed : member)));
-    void upsertMembership(changed).catch(() => undefined);
-  };
 
   return (
     <div className={styles.toolbar}>
@@ -91,11 +119,11 @@ export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState
         </div>
       ) : null}
       <div className={styles.row}>
-        <Button variant={isJoined || isPending ? 'secondary' : 'primary'} onClick={() => void detail.toggleMembership()}>
+        <Button variant={isJoined || isPending ? 'secondary' : 'primary'} onClick={onToggleMembership}>
           {mainLabel}
         </Button>
-        <Button variant="ghost" aria-pressed={detail.favorite} onClick={toggleFavorite}>
-          {detail.favorite ? '★ Favorito' : '☆ Favorito'}
+        <Button variant="ghost" aria-pressed={favorite} onClick={onToggleFavorite}>
+          {favorite ? '★ Favorito' : '☆ Favorito'}
         </Button>
         <Button variant="ghost" onClick={onReuse}>
           Reutilizar
@@ -105,18 +133,19 @@ export function MembershipToolbar({ detail, onReuse }: { detail: TripDetailState
         </ButtonLink>
       </div>
       {isPending ? <p className={styles.muted}>Solicitud enviada. El creador tiene que aceptarte.</p> : null}
-      {isJoined && profile ? (
+      {isJoined && own ? <JoinedLine tripId={own.tripId} peerId={own.peerId} /> : null}
+      {isJoined && hasProfile ? (
         <fieldset className={styles.notices}>
           <legend>{t('nav.notices')}</legend>
           <Checkbox
             label={t('trip.notifyMessages')}
             checked={own?.notifyMessages !== false}
-            onChange={(event) => setNotice('notifyMessages', event.target.checked)}
+            onChange={(event) => onNoticeChoice('notifyMessages', event.target.checked)}
           />
           <Checkbox
             label={t('trip.notifyUpdates')}
             checked={own?.notifyUpdates !== false}
-            onChange={(event) => setNotice('notifyUpdates', event.target.checked)}
+            onChange={(event) => onNoticeChoice('notifyUpdates', event.target.checked)}
           />
           <p className={styles.muted}>{t('trip.notifyHint')}</p>
         </fieldset>

@@ -1,10 +1,13 @@
 import { Badge } from '../../../frame/ui/Badge';
 import { useSendState } from '../usePendingRecord';
 
-/** A record written on this device: marked while it waits for the cloud, and once it has gone out. */
-export function SendBadge({ collection, id }: { collection: string; id: string | null | undefined }) {
+/**
+ * A record written on this device: marked while it waits for the cloud, and once it has gone out unless the caller
+ * says it in its own words (a membership says "joined" in the toolbar, not "sent").
+ */
+export function SendBadge({ collection, id, sentMark = true }: { collection: string; id: string | null | undefined; sentMark?: boolean }) {
   const state = useSendState(collection, id);
   if (state === 'pending') return <Badge tone="warning">Pendiente de enviar</Badge>;
-  if (state === 'sent') return <Badge tone="positive">Enviado</Badge>;
+  if (state === 'sent' && sentMark) return <Badge tone="positive">Enviado</Badge>;
   return null;
 }

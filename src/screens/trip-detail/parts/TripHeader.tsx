@@ -9,7 +9,11 @@ import { freeSeatsText, tripDateRange, tripPills } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
 import { SendBadge } from './SendBadge';
 
-export function TripHeader({ trip, related, freeSeats }: { trip: Trip; related: readonly Trip[]; freeSeats: number }) {
+/**
+ * `manages`: the viewer may manage the trip. Only a manager's own writes of the trip are marked "sent" here; a
+ * joiner's recount of the participants is the trip record too, and a "sent" mark would read as a request.
+ */
+export function TripHeader({ trip, related, freeSeats, manages = false }: { trip: Trip; related: readonly Trip[]; freeSeats: number; manages?: boolean }) {
   const { t, locale } = useTranslations();
   const creatorPath = creatorProfilePath(trip);
   const hasChildren = Array.isArray(trip.childTripIds) && trip.childTripIds.length > 0;
@@ -18,7 +22,7 @@ export function TripHeader({ trip, related, freeSeats }: { trip: Trip; related: 
       <p className={styles.kicker}>{trip.routePlan || trip.country}</p>
       <NetworkStatus pendingTrip={trip.country === 'Pendiente'} />
       <h1 className={styles.title}>{trip.title}</h1>
-      <SendBadge collection="trips" id={trip.id} />
+      <SendBadge collection="trips" id={trip.id} sentMark={manages} />
       {trip.summary ? <p className={styles.prewrap}>{trip.summary}</p> : null}
       {trip.parentTripId ? (
         <p className={styles.muted}>
@@ -37,9 +41,11 @@ export function TripHeader({ trip, related, freeSeats }: { trip: Trip; related: 
           </ul>
         </nav>
       ) : null}
-      <p className={styles.facts}>
-        {tripDateRange(trip.startDate, trip.endDate, locale)} · {trip.participantCount}/{trip.maxGroupSize} · {freeSeatsText(freeSeats)} ·{' '}
-        {creatorPath ? <AppLink href={creatorPath}>{trip.createdByName}</AppLink> : trip.createdByName}
+      {/* The dates speak the interface language and the name is the creator's own: each keeps its own order, and the
+          line takes its direction from its own words around them (dir="auto" passes over isolated parts). */}
+      <p className={styles.facts} dir="auto">
+        <bdi>{tripDateRange(trip.startDate, trip.endDate, locale)}</bdi> · {trip.participantCount}/{trip.maxGroupSize} · {freeSeatsText(freeSeats)} ·{' '}
+        <bdi>{creatorPath ? <AppLink href={creatorPath}>{trip.createdByName}</AppLink> : trip.createdByName}</bdi>
       </p>
       <ul className={styles.pills}>
         {tripPills(trip).map((pill, index) => (

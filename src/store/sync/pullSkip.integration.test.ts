@@ -5,13 +5,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
-import { setStoredSessionToken } from '../net/sessionToken';
-import { closeStoreDb, getStoreDb } from './db';
-import { flushOutbox, outboxIdle, resetOutboxForTests } from './outbox';
-import { listMemberships, pullMessages, upsertMessage } from './records';
-import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
-import { installMemoryLocalStorage, sampleTrip } from './testSupport';
+import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../../cloud/testing/harness';
+import { claimPeer, peerOf } from '../../../cloud/testing/fixtures';
+import { setStoredSessionToken } from '../../net/sessionToken';
+import { closeStoreDb, getStoreDb } from '../db';
+import { flushOutbox, outboxIdle, resetOutboxForTests } from '../outbox';
+import { listMemberships, pullMessages, upsertMessage } from '../records';
+import { reconcileStoreFromCloud } from './engine';
+import { STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
+import { installMemoryLocalStorage, sampleTrip } from '../testSupport';
 
 let server: TestServer;
 let ana: TestAccount;
@@ -23,6 +25,7 @@ beforeAll(async () => {
   installMemoryLocalStorage().set(STORE_GENERATION_KEY, STORE_GENERATION);
   server = await startTestServer();
   ana = createTestAccount(server, 'ana');
+  await claimPeer(server, ana);
   vi.stubEnv('ORVANTELA_CLOUD_API_URL', server.url);
   // Sends can be made to fail while lists still answer: a local write then stays waiting in the outbox.
   globalThis.fetch = (input, init) => {
@@ -33,15 +36,15 @@ beforeAll(async () => {
   };
   const put = (collection: string, id: string, payload: Record<string, unknown>) =>
     server.call('PUT', '/records', { token: ana.token, body: { collection, id, payload, deleted: false } });
-  await put('trips', 'a', sampleTrip('a', { createdByPeerId: 'ed25519:ana' }));
-  await put('memberships', 'a::ed25519:ana', { tripId: 'a', peerId: 'ed25519:ana', status: 'joined', joinedAt: '2025-01-01T00:00:00.000Z' });
+  await put('trips', 'a', sampleTrip('a', { createdByPeerId: peerOf(ana) }));
+  await put('memberships', `a::${peerOf(ana)}`, { tripId: 'a', peerId: peerOf(ana), status: 'joined', joinedAt: '2025-01-01T00:00:00.000Z' });
   for (const id of ['m1', 'm2', 'm3']) {
-    await put('messages', id, { id, tripId: 'chat:global', authorPeerId: 'ed25519:ana', content: id, createdAt: '2025-01-01T00:00:00.000Z' });
+    await put('messages', id, { id, tripId: 'chat:global', authorPeerId: peerOf(ana), content: id, createdAt: '2025-01-01T00:00:00.000Z' });
   }
   // A closed trip is not kept by a reconcile, yet its page still lists its members.
-  await put('trips', 'c', sampleTrip('c', { createdByPeerId: 'ed25519:ana', status: 'closed' }));
-  await put('memberships', 'c::ed25519:ana', { tripId: 'c', peerId: 'ed25519:ana', status: 'joined', joinedAt: '2025-01-01T00:00:00.000Z' });
-  await put('messages', 'ma', { id: 'ma', tripId: 'a', authorPeerId: 'ed25519:ana', content: 'en el viaje', createdAt: '2025-01-01T00:00:00.000Z' });
+  await put('trips', 'c', sampleTrip('c', { createdByPeerId: peerOf(ana), status: 'closed' }));
+  await put('memberships', `c::${peerOf(ana)}`, { tripId: 'c', peerId: peerOf(ana), status: 'joined', joinedAt: '2025-01-01T00:00:00.000Z' });
+  await put('messages', 'ma', { id: 'ma', tripId: 'a', authorPeerId: peerOf(ana), content: 'en el viaje', createdAt: '2025-01-01T00:00:00.000Z' });
 });
 
 afterAll(async () => {
@@ -95,13 +98,13 @@ describe('a pull that brings no change', () => {
   it('keeps each collection to its own mark: a write of messages does not make the memberships merge', async () => {
     await listMemberships('a');
     await pullMessages();
-    await dropBehindTheStore('memberships', 'a::ed25519:ana');
+    await dropBehindTheStore('memberships', `a::${peerOf(ana)}`);
     await dropBehindTheStore('messages', 'm2');
     sendsFail = true;
     await upsertMessage({ id: 'other', tripId: 'chat:global', content: 'x', createdAt: '2025-01-02T00:00:00.000Z' });
     await listMemberships('a');
     await pullMessages();
-    expect(await has('memberships', 'a::ed25519:ana')).toBe(false);
+    expect(await has('memberships', `a::${peerOf(ana)}`)).toBe(false);
     expect(await has('messages', 'm2')).toBe(true);
   });
 
@@ -115,7 +118,7 @@ describe('a pull that brings no change', () => {
     // The trip is cancelled: its message goes with it, though the messages' own answer brings nothing new.
     await server.call('PUT', '/records', {
       token: ana.token,
-      body: { collection: 'trips', id: 'a', payload: sampleTrip('a', { createdByPeerId: 'ed25519:ana', status: 'cancelled', updatedAt: '2025-03-01T00:00:00.000Z' }), deleted: false },
+      body: { collection: 'trips', id: 'a', payload: sampleTrip('a', { createdByPeerId: peerOf(ana), status: 'cancelled', updatedAt: '2025-03-01T00:00:00.000Z' }), deleted: false },
     });
     await reconcileStoreFromCloud();
     expect(await has('messages', 'ma')).toBe(false);
@@ -124,8 +127,8 @@ describe('a pull that brings no change', () => {
 
   it('lets a plain pull merge what a reconcile left out for trips it does not keep', async () => {
     await reconcileStoreFromCloud();
-    expect(await has('memberships', 'c::ed25519:ana')).toBe(false);
-    expect((await listMemberships('c')).map((membership) => membership.peerId)).toEqual(['ed25519:ana']);
+    expect(await has('memberships', `c::${peerOf(ana)}`)).toBe(false);
+    expect((await listMemberships('c')).map((membership) => membership.peerId)).toEqual([peerOf(ana)]);
   });
 
   it('counts a refused send as a change: the next reconcile removes the message the cloud never took', async () => {

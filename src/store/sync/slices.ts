@@ -2,7 +2,7 @@
 // task long enough to hold back a tap or a frame. A slice ends after a few milliseconds of work (wall time, which a
 // slowed phone stretches alike), well under the 50 ms at which a task counts as long.
 import { unwrap } from 'idb';
-import type { AnyStoreTx } from './txn';
+import type { AnyStoreTx } from '../txn';
 
 const SLICE_MS = 8;
 

@@ -7,13 +7,15 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../cloud/testing/harness';
-import { setStoredSessionToken } from '../net/sessionToken';
+import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../../../cloud/testing/harness';
+import { claimPeer, peerOf } from '../../../cloud/testing/fixtures';
+import { setStoredSessionToken } from '../../net/sessionToken';
 import { pullCloudCollection } from './cloudPulls';
-import { closeStoreDb, getStoreDb } from './db';
-import { outboxIdle, resetOutboxForTests } from './outbox';
-import { reconcileStoreFromCloud, STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
-import { installMemoryLocalStorage } from './testSupport';
+import { closeStoreDb, getStoreDb } from '../db';
+import { outboxIdle, resetOutboxForTests } from '../outbox';
+import { reconcileStoreFromCloud } from './engine';
+import { STORE_GENERATION, STORE_GENERATION_KEY } from './reconcile';
+import { installMemoryLocalStorage } from '../testSupport';
 
 type Road = 'changes' | 'whole' | 'refusing';
 
@@ -29,13 +31,14 @@ let ana: TestAccount;
 let bruno: TestAccount;
 const realFetch = globalThis.fetch;
 
-const peerOf = (account: TestAccount) => `ed25519:${account.username}`;
 
 beforeAll(async () => {
   installMemoryLocalStorage().set(STORE_GENERATION_KEY, STORE_GENERATION);
   server = await startTestServer();
   ana = createTestAccount(server, 'ana');
   bruno = createTestAccount(server, 'bruno');
+  await claimPeer(server, ana);
+  await claimPeer(server, bruno);
   vi.stubEnv('ORVANTELA_CLOUD_API_URL', server.url);
 });
 

@@ -5,12 +5,12 @@
 // cloud no longer has is purged, a local record the cloud refused is set back by the next pull). A server that
 // does not answer cursors sends the whole list, which is used as it comes; one that no longer honours a cursor
 // is asked for everything again.
-import { cloudListChanges, type RecordChange, type RecordListResult } from '../net/cloudClient';
-import { getStoreDb } from './db';
-import { getOutboxOwner } from './outbox';
+import { cloudListChanges, type RecordChange, type RecordListResult } from '../../net/cloudClient';
+import { getStoreDb } from '../db';
+import { getOutboxOwner } from '../outbox';
 import { forgetPullMarks } from './pullMarks';
 import { inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
-import { anyTx } from './txn';
+import { anyTx } from '../txn';
 
 type Raw = Record<string, unknown>;
 
@@ -170,6 +170,12 @@ export async function pullCloudCollection(collection: string, options: PullOptio
   }
   const folded = await foldAndRead(key, askedWith, answer.cursor, answer.changes, askedWith === undefined || answer.restart);
   return { ok: true, items: folded.items, cursor: folded.cursor };
+}
+
+/** Whether the signed-in account's copy of a collection was pulled on this device (a later pull is incremental). */
+export async function hasPulledCopy(collection: string): Promise<boolean> {
+  const db = await getStoreDb();
+  return (await db.get('pullCursors', pullKey(collection))) !== undefined;
 }
 
 /** Forgets every account's copies and cursors (the local store was emptied: the next pulls start afresh). */

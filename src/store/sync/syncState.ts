@@ -1,15 +1,15 @@
 // `syncing` is on while at least one merge step runs; list functions then answer from the local records.
-let depth = 0;
+import { dispatchSync, syncState } from './state';
 
 export function isSyncing(): boolean {
-  return depth > 0;
+  return syncState().merges > 0;
 }
 
 export async function asMergeStep<T>(step: () => Promise<T>): Promise<T> {
-  depth += 1;
+  dispatchSync({ type: 'mergeBegan' });
   try {
     return await step();
   } finally {
-    depth -= 1;
+    dispatchSync({ type: 'mergeEnded' });
   }
 }

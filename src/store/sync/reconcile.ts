@@ -1,0 +1,132 @@
+import { pullCloudCollection, pullKey, type CollectionPull } from './cloudPulls';
+import { getStoredSessionToken } from '../../net/sessionToken';
+import { nowIso } from '../db';
+import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips } from '../merge';
+import { flushOutbox, trackDeliveries } from '../outbox';
+import { carryMark, changeCounts, currentEpoch, currentMark, noteMerged, sameSet, type ChangeCounts, type MergeMark } from './pullMarks';
+import { markVaultDirty } from '../vaultSignal';
+
+export const STORE_GENERATION_KEY = 'orvantela.store.generation';
+export const STORE_GENERATION = '6';
+
+/** Sends what waits in the outbox; a failure only means the records wait longer. */
+export async function flushBeforePull(): Promise<void> {
+  await flushOutbox().catch(() => false);
+}
+
+type Raw = Record<string, unknown>;
+
+/**
+ * Sends what waits, then lists one collection and merges it. Records delivered while the list is under way are
+ * handed to the merge, which leaves them alone. Answers whether the list was read.
+ */
+export async function pullInto(collection: string, merge: (items: Raw[], recent: ReadonlySet<string>) => Promise<unknown>): Promise<boolean> {
+  // Only the trips are public; signed out, asking for the rest would only earn refusals.
+  if (collection !== 'trips' && getStoredSessionToken() === null) return false;
+  await flushBeforePull();
+  // Taken before the list is asked for: a local change from here on makes the next pull merge again.
+  const counts = changeCounts([collection]);
+  const takenAt = currentEpoch();
+  const key = pullKey(collection);
+  const tracker = trackDeliveries();
+  try {
+    const list = await pullCloudCollection(collection, { skipUnchanged: (cursor) => currentMark(key, cursor, { full: false }) !== null });
+    if (list.ok && list.unchanged) carryMark(key, list.cursor as string);
+    else if (list.ok) {
+      await merge(list.items, tracker.delivered);
+      if (list.cursor !== undefined) noteMerged(key, { cursor: list.cursor, counts, full: false, kept: null }, takenAt);
+    }
+    return list.ok;
+  } finally {
+    tracker.stop();
+  }
+}
+
+const SYNCED = ['trips', 'memberships', 'messages', 'friends', 'pointPrefs'];
+
+function countsOf(counts: ChangeCounts, collections: readonly string[]): ChangeCounts {
+  return new Map(collections.map((collection) => [collection, counts.get(collection) ?? 0]));
+}
+
+/**
+ * One whole reconcile: active trips replace the local ones (records of other trips go), then memberships, messages
+ * and friends are merged. The engine decides when it runs; nothing else calls it.
+ */
+export async function runReconcile(): Promise<void> {
+  try {
+    await flushBeforePull();
+    const startedAt = nowIso();
+    const counts = changeCounts(SYNCED);
+    const takenAt = currentEpoch();
+    const tracker = trackDeliveries();
+    const recent = tracker.delivered;
+    try {
+      // Signed out, only the trips are public: asking for the rest would only earn refusals.
+      const signedIn = getStoredSessionToken() !== null;
+      const skipped = Promise.resolve<CollectionPull>({ ok: false, items: [] });
+      // A collection whose answer brings no change is not merged again while its last merge still holds; whether
+      // that merge kept the same trips is known once the trips are settled.
+      const marks = new Map<string, MergeMark>();
+      const pull = (collection: string, full: boolean) =>
+        pullCloudCollection(collection, {
+          skipUnchanged: (cursor) => {
+            const mark = currentMark(pullKey(collection), cursor, { full });
+            if (mark) marks.set(collection, mark);
+            return mark !== null;
+          },
+        });
+      const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
+        pull('trips', false),
+        signedIn ? pull('memberships', true) : skipped,
+        signedIn ? pull('messages', true) : skipped,
+        signedIn ? pull('friends', false) : skipped,
+      ]);
+      let kept: Set<string> | null = null;
+      if (trips.ok && trips.unchanged) {
+        kept = new Set(marks.get('trips')?.kept ?? []);
+        carryMark(pullKey('trips'), trips.cursor as string);
+      } else if (trips.ok) {
+        // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
+        // list came, so each of those stores is read once.
+        const leaveToMerges = { memberships: pulledMemberships.ok, messages: pulledMessages.ok };
+        kept = await replaceTrips(trips.items, startedAt, recent, { leaveToMerges });
+        const depends = ['trips', 'pointPrefs', ...(pulledMemberships.ok ? [] : ['memberships']), ...(pulledMessages.ok ? [] : ['messages'])];
+        if (trips.cursor !== undefined) noteMerged(pullKey('trips'), { cursor: trips.cursor, counts: countsOf(counts, depends), full: false, kept }, takenAt);
+      }
+      // A skipped answer whose last merge kept other trips is read after all.
+      const settle = async (collection: string, list: CollectionPull): Promise<CollectionPull> => {
+        if (!list.unchanged) return list;
+        if (sameSet(marks.get(collection)?.kept ?? null, kept)) {
+          carryMark(pullKey(collection), list.cursor as string);
+          return list;
+        }
+        return pullCloudCollection(collection);
+      };
+      const noteFull = (collection: string, list: CollectionPull, leftOut: boolean) => {
+        if (list.cursor === undefined) return;
+        noteMerged(pullKey(collection), { cursor: list.cursor, counts: countsOf(counts, [collection]), full: kept !== null, kept, leftOut }, takenAt);
+      };
+      const memberships = await settle('memberships', pulledMemberships);
+      if (memberships.ok && !memberships.unchanged) {
+        const { leftOut } = await mergeMemberships(memberships.items, kept, recent, { removeOrphans: true });
+        noteFull('memberships', memberships, leftOut);
+      }
+      const messages = await settle('messages', pulledMessages);
+      if (messages.ok && !messages.unchanged) {
+        const { leftOut } = await mergeMessages(messages.items, { keptTrips: kept, pruneChannelsBefore: startedAt, recent, removeOrphansBefore: startedAt });
+        noteFull('messages', messages, leftOut);
+      }
+      if (friends.ok && friends.unchanged) carryMark(pullKey('friends'), friends.cursor as string);
+      else if (friends.ok) {
+        await mergeFriends(friends.items, recent);
+        if (friends.cursor !== undefined) {
+          noteMerged(pullKey('friends'), { cursor: friends.cursor, counts: countsOf(counts, ['friends']), full: false, kept: null }, takenAt);
+        }
+      }
+    } finally {
+      tracker.stop();
+    }
+  } finally {
+    markVaultDirty();
+  }
+}
