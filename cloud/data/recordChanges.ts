@@ -2,7 +2,7 @@ import { statement, type Db } from '../db/database';
 import { framePart, type AnswerPart } from '../http/listAnswer';
 import type { Collection } from './collections';
 import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
-import { tripsChangedSince, type ListSnapshots, type Reader } from './recordSnapshots';
+import { firstAfter, tripsChangedSince, type ListSnapshots, type Reader } from './recordSnapshots';
 import { tripIdOfEntry, type ReadFilter } from './readRules';
 import { parseObject } from './tripFacts';
 
@@ -168,12 +168,89 @@ function changesAfter(db: Db, cache: CollectionAnswerCache, collection: Collecti
     }
   }
   changes.sort((a, b) => a.seq - b.seq);
-  const parts = changes.map((change) =>
-    change.json === undefined
-      ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
-      : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`,
+  const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${changes.map(changeText).join(',')}]}`);
+  return { fullPullNeeded: false, body, count: changes.length };
+}
+
+function changeText(change: Change): string {
+  return change.json === undefined
+    ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
+    : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`;
+}
+
+/** Records of one page of a first pull at most: a larger `limit` is taken as this one. */
+export const PAGE_LIMIT_MAX = 2000;
+
+/** Where a walk of first-pull pages stands: its collection, the cursor it started from, the last change number sent. */
+interface PageToken {
+  collection: Collection;
+  cursor: Cursor;
+  /** The next page holds records numbered below this one. */
+  before: number;
+}
+
+function formatPage(token: PageToken): string {
+  const { cursor } = token;
+  const fields = [token.collection, cursor.epoch, cursor.version, cursor.tripsVersion, token.before, cursor.key];
+  return Buffer.from(JSON.stringify(fields)).toString('base64url');
+}
+
+function parsePage(text: string): PageToken | null {
+  let fields: unknown;
+  try {
+    fields = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(fields) || fields.length !== 6) return null;
+  const [collection, epoch, version, tripsVersion, before, key] = fields as unknown[];
+  const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+  if (typeof collection !== 'string' || typeof epoch !== 'string' || typeof key !== 'string') return null;
+  if (!count(version) || !count(tripsVersion) || !count(before)) return null;
+  return { collection: collection as Collection, cursor: { epoch, version, tripsVersion, key }, before };
+}
+
+/**
+ * One page of a first pull walked in pages: at most `limit` records the reader may read now, newest first, among
+ * those numbered up to the walk's cursor (and below the page token's mark). A record changed during the walk is
+ * numbered past the cursor and comes in the pull after it, as one deleted meanwhile comes there as a tombstone. The
+ * reader is read again for every page; a token from another collection or database, or given before the reader's
+ * view moved (its cursor would no longer be honoured either), is answered `fullPullNeeded`.
+ */
+export function firstPullPage(
+  db: Db,
+  cache: CollectionAnswerCache,
+  collection: Collection,
+  limit: number,
+  page: string | undefined,
+  readers: ChangesReaders,
+): ChangesAnswer {
+  const cursorKey = readers.incremental().key;
+  const filter = readers.first().filter;
+  const list = cache.entries(collection);
+  let token: PageToken;
+  if (page === undefined) {
+    const cursor: Cursor = { epoch: epochOf(db), version: list.version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key: cursorKey };
+    token = { collection, cursor, before: list.version + 1 };
+  } else {
+    const parsed = parsePage(page);
+    if (!parsed || parsed.collection !== collection || parsed.cursor.epoch !== epochOf(db) || parsed.cursor.key !== cursorKey) return { fullPullNeeded: true };
+    if (parsed.cursor.version > list.version || parsed.before > parsed.cursor.version + 1) return { fullPullNeeded: true };
+    token = parsed;
+  }
+  const { entries } = list;
+  const changes: Change[] = [];
+  let position = firstAfter(entries, token.before - 1) - 1;
+  for (; position >= 0 && changes.length < limit; position--) {
+    const entry = entries[position];
+    if (filter.visible(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+  }
+  // Another page only when a record is left for it.
+  while (position >= 0 && !filter.visible(entries[position])) position--;
+  const more = position >= 0 && changes.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: changes.at(-1)!.seq }))}` : '';
+  const body = new TextEncoder().encode(
+    `{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[${changes.map(changeText).join(',')}]${more}}`,
   );
-  const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
   return { fullPullNeeded: false, body, count: changes.length };
 }
 

@@ -5,7 +5,7 @@ import type { CloudDeps, SessionState } from '../http/context';
 import { HttpError } from '../http/errors';
 import { framePart as framed, type AnswerPart } from '../http/listAnswer';
 import { PUBLIC_COLLECTIONS, type Collection } from './collections';
-import { changesSince, WHOLE_COLLECTION } from './recordChanges';
+import { changesSince, firstPullPage, WHOLE_COLLECTION, type ChangesReaders } from './recordChanges';
 import { inviteCodeMatches } from './invites';
 import { CollectionAnswerCache, listBody, type ListEntry } from './recordLists';
 import { ListSnapshots } from './recordSnapshots';
@@ -23,6 +23,10 @@ export interface RecordsQuery {
   since?: string;
   /** `stale=restart`: a cursor not honoured is answered with everything, marked `restart`. */
   restartStale?: boolean;
+  /** With `since` "0": the first pull in pages of at most this many records (already within its bounds). */
+  limit?: number;
+  /** With `limit`: the token of the page after the one that gave it. */
+  page?: string;
   id?: string;
   tripId?: string;
   /** With `id` of a trip: the trip's live invite code, which lets a private trip be read by its id. */
@@ -85,19 +89,15 @@ export class RecordReads {
     const changesFilter = () => (admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesFilter(this.db, userId) : filterFor());
 
     if (query.since !== undefined) {
-      const answer = await changesSince(
-        this.db,
-        this.cache,
-        this.snapshots,
-        collection,
-        query.since,
-        {
-          whole: admin,
-          incremental: changesFilter,
-          first: () => ({ filter: filterFor(), cursorKey: changesFilter().key }),
-        },
-        { restartStale: query.restartStale },
-      );
+      const readers: ChangesReaders = {
+        whole: admin,
+        incremental: changesFilter,
+        first: () => ({ filter: filterFor(), cursorKey: changesFilter().key }),
+      };
+      const answer =
+        query.since === '0' && query.limit !== undefined
+          ? firstPullPage(this.db, this.cache, collection, query.limit, query.page, readers)
+          : await changesSince(this.db, this.cache, this.snapshots, collection, query.since, readers, { restartStale: query.restartStale });
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       if ('parts' in answer) return { kind: 'parts', parts: answer.parts, cacheControl: 'private, no-store' };
       return { kind: 'body', body: answer.body, list: false, cacheControl: 'private, no-store' };

@@ -7,6 +7,7 @@ import { readBody } from '../http/validate';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
 import { RecordPuts } from '../data/recordPuts';
 import { RecordReads, TRIP_KEYED } from '../data/recordReads';
+import { PAGE_LIMIT_MAX } from '../data/recordChanges';
 import { sendChangesBody, sendListBody, sendParts } from '../http/listAnswer';
 
 // Parse, one model call, answer: the rules are in data/recordPuts.ts and data/recordReads.ts.
@@ -28,6 +29,15 @@ const recordBody = z.object({
 
 function unknownCollection(): HttpError {
   return new HttpError(400, `Colección desconocida. Usa una de: ${COLLECTIONS.join(', ')}.`);
+}
+
+/** `limit` and `page` of a first pull in pages: a limit past the bound is taken as the bound. */
+function firstPullPaging(since: string | undefined, limit: string | undefined, page: string | undefined): { limit?: number; page?: string } {
+  if (page !== undefined && (limit === undefined || since !== '0')) throw new HttpError(400, 'Una página se pide con since=0 y limit.');
+  // A cursor's pull is never paged: it is small.
+  if (limit === undefined || since !== '0') return {};
+  if (!/^[1-9][0-9]{0,8}$/.test(limit)) throw new HttpError(400, 'El límite es un número entero mayor que 0.');
+  return { limit: Math.min(Number(limit), PAGE_LIMIT_MAX), page };
 }
 
 export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
@@ -58,7 +68,8 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
       throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
     }
     const inviteCode = c.req.query('inviteCode');
-    const answer = await reads.read({ collection, since, restartStale: c.req.query('stale') === 'restart', id, tripId, inviteCode }, session);
+    const { limit, page } = firstPullPaging(since, c.req.query('limit'), c.req.query('page'));
+    const answer = await reads.read({ collection, since, restartStale: c.req.query('stale') === 'restart', id, tripId, inviteCode, limit, page }, session);
     const headers = { 'Cache-Control': answer.cacheControl };
     if (answer.kind === 'parts') return sendParts(c, answer.parts, headers, answer.etag);
     return answer.list ? sendListBody(c, answer.body, headers) : sendChangesBody(c, answer.body, headers);

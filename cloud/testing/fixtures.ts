@@ -112,3 +112,13 @@ export async function joinTrip(
     tripId,
   );
 }
+
+/** The accounts the read and write rule tests share: a creator, a member, an outsider (with profiles) and an owner administrator. */
+export async function rightsCast(server: TestServer): Promise<Record<'ana' | 'bruno' | 'dani' | 'owner', TestAccount>> {
+  const ana = await claimedAccount(server, 'ana');
+  const bruno = await claimedAccount(server, 'bruno');
+  const dani = await claimedAccount(server, 'dani');
+  const owner = await claimedAccount(server, 'owner');
+  for (const account of [ana, bruno, dani]) await putProfile(server, account);
+  return { ana, bruno, dani, owner };
+}
