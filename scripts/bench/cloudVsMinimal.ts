@@ -290,6 +290,41 @@ async function newDevices(cloud: Bench, trips: number): Promise<void> {
   console.log(notes.at(-1));
 }
 
+/** New devices walking the first pull in pages (`since=0&limit=…`), 4 at a time: the first page's time and the walk's. */
+async function pagedDevices(cloud: Bench, trips: number, limit: number): Promise<void> {
+  await fresh(cloud);
+  await cloud.ask({ kind: 'stats', reset: true }, 'stats');
+  const firstPage: number[] = [];
+  let records = 0;
+  const walks = await measure(DEVICES, 4, async () => {
+    const started = performance.now();
+    let more: string | undefined;
+    let count = 0;
+    do {
+      const answer = await cloud.client.request(
+        'GET',
+        `/records?collection=trips&since=0&limit=${limit}${more ? `&page=${encodeURIComponent(more)}` : ''}`,
+        undefined,
+        BROWSER,
+        true,
+      );
+      expectOk(answer);
+      const coding = answer.headers['content-encoding'];
+      const text = coding === 'gzip' ? zlib.gunzipSync(answer.body!) : coding === 'br' ? zlib.brotliDecompressSync(answer.body!) : answer.body!;
+      const body = JSON.parse(text.toString('utf8')) as { changes: unknown[]; more?: string };
+      if (count === 0) firstPage.push(performance.now() - started);
+      count += body.changes.length;
+      more = body.more;
+    } while (more);
+    records = count;
+  });
+  const stats = await cloud.ask<Stats>({ kind: 'stats', reset: true }, 'stats');
+  rows.push(
+    `| ${DEVICES} new devices walk since=0 in pages of ${limit}, ${trips} wizard-size trips, 4 at a time | first page p50 ${median(firstPage).toFixed(0)} ms; whole walk p50 ${(walks.p50 / 1000).toFixed(2)} s, p95 ${(walks.p95 / 1000).toFixed(2)} s (${records} records) | event loop: longest delay ${stats.loop.maxMs.toFixed(0)} ms, p99 ${stats.loop.p99Ms.toFixed(0)} ms | — |`,
+  );
+  console.log(rows.at(-1));
+}
+
 async function big(): Promise<void> {
   const cloud = await startBench('cloud', 'cloud');
   try {
@@ -303,6 +338,7 @@ async function big(): Promise<void> {
     const firstBody = firstAnswer.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(firstAnswer.body!) : firstAnswer.body!;
     let cursor = /"cursor":"([^"]*)"/.exec(firstBody.subarray(0, 200).toString())?.[1] ?? '0';
     await newDevices(cloud, BIG_TRIPS);
+    await pagedDevices(cloud, BIG_TRIPS, 1000);
     // (BENCH_FIRST_ROUND_ONLY=1: stops here, with the server closed as usual, e.g. to read its --cpu-prof.)
     if (process.env.BENCH_FIRST_ROUND_ONLY) return;
 
