@@ -74,11 +74,13 @@ export class RecordPuts {
         inviteCode: body.inviteCode,
         checkPeers: deps.settings.checkPeerBindings,
       });
-      checkRecordLimits(db, collection, body.deleted, existing, payload);
+      // Written once, measured and stored as it is; the stored record parsed once for the rules, limits and notices.
+      const text = JSON.stringify(payload);
+      checkRecordLimits(db, collection, body.deleted, existing, payload, { storedPayload: existingPayload, text });
       this.upsert.run({
         collection,
         id,
-        payload: JSON.stringify(payload),
+        payload: text,
         deleted: body.deleted ? 1 : 0,
         // A membership is filed under the trip its id names, a message under its channel, whatever the client says:
         // what a record is filed under decides who reads it and whose seats it takes.
