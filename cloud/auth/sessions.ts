@@ -1,5 +1,4 @@
 import { statement, type Db } from '../db/database';
-import { heldApartSql } from '../data/impersonation';
 import { newToken, sha256Hex } from './tokens';
 import type { UserRow } from './users';
 
@@ -25,6 +24,14 @@ export function createSession(db: Db, userId: string, now: Date, lifetimeMs?: nu
     fixed ? 0 : 1,
   );
   return token;
+}
+
+/**
+ * The SQL test of a session held apart by a test-mode impersonation (its changes tell nobody), for a query that reads
+ * it beside the session, as the session read of each request does: `tokenHash` is the SQL expression of its token hash.
+ */
+export function heldApartSql(tokenHash: string): string {
+  return `EXISTS (SELECT 1 FROM impersonations WHERE target_token_hash = ${tokenHash} AND test_mode = 1 AND ended_at IS NULL)`;
 }
 
 /** The account behind a token, or null when the token is unknown, expired or its account is banned. */

@@ -1,3 +1,4 @@
+import { heldApartSql } from '../auth/sessions';
 import { statement, type Db } from '../db/database';
 
 // In test mode the impersonated account's changes are held apart (see the backup triggers) and put
@@ -25,14 +26,6 @@ export const PROFILE_COLUMNS = [
   'deletion_requested_at',
   'deletion_due_at',
 ] as const;
-
-/**
- * The SQL test of a held-apart session, for a query that reads it beside the session (the session read of each
- * request does): `tokenHash` is the SQL expression of the session's token hash.
- */
-export function heldApartSql(tokenHash: string): string {
-  return `EXISTS (SELECT 1 FROM impersonations WHERE target_token_hash = ${tokenHash} AND test_mode = 1 AND ended_at IS NULL)`;
-}
 
 /** True when the session is an impersonation in test mode, whose effects on others are held back. */
 export function isHeldApartSession(db: Db, tokenHash: string): boolean {
