@@ -2,6 +2,65 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+import { layerPlugin } from './scripts/lint/layerImports.js';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+// Who may import whom, written once. Each layer names its paths and the layers it uses; an import of a layer it does
+// not name is refused. A layer with doors is reached only through them: a new store file is closed to the rest of
+// the app until its index publishes it. Screen families stand apart: what two of them need lives in shared/.
+const BELOW_SCREENS = ['frame', 'domain', 'reference', 'i18n', 'net', 'store', 'identity', 'platform', 'settings'];
+const LAYERS = {
+  data: { paths: ['data'], uses: [] },
+  settings: { paths: ['src/settings.ts'], uses: [] },
+  platform: { paths: ['src/platform'], uses: ['settings'] },
+  reference: { paths: ['src/reference'], uses: ['data', 'settings'] },
+  domain: { paths: ['src/domain'], uses: ['reference', 'settings'] },
+  i18n: { paths: ['src/i18n'], uses: ['platform', 'settings'] },
+  net: { paths: ['src/net'], uses: ['domain', 'platform', 'settings'] },
+  store: { paths: ['src/store'], uses: ['domain', 'reference', 'net', 'platform', 'settings'], doors: ['src/store'] },
+  identity: { paths: ['src/identity'], uses: ['domain', 'net', 'store', 'platform', 'settings'] },
+  frame: { paths: ['src/frame'], uses: ['domain', 'reference', 'i18n', 'net', 'store', 'identity', 'platform', 'settings'] },
+  screens: { paths: ['src/screens'], uses: BELOW_SCREENS, apart: 'src/screens', shared: 'shared' },
+  // The page registry knows every family; the entries start the app and hand the frame its pages.
+  pages: { paths: ['src/screens/pages.ts'], uses: ['screens', ...BELOW_SCREENS] },
+  app: {
+    paths: ['src/entry-native.tsx', 'src/entry-web.tsx', 'src/entry-server.tsx', 'src/contentSecurity.ts'],
+    uses: ['pages', 'screens', ...BELOW_SCREENS],
+  },
+  cloudSettings: { paths: ['cloud/settings.ts'], uses: [] },
+  cloudDb: { paths: ['cloud/db'], uses: ['cloudSettings'] },
+  cloudServices: { paths: ['cloud/services'], uses: ['cloudSettings'] },
+  // The request context names the account and mailer types, and they name its logger: types only, both ways.
+  cloudHttp: { paths: ['cloud/http'], uses: ['cloudSettings', 'cloudDb', 'cloudAuth', 'cloudMail'] },
+  cloudMail: { paths: ['cloud/mail'], uses: ['cloudSettings', 'cloudDb', 'cloudHttp'] },
+  cloudAuth: { paths: ['cloud/auth'], uses: ['cloudSettings', 'cloudDb', 'cloudHttp'] },
+  cloudData: { paths: ['cloud/data'], uses: ['cloudSettings', 'cloudDb', 'cloudHttp', 'cloudAuth', 'domain'] },
+  // Routes parse, call the model and answer: no database of their own.
+  cloudRoutes: {
+    paths: ['cloud/routes'],
+    uses: ['cloudSettings', 'cloudHttp', 'cloudAuth', 'cloudData', 'cloudMail', 'cloudServices', 'domain'],
+  },
+  cloudApp: {
+    paths: ['cloud/app.ts', 'cloud/main.ts', 'cloud/server.ts', 'cloud/seed.ts', 'cloud/testing'],
+    uses: ['cloudSettings', 'cloudDb', 'cloudServices', 'cloudHttp', 'cloudMail', 'cloudAuth', 'cloudData', 'cloudRoutes'],
+  },
+};
+
+// Imports that break a layer today, each waiting on its own untying. Paths (or folders) without their extension.
+const LAYER_EXCEPTIONS = [
+  // The identity reads and writes its records, snapshot and vault signal inside the store.
+  { from: 'src/identity', to: 'src/store' },
+  // The account signs out through the store's outbox and private records, and clears the trip draft.
+  { from: 'src/net/account', to: 'src/store/outbox' },
+  { from: 'src/net/account', to: 'src/store/privateRecords' },
+  { from: 'src/net/account', to: 'src/reference/draft' },
+  // The draft keeps itself in storage.
+  { from: 'src/reference/draft', to: 'src/platform/storage' },
+  // The code rules are the server's; the resend timing reads them.
+  { from: 'src/screens/auth/codeResend', to: 'cloud/auth/codes' },
+];
 
 // Layer rules: imports point one way only (ARCHITECTURE.md). Patterns match the import text, so they catch
 // relative imports at any depth ("../../store/db"). Tests sit outside the layers: they arrange what they check.
@@ -15,28 +74,16 @@ const REACT = {
   regex: '^react(-dom)?(/.*)?$',
   message: 'Rules stay pure TypeScript: no React here.',
 };
-const upperLayer = (layers) => ({
-  group: layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`]),
-  message: 'Rules stay pure: no storage, network, identity, platform, frame or screen code here.',
-});
-const PURE_LAYERS = ['store', 'net', 'identity', 'platform', 'frame', 'screens', 'account'];
 const pureImports = (...patterns) => ['error', { patterns }];
 const PURE_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'indexedDB', 'localStorage', 'sessionStorage'].map(
   (name) => ({ name, message: 'Rules stay pure: no network or storage here.' }),
 );
 
-// What screens and the frame may use of the store: its index (src/store/index.ts), which publishes the read, sync and
-// changes doors and the action layer. Everything else there is the store's own.
-const STORE_INSIDE = {
-  group: ['**/store/*', '**/store/**/*'],
-  message: "The store's inside: import its doors and actions from src/store (its index) only.",
-};
 const SCREEN_IMPORTS = [
   'error',
   {
     patterns: [
       INDEXEDDB,
-      STORE_INSIDE,
       {
         group: ['**/net/cloudClient'],
         allowImportNames: ['CLOUD_API_URL', 'isCloudEnabled'],
@@ -53,11 +100,11 @@ const screenProperties = (names) => [
     names.map((property) => ({ object, property, message: RAW_REQUEST })),
   ),
 ];
-const SCREENS = ['src/screens/**/*.{ts,tsx}', 'src/account/**/*.{ts,tsx}'];
+const SCREENS = ['src/screens/**/*.{ts,tsx}'];
 // The two screen modules that make plain requests of their own: the Android app's version check and the
 // transport timetable lookup on the page's origin.
 const PLAIN_REQUEST_FILES = [
-  'src/{screens,account}/**/{UpdateChecker,updateCheck,appVersion,versionCheck}.{ts,tsx}',
+  'src/screens/**/{UpdateChecker,updateCheck,appVersion,versionCheck}.{ts,tsx}',
   'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
 ];
 
@@ -101,23 +148,15 @@ export default tseslint.config(
     files: ['src/domain/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': pureImports(REACT, INDEXEDDB, upperLayer(PURE_LAYERS)),
+      'no-restricted-imports': pureImports(REACT, INDEXEDDB),
       'no-restricted-globals': ['error', ...PURE_GLOBALS],
     },
   },
   {
     files: ['src/reference/**/*.{ts,tsx}'],
-    ignores: ['src/reference/TravelAdvisorPanel.tsx', 'src/reference/draft.ts', ...TESTS],
-    rules: { 'no-restricted-imports': pureImports(REACT, INDEXEDDB, upperLayer(PURE_LAYERS)) },
-  },
-  {
-    // The advisor panel is the one React view of the reference layer; the draft keeps itself in storage.
-    files: ['src/reference/TravelAdvisorPanel.tsx'],
-    rules: { 'no-restricted-imports': pureImports(INDEXEDDB, upperLayer(PURE_LAYERS)) },
-  },
-  {
-    files: ['src/reference/draft.ts'],
-    rules: { 'no-restricted-imports': pureImports(REACT, INDEXEDDB, upperLayer(PURE_LAYERS.filter((l) => l !== 'platform'))) },
+    // The advisor panel is the one React view of the reference layer.
+    ignores: ['src/reference/TravelAdvisorPanel.tsx', ...TESTS],
+    rules: { 'no-restricted-imports': pureImports(REACT, INDEXEDDB) },
   },
   {
     files: SCREENS,
@@ -129,14 +168,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'cloud/**/*.ts'],
+    ignores: TESTS,
+    plugins: { layers: layerPlugin },
+    rules: { 'layers/imports': ['error', { root: ROOT, layers: LAYERS, exceptions: LAYER_EXCEPTIONS }] },
+  },
+  {
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/support/waits.ts', 'e2e/support/shots.ts'],
     rules: E2E_RULES,
-  },
-  {
-    files: ['src/frame/**/*.{ts,tsx}'],
-    ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [INDEXEDDB, STORE_INSIDE] }] },
   },
   {
     files: PLAIN_REQUEST_FILES,

@@ -6,22 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSession } from './support/session';
-import { publish, traveller, type Payload } from './support/travellers';
+import { MADRID_LISBOA, publish, traveller } from './support/travellers';
 
 const b = browserSession();
 const web = () => b.urls().web;
 const LANGUAGE_KEY = 'orvantela_language';
 
-/** Madrid → Lisboa with a flight and a hotel chosen: 350 EUR within a 300–600 budget. */
-const ROUTE: Payload = {
-  destinations: [
-    { country: 'España', city: 'Madrid', transportMode: 'plane', departureDate: '2027-05-01', departureTime: '09:00', transportRef: 'IB3100', flightPriceEur: 150 },
-    { country: 'Portugal', city: 'Lisboa', arrivalDate: '2027-05-01', arrivalTime: '10:15', departureDate: '2027-05-08', hotelName: 'Hotel Tejo', hotelPriceEur: 200 },
-  ],
-  budgetMin: 300,
-  budgetMax: 600,
-  budgetLevel: 450,
-};
+const ROUTE = MADRID_LISBOA;
 
 async function inPortuguese(page: Page) {
   await page.evaluate((key) => localStorage.setItem(key, 'pt'), LANGUAGE_KEY);

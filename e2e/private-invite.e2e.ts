@@ -1,4 +1,4 @@
-// Issue 22 in Chromium against the built app and the local server: two accounts on fresh devices each claim their
+// In Chromium against the built app and the local server: two accounts on fresh devices each claim their
 // identity's peer id with nothing to see or click; a private trip opens to its invite link with the code, is absent
 // from another account's explore list and refused to whoever comes without the code.
 import { describe, expect, inject, it } from 'vitest';

@@ -6,22 +6,13 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserSession } from './support/session';
 import { expectAccessibleInBothThemes, openChatTab, picture } from './support/chat';
-import { publish, traveller, type Payload, type Traveller } from './support/travellers';
+import { MADRID_LISBOA, publish, traveller, type Traveller } from './support/travellers';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
 const web = () => b.urls().web;
 
-/** Madrid → Lisboa by plane, with a flight and a hotel already chosen: 150 + 200 EUR against a 300–600 budget. */
-const ROUTE: Payload = {
-  destinations: [
-    { country: 'España', city: 'Madrid', transportMode: 'plane', departureDate: '2027-05-01', departureTime: '09:00', transportRef: 'IB3100', flightPriceEur: 150 },
-    { country: 'Portugal', city: 'Lisboa', arrivalDate: '2027-05-01', arrivalTime: '10:15', departureDate: '2027-05-08', hotelName: 'Hotel Tejo', hotelPriceEur: 200 },
-  ],
-  budgetMin: 300,
-  budgetMax: 600,
-  budgetLevel: 450,
-};
+const ROUTE = MADRID_LISBOA;
 
 async function joinTrip(member: Traveller, id: string): Promise<void> {
   await member.page.goto(`${web()}/viaje/?id=${encodeURIComponent(id)}`);

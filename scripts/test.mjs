@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit tests, both builds and the browser tests, then one line with the counts. A skipped
+// `npm test`: typecheck, lint, the import-cycle check, unit tests, both builds and the browser tests, then one line with the counts. A skipped
 // or todo test is counted as failed: a run that left something out did not pass.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -88,6 +88,7 @@ function freePort() {
 const port = await cloudPort();
 check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings', '0']);
+check('import cycles', process.execPath, ['scripts/lint/importCycles.mjs']);
 vitest('unit', 'vitest.config.ts');
 
 // The browser tests' build settings (test Google client, owner administrator) must match what their server expects.

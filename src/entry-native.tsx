@@ -5,6 +5,7 @@ import { installShellAdapters } from './platform/capacitor';
 import { registerNativeShell } from './platform/shell';
 import { GuardedAppShell } from './frame/AppShell';
 import { markHydrating } from './frame/liveMark';
+import { APP_PAGES } from './screens/pages';
 
 // This document is what the Android shell loads: one page host for every route. The shell's plugins take their
 // place behind the platform adapters before anything renders.
@@ -14,5 +15,5 @@ const root = document.getElementById('root');
 if (root) {
   // From here React answers presses itself: the head guard stops keeping them to press again.
   markHydrating();
-  createRoot(root).render(<GuardedAppShell />);
+  createRoot(root).render(<GuardedAppShell pages={APP_PAGES} />);
 }

@@ -1,7 +1,9 @@
 import { renderToString } from 'react-dom/server';
 import { WebPage } from './frame/WebPage';
 import { loadWebRoute } from './frame/webRouteLoad';
-import { PAGE_LOADERS, matchRoute, webRoutePaths } from './frame/routeTable';
+import { matchRoute } from './frame/matchRoute';
+import { webRoutePaths } from './frame/routeTable';
+import { APP_PAGES } from './screens/pages';
 import { NOT_FOUND_ROUTE } from './frame/WebPage';
 
 export { documentHeadHtml, routeHeadOptions } from './frame/documentHead';
@@ -12,14 +14,13 @@ export const ROUTES_TO_RENDER: string[] = [...webRoutePaths(), NOT_FOUND_ROUTE];
 
 /** Renders the body markup of one web document. */
 export async function renderRoute(path: string): Promise<string> {
-  const { route, Page } = await loadWebRoute(path);
-  return renderToString(<WebPage route={route} Page={Page} />);
+  const { route, Page } = await loadWebRoute(path, APP_PAGES);
+  return renderToString(<WebPage route={route} Page={Page} pages={APP_PAGES} />);
 }
 
 /** The file this bundle loads a route's page from (relative to the bundle), or null when the route has no page. */
 export function pageChunkOf(path: string): string | null {
   const match = matchRoute(path);
-  const loader = match ? PAGE_LOADERS[match.page] : undefined;
-  if (!loader) return null;
-  return /import\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(loader.toString())?.[1] ?? null;
+  if (!match) return null;
+  return /import\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(APP_PAGES.pages[match.page].toString())?.[1] ?? null;
 }

@@ -32,6 +32,7 @@ const COUNT_FIELD = 'participantCount';
 
 export const RULE_TEXTS = {
   notYours: 'Este registro pertenece a otra cuenta.',
+  idMismatch: 'El identificador del registro no coincide con el de su contenido.',
   tripDeleted: 'Este viaje fue eliminado por su creador.',
   tripDelete: 'Solo el creador o un administrador pueden eliminar este viaje.',
   tripCreatorFields: 'Solo el creador o un administrador pueden cambiar el creador del viaje.',
@@ -529,7 +530,25 @@ function settleProfile(db: Db, write: RecordWrite): void {
  * pass every check; the account that first put a record may write it again, within the rules that bind
  * everyone (the actor, the group's decisions, the doors of the trip).
  */
+/**
+ * Apps file a record by what its content names (a trip's, message's or friend request's `id`, a preference's trip,
+ * point and traveller), so a record stored under one id but naming another would replace that other record on
+ * every device that pulls it.
+ */
+function requireOwnIdentity(write: RecordWrite): void {
+  const { payload } = write;
+  let named: string | undefined;
+  if (write.collection === 'pointPrefs') {
+    const parts = [payload.tripId, payload.pointId, payload.peerId];
+    if (parts.some((part) => part !== undefined)) named = parts.map((part) => text(part)).join('::');
+  } else if (write.collection !== 'memberships' && write.collection !== 'profiles' && payload.id !== undefined) {
+    named = text(payload.id);
+  }
+  if (named !== undefined && named !== write.id) throw new HttpError(400, RULE_TEXTS.idMismatch, { id: write.id });
+}
+
 export function settleRecordWrite(db: Db, write: RecordWrite): Record<string, unknown> {
+  requireOwnIdentity(write);
   const { existing, writer } = write;
   const stored = existing ? (write.existingPayload ?? parseObject(existing.payload)) : null;
   const isOwner = !existing || existing.owner_user_id === null || existing.owner_user_id === writer.id;

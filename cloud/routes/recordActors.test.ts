@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestAccount, startTestServer, type TestAccount, type TestServer } from '../testing/harness';
 import { createSession } from '../auth/sessions';
-import { claimBody, claimedAccount, claimPeer, joinTrip, keyOf, peerOf, putProfile, putTrip } from '../testing/fixtures';
+import { claimBody, claimedAccount, claimPeer, joinTrip, keyOf, peerOf, putTrip, rightsCast } from '../testing/fixtures';
 
-// Issue 22 over real HTTP: every record speaks only for its writer, a membership stays with the trip in its id and
+// Over real HTTP: every record speaks only for its writer, a membership stays with the trip in its id and
 // passes the doors on every move in, the group's records stay as written, and a private trip opens only to its
 // people or its invitation. Each refusal is a 403 with a JSON error, and the data read back is unchanged.
 
@@ -15,11 +15,7 @@ let owner: TestAccount; // owner administrator
 
 beforeEach(async () => {
   server = await startTestServer({ ownerAdminEmails: ['owner@example.test'] });
-  ana = await claimedAccount(server, 'ana');
-  bruno = await claimedAccount(server, 'bruno');
-  dani = await claimedAccount(server, 'dani');
-  owner = await claimedAccount(server, 'owner');
-  for (const account of [ana, bruno, dani]) await putProfile(server, account);
+  ({ ana, bruno, dani, owner } = await rightsCast(server));
   await putTrip(server, ana, 'open', { maxGroupSize: 3 });
   await joinTrip(server, bruno, 'open');
   await putTrip(server, ana, 'priv', { joinMode: 'private' });
@@ -162,6 +158,28 @@ describe('every record names as its actor only a peer id bound to its writer', (
     expect(notices[0].payload.authorName).toBe('bruno');
     // No rating of someone else through a trip that names them: the trip named its real creator.
     expect((await server.call('GET', `/creators/profile?ident=${ana.id}`, { token: dani.token })).json).not.toMatchObject({ trips: [{ id: 't2' }] });
+  });
+});
+
+describe('a record names only itself', () => {
+  it('refuses content that names another record than the one written, which would replace that record on every device', async () => {
+    expect((await put(bruno, 'messages', 'm1', message(bruno, 'm1', 'open'))).status).toBe(200);
+    const cases: [TestAccount, string, string, Payload][] = [
+      [dani, 'messages', 'x', message(dani, 'm1', 'open', { content: 'Suplantado' })],
+      [dani, 'trips', 'mine', { id: 'open', title: 'Otro', createdByPeerId: peerOf(dani), createdByName: 'dani', status: 'open' }],
+      [bruno, 'pointPrefs', `open::p1::${peerOf(bruno)}`, { tripId: 'open', pointId: 'p1', peerId: peerOf(ana), value: 'must' }],
+      [bruno, 'pointPrefs', 'open::p1::x', { tripId: 'open', pointId: 'p1', peerId: peerOf(bruno), value: 'must' }],
+    ];
+    for (const [account, collection, id, payload] of cases) {
+      const before = await stored(collection);
+      const answer = await put(account, collection, id, payload);
+      expect(answer.status, `${collection} ${id}`).toBe(400);
+      expect(answer.json.error).toBe('El identificador del registro no coincide con el de su contenido.');
+      expect(await stored(collection)).toEqual(before);
+    }
+    // The app's own shapes still go through, a tombstone without content included.
+    expect((await put(bruno, 'pointPrefs', `open::p1::${peerOf(bruno)}`, { tripId: 'open', pointId: 'p1', peerId: peerOf(bruno), value: 'must' })).status).toBe(200);
+    expect((await put(bruno, 'messages', 'm1', { deleted: true })).status).toBe(200);
   });
 });
 

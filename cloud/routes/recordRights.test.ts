@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestAccount, type TestServer } from '../testing/harness';
 import { CollectionAnswerCache } from '../data/recordLists';
 import { VisibleRecords } from '../data/readRules';
-import { claimedAccount, joinTrip, peerOf, putProfile, putRecord, putTrip } from '../testing/fixtures';
+import { joinTrip, peerOf, putProfile, putRecord, putTrip, rightsCast } from '../testing/fixtures';
 
 // What a second signed-in account can and cannot do to a trip, its group and its chats, over HTTP.
 
@@ -14,11 +14,7 @@ let owner: TestAccount; // owner administrator
 
 beforeEach(async () => {
   server = await startTestServer({ ownerAdminEmails: ['owner@example.test'] });
-  ana = await claimedAccount(server, 'ana');
-  bruno = await claimedAccount(server, 'bruno');
-  dani = await claimedAccount(server, 'dani');
-  owner = await claimedAccount(server, 'owner');
-  for (const account of [ana, bruno, dani]) await putProfile(server, account);
+  ({ ana, bruno, dani, owner } = await rightsCast(server));
 });
 
 afterEach(async () => {

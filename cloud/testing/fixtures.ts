@@ -113,12 +113,14 @@ export async function joinTrip(
   );
 }
 
-/** The accounts the read and write rule tests share: a creator, a member, an outsider (with profiles) and an owner administrator. */
-export async function rightsCast(server: TestServer): Promise<Record<'ana' | 'bruno' | 'dani' | 'owner', TestAccount>> {
-  const ana = await claimedAccount(server, 'ana');
-  const bruno = await claimedAccount(server, 'bruno');
-  const dani = await claimedAccount(server, 'dani');
-  const owner = await claimedAccount(server, 'owner');
+/** The cast of the rights tests: Ana creates, Bruno joins, Dani is an outsider, Owner administers; all claimed, with profiles. */
+export async function rightsCast(server: TestServer) {
+  const [ana, bruno, dani, owner] = [
+    await claimedAccount(server, 'ana'),
+    await claimedAccount(server, 'bruno'),
+    await claimedAccount(server, 'dani'),
+    await claimedAccount(server, 'owner'),
+  ];
   for (const account of [ana, bruno, dani]) await putProfile(server, account);
   return { ana, bruno, dani, owner };
 }

@@ -148,3 +148,14 @@ export async function traveller(b: Session, name: string, viewport = { width: 12
   return { account, page, peerId, publicKey };
 }
 
+
+/** Madrid → Lisboa by plane, with a flight and a hotel already chosen: 150 + 200 EUR against a 300–600 budget. */
+export const MADRID_LISBOA: Payload = {
+  destinations: [
+    { country: 'España', city: 'Madrid', transportMode: 'plane', departureDate: '2027-05-01', departureTime: '09:00', transportRef: 'IB3100', flightPriceEur: 150 },
+    { country: 'Portugal', city: 'Lisboa', arrivalDate: '2027-05-01', arrivalTime: '10:15', departureDate: '2027-05-08', hotelName: 'Hotel Tejo', hotelPriceEur: 200 },
+  ],
+  budgetMin: 300,
+  budgetMax: 600,
+  budgetLevel: 450,
+};

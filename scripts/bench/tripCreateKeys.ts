@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createTestAccount } from '../../cloud/testing/harness';
 import { emptyActivity, emptyCountry, emptyStopover, emptyTripForm } from '../../src/domain/tripForm';
-import { draftFromForm } from '../../src/screens/trip-create/tripDraft';
+import { draftFromForm } from '../../src/screens/shared/tripDraft';
 import { signedInStorage } from '../../e2e/support/accounts';
 import { launchChromium } from '../../e2e/support/chromium';
 import { serveFreshWebBuild } from './servedWebBuild';

@@ -14,7 +14,15 @@ beforeAll(async () => {
 
 async function restricted(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: resolve(root, path) });
-  return result.messages.filter((m) => m.ruleId?.startsWith('no-restricted-')).map((m) => m.ruleId as string);
+  return result.messages
+    .filter((m) => m.ruleId?.startsWith('no-restricted-') || m.ruleId === 'layers/imports')
+    .map((m) => m.ruleId as string);
+}
+
+async function layerProblems(filePath: string, specifier: string): Promise<string[]> {
+  const source = `import { x } from '${specifier}';\nexport const y = x;\n`;
+  const [result] = await eslint.lintText(source, { filePath: resolve(root, filePath) });
+  return result.messages.filter((m) => m.ruleId === 'layers/imports').map((m) => m.message);
 }
 
 describe('layer rules', () => {
@@ -70,5 +78,57 @@ describe('layer rules', () => {
     ['src/screens/explore/x.test.ts', "import 'fake-indexeddb/auto';\nimport { resetStore } from '../../store/testSupport';\nexport const a = resetStore;"],
   ])('allows in %s: %s', async (path, source) => {
     expect(await restricted(path, source)).toEqual([]);
+  });
+});
+
+describe('the layer boundaries', () => {
+  it.each([
+    ['settings', 'src/settings.ts', './platform/storage'],
+    ['platform', 'src/platform/probe.ts', '../store'],
+    ['reference', 'src/reference/probe.ts', '../domain/trip'],
+    ['domain', 'src/domain/probe.ts', '../store'],
+    ['i18n', 'src/i18n/probe.ts', '../net/navigation'],
+    ['net', 'src/net/probe.ts', '../store'],
+    ['store', 'src/store/probe.ts', '../identity/session'],
+    ['identity', 'src/identity/probe.ts', '../frame/ui/Button'],
+    ['frame', 'src/frame/probe.ts', '../screens/pages'],
+    ['screens', 'src/screens/chat/probe.tsx', '../../entry-web'],
+    ['pages', 'src/screens/pages.ts', '../entry-web'],
+    ['app', 'src/entry-web.tsx', '../cloud/db/database'],
+    ['cloudSettings', 'cloud/settings.ts', './db/database'],
+    ['cloudDb', 'cloud/db/probe.ts', '../http/context'],
+    ['cloudServices', 'cloud/services/probe.ts', '../data/ratings'],
+    ['cloudHttp', 'cloud/http/probe.ts', '../routes/ratings'],
+    ['cloudMail', 'cloud/mail/probe.ts', '../data/ratings'],
+    ['cloudAuth', 'cloud/auth/probe.ts', '../data/ratings'],
+    ['cloudData', 'cloud/data/probe.ts', '../routes/ratings'],
+    ['cloudRoutes', 'cloud/routes/probe.ts', '../db/database'],
+    ['cloudApp', 'cloud/testing/probe.ts', '../../src/store'],
+  ])('%s refuses a wrong-way import', async (layer, filePath, specifier) => {
+    const problems = await layerProblems(filePath, specifier);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`${layer} may not import`);
+  });
+
+  it.each([
+    ['the frame, past the store index', 'src/frame/probe.ts', '../store/db', 'inside store'],
+    ['a screen, past the store index', 'src/screens/chat/probe.tsx', '../../store/outbox', 'inside store'],
+    ['a screen, in another family', 'src/screens/chat/probe.tsx', '../explore/ExplorePage', 'stand apart'],
+    ['a shared part, in a family', 'src/screens/shared/probe.tsx', '../chat/ChatsPage', 'stand apart'],
+  ])('refuses %s', async (_case, filePath, specifier, words) => {
+    const problems = await layerProblems(filePath, specifier);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(words);
+  });
+
+  it.each([
+    ['a screen, through the store index', 'src/screens/chat/probe.tsx', '../../store'],
+    ['a screen, its own family', 'src/screens/chat/probe.tsx', './ChatsPage'],
+    ['a screen, the shared parts', 'src/screens/chat/probe.tsx', '../shared/chat/ChatPanel'],
+    ['the page registry, a family', 'src/screens/pages.ts', './chat/ChatsPage'],
+    ['the store, the network', 'src/store/probe.ts', '../net/cloudClient'],
+    ['a route, its model', 'cloud/routes/probe.ts', '../data/ratings'],
+  ])('lets %s through', async (_case, filePath, specifier) => {
+    expect(await layerProblems(filePath, specifier)).toEqual([]);
   });
 });

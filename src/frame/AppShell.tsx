@@ -3,6 +3,7 @@ import { ClientLanguageProvider } from '../i18n';
 import { IdentityProvider } from '../identity/IdentityProvider';
 import { AccountProvider } from '../net/account';
 import { useAppPathname } from '../net/navigation';
+import { AppPagesProvider, type AppPages } from './appPages';
 import { AuthUiProvider } from './authUi';
 import { AppDialogHost } from './dialogs/AppDialogHost';
 import { DocumentLanguage } from './DocumentLanguage';
@@ -34,11 +35,13 @@ function RoutePage({ children }: { children?: ReactNode }) {
 }
 
 /** The app, or the whole-document error screen when the frame itself fails. */
-export function GuardedAppShell({ children }: { children?: ReactNode }) {
+export function GuardedAppShell({ pages, children }: { pages: AppPages; children?: ReactNode }) {
   useLiveMark();
   return (
     <ErrorBoundary fallback={(error) => <GlobalErrorScreen error={error} />}>
-      <AppShell>{children}</AppShell>
+      <AppPagesProvider pages={pages}>
+        <AppShell>{children}</AppShell>
+      </AppPagesProvider>
     </ErrorBoundary>
   );
 }

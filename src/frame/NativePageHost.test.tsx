@@ -6,7 +6,8 @@ import { hardNavigate } from '../net/navigation';
 import { registerNativeShell, resetNativeShell } from '../platform/shell';
 import { NativePageHost } from './NativePageHost';
 import { useAppParams, useAppSearchParams } from './nativeNav';
-import { PAGE_LOADERS } from './routeTable';
+import { APP_PAGES } from '../screens/pages';
+import { AppPagesProvider, type AppPages } from './appPages';
 
 let mounts = 0;
 
@@ -21,17 +22,19 @@ function Outside() {
   return <p data-testid="outside">{`${JSON.stringify(useAppParams())} ${useAppSearchParams().get('id') ?? ''}`}</p>;
 }
 
-beforeAll(() => {
-  registerNativeShell();
-  PAGE_LOADERS.TripDetailPage = async () => ({ default: ProbePage });
-  PAGE_LOADERS.ThreadLinkRedirectPage = async () => ({ default: ProbePage });
-});
+const probe = async () => ({ default: ProbePage });
+const PAGES: AppPages = { ...APP_PAGES, pages: { ...APP_PAGES.pages, TripDetailPage: probe, ThreadLinkRedirectPage: probe } };
 
-afterAll(() => {
-  resetNativeShell();
-  delete PAGE_LOADERS.TripDetailPage;
-  delete PAGE_LOADERS.ThreadLinkRedirectPage;
-});
+function host(pages: AppPages = PAGES) {
+  return (
+    <AppPagesProvider pages={pages}>
+      <NativePageHost />
+    </AppPagesProvider>
+  );
+}
+
+beforeAll(() => registerNativeShell());
+afterAll(() => resetNativeShell());
 
 async function go(path: string) {
   await act(async () => {
@@ -44,7 +47,7 @@ describe('NativePageHost in the app', () => {
     window.history.replaceState(null, '', '/viaje/?id=42&tab=chat');
     render(
       <>
-        <NativePageHost />
+        {host()}
         <Outside />
       </>,
     );
@@ -67,20 +70,14 @@ describe('NativePageHost in the app', () => {
     expect(await screen.findByText(/mount 4 id=42 tab=plan/)).toBeInTheDocument();
   });
 
-  it('shows the no-match text for an unknown route or a page not built yet', async () => {
+  it('shows the no-match text for an unknown route, and for every route when no page set is given', async () => {
     window.history.replaceState(null, '', '/viajes/42/x/');
-    render(<NativePageHost />);
+    const { rerender } = render(host());
     expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
     await go('/no-existe/');
     expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
-    // A route of the table whose page has no loader.
-    const loader = PAGE_LOADERS.CreatorProfilePage;
-    delete PAGE_LOADERS.CreatorProfilePage;
-    try {
-      await go('/creador');
-      expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
-    } finally {
-      if (loader) PAGE_LOADERS.CreatorProfilePage = loader;
-    }
+    await go('/creador');
+    rerender(<NativePageHost />);
+    expect(screen.getByText('Página no disponible.')).toBeInTheDocument();
   });
 });

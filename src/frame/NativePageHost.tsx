@@ -1,10 +1,8 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { isNativeApp, normalizeAppPathname, onAppLocationChange, useAppPathname } from '../net/navigation';
 import { NativeNavProvider } from './nativeNav';
-import { lazyComponents } from './lazyComponents';
-import { PAGE_LOADERS, matchRoute } from './routeTable';
-
-const lazyPage = lazyComponents(PAGE_LOADERS);
+import { useAppPages } from './appPages';
+import { matchRoute } from './matchRoute';
 
 export function NoMatch() {
   return <p className="page-missing">Página no disponible.</p>;
@@ -17,6 +15,7 @@ function currentSearch(): string {
 function HostedPage() {
   const path = normalizeAppPathname(useAppPathname());
   const [search, setSearch] = useState(currentSearch);
+  const { page } = useAppPages();
 
   useEffect(() => {
     const reread = () => setSearch(currentSearch());
@@ -25,7 +24,7 @@ function HostedPage() {
   }, [path]);
 
   const match = matchRoute(path);
-  const Page = match ? lazyPage(match.page) : null;
+  const Page = match ? page(match.page) : null;
   if (!match || !Page) return <NoMatch />;
   return (
     <NativeNavProvider search={search} params={match.params}>

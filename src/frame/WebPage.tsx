@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { appHref } from '../net/navigation';
 import { WebRouteContext, type WebRoute } from '../net/webRoute';
+import type { AppPages } from './appPages';
 import { GuardedAppShell } from './AppShell';
 import { NoMatch } from './NativePageHost';
 
@@ -18,11 +19,11 @@ export function NotFoundPage() {
 }
 
 /** One page document of the web build: the shell around the page of its route. */
-export function WebPage({ route, Page }: { route: WebRoute; Page: ComponentType | null }) {
+export function WebPage({ route, Page, pages }: { route: WebRoute; Page: ComponentType | null; pages: AppPages }) {
   const Body = Page ?? NoMatch;
   return (
     <WebRouteContext.Provider value={route}>
-      <GuardedAppShell>
+      <GuardedAppShell pages={pages}>
         <Body />
       </GuardedAppShell>
     </WebRouteContext.Provider>

@@ -8,7 +8,8 @@ import { registerNativeShell, resetNativeShell } from '../../platform/shell';
 import OnboardingPage from '../../screens/account/OnboardingPage';
 import { AuthUiProvider } from '../authUi';
 import { AppGate } from './AppGate';
-import { AUTH_FORM_LOADERS } from './authForms';
+import { APP_PAGES } from '../../screens/pages';
+import { AppPagesProvider, type AppPages } from '../appPages';
 import { peekPendingInvitePath } from '../pendingInvite';
 
 beforeAll(() => registerNativeShell());
@@ -23,31 +24,31 @@ function FakeLogin() {
   );
 }
 
+const PAGES: AppPages = { ...APP_PAGES, authForms: { ...APP_PAGES.authForms, login: async () => ({ default: FakeLogin }) } };
+
 function mount(path: string, page = <p>la página del viaje</p>) {
   window.history.replaceState(null, '', path);
   return render(
-    <ClientLanguageProvider>
-      <AccountProvider>
-        <AuthUiProvider>
-          <AppGate>{page}</AppGate>
-        </AuthUiProvider>
-      </AccountProvider>
-    </ClientLanguageProvider>,
+    <AppPagesProvider pages={PAGES}>
+      <ClientLanguageProvider>
+        <AccountProvider>
+          <AuthUiProvider>
+            <AppGate>{page}</AppGate>
+          </AuthUiProvider>
+        </AccountProvider>
+      </ClientLanguageProvider>
+    </AppPagesProvider>,
   );
 }
 
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  AUTH_FORM_LOADERS.login = async () => ({ default: FakeLogin });
   // No session is stored, so the account is ready without asking; nothing else may reach the network.
   vi.stubGlobal('fetch', () => new Promise(() => {}));
 });
 
-const realLogin = AUTH_FORM_LOADERS.login;
-
 afterEach(() => {
-  AUTH_FORM_LOADERS.login = realLogin;
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

@@ -3,14 +3,11 @@ import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { hardReplace, normalizeAppPathname, useAppPathname } from '../../net/navigation';
 import { heldSignInNavigation, useAuthUi } from '../authUi';
-import { lazyComponents } from '../lazyComponents';
 import { appPathOf, rememberHeldPage } from '../../net/heldPage';
 import { peekPendingInvitePath, rememberPendingInvite } from '../pendingInvite';
-import { AUTH_FORM_LOADERS } from './authForms';
+import { useAppPages } from '../appPages';
 import { GATE_READY_TIMEOUT_MS, GATE_RETRY_MS, decideGate, targetPath, type GateForm } from './gateDecision';
 import styles from './AppGate.module.css';
-
-const lazyForm = lazyComponents(AUTH_FORM_LOADERS);
 
 function Loading() {
   const { t } = useTranslations();
@@ -22,7 +19,7 @@ function Loading() {
 }
 
 function InPlaceForm({ form }: { form: GateForm }) {
-  const Form = lazyForm(form) ?? Loading;
+  const Form = useAppPages().authForm(form) ?? Loading;
   return (
     <Suspense fallback={<Loading />}>
       <Form />

@@ -1,5 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+/** The latest value, for callbacks that must stay the same object across renders. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/** Whether the component is still mounted, so a late answer sets no state. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 export interface ActionState<A extends unknown[], R> {
   /** Runs the action unless it is already running; resolves to its result, or undefined when it failed or was skipped. */
   run: (...args: A) => Promise<R | undefined>;
@@ -16,17 +37,8 @@ export function useAction<A extends unknown[], R>(fn: (...args: A) => Promise<R>
   const [pending, setPending] = useState(false);
   const [error, setError] = useState<Error | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-  const fnRef = useRef(fn);
-  useEffect(() => {
-    fnRef.current = fn;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
+  const fnRef = useLatest(fn);
 
   const run = useCallback(async (...args: A): Promise<R | undefined> => {
     if (running.current) return undefined;
@@ -42,7 +54,7 @@ export function useAction<A extends unknown[], R>(fn: (...args: A) => Promise<R>
       running.current = false;
       if (mounted.current) setPending(false);
     }
-  }, []);
+  }, [fnRef, mounted]);
 
   const clearError = useCallback(() => setError(null), []);
   return { run, pending, error, clearError };
@@ -66,17 +78,8 @@ export function useKeyedAction<A extends unknown[], R>(fn: (key: string, ...args
   const [pendingKeys, setPendingKeys] = useState<ReadonlySet<string>>(() => new Set());
   const [error, setError] = useState<{ key: string; error: Error } | null>(null);
   const running = useRef(new Set<string>());
-  const mounted = useRef(true);
-  const fnRef = useRef(fn);
-  useEffect(() => {
-    fnRef.current = fn;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
+  const fnRef = useLatest(fn);
 
   const run = useCallback(async (key: string, ...args: A): Promise<R | undefined> => {
     if (running.current.has(key)) return undefined;
@@ -92,7 +95,7 @@ export function useKeyedAction<A extends unknown[], R>(fn: (key: string, ...args
       running.current.delete(key);
       if (mounted.current) setPendingKeys(new Set(running.current));
     }
-  }, []);
+  }, [fnRef, mounted]);
 
   const isPending = useCallback((key?: string) => (key === undefined ? pendingKeys.size > 0 : pendingKeys.has(key)), [pendingKeys]);
   const clearError = useCallback(() => setError(null), []);

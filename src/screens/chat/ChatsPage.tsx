@@ -11,9 +11,9 @@ import { AppLink } from '../../net/AppLink';
 import { COUNTRY_OPTIONS, isReferenceDataLoaded, loadReferenceData } from '../../reference';
 import { read } from '../../store';
 import { useStoreQuery } from '../../frame/data/useStoreQuery';
-import { ChatPanel } from './ChatPanel';
-import { DEFAULT_CHAT_COUNTRY, chatsChannel, generalParticipants, myTripsOf, tripParticipants } from './chatsModel';
-import panelStyles from './ChatPanel.module.css';
+import { ChatPanel } from '../shared/chat/ChatPanel';
+import { DEFAULT_CHAT_COUNTRY, chatsChannel, generalParticipants, myTripsOf, tripParticipants } from '../shared/chat/chatsModel';
+import panelStyles from '../shared/chat/ChatPanel.module.css';
 import styles from './ChatsPage.module.css';
 
 const enc = encodeURIComponent;

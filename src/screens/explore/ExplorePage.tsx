@@ -11,7 +11,7 @@ import { useIdentity } from '../../identity/IdentityProvider';
 import styles from './ExplorePage.module.css';
 import { ExploreFilters } from './ExploreFilters';
 import { STARTING_FILTER, exploreFilterRunner, seatsFromInput, uniqueExploreTrips } from './exploreList';
-import { TripCard } from './TripCard';
+import { TripCard } from '../shared/TripCard';
 import { useExploreTrips } from './useExploreTrips';
 
 /**

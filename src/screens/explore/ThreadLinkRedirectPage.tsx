@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { PATTERN_PLACEHOLDER } from '../../frame/routeTable';
 import { hardReplace } from '../../net/navigation';
-import { tripDetailPath } from '../trip-detail/tripLinks';
+import { tripDetailPath } from '../shared/tripLinks';
 import { useRouteId } from './useRouteId';
 
 /** "/threads/<id>/" and "/viajes/<id>/": old and short trip links, sent on to the trip page. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../domain/types';
 import { filterExploreTrips } from '../../domain/exploreFilter';
 import { STARTING_FILTER, exploreFilterRunner, seatsFromInput, shownExploreTrips } from './exploreList';
-import { tripCardModel } from './tripCardModel';
+import { tripCardModel } from '../shared/tripCardModel';
 
 const trip = (patch: Partial<Trip>): Trip => ({ id: 't', status: 'open', maxGroupSize: 8, participantCount: 1, ...patch }) as Trip;
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppParams } from '../../frame/nativeNav';
-import { PATTERN_PLACEHOLDER, matchRoute } from '../../frame/routeTable';
+import { matchRoute } from '../../frame/matchRoute';
+import { PATTERN_PLACEHOLDER } from '../../frame/routeTable';
 import { normalizeAppPathname } from '../../net/navigation';
 
 function decoded(segment: string): string {

@@ -6,8 +6,8 @@ import { Notice } from '../../frame/ui/Notice';
 import { isNativeApp } from '../../net/navigation';
 import { apiFetch, readApiJson } from '../../net/apiFetch';
 import { useTranslations } from '../../i18n';
-import { PanelHead } from '../panel/PanelParts';
-import panel from '../panel/panel.module.css';
+import { PanelHead } from '../shared/PanelParts';
+import panel from '../shared/panel.module.css';
 import styles from './creator.module.css';
 import {
   creatorIdent,

@@ -9,8 +9,8 @@ import { ensureIdentitySession } from '../../identity/session';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { read, respondFriend, sendFriendRequest } from '../../store';
-import { PanelHead } from '../panel/PanelParts';
-import styles from '../panel/panel.module.css';
+import { PanelHead } from '../shared/PanelParts';
+import styles from '../shared/panel.module.css';
 import { discoveredPeers, friendGroups } from './friendGroups';
 
 function FriendSection({ title, empty, children }: { title: string; empty: string | null; children: ReactNode }) {

@@ -1,9 +1,9 @@
 import { List, ListItem } from '../../frame/ui/List';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { AppLink } from '../../net/AppLink';
-import { PanelHead } from './PanelParts';
+import { PanelHead } from '../shared/PanelParts';
 import { panelActivity } from './panelActivity';
-import styles from './panel.module.css';
+import styles from '../shared/panel.module.css';
 import { usePanelLists } from './usePanelLists';
 
 export default function PanelActivityPage() {

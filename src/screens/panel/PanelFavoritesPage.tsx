@@ -1,7 +1,7 @@
 import { useStoreQuery } from '../../frame/data/useStoreQuery';
 import { read } from '../../store';
-import { PanelHead, TripGrid } from './PanelParts';
-import styles from './panel.module.css';
+import { PanelHead, TripGrid } from '../shared/PanelParts';
+import styles from '../shared/panel.module.css';
 
 export default function PanelFavoritesPage() {
   const saved = useStoreQuery(

@@ -1,6 +1,6 @@
 import { useIdentity } from '../../identity/IdentityProvider';
-import { PanelHead, TripSection } from './PanelParts';
-import styles from './panel.module.css';
+import { PanelHead, TripSection } from '../shared/PanelParts';
+import styles from '../shared/panel.module.css';
 import { usePanelLists } from './usePanelLists';
 
 export default function PanelMyTripsPage() {

@@ -11,9 +11,9 @@ import { TextField } from '../../frame/ui/TextField';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
-import { PanelHead, TripSection } from './PanelParts';
+import { PanelHead, TripSection } from '../shared/PanelParts';
 import { profilePhotoDataUrl } from './profilePhoto';
-import styles from './panel.module.css';
+import styles from '../shared/panel.module.css';
 import { usePanelLists } from './usePanelLists';
 
 const PANEL_LINKS = [

@@ -18,7 +18,7 @@ import { GeneralStep } from './steps/GeneralStep';
 import { ItineraryStep } from './steps/ItineraryStep';
 import { ReviewStep } from './steps/ReviewStep';
 import { RouteStep } from './steps/RouteStep';
-import { draftFromForm } from './tripDraft';
+import { draftFromForm } from '../shared/tripDraft';
 import type { TransportLookupResult } from './transportLookup';
 import {
   applyTransport,

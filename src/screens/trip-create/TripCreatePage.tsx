@@ -13,9 +13,9 @@ import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
 import { ACTION_TEXTS, type EditedProposal } from '../../store';
 import { getTrip } from '../../store';
-import { takePendingProposalEdit } from './pendingProposalEdit';
+import { takePendingProposalEdit } from '../shared/pendingProposalEdit';
 import { TripCreateForm } from './TripCreateForm';
-import { formFromDraft } from './tripDraft';
+import { formFromDraft } from '../shared/tripDraft';
 import { pick } from './wizardText';
 import styles from './wizard.module.css';
 

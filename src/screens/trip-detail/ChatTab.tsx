@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { ChatMessage, ItineraryPoint, Trip } from '../../domain/types';
-import { ChatPanel, type MentionParticipant } from '../chat/ChatPanel';
-import { tripParticipants } from '../chat/chatsModel';
+import { ChatPanel, type MentionParticipant } from '../shared/chat/ChatPanel';
+import { tripParticipants } from '../shared/chat/chatsModel';
 import { chatChannelEntries, type ChatChannelEntry } from './chatChannels';
 import styles from './ChatTab.module.css';
 import type { TripDetailState } from './useTripDetail';

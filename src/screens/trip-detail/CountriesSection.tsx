@@ -6,7 +6,7 @@ import { Button } from '../../frame/ui/Button';
 import { useTranslations } from '../../i18n';
 import { bookingLinkLabel } from '../../store';
 import { ActivitySummaryItem } from './parts/ActivitySummaryItem';
-import { ExternalLink } from './parts/ExternalLink';
+import { ExternalLink } from '../shared/ExternalLink';
 import { PriceRows } from './parts/PriceRows';
 import styles from './TripDetail.module.css';
 

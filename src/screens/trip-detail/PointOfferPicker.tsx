@@ -4,7 +4,7 @@ import { toSelectedOffer, type TravelOffer } from '../../domain/travelOffers';
 import type { SelectedOffer } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
-import { ExternalLink } from './parts/ExternalLink';
+import { ExternalLink } from '../shared/ExternalLink';
 import { OFFER_WORDS } from './offerWords';
 import { pickerOffers, type PickerQuery, type PointDraft } from './pointDraft';
 import styles from './PointEditor.module.css';

@@ -13,7 +13,7 @@ import { saveTripCreateDraft } from '../../reference/draft';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { emptyTripForm } from '../../domain/tripForm';
 import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store';
-import { BudgetAlertBanner } from '../trip-create/parts/BudgetAlertBanner';
+import { BudgetAlertBanner } from '../shared/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { DetailSections } from './parts/DetailSections';
 import { ManageMenu, PendingRequests } from './parts/ManagePanel';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Trip } from '../../domain/types';
 import { cancelReasonFor } from './parts/ManagePanel';
 import { activityLine } from './parts/ActivitySummaryItem';
-import { creatorProfilePath, safeExternalUrl, tripDetailPath } from './tripLinks';
+import { creatorProfilePath, safeExternalUrl, tripDetailPath } from '../shared/tripLinks';
 import { freeSeatsText, initialTab, inviteCreatorKey, joinBlockReason, joinMembership, relatedTrips, reuseDraft, tripDateRange, tripPills } from './tripDetailRules';
 
 const trip = (patch: Partial<Trip> = {}): Trip =>

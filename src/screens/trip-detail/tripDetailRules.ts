@@ -5,7 +5,7 @@ import { parseGroupMode } from '../../domain/groupMode';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { calendarDateParts } from '../../domain/trip';
 import type { IdentityProfile, Membership, Trip } from '../../domain/types';
-import { draftFromForm } from '../trip-create/tripDraft';
+import { draftFromForm } from '../shared/tripDraft';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 

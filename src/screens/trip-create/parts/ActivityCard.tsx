@@ -13,7 +13,7 @@ import { Checkbox } from '../../../frame/ui/Checkbox';
 import { SelectField } from '../../../frame/ui/SelectField';
 import { TextArea } from '../../../frame/ui/TextArea';
 import { TextField } from '../../../frame/ui/TextField';
-import { safeExternalUrl } from '../../trip-detail/tripLinks';
+import { safeExternalUrl } from '../../shared/tripLinks';
 import { errorFor, pick } from '../wizardText';
 import { endDateChosen, endTimeTyped, startDateChosen, startTimeTyped, timesLabel } from './activityTimes';
 import styles from '../wizard.module.css';

@@ -10,7 +10,7 @@ import { resetAppDialogQueue } from '../../../frame/dialogs/dialogQueue';
 import { ClientLanguageProvider } from '../../../i18n';
 import type { SelectedCosts } from '../../../store/actions/costs';
 import { endDateChosen, endTimeTyped, startDateChosen, startTimeTyped } from './activityTimes';
-import { BudgetAlertBanner } from './BudgetAlertBanner';
+import { BudgetAlertBanner } from '../../shared/BudgetAlertBanner';
 import { TransportRefField, type TransportRefFieldProps } from './TransportRefField';
 import { VisitCitiesField } from './VisitCitiesField';
 import * as lookup from '../transportLookup';

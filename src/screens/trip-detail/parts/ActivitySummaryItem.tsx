@@ -2,7 +2,7 @@ import { activityKindLabel, transferModeLabel } from '../../../domain/activityKi
 import type { FormActivity } from '../../../domain/types';
 import { bookingLinkLabel } from '../../../store';
 import styles from '../TripDetail.module.css';
-import { ExternalLink } from './ExternalLink';
+import { ExternalLink } from '../../shared/ExternalLink';
 import { PriceRows } from './PriceRows';
 
 /** A price typed as plain decimal text; anything else, or nothing above 0, is no price. */

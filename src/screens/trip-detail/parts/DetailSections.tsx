@@ -13,7 +13,7 @@ import { CountriesSection, type ProposalTarget } from '../CountriesSection';
 import type { TripDetailState } from '../useTripDetail';
 import styles from '../TripDetail.module.css';
 import { InviteSection } from './InviteSection';
-import { SendBadge } from './SendBadge';
+import { SendBadge } from '../../shared/SendBadge';
 
 const joinPresent = (parts: readonly (string | null | undefined)[], glue: string) =>
   parts.map((part) => (part ?? '').trim()).filter(Boolean).join(glue);

@@ -2,7 +2,7 @@ import { showAppConfirm } from '../../../frame/dialogs/dialogQueue';
 import { Button, ButtonLink } from '../../../frame/ui/Button';
 import { hardNavigate } from '../../../net/navigation';
 import { acceptJoinRequest, cancelTrip, closeTrip, completeTrip, declineJoinRequest, removeTrip, reopenTrip } from '../../../store';
-import { tripEditPath } from '../tripLinks';
+import { tripEditPath } from '../../shared/tripLinks';
 import type { TripDetailState } from '../useTripDetail';
 import styles from '../TripDetail.module.css';
 

@@ -5,7 +5,7 @@ import { TextField } from '../../../frame/ui/TextField';
 import { useTranslations } from '../../../i18n';
 import type { Membership, Trip } from '../../../domain/types';
 import { needsOriginInputs, type DepartureInputs } from '../tripDetailRules';
-import { useSendState } from '../usePendingRecord';
+import { useSendState } from '../../shared/usePendingRecord';
 import styles from '../TripDetail.module.css';
 
 /**

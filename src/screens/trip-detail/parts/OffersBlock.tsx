@@ -1,5 +1,5 @@
 import type { OfferBundle } from '../../../domain/travelOffers';
-import { ExternalLink } from './ExternalLink';
+import { ExternalLink } from '../../shared/ExternalLink';
 import styles from '../TripDetail.module.css';
 
 /** `offers` undefined: due but still being built (nothing shown yet); null: the group is still too small. */

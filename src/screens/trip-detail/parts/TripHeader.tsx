@@ -4,10 +4,10 @@ import { NetworkStatus } from '../../../frame/network/NetworkStatus';
 import { Badge } from '../../../frame/ui/Badge';
 import { useTranslations } from '../../../i18n';
 import { AppLink } from '../../../net/AppLink';
-import { creatorProfilePath, tripDetailPath } from '../tripLinks';
+import { creatorProfilePath, tripDetailPath } from '../../shared/tripLinks';
 import { freeSeatsText, tripDateRange, tripPills } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
-import { SendBadge } from './SendBadge';
+import { SendBadge } from '../../shared/SendBadge';
 
 /**
  * `manages`: the viewer may manage the trip. Only a manager's own writes of the trip are marked "sent" here; a

@@ -1,5 +1,5 @@
-import { Badge } from '../../frame/ui/Badge';
-import { useSendState } from '../trip-detail/usePendingRecord';
+import { Badge } from '../../../frame/ui/Badge';
+import { useSendState } from '../usePendingRecord';
 
 /** A message written here that the cloud has not taken yet; it is never shown as sent before it went out. */
 export function PendingMark({ id }: { id: string }) {

@@ -1,7 +1,7 @@
 // Pure rules of the chats screen: whose trips are "mine", whom the composer may mention, and which channel, title
 // and hint each scope gets.
-import { GLOBAL_CHAT_CHANNEL, countryChatChannel } from '../../domain/channels';
-import type { Friend, Membership, Peer, Trip } from '../../domain/types';
+import { GLOBAL_CHAT_CHANNEL, countryChatChannel } from '../../../domain/channels';
+import type { Friend, Membership, Peer, Trip } from '../../../domain/types';
 import type { MentionParticipant } from './mentions';
 
 type Translate = (key: string, params?: Record<string, string | number>) => string;

@@ -1,5 +1,5 @@
-import { Badge } from '../../../frame/ui/Badge';
-import { useSendState } from '../usePendingRecord';
+import { Badge } from '../../frame/ui/Badge';
+import { useSendState } from './usePendingRecord';
 
 /**
  * A record written on this device: marked while it waits for the cloud, and once it has gone out unless the caller

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { Button } from '../../../frame/ui/Button';
-import { useTranslations } from '../../../i18n';
+import { Button } from '../../../../frame/ui/Button';
+import { useTranslations } from '../../../../i18n';
 import { insertMention, mentionCandidates, mentionQueryAt, type MentionParticipant } from '../mentions';
 import { MentionPicker } from './MentionPicker';
 import styles from '../ChatPanel.module.css';

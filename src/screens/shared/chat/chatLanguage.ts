@@ -1,4 +1,4 @@
-import type { TranslationContextValue } from '../../i18n';
+import type { TranslationContextValue } from '../../../i18n';
 
 /** The panel and its cards speak Spanish for Spanish and for languages whose login word is the Spanish one. */
 export function isSpanishChat({ locale, t }: Pick<TranslationContextValue, 'locale' | 't'>): boolean {

@@ -1,6 +1,6 @@
 // Pure rules of "@" mentions in the chat composer: when the picker opens, whom it offers, what a pick writes and
 // whom a sent text names.
-import { apiFetch } from '../../net/apiFetch';
+import { apiFetch } from '../../../net/apiFetch';
 
 export interface MentionParticipant {
   peerId: string;

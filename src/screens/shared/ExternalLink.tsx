@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { safeExternalUrl } from '../tripLinks';
+import { safeExternalUrl } from './tripLinks';
 
 /**
  * A link to an address someone typed into a trip. Only http(s) addresses open, in a new context that learns nothing

@@ -2,8 +2,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, Proposal } from '../../domain/types';
-import { ClientLanguageProvider } from '../../i18n';
+import type { ChatMessage, Proposal } from '../../../domain/types';
+import { ClientLanguageProvider } from '../../../i18n';
 import { ChatPanel, type ChatPanelProps } from './ChatPanel';
 
 const store = vi.hoisted(() => ({
@@ -16,17 +16,17 @@ const store = vi.hoisted(() => ({
 }));
 
 // The device's messages and the engine's pulls, as the test tells them.
-vi.mock('../../store/read', async (original) => ({ ...(await original<object>()), listMessages: store.listMessages }));
-vi.mock('../../store/sync/engine', async (original) => {
-  const real = await original<typeof import('../../store/sync/engine')>();
+vi.mock('../../../store/read', async (original) => ({ ...(await original<object>()), listMessages: store.listMessages }));
+vi.mock('../../../store/sync/engine', async (original) => {
+  const real = await original<typeof import('../../../store/sync/engine')>();
   return { ...real, sync: { ...real.sync, pull: store.pull, watch: store.watch } };
 });
-vi.mock('../../store/actions', async (original) => ({
+vi.mock('../../../store/actions', async (original) => ({
   ...(await original<object>()),
   sendChatMessage: store.sendChatMessage,
   voteOnProposal: store.voteOnProposal,
 }));
-vi.mock('../../net/apiFetch', () => ({ apiFetch: store.apiFetch }));
+vi.mock('../../../net/apiFetch', () => ({ apiFetch: store.apiFetch }));
 
 const message = (id: string, content: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
   id,

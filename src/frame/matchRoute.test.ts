@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoute, webRoutePaths } from './routeTable';
+import { matchRoute } from './matchRoute';
+import { webRoutePaths } from './routeTable';
 
 describe('matchRoute', () => {
   it.each([

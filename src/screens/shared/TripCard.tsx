@@ -3,8 +3,8 @@ import { Badge } from '../../frame/ui/Badge';
 import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import { cx } from '../../frame/ui/cx';
-import { SendBadge } from '../trip-detail/parts/SendBadge';
-import { tripDetailPath } from '../trip-detail/tripLinks';
+import { SendBadge } from './SendBadge';
+import { tripDetailPath } from './tripLinks';
 import styles from './TripCard.module.css';
 import { tripCardModel, type CardTrip } from './tripCardModel';
 

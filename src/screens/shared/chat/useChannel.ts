@@ -1,9 +1,9 @@
 // A chat channel's messages: what the device holds at once, the channel's pull after it, and every change the store
 // tells since; the channel stays watched (refreshed) while it is shown.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { ChatMessage } from '../../domain/types';
-import { useStoreQuery } from '../../frame/data/useStoreQuery';
-import { normalizeMessage, read, sync } from '../../store';
+import type { ChatMessage } from '../../../domain/types';
+import { useStoreQuery } from '../../../frame/data/useStoreQuery';
+import { normalizeMessage, read, sync } from '../../../store';
 
 const EMPTY: readonly ChatMessage[] = [];
 

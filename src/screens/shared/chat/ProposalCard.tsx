@@ -1,9 +1,9 @@
-import { proposalKindLabel, tallyProposalVotes } from '../../domain/proposal';
-import type { ChatMessage, Proposal, ProposalVote } from '../../domain/types';
-import { Badge } from '../../frame/ui/Badge';
-import { Button } from '../../frame/ui/Button';
-import { bookingLinkLabel } from '../../store';
-import { ExternalLink } from '../trip-detail/parts/ExternalLink';
+import { proposalKindLabel, tallyProposalVotes } from '../../../domain/proposal';
+import type { ChatMessage, Proposal, ProposalVote } from '../../../domain/types';
+import { Badge } from '../../../frame/ui/Badge';
+import { Button } from '../../../frame/ui/Button';
+import { bookingLinkLabel } from '../../../store';
+import { ExternalLink } from '../ExternalLink';
 import { PendingMark } from './PendingMark';
 import styles from './ChatPanel.module.css';
 

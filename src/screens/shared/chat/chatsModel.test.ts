@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Friend, Membership, Peer, Trip } from '../../domain/types';
+import type { Friend, Membership, Peer, Trip } from '../../../domain/types';
 import { chatsChannel, generalParticipants, myTripsOf, tripParticipants } from './chatsModel';
 
 const t = (key: string, params?: Record<string, string | number>) => (params ? `${key}:${Object.values(params).join(',')}` : key);

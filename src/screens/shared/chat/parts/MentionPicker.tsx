@@ -1,5 +1,5 @@
-import { Button } from '../../../frame/ui/Button';
-import { useTranslations } from '../../../i18n';
+import { Button } from '../../../../frame/ui/Button';
+import { useTranslations } from '../../../../i18n';
 import type { MentionParticipant } from '../mentions';
 import styles from '../ChatPanel.module.css';
 

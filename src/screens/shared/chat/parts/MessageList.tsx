@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { ChatMessage, Proposal, ProposalVote } from '../../../domain/types';
-import { useTranslations } from '../../../i18n';
+import type { ChatMessage, Proposal, ProposalVote } from '../../../../domain/types';
+import { useTranslations } from '../../../../i18n';
 import { messageTimeText } from '../chatLanguage';
 import { PendingMark } from '../PendingMark';
 import { ProposalCard } from '../ProposalCard';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Trip } from '../../domain/types';
 import { AppLink } from '../../net/AppLink';
-import { TripCard } from '../explore/TripCard';
+import { TripCard } from './TripCard';
 import styles from './panel.module.css';
 
 export function PanelHead({ kicker, title, children }: { kicker: string; title: ReactNode; children?: ReactNode }) {
