@@ -248,9 +248,13 @@ export function firstPullPage(
   // Another page only when a record is left for it.
   while (position >= 0 && !filter.visible(entries[position])) position--;
   const more = position >= 0 && changes.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: changes.at(-1)!.seq }))}` : '';
-  const body = new TextEncoder().encode(
-    `{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[${changes.map(changeText).join(',')}]${more}}`,
-  );
+  // Written record by record into bytes off the heap: a page of large records made as one string would be
+  // megabytes on the heap for each answer, and the collector's pauses with it.
+  const chunks = [Buffer.from(`{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[`)];
+  changes.forEach((change, i) => chunks.push(Buffer.from(i > 0 ? `,${changeText(change)}` : changeText(change))));
+  chunks.push(Buffer.from(`]${more}}`));
+  const joined = Buffer.concat(chunks);
+  const body = new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength) as Uint8Array<ArrayBuffer>;
   return { fullPullNeeded: false, body, count: changes.length };
 }
 
