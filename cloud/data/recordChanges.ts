@@ -178,6 +178,30 @@ function changeText(change: Change): string {
     : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`;
 }
 
+/**
+ * Texts written one after another into one buffer: a page of large records made as one string would be megabytes on
+ * the heap for each answer, and a buffer per record as many buffers; both drive the collector's long pauses.
+ */
+function writtenOnce(texts: readonly string[]): Uint8Array<ArrayBuffer> {
+  // Most text is ASCII, one byte a character; a text is at most three bytes a character.
+  let capacity = 0;
+  for (const text of texts) capacity += text.length;
+  let out = Buffer.allocUnsafeSlow(capacity + 1024);
+  let length = 0;
+  for (const text of texts) {
+    const room = out.byteLength - length;
+    // Measured only when it might not fit (near the end, or much text beyond ASCII).
+    const needed = room >= text.length * 3 ? 0 : Buffer.byteLength(text);
+    if (needed > room) {
+      const larger = Buffer.allocUnsafeSlow(Math.max(out.byteLength * 2, length + needed));
+      out.copy(larger, 0, 0, length);
+      out = larger;
+    }
+    length += out.write(text, length);
+  }
+  return new Uint8Array(out.buffer, out.byteOffset, length) as Uint8Array<ArrayBuffer>;
+}
+
 /** Records of one page of a first pull at most: a larger `limit` is taken as this one. */
 export const PAGE_LIMIT_MAX = 2000;
 
@@ -248,14 +272,10 @@ export function firstPullPage(
   // Another page only when a record is left for it.
   while (position >= 0 && !filter.visible(entries[position])) position--;
   const more = position >= 0 && changes.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: changes.at(-1)!.seq }))}` : '';
-  // Written record by record into bytes off the heap: a page of large records made as one string would be
-  // megabytes on the heap for each answer, and the collector's pauses with it.
-  const chunks = [Buffer.from(`{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[`)];
-  changes.forEach((change, i) => chunks.push(Buffer.from(i > 0 ? `,${changeText(change)}` : changeText(change))));
-  chunks.push(Buffer.from(`]${more}}`));
-  const joined = Buffer.concat(chunks);
-  const body = new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength) as Uint8Array<ArrayBuffer>;
-  return { fullPullNeeded: false, body, count: changes.length };
+  const texts = [`{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[`];
+  changes.forEach((change, i) => texts.push(i > 0 ? `,${changeText(change)}` : changeText(change)));
+  texts.push(`]${more}}`);
+  return { fullPullNeeded: false, body: writtenOnce(texts), count: changes.length };
 }
 
 /** What owner administrators read: everything, as stored. */

@@ -175,6 +175,13 @@ describe('a first pull in pages', () => {
   });
 
   it('gives the same rules to every page: an outsider never meets the private trip or its memberships', async () => {
+    // A page of text mostly beyond ASCII (three and four bytes a character) comes back as it was stored.
+    const title = `${'€'.repeat(6000)} 🧭 ñandú`;
+    server.db
+      .prepare("INSERT INTO records (collection, id, payload, deleted, created_at, updated_at) VALUES ('trips', 'euros', ?, 0, '2026-01-01', '2026-01-01')")
+      .run(JSON.stringify({ id: 'euros', title, joinMode: 'open' }));
+    const firstPage = await get('collection=trips&since=0&limit=3', dani);
+    expect(firstPage.json.changes.find((change) => change.id === 'euros')?.item?.title).toBe(title);
     for (const collection of ['trips', 'memberships']) {
       const walked = (await walk(dani, collection, 5)).flatMap((page) => page.changes);
       expect(walked.some((change) => change.id === 'priv' || change.item?.tripId === 'priv'), collection).toBe(false);
