@@ -10,18 +10,20 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url));
 // Who may import whom, written once. Each layer names its paths and the layers it uses; an import of a layer it does
 // not name is refused. A layer with doors is reached only through them: a new store file is closed to the rest of
 // the app until its index publishes it. Screen families stand apart: what two of them need lives in shared/.
-const BELOW_SCREENS = ['frame', 'domain', 'reference', 'i18n', 'net', 'store', 'identity', 'platform', 'settings'];
+const BELOW_SCREENS = ['frame', 'domain', 'reference', 'i18n', 'pairs', 'net', 'store', 'identity', 'platform', 'settings'];
 const LAYERS = {
   data: { paths: ['data'], uses: [] },
   settings: { paths: ['src/settings.ts'], uses: [] },
   platform: { paths: ['src/platform'], uses: ['settings'] },
-  reference: { paths: ['src/reference'], uses: ['data', 'settings'] },
-  domain: { paths: ['src/domain'], uses: ['reference', 'settings'] },
-  i18n: { paths: ['src/i18n'], uses: ['platform', 'settings'] },
+  // A text's Spanish and English pair and the pick of one side: pure, so the rules' own texts use it as well.
+  pairs: { paths: ['src/i18n/pairs.ts'], uses: [] },
+  reference: { paths: ['src/reference'], uses: ['data', 'settings', 'pairs'] },
+  domain: { paths: ['src/domain'], uses: ['reference', 'settings', 'pairs'] },
+  i18n: { paths: ['src/i18n'], uses: ['platform', 'settings', 'pairs'] },
   net: { paths: ['src/net'], uses: ['domain', 'platform', 'settings'] },
   store: { paths: ['src/store'], uses: ['domain', 'reference', 'net', 'platform', 'settings'], doors: ['src/store'] },
   identity: { paths: ['src/identity'], uses: ['domain', 'net', 'store', 'platform', 'settings'] },
-  frame: { paths: ['src/frame'], uses: ['domain', 'reference', 'i18n', 'net', 'store', 'identity', 'platform', 'settings'] },
+  frame: { paths: ['src/frame'], uses: ['domain', 'reference', 'i18n', 'pairs', 'net', 'store', 'identity', 'platform', 'settings'] },
   screens: { paths: ['src/screens'], uses: BELOW_SCREENS, apart: 'src/screens', shared: 'shared' },
   // The page registry knows every family; the entries start the app and hand the frame its pages.
   pages: { paths: ['src/screens/pages.ts'], uses: ['screens', ...BELOW_SCREENS] },

@@ -88,6 +88,7 @@ describe('the layer boundaries', () => {
     ['reference', 'src/reference/probe.ts', '../domain/trip'],
     ['domain', 'src/domain/probe.ts', '../store'],
     ['i18n', 'src/i18n/probe.ts', '../net/navigation'],
+    ['pairs', 'src/i18n/pairs.ts', './LanguageProvider'],
     ['net', 'src/net/probe.ts', '../store'],
     ['store', 'src/store/probe.ts', '../identity/session'],
     ['identity', 'src/identity/probe.ts', '../frame/ui/Button'],
@@ -115,6 +116,7 @@ describe('the layer boundaries', () => {
     ['a screen, past the store index', 'src/screens/chat/probe.tsx', '../../store/outbox', 'inside store'],
     ['a screen, in another family', 'src/screens/chat/probe.tsx', '../explore/ExplorePage', 'stand apart'],
     ['a shared part, in a family', 'src/screens/shared/probe.tsx', '../chat/ChatsPage', 'stand apart'],
+    ['the domain, past the text pairs into the language context', 'src/domain/probe.ts', '../i18n', 'domain may not import'],
   ])('refuses %s', async (_case, filePath, specifier, words) => {
     const problems = await layerProblems(filePath, specifier);
     expect(problems).toHaveLength(1);

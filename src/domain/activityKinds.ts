@@ -1,3 +1,4 @@
+import { pickText, type Pair } from '../i18n/pairs';
 import type { Lang, OfferKind, PaidBy, TransferMode } from './types';
 
 /** Trim, lower case and strip diacritics, so "España" and "espana" meet. */
@@ -33,7 +34,7 @@ const ACTIVITY_KIND_LABELS = {
   event: ['Evento / concierto', 'Event'],
   photography: ['Fotografía', 'Photography'],
   other: ['Otra (inventada)', 'Custom'],
-} as const satisfies Record<string, readonly [string, string]>;
+} as const satisfies Record<string, Pair>;
 
 export type ActivityKind = keyof typeof ACTIVITY_KIND_LABELS;
 
@@ -44,9 +45,9 @@ const isActivityKind = (value: string): value is ActivityKind =>
 
 export function activityKindLabel(kind: unknown, lang: Lang = 'es'): string {
   const value = String(kind ?? '').trim();
-  if (isActivityKind(value)) return ACTIVITY_KIND_LABELS[value][isSpanish(lang) ? 0 : 1];
+  if (isActivityKind(value)) return pickText(ACTIVITY_KIND_LABELS[value], isSpanish(lang));
   if (value) return value;
-  return isSpanish(lang) ? 'Actividad' : 'Activity';
+  return pickText(['Actividad', 'Activity'], isSpanish(lang));
 }
 
 /** The create wizard's own, shorter list of kinds, with its own wording. */
@@ -92,19 +93,19 @@ export function parseActivityKind(text: unknown): ActivityKind {
 const NO_OFFERS: readonly OfferKind[] = [];
 const ANY_TRANSPORT_OFFER: readonly OfferKind[] = ['flight', 'train', 'boat'];
 
-const TRANSFER_MODES: Record<TransferMode, { es: string; en: string; offers: readonly OfferKind[] }> = {
-  walk: { es: 'Caminando', en: 'Walking', offers: NO_OFFERS },
-  metro: { es: 'Metro', en: 'Metro', offers: NO_OFFERS },
-  bus: { es: 'Bus', en: 'Bus', offers: NO_OFFERS },
-  taxi: { es: 'Taxi', en: 'Taxi', offers: NO_OFFERS },
-  car: { es: 'Coche', en: 'Car', offers: ANY_TRANSPORT_OFFER },
-  rideshare: { es: 'Coche compartido', en: 'Rideshare', offers: ANY_TRANSPORT_OFFER },
-  bike: { es: 'Bici', en: 'Bike', offers: NO_OFFERS },
-  train: { es: 'Tren', en: 'Train', offers: ['train'] },
-  boat: { es: 'Barco', en: 'Boat', offers: ['boat'] },
-  ferry: { es: 'Ferry', en: 'Ferry', offers: ['boat'] },
-  flight: { es: 'Vuelo', en: 'Flight', offers: ['flight'] },
-  other: { es: 'Otro', en: 'Other', offers: ANY_TRANSPORT_OFFER },
+const TRANSFER_MODES: Record<TransferMode, { label: Pair; offers: readonly OfferKind[] }> = {
+  walk: { label: ['Caminando', 'Walking'], offers: NO_OFFERS },
+  metro: { label: ['Metro', 'Metro'], offers: NO_OFFERS },
+  bus: { label: ['Bus', 'Bus'], offers: NO_OFFERS },
+  taxi: { label: ['Taxi', 'Taxi'], offers: NO_OFFERS },
+  car: { label: ['Coche', 'Car'], offers: ANY_TRANSPORT_OFFER },
+  rideshare: { label: ['Coche compartido', 'Rideshare'], offers: ANY_TRANSPORT_OFFER },
+  bike: { label: ['Bici', 'Bike'], offers: NO_OFFERS },
+  train: { label: ['Tren', 'Train'], offers: ['train'] },
+  boat: { label: ['Barco', 'Boat'], offers: ['boat'] },
+  ferry: { label: ['Ferry', 'Ferry'], offers: ['boat'] },
+  flight: { label: ['Vuelo', 'Flight'], offers: ['flight'] },
+  other: { label: ['Otro', 'Other'], offers: ANY_TRANSPORT_OFFER },
 };
 
 export const TRANSFER_MODE_OPTIONS = Object.keys(TRANSFER_MODES) as TransferMode[];
@@ -116,7 +117,7 @@ export function isTransferMode(value: unknown): value is TransferMode {
 export function transferModeLabel(mode: unknown, lang: Lang = 'es'): string {
   const value = String(mode ?? '').trim();
   if (!isTransferMode(value)) return value;
-  return isSpanish(lang) ? TRANSFER_MODES[value].es : TRANSFER_MODES[value].en;
+  return pickText(TRANSFER_MODES[value].label, isSpanish(lang));
 }
 
 export function compatibleOfferKinds(mode?: unknown): OfferKind[] {
@@ -128,11 +129,14 @@ export function compatibleOfferKinds(mode?: unknown): OfferKind[] {
 
 export const PAID_BY_OPTIONS: readonly PaidBy[] = ['each', 'group', 'included'];
 
+const PAID_BY_LABELS: Record<PaidBy, Pair> = {
+  each: ['Cada uno', 'Each person'],
+  group: ['Paga el grupo', 'Group pays'],
+  included: ['Incluido', 'Included'],
+};
+
 export function paidByLabel(value: unknown, lang: Lang = 'es'): string {
-  const es = isSpanish(lang);
-  if (value === 'group') return es ? 'Paga el grupo' : 'Group pays';
-  if (value === 'included') return es ? 'Incluido' : 'Included';
-  return es ? 'Cada uno' : 'Each person';
+  return pickText(value === 'group' || value === 'included' ? PAID_BY_LABELS[value] : PAID_BY_LABELS.each, isSpanish(lang));
 }
 
 // ---------------------------------------------------------------- what a point needs

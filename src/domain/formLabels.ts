@@ -1,4 +1,5 @@
 import type { FormCountry, FormStopover, Lang, TripForm } from './types';
+import { pickText, type Pair, type PairOf } from '../i18n/pairs';
 import { ReferenceDataNotLoadedError, filledStopover, formatRouteTitle, resolveCountryCode } from '../reference';
 
 export function routeLabelFromForm(form: Pick<TripForm, 'countries'>): string {
@@ -30,8 +31,13 @@ export function formatDateTimeLabel(date: string | null | undefined, time: strin
   return clock ? `${day} ${clock}` : day;
 }
 
+const HOP_TEXTS = {
+  title: [(from: string, to: string) => `De ${from} a ${to}`, (from: string, to: string) => `From ${from} to ${to}`],
+  layover: ['Escala', 'Layover'],
+} satisfies Record<string, Pair | PairOf<never[]>>;
+
 export function hopSectionTitle(from: string, to: string, lang: Lang = 'es'): string {
-  return lang === 'es' ? `De ${from} a ${to}` : `From ${from} to ${to}`;
+  return pickText(HOP_TEXTS.title, lang === 'es')(from, to);
 }
 
 export function hopPreviewLabel(
@@ -40,7 +46,7 @@ export function hopPreviewLabel(
   to: string,
   lang: Lang = 'es',
 ): string {
-  const layover = lang === 'es' ? 'Escala' : 'Layover';
+  const layover = pickText(HOP_TEXTS.layover, lang === 'es');
   const entries = [
     from,
     ...stopovers

@@ -9,6 +9,7 @@ import {
   localToUtcMs,
   travelDurationMinutes,
 } from '../reference';
+import { pickText, pickTexts, type PairOf } from '../i18n/pairs';
 import { collectedStopovers, stopoversOnHop } from './routeSlots';
 import { isFixedTimeSource, parseTimeSource } from './tripForm';
 import { parseTransportMode } from './options';
@@ -369,6 +370,31 @@ function hintEnds(fromCountry: string, toCountry: string, mode: string, fromCity
   };
 }
 
+interface EtaWords {
+  time: string;
+  date: string;
+  duration: string;
+  distance: string;
+  fromCountry: string;
+  toCountry: string;
+}
+
+const ETA_TEXTS = {
+  arrival: [
+    (w: EtaWords) =>
+      `Propuesta: ${w.time} del ${w.date} hora local de ${w.toCountry} (${w.duration} desde ${w.fromCountry}${w.distance}). Puedes cambiarla si el trayecto real dura otra cosa.`,
+    (w: EtaWords) =>
+      `Suggested: ${w.time} on ${w.date} local time in ${w.toCountry} (${w.duration} from ${w.fromCountry}${w.distance}). Change it if the real trip takes longer or shorter.`,
+  ],
+  departure: [
+    (w: EtaWords & { arrival: string; floorNote: string }) =>
+      `Propuesta: ${w.time} del ${w.date} hora local de ${w.fromCountry} (${w.duration} antes de llegar a ${w.toCountry} a las ${w.arrival}${w.distance}).${w.floorNote} Puedes cambiarla si el trayecto real dura otra cosa.`,
+    (w: EtaWords & { arrival: string; floorNote: string }) =>
+      `Suggested: ${w.time} on ${w.date} local time in ${w.fromCountry} (${w.duration} before arriving in ${w.toCountry} at ${w.arrival}${w.distance}).${w.floorNote} Change it if the real trip takes longer or shorter.`,
+  ],
+  floorNote: [(date: string) => ` No se propone antes del ${date} (inicio / suelo del tramo).`, (date: string) => ` Not suggested before ${date} (trip/leg floor).`],
+} satisfies Record<string, PairOf<never[]>>;
+
 export function arrivalEtaHint(
   fromCountry: string,
   toCountry: string,
@@ -387,9 +413,7 @@ export function arrivalEtaHint(
   if (!estimate.date || !estimate.time) return '';
   const duration = formatDuration(estimate.minutes, lang);
   const distance = distancePart(estimate.km);
-  return lang === 'es'
-    ? `Propuesta: ${estimate.time} del ${estimate.date} hora local de ${toCountry} (${duration} desde ${fromCountry}${distance}). Puedes cambiarla si el trayecto real dura otra cosa.`
-    : `Suggested: ${estimate.time} on ${estimate.date} local time in ${toCountry} (${duration} from ${fromCountry}${distance}). Change it if the real trip takes longer or shorter.`;
+  return pickText(ETA_TEXTS.arrival, lang === 'es')({ time: estimate.time, date: estimate.date, duration, distance, fromCountry, toCountry });
 }
 
 export function departureEtaHint(
@@ -413,10 +437,7 @@ export function departureEtaHint(
   const distance = distancePart(estimate.km);
   const arrival = arrivalTime.slice(0, 5);
   const floorDate = (notBeforeDate ?? '').slice(0, 10);
-  if (lang === 'es') {
-    const floorNote = estimate.clamped ? ` No se propone antes del ${floorDate} (inicio / suelo del tramo).` : '';
-    return `Propuesta: ${estimate.time} del ${estimate.date} hora local de ${fromCountry} (${duration} antes de llegar a ${toCountry} a las ${arrival}${distance}).${floorNote} Puedes cambiarla si el trayecto real dura otra cosa.`;
-  }
-  const floorNote = estimate.clamped ? ` Not suggested before ${floorDate} (trip/leg floor).` : '';
-  return `Suggested: ${estimate.time} on ${estimate.date} local time in ${fromCountry} (${duration} before arriving in ${toCountry} at ${arrival}${distance}).${floorNote} Change it if the real trip takes longer or shorter.`;
+  const text = pickTexts(ETA_TEXTS, lang === 'es');
+  const floorNote = estimate.clamped ? text.floorNote(floorDate) : '';
+  return text.departure({ time: estimate.time, date: estimate.date, duration, distance, fromCountry, toCountry, arrival, floorNote });
 }

@@ -8,6 +8,7 @@ import type {
   TravelPace,
   TripKind,
 } from './types';
+import { pickTexts, type Pair, type PairOf } from '../i18n/pairs';
 
 // Parsers never fail: anything unrecognised becomes the option's default, because stored
 // trips and drafts come from older builds and other devices.
@@ -75,45 +76,31 @@ export interface JoinRuleOption {
   hint: string;
 }
 
+const LEG_JOIN_TEXTS = {
+  originFallback: ['el país de origen', 'the origin country'],
+  anyOriginLabel: ['Cualquiera', 'Anyone'],
+  anyOriginHint: ['Puede unirse gente que salga de otro país o ciudad.', 'People leaving from another country or city can join.'],
+  sameCityLabel: [(city: string) => `Los que salgan de ${city}`, (city: string) => `People leaving from ${city}`],
+  sameCityFallback: ['Los que salgan de la misma ciudad', 'People leaving from the same city'],
+  sameCityHint: ['Solo quien sale desde esa ciudad.', 'Only people leaving from that city.'],
+  sameOriginLabel: [(origin: string) => `Los que salgan de ${origin}`, (origin: string) => `People leaving from ${origin}`],
+  sameOriginHint: ['Solo quien inicia el viaje desde el país de origen.', 'Only people who start from the origin country.'],
+  sameHubLabel: ['Los que salgan del mismo aeropuerto o estación', 'People leaving from the same airport or station'],
+  sameHubHint: ['Solo quien embarca en el mismo aeropuerto, puerto o estación.', 'Only people boarding at the same airport, port or station.'],
+  inviteOnlyLabel: ['Solo con invitación', 'Invite only'],
+  inviteOnlyHint: ['Hay que usar el enlace o el QR del organizador.', 'People need the organizer link or QR.'],
+} satisfies Record<string, Pair | PairOf<never[]>>;
+
 export function legJoinOptions(context: LegJoinContext = {}): JoinRuleOption[] {
-  const es = (context.locale ?? 'es') === 'es';
+  const text = pickTexts(LEG_JOIN_TEXTS, (context.locale ?? 'es') === 'es');
   const city = (context.city ?? '').trim() || (context.originCity ?? '').trim();
-  const origin = (context.originCountry ?? '').trim() || (es ? 'el país de origen' : 'the origin country');
-  if (es) {
-    return [
-      { value: 'anyOrigin', label: 'Cualquiera', hint: 'Puede unirse gente que salga de otro país o ciudad.' },
-      {
-        value: 'sameCity',
-        label: city ? `Los que salgan de ${city}` : 'Los que salgan de la misma ciudad',
-        hint: 'Solo quien sale desde esa ciudad.',
-      },
-      {
-        value: 'sameOrigin',
-        label: `Los que salgan de ${origin}`,
-        hint: 'Solo quien inicia el viaje desde el país de origen.',
-      },
-      {
-        value: 'sameHub',
-        label: 'Los que salgan del mismo aeropuerto o estación',
-        hint: 'Solo quien embarca en el mismo aeropuerto, puerto o estación.',
-      },
-      { value: 'inviteOnly', label: 'Solo con invitación', hint: 'Hay que usar el enlace o el QR del organizador.' },
-    ];
-  }
+  const origin = (context.originCountry ?? '').trim() || text.originFallback;
   return [
-    { value: 'anyOrigin', label: 'Anyone', hint: 'People leaving from another country or city can join.' },
-    {
-      value: 'sameCity',
-      label: city ? `People leaving from ${city}` : 'People leaving from the same city',
-      hint: 'Only people leaving from that city.',
-    },
-    { value: 'sameOrigin', label: `People leaving from ${origin}`, hint: 'Only people who start from the origin country.' },
-    {
-      value: 'sameHub',
-      label: 'People leaving from the same airport or station',
-      hint: 'Only people boarding at the same airport, port or station.',
-    },
-    { value: 'inviteOnly', label: 'Invite only', hint: 'People need the organizer link or QR.' },
+    { value: 'anyOrigin', label: text.anyOriginLabel, hint: text.anyOriginHint },
+    { value: 'sameCity', label: city ? text.sameCityLabel(city) : text.sameCityFallback, hint: text.sameCityHint },
+    { value: 'sameOrigin', label: text.sameOriginLabel(origin), hint: text.sameOriginHint },
+    { value: 'sameHub', label: text.sameHubLabel, hint: text.sameHubHint },
+    { value: 'inviteOnly', label: text.inviteOnlyLabel, hint: text.inviteOnlyHint },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { pickText, pickTexts, type Pair, type PairOf } from '../i18n/pairs';
 import type { Proposal, ProposalKind, ProposalMode, ProposalVote, VoteTally } from './types';
 
 type Raw = Record<string, unknown>;
@@ -9,17 +10,21 @@ const VOTES: readonly ProposalVote[] = ['for', 'against', 'neutral'];
 const given = (value: unknown) => value !== undefined && value !== null;
 const optionalText = (value: unknown) => (given(value) ? String(value) : undefined);
 
+const PROPOSAL_TEXTS = {
+  flight: ['Vuelo', 'Flight'],
+  hotel: ['Hotel', 'Hotel'],
+  activity: ['Actividad', 'Activity'],
+  itinerary: ['Itinerario', 'Itinerary'],
+  chatContent: [
+    (label: string, author: string) => `Propuesta de ${label} de ${author}`,
+    (label: string, author: string) => `${label} proposal from ${author}`,
+  ],
+} satisfies Record<string, Pair | PairOf<never[]>>;
+
 export function proposalKindLabel(kind: unknown, spanish: boolean): string {
-  switch (kind) {
-    case 'flight':
-      return spanish ? 'Vuelo' : 'Flight';
-    case 'hotel':
-      return 'Hotel';
-    case 'activity':
-      return spanish ? 'Actividad' : 'Activity';
-    default:
-      return spanish ? 'Itinerario' : 'Itinerary';
-  }
+  const text = pickTexts(PROPOSAL_TEXTS, spanish);
+  if (kind === 'flight' || kind === 'hotel' || kind === 'activity') return text[kind];
+  return text.itinerary;
 }
 
 function normalizeVotes(value: unknown): Record<string, ProposalVote> {
@@ -86,7 +91,7 @@ export function normalizeProposalPayload(raw: unknown): Proposal | undefined {
 /** Proposal messages are always written in Spanish by the trip actions. */
 export function buildProposalChatContent(kind: unknown, authorName: string, spanish: boolean): string {
   const label = proposalKindLabel(kind, spanish);
-  return spanish ? `Propuesta de ${label} de ${authorName}` : `${label} proposal from ${authorName}`;
+  return pickText(PROPOSAL_TEXTS.chatContent, spanish)(label, authorName);
 }
 
 export function tallyProposalVotes(votes: Record<string, unknown> = {}): VoteTally {

@@ -1,5 +1,6 @@
 // Carrying an accepted proposal into a trip's route countries, and the notes a manager reads
 // before accepting it.
+import { pickTexts, type Pair, type PairOf } from '../i18n/pairs';
 import { copyFormCountry } from './formCopy';
 import { mergeRebuiltItinerary } from './itineraryMerge';
 import { destinationsFromForm, itineraryFromForm, roundCents } from './payload';
@@ -160,58 +161,72 @@ export function applyProposalToTrip(trip: Trip, proposal: Proposal, now: Date = 
   };
 }
 
+const IMPACT_TEXTS = {
+  countryNotFound: ['No se encuentra el país del viaje.', 'Trip country not found.'],
+  departureMoves: [
+    (from: string, to: string) => `La salida pasaría del ${from} al ${to}.`,
+    (from: string, to: string) => `Departure would move from ${from} to ${to}.`,
+  ],
+  departureTimeMoves: [
+    (from: string, to: string) => `La hora de salida pasaría de ${from} a ${to}.`,
+    (from: string, to: string) => `Departure time would change from ${from} to ${to}.`,
+  ],
+  arrivalMoves: [
+    (country: string, time: string) => `La llegada a ${country} pasaría a las ${time}.`,
+    (country: string, time: string) => `Arrival in ${country} would become ${time}.`,
+  ],
+  hotel: [(country: string, name: string) => `El hotel en ${country} pasaría a «${name}».`, (country: string, name: string) => `Hotel in ${country} would become “${name}”.`],
+  activityRemoved: ['Se eliminaría una actividad del itinerario.', 'An activity would be removed.'],
+  activityAdded: [(name: string) => `Se añadiría «${name}».`, (name: string) => `“${name}” would be added.`],
+  activityChanged: [(name?: string) => `Se modificaría «${name ?? 'actividad'}».`, (name?: string) => `“${name ?? 'activity'}” would change.`],
+  schedule: [(schedule: string) => `Horario propuesto: ${schedule}`.trim(), (schedule: string) => `Proposed schedule: ${schedule}`.trim()],
+  priceDelta: [(delta: string) => `Diferencia de precio: ${delta}.`, (delta: string) => `Price delta: ${delta}.`],
+  noConflicts: ['No se detectan conflictos graves de horario.', 'No major schedule conflicts detected.'],
+} satisfies Record<string, Pair | PairOf<never[]>>;
+
 export function reviewProposalImpact(trip: Trip, proposal: Proposal, spanish = true): ProposalImpact {
-  const say = (es: string, en: string) => (spanish ? es : en);
+  const text = pickTexts(IMPACT_TEXTS, spanish);
   const { countries } = formFromStoredTrip(trip);
   const index = proposalTargetIndex(countries, proposal);
-  if (index < 0) return { viable: false, notes: [say('No se encuentra el país del viaje.', 'Trip country not found.')] };
+  if (index < 0) return { viable: false, notes: [text.countryNotFound] };
   const target = countries[index];
   const notes: string[] = [];
 
   if (proposal.kind === 'flight') {
     if (proposal.departureDate && target.departureDate && proposal.departureDate !== target.departureDate) {
       notes.push(
-        say(
-          `La salida pasaría del ${target.departureDate} al ${proposal.departureDate}.`,
-          `Departure would move from ${target.departureDate} to ${proposal.departureDate}.`,
-        ),
+        text.departureMoves(target.departureDate, proposal.departureDate),
       );
     }
     if (proposal.departureTime && target.departureTime && proposal.departureTime !== target.departureTime) {
       notes.push(
-        say(
-          `La hora de salida pasaría de ${target.departureTime} a ${proposal.departureTime}.`,
-          `Departure time would change from ${target.departureTime} to ${proposal.departureTime}.`,
-        ),
+        text.departureTimeMoves(target.departureTime, proposal.departureTime),
       );
     }
     const next = countries[index + 1];
     if (next && next.arrivalTime && proposal.arrivalTime && next.arrivalTime !== proposal.arrivalTime) {
       notes.push(
-        say(
-          `La llegada a ${next.country} pasaría a las ${proposal.arrivalTime}.`,
-          `Arrival in ${next.country} would become ${proposal.arrivalTime}.`,
-        ),
+        text.arrivalMoves(next.country, proposal.arrivalTime),
       );
     }
   }
   if (proposal.kind === 'hotel') {
     const name = given(proposal.hotelName) ?? proposal.title;
-    notes.push(say(`El hotel en ${target.country} pasaría a «${name}».`, `Hotel in ${target.country} would become “${name}”.`));
+    notes.push(text.hotel(target.country, name));
   }
   if (proposal.kind === 'activity' || proposal.kind === 'itinerary_change') {
     if (proposal.mode === 'remove') {
-      notes.push(say('Se eliminaría una actividad del itinerario.', 'An activity would be removed.'));
+      notes.push(text.activityRemoved);
     } else if (proposal.mode === 'add') {
       const name = given(proposal.activityName) ?? proposal.title;
-      notes.push(say(`Se añadiría «${name}».`, `“${name}” would be added.`));
+      notes.push(text.activityAdded(name));
     } else {
       const name = given(proposal.activityName) ?? given(proposal.title);
-      notes.push(say(`Se modificaría «${name ?? 'actividad'}».`, `“${name ?? 'activity'}” would change.`));
+      notes.push(text.activityChanged(name));
     }
     if (proposal.activityStartDate || proposal.activityStartTime) {
       const schedule = `${proposal.activityStartDate || '—'} ${proposal.activityStartTime || ''}`;
-      notes.push(say(`Horario propuesto: ${schedule}`.trim(), `Proposed schedule: ${schedule}`.trim()));
+      notes.push(text.schedule(schedule));
     }
   }
   const proposed = proposal.proposedPrice;
@@ -224,11 +239,10 @@ export function reviewProposalImpact(trip: Trip, proposal: Proposal, spanish = t
     proposed !== current
   ) {
     const delta = roundCents(proposed - current);
-    const text = `${delta > 0 ? '+' : ''}${delta} ${proposal.currency || 'EUR'}`;
-    notes.push(say(`Diferencia de precio: ${text}.`, `Price delta: ${text}.`));
+    notes.push(text.priceDelta(`${delta > 0 ? '+' : ''}${delta} ${proposal.currency || 'EUR'}`));
   }
   if (notes.length === 0) {
-    notes.push(say('No se detectan conflictos graves de horario.', 'No major schedule conflicts detected.'));
+    notes.push(text.noConflicts);
   }
   return { viable: true, notes };
 }

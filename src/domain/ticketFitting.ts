@@ -1,6 +1,7 @@
 // Fitting a chosen flight into a hop of the route: the ticket's times become fixed "ticket"
 // times and the times around them are moved to fit, or reported when they cannot be.
 import { addMinutesLocal, formatLocalStamp, localToUtcMs } from '../reference';
+import { pickTexts, type PairOf } from '../i18n/pairs';
 import { copyFormCountry } from './formCopy';
 import { estimateLegArrival, syncAutoLegTimes } from './legTimes';
 import { stopoversOnHop } from './routeSlots';
@@ -199,22 +200,24 @@ export function spreadLayoversOverFlight(
   return timings;
 }
 
-function texts(es: boolean) {
-  return {
-    inboundClash: (departure: Stamp, from: FormCountry, flight: string) =>
-      es
-        ? `Incongruencia: la salida ${departure.date} ${departure.time} de ${from.country} choca con la llegada ${from.arrivalDate} ${from.arrivalTime} (vuelo ${flight}). No se auto-corrige porque ese tramo ya tiene número de vuelo.`
-        : `Incongruity: departure ${departure.date} ${departure.time} from ${from.country} clashes with arrival ${from.arrivalDate} ${from.arrivalTime} (flight ${flight}). Not auto-fixed because that leg already has a flight number.`,
-    littleRoom: (to: FormCountry) =>
-      es
-        ? `La llegada ${to.arrivalDate} ${to.arrivalTime} a ${to.country} deja poco margen antes del fin del viaje; revisa la salida.`
-        : `Arrival ${to.arrivalDate} ${to.arrivalTime} in ${to.country} leaves little room before trip end; check departure.`,
-    pushed: (to: FormCountry) =>
-      es
-        ? `Se retrasó la salida de ${to.country} para ir después de la nueva llegada (vuelo ${to.transportRef} pendiente de revisión).`
-        : `Pushed ${to.country} departure after the new arrival (flight ${to.transportRef} needs review).`,
-  };
-}
+const FIT_TEXTS = {
+  inboundClash: [
+    (departure: Stamp, from: FormCountry, flight: string) =>
+      `Incongruencia: la salida ${departure.date} ${departure.time} de ${from.country} choca con la llegada ${from.arrivalDate} ${from.arrivalTime} (vuelo ${flight}). No se auto-corrige porque ese tramo ya tiene número de vuelo.`,
+    (departure: Stamp, from: FormCountry, flight: string) =>
+      `Incongruity: departure ${departure.date} ${departure.time} from ${from.country} clashes with arrival ${from.arrivalDate} ${from.arrivalTime} (flight ${flight}). Not auto-fixed because that leg already has a flight number.`,
+  ],
+  littleRoom: [
+    (to: FormCountry) => `La llegada ${to.arrivalDate} ${to.arrivalTime} a ${to.country} deja poco margen antes del fin del viaje; revisa la salida.`,
+    (to: FormCountry) => `Arrival ${to.arrivalDate} ${to.arrivalTime} in ${to.country} leaves little room before trip end; check departure.`,
+  ],
+  pushed: [
+    (to: FormCountry) => `Se retrasó la salida de ${to.country} para ir después de la nueva llegada (vuelo ${to.transportRef} pendiente de revisión).`,
+    (to: FormCountry) => `Pushed ${to.country} departure after the new arrival (flight ${to.transportRef} needs review).`,
+  ],
+} satisfies Record<string, PairOf<never[]>>;
+
+type FitTexts = ReturnType<typeof pickTexts<typeof FIT_TEXTS>>;
 
 function afterEnd(end: string, ...dates: string[]): boolean {
   return end !== '' && dates.some((date) => date > end);
@@ -231,7 +234,7 @@ export function applyFlightScheduleToHop(
   const from = countries[hopIndex];
   const to = countries[hopIndex + 1];
   if (!from || !to) return { form, incongruities: [] };
-  const say = texts((options.locale ?? 'es') === 'es');
+  const text = pickTexts(FIT_TEXTS, (options.locale ?? 'es') === 'es');
   const layoverCityFor = options.layoverCityFor ?? (() => '');
   const startDate = form.startDate.slice(0, 10);
   const endDate = form.endDate.slice(0, 10);
@@ -266,7 +269,7 @@ export function applyFlightScheduleToHop(
   if (reachedAt !== undefined && leavesAt !== undefined && leavesAt <= reachedAt) {
     const inbound = countries[hopIndex - 1];
     if (inbound && inbound.transportRef.trim()) {
-      incongruities.push(say.inboundClash(departure, from, inbound.transportRef));
+      incongruities.push(text.inboundClash(departure, from, inbound.transportRef));
     } else {
       const earlier = plusMinutes(from.country, departure, -ARRIVAL_BEFORE_TICKET_MINUTES);
       if (earlier && !(startDate && earlier.date < startDate)) {
@@ -319,7 +322,7 @@ export function applyFlightScheduleToHop(
   to.arrivalTime = arrival.time;
   to.arrivalTimeSource = 'ticket';
 
-  pushNextDeparture(to, hopIndex + 1 < countries.length - 1, endDate, incongruities, say);
+  pushNextDeparture(to, hopIndex + 1 < countries.length - 1, endDate, incongruities, text);
 
   const currentIndexes = new Set(current.map(({ index }) => index));
   const kept = form.stopovers.filter((_, index) => !currentIndexes.has(index)).map((stop) => ({ ...stop }));
@@ -395,7 +398,7 @@ function pushNextDeparture(
   departureAsked: boolean,
   endDate: string,
   incongruities: string[],
-  say: ReturnType<typeof texts>,
+  text: FitTexts,
 ): void {
   if (!departureAsked) return;
   const arrival = stamp(to.arrivalDate, to.arrivalTime);
@@ -407,7 +410,7 @@ function pushNextDeparture(
   if (endDate && leaves.date > endDate) {
     leaves = { date: endDate, time: LATEST_LAST_DAY_DEPARTURE };
     const lateAt = at(to.country, leaves);
-    if (lateAt === undefined || lateAt <= arrivesAt) incongruities.push(say.littleRoom(to));
+    if (lateAt === undefined || lateAt <= arrivesAt) incongruities.push(text.littleRoom(to));
   }
   to.departureDate = leaves.date;
   to.departureTime = leaves.time;
@@ -416,6 +419,6 @@ function pushNextDeparture(
   } else {
     to.departureTimeSource = to.departureTimeSource || 'ticket';
     to.transportRefNeedsReview = true;
-    incongruities.push(say.pushed(to));
+    incongruities.push(text.pushed(to));
   }
 }

@@ -1,4 +1,5 @@
 // Step and whole-form validation of the trip wizard. Never changes the form, never throws.
+import { pickText, pickTexts, type Pair, type PairOf } from '../i18n/pairs';
 import { localToUtcMs } from '../reference';
 import { routeLabelFromForm } from './formLabels';
 import { collectedStopovers, hidesLegDeparture, stopoversOnHop } from './routeSlots';
@@ -26,12 +27,6 @@ export interface FormValidationError {
   kind: FormValidationErrorKind;
 }
 
-type Texts = readonly [es: string, en: string];
-
-function pick(lang: string, [es, en]: Texts): string {
-  return lang === 'es' ? es : en;
-}
-
 function blank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
 }
@@ -50,9 +45,12 @@ export function dateWithin(date: string, start?: string, end?: string): boolean 
 
 class ErrorList {
   readonly errors: FormValidationError[] = [];
-  constructor(readonly lang: string) {}
-  add(field: string, kind: FormValidationErrorKind, texts: Texts): void {
-    this.errors.push({ field, kind, message: pick(this.lang, texts) });
+  private readonly es: boolean;
+  constructor(lang: string) {
+    this.es = lang === 'es';
+  }
+  add(field: string, kind: FormValidationErrorKind, texts: Pair): void {
+    this.errors.push({ field, kind, message: pickText(texts, this.es) });
   }
 }
 
@@ -134,11 +132,11 @@ interface ChronologyPoint {
   date: string;
   time: string;
   field: string;
-  label: Texts;
+  label: Pair;
 }
 
 function checkHopOrder(points: ChronologyPoint[], list: ErrorList): void {
-  let previous: { at: number; label: Texts } | undefined;
+  let previous: { at: number; label: Pair } | undefined;
   for (const point of points) {
     const [labelEs, labelEn] = point.label;
     if (point.date && blank(point.time)) {
@@ -483,31 +481,47 @@ export function fieldError(errors: readonly FormValidationError[], field: string
 
 const ALERT_LINES = 8;
 
-function errorPlace(error: FormValidationError, form: TripForm, stopovers: FormStopover[], lang: string): string {
-  const es = lang === 'es';
+const ALERT_TEXTS = {
+  countryNumber: [(n: number) => `País #${n}`, (n: number) => `Country #${n}`],
+  activity: [' · actividad', ' · activity'],
+  departure: [' · salida', ' · departure'],
+  arrival: [' · llegada', ' · arrival'],
+  city: [' · ciudad', ' · city'],
+  country: ['País', 'Country'],
+  layover: ['Transbordo', 'Layover'],
+  stop: ['escala', 'stop'],
+  route: ['Ruta', 'Route'],
+  form: ['Formulario', 'Form'],
+  fixThis: ['Corrige esto para continuar:', 'Fix this to continue:'],
+  more: [(more: number) => `…y ${more} aviso(s) más.`, (more: number) => `…and ${more} more.`],
+} satisfies Record<string, Pair | PairOf<never[]>>;
+
+type AlertTexts = ReturnType<typeof pickTexts<typeof ALERT_TEXTS>>;
+
+function errorPlace(error: FormValidationError, form: TripForm, stopovers: FormStopover[], text: AlertTexts): string {
   const { field } = error;
   const countryMatch = /^country-(\d+)/.exec(field);
   if (countryMatch) {
     const index = Number(countryMatch[1]);
-    const name = form.countries[index]?.country || (es ? `País #${index + 1}` : `Country #${index + 1}`);
+    const name = form.countries[index]?.country || text.countryNumber(index + 1);
     let suffix = '';
-    if (field.includes('-act-')) suffix = es ? ' · actividad' : ' · activity';
-    else if (field.includes('-departure')) suffix = es ? ' · salida' : ' · departure';
-    else if (field.includes('-arrival')) suffix = es ? ' · llegada' : ' · arrival';
-    else if (field.includes('-city')) suffix = es ? ' · ciudad' : ' · city';
-    return `${es ? 'País' : 'Country'}: ${name}${suffix}`;
+    if (field.includes('-act-')) suffix = text.activity;
+    else if (field.includes('-departure')) suffix = text.departure;
+    else if (field.includes('-arrival')) suffix = text.arrival;
+    else if (field.includes('-city')) suffix = text.city;
+    return `${text.country}: ${name}${suffix}`;
   }
   if (field.startsWith('stop-')) {
     const k = layoverNumber(field) ?? Number.NaN;
     const stop = stopovers[k];
-    const text = stop
+    const place = stop
       ? [stop.city, stop.country].filter((part) => part).join(', ')
       : `#${Number.isNaN(k) ? '' : k + 1}`;
-    return `${es ? 'Transbordo' : 'Layover'}: ${text || (es ? 'escala' : 'stop')}`;
+    return `${text.layover}: ${place || text.stop}`;
   }
-  if (field === 'countries') return es ? 'Ruta' : 'Route';
+  if (field === 'countries') return text.route;
   if (field) return field;
-  return es ? 'Formulario' : 'Form';
+  return text.form;
 }
 
 export function formatFormValidationAlert(
@@ -516,13 +530,13 @@ export function formatFormValidationAlert(
   lang = 'es',
 ): string {
   if (errors.length === 0) return '';
-  const es = lang === 'es';
+  const text = pickTexts(ALERT_TEXTS, lang === 'es');
   const stopovers = collectedStopovers(form);
   const lines = errors
     .slice(0, ALERT_LINES)
-    .map((error) => `• ${errorPlace(error, form, stopovers, lang)}: ${error.message}`);
-  let text = `${es ? 'Corrige esto para continuar:' : 'Fix this to continue:'}\n${lines.join('\n')}`;
+    .map((error) => `• ${errorPlace(error, form, stopovers, text)}: ${error.message}`);
+  let alert = `${text.fixThis}\n${lines.join('\n')}`;
   const more = errors.length - ALERT_LINES;
-  if (more > 0) text += `\n${es ? `…y ${more} aviso(s) más.` : `…and ${more} more.`}`;
-  return text;
+  if (more > 0) alert += `\n${text.more(more)}`;
+  return alert;
 }

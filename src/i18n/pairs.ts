@@ -1,5 +1,3 @@
-import type { TranslationContextValue } from './LanguageProvider';
-
 /** A screen's own text in Spanish and English, in that order. */
 export type Pair = readonly [es: string, en: string];
 /** A screen's own text that takes values, in Spanish and English. */
@@ -15,7 +13,8 @@ export type PairOf<A extends unknown[]> = readonly [es: (...args: A) => string, 
  */
 export type LanguageRule = 'es-only' | 'unless-en' | 'es-or-en' | 'like-login' | 'es-or-like-login';
 
-type Speaker = Pick<TranslationContextValue, 'locale' | 't'>;
+/** The interface language and its keyed texts, as the language context gives them. */
+type Speaker = { locale: string; t: (key: string) => string };
 
 export function speaksSpanish(rule: LanguageRule, { locale, t }: Speaker): boolean {
   switch (rule) {

@@ -20,6 +20,8 @@ import { buildTravelAdvisorBrief } from './guides/brief';
 import type { LookupClient } from './lookups/httpClient';
 import { loadActivityCatalog, loadHotelCatalog } from './lookups/loaders';
 import { isReferenceDataLoaded, loadReferenceData } from './referenceData';
+import { ADVISOR_TEXTS } from './advisorTexts';
+import { pickText, pickTexts } from '../i18n/pairs';
 
 export interface TravelAdvisorPanelProps {
   mode: 'route' | 'itinerary' | string;
@@ -56,7 +58,6 @@ export interface TravelAdvisorPanelProps {
 }
 
 const NO_STRINGS: readonly string[] = [];
-const LOADING = { es: 'Cargando recomendaciones…', en: 'Loading recommendations…' };
 
 interface LoadedLists {
   key: string;
@@ -165,7 +166,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
   const routeMode = mode === 'route';
   const blank = !(country ?? '').trim() && !(city ?? '').trim();
   const stopKey = `${city}\u0000${country}`;
-  const t = (spanish: string, english: string) => (es ? spanish : english);
+  const text = pickTexts(ADVISOR_TEXTS, es);
 
   const [hotelQuery, setHotelQuery] = useState('');
   const [activityQuery, setActivityQuery] = useState('');
@@ -236,21 +237,15 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
       <aside className="travel-advisor">
         <p>
           {routeMode
-            ? t(
-                'Cuando indiques la ciudad, el gestor te listará hoteles y vuelos de la zona.',
-                'Once you set the city, the manager will list local hotels and flights.',
-              )
-            : t(
-                'Cuando indiques la ciudad, el gestor te listará monumentos, museos y actividades.',
-                'Once you set the city, the manager will list monuments, museums and activities.',
-              )}
+            ? text.blankRoute
+            : text.blankItinerary}
         </p>
       </aside>
     );
   }
 
   const routeLabel = `${(city ?? '').trim() || (country ?? '').trim()} → ${(nextCity ?? '').trim() || (nextCountry ?? '').trim()}`;
-  const loadingText = t(LOADING.es, LOADING.en);
+  const loadingText = text.loading;
 
   const addActivity = (activity: CatalogActivity) => {
     props.onAddActivity?.(activityPick(activity, city, stayStart));
@@ -270,8 +265,8 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
 
   const flightsSection = (
     <Section
-      heading={t(`Vuelos de salida (${routeLabel}) · ${shownFlights.length}`, `Outbound flights (${routeLabel}) · ${shownFlights.length}`)}
-      placeholder={t('Buscar aerolínea, escala, hora…', 'Search airline, layover, time…')}
+      heading={text.flightsHeading(routeLabel, shownFlights.length)}
+      placeholder={text.searchFlights}
       query={flightQuery}
       onQuery={setFlightQuery}
       loading={!dataReady}
@@ -279,10 +274,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
       before={
         requiredLayoverCountries.length > 0 ? (
           <p className="advisor-filter">
-            {t(
-              `Filtro activo: solo vuelos con escala en ${requiredLayoverCountries.join(', ')}.`,
-              `Active filter: only flights with layover in ${requiredLayoverCountries.join(', ')}.`,
-            )}
+            {text.layoverFilter(requiredLayoverCountries.join(', '))}
           </p>
         ) : null
       }
@@ -291,8 +283,8 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
         const selected = selectedFlightCode !== '' && selectedFlightCode === flight.flightNumber;
         const countries = flight.layoverCountries.join(', ') || '—';
         const stops = flight.layoverCount
-          ? t(`${flight.layoverCount} escala(s): ${countries}`, `${flight.layoverCount} stop(s): ${countries}`)
-          : t('directo', 'nonstop');
+          ? text.stops(flight.layoverCount, countries)
+          : text.nonstop;
         const departure = `${flight.departureDate.slice(5)} ${flight.departureTime}`.trim();
         const arrival = `${flight.arrivalDate.slice(5)} ${flight.arrivalTime}`.trim();
         const head = `${flight.airline} (${flight.flightNumber}) — ${flight.originCountry} → ${flight.destinationCountry} — ${stops}`;
@@ -300,12 +292,9 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
           <Row
             key={flight.id}
             title={`${flight.airline} · ${flight.flightNumber}`}
-            details={t(
-              `${head} — sale ${departure} (${flight.originCountry}) · llega ${arrival} (${flight.destinationCountry}) — ${flight.priceEur} €`,
-              `${head} — dep ${departure} (${flight.originCountry}) · arr ${arrival} (${flight.destinationCountry}) — €${flight.priceEur}`,
-            )}
+            details={text.flightDetails(head, departure, arrival, flight)}
             selected={selected}
-            action={selected ? t('Quitar vuelo', 'Remove flight') : t('Usar vuelo', 'Use flight')}
+            action={selected ? text.removeFlight : text.useFlight}
             onClick={() => (selected ? props.onClearFlight?.() : props.onPickFlight?.(flightPick(flight)))}
           />
         );
@@ -316,8 +305,8 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
   const chosenHotel = hotelName.trim();
   const hotelsSection = (
     <Section
-      heading={t(`Hoteles de la zona (${shownHotels.length})`, `Area hotels (${shownHotels.length})`)}
-      placeholder={t('Buscar hotel, zona, estrellas…', 'Search hotel, area, stars…')}
+      heading={text.hotelsHeading(shownHotels.length)}
+      placeholder={text.searchHotels}
       query={hotelQuery}
       onQuery={setHotelQuery}
       loading={hotelsLoading}
@@ -325,9 +314,9 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
       before={
         hotelName ? (
           <p className="advisor-chosen">
-            {t('Hotel elegido:', 'Selected hotel:')} <strong>{hotelName}</strong>{' '}
+            {text.chosenHotel} <strong>{hotelName}</strong>{' '}
             <button type="button" className="secondary" onClick={clearHotel}>
-              {t('Quitar hotel', 'Remove hotel')}
+              {text.removeHotel}
             </button>
           </p>
         ) : null
@@ -339,12 +328,9 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
           <Row
             key={hotel.id}
             title={`${hotel.name} · ${hotel.stars}★`}
-            details={t(
-              `${hotel.name} — ${hotel.stars}★ · ${hotel.score}/10 · ${hotel.pricePerNightEur} €/noche · ${hotel.distanceLabel} — ${hotel.description}`,
-              `${hotel.name} — ${hotel.stars}★ · ${hotel.score}/10 · €${hotel.pricePerNightEur}/night · ${hotel.distanceLabel} — ${hotel.descriptionEn}`,
-            )}
+            details={text.hotelDetails(hotel)}
             selected={selected}
-            action={selected ? t('Quitar', 'Remove') : t('Elegir hotel', 'Choose hotel')}
+            action={selected ? text.remove : text.chooseHotel}
             onClick={() => {
               if (!props.onPickHotel) return;
               if (selected) clearHotel();
@@ -358,8 +344,8 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
 
   const activitiesSection = (
     <Section
-      heading={t(`Visitas y excursiones (${shownActivities.length})`, `Sights and day trips (${shownActivities.length})`)}
-      placeholder={t('Buscar en español o inglés: San Blas, islands…', 'Search in English or Spanish: San Blas, islas…')}
+      heading={text.activitiesHeading(shownActivities.length)}
+      placeholder={text.searchActivities}
       query={activityQuery}
       onQuery={setActivityQuery}
       loading={activitiesLoading}
@@ -367,16 +353,17 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
     >
       {shownActivities.map((activity) => {
         const selected = selectedActivityNames.some((name) => (name ?? '').trim() === activity.name.trim());
-        const title = es ? activity.name : activity.nameEn || activity.name;
-        const other = es ? activity.nameEn : activity.name;
+        const title = pickText([activity.name, activity.nameEn || activity.name], es);
+        // The name in the other language, shown beside the title when it differs.
+        const other = pickText([activity.nameEn, activity.name], es);
         const namePart = other && other.trim() !== title.trim() ? `${title} (${other})` : title;
         const details = [
-          activity.activityCity ? t(`Ciudad: ${activity.activityCity}`, `City: ${activity.activityCity}`) : '',
+          activity.activityCity ? text.activityCity(activity.activityCity) : '',
           namePart,
-          t(activity.openingHoursLabel, activity.openingHoursLabelEn),
-          t(activity.priceLabel, activity.priceLabelEn),
+          pickText([activity.openingHoursLabel, activity.openingHoursLabelEn], es),
+          pickText([activity.priceLabel, activity.priceLabelEn], es),
           `~${activity.durationHours} h`,
-          activity.requiresBooking ? t('Reserva: sí', 'Booking: yes') : t('Reserva: no', 'Booking: no'),
+          activity.requiresBooking ? text.bookingYes : text.bookingNo,
         ]
           .filter(Boolean)
           .join(' — ');
@@ -386,7 +373,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
             title={title}
             details={details}
             selected={selected}
-            action={selected ? t('Quitar del itinerario', 'Remove from itinerary') : t('Añadir al itinerario', 'Add to itinerary')}
+            action={selected ? text.removeFromItinerary : text.addToItinerary}
             onClick={() => clickActivity(activity, selected)}
           />
         );
@@ -395,21 +382,18 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
   );
 
   const waitingCity = waiting?.activityCity ?? '';
-  const waitingTitle = waiting ? (es ? waiting.name : waiting.nameEn || waiting.name) : '';
+  const waitingTitle = waiting ? pickText([waiting.name, waiting.nameEn || waiting.name], es) : '';
 
   return (
     <aside className="travel-advisor">
-      <h3>{t('Gestor de viaje', 'Travel manager')}</h3>
-      <p>{t(brief.greeting, brief.greetingEn)}</p>
-      <p>{t(brief.staySummary, brief.staySummaryEn)}</p>
+      <h3>{text.heading}</h3>
+      <p>{pickText([brief.greeting, brief.greetingEn], es)}</p>
+      <p>{pickText([brief.staySummary, brief.staySummaryEn], es)}</p>
       <p className="advisor-hint">
-        {t(
-          'Listas amplias con buscador. Monumentos, parques, tours (a pie, coche, bus), bares, restaurantes y agencias. Puedes elegir y quitar hotel, vuelo o actividad desde aquí.',
-          'Large searchable lists. Monuments, parks, tours (walking, car, bus), bars, restaurants and agencies. Pick or remove hotel, flight or activity here.',
-        )}
+        {text.hint}
       </p>
       <ul className="advisor-tips">
-        {(es ? brief.tips : brief.tipsEn).map((tip) => (
+        {pickText([brief.tips, brief.tipsEn], es).map((tip) => (
           <li key={tip}>{tip}</li>
         ))}
       </ul>
@@ -421,10 +405,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
             ? flightsSection
             : (
                 <p>
-                  {t(
-                    'Este es el último país de la ruta: no hay vuelo de salida hacia un siguiente destino.',
-                    'This is the last country on the route: there is no outbound flight to a next destination.',
-                  )}
+                  {text.lastCountry}
                 </p>
               )}
           {only === 'flights' ? null : hotelsSection}
@@ -434,14 +415,11 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
       )}
       {waiting ? (
         <div role="dialog" aria-modal="true" aria-labelledby="advisor-city-prompt" className="advisor-city-prompt">
-          <h4 id="advisor-city-prompt">{t('Ciudad no listada', 'City not on your list')}</h4>
+          <h4 id="advisor-city-prompt">{text.cityNotListed}</h4>
           <p>
-            {t(
-              `"${waitingTitle}" está en ${waitingCity}, que aún no figura entre las ciudades a visitar de este país.`,
-              `"${waitingTitle}" is in ${waitingCity}, which is not yet in this country’s visit-city list.`,
-            )}
+            {text.notListed(waitingTitle, waitingCity)}
           </p>
-          <p>{t('Recomendado: añadir la ciudad para un itinerario más completo.', 'Recommended: add the city for a more complete itinerary.')}</p>
+          <p>{text.addCityAdvice}</p>
           <button
             type="button"
             className="primary"
@@ -451,7 +429,7 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
               setWaiting(null);
             }}
           >
-            {t(`Añadir “${waitingCity}”`, `Add “${waitingCity}”`)}
+            {text.addCity(waitingCity)}
           </button>
           <button
             type="button"
@@ -461,10 +439,10 @@ export function TravelAdvisorPanel(props: TravelAdvisorPanelProps) {
               setWaiting(null);
             }}
           >
-            {t('Solo actividad', 'Activity only')}
+            {text.activityOnly}
           </button>
           <button type="button" className="secondary" onClick={() => setWaiting(null)}>
-            {t('Cancelar', 'Cancel')}
+            {text.cancel}
           </button>
         </div>
       ) : null}

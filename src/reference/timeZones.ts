@@ -1,5 +1,6 @@
 // Country time zones and conversions between local wall-clock readings and instants.
 import { resolveCountryCode } from './countries';
+import { pickTexts, type PairOf } from '../i18n/pairs';
 
 /** One primary IANA zone per ISO country; countries spanning several zones get the most populous one. */
 export const COUNTRY_TIME_ZONES: Readonly<Record<string, string>> = {
@@ -239,6 +240,14 @@ export function clockCompareLines(
   return lines;
 }
 
+const CLOCK_TEXTS = {
+  clock: [
+    (time: string, place: string, day: string) => `(Las ${time} horas en ${place}${day})`,
+    (time: string, place: string, day: string) => `(${time} in ${place}${day})`,
+  ],
+  onDate: [(date: string) => ` del ${date}`, (date: string) => ` on ${date}`],
+} satisfies Record<string, PairOf<never[]>>;
+
 /** "(Las 02:00 horas en España)": the origin's clock at a local time of another country. */
 export function originCountryClockHint(
   country: string,
@@ -254,6 +263,6 @@ export function originCountryClockHint(
   if (instant === undefined) return '';
   const stamp = formatLocalStamp(instant, origin);
   const otherDay = date && stamp.date !== date.slice(0, 10);
-  if (language === 'es') return `(Las ${stamp.time} horas en ${origin}${otherDay ? ` del ${stamp.date}` : ''})`;
-  return `(${stamp.time} in ${origin}${otherDay ? ` on ${stamp.date}` : ''})`;
+  const text = pickTexts(CLOCK_TEXTS, language === 'es');
+  return text.clock(stamp.time, origin, otherDay ? text.onDate(stamp.date) : '');
 }

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { pickText, pickTexts, type Pair } from '../../i18n';
 import { PredictiveField } from './PredictiveField';
 import { citySuggestions, countrySuggestions, hubSuggestions } from './placeSources';
 import styles from './PredictiveField.module.css';
@@ -21,42 +22,24 @@ export interface CascadeLocationFieldsProps {
   hubLabel?: string;
 }
 
-const TEXTS = {
-  es: {
-    country: 'País',
-    city: 'Ciudad',
-    hub: 'Aeropuerto / puerto / estación',
-    countryPlaceholder: 'Empieza por el país',
-    cityPlaceholder: 'Ahora la ciudad',
-    hubPlaceholder: 'MAD, Atocha o Port de Barcelona',
-    countryEmpty: 'No hay países que coincidan.',
-    cityEmpty: 'No hay ciudades para este país.',
-    hubEmpty: 'No hay hubs de ejemplo para esta ciudad. Puedes escribir el nombre.',
-    countryLoading: 'Buscando países…',
-    cityLoading: 'Buscando ciudades…',
-    hubLoading: 'Buscando salidas…',
-    cityNeedsCountry: 'Selecciona el país para ver ciudades.',
-    hubHint: 'Cascada: país → ciudad → aeropuertos, puertos y estaciones de esa ciudad.',
-  },
-  en: {
-    country: 'Country',
-    city: 'City',
-    hub: 'Airport / port / station',
-    countryPlaceholder: 'Start with a country',
-    cityPlaceholder: 'Now the city',
-    hubPlaceholder: 'JFK, Penn Station or Port of Miami',
-    countryEmpty: 'No matching countries.',
-    cityEmpty: 'No cities for this country.',
-    hubEmpty: 'No sample hubs for this city. You can type a name.',
-    countryLoading: 'Searching countries…',
-    cityLoading: 'Searching cities…',
-    hubLoading: 'Searching hubs…',
-    cityNeedsCountry: 'Select a country first.',
-    hubHint: 'Cascade: country → city → airports, ports and stations in that city.',
-  },
-} as const;
+const CASCADE_TEXTS = {
+  country: ['País', 'Country'],
+  city: ['Ciudad', 'City'],
+  hub: ['Aeropuerto / puerto / estación', 'Airport / port / station'],
+  countryPlaceholder: ['Empieza por el país', 'Start with a country'],
+  cityPlaceholder: ['Ahora la ciudad', 'Now the city'],
+  hubPlaceholder: ['MAD, Atocha o Port de Barcelona', 'JFK, Penn Station or Port of Miami'],
+  countryEmpty: ['No hay países que coincidan.', 'No matching countries.'],
+  cityEmpty: ['No hay ciudades para este país.', 'No cities for this country.'],
+  hubEmpty: ['No hay hubs de ejemplo para esta ciudad. Puedes escribir el nombre.', 'No sample hubs for this city. You can type a name.'],
+  countryLoading: ['Buscando países…', 'Searching countries…'],
+  cityLoading: ['Buscando ciudades…', 'Searching cities…'],
+  hubLoading: ['Buscando salidas…', 'Searching hubs…'],
+  cityNeedsCountry: ['Selecciona el país para ver ciudades.', 'Select a country first.'],
+  hubHint: ['Cascada: país → ciudad → aeropuertos, puertos y estaciones de esa ciudad.', 'Cascade: country → city → airports, ports and stations in that city.'],
+} satisfies Record<string, Pair>;
 
-export const hubPlaceholder = (localeHint: string) => TEXTS[localeHint === 'es' ? 'es' : 'en'].hubPlaceholder;
+export const hubPlaceholder = (localeHint: string) => pickText(CASCADE_TEXTS.hubPlaceholder, localeHint === 'es');
 
 /** Country, then city, then hub: each field narrows the next, and changing one clears those after it. */
 export function CascadeLocationFields({
@@ -76,7 +59,7 @@ export function CascadeLocationFields({
   hideHub = false,
   hubLabel,
 }: CascadeLocationFieldsProps) {
-  const t = TEXTS[localeHint === 'es' ? 'es' : 'en'];
+  const text = pickTexts(CASCADE_TEXTS, localeHint === 'es');
   const cities = useMemo(() => citySuggestions(country), [country]);
   const hubs = useMemo(() => hubSuggestions(country, city, transportMode), [country, city, transportMode]);
   const noCountry = country.trim() === '';
@@ -84,12 +67,12 @@ export function CascadeLocationFields({
     <div className={styles.cascade}>
       {hideCountry ? null : (
         <PredictiveField
-          label={t.country}
+          label={text.country}
           value={country}
           getSuggestions={countrySuggestions}
-          placeholder={t.countryPlaceholder}
-          emptyLabel={t.countryEmpty}
-          loadingLabel={t.countryLoading}
+          placeholder={text.countryPlaceholder}
+          emptyLabel={text.countryEmpty}
+          loadingLabel={text.countryLoading}
           disabled={countryLocked}
           invalid={Boolean(countryError)}
           errorText={countryError}
@@ -102,16 +85,16 @@ export function CascadeLocationFields({
       )}
       {hideCity ? null : (
         <PredictiveField
-          label={t.city}
+          label={text.city}
           value={city}
           getSuggestions={cities}
-          placeholder={t.cityPlaceholder}
-          emptyLabel={t.cityEmpty}
-          loadingLabel={t.cityLoading}
+          placeholder={text.cityPlaceholder}
+          emptyLabel={text.cityEmpty}
+          loadingLabel={text.cityLoading}
           disabled={noCountry}
           invalid={Boolean(cityError)}
           errorText={cityError}
-          helperText={noCountry ? t.cityNeedsCountry : undefined}
+          helperText={noCountry ? text.cityNeedsCountry : undefined}
           onChange={(text) => {
             onCity(text);
             onHub('');
@@ -120,14 +103,14 @@ export function CascadeLocationFields({
       )}
       {hideHub ? null : (
         <PredictiveField
-          label={hubLabel || t.hub}
+          label={hubLabel || text.hub}
           value={hub}
           getSuggestions={hubs}
-          placeholder={t.hubPlaceholder}
-          emptyLabel={t.hubEmpty}
-          loadingLabel={t.hubLoading}
+          placeholder={text.hubPlaceholder}
+          emptyLabel={text.hubEmpty}
+          loadingLabel={text.hubLoading}
           disabled={city.trim() === ''}
-          helperText={t.hubHint}
+          helperText={text.hubHint}
           onChange={onHub}
         />
       )}

@@ -1,7 +1,13 @@
 import { useMemo } from 'react';
+import { pickTexts, type Pair } from '../../i18n';
 import { hubPlaceholder } from './CascadeLocationFields';
 import { PredictiveField } from './PredictiveField';
 import { hubSuggestions } from './placeSources';
+
+const HUB_TEXTS = {
+  empty: ['No hay sugerencias. Puedes escribir el nombre.', 'No suggestions. You can type a name.'],
+  loading: ['Buscando…', 'Searching…'],
+} satisfies Record<string, Pair>;
 
 export interface HubFieldProps {
   country: string;
@@ -15,7 +21,7 @@ export interface HubFieldProps {
 
 /** One airport, port or station of a known country and city; the kinds that suit the transport come first. */
 export function HubField({ country, city, hub, onHub, transportMode = '', label, localeHint = 'es' }: HubFieldProps) {
-  const es = localeHint === 'es';
+  const text = pickTexts(HUB_TEXTS, localeHint === 'es');
   const source = useMemo(() => hubSuggestions(country, city, transportMode), [country, city, transportMode]);
   return (
     <PredictiveField
@@ -23,8 +29,8 @@ export function HubField({ country, city, hub, onHub, transportMode = '', label,
       value={hub}
       getSuggestions={source}
       placeholder={hubPlaceholder(localeHint)}
-      emptyLabel={es ? 'No hay sugerencias. Puedes escribir el nombre.' : 'No suggestions. You can type a name.'}
-      loadingLabel={es ? 'Buscando…' : 'Searching…'}
+      emptyLabel={text.empty}
+      loadingLabel={text.loading}
       disabled={city.trim() === ''}
       onChange={onHub}
     />

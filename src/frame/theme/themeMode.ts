@@ -15,7 +15,8 @@ export function resolveThemeMode(mode: ThemeMode): ResolvedTheme {
   if (mode === 'light') return 'light';
   if (mode === 'dark') return 'dark';
   try {
-    return window.matchMedia(LIGHT_QUERY).matches ? 'light' : 'dark';
+    const prefersLight = window.matchMedia(LIGHT_QUERY).matches;
+    return prefersLight ? 'light' : 'dark';
   } catch {
     return 'dark';
   }

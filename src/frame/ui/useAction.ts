@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+/** A thrown string is a message; anything else that is not an error has none, so the screen's fallback shows. */
+function asError(caught: unknown): Error {
+  if (caught instanceof Error) return caught;
+  return new Error(typeof caught === 'string' ? caught : '', { cause: caught });
+}
+
 /** The latest value, for callbacks that must stay the same object across renders. */
 function useLatest<T>(value: T) {
   const ref = useRef(value);
@@ -48,7 +54,7 @@ export function useAction<A extends unknown[], R>(fn: (...args: A) => Promise<R>
     try {
       return await fnRef.current(...args);
     } catch (caught) {
-      if (mounted.current) setError(caught instanceof Error ? caught : new Error(String(caught)));
+      if (mounted.current) setError(asError(caught));
       return undefined;
     } finally {
       running.current = false;
@@ -89,7 +95,7 @@ export function useKeyedAction<A extends unknown[], R>(fn: (key: string, ...args
     try {
       return await fnRef.current(key, ...args);
     } catch (caught) {
-      if (mounted.current) setError({ key, error: caught instanceof Error ? caught : new Error(String(caught)) });
+      if (mounted.current) setError({ key, error: asError(caught) });
       return undefined;
     } finally {
       running.current.delete(key);

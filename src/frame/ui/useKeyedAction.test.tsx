@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Button } from './Button';
-import { useKeyedAction } from './useAction';
+import { errorMessage } from '../errors/errorMessage';
+import { useAction, useKeyedAction } from './useAction';
 
 function Cards({ fn }: { fn: (key: string) => Promise<void> }) {
   const vote = useKeyedAction(fn);
@@ -39,5 +40,29 @@ describe('useKeyedAction', () => {
     expect(screen.getByRole('button', { name: 'Votar a' })).toBeDisabled();
     await act(async () => finish.get('a')!(true));
     expect(screen.getByRole('button', { name: 'Votar a' })).toBeEnabled();
+  });
+});
+
+function Publish({ fn }: { fn: () => Promise<void> }) {
+  const publish = useAction(fn);
+  return (
+    <>
+      <Button onClick={() => void publish.run()}>Publicar</Button>
+      {publish.error ? <p role="alert">{errorMessage(publish.error, 'No se pudo crear el viaje.')}</p> : null}
+    </>
+  );
+}
+
+describe('useAction failures', () => {
+  it.each([
+    ['an error', new Error('Sin conexión'), 'Sin conexión'],
+    ['a text', 'Sin permiso', 'Sin permiso'],
+    ['an object', { status: 500 }, 'No se pudo crear el viaje.'],
+    ['nothing', undefined, 'No se pudo crear el viaje.'],
+  ])('shows the message of %s thrown, else the fallback', async (_kind, thrown, shown) => {
+    const user = userEvent.setup();
+    render(<Publish fn={() => Promise.reject(thrown)} />);
+    await user.click(screen.getByRole('button', { name: 'Publicar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
   });
 });

@@ -67,6 +67,24 @@ describe('TripCreateForm submit button', () => {
   });
 });
 
+describe('TripCreateForm submit error', () => {
+  it.each([
+    ['the action’s own message', () => new Error('Viaje no encontrado'), 'Viaje no encontrado'],
+    ['the fallback for what is not an error object', () => ({ reason: 'x' }), 'No se pudo crear el viaje.'],
+    [
+      'what a retry still has to publish',
+      async () => new (await import('./publishTrip')).PublishError('Sin conexión.', ['Ruta 1', 'Ruta 2']),
+      'Sin conexión. Ya publicados: «Ruta 1», «Ruta 2». Vuelve a pulsar «Crear y anunciar» para publicar el resto.',
+    ],
+  ])('shows %s, and the button is free again', async (_case, failure, shown) => {
+    publishing.publishTripForm.mockRejectedValue(await failure());
+    render(wizard({}));
+    await userEvent.click(await screen.findByRole('button', { name: 'Crear y anunciar' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Crear y anunciar' }).hasAttribute('disabled')).toBe(false);
+  });
+});
+
 describe('TripCreateForm review card', () => {
   it.each([
     [2, '1/2 · 1 libre'],

@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, type FormEvent, type KeyboardEvent } from 'react';
 import { clearTripCreateDraft, saveTripCreateDraft } from '../../reference';
 import { hopsFromCountries } from '../../domain/payload';
 import { collectedStopovers, filledCountry } from '../../domain/routeSlots';
 import { CREATE_TRIP_STEPS } from '../../domain/tripForm';
 import { routeLabelFromForm } from '../../domain/formLabels';
-import type { FormActivity, FormCountry, TripForm } from '../../domain/types';
+import type { FormActivity, FormCountry, IdentityProfile, TripForm } from '../../domain/types';
 import { showAppAlert, showAppConfirm } from '../../frame/dialogs/dialogQueue';
 import { countrySuggestions } from '../../frame/fields/placeSources';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { Button } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
+import { useAction } from '../../frame/ui/useAction';
 import { useIdentity } from '../../identity/IdentityProvider';
-import { useTranslations } from '../../i18n';
+import { pickTexts, useTranslations } from '../../i18n';
 import { hardNavigate } from '../../net/navigation';
 import type { EditedProposal } from '../../store';
 import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalSettleError, type PublishIds } from './publishTrip';
@@ -18,6 +20,7 @@ import { GeneralStep } from './steps/GeneralStep';
 import { ItineraryStep } from './steps/ItineraryStep';
 import { ReviewStep } from './steps/ReviewStep';
 import { RouteStep } from './steps/RouteStep';
+import { WIZARD_TEXTS } from './texts';
 import { draftFromForm } from '../shared/tripDraft';
 import type { TransportLookupResult } from './transportLookup';
 import {
@@ -32,7 +35,7 @@ import {
   type Transition,
   type TransportTarget,
 } from './wizardState';
-import { pick } from './wizardText';
+import { languageCode, spanishHint } from './wizardText';
 import styles from './wizard.module.css';
 
 export const DRAFT_SAVE_DELAY_MS = 400;
@@ -56,14 +59,12 @@ export interface TripCreateFormProps {
 export function TripCreateForm({ initial, editingId, editedProposal, localeHint, reuseNotice, draftNotice, onDiscardDraft, accountId }: TripCreateFormProps) {
   const { t } = useTranslations();
   const { profile, ready: identityReady } = useIdentity();
-  const es = localeHint === 'es';
-  const lang = es ? 'es' : 'en';
-  const say = (spanish: string, english: string) => pick(es, spanish, english);
+  const es = spanishHint(localeHint);
+  const lang = languageCode(es);
+  const text = pickTexts(WIZARD_TEXTS, es);
   const [state, dispatch] = useReducer(wizardReducer, initial, initialWizardState);
   const stateRef = useRef(state);
   stateRef.current = state;
-  const [publishing, setPublishing] = useState(false);
-  const [submitError, setSubmitError] = useState<string | null>(null);
   const publishIds = useRef<PublishIds | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement>(null);
   const { form } = state;
@@ -93,23 +94,36 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
         void showAppAlert(dialog.title, dialog.message);
         return;
       }
-      void showAppConfirm(dialog.title, dialog.message, pick(es, 'Reordenar', 'Reschedule'), pick(es, 'Cancelar', 'Cancel')).then((yes) => {
+      void showAppConfirm(dialog.title, dialog.message, text.reschedule, text.cancel).then((yes) => {
         // Applied to the form as it stands when the answer comes.
         if (yes) dispatch({ type: 'rescheduleCountry', index: dialog.countryIndex, activities: dialog.activities });
       });
     },
-    [es],
+    [text.reschedule, text.cancel],
   );
 
   const onChange = useCallback((update: FormUpdate) => dispatch({ type: 'change', update }), []);
   const onPatchCountry = useCallback((index: number, patch: Partial<FormCountry>) => dispatch({ type: 'patchCountry', index, patch }), []);
   const onFocusCountry = useCallback((index: number) => dispatch({ type: 'focusCountry', index }), []);
+  const publishAction = useAction(async (current: TripForm, ids: PublishIds, creator: IdentityProfile) => {
+    try {
+      const tripId = await publishTripForm({ form: current, editingId, editedProposal, profile: creator, ids, publishedAt: new Date().toISOString() });
+      clearTripCreateDraft();
+      hardNavigate(`/viajes?created=${encodeURIComponent(tripId)}`);
+    } catch (caught) {
+      // Only an error object's message reaches the user; anything else shows the fallback.
+      throw caught instanceof Error ? caught : new Error('');
+    }
+  });
+  const { pending: publishing, clearError: clearSubmitError } = publishAction;
+  const submitError = publishAction.error ? submitErrorText(publishAction.error, text) : null;
+
   const moveTo = useCallback(
     (target: number) => {
-      setSubmitError(null);
+      clearSubmitError();
       dispatch({ type: 'moveToStep', target, lang });
     },
-    [lang],
+    [lang, clearSubmitError],
   );
   const onApplyTransport = useCallback(
     (result: TransportLookupResult, target: TransportTarget) => run(applyTransport(stateRef.current, result, target, lang)),
@@ -124,51 +138,24 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
   const onClone = useCallback((index: number, activity: FormActivity) => dispatch({ type: 'clone', index, activity }), []);
 
   const onContinue = () => {
-    setSubmitError(null);
+    clearSubmitError();
     run(continueStep(stateRef.current, es));
   };
 
   const onBack = () => {
-    setSubmitError(null);
+    clearSubmitError();
     dispatch({ type: 'replace', state: backStep(stateRef.current, lang) });
   };
 
-  const publish = async () => {
+  const publish = () => {
     const checked = checkBeforePublish(stateRef.current, lang);
     dispatch({ type: 'replace', state: checked.state });
     if (!checked.ok || !profile) return;
-    setSubmitError(null);
-    setPublishing(true);
     const current = checked.state.form;
     // Kept across attempts: a retry after a failure writes the same trips again, never new ones.
     const ids = drawPublishIds(publishIds.current, hopsToPublish(current, editingId));
     publishIds.current = ids;
-    try {
-      const tripId = await publishTripForm({ form: current, editingId, editedProposal, profile, ids, publishedAt: new Date().toISOString() });
-      clearTripCreateDraft();
-      hardNavigate(`/viajes?created=${encodeURIComponent(tripId)}`);
-    } catch (error) {
-      if (error instanceof ProposalSettleError) {
-        const reason = error.message ? ` (${error.message})` : '';
-        setSubmitError(
-          say(
-            `Los cambios del viaje se guardaron, pero la propuesta sigue abierta en el chat${reason}. Vuelve a pulsar «Guardar cambios» para marcarla aceptada.`,
-            `The trip changes were saved, but the proposal is still open in the chat${reason}. Press “Save changes” again to mark it accepted.`,
-          ),
-        );
-        return;
-      }
-      const message = error instanceof Error && error.message ? error.message : say('No se pudo crear el viaje.', 'Could not create the trip.');
-      const published = error instanceof PublishError ? error.publishedTitles : [];
-      const list = published.map((title) => `«${title}»`).join(', ');
-      setSubmitError(
-        published.length > 0
-          ? `${message} ${say(`Ya publicados: ${list}. Vuelve a pulsar «Crear y anunciar» para publicar el resto.`, `Already published: ${list}. Press “Create and announce” again to publish the rest.`)}`
-          : message,
-      );
-    } finally {
-      setPublishing(false);
-    }
+    void publishAction.run(current, ids, profile);
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -178,7 +165,7 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
       moveTo(stateRef.current.form.currentStep + 1);
       return;
     }
-    void publish();
+    publish();
   };
 
   // Enter in a field submits the form, as the Part has it, on every step: steps 1 to 3 carry no submit button, so
@@ -195,32 +182,21 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
 
   const lastIndex = Math.max(form.countries.length - 1, 0);
   const atLast = form.countryFocusIndex >= lastIndex;
-  const continueLabel =
-    step === 1
-      ? say('Continuar', 'Continue')
-      : atLast
-        ? step === 2
-          ? say('Continuar a itinerario', 'Continue to itinerary')
-          : say('Ver vista previa', 'See preview')
-        : say('Siguiente país', 'Next country');
+  const continueLabel = step === 1 ? text.continue : atLast ? (step === 2 ? text.continueToItinerary : text.seePreview) : text.nextCountry;
   const routeLabel = routeLabelFromForm(form);
-  // An edit only saves the stored trip: nothing is created or announced, so the button says so.
-  const submitLabel = editingId ? say('Guardar cambios', 'Save changes') : say('Crear y anunciar', 'Create and announce');
-  const pendingLabel = editingId ? say('Guardando…', 'Saving…') : say('Publicando…', 'Publishing…');
+  const submitLabel = editingId ? text.saveChanges : text.createAndAnnounce;
+  const pendingLabel = editingId ? text.saving : text.publishing;
 
   return (
     <div ref={rootRef} className={styles.wizard}>
       <header className={styles.head}>
-        <p className={styles.kicker}>{say('Crear viaje', 'Create trip')}</p>
-        <h1 className={styles.title}>{say('Nuevo viaje', 'New trip')}</h1>
+        <p className={styles.kicker}>{text.kicker}</p>
+        <h1 className={styles.title}>{text.title}</h1>
         <p className={styles.lead}>
-          {say(
-            'General → Ruta (horarios y hotel) → Itinerario (actividades) → vista previa de la publicación.',
-            'General → Route (schedules and lodging) → Itinerary (activities) → publication preview.',
-          )}
+          {text.lead}
         </p>
       </header>
-      <nav aria-label={say('Pasos del formulario', 'Form steps')}>
+      <nav aria-label={text.steps}>
         <ol className={styles.stepper}>
           {CREATE_TRIP_STEPS.map((entry) => (
             <li key={entry.id}>
@@ -238,14 +214,14 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
         </ol>
       </nav>
       {reuseNotice ? (
-        <Notice tone="info">{say('Itinerario copiado del viaje original. Revisa fechas y publícalo como viaje propio.', 'Itinerary copied. Review dates and publish it as your own trip.')}</Notice>
+        <Notice tone="info">{text.reuseNotice}</Notice>
       ) : null}
       {draftNotice ? (
         <Notice tone="info">
           <div className={styles.row}>
-            <span className={styles.grow}>{say('Recuperamos un borrador de este dispositivo.', 'We restored a draft from this device.')}</span>
+            <span className={styles.grow}>{text.draftRestored}</span>
             <Button size="sm" variant="secondary" onClick={onDiscardDraft}>
-              {say('Descartar borrador', 'Discard draft')}
+              {text.discardDraft}
             </Button>
           </div>
         </Notice>
@@ -308,7 +284,7 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
         <div className={styles.nav}>
           {step >= 2 ? (
             <Button variant="secondary" onClick={onBack}>
-              {say('Atrás', 'Back')}
+              {text.back}
             </Button>
           ) : null}
           <span className={styles.navEnd}>
@@ -325,9 +301,20 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
             )}
           </span>
         </div>
-        {identityReady && !profile ? <p className={styles.hint}>{say('Inicia sesión para publicar el viaje.', 'Sign in to publish the trip.')}</p> : null}
+        {identityReady && !profile ? <p className={styles.hint}>{text.signInToPublish}</p> : null}
         {routeLabel ? <p className={styles.meta}>{routeLabel}</p> : null}
       </form>
     </div>
   );
+}
+
+type WizardTexts = ReturnType<typeof pickTexts<typeof WIZARD_TEXTS>>;
+
+/** The submit error for a failed publish: the action's message, with what a retry still has to do. */
+function submitErrorText(error: Error, text: WizardTexts): string {
+  if (error instanceof ProposalSettleError) return text.proposalLeftOpen(error.message ? ` (${error.message})` : '');
+  const message = errorMessage(error, text.publishFailed);
+  const published = error instanceof PublishError ? error.publishedTitles : [];
+  if (published.length === 0) return message;
+  return `${message} ${text.alreadyPublished(published.map((title) => `«${title}»`).join(', '))}`;
 }

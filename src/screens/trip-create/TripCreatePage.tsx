@@ -7,8 +7,9 @@ import type { Trip, TripForm } from '../../domain/types';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { ButtonLink } from '../../frame/ui/Button';
 import { EmptyState } from '../../frame/ui/EmptyState';
+import { quietly } from '../../domain/errors';
 import { useIdentity } from '../../identity/IdentityProvider';
-import { useTranslations } from '../../i18n';
+import { pickTexts, useSpanish } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { canManageTrip } from '../../net/rights';
 import { ACTION_TEXTS, type EditedProposal } from '../../store';
@@ -16,7 +17,8 @@ import { getTrip } from '../../store';
 import { takePendingProposalEdit } from '../shared/pendingProposalEdit';
 import { TripCreateForm } from './TripCreateForm';
 import { formFromDraft } from '../shared/tripDraft';
-import { pick } from './wizardText';
+import { PAGE_TEXTS, WIZARD_RULE } from './texts';
+import { localeHintFor } from './wizardText';
 import styles from './wizard.module.css';
 
 const LOADING_TEXT = 'Cargando formulario…';
@@ -30,28 +32,27 @@ function useEditedTrip(id: string, identityReady: boolean, peerId: string | unde
     if (!id || !identityReady) return;
     let current = true;
     setStored({ id, status: 'loading' });
-    getTrip(id)
-      .catch(() => null)
-      .then((trip: Trip | null) => {
-        if (!current) return;
-        if (!trip || trip.deleted) {
-          setStored({ id, status: 'missing' });
-          return;
-        }
-        if (!canManageTrip({ createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) {
-          setStored({ id, status: 'refused' });
-          return;
-        }
-        let form = formFromStoredTrip(trip, (trip.childTripIds ?? []).length > 0);
-        const pending = takePendingProposalEdit(id);
-        if (!pending) {
-          setStored({ id, status: 'ready', form });
-          return;
-        }
-        const { proposal, messageId } = pending;
-        form = { ...form, countries: applyProposalToFormCountries(form.countries, proposal), currentStep: 4 };
-        setStored({ id, status: 'ready', form, proposal: { messageId, proposalId: proposal.id } });
-      });
+    // A failing lookup reads as a trip that is not there.
+    void quietly(getTrip(id)).then((trip: Trip | null | undefined) => {
+      if (!current) return;
+      if (!trip || trip.deleted) {
+        setStored({ id, status: 'missing' });
+        return;
+      }
+      if (!canManageTrip({ createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) {
+        setStored({ id, status: 'refused' });
+        return;
+      }
+      let form = formFromStoredTrip(trip, (trip.childTripIds ?? []).length > 0);
+      const pending = takePendingProposalEdit(id);
+      if (!pending) {
+        setStored({ id, status: 'ready', form });
+        return;
+      }
+      const { proposal, messageId } = pending;
+      form = { ...form, countries: applyProposalToFormCountries(form.countries, proposal), currentStep: 4 };
+      setStored({ id, status: 'ready', form, proposal: { messageId, proposalId: proposal.id } });
+    });
     return () => {
       current = false;
     };
@@ -60,7 +61,8 @@ function useEditedTrip(id: string, identityReady: boolean, peerId: string | unde
 }
 
 export function TripCreatePage() {
-  const { t } = useTranslations();
+  const es = useSpanish(WIZARD_RULE);
+  const text = pickTexts(PAGE_TEXTS, es);
   const params = useAppSearchParams();
   const { user } = useAccount();
   const { ready: identityReady, profile } = useIdentity();
@@ -81,8 +83,7 @@ export function TripCreatePage() {
 
   const id = params.get('id') ?? '';
   const reuse = params.get('reuse') === '1';
-  const localeHint = t('nav.login') === 'Entrar' ? 'es' : 'other';
-  const es = localeHint === 'es';
+  const localeHint = localeHintFor(es);
   const accountId = user?.id;
   const stored = useEditedTrip(id, identityReady, profile?.peerId);
 
@@ -101,9 +102,9 @@ export function TripCreatePage() {
       return (
         <div className={styles.wizard}>
           <EmptyState
-            title={pick(es, 'No encontramos este viaje', 'We could not find this trip')}
-            body={pick(es, 'Puede que se haya borrado o que el enlace no sea correcto.', 'It may have been deleted, or the link is wrong.')}
-            action={<ButtonLink href="/viajes/">{pick(es, 'Volver a los viajes', 'Back to trips')}</ButtonLink>}
+            title={text.missingTitle}
+            body={text.missingBody}
+            action={<ButtonLink href="/viajes/">{text.backToTrips}</ButtonLink>}
           />
         </div>
       );
@@ -111,7 +112,7 @@ export function TripCreatePage() {
     if (stored?.status === 'refused') {
       return (
         <div className={styles.wizard}>
-          <EmptyState title={ACTION_TEXTS.notManager} action={<ButtonLink href={`/viaje?id=${encodeURIComponent(id)}`}>{pick(es, 'Ver el viaje', 'See the trip')}</ButtonLink>} />
+          <EmptyState title={ACTION_TEXTS.notManager} action={<ButtonLink href={`/viaje?id=${encodeURIComponent(id)}`}>{text.seeTrip}</ButtonLink>} />
         </div>
       );
     }

@@ -2,7 +2,11 @@
 // the flight-schedule credentials, which never ship in the app), then a local estimate from travel times.
 import { formatDuration, formatLocalStamp, loadReferenceData, localToUtcMs, addMinutesLocal, travelDurationMinutes } from '../../reference';
 import { TRANSPORT_MODES } from '../../domain/options';
+import { quietly } from '../../domain/errors';
 import { settings } from '../../settings';
+import { pickText, pickTexts } from '../../i18n';
+import { SERVICE_TEXTS } from './texts';
+import { languageCode, spanishHint } from './wizardText';
 
 export interface ServiceCode {
   code: string;
@@ -83,23 +87,17 @@ export function parseServiceCode(text: string | null | undefined, mode?: string 
 }
 
 export function serviceLabel(mode: string | null | undefined, code: string, language: string): string {
-  const es = language === 'es';
+  const text = pickTexts(SERVICE_TEXTS, spanishHint(language));
   const parsed = parseServiceCode(code, mode);
-  if (parsed?.kind === 'plane') {
-    const airline = AIRLINE_NAMES[parsed.carrier] ?? parsed.carrier;
-    return es ? `vuelo ${airline} ${parsed.number}` : `${airline} flight ${parsed.number}`;
-  }
+  if (parsed?.kind === 'plane') return text.flight(AIRLINE_NAMES[parsed.carrier] ?? parsed.carrier, parsed.number);
   switch (mode) {
     case 'train':
-      return es ? `tren ${code}` : `train ${code}`;
     case 'metro':
-      return es ? `metro línea ${code}` : `metro line ${code}`;
     case 'bus':
-      return es ? `bus / línea ${code}` : `bus / line ${code}`;
     case 'boat':
-      return es ? `barco / ferry ${code}` : `ferry ${code}`;
+      return text[mode](code);
     default:
-      return es ? `servicio ${code}` : `service ${code}`;
+      return text.service(code);
   }
 }
 
@@ -153,17 +151,13 @@ export function readLookupAnswer(raw: unknown, request: TransportLookupRequest):
 export type LookupFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 async function askEndpoint(request: TransportLookupRequest, fetcher: LookupFetch): Promise<TransportLookupResult | undefined> {
-  try {
-    const response = await fetcher(`${settings.appApiOrigin}/api/travel/lookup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(request),
-    });
-    if (!response.ok) return undefined;
-    return readLookupAnswer(await response.json(), request);
-  } catch {
-    return undefined;
-  }
+  const response = await fetcher(`${settings.appApiOrigin}/api/travel/lookup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(request),
+  });
+  if (!response.ok) return undefined;
+  return readLookupAnswer(await response.json(), request);
 }
 
 /**
@@ -200,15 +194,21 @@ export async function estimateTransportService(request: TransportLookupRequest):
   const arrival: TransportLookupPoint = stamp
     ? { date: stamp.date, time: stamp.time, country: toCountry, place: request.toCity || request.toHub || toCountry }
     : { date, time, country: toCountry, place: request.toCity || toCountry };
-  const language = request.locale === 'en' ? 'en' : 'es';
-  const label = serviceLabel(mode, parsed.code, language);
-  const duration = formatDuration(minutes, language);
-  const distance = estimate?.km ? ` · ${estimate.km} km` : '';
-  const english = `For ${label} on ${date}, departure from ${fromCountry} at ${time} and arrival in ${toCountry} at ${arrival.time} (${duration}${distance}).`;
-  const summary =
-    language === 'es'
-      ? `Para el ${label} del ${date} encaja salir de ${fromCountry} a las ${time} y llegar a ${toCountry} a las ${arrival.time} (${duration}${distance}). Horas locales de cada país.`
-      : `${english} Local times in each country.`;
+  // Spanish unless the request asks for English.
+  const es = request.locale !== 'en';
+  const language = languageCode(es);
+  const words = {
+    label: serviceLabel(mode, parsed.code, language),
+    date,
+    fromCountry,
+    time,
+    toCountry,
+    arrival: arrival.time,
+    duration: formatDuration(minutes, language),
+    distance: estimate?.km ? ` · ${estimate.km} km` : '',
+  };
+  const english = pickText(SERVICE_TEXTS.estimate, false)(words);
+  const summary = `${pickText(SERVICE_TEXTS.estimate, es)(words)} ${pickText(SERVICE_TEXTS.localTimes, es)}`;
   return {
     found: true,
     source: 'estimate',
@@ -231,9 +231,10 @@ export async function lookupTransportService(
   fetcher: LookupFetch = plainFetch,
 ): Promise<TransportLookupResult | undefined> {
   if (!parseServiceCode(request.code, request.mode)) return undefined;
-  const found = await askEndpoint(request, fetcher);
+  // A failing step only hands the lookup on to the next one.
+  const found = await quietly(() => askEndpoint(request, fetcher));
   if (found) return found;
-  const scheduled = await lookupFlightSchedule(request).catch(() => undefined);
+  const scheduled = await quietly(() => lookupFlightSchedule(request));
   if (scheduled) return scheduled;
   return estimateTransportService(request);
 }

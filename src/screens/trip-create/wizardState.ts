@@ -17,7 +17,10 @@ import {
   type FormValidationError,
 } from '../../domain/validation';
 import type { FormActivity, FormCountry, FormStopover, TripForm } from '../../domain/types';
+import { pickText, pickTexts } from '../../i18n';
 import type { TransportLookupResult } from './transportLookup';
+import { MOVE_TEXTS } from './texts';
+import { languageCode, spanishHint } from './wizardText';
 
 export interface WizardState {
   form: TripForm;
@@ -131,7 +134,7 @@ function saveStopover(state: WizardState, position: number, es: boolean): Wizard
   if (stop.country.trim() && stop.city.trim()) {
     return { ...state, touched, errors: [], openStopovers: { ...state.openStopovers, [stop.id]: false } };
   }
-  const message = es ? 'Indica país y ciudad del transbordo.' : 'Add layover country and city.';
+  const message = pickText(MOVE_TEXTS.layoverNeedsPlace, es);
   return { ...state, touched, errors: [{ field: `stop-${position}`, message, kind: 'missing' }] };
 }
 
@@ -250,10 +253,9 @@ export interface Transition {
   dialog?: WizardDialog;
 }
 
-const say = (es: boolean, spanish: string, english: string) => (es ? spanish : english);
-
 export function continueStep(state: WizardState, es: boolean): Transition {
-  const lang = es ? 'es' : 'en';
+  const lang = languageCode(es);
+  const text = pickTexts(MOVE_TEXTS, es);
   const { form } = state;
   const step = form.currentStep;
   if (step === 1) return { state: moveToStep(state, 2, lang) };
@@ -262,14 +264,14 @@ export function continueStep(state: WizardState, es: boolean): Transition {
     const routeErrors = validateTripForm(work, lang, 2).filter((error) => error.field === 'countries');
     if (routeErrors.length > 0) {
       const next = { ...state, touched: { ...state.touched, 2: true }, errors: routeErrors, form: { ...work, currentStep: 2 } };
-      return { state: next, dialog: { kind: 'alert', title: say(es, 'Revisa la ruta', 'Check the route'), message: formatFormValidationAlert(routeErrors, work, lang) } };
+      return { state: next, dialog: { kind: 'alert', title: text.checkRoute, message: formatFormValidationAlert(routeErrors, work, lang) } };
     }
     const focus = clampCountryFocusIndex(work);
     const synced = syncAutoLegTimes(work);
     const errors = countryCardErrors(synced, focus, lang);
     const next = { ...state, form: synced, touched: { ...state.touched, 2: true }, errors };
     if (errors.length > 0) {
-      return { state: next, dialog: { kind: 'alert', title: say(es, 'Revisa este país', 'Check this country'), message: formatFormValidationAlert(errors, synced, lang) } };
+      return { state: next, dialog: { kind: 'alert', title: text.checkCountry, message: formatFormValidationAlert(errors, synced, lang) } };
     }
     if (form.countries[focus + 1]) return { state: focusCountry(next, focus + 1) };
     return { state: moveToStep(next, 3, lang) };
@@ -295,17 +297,13 @@ export function continueStep(state: WizardState, es: boolean): Transition {
     }
     const alert = formatFormValidationAlert(errors, next.form, lang);
     if (onlyOverlapErrors(errors)) {
-      const question = say(
-        es,
-        `¿Reordenar automáticamente las actividades de ${country.country} sin solapes?`,
-        `Auto-reschedule activities in ${country.country} without overlaps?`,
-      );
+      const question = text.rescheduleQuestion(country.country);
       return {
         state: next,
-        dialog: { kind: 'rescheduleConfirm', title: say(es, 'Actividades solapadas', 'Overlapping activities'), message: `${alert}\n\n${question}`, countryIndex: focus, activities: before },
+        dialog: { kind: 'rescheduleConfirm', title: text.overlapping, message: `${alert}\n\n${question}`, countryIndex: focus, activities: before },
       };
     }
-    return { state: next, dialog: { kind: 'alert', title: say(es, 'Revisa el itinerario', 'Check the itinerary'), message: alert } };
+    return { state: next, dialog: { kind: 'alert', title: text.checkItinerary, message: alert } };
   }
   return { state };
 }
@@ -393,7 +391,6 @@ function confirmTransport(state: WizardState, result: TransportLookupResult, tar
 
 export function applyTransport(state: WizardState, result: TransportLookupResult, target: TransportTarget, lang: string): Transition {
   const { form } = state;
-  const es = lang === 'es';
   if (transportAgrees(form, result, target)) return confirmTransport(state, result, target);
   if (target.kind === 'country') {
     const i = target.index;
@@ -418,7 +415,7 @@ export function applyTransport(state: WizardState, result: TransportLookupResult
       );
       const next = withForm(state, () => fit.form);
       if (fit.incongruities.length === 0) return { state: next };
-      return { state: next, dialog: { kind: 'alert', title: es ? 'Incongruencia de horarios' : 'Schedule incongruity', message: fit.incongruities.join('\n\n') } };
+      return { state: next, dialog: { kind: 'alert', title: pickText(MOVE_TEXTS.scheduleIncongruity, spanishHint(lang)), message: fit.incongruities.join('\n\n') } };
     }
     if (!from) return { state };
     return {

@@ -13,8 +13,10 @@ import { Checkbox } from '../../../frame/ui/Checkbox';
 import { SelectField } from '../../../frame/ui/SelectField';
 import { TextArea } from '../../../frame/ui/TextArea';
 import { TextField } from '../../../frame/ui/TextField';
+import { pickText, pickTexts } from '../../../i18n';
 import { safeExternalUrl } from '../../shared/tripLinks';
-import { errorFor, pick } from '../wizardText';
+import { errorFor, spanishHint } from '../wizardText';
+import { ACTIVITY_TEXTS } from './texts';
 import { endDateChosen, endTimeTyped, startDateChosen, startTimeTyped, timesLabel } from './activityTimes';
 import styles from '../wizard.module.css';
 
@@ -34,12 +36,10 @@ export interface ActivityCardProps {
   onToggle: (activity: FormActivity) => void;
 }
 
-const LANDMARK = 'Puerta del Sol';
-
 export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps) {
   const { activity, country, stay, localeHint, errors, prefix, expanded, isDraft = false } = props;
-  const es = localeHint === 'es';
-  const say = (spanish: string, english: string) => pick(es, spanish, english);
+  const es = spanishHint(localeHint);
+  const text = pickTexts(ACTIVITY_TEXTS, es);
   const change = (patch: Partial<FormActivity>) => props.onChange(activity, patch);
   const cities = useMemo(() => citySuggestions(country.country), [country.country]);
   const error = errorFor(errors, prefix);
@@ -50,18 +50,15 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
   const boundsHint =
     startBounds.min || upper
       ? [
-          startBounds.min ? say(`Día de llegada: no antes de ${stay.startTime}. `, `Arrival day: not before ${stay.startTime}. `) : '',
-          upper ? say(`Día de salida: no después de ${stay.endTime}.`, `Departure day: not after ${stay.endTime}.`) : '',
+          startBounds.min ? text.arrivalDayBound(stay.startTime) : '',
+          upper ? text.departureDayBound(stay.endTime) : '',
         ]
           .join('')
           .trim()
-      : say(
-          'En días intermedios de la estancia puedes elegir cualquier hora. Solo el día de llegada/salida se limita a esas horas.',
-          'On middle stay days any time is fine. Only arrival/departure days are limited to those times.',
-        );
+      : text.middleDays;
   const meta = [activity.startDate, timesLabel(activity.startTime, activity.endTime), activity.city].filter(Boolean).join(' · ');
   const booking = safeExternalUrl(activity.bookingUrl);
-  const title = activity.name || say('Nueva actividad', 'New activity');
+  const title = activity.name || text.newActivity;
 
   const setPoint = (k: number, patch: Partial<InterestStop>) =>
     change({
@@ -77,46 +74,46 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
             {meta ? <p className={styles.meta}>{meta}</p> : null}
             {booking && !expanded ? (
               <a className={styles.meta} href={booking} target="_blank" rel="noopener noreferrer">
-                {say('Reserva', 'Booking')}
+                {text.booking}
               </a>
             ) : null}
           </div>
           <div className={styles.row}>
             {!isDraft && !expanded ? (
               <Button size="sm" variant="secondary" onClick={() => props.onToggle(activity)}>
-                {say('Editar', 'Edit')}
+                {text.edit}
               </Button>
             ) : null}
             {!isDraft && props.onClone ? (
               <Button size="sm" variant="ghost" onClick={() => props.onClone?.(activity)}>
-                {say('Clonar', 'Clone')}
+                {text.clone}
               </Button>
             ) : null}
             <Button size="sm" variant="ghost" onClick={() => props.onRemove(activity)}>
-              {isDraft ? say('Cancelar', 'Cancel') : say('Quitar', 'Remove')}
+              {isDraft ? text.cancel : text.remove}
             </Button>
           </div>
         </div>
         {expanded ? (
           <>
-            <TextField label={say('Nombre', 'Name')} value={activity.name} onChange={(event) => change({ name: event.target.value })} />
+            <TextField label={text.name} value={activity.name} onChange={(event) => change({ name: event.target.value })} />
             <PredictiveField
-              label={say('Ciudad', 'City')}
+              label={text.city}
               value={activity.city}
               getSuggestions={cities}
-              placeholder={country.city || say('Ciudad de la actividad', 'Activity city')}
-              loadingLabel={say('Buscando…', 'Searching…')}
-              emptyLabel={say('Solo ciudades de este país.', 'Only cities in this country.')}
+              placeholder={country.city || text.cityPlaceholder}
+              loadingLabel={text.searching}
+              emptyLabel={text.onlyThisCountry}
               onChange={(city) => change({ city })}
             />
-            <TextArea label={say('Descripción (opcional)', 'Description (optional)')} rows={2} value={activity.description} onChange={(event) => change({ description: event.target.value })} />
+            <TextArea label={text.description} rows={2} value={activity.description} onChange={(event) => change({ description: event.target.value })} />
             <div className={styles.grid2}>
               <fieldset className={styles.radioGroup}>
-                <legend className={styles.legend}>{say('Inicio', 'Start')}</legend>
+                <legend className={styles.legend}>{text.start}</legend>
                 <div className={styles.grid2}>
                   <TextField
                     type="date"
-                    label={say('Fecha de inicio', 'Start date')}
+                    label={text.startDate}
                     value={activity.startDate}
                     min={stay.start || undefined}
                     max={stay.end || undefined}
@@ -125,7 +122,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
                   />
                   <TextField
                     type="time"
-                    label={say('Hora de inicio', 'Start time')}
+                    label={text.startTime}
                     value={activity.startTime}
                     min={startBounds.min}
                     max={startBounds.max}
@@ -134,11 +131,11 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
                 </div>
               </fieldset>
               <fieldset className={styles.radioGroup}>
-                <legend className={styles.legend}>{say('Fin', 'End')}</legend>
+                <legend className={styles.legend}>{text.end}</legend>
                 <div className={styles.grid2}>
                   <TextField
                     type="date"
-                    label={say('Fecha de fin', 'End date')}
+                    label={text.endDate}
                     value={activity.endDate}
                     min={activity.startDate || stay.start || undefined}
                     max={stay.end || undefined}
@@ -146,7 +143,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
                   />
                   <TextField
                     type="time"
-                    label={say('Hora de fin', 'End time')}
+                    label={text.endTime}
                     value={activity.endTime}
                     min={endBounds.min || (sameDay ? activity.startTime || undefined : undefined)}
                     max={endBounds.max}
@@ -159,37 +156,37 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
             {error ? <p className={styles.error}>{error}</p> : null}
             <div className={styles.grid2}>
               <SelectField
-                label={say('Transporte local', 'Local transport')}
+                label={text.localTransport}
                 value={activity.transportMode}
                 options={LOCAL_TRANSPORT_OPTIONS}
                 onChange={(event) => change({ transportMode: event.target.value })}
               />
               <SelectField
-                label={say('Categoría', 'Category')}
+                label={text.category}
                 value={activity.activityKind}
-                options={STEP_ACTIVITY_KINDS.map((kind) => ({ value: kind.value, label: es ? kind.label : kind.labelEn }))}
+                options={STEP_ACTIVITY_KINDS.map((kind) => ({ value: kind.value, label: pickText([kind.label, kind.labelEn], es) }))}
                 onChange={(event) => change({ activityKind: event.target.value })}
               />
             </div>
             <TextField
               type="url"
-              label={say('URL de reserva (opcional)', 'Booking URL (optional)')}
+              label={text.bookingUrl}
               placeholder="https://"
               value={activity.bookingUrl}
               onChange={(event) => change({ bookingUrl: event.target.value })}
             />
-            <Checkbox label={say('Requiere reserva previa', 'Advance booking required')} checked={activity.ticketsNeeded} onChange={(event) => change({ ticketsNeeded: event.target.checked })} />
+            <Checkbox label={text.ticketsNeeded} checked={activity.ticketsNeeded} onChange={(event) => change({ ticketsNeeded: event.target.checked })} />
             <fieldset className={styles.radioGroup}>
-              <legend className={styles.legend}>{say('Puntos de interés', 'Points of interest')}</legend>
+              <legend className={styles.legend}>{text.interestPoints}</legend>
               <p className={styles.hint}>
-                {say(`Ej.: 10:30 – ${LANDMARK}. La hora cae dentro de esta actividad.`, `e.g. 10:30 – ${LANDMARK}. The time lies within this activity.`)}
+                {text.interestHint}
               </p>
               {activity.interestPoints.map((point, k) => (
                 <div key={k} className={styles.interestRow}>
-                  <TextField label={say(`Punto ${k + 1}`, `Point ${k + 1}`)} value={point.name} placeholder={say(LANDMARK, 'Place name')} onChange={(event) => setPoint(k, { name: event.target.value })} />
-                  <TextField type="time" label={say('Hora', 'Time')} value={point.time} onChange={(event) => setPoint(k, { time: event.target.value })} />
+                  <TextField label={text.point(k + 1)} value={point.name} placeholder={text.pointPlaceholder} onChange={(event) => setPoint(k, { name: event.target.value })} />
+                  <TextField type="time" label={text.time} value={point.time} onChange={(event) => setPoint(k, { time: event.target.value })} />
                   <Button size="sm" variant="ghost" onClick={() => change({ interestPoints: activity.interestPoints.filter((_, i) => i !== k) })}>
-                    {say('Quitar', 'Remove')}
+                    {text.remove}
                   </Button>
                 </div>
               ))}
@@ -199,7 +196,7 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
                   variant="secondary"
                   onClick={() => change({ interestPoints: [...activity.interestPoints, emptyInterestStop({ date: activity.startDate, time: activity.startTime })] })}
                 >
-                  {say('Añadir punto de interés', 'Add point of interest')}
+                  {text.addInterestPoint}
                 </Button>
               </div>
             </fieldset>
@@ -209,9 +206,9 @@ export const ActivityCard = memo(function ActivityCard(props: ActivityCardProps)
                   if (activity.name.trim()) props.onSave(activity);
                 }}
               >
-                {say('Guardar', 'Save')}
+                {text.save}
               </Button>
-              {activity.name.trim() ? null : <p className={styles.hint}>{say('El nombre es obligatorio para guardar.', 'A name is required to save.')}</p>}
+              {activity.name.trim() ? null : <p className={styles.hint}>{text.nameRequired}</p>}
             </div>
           </>
         ) : null}

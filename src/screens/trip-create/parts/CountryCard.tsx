@@ -12,9 +12,10 @@ import { citySuggestions } from '../../../frame/fields/placeSources';
 import { SelectField } from '../../../frame/ui/SelectField';
 import { TextArea } from '../../../frame/ui/TextArea';
 import { TextField } from '../../../frame/ui/TextField';
-import { useTranslations } from '../../../i18n';
+import { pickTexts, useTranslations } from '../../../i18n';
 import type { TransportLookupResult } from '../transportLookup';
-import { errorFor, pick } from '../wizardText';
+import { errorFor, languageCode, localeHintFor, spanishHint } from '../wizardText';
+import { COUNTRY_CARD_TEXTS } from './texts';
 import { TransportRefField } from './TransportRefField';
 import { VisitCitiesField } from './VisitCitiesField';
 import styles from '../wizard.module.css';
@@ -45,9 +46,9 @@ function Lines({ lines }: { lines: readonly string[] }) {
 
 export function CountryCard({ country, index, form, localeHint, errors, onChange, onApplyTransport }: CountryCardProps) {
   const { t } = useTranslations();
-  const es = localeHint === 'es';
-  const lang = es ? 'es' : 'en';
-  const say = (spanish: string, english: string) => pick(es, spanish, english);
+  const es = spanishHint(localeHint);
+  const lang = languageCode(es);
+  const text = pickTexts(COUNTRY_CARD_TEXTS, es);
   const prefix = `country-${index}`;
   const origin = isOriginCountry(index);
   const last = isLastCountry(index, form.countries.length);
@@ -75,12 +76,12 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
 
   const context: string[] = [];
   if (!origin && previous) {
-    const at = previousDeparture.time ? say(` a las ${previousDeparture.time}`, ` at ${previousDeparture.time}`) : '';
+    const at = previousDeparture.time ? text.at(previousDeparture.time) : '';
     const day = previousDeparture.date ? ` (${previousDeparture.date})` : '';
-    context.push(`${say('Salida previa: ', 'Previous departure: ')}${previous.country}${at}${day}${say('. La llegada aquí no puede ser anterior.', '. Arrival here cannot be earlier.')}`);
+    context.push(`${text.previousDeparture}${previous.country}${at}${day}${text.noEarlierArrival}`);
   }
   if (next) {
-    context.push(say(`Siguiente parada: ${next.country}. Al fijar la salida, la app encadena la llegada siguiente.`, `Next stop: ${next.country}. Setting departure chains the next arrival.`));
+    context.push(text.nextStop(next.country));
   }
 
   const arrivalError = errorFor(errors, `${prefix}-arrival`);
@@ -108,9 +109,9 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
 
   const service = country.transportRef
     ? [
-        `${say('Vuelo/traslado elegido: ', 'Selected service: ')}${country.transportRef}`,
-        country.departureTime ? `${say(' · sale ', ' · dep ')}${country.departureDate} ${country.departureTime}` : '',
-        next?.arrivalTime ? `${say(' · llega ', ' · arr ')}${next.arrivalDate} ${next.arrivalTime}` : '',
+        `${text.selectedService}${country.transportRef}`,
+        country.departureTime ? `${text.departs}${country.departureDate} ${country.departureTime}` : '',
+        next?.arrivalTime ? `${text.arrives}${next.arrivalDate} ${next.arrivalTime}` : '',
       ].join('')
     : '';
 
@@ -126,49 +127,49 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
       <div className={styles.grid2}>
         <TextField label={t('trip.country')} value={country.country} readOnly disabled />
         <PredictiveField
-          label={say('Ciudad principal de hospedaje', 'Main lodging city')}
+          label={text.mainCity}
           value={country.city}
           getSuggestions={cities}
           disabled={country.country.trim() === ''}
-          placeholder={say('Ciudad donde os hospedáis', 'City where you stay')}
-          loadingLabel={say('Buscando ciudades…', 'Searching cities…')}
-          emptyLabel={say('No hay ciudades para este país.', 'No cities for this country.')}
+          placeholder={text.mainCityPlaceholder}
+          loadingLabel={text.searchingCities}
+          emptyLabel={text.noCities}
           invalid={Boolean(cityError)}
           errorText={cityError}
           onChange={(city) => onChange({ city })}
         />
       </div>
       <VisitCitiesField
-        label={say('Otras ciudades a visitar en este país', 'Other cities to visit in this country')}
+        label={text.visitCities}
         country={country.country}
         excludeCity={country.city}
-        localeHint={es ? 'es' : 'other'}
+        localeHint={localeHintFor(es)}
         values={country.visitCities ?? []}
         onChange={(visitCities) => onChange({ visitCities })}
       />
       <TextField
-        label={say('Hotel o alojamiento', 'Hotel or lodging')}
+        label={text.hotel}
         value={country.hotelName}
-        placeholder={say('El gestor te sugerirá opciones abajo', 'The manager suggests options below')}
+        placeholder={text.hotelPlaceholder}
         onChange={(event) => onChange({ hotelName: event.target.value })}
       />
       <TextArea
         label={t('trip.countryDescription')}
         rows={2}
         value={country.summary}
-        placeholder={say('Qué se hace en este país', 'What you do in this country')}
+        placeholder={text.summaryPlaceholder}
         aria-invalid={Boolean(errorFor(errors, `${prefix}-summary`)) || undefined}
         onChange={(event) => onChange({ summary: event.target.value })}
       />
       <SelectField
-        label={say('Transporte internacional preferente', 'Preferred international transport')}
+        label={text.internationalTransport}
         value={country.transportMode}
         options={INTERNATIONAL_TRANSPORT_OPTIONS}
         onChange={(event) => onChange({ transportMode: event.target.value as TransportMode })}
       />
       {!origin ? (
-        <section className={styles.section} aria-label={say('Llegada', 'Arrival')}>
-          <h4 className={styles.subTitle}>{say('Llegada', 'Arrival')}</h4>
+        <section className={styles.section} aria-label={text.arrival}>
+          <h4 className={styles.subTitle}>{text.arrival}</h4>
           <div className={styles.grid2}>
             <TextField
               type="date"
@@ -185,7 +186,7 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
             />
             <TextField
               type="time"
-              label={say('Hora de llegada', 'Arrival time')}
+              label={text.arrivalTime}
               value={country.arrivalTime}
               min={sameDayArrival && sameCountryAsBefore && previousDeparture.time ? previousDeparture.time : undefined}
               aria-invalid={Boolean(arrivalError) || undefined}
@@ -200,12 +201,12 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
             lines={[
               previous ? originCountryClockHint(country.country, country.arrivalDate, country.arrivalTime, previous.country, lang) : '',
               arrivalEtaHint(inbound.country, country.country, inbound.date, inbound.time, inbound.mode, lang, inbound.city, country.city, inbound.hub, country.arrivalHub),
-              say('Si dejas la llegada en automático, se calcula desde la salida del país anterior.', 'If you leave arrival automatic, it is calculated from the previous country’s departure.'),
+              text.autoArrival,
             ]}
           />
           {arrivalError ? <p className={styles.error}>{arrivalError}</p> : null}
           <HubField
-            label={say('Aeropuerto / estación de llegada', 'Arrival airport / station')}
+            label={text.arrivalHub}
             country={country.country}
             city={country.city}
             hub={country.arrivalHub}
@@ -215,33 +216,33 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
           />
           {last ? (
             <TextField
-              label={say('Punto de encuentro de llegada', 'Arrival meeting point')}
+              label={text.arrivalMeetup}
               value={country.meetupArrival}
-              placeholder={say('Ej. hall de llegadas', 'e.g. arrivals hall')}
+              placeholder={text.arrivalMeetupPlaceholder}
               onChange={(event) => onChange({ meetupArrival: event.target.value })}
             />
           ) : null}
         </section>
       ) : null}
       <SelectField
-        label={say('Quién puede unirse', 'Who can join')}
+        label={text.joinRule}
         value={country.joinRule}
         options={joinOptions.map((option) => ({ value: option.value, label: option.label }))}
         hint={joinHint}
         onChange={(event) => onChange({ joinRule: event.target.value as JoinRule })}
       />
       <TextArea
-        label={say('Notas de logística', 'Logistics notes')}
+        label={text.notes}
         rows={2}
         value={country.notes}
-        placeholder={say('Visado, vacunas, clima, seguro obligatorio…', 'Visa, vaccines, weather, required insurance…')}
+        placeholder={text.notesPlaceholder}
         onChange={(event) => onChange({ notes: event.target.value })}
       />
       {departureHidden ? (
         <p className={styles.box}>{t(country.slot === 'return' || form.tripKind === 'roundTrip' ? 'trip.returnCountryNoDeparture' : 'trip.lastCountryNoDeparture')}</p>
       ) : (
-        <section className={styles.section} aria-label={say('Salida', 'Departure')}>
-          <h4 className={styles.subTitle}>{say('Salida', 'Departure')}</h4>
+        <section className={styles.section} aria-label={text.departure}>
+          <h4 className={styles.subTitle}>{text.departure}</h4>
           <div className={styles.grid2}>
             <TextField
               type="date"
@@ -258,7 +259,7 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
             />
             <TextField
               type="time"
-              label={say('Hora de salida', 'Departure time')}
+              label={text.departureTime}
               value={country.departureTime}
               min={!origin && country.departureDate && country.departureDate === country.arrivalDate && country.arrivalTime ? country.arrivalTime : undefined}
               aria-invalid={Boolean(departureError) || undefined}
@@ -273,16 +274,13 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
             lines={[
               departureHint,
               origin
-                ? say(
-                    'El origen no tiene llegada: la estancia aquí va desde las 00:00 del día de inicio hasta la hora de embarque.',
-                    'Origin has no arrival: the stay runs from 00:00 on the start date until boarding time.',
-                  )
+                ? text.originStay
                 : '',
             ]}
           />
           {departureError ? <p className={styles.error}>{departureError}</p> : null}
           <HubField
-            label={origin ? say('Aeropuerto / estación de salida', 'Departure airport / station') : say('Terminal de salida hacia el siguiente país', 'Departure terminal to the next country')}
+            label={origin ? text.originHub : text.departureHub}
             country={country.country}
             city={country.city}
             hub={country.departureHub}
@@ -292,9 +290,9 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
           />
           {origin ? (
             <TextField
-              label={say('Punto de encuentro de salida', 'Departure meeting point')}
+              label={text.departureMeetup}
               value={country.meetupDeparture}
-              placeholder={say('Ej. T4 Barajas, 08:30', 'e.g. T4, 8:30')}
+              placeholder={text.departureMeetupPlaceholder}
               onChange={(event) => onChange({ meetupDeparture: event.target.value })}
             />
           ) : null}
@@ -321,7 +319,7 @@ export function CountryCard({ country, index, form, localeHint, errors, onChange
           {service ? <p className={styles.meta}>{service}</p> : null}
         </section>
       )}
-      <p className={styles.meta}>{formatStayLabel(stay.start, stay.end, lang) || say('Estancia por definir', 'Stay still open')}</p>
+      <p className={styles.meta}>{formatStayLabel(stay.start, stay.end, lang) || text.stayOpen}</p>
     </div>
   );
 }

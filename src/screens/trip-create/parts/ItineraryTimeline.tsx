@@ -2,14 +2,15 @@ import { countryFlag } from '../../../domain/formLabels';
 import { itineraryFromForm, itineraryLegEnds } from '../../../domain/payload';
 import { timelineTimes } from '../../../domain/timelineTimes';
 import type { TripForm } from '../../../domain/types';
-import { pick } from '../wizardText';
+import { pickText } from '../../../i18n';
+import { TIMELINE_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 /** The whole itinerary in time order: travel legs, layovers and named activities. */
 export function ItineraryTimeline({ form, es }: { form: TripForm; es: boolean }) {
   const rows = itineraryFromForm(form);
   if (rows.length === 0) {
-    return <p className={styles.hint}>{pick(es, 'Cuando añadas actividades verás aquí el itinerario.', 'The itinerary appears here once you add activities.')}</p>;
+    return <p className={styles.hint}>{pickText(TIMELINE_TEXTS.empty, es)}</p>;
   }
   const legs = itineraryLegEnds(form);
   return (

@@ -6,13 +6,14 @@ import type { FormCountry, FormStopover, TransportMode, TripForm } from '../../.
 import { HubField } from '../../../frame/fields/HubField';
 import { PredictiveField } from '../../../frame/fields/PredictiveField';
 import { citySuggestions, countrySuggestions } from '../../../frame/fields/placeSources';
-import { useTranslations } from '../../../i18n';
+import { pickTexts, useTranslations } from '../../../i18n';
 import { Button } from '../../../frame/ui/Button';
 import { Card } from '../../../frame/ui/Card';
 import { SelectField } from '../../../frame/ui/SelectField';
 import { TextField } from '../../../frame/ui/TextField';
 import type { TransportLookupResult } from '../transportLookup';
-import { pick } from '../wizardText';
+import { languageCode } from '../wizardText';
+import { STOPOVER_TEXTS } from './texts';
 import { TransportRefField } from './TransportRefField';
 import styles from '../wizard.module.css';
 
@@ -47,12 +48,13 @@ function Hints({ lines }: { lines: readonly string[] }) {
 
 export const StopoverCard = memo(function StopoverCard({ stop, stopIndex, form, from, to, es, error, expanded, onChange, onRemove, onSave, onToggle, onApplyTransport }: StopoverCardProps) {
   const { t } = useTranslations();
-  const lang = es ? 'es' : 'en';
+  const lang = languageCode(es);
+  const text = pickTexts(STOPOVER_TEXTS, es);
   const mode: TransportMode = stop.transportMode || from.transportMode;
   const cities = useMemo(() => citySuggestions(stop.country), [stop.country]);
   const change = (patch: Partial<FormStopover>) => onChange(stopIndex, patch);
-  const title = pick(es, `Transbordo ${stopIndex + 1}`, `Layover ${stopIndex + 1}`);
-  const summary = [stop.country || pick(es, 'Transbordo', 'Layover'), stop.city, stop.arrivalTime].filter(Boolean).join(' · ');
+  const title = text.title(stopIndex + 1);
+  const summary = [stop.country || text.layover, stop.city, stop.arrivalTime].filter(Boolean).join(' · ');
 
   const arrivalLines = [
     originCountryClockHint(stop.country, stop.arrivalDate, stop.arrivalTime, from.country, lang),
@@ -77,11 +79,11 @@ export const StopoverCard = memo(function StopoverCard({ stop, stopIndex, form, 
           <div className={styles.row}>
             {!expanded ? (
               <Button size="sm" variant="secondary" onClick={() => onToggle(stop.id)}>
-                {pick(es, 'Editar', 'Edit')}
+                {text.edit}
               </Button>
             ) : null}
             <Button size="sm" variant="ghost" onClick={() => onRemove(stopIndex)}>
-              {pick(es, 'Quitar', 'Remove')}
+              {text.remove}
             </Button>
           </div>
         </div>
@@ -89,34 +91,34 @@ export const StopoverCard = memo(function StopoverCard({ stop, stopIndex, form, 
           <>
             <div className={styles.grid2}>
               <PredictiveField
-                label={pick(es, 'País', 'Country')}
+                label={text.country}
                 value={stop.country}
                 getSuggestions={countrySuggestions}
-                placeholder={pick(es, 'Francia…', 'France…')}
-                loadingLabel={pick(es, 'Buscando…', 'Searching…')}
-                emptyLabel={pick(es, 'Sin coincidencias.', 'No matches.')}
+                placeholder={text.countryPlaceholder}
+                loadingLabel={text.searching}
+                emptyLabel={text.noMatches}
                 onChange={(text) => change({ country: text, city: '', hub: '' })}
               />
               <PredictiveField
-                label={pick(es, 'Ciudad', 'City')}
+                label={text.city}
                 value={stop.city}
                 getSuggestions={cities}
                 disabled={stop.country.trim() === ''}
-                placeholder={pick(es, 'París', 'Paris')}
-                loadingLabel={pick(es, 'Buscando…', 'Searching…')}
-                emptyLabel={pick(es, 'Sin ciudades.', 'No cities.')}
+                placeholder={text.cityPlaceholder}
+                loadingLabel={text.searching}
+                emptyLabel={text.noCities}
                 onChange={(text) => change({ city: text, hub: '' })}
               />
             </div>
             <div className={styles.grid2}>
               <SelectField
-                label={pick(es, 'Cómo llegas a esta escala', 'How you reach this layover')}
+                label={text.reachedBy}
                 value={stop.transportMode || 'plane'}
                 options={MODE_OPTIONS}
                 onChange={(event) => change({ transportMode: event.target.value as TransportMode })}
               />
               <HubField
-                label={pick(es, 'Terminal / estación', 'Terminal / station')}
+                label={text.hub}
                 country={stop.country}
                 city={stop.city}
                 hub={stop.hub}
@@ -147,18 +149,18 @@ export const StopoverCard = memo(function StopoverCard({ stop, stopIndex, form, 
             />
             <div className={styles.grid2}>
               <div className={styles.section} style={{ gap: 'var(--space-2)' }}>
-                <h5 className={styles.subTitle}>{pick(es, 'Llegada', 'Arrival')}</h5>
+                <h5 className={styles.subTitle}>{text.arrival}</h5>
                 <div className={styles.grid2}>
-                  <TextField type="date" label={pick(es, 'Fecha de llegada', 'Arrival date')} value={stop.arrivalDate} min={form.startDate || undefined} max={form.endDate || undefined} onChange={(event) => change({ arrivalDate: event.target.value, arrivalTimeSource: 'manual' })} />
-                  <TextField type="time" label={pick(es, 'Hora de llegada', 'Arrival time')} value={stop.arrivalTime} onChange={(event) => change({ arrivalTime: event.target.value, arrivalTimeSource: 'manual' })} />
+                  <TextField type="date" label={text.arrivalDate} value={stop.arrivalDate} min={form.startDate || undefined} max={form.endDate || undefined} onChange={(event) => change({ arrivalDate: event.target.value, arrivalTimeSource: 'manual' })} />
+                  <TextField type="time" label={text.arrivalTime} value={stop.arrivalTime} onChange={(event) => change({ arrivalTime: event.target.value, arrivalTimeSource: 'manual' })} />
                 </div>
                 <Hints lines={arrivalLines} />
               </div>
               <div className={styles.section} style={{ gap: 'var(--space-2)' }}>
-                <h5 className={styles.subTitle}>{pick(es, 'Salida', 'Departure')}</h5>
+                <h5 className={styles.subTitle}>{text.departure}</h5>
                 <div className={styles.grid2}>
-                  <TextField type="date" label={pick(es, 'Fecha de salida', 'Departure date')} value={stop.departureDate} min={stop.arrivalDate || form.startDate || undefined} max={form.endDate || undefined} onChange={(event) => change({ departureDate: event.target.value, departureTimeSource: 'manual' })} />
-                  <TextField type="time" label={pick(es, 'Hora de salida', 'Departure time')} value={stop.departureTime} onChange={(event) => change({ departureTime: event.target.value, departureTimeSource: 'manual' })} />
+                  <TextField type="date" label={text.departureDate} value={stop.departureDate} min={stop.arrivalDate || form.startDate || undefined} max={form.endDate || undefined} onChange={(event) => change({ departureDate: event.target.value, departureTimeSource: 'manual' })} />
+                  <TextField type="time" label={text.departureTime} value={stop.departureTime} onChange={(event) => change({ departureTime: event.target.value, departureTimeSource: 'manual' })} />
                 </div>
                 <Hints lines={departureLines} />
               </div>

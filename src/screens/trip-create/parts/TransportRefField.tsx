@@ -1,8 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { useTranslations } from '../../../i18n';
+import { useEffect, useId, useRef } from 'react';
+import { quietly } from '../../../domain/errors';
+import { pickText, pickTexts, useTranslations } from '../../../i18n';
 import { showAppConfirm } from '../../../frame/dialogs/dialogQueue';
+import { useKeyedAction } from '../../../frame/ui/useAction';
 import { lookupTransportService, parseServiceCode, type TransportLookupRequest, type TransportLookupResult } from '../transportLookup';
-import { pick } from '../wizardText';
+import { spanishHint } from '../wizardText';
+import { TRANSPORT_PLACEHOLDERS, TRANSPORT_REF_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 export const TRANSPORT_LOOKUP_DELAY_MS = 900;
@@ -37,13 +40,6 @@ export interface TransportRefFieldProps {
   onApply: (result: TransportLookupResult) => void;
 }
 
-const PLACEHOLDERS: Record<string, readonly [string, string]> = {
-  train: ['AVE 03182, TGV 6603…', 'AVE 03182, TGV 6603…'],
-  metro: ['L8, L1…', 'L8, L1…'],
-  boat: ['Ferry / ruta', 'Ferry / route'],
-  bus: ['Línea 27, bus 148…', 'Line 27, bus 148…'],
-};
-
 export function lookupKey(value: string, input: Pick<TransportLeg, 'fromCountry' | 'toCountry'>, mode: string): string {
   return [value.trim().toUpperCase(), input.fromCountry, input.toCountry, mode ?? ''].join('|');
 }
@@ -61,9 +57,14 @@ export function timesAgree(times: LegTimes, result: TransportLookupResult): bool
 /** The service code of a leg; a moment after typing it looks the timetable up and asks before using it. */
 export function TransportRefField({ value, needsReview, mode, locale = 'es', input, userTimes, onChange, onApply }: TransportRefFieldProps) {
   const { t } = useTranslations();
-  const es = locale === 'es';
+  const es = spanishHint(locale);
+  const text = pickTexts(TRANSPORT_REF_TEXTS, es);
   const id = useId();
-  const [looking, setLooking] = useState(false);
+  // Keyed by the lookup key: a lookup that has started is never cancelled, and a later key starts its own.
+  // The field never shows a lookup's failure.
+  const lookup = useKeyedAction((_key: string, request: TransportLookupRequest) => quietly(lookupTransportService(request)));
+  const looking = lookup.isPending();
+  const runLookup = lookup.run;
   const lastKey = useRef('');
   const latest = useRef({ value, mode, input, userTimes, onApply, onChange });
   latest.current = { value, mode, input, userTimes, onApply, onChange };
@@ -80,39 +81,30 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
       wait.current = undefined;
       const started = key;
       lastKey.current = started;
-      setLooking(true);
       const current = latest.current;
       const code = parseServiceCode(current.value, current.mode)!.code;
       const request: TransportLookupRequest = { ...current.input, date: current.input.date, time: current.input.time, code, mode: current.mode, locale };
-      void lookupTransportService(request)
-        .catch(() => undefined)
-        .then(async (result) => {
-          setLooking(false);
-          if (!result) return;
-          const now = latest.current;
-          // An answer for a code or leg the field no longer holds is dropped.
-          if (lookupKey(now.value, now.input, now.mode) !== started) return;
-          // Times that agree are the service's own: they are kept as its ticket, so they stay when the leg changes.
-          if (timesAgree(now.userTimes, result)) {
-            now.onApply(result);
-            return;
-          }
-          const question = pick(
-            es,
-            'No cambiamos tus horas solas. Puedes aplicarlas al viaje o ignorar y dejar el número con un aviso de revisión.',
-            'We will not change your times unless you ask. Apply them to the trip, or ignore and keep the number with a review mark.',
-          );
-          const apply = await showAppConfirm(pick(es, 'Horario encontrado', 'Schedule found'), `${result.summary}\n\n${question}`, t('trip.transportApply'), t('trip.transportIgnore'));
-          if (apply) latest.current.onApply(result);
-          else latest.current.onChange(result.code, true);
-        });
+      void runLookup(started, request).then(async (result) => {
+        if (!result) return;
+        const now = latest.current;
+        // An answer for a code or leg the field no longer holds is dropped.
+        if (lookupKey(now.value, now.input, now.mode) !== started) return;
+        // Times that agree are the service's own: they are kept as its ticket, so they stay when the leg changes.
+        if (timesAgree(now.userTimes, result)) {
+          now.onApply(result);
+          return;
+        }
+        const apply = await showAppConfirm(text.found, `${result.summary}\n\n${text.question}`, t('trip.transportApply'), t('trip.transportIgnore'));
+        if (apply) latest.current.onApply(result);
+        else latest.current.onChange(result.code, true);
+      });
     }, TRANSPORT_LOOKUP_DELAY_MS);
     wait.current = timer;
     return () => clearTimeout(timer);
     // The wait restarts on each change of the code, the leg's date and countries, the mode or the language.
-  }, [due, key, date, locale, es, t]);
+  }, [due, key, date, locale, text.found, text.question, t, runLookup]);
 
-  const placeholder = PLACEHOLDERS[mode] ?? ['IB6254, AF1234…', 'IB6254, AF1234…'];
+  const placeholder = TRANSPORT_PLACEHOLDERS[mode] ?? TRANSPORT_PLACEHOLDERS.plane;
   const hintId = `${id}-hint`;
   return (
     <div className={styles.section} style={{ gap: 'var(--space-1)' }}>
@@ -128,7 +120,7 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
         id={id}
         className={styles.input}
         value={value}
-        placeholder={pick(es, ...placeholder)}
+        placeholder={pickText(placeholder, es)}
         aria-describedby={hintId}
         autoComplete="off"
         onChange={(event) => {
@@ -143,9 +135,7 @@ export function TransportRefField({ value, needsReview, mode, locale = 'es', inp
         }}
       />
       <p id={hintId} className={styles.hint} aria-live="polite">
-        {looking
-          ? pick(es, 'Consultando horarios de ese servicio…', 'Checking that service timetable…')
-          : pick(es, 'Si hay horario, te avisamos. No tocamos tus horas salvo que elijas modificarlas.', 'If a timetable is found we ask first. Times stay as typed unless you apply them.')}
+        {looking ? text.looking : text.idle}
       </p>
     </div>
   );

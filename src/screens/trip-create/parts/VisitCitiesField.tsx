@@ -1,7 +1,9 @@
 import { useMemo, useState } from 'react';
 import { PredictiveField } from '../../../frame/fields/PredictiveField';
 import { citySuggestions } from '../../../frame/fields/placeSources';
-import { pick } from '../wizardText';
+import { pickTexts } from '../../../i18n';
+import { spanishHint } from '../wizardText';
+import { VISIT_CITIES_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 export interface VisitCitiesFieldProps {
@@ -17,7 +19,7 @@ const same = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim()
 
 /** Other cities of a route country, as removable tags; a city not among the suggestions is added with Enter. */
 export function VisitCitiesField({ country, values, onChange, localeHint = 'es', excludeCity = '', label }: VisitCitiesFieldProps) {
-  const es = localeHint === 'es';
+  const text = pickTexts(VISIT_CITIES_TEXTS, spanishHint(localeHint));
   const [query, setQuery] = useState('');
   const listKey = values.join('\u0000');
   const source = useMemo(
@@ -40,9 +42,9 @@ export function VisitCitiesField({ country, values, onChange, localeHint = 'es',
         onSelect={add}
         getSuggestions={source}
         disabled={blankCountry}
-        placeholder={pick(es, 'Añadir ciudad a visitar (p. ej. San Blas, Toledo)', 'Add city to visit (e.g. day-trip town)')}
-        loadingLabel={pick(es, 'Buscando ciudades…', 'Searching cities…')}
-        emptyLabel={blankCountry ? pick(es, 'Primero elige el país.', 'Choose the country first.') : pick(es, 'Sin coincidencias. Pulsa Enter para añadir.', 'No matches. Press Enter to add.')}
+        placeholder={text.placeholder}
+        loadingLabel={text.searching}
+        emptyLabel={blankCountry ? text.countryFirst : text.noMatches}
       />
       {values.length > 0 ? (
         <div className={styles.tags}>
@@ -51,7 +53,7 @@ export function VisitCitiesField({ country, values, onChange, localeHint = 'es',
               key={city}
               type="button"
               className={styles.tag}
-              aria-label={pick(es, `Quitar ${city}`, `Remove ${city}`)}
+              aria-label={text.remove(city)}
               onClick={() => onChange(values.filter((listed) => listed !== city))}
             >
               {city} ×
@@ -59,7 +61,7 @@ export function VisitCitiesField({ country, values, onChange, localeHint = 'es',
           ))}
         </div>
       ) : (
-        <p className={styles.hint}>{pick(es, 'Opcional: otras ciudades o zonas del mismo país (excursiones).', 'Optional: other cities or areas in the same country (day trips).')}</p>
+        <p className={styles.hint}>{text.hint}</p>
       )}
     </div>
   );

@@ -10,8 +10,10 @@ import { Button } from '../../../frame/ui/Button';
 import { SelectField } from '../../../frame/ui/SelectField';
 import { TextArea } from '../../../frame/ui/TextArea';
 import { TextField } from '../../../frame/ui/TextField';
+import { pickText, pickTexts } from '../../../i18n';
 import type { FormUpdate } from '../wizardState';
-import { errorFor, pick } from '../wizardText';
+import { errorFor } from '../wizardText';
+import { GENERAL_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 export interface GeneralStepProps {
@@ -24,7 +26,7 @@ export interface GeneralStepProps {
 }
 
 export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore }: GeneralStepProps) {
-  const t = (spanish: string, english: string) => pick(es, spanish, english);
+  const text = pickTexts(GENERAL_TEXTS, es);
   const origin = (patch: Partial<TripForm>) => onChange((current) => applyOriginAndTripKind({ ...current, ...patch }));
   const cities = useMemo(() => citySuggestions(form.originCountry), [form.originCountry]);
   const groupError = errorFor(errors, 'group');
@@ -37,23 +39,23 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
   return (
     <section className={styles.section} aria-labelledby="general-title">
       <h2 id="general-title" className={styles.sectionTitle}>
-        {t('General', 'General')}
+        {text.heading}
       </h2>
       <TextField
-        label={t('Título del viaje', 'Trip title')}
+        label={text.title}
         name="title"
         value={form.title}
-        placeholder={t('Nombre representativo', 'A representative name')}
+        placeholder={text.titlePlaceholder}
         error={errorFor(errors, 'title')}
-        hint={errorFor(errors, 'title') ? undefined : t('Si lo dejas vacío usamos la ruta de países.', 'If empty, we use the country route.')}
+        hint={errorFor(errors, 'title') ? undefined : text.titleHint}
         onChange={(event) => onChange({ title: event.target.value })}
       />
       <TextArea
-        label={t('Descripción / resumen', 'Description')}
+        label={text.summary}
         name="summary"
         rows={3}
         value={form.summary}
-        placeholder={t('Desde el inicio al fin', 'From start to finish')}
+        placeholder={text.summaryPlaceholder}
         error={errorFor(errors, 'summary')}
         onChange={(event) => onChange({ summary: event.target.value })}
       />
@@ -62,7 +64,7 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
         <div className={styles.datePair}>
           <TextField
             type="date"
-            label={t('Fecha de inicio', 'Start date')}
+            label={text.startDate}
             name="startDate"
             value={form.startDate}
             aria-invalid={Boolean(startError) || undefined}
@@ -74,7 +76,7 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
           />
           <TextField
             type="date"
-            label={t('Fecha de final', 'End date')}
+            label={text.endDate}
             name="endDate"
             value={form.endDate}
             min={form.startDate || undefined}
@@ -97,34 +99,34 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
       </div>
       <div className={styles.grid2}>
         <PredictiveField
-          label={t('País de origen', 'Origin country')}
+          label={text.originCountry}
           name="originCountry"
           value={form.originCountry}
           getSuggestions={countrySuggestions}
-          placeholder={t('España, México…', 'Spain, Mexico…')}
-          loadingLabel={t('Buscando países…', 'Searching countries…')}
-          emptyLabel={t('No hay países que coincidan.', 'No matching countries.')}
+          placeholder={text.originCountryPlaceholder}
+          loadingLabel={text.searchingCountries}
+          emptyLabel={text.noCountries}
           invalid={Boolean(errorFor(errors, 'originCountry'))}
           errorText={errorFor(errors, 'originCountry')}
           onChange={(text) => origin({ originCountry: text })}
           onSelect={(text) => origin({ originCountry: text, originCity: '' })}
         />
         <PredictiveField
-          label={t('Ciudad de origen', 'Origin city')}
+          label={text.originCity}
           name="originCity"
           value={form.originCity}
           getSuggestions={cities}
           disabled={form.originCountry.trim() === ''}
           placeholder="Madrid, Barcelona…"
-          loadingLabel={t('Buscando ciudades…', 'Searching cities…')}
-          emptyLabel={t('No hay ciudades para este país.', 'No cities for this country.')}
+          loadingLabel={text.searchingCities}
+          emptyLabel={text.noCities}
           invalid={Boolean(errorFor(errors, 'originCity'))}
           errorText={errorFor(errors, 'originCity')}
           onChange={(text) => origin({ originCity: text })}
         />
       </div>
       <fieldset className={styles.radioGroup}>
-        <legend className={styles.legend}>{t('Tipo de viaje', 'Trip type')}</legend>
+        <legend className={styles.legend}>{text.tripKind}</legend>
         {TRIP_KIND_OPTIONS.map((option) => (
           <label key={option.value} className={styles.radioCard}>
             <input
@@ -135,8 +137,8 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
               onChange={() => origin({ tripKind: option.value })}
             />
             <span className={styles.radioText}>
-              <span className={styles.radioLabel}>{es ? option.label : option.labelEn}</span>
-              <span className={styles.hint}>{es ? option.hint : option.hintEn}</span>
+              <span className={styles.radioLabel}>{pickText([option.label, option.labelEn], es)}</span>
+              <span className={styles.hint}>{pickText([option.hint, option.hintEn], es)}</span>
             </span>
           </label>
         ))}
@@ -144,7 +146,7 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
       </fieldset>
       <div>
         <Button variant="secondary" aria-expanded={showMore} onClick={onToggleMore}>
-          {showMore ? t('Ocultar opciones de grupo', 'Hide group options') : t('Grupo, presupuesto y ritmo', 'Group, budget and pace')}
+          {showMore ? text.hideMore : text.showMore}
         </Button>
       </div>
       {showMore ? (
@@ -158,7 +160,7 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
                   inputMode="numeric"
                   min={2}
                   name={field}
-                  label={field === 'minGroupSize' ? t('Mín. grupo', 'Min. group') : t('Máx. grupo', 'Max. group')}
+                  label={field === 'minGroupSize' ? text.minGroup : text.maxGroup}
                   value={String(form[field])}
                   aria-invalid={Boolean(groupError) || undefined}
                   onChange={(event) => onChange({ [field]: Number(event.target.value) })}
@@ -175,14 +177,14 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
                   inputMode="numeric"
                   name={field}
                   placeholder="0"
-                  label={field === 'budgetMin' ? t('Presupuesto mínimo', 'Minimum budget') : t('Presupuesto máximo', 'Maximum budget')}
+                  label={field === 'budgetMin' ? text.budgetMin : text.budgetMax}
                   value={budgetDisplay(form[field])}
                   aria-invalid={Boolean(budgetError) || undefined}
                   onChange={(event) => onChange({ [field]: parseBudgetInput(event.target.value) })}
                 />
               ))}
               <SelectField
-                label={t('Moneda', 'Currency')}
+                label={text.currency}
                 name="budgetCurrency"
                 value={form.budgetCurrency}
                 options={CURRENCY_OPTIONS.map((code) => ({ value: code, label: code }))}
@@ -193,39 +195,39 @@ export function GeneralStep({ es, errors, form, onChange, showMore, onToggleMore
           </div>
           {/* Edits who may join and how; the trip's group mode keeps the value it starts with. */}
           <fieldset className={styles.radioGroup}>
-            <legend className={styles.legend}>{t('Modo de grupo', 'Group mode')}</legend>
+            <legend className={styles.legend}>{text.joinMode}</legend>
             {JOIN_MODE_OPTIONS.map((option) => (
               <label key={option.value} className={styles.radioCard}>
                 <input type="radio" name="joinMode" value={option.value} checked={form.joinMode === option.value} onChange={() => onChange({ joinMode: option.value })} />
                 <span className={styles.radioText}>
-                  <span className={styles.radioLabel}>{es ? option.label : option.labelEn}</span>
-                  <span className={styles.hint}>{es ? option.hint : option.hintEn}</span>
+                  <span className={styles.radioLabel}>{pickText([option.label, option.labelEn], es)}</span>
+                  <span className={styles.hint}>{pickText([option.hint, option.hintEn], es)}</span>
                 </span>
               </label>
             ))}
           </fieldset>
           <div className={styles.grid2}>
             <SelectField
-              label={t('Ritmo del viaje', 'Trip pace')}
+              label={text.travelPace}
               name="travelPace"
               value={form.travelPace}
-              options={TRAVEL_PACE_OPTIONS.map((option) => ({ value: option.value, label: es ? option.label : option.labelEn }))}
+              options={TRAVEL_PACE_OPTIONS.map((option) => ({ value: option.value, label: pickText([option.label, option.labelEn], es) }))}
               onChange={(event) => onChange({ travelPace: event.target.value as TripForm['travelPace'] })}
             />
             <SelectField
-              label={t('Rango de edad sugerido', 'Suggested age range')}
+              label={text.ageRange}
               name="ageRange"
               value={form.ageRange}
-              options={AGE_RANGE_OPTIONS.map((option) => ({ value: option.value, label: es ? option.label : option.labelEn }))}
+              options={AGE_RANGE_OPTIONS.map((option) => ({ value: option.value, label: pickText([option.label, option.labelEn], es) }))}
               onChange={(event) => onChange({ ageRange: event.target.value as TripForm['ageRange'] })}
             />
           </div>
           <TextArea
-            label={t('Normas del creador', 'Creator rules')}
+            label={text.creatorRules}
             name="creatorRules"
             rows={3}
             value={form.creatorRules}
-            placeholder={t('Horarios, visados, cómo se decide el itinerario…', 'Schedules, visas, how the itinerary is decided…')}
+            placeholder={text.creatorRulesPlaceholder}
             onChange={(event) => onChange({ creatorRules: event.target.value })}
           />
         </div>

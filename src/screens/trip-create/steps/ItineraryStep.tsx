@@ -8,8 +8,10 @@ import type { FormActivity, FormCountry, TripForm } from '../../../domain/types'
 import type { FormValidationError } from '../../../domain/validation';
 import { showAppAlert, showAppConfirm } from '../../../frame/dialogs/dialogQueue';
 import { Button } from '../../../frame/ui/Button';
+import { pickTexts } from '../../../i18n';
 import { ActivityCard } from '../parts/ActivityCard';
-import { pick } from '../wizardText';
+import { languageCode } from '../wizardText';
+import { ITINERARY_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 export interface ItineraryStepProps {
@@ -35,8 +37,8 @@ const same = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim()
 export function ItineraryStep(props: ItineraryStepProps) {
   const { activityDrafts, es, errors, form, localeHint, openActivities } = props;
   const { onCancelDraft, onClone, onFocusCountry, onOpenComposer, onPatchCountry, onPatchDraft, onSaveActivity, onSaveDraft, onToggleActivity } = props;
-  const say = (spanish: string, english: string) => pick(es, spanish, english);
-  const lang = es ? 'es' : 'en';
+  const text = pickTexts(ITINERARY_TEXTS, es);
+  const lang = languageCode(es);
   const focus = clampCountryFocusIndex(form);
   const country = form.countries[focus];
 
@@ -55,12 +57,12 @@ export function ItineraryStep(props: ItineraryStepProps) {
   const saveActivity = useCallback((activity: FormActivity) => onSaveActivity(activity.id), [onSaveActivity]);
   const toggleActivity = useCallback((activity: FormActivity) => onToggleActivity(activity.id), [onToggleActivity]);
 
-  if (!country) return <p className={styles.hint}>{say('Añade países en el paso Ruta.', 'Add countries in the Route step.')}</p>;
+  if (!country) return <p className={styles.hint}>{text.noCountries}</p>;
 
   const stay = countryStayRange(form, focus);
   const window = countryActivityStayRange(form, focus);
   const draft = activityDrafts[country.id];
-  const stayLabel = formatStayLabel(stay.start, stay.end, lang) || say('por definir', 'TBD');
+  const stayLabel = formatStayLabel(stay.start, stay.end, lang) || text.stayOpen;
 
   const addPick = async (pickItem: AdvisorActivityPick) => {
     const activities = country.activities;
@@ -70,28 +72,22 @@ export function ItineraryStep(props: ItineraryStepProps) {
     const plan = planActivityInsertion(window, occupied, hours, { openFrom: pickItem.openFrom, openTo: pickItem.openTo, preferredTime: preferred });
     if (plan.placement === 'none') {
       await showAppAlert(
-        say('Sin hueco libre', 'No free slot'),
-        say(
-          `No cabe «${pickItem.name}» (~${hours} h) entre llegada+2 h y salida−prep, sin solaparse. Prueba otra fecha de estancia o anula esta.`,
-          `“${pickItem.name}” (~${hours} h) does not fit between arrival+2h and departure prep without overlapping. Extend the stay or cancel.`,
-        ),
+        text.noSlot,
+        text.noSlotBody(pickItem.name, hours),
       );
       return;
     }
     if (plan.placement === 'gap') {
       const before = plan.beforeActivityName ?? '';
       const position = plan.afterActivityName
-        ? say(`entre «${plan.afterActivityName}» y «${before}»`, `between “${plan.afterActivityName}” and “${before}”`)
-        : say(`antes de «${before}»`, `before “${before}”`);
+        ? text.between(plan.afterActivityName, before)
+        : text.before(before);
       const { slot } = plan;
       const ok = await showAppConfirm(
-        say('Hueco en el itinerario', 'Itinerary gap'),
-        say(
-          `«${pickItem.name}» se añadirá ${position} (${slot.startDate} ${slot.startTime}–${slot.endTime}). ¿Confirmas o anulas?`,
-          `“${pickItem.name}” will be added ${position} (${slot.startDate} ${slot.startTime}–${slot.endTime}). Confirm or cancel?`,
-        ),
-        say('Confirmar', 'Confirm'),
-        say('Anular', 'Cancel'),
+        text.gapTitle,
+        text.gapBody(pickItem.name, position, `${slot.startDate} ${slot.startTime}–${slot.endTime}`),
+        text.confirm,
+        text.cancel,
       );
       if (!ok) return;
     }
@@ -128,16 +124,13 @@ export function ItineraryStep(props: ItineraryStepProps) {
   return (
     <div className={styles.section}>
       <div className={styles.head}>
-        <p className={styles.progress}>{say(`Itinerario · país ${focus + 1} de ${form.countries.length}`, `Itinerary · country ${focus + 1} of ${form.countries.length}`)}</p>
+        <p className={styles.progress}>{text.progress(focus + 1, form.countries.length)}</p>
         <h2 className={styles.sectionTitle}>{`${countryFlag(country.country)} ${country.country}${country.city ? ` · ${country.city}` : ''}`}</h2>
         <p className={styles.hint}>
-          {say(
-            `Estancia ${stayLabel}. Añade qué haréis: ciudades, monumentos y actividades con fecha y hora.`,
-            `Stay ${stayLabel}. Add what you will do: cities, monuments and activities with date and time.`,
-          )}
+          {text.stayHint(stayLabel)}
         </p>
       </div>
-      <nav className={styles.chips} aria-label={say('Países de la ruta', 'Route countries')}>
+      <nav className={styles.chips} aria-label={text.routeCountries}>
         {form.countries.map((entry, index) => (
           <button
             key={entry.id}
@@ -168,9 +161,9 @@ export function ItineraryStep(props: ItineraryStepProps) {
       />
       <section className={styles.section} aria-labelledby="itinerary-plan">
         <h3 id="itinerary-plan" className={styles.sectionTitle}>
-          {say('Plan en este país', 'Plan in this country')}
+          {text.planHeading}
         </h3>
-        <p className={styles.hint}>{say('Cada actividad tiene fecha/hora de inicio y fin dentro de la estancia.', 'Each activity has start/end date and time inside the stay window.')}</p>
+        <p className={styles.hint}>{text.planHint}</p>
         {country.activities.map((activity, j) => (
           <ActivityCard
             key={activity.id}
@@ -206,7 +199,7 @@ export function ItineraryStep(props: ItineraryStepProps) {
         ) : (
           <div>
             <Button variant="secondary" onClick={() => onOpenComposer(focus)}>
-              {say('Añadir actividad manual', 'Add activity manually')}
+              {text.addManual}
             </Button>
           </div>
         )}

@@ -7,12 +7,14 @@ import type { TripForm } from '../../../domain/types';
 import type { FormValidationError } from '../../../domain/validation';
 import { Button } from '../../../frame/ui/Button';
 import { Card } from '../../../frame/ui/Card';
+import { pickTexts } from '../../../i18n';
 import { sumTripSelectedCosts } from '../../../store';
 import { safeExternalUrl } from '../../shared/tripLinks';
 import { BudgetAlertBanner } from '../../shared/BudgetAlertBanner';
 import { ItineraryTimeline } from '../parts/ItineraryTimeline';
 import { timesLabel } from '../parts/activityTimes';
-import { pick } from '../wizardText';
+import { languageCode } from '../wizardText';
+import { REVIEW_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 export interface ReviewStepProps {
@@ -27,10 +29,10 @@ export interface ReviewStepProps {
 const SHOWN_ERRORS = 8;
 
 export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onUpdateBudgetRange }: ReviewStepProps) {
-  const say = (spanish: string, english: string) => pick(es, spanish, english);
-  const lang = es ? 'es' : 'en';
+  const text = pickTexts(REVIEW_TEXTS, es);
+  const lang = languageCode(es);
   const routeLabel = routeLabelFromForm(form);
-  const title = form.title.trim() || routeLabel || say('Viaje sin título', 'Untitled trip');
+  const title = form.title.trim() || routeLabel || text.untitled;
   const freePlaces = Math.max(form.maxGroupSize - 1, 0);
   const costs = sumTripSelectedCosts(form);
   const main = form.countries[1] ?? form.countries[0];
@@ -39,26 +41,23 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
     main?.city ?? '',
     joinModeLabel(form.joinMode) || groupModeLabel(form.groupMode),
     transportModeLabel(form.countries[0]?.transportMode ?? 'plane'),
-    originPlace ? `${say('Desde', 'From')} ${originPlace}` : '',
-    form.publishSeparateLegs ? say('Ruta completa', 'Full route') : '',
+    originPlace ? `${text.from} ${originPlace}` : '',
+    form.publishSeparateLegs ? text.fullRoute : '',
   ].filter(Boolean);
   const budget = form.budgetMin !== 0 || form.budgetMax !== 0 ? ` · ${form.budgetMin}–${form.budgetMax} ${form.budgetCurrency}` : '';
 
   return (
     <div className={styles.section}>
       <div className={styles.head}>
-        <h2 className={styles.sectionTitle}>{say('Vista previa de la publicación', 'Publication preview')}</h2>
+        <h2 className={styles.sectionTitle}>{text.heading}</h2>
         <p className={styles.hint}>
-          {say(
-            'Así se verá el viaje en la app/web antes de anunciarlo. Puedes volver a Ruta o Itinerario para editar.',
-            'This is how the trip will look in the app/web before you announce it. You can go back to Route or Itinerary to edit.',
-          )}
+          {text.lead}
         </p>
       </div>
       <BudgetAlertBanner costs={costs} es={es} canUpdateRange onUpdateRange={onUpdateBudgetRange} />
       {errors.length > 0 ? (
         <div className={styles.box} role="alert">
-          <p className={styles.error}>{say('Corrige esto antes de publicar:', 'Fix this before publishing:')}</p>
+          <p className={styles.error}>{text.fixFirst}</p>
           <ul className={styles.list}>
             {errors.slice(0, SHOWN_ERRORS).map((error, index) => (
               <li key={`${error.field}-${index}`}>{error.message}</li>
@@ -70,10 +69,10 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
         <div className={styles.section} style={{ gap: 'var(--space-2)' }}>
           <div className={styles.cardHead}>
             <span className={styles.meta}>{routeLabel || form.originCountry}</span>
-            <span className={styles.pill}>{`1/${form.maxGroupSize} · ${freePlaces} ${say(freePlaces === 1 ? 'libre' : 'libres', 'open')}`}</span>
+            <span className={styles.pill}>{`1/${form.maxGroupSize} · ${freePlaces} ${text.free(freePlaces)}`}</span>
           </div>
           <h3 className={styles.sectionTitle}>{title}</h3>
-          <p className={styles.summary}>{form.summary.trim() || say('Sin descripción', 'No summary')}</p>
+          <p className={styles.summary}>{form.summary.trim() || text.noSummary}</p>
           <div className={styles.pills}>
             {pills.map((text) => (
               <span key={text} className={styles.pill}>
@@ -86,7 +85,7 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
       </Card>
       <section className={styles.section} aria-labelledby="review-countries">
         <h3 id="review-countries" className={styles.sectionTitle}>
-          {say('Por país', 'By country')}
+          {text.byCountry}
         </h3>
         {form.countries.map((country, index) => {
           const stay = countryStayRange(form, index);
@@ -111,10 +110,10 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
                 ) : null}
                 <div className={styles.row}>
                   <Button size="sm" variant="secondary" onClick={() => onEditRoute(index)}>
-                    {say('Editar ruta', 'Edit route')}
+                    {text.editRoute}
                   </Button>
                   <Button size="sm" variant="secondary" onClick={() => onEditItinerary(index)}>
-                    {say('Editar itinerario', 'Edit itinerary')}
+                    {text.editItinerary}
                   </Button>
                 </div>
                 {named.length > 0 ? (
@@ -127,7 +126,7 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
                     ))}
                   </ul>
                 ) : (
-                  <p className={styles.hint}>{say('Sin actividades aún.', 'No activities yet.')}</p>
+                  <p className={styles.hint}>{text.noActivities}</p>
                 )}
               </div>
             </Card>
@@ -136,7 +135,7 @@ export function ReviewStep({ es, errors, form, onEditItinerary, onEditRoute, onU
       </section>
       <section className={styles.section} aria-labelledby="review-timeline">
         <h3 id="review-timeline" className={styles.sectionTitle}>
-          {say('Línea de tiempo', 'Timeline')}
+          {text.timeline}
         </h3>
         <ItineraryTimeline form={form} es={es} />
       </section>

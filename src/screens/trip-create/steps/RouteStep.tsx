@@ -13,12 +13,13 @@ import { Badge } from '../../../frame/ui/Badge';
 import { Button } from '../../../frame/ui/Button';
 import { Card } from '../../../frame/ui/Card';
 import { Checkbox } from '../../../frame/ui/Checkbox';
-import { useTranslations } from '../../../i18n';
+import { pickTexts, useTranslations } from '../../../i18n';
 import { CountryCard } from '../parts/CountryCard';
 import { StopoverCard } from '../parts/StopoverCard';
 import type { TransportLookupResult } from '../transportLookup';
 import type { FormUpdate, TransportTarget } from '../wizardState';
-import { errorFor, pick } from '../wizardText';
+import { errorFor, languageCode } from '../wizardText';
+import { ROUTE_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
 export interface RouteStepProps {
@@ -49,8 +50,8 @@ export function RouteStep(props: RouteStepProps) {
   const { countryDraft, onCountryDraft, countrySuggestions, editingId, es, errors, form, hops, localeHint, openStopovers } = props;
   const { onAddCountry, onApplyTransport, onChange, onFocusCountry, onMoveCountry, onPatchCountry, onRemoveCountry, onSaveStopover, onToggleStopover } = props;
   const { t } = useTranslations();
-  const say = (spanish: string, english: string) => pick(es, spanish, english);
-  const lang = es ? 'es' : 'en';
+  const text = pickTexts(ROUTE_TEXTS, es);
+  const lang = languageCode(es);
   const focus = clampCountryFocusIndex(form);
   const focused = form.countries[focus];
   const previous = form.countries[focus - 1];
@@ -101,7 +102,7 @@ export function RouteStep(props: RouteStepProps) {
       i === focus ? { ...country, flightBookingUrl: flight.bookingUrl || '', flightPriceEur: price, flightPriceAtCreation: price, flightCurrentPrice: price } : country,
     );
     onChange(() => ({ ...fit.form, countries }));
-    if (fit.incongruities.length > 0) void showAppAlert(say('Incongruencia de horarios', 'Schedule incongruity'), fit.incongruities.join('\n\n'));
+    if (fit.incongruities.length > 0) void showAppAlert(text.scheduleIncongruity, fit.incongruities.join('\n\n'));
   };
 
   return (
@@ -111,10 +112,7 @@ export function RouteStep(props: RouteStepProps) {
           {t('trip.countries')}
         </h2>
         <p className={styles.hint}>
-          {say(
-            'Define los países de la ruta. Luego, país a país, fija ciudad, llegada/salida, hotel y vuelos.',
-            'Set the countries on the route. Then, country by country, set city, arrival/departure, hotel and flights.',
-          )}
+          {text.lead}
         </p>
         <ol className={styles.countryList}>
           {form.countries.map((country, index) => (
@@ -122,32 +120,32 @@ export function RouteStep(props: RouteStepProps) {
               <button type="button" className={styles.rowMain} aria-current={index === focus ? 'step' : undefined} onClick={() => onFocusCountry(index)}>
                 <span>{`${index + 1}. ${countryFlag(country.country)} ${country.country || t('trip.country')}`}</span>
                 {isOriginSlot(country, index) ? <Badge tone="accent">{t('trip.countryOrigin')}</Badge> : null}
-                {isReturnSlot(country, index, form.countries.length, form.tripKind) ? <Badge tone="positive">{say('Regreso', 'Return')}</Badge> : null}
+                {isReturnSlot(country, index, form.countries.length, form.tripKind) ? <Badge tone="positive">{text.returnBadge}</Badge> : null}
               </button>
-              <Button size="sm" variant="ghost" className={styles.iconButton} aria-label={say(`Subir ${country.country}`, `Move ${country.country} up`)} disabled={!canMoveCountry(index, -1, form)} onClick={() => onMoveCountry(index, -1)}>
+              <Button size="sm" variant="ghost" className={styles.iconButton} aria-label={text.moveUp(country.country)} disabled={!canMoveCountry(index, -1, form)} onClick={() => onMoveCountry(index, -1)}>
                 ↑
               </Button>
-              <Button size="sm" variant="ghost" className={styles.iconButton} aria-label={say(`Bajar ${country.country}`, `Move ${country.country} down`)} disabled={!canMoveCountry(index, 1, form)} onClick={() => onMoveCountry(index, 1)}>
+              <Button size="sm" variant="ghost" className={styles.iconButton} aria-label={text.moveDown(country.country)} disabled={!canMoveCountry(index, 1, form)} onClick={() => onMoveCountry(index, 1)}>
                 ↓
               </Button>
-              <Button size="sm" variant="ghost" disabled={!canRemoveCountry(index, form)} aria-label={say(`Quitar ${country.country}`, `Remove ${country.country}`)} onClick={() => onRemoveCountry(index)}>
-                {say('Quitar', 'Remove')}
+              <Button size="sm" variant="ghost" disabled={!canRemoveCountry(index, form)} aria-label={text.removeCountry(country.country)} onClick={() => onRemoveCountry(index)}>
+                {text.remove}
               </Button>
             </li>
           ))}
         </ol>
         <div className={styles.rowEnd}>
           <PredictiveField
-            aria-label={say('Añadir país', 'Add country')}
+            aria-label={text.addCountry}
             value={countryDraft}
             onChange={onCountryDraft}
             getSuggestions={countrySuggestions}
-            placeholder={say('Añadir país (Panamá, Ecuador…)', 'Add a country')}
-            loadingLabel={say('Buscando países…', 'Searching countries…')}
-            emptyLabel={say('No hay países que coincidan.', 'No matching countries.')}
+            placeholder={text.addCountryPlaceholder}
+            loadingLabel={text.searchingCountries}
+            emptyLabel={text.noCountries}
           />
           <Button variant="secondary" onClick={onAddCountry}>
-            {say('Añadir país', 'Add country')}
+            {text.addCountry}
           </Button>
         </div>
         {countriesError ? <p className={styles.error}>{countriesError}</p> : null}
@@ -156,17 +154,17 @@ export function RouteStep(props: RouteStepProps) {
       {hops.length >= 2 && !editingId ? (
         <div>
           <Checkbox label={t('trip.publishEachHop')} checked={form.publishSeparateLegs} onChange={(event) => onChange({ publishSeparateLegs: event.target.checked })} />
-          <p className={styles.hint}>{say('Se anuncia el viaje unido y cada salto.', 'The combined trip is announced plus each hop.')}</p>
+          <p className={styles.hint}>{text.eachHopHint}</p>
         </div>
       ) : null}
 
       {!focused ? (
-        <p className={styles.hint}>{say('Añade al menos un país de destino para continuar.', 'Add at least one destination country to continue.')}</p>
+        <p className={styles.hint}>{text.needCountry}</p>
       ) : (
         <>
           <Card as="section" aria-labelledby="route-focused">
             <div className={styles.section}>
-              <p className={styles.progress}>{say(`Ruta · país ${focus + 1} de ${form.countries.length}`, `Route · country ${focus + 1} of ${form.countries.length}`)}</p>
+              <p className={styles.progress}>{text.progress(focus + 1, form.countries.length)}</p>
               <h3 id="route-focused" className={styles.sectionTitle}>
                 {`${countryFlag(focused.country)} ${focused.country}${focused.city ? ` · ${focused.city}` : ''}`}
               </h3>
@@ -214,7 +212,7 @@ export function RouteStep(props: RouteStepProps) {
               <h3 id="route-hop" className={styles.sectionTitle}>
                 {hopSectionTitle(focused.country, next.country, lang)}
               </h3>
-              <p className={styles.hint}>{say('Transbordo opcional hacia el siguiente país.', 'Optional layover toward the next country.')}</p>
+              <p className={styles.hint}>{text.layoverHint}</p>
               <p className={styles.meta}>{hopPreviewLabel(focused.country, hopStops.map(({ stop }) => stop), next.country, lang)}</p>
               {hopStops.map(({ stop, index }) => (
                 <StopoverCard
@@ -239,7 +237,7 @@ export function RouteStep(props: RouteStepProps) {
                   variant="secondary"
                   onClick={() => onChange((current) => ({ ...current, stopovers: [...current.stopovers, emptyStopover({ hopIndex: focus, fromCountryId: focused.id, toCountryId: next.id })] }))}
                 >
-                  {say('Añadir transbordo', 'Add layover')}
+                  {text.addLayover}
                 </Button>
               </div>
             </section>
