@@ -5,6 +5,7 @@ import { corsAnyOrigin } from './http/cors';
 import type { CodeResendPolicy } from './auth/codes';
 import { HttpError, jsonError, MESSAGES } from './http/errors';
 import { sessionMiddleware } from './http/session';
+import { scopeMiddleware } from './data/requestScope';
 import { appVersionRoutes } from './routes/appVersion';
 import { authRoutes } from './routes/auth';
 import { healthRoutes } from './routes/health';
@@ -87,6 +88,7 @@ export function createApp(deps: CloudDeps, families: RouteFamily[] = ROUTE_FAMIL
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store');
   });
   app.use('*', sessionMiddleware(deps));
+  app.use('*', scopeMiddleware(deps));
 
   for (const family of families) app.route('/', family(deps));
   // The web build comes last: it answers everything under the base path.

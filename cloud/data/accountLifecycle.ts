@@ -1,5 +1,7 @@
+import { consumeCode } from '../auth/codes';
 import { findUserByEmail, findUserById, findUserByUsername, type UserRow } from '../auth/users';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
+import { HttpError } from '../http/errors';
 import { userIdOfPeer } from './tripFacts';
 
 export const DELETION_DELAY_DAYS = 30;
@@ -50,4 +52,65 @@ export function purgeDueDeletions(db: Db, now: Date): number {
     .all(now.toISOString()) as string[];
   for (const id of due) deleteAccountData(db, id);
   return due.length;
+}
+
+export interface ProfileChange {
+  displayName?: string;
+  age?: number | null;
+  phone?: string;
+  gender?: string;
+  bio?: string;
+}
+
+/** Changes the fields sent, leaves the others; answers the account as it now is. */
+export function updateProfile(db: Db, userId: string, change: ProfileChange, now: Date): UserRow {
+  const fields: [string, unknown][] = [
+    ['display_name', change.displayName],
+    ['age', change.age],
+    ['phone', change.phone],
+    ['gender', change.gender],
+    ['bio', change.bio],
+  ];
+  const set = fields.filter(([, value]) => value !== undefined);
+  if (set.length) {
+    db.prepare(`UPDATE users SET ${set.map(([column]) => `${column} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(
+      ...set.map(([, value]) => value),
+      now.toISOString(),
+      userId,
+    );
+  }
+  return findUserById(db, userId)!;
+}
+
+export const DELETION_CODE_PURPOSE = 'account-deletion';
+
+/** Owner administrators cannot leave from here, and a pending deletion is not asked for twice. */
+export function refuseDeletionOf(user: UserRow, admin: boolean): void {
+  if (admin) throw new HttpError(403, 'Las cuentas de administrador no se pueden dar de baja desde aquí.');
+  if (user.account_state === 'pending_deletion') throw new HttpError(409, 'Tu cuenta ya está en proceso de baja.');
+}
+
+/**
+ * With the e-mailed code, the account enters its 30 days of pending deletion. A wrong code answers its refusal
+ * instead of throwing it: the wrong try must be committed first.
+ */
+export function beginAccountDeletion(db: Db, userId: string, code: string, now: Date): UserRow | HttpError {
+  const check = consumeCode(db, userId, DELETION_CODE_PURPOSE, code, now);
+  if (!check.ok) {
+    return check.reason === 'wrong'
+      ? new HttpError(400, 'El código no es correcto.', { remainingTries: check.triesLeft })
+      : new HttpError(400, 'El código ha caducado o ya no es válido. Pide uno nuevo.');
+  }
+  statement(
+    db,
+    `UPDATE users SET account_state = 'pending_deletion', deletion_requested_at = ?, deletion_due_at = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(now.toISOString(), deletionDueAt(now), now.toISOString(), userId);
+  return findUserById(db, userId)!;
+}
+
+/** Takes back a pending deletion; 409 when there is none. */
+export function withdrawAccountDeletion(db: Db, userId: string, now: Date): UserRow {
+  if (!cancelPendingDeletion(db, userId, now)) throw new HttpError(409, 'Tu cuenta no tiene una baja pendiente.');
+  return findUserById(db, userId)!;
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import { HttpError } from '../http/errors';
 
 // Published app versions: what the update check answers and the owner administrators publish.
@@ -95,4 +95,72 @@ export function publishAppVersion(db: Db, body: NewAppVersion, now: Date): void 
     body.description ?? '',
     now.toISOString(),
   );
+}
+
+interface VersionRow {
+  id: number;
+  version: string;
+  is_current: number;
+  published_at: string;
+  archived_at: string | null;
+  file_size: number;
+  apk_file: string;
+  description: string;
+  android_download_url: string;
+}
+
+/** Every version of an app, newest first, as the panel lists them; only the current one cannot be deleted. */
+export function listAppVersions(db: Db, app: string) {
+  const current = currentAppVersion(db, app);
+  const rows = statement(db, 'SELECT * FROM app_versions WHERE app = ? ORDER BY published_at DESC, id DESC').all(app) as VersionRow[];
+  return {
+    current_version: current?.version ?? '',
+    versions: rows.map((row) => ({
+      version: row.version,
+      is_current: row.id === current?.id,
+      published_at: row.published_at,
+      archived_at: row.archived_at ?? '',
+      file_size: row.file_size,
+      apk_file: row.apk_file,
+      description: row.description,
+      deletable: row.id !== current?.id,
+      path: row.android_download_url || (row.apk_file ? `apk/${row.apk_file}` : ''),
+    })),
+  };
+}
+
+export function deleteAppVersion(db: Db, app: string, version: string): void {
+  const row = statement(db, 'SELECT id FROM app_versions WHERE app = ? AND version = ?').get(app, version) as { id: number } | undefined;
+  if (!row) throw new HttpError(404, 'Versión no encontrada.');
+  if (currentAppVersion(db, app)?.id === row.id) throw new HttpError(409, 'La versión actual no se puede borrar.');
+  statement(db, 'DELETE FROM app_versions WHERE id = ?').run(row.id);
+}
+
+function messageFor(raw: string, lang: string): string {
+  try {
+    const messages = JSON.parse(raw) as unknown;
+    if (typeof messages === 'string') return messages;
+    if (!messages || typeof messages !== 'object') return '';
+    const table = messages as Record<string, unknown>;
+    const pick = table[lang] ?? table[lang.split('-')[0]] ?? table.es ?? Object.values(table)[0];
+    return typeof pick === 'string' ? pick : '';
+  } catch {
+    return '';
+  }
+}
+
+/** What the update check answers an installed version: the published one, and whether to alert or insist. */
+export function versionCheck(db: Db, query: { app: string; installed: string; lang: string }) {
+  const row = currentAppVersion(db, query.app);
+  const alert = row ? isNewerVersion(row.version, query.installed) : false;
+  return {
+    app: query.app,
+    current_version: row?.version ?? '',
+    should_alert: alert && row?.alert_update === 1,
+    alert_update: alert && row?.alert_update === 1,
+    must_update: alert && row?.must_update === 1,
+    update_message: row ? messageFor(row.update_message, query.lang) : '',
+    android_download_url: row?.android_download_url ?? '',
+    web_download_url: row?.web_download_url ?? '',
+  };
 }

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
+import { HttpError } from '../http/errors';
 import { createNotice } from './notices';
-import { findTrip, joinedMemberUserIds, text, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
+import { findTrip, isTripParticipant, joinedMemberUserIds, text, tripCreator, tripHasStarted, tripTitle, type StoredTrip } from './tripFacts';
 
 // Who attended a trip whose last day has passed, asked by notice; attendance opens the organiser's rating.
 
@@ -56,4 +57,21 @@ export function sendDueAttendanceRequests(db: Db, now: Date): number {
     sent += sendAttendanceRequests(db, trip, now);
   }
   return sent;
+}
+
+/** A participant says they went (once the trip has begun); their question's notice no longer waits. */
+export function confirmAttendance(db: Db, userId: string, tripId: string, now: Date): { tripId: string; confirmedAt: string; canRate: boolean } {
+  const trip = findTrip(db, tripId);
+  if (!trip) throw new HttpError(404, 'Viaje no encontrado');
+  if (!isTripParticipant(db, trip, userId)) throw new HttpError(403, 'Solo los participantes del viaje pueden confirmar su asistencia.');
+  if (!tripHasStarted(trip, now)) throw new HttpError(409, 'El viaje aún no ha empezado.');
+  const at = now.toISOString();
+  statement(db, 'INSERT OR IGNORE INTO trip_attendance (trip_id, user_id, confirmed_at) VALUES (?, ?, ?)').run(tripId, userId, at);
+  statement(db, 'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE user_id = ? AND dedupe_key = ?').run(
+    at,
+    userId,
+    attendanceDedupeKey(tripId),
+  );
+  const confirmedAt = statement(db, 'SELECT confirmed_at FROM trip_attendance WHERE trip_id = ? AND user_id = ?', true).get(tripId, userId) as string;
+  return { tripId, confirmedAt, canRate: canRateTrip(db, trip, userId) };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 import type { CloudDeps } from '../http/context';
 import { purgeDueDeletions } from './accountLifecycle';
 import { sendDueAttendanceRequests } from './attendance';
@@ -33,4 +33,9 @@ export function startHousekeeping(deps: CloudDeps): void {
   const timer = setInterval(sweep, SWEEP_EVERY_MS);
   timer.unref();
   sweep();
+}
+
+/** Throws unless the database answers a query. */
+export function checkDatabase(db: Db): void {
+  statement(db, 'SELECT 1').get();
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { statement, type Db } from '../db/database';
+import { HttpError } from '../http/errors';
 import type { CloudSettings } from '../settings';
 import { parseObject } from './tripFacts';
 
@@ -17,6 +18,21 @@ export interface NewNotice {
   /** At most one notice per account carries a given key; a second one is not created. */
   dedupe?: string | null;
 }
+
+/** Leaves a notice for someone inside the caller's transaction; null when the request tells nobody. */
+export interface Notify {
+  (notice: NewNotice, now: Date): { id: string; created: boolean } | null;
+  /** A held-apart session's notices reach nobody. */
+  readonly tellsNobody: boolean;
+}
+
+/** The notify of work no session holds apart (seeding, housekeeping). */
+export function notifyEveryone(db: Db): Notify {
+  return Object.assign((notice: NewNotice, now: Date) => createNotice(db, notice, now), { tellsNobody: false });
+}
+
+/** The notify of a held-apart session: it tells nobody. */
+export const notifyNobody: Notify = Object.assign(() => null, { tellsNobody: true });
 
 export interface NoticeRow {
   id: string;
@@ -83,4 +99,27 @@ export function ownerAdminUserIds(db: Db, settings: CloudSettings): string[] {
 
 export function unreadCount(db: Db, userId: string): number {
   return statement(db, 'SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL', true).get(userId) as number;
+}
+
+/** An account's newest notices with its unread count. */
+export function listNotices(db: Db, userId: string, limit: number): { items: NoticeAnswer[]; unread: number } {
+  const rows = statement(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?').all(
+    userId,
+    limit,
+  ) as NoticeRow[];
+  return { items: rows.map(toNoticeAnswer), unread: unreadCount(db, userId) };
+}
+
+/** Marks one of the account's notices read, or all of them without an id; answers the unread count left. */
+export function markNoticesRead(db: Db, userId: string, id: string | undefined, now: Date): number {
+  const at = now.toISOString();
+  if (id) {
+    if (!statement(db, 'SELECT read_at FROM notifications WHERE id = ? AND user_id = ?').get(id, userId)) {
+      throw new HttpError(404, 'Aviso no encontrado.');
+    }
+    statement(db, 'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ?').run(at, id);
+  } else {
+    statement(db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(at, userId);
+  }
+  return unreadCount(db, userId);
 }

@@ -95,3 +95,14 @@ export function boundPeerIdsOf(db: Db, userId: string): Set<string> {
 export function accountOfPeer(db: Db, peerId: string): string | null {
   return (statement(db, 'SELECT user_id FROM peer_bindings WHERE peer_id = ?', true).get(peerId) as string | undefined) ?? null;
 }
+
+/** Which of the given travellers the server still knows, once each, in the order asked. */
+export function knownPeerIds(db: Db, peerIds: string[]): string[] {
+  const known = statement(db, 'SELECT 1 FROM known_peers WHERE peer_id = ?', true);
+  const seen = new Set<string>();
+  return peerIds.filter((peerId) => {
+    if (seen.has(peerId)) return false;
+    seen.add(peerId);
+    return known.get(peerId) !== undefined;
+  });
+}

@@ -1,5 +1,7 @@
-import type { Db } from '../db/database';
-import { findTrip, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
+import { randomUUID } from 'node:crypto';
+import { statement, type Db } from '../db/database';
+import { HttpError } from '../http/errors';
+import { findTrip, isTripCreator, isTripParticipant, tripCreator, tripTitle, type StoredTrip } from './tripFacts';
 
 // Photos that the members of a trip share; the creator's public profile shows those of the trips
 // they organised. Photos arrive as data URLs of a JPEG, PNG or WebP image, checked by their first
@@ -47,9 +49,9 @@ export interface PhotoAnswer extends PhotoSummary {
 }
 
 /** The columns a list reads: the full pictures stay in the database. */
-export const SUMMARY_COLUMNS = 'id, trip_id, uploader_user_id, caption, thumbnail_data_url, created_at';
+const SUMMARY_COLUMNS = 'id, trip_id, uploader_user_id, caption, thumbnail_data_url, created_at';
 
-export interface PhotoSummaryRow {
+interface PhotoSummaryRow {
   id: string;
   trip_id: string;
   uploader_user_id: string;
@@ -58,15 +60,15 @@ export interface PhotoSummaryRow {
   created_at: string;
 }
 
-export interface PhotoRow extends PhotoSummaryRow {
+interface PhotoRow extends PhotoSummaryRow {
   data_url: string;
 }
 
-export function isPrivate(trip: StoredTrip): boolean {
+function isPrivate(trip: StoredTrip): boolean {
   return trip.payload.joinMode === 'private';
 }
 
-export function toSummary(row: PhotoSummaryRow, trip: StoredTrip): PhotoSummary {
+function toSummary(row: PhotoSummaryRow, trip: StoredTrip): PhotoSummary {
   return {
     id: row.id,
     tripId: row.trip_id,
@@ -77,7 +79,7 @@ export function toSummary(row: PhotoSummaryRow, trip: StoredTrip): PhotoSummary 
   };
 }
 
-export function toAnswer(row: PhotoRow, trip: StoredTrip): PhotoAnswer {
+function toAnswer(row: PhotoRow, trip: StoredTrip): PhotoAnswer {
   return { ...toSummary(row, trip), dataUrl: row.data_url };
 }
 
@@ -94,4 +96,112 @@ export function creatorTripPhotos(db: Db, creatorId: string): PhotoSummary[] {
     .prepare(`SELECT ${SUMMARY_COLUMNS} FROM trip_photos WHERE trip_id IN (${marks}) ORDER BY created_at DESC, id LIMIT ?`)
     .all(...byId.keys(), PROFILE_PHOTOS) as PhotoSummaryRow[];
   return rows.map((row) => toSummary(row, byId.get(row.trip_id)!));
+}
+
+/** Who asks about a trip's photos. */
+export interface PhotoViewer {
+  id: string;
+  /** An owner administrator sees every trip's photos and may take any down. */
+  admin: boolean;
+}
+
+type DecodedPhoto = NonNullable<ReturnType<typeof decodePhoto>>;
+
+export interface PhotoUpload {
+  tripId: string;
+  caption: string;
+  photo: DecodedPhoto;
+  thumbnail: DecodedPhoto | null;
+  byteSize: number;
+}
+
+/** Checks a sent photo and its thumbnail by their bytes (before the transaction: decoding takes time). */
+export function preparePhotoUpload(input: { tripId: string; caption?: string; dataUrl: string; thumbnailDataUrl?: string | null }): PhotoUpload {
+  const photo = decodePhoto(input.dataUrl);
+  if (!photo) throw new HttpError(400, 'La foto debe ser una imagen JPEG, PNG o WebP.');
+  if (photo.bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'La foto es demasiado grande.');
+  let thumbnail = input.thumbnailDataUrl ? decodePhoto(input.thumbnailDataUrl) : null;
+  if (input.thumbnailDataUrl && !thumbnail) throw new HttpError(400, 'La miniatura debe ser una imagen JPEG, PNG o WebP.');
+  if (thumbnail && thumbnail.bytes.length > MAX_THUMBNAIL_BYTES) {
+    throw new HttpError(413, 'La miniatura es demasiado grande.', { maxThumbnailBytes: MAX_THUMBNAIL_BYTES });
+  }
+  // A photo as small as a thumbnail is its own; a larger one sent without is listed without one.
+  if (!thumbnail && photo.bytes.length <= MAX_THUMBNAIL_BYTES) thumbnail = photo;
+  const byteSize = photo.bytes.length + (thumbnail && thumbnail !== photo ? thumbnail.bytes.length : 0);
+  return { tripId: input.tripId, caption: input.caption ?? '', photo, thumbnail, byteSize };
+}
+
+const canonicalUrl = (photo: DecodedPhoto) => `data:image/${photo.type};base64,${photo.bytes.toString('base64')}`;
+
+/** Stores a checked photo of a trip the uploader takes part in, within the trip's and the account's bounds. */
+export function storeTripPhoto(db: Db, uploaderId: string, upload: PhotoUpload, now: Date): PhotoSummary {
+  const trip = findTrip(db, upload.tripId);
+  if (!trip) throw new HttpError(404, 'Viaje no encontrado');
+  if (!isTripParticipant(db, trip, uploaderId)) throw new HttpError(403, 'Solo los participantes del viaje pueden subir fotos.');
+  const count = statement(db, 'SELECT COUNT(*) FROM trip_photos WHERE trip_id = ?', true).get(trip.id) as number;
+  if (count >= MAX_PHOTOS_PER_TRIP) throw new HttpError(409, `Este viaje ya tiene ${MAX_PHOTOS_PER_TRIP} fotos.`);
+  const own = statement(db, 'SELECT COUNT(*) AS count, COALESCE(SUM(byte_size), 0) AS bytes FROM trip_photos WHERE uploader_user_id = ?').get(
+    uploaderId,
+  ) as { count: number; bytes: number };
+  if (own.count >= MAX_PHOTOS_PER_ACCOUNT || own.bytes + upload.byteSize > MAX_PHOTO_BYTES_PER_ACCOUNT) {
+    throw new HttpError(
+      409,
+      `Ya guardas ${own.count} fotos (${Math.round(own.bytes / (1024 * 1024))} MB): el máximo por cuenta es ${MAX_PHOTOS_PER_ACCOUNT} fotos o ${MAX_PHOTO_BYTES_PER_ACCOUNT / (1024 * 1024)} MB. Borra alguna para subir más.`,
+      { quota: { photos: own.count, bytes: own.bytes, maxPhotos: MAX_PHOTOS_PER_ACCOUNT, maxBytes: MAX_PHOTO_BYTES_PER_ACCOUNT } },
+    );
+  }
+  const row: PhotoRow = {
+    id: randomUUID(),
+    trip_id: trip.id,
+    uploader_user_id: uploaderId,
+    caption: upload.caption,
+    // Stored in the canonical form that was checked, not as sent.
+    data_url: canonicalUrl(upload.photo),
+    thumbnail_data_url: upload.thumbnail ? canonicalUrl(upload.thumbnail) : null,
+    created_at: now.toISOString(),
+  };
+  statement(
+    db,
+    `INSERT INTO trip_photos (id, trip_id, uploader_user_id, caption, data_url, thumbnail_data_url, byte_size, created_at)
+     VALUES (@id, @trip_id, @uploader_user_id, @caption, @data_url, @thumbnail_data_url, @byte_size, @created_at)`,
+  ).run({ ...row, byte_size: upload.byteSize });
+  return toSummary(row, trip);
+}
+
+/** A private trip's photos only to its people and owner administrators. */
+function readableTrip(db: Db, id: string, viewer: PhotoViewer): StoredTrip {
+  const trip = findTrip(db, id);
+  if (!trip) throw new HttpError(404, 'Viaje no encontrado');
+  if (isPrivate(trip) && !isTripParticipant(db, trip, viewer.id) && !viewer.admin) {
+    throw new HttpError(403, 'Solo los participantes de este viaje privado pueden ver sus fotos.');
+  }
+  return trip;
+}
+
+/** A trip's photos, newest first, as thumbnails. */
+export function tripPhotoList(db: Db, viewer: PhotoViewer, tripId: string): PhotoSummary[] {
+  const trip = readableTrip(db, tripId, viewer);
+  const rows = statement(db, `SELECT ${SUMMARY_COLUMNS} FROM trip_photos WHERE trip_id = ? ORDER BY created_at DESC, id`).all(
+    trip.id,
+  ) as PhotoSummaryRow[];
+  return rows.map((row) => toSummary(row, trip));
+}
+
+/** One full photo, under the read rule of its trip's list. */
+export function tripPhoto(db: Db, viewer: PhotoViewer, id: string): PhotoAnswer {
+  const row = statement(db, 'SELECT * FROM trip_photos WHERE id = ?').get(id) as PhotoRow | undefined;
+  if (!row) throw new HttpError(404, 'Foto no encontrada.');
+  return toAnswer(row, readableTrip(db, row.trip_id, viewer));
+}
+
+/** The uploader, the trip's creator or an owner administrator may take a photo down. */
+export function deleteTripPhoto(db: Db, viewer: PhotoViewer, id: string): void {
+  const row = statement(db, 'SELECT uploader_user_id, trip_id FROM trip_photos WHERE id = ?').get(id) as
+    | Pick<PhotoRow, 'uploader_user_id' | 'trip_id'>
+    | undefined;
+  if (!row) throw new HttpError(404, 'Foto no encontrada.');
+  const trip = findTrip(db, row.trip_id);
+  const allowed = row.uploader_user_id === viewer.id || (trip && isTripCreator(db, trip, viewer.id)) || viewer.admin;
+  if (!allowed) throw new HttpError(403, 'Solo quien subió la foto o el organizador pueden borrarla.');
+  statement(db, 'DELETE FROM trip_photos WHERE id = ?').run(id);
 }

@@ -1,21 +1,20 @@
-import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { codeMailText, developmentCode, resendRefusal, sendCodeIfAllowed } from '../auth/codeMail';
-import { consumeCode, issueCode, maySend, policyFromSends, resendPolicy, type CodePurpose, type CodeResendPolicy } from '../auth/codes';
+import { consumeCode, maySend, policyFromSends, resendPolicy, type CodePurpose, type CodeResendPolicy } from '../auth/codes';
 import { GoogleSignInError, GoogleTokenVerifier, type GoogleClaims } from '../auth/google';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { RateLimiter } from '../auth/rateLimit';
-import { createSession, endSession, endUserSessions } from '../auth/sessions';
-import { deviceTokenHash, isKnownDevice, rememberDevice } from '../auth/signInDevices';
-import { endVerificationTickets, issueVerificationTicket, takeVerificationTicket, type VerificationTicket } from '../auth/verificationTickets';
-import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, usernameBase, type UserRow } from '../auth/users';
+import { endSession } from '../auth/sessions';
+import { deviceTokenHash, isKnownDevice } from '../auth/signInDevices';
+import { issueVerificationTicket, type VerificationTicket } from '../auth/verificationTickets';
+import { findUserByEmail, findUserById, findUserByIdentifier, normalizeEmail, toSessionUser, type UserRow } from '../auth/users';
 import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
-import { requireSession } from '../http/session';
+import { requestScope } from '../data/requestScope';
 import { readBody } from '../http/validate';
-import { cancelPendingDeletion } from '../data/accountLifecycle';
+import { googleSignIn, needsPasswordReset, openSession, refuseTakenSignUp, registerAccount, resetPassword, verifyEmail, type OpenedSession } from '../data/accounts';
 import type { RateLimitRule } from '../settings';
 
 const TEXT = {
@@ -24,8 +23,6 @@ const TEXT = {
   banned: 'Esta cuenta está suspendida. Contacta con el equipo de Orvantela.',
   needsVerification: 'Confirma tu correo antes de iniciar sesión. Te hemos enviado un código.',
   needsReset: 'Esta cuenta debe restablecer la contraseña con el código enviado por correo.',
-  emailTaken: 'Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.',
-  usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
   codeWrong: 'El código no es correcto.',
   codeGone: 'El código no es válido o ha caducado. Pide uno nuevo.',
   alreadyVerified: 'Este correo ya está verificado. Inicia sesión.',
@@ -101,20 +98,6 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     limiter.record(key, deps.now().getTime());
   }
 
-  interface OpenedSession {
-    token: string;
-    deviceToken: string;
-  }
-
-  /**
-   * Opens a session (inside the caller's transaction) and remembers the device it was opened on; signing in
-   * cancels a requested deletion.
-   */
-  function openSession(user: UserRow, presentedDevice: string | null | undefined): OpenedSession {
-    if (user.account_state === 'pending_deletion') cancelPendingDeletion(db, user.id, deps.now());
-    return { token: createSession(db, user.id, deps.now()), deviceToken: rememberDevice(db, user.id, presentedDevice, deps.now()) };
-  }
-
   function sessionAnswer(userId: string, opened: OpenedSession) {
     return {
       ok: true,
@@ -122,10 +105,6 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
       deviceToken: opened.deviceToken,
       user: toSessionUser(findUserById(db, userId) as UserRow, settings),
     };
-  }
-
-  function needsReset(user: UserRow): boolean {
-    return user.password_hash === null || user.password_reset_required === 1;
   }
 
   function phantomPolicy(address: string, record: boolean): CodeResendPolicy {
@@ -165,7 +144,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const user = findUserByIdentifier(db, body.email);
     if (!user) throw new HttpError(404, TEXT.unknownIdentifier);
     if (user.banned_at) throw new HttpError(403, TEXT.banned);
-    if (!needsReset(user)) return c.json({ ok: true, mode: 'password' });
+    if (!needsPasswordReset(user)) return c.json({ ok: true, mode: 'password' });
     const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
     return c.json({
       ok: true,
@@ -190,7 +169,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const sharedKey = knownDevice ? `${everywhereKey}#${deviceHash}` : everywhereKey;
     limit(sharedKey, knownDevice ? settings.rateLimits.loginPerAccount : settings.rateLimits.loginPerAccountAllAddresses, TEXT.loginLocked);
 
-    if (user && needsReset(user) && !user.banned_at) {
+    if (user && needsPasswordReset(user) && !user.banned_at) {
       const outcome = await sendCodeIfAllowed(deps, user, 'password-reset', { keepLiveCode: true });
       throw new HttpError(403, TEXT.needsReset, {
         needsPasswordReset: true,
@@ -222,43 +201,22 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
         ...ticketExtra(ticket),
       });
     }
-    return c.json(sessionAnswer(user.id, deps.tx(() => openSession(user, body.deviceToken))));
+    return c.json(sessionAnswer(user.id, deps.tx(() => openSession(db, user, body.deviceToken, deps.now()))));
   });
 
   app.post('/auth/register', async (c) => {
     countAddress(c);
     const body = await readBody(c, schemas.register);
-    if (findUserByEmail(db, body.email)) throw new HttpError(409, TEXT.emailTaken);
-    const taken = db.prepare('SELECT 1 FROM users WHERE username = ?').get(body.username);
-    if (taken) throw new HttpError(409, TEXT.usernameTaken);
-    const hash = await hashPassword(body.password);
-    const now = deps.now().toISOString();
-    const id = randomUUID();
-    let firstCode: string;
-    let ticket: VerificationTicket;
-    try {
-      [firstCode, ticket] = deps.tx(() => {
-        db.prepare(
-          `INSERT INTO users (id, email, username, display_name, password_hash, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, body.email, body.username, body.displayName, hash, now, now);
-        return [issueCode(db, id, 'verify-email', deps.now()), issueVerificationTicket(db, id, deps.now())] as const;
-      });
-    } catch (error) {
-      // Two sign-ups racing for one address or name: the second loses here.
-      if (error instanceof Error && /UNIQUE/.test(error.message)) {
-        throw new HttpError(409, /username/.test(error.message) ? TEXT.usernameTaken : TEXT.emailTaken);
-      }
-      throw error;
-    }
-    const user = findUserById(db, id) as UserRow;
+    refuseTakenSignUp(db, body.email, body.username);
+    const passwordHash = await hashPassword(body.password);
+    const { user, code: firstCode, ticket } = deps.tx(() => registerAccount(db, { ...body, passwordHash }, deps.now()));
     const mail = await deps.mailer.send(codeMailText(deps, user, 'verify-email', firstCode));
     return c.json(
       {
         ok: true,
         user: toSessionUser(user, settings),
         emailDelivery: mail.delivered ? 'sent' : 'pending',
-        ...policyExtra(resendPolicy(db, id, 'verify-email', deps.now())),
+        ...policyExtra(resendPolicy(db, user.id, 'verify-email', deps.now())),
         ...developmentCode(deps, firstCode),
         ...ticketExtra(ticket),
       },
@@ -275,12 +233,7 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const passwordGood = Boolean(body.password) && (await verifyPassword(body.password ?? '', user?.password_hash));
     let opened: OpenedSession | null = null;
     checkCodeOrThrow(user, 'verify-email', body.code, (account) => {
-      const now = deps.now().toISOString();
-      db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(now, now, account.id);
-      // The ticket stands in for the password, once, and only for the account it was issued to.
-      const ticketGood = Boolean(body.ticket) && takeVerificationTicket(db, account.id, body.ticket ?? '', deps.now());
-      endVerificationTickets(db, account.id);
-      if ((passwordGood || ticketGood) && !account.banned_at && !needsReset(account)) opened = openSession(account, body.deviceToken);
+      opened = verifyEmail(db, account, { passwordGood, ticket: body.ticket, deviceToken: body.deviceToken }, deps.now());
     });
     const id = (user as UserRow).id;
     return c.json(opened ? { verified: true, ...sessionAnswer(id, opened) } : { ok: true, verified: true });
@@ -339,54 +292,10 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
     const body = await readBody(c, schemas.resetPassword);
     const user = findUserByIdentifier(db, body.email);
     const hash = await hashPassword(body.newPassword);
-    checkCodeOrThrow(user, 'password-reset', body.code, (account) => {
-      const now = deps.now().toISOString();
-      // The code proves the mailbox, so the address counts as verified too.
-      db.prepare(
-        `UPDATE users SET password_hash = ?, password_reset_required = 0,
-           email_verified_at = COALESCE(email_verified_at, ?), updated_at = ? WHERE id = ?`,
-      ).run(hash, now, now, account.id);
-      endUserSessions(db, account.id);
-    });
+    checkCodeOrThrow(user, 'password-reset', body.code, (account) => resetPassword(db, account.id, hash, deps.now()));
     limiter.clear(`login:${(user as UserRow).id}`);
     return c.json({ ok: true });
   });
-
-  function uniqueUsername(base: string): string {
-    const clean = usernameBase(base);
-    const exists = db.prepare('SELECT 1 FROM users WHERE username = ?');
-    if (!exists.get(clean)) return clean;
-    for (;;) {
-      const candidate = `${clean}${Math.floor(Math.random() * 100000)}`;
-      if (!exists.get(candidate)) return candidate;
-    }
-  }
-
-  /** Finds, links or creates the account of a Google identity (inside the caller's transaction). */
-  function googleAccount(claims: GoogleClaims): { user: UserRow; created: boolean } {
-    const bySub = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as UserRow | undefined;
-    if (bySub) return { user: bySub, created: false };
-    const now = deps.now().toISOString();
-    const byEmail = findUserByEmail(db, claims.email);
-    if (byEmail) {
-      // Google vouches for the address, so the existing account is linked and verified. A password
-      // set before the address was ever proven may be someone else's, so it is dropped.
-      db.prepare(
-        `UPDATE users SET google_sub = ?, email_verified_at = COALESCE(email_verified_at, ?),
-           password_hash = CASE WHEN email_verified_at IS NULL THEN NULL ELSE password_hash END, updated_at = ?
-         WHERE id = ?`,
-      ).run(claims.sub, now, now, byEmail.id);
-      if (!byEmail.email_verified_at) endUserSessions(db, byEmail.id);
-      return { user: findUserById(db, byEmail.id) as UserRow, created: false };
-    }
-    const id = randomUUID();
-    const local = claims.email.split('@')[0];
-    db.prepare(
-      `INSERT INTO users (id, email, username, display_name, google_sub, email_verified_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, claims.email, uniqueUsername(local), claims.name || local, claims.sub, now, now, now);
-    return { user: findUserById(db, id) as UserRow, created: true };
-  }
 
   app.post('/auth/google', async (c) => {
     countAddress(c);
@@ -402,16 +311,13 @@ export function authRoutes(deps: CloudDeps): Hono<AppEnv> {
       throw error;
     }
     if (!claims.emailVerified) throw new HttpError(403, 'Tu cuenta de Google no tiene el correo verificado.');
-    const signedIn = deps.tx(() => {
-      const { user, created } = googleAccount(claims);
-      return { user, created, opened: user.banned_at ? null : openSession(user, body.deviceToken) };
-    });
+    const signedIn = deps.tx(() => googleSignIn(db, claims, body.deviceToken, deps.now()));
     if (!signedIn.opened) throw new HttpError(403, TEXT.banned);
     return c.json({ ...sessionAnswer(signedIn.user.id, signedIn.opened), created: signedIn.created });
   });
 
   app.get('/auth/me', (c) => {
-    const { user } = requireSession(c);
+    const { user } = requestScope(c);
     return c.json({ ok: true, user: toSessionUser(user, settings) });
   });
 

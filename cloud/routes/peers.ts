@@ -2,10 +2,10 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
-import { requireSession } from '../http/session';
+import { requestScope } from '../data/requestScope';
 import { readBody } from '../http/validate';
-import { isImpersonationSession } from '../data/impersonation';
-import { claimPeer, MAX_PEERS_PER_ACCOUNT } from '../data/peerBindings';
+import { knownPeerIds, MAX_PEERS_PER_ACCOUNT } from '../data/peerBindings';
+import { claimPeerForSession } from '../data/peerClaims';
 
 const resolveBody = z.object({ peerIds: z.array(z.string().max(400)).max(5000) });
 const claimBody = z.object({ peerId: z.string().max(200), signature: z.string().max(400) });
@@ -20,30 +20,19 @@ export const CLAIM_TEXTS = {
 
 export function peersRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const known = deps.db.prepare('SELECT 1 FROM known_peers WHERE peer_id = ?').pluck();
 
   // Answers which of the given travellers the server still knows, in the order asked.
   app.post('/peers/resolve', async (c) => {
-    requireSession(c);
+    requestScope(c);
     const { peerIds } = await readBody(c, resolveBody);
-    const seen = new Set<string>();
-    const found = peerIds.filter((peerId) => {
-      if (seen.has(peerId)) return false;
-      seen.add(peerId);
-      return known.get(peerId) !== undefined;
-    });
-    return c.json({ ok: true, peerIds: found });
+    return c.json({ ok: true, peerIds: knownPeerIds(deps.db, peerIds) });
   });
 
   // Binds a peer id to the session's account on proof of its key (see cloud/data/peerBindings.ts).
   app.post('/peers/claim', async (c) => {
-    const { user, tokenHash } = requireSession(c);
+    const { user, tokenHash } = requestScope(c);
     const body = await readBody(c, claimBody);
-    const outcome = deps.tx(() => {
-      // An owner administrator acting as the account uses its peer ids; it binds none to it.
-      if (isImpersonationSession(deps.db, tokenHash)) return 'impersonation' as const;
-      return claimPeer(deps.db, user.id, body.peerId, body.signature, deps.now());
-    });
+    const outcome = deps.tx(() => claimPeerForSession(deps.db, { userId: user.id, tokenHash }, body.peerId, body.signature, deps.now()));
     switch (outcome) {
       case 'bound':
         return c.json({ ok: true });

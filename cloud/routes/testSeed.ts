@@ -1,14 +1,11 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import { findUserByEmail } from '../auth/users';
 import { clientAddress } from '../http/clientAddress';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { readBody } from '../http/validate';
-import { appName, publishAppVersion, versionCreate } from '../data/appVersions';
-import { insertSiteReview } from '../data/siteReviews';
-import { createNotice } from '../data/notices';
-import { fileRatingReport } from '../data/ratings';
+import { appName, versionCreate } from '../data/appVersions';
+import { seedTestData } from '../data/testSeed';
 
 // POST /testing/seed: what end-to-end runs need in place before a screen opens (notices, rating
 // reports, site reviews, published versions) and that no screen of the app creates by itself.
@@ -77,39 +74,7 @@ export function testSeedRoutes(deps: CloudDeps): Hono<AppEnv> {
     if (!fromThisMachine(c)) throw new HttpError(403, 'Esta ruta de pruebas solo responde desde este equipo.');
     const body = await readBody(c, seedBody);
     const now = deps.now();
-    const created = deps.tx(() => {
-      const notices = (body.notices ?? []).map((notice) => {
-        const user = findUserByEmail(db, notice.email);
-        if (!user) throw new HttpError(404, `No hay ninguna cuenta con el correo ${notice.email}.`);
-        const { id } = createNotice(
-          db,
-          { userId: user.id, kind: notice.kind, title: notice.title, body: notice.body, payload: notice.payload, dedupe: notice.dedupe },
-          now,
-        );
-        if (notice.read) db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(now.toISOString(), id);
-        return id;
-      });
-      const ratingReports = (body.ratingReports ?? []).map((report) =>
-        fileRatingReport(
-          db,
-          deps.settings,
-          {
-            ratingId: null,
-            reporterUserId: null,
-            reason: report.reason,
-            tripId: report.tripId ?? '',
-            snapshot: { tripTitle: report.tripTitle, stars: report.stars, raterName: report.raterName, text: report.text ?? '' },
-          },
-          now,
-        ),
-      );
-      const siteReviews = (body.siteReviews ?? []).map((review) => insertSiteReview(db, review, now));
-      const apkVersions = (body.apkVersions ?? []).map((version) => {
-        publishAppVersion(db, version, now);
-        return version.version;
-      });
-      return { notices, ratingReports, siteReviews, apkVersions };
-    });
+    const created = deps.tx(() => seedTestData(db, deps.settings, body, now));
     return c.json({ ok: true, ...created }, 201);
   });
 
