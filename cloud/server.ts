@@ -87,7 +87,7 @@ export async function startCloudServer(options: StartCloudServerOptions = {}): P
         const httpServer = server as import('node:http').Server;
         httpServer.closeAllConnections?.();
         httpServer.close((error) => {
-          writes.flush();
+          writes.close();
           db.close();
           if (error) reject(error);
           else resolve();

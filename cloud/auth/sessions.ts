@@ -1,6 +1,6 @@
 import { statement, type Db } from '../db/database';
 import { newToken, sha256Hex } from './tokens';
-import { findUserById, type UserRow } from './users';
+import type { UserRow } from './users';
 
 const SESSION_DAYS = 60;
 const TOUCH_AFTER_MS = 60 * 60 * 1000;
@@ -26,28 +26,41 @@ export function createSession(db: Db, userId: string, now: Date, lifetimeMs?: nu
   return token;
 }
 
+/**
+ * The SQL test of a session held apart by a test-mode impersonation (its changes tell nobody), for a query that reads
+ * it beside the session, as the session read of each request does: `tokenHash` is the SQL expression of its token hash.
+ */
+export function heldApartSql(tokenHash: string): string {
+  return `EXISTS (SELECT 1 FROM impersonations WHERE target_token_hash = ${tokenHash} AND test_mode = 1 AND ended_at IS NULL)`;
+}
+
 /** The account behind a token, or null when the token is unknown, expired or its account is banned. */
-export function resolveSession(db: Db, token: string, now: Date): { user: UserRow; tokenHash: string } | null {
+export function resolveSession(db: Db, token: string, now: Date): { user: UserRow; tokenHash: string; heldApart: boolean } | null {
   const tokenHash = sha256Hex(token);
-  const session = statement(db, 'SELECT user_id, last_seen_at, expires_at, sliding FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | { user_id: string; last_seen_at: string; expires_at: string; sliding: number }
-    | undefined;
-  if (!session) return null;
-  if (Date.parse(session.expires_at) <= now.getTime()) {
+  // One read a request: the session, its account and whether a test-mode impersonation holds its changes apart.
+  const row = statement(
+    db,
+    `SELECT s.last_seen_at AS session_last_seen_at, s.expires_at AS session_expires_at, s.sliding AS session_sliding,
+       ${heldApartSql('s.token_hash')} AS session_held_apart,
+       u.*
+     FROM sessions s LEFT JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  ).get(tokenHash) as (UserRow & { session_last_seen_at: string; session_expires_at: string; session_sliding: number; session_held_apart: number }) | undefined;
+  if (!row) return null;
+  const { session_last_seen_at: lastSeenAt, session_expires_at: expiresAt, session_sliding: sliding, session_held_apart: heldApart, ...user } = row;
+  if (Date.parse(expiresAt) <= now.getTime()) {
     statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }
-  const user = findUserById(db, session.user_id);
-  if (!user || user.banned_at) return null;
+  if (!user.id || user.banned_at) return null;
   // Sliding expiry, written at most once an hour so reads stay reads.
-  if (session.sliding && now.getTime() - Date.parse(session.last_seen_at) > TOUCH_AFTER_MS) {
+  if (sliding && now.getTime() - Date.parse(lastSeenAt) > TOUCH_AFTER_MS) {
     statement(db, 'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?').run(
       now.toISOString(),
       new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
       tokenHash,
     );
   }
-  return { user, tokenHash };
+  return { user: user as UserRow, tokenHash, heldApart: heldApart === 1 };
 }
 
 export function endSession(db: Db, tokenHash: string): void {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createSession, endSession } from '../auth/sessions';
+import { createSession, endSession, heldApartSql } from '../auth/sessions';
 import { safeEqualText, sha256Hex } from '../auth/tokens';
 import { findUserById, isOwnerAdmin, type UserRow } from '../auth/users';
 import { statement, type Db } from '../db/database';
@@ -35,7 +35,7 @@ export const PROFILE_COLUMNS = [
 
 /** True when the session is an impersonation in test mode, whose effects on others are held back. */
 export function isHeldApartSession(db: Db, tokenHash: string): boolean {
-  return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND test_mode = 1 AND ended_at IS NULL').get(tokenHash) !== undefined;
+  return statement(db, `SELECT ${heldApartSql('?')}`, true).get(tokenHash) === 1;
 }
 
 /** True when the session is an owner administrator's acting as this account (either mode). */

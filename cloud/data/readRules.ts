@@ -89,12 +89,8 @@ interface TripIndex {
   privateTrips: Set<string>;
   /** Trip ids per account: the trips it created or joined. */
   tripsOf: Map<string, Set<string>>;
-  /** The trips list with every creator's e-mail left out, record by record (private ones too: see `publicList`). */
-  publicTrips: string[];
-  /** The same without private trips: what any reader may see, the part every trips answer shares. */
-  publicList: string[];
-  /** The same by trip id. */
-  publicTripById: Map<string, string>;
+  /** A trip as everyone reads it (without its creator's e-mail), by trip id; made when asked, from the stored text. */
+  publicTripJson(id: string): string | undefined;
   /** Indexes into the trips list of each creator's own trips, which keep the e-mail for them. */
   ownTrips: Map<string, number[]>;
   tripEntries: readonly ListEntry[];
@@ -108,7 +104,53 @@ interface TripFacts {
   ownerUserId: string | null;
   creator: string | null;
   private: boolean;
-  publicJson: string;
+  /** Whether the stored trip names its creator's e-mail (everyone else reads it without). */
+  hasEmail: boolean;
+  /** Where the e-mail's property is in the stored text, cut out to make what everyone reads. */
+  emailCut: readonly [number, number] | null;
+  /** What everyone reads, when cutting the text would not give exactly what parsing gives (kept then). */
+  publicJson?: string;
+}
+
+/**
+ * Where the top-level property `key` of a JSON object's text is, with one comma that joins it to its neighbours, as
+ * [start, end) to cut out; null when the object has no such property.
+ */
+export function topLevelPropertyCut(text: string, key: string): [number, number] | null {
+  const needle = `${JSON.stringify(key)}:`;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (char === 0x22) {
+      if (depth === 1 && text.startsWith(needle, i)) {
+        // The value: to the comma or brace that closes it at the object's own level.
+        let j = i + needle.length;
+        let level = 0;
+        for (; j < text.length; j++) {
+          const c = text.charCodeAt(j);
+          if (c === 0x22) {
+            for (j++; j < text.length && text.charCodeAt(j) !== 0x22; j++) if (text.charCodeAt(j) === 0x5c) j++;
+          } else if (c === 0x7b || c === 0x5b) level++;
+          else if (c === 0x7d || c === 0x5d) {
+            if (level === 0) break;
+            level--;
+          } else if (c === 0x2c && level === 0) break;
+        }
+        if (text.charCodeAt(j) === 0x2c) return [i, j + 1];
+        // The last property: the comma before it goes.
+        return text.charCodeAt(i - 1) === 0x2c ? [i - 1, j] : [i, j];
+      }
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (char === 0x7b || char === 0x5b) depth++;
+    else if (char === 0x7d || char === 0x5d) depth--;
+  }
+  return null;
+}
+
+/** What everyone reads of a trip whose facts these are. */
+function publicJsonOf(fact: TripFacts): string {
+  if (fact.publicJson !== undefined) return fact.publicJson;
+  return fact.emailCut ? fact.json.slice(0, fact.emailCut[0]) + fact.json.slice(fact.emailCut[1]) : fact.json;
 }
 
 /** What one account may read of one collection. */
@@ -117,6 +159,45 @@ export interface ReadFilter {
   visible(entry: ListEntry): boolean;
   /** The JSON served for a record it may read (others' trips come without their creator's e-mail). */
   json(entry: ListEntry): string;
+  /**
+   * The ids of the records this reader sees beyond the shared view (`sharedFilter`) or otherwise than it (its own
+   * trips, with their e-mail), when the rule can name them. Without it, list code asks `visible` of every record the
+   * shared view leaves out, and serves the shared view's records as the shared view does: a filter without it must
+   * give those the shared view's JSON.
+   */
+  beyondShared?: ReadonlySet<string>;
+}
+
+/** What the read rules know of the trips that the shared view needs. */
+export interface SharedFacts {
+  /** Live trips. */
+  creatorOf: ReadonlyMap<string, string | null>;
+  privateTrips: ReadonlySet<string>;
+}
+
+/**
+ * Whether every reader may see the record as the shared view serves it: for the public collections anyone, signed out
+ * too; for the others every signed-in account. The kept snapshots of the lists (recordSnapshots.ts) hold only these
+ * records, one copy for all readers, and each reader's answer adds what its own filter sees beyond them. The one place
+ * this rule lives: a record it lets through is served to every reader of the collection.
+ */
+export function isVisibleToAll(collection: Collection, entry: ListEntry, facts: SharedFacts): boolean {
+  switch (collection) {
+    case 'profiles':
+      return true;
+    case 'trips':
+      // A private trip is only its people's (`mayReadTrip`): never in what every reader shares.
+      return facts.creatorOf.has(entry.id) ? !facts.privateTrips.has(entry.id) : parseObject(entry.json).joinMode !== 'private';
+    case 'messages':
+      // Open channels ("chat:…", global and national).
+      return channelTripId(tripIdOfEntry(collection, entry)) === null;
+    case 'memberships': {
+      const tripId = tripIdOfEntry(collection, entry);
+      return facts.creatorOf.has(tripId) && !facts.privateTrips.has(tripId);
+    }
+    default:
+      return false;
+  }
 }
 
 /** Account answers kept per collection; the oldest go first past this many. */
@@ -159,22 +240,35 @@ export class VisibleRecords {
       creator = tripCreator(this.db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id ?? null;
       creators.set(who, creator);
     }
-    let publicJson = entry.json;
-    if ('createdByEmail' in payload) {
+    const hasEmail = 'createdByEmail' in payload;
+    const fact: TripFacts = { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', hasEmail, emailCut: null };
+    if (hasEmail) {
+      // Kept as a cut of the stored text, not as a second copy of every trip; checked once against parsing.
       delete payload.createdByEmail;
-      publicJson = JSON.stringify(payload);
+      const parsed = JSON.stringify(payload);
+      fact.emailCut = topLevelPropertyCut(entry.json, 'createdByEmail');
+      if (publicJsonOf(fact) !== parsed) fact.publicJson = parsed;
     }
-    return { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', publicJson };
+    return fact;
+  }
+
+  private indexKey(): string {
+    return [this.cache.version('trips'), this.cache.version('memberships'), this.cache.version('profiles'), bindingsVersion()].join(':');
   }
 
   private tripIndex(): TripIndex {
-    const trips = this.cache.entries('trips');
-    const key = [trips.version, this.cache.version('memberships'), this.cache.version('profiles'), bindingsVersion()].join(':');
+    const key = this.indexKey();
     if (this.index?.key === key) return this.index;
+    const steps = this.indexSteps(key);
+    for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+  }
+
+  /** Builds the index, yielding every few thousand records (`warm` runs it in slices, `tripIndex` in one go). */
+  private *indexSteps(key: string): Generator<void, TripIndex> {
+    const trips = this.cache.entries('trips');
     const creatorOf = new Map<string, string | null>();
     const privateTrips = new Set<string>();
     const tripsOf = new Map<string, Set<string>>();
-    const publicTrips: string[] = [];
     const ownTrips = new Map<string, number[]>();
     const add = (userId: string | null | undefined, tripId: string) => {
       if (!userId) return;
@@ -185,23 +279,27 @@ export class VisibleRecords {
     // A trip list changes a record at a time: what was read of an unchanged record is taken again.
     const facts = new Map<string, TripFacts>();
     const creators = new Map<string, string | null>();
-    trips.entries.forEach((entry, position) => {
+    for (let position = 0; position < trips.entries.length; position++) {
+      const entry = trips.entries[position];
+      if (position % 2000 === 1999) yield;
       let fact = this.tripFacts.get(entry.id);
       if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) fact = this.readTrip(entry, creators);
       facts.set(entry.id, fact);
       creatorOf.set(entry.id, fact.creator);
       if (fact.private) privateTrips.add(entry.id);
       add(fact.creator, entry.id);
-      publicTrips.push(fact.publicJson);
-      if (fact.publicJson !== entry.json && fact.creator) {
+      if (fact.hasEmail && fact.creator) {
         const own = ownTrips.get(fact.creator);
         if (own) own.push(position);
         else ownTrips.set(fact.creator, [position]);
       }
-    });
+    }
     this.tripFacts = facts;
     const peerOwners = new Map<string, string | null>();
-    for (const entry of this.cache.entries('memberships').entries) {
+    const memberships = this.cache.entries('memberships').entries;
+    for (let i = 0; i < memberships.length; i++) {
+      const entry = memberships[i];
+      if (i % 2000 === 1999) yield;
       const payload = parseObject(entry.json);
       if (membershipStatus(payload) !== 'joined') continue;
       const tripId = tripIdOfEntry('memberships', entry);
@@ -211,16 +309,77 @@ export class VisibleRecords {
       if (userId === undefined) peerOwners.set(peerId, (userId = peerId ? userIdOfPeer(this.db, peerId) : null));
       add(userId ?? entry.ownerUserId, tripId);
     }
-    const publicTripById = new Map(trips.entries.map((entry, position) => [entry.id, publicTrips[position]] as const));
-    const publicList = privateTrips.size ? publicTrips.filter((_, position) => !privateTrips.has(trips.entries[position].id)) : publicTrips;
-    this.index = { key, creatorOf, privateTrips, tripsOf, publicTrips, publicList, publicTripById, ownTrips, tripEntries: trips.entries };
+    const publicTripJson = (id: string) => {
+      const fact = facts.get(id);
+      return fact ? publicJsonOf(fact) : undefined;
+    };
+    this.index = { key, creatorOf, privateTrips, tripsOf, publicTripJson, ownTrips, tripEntries: trips.entries };
     return this.index;
   }
+
+  /**
+   * The shared view of a collection: the records every reader may see (`isVisibleToAll`), with the JSON everyone gets
+   * (trips without their creator's e-mail). Its visibility of memberships follows the trips: whoever keeps what it
+   * gave must look again at the memberships of trips changed since.
+   */
+  sharedFilter(collection: Collection): ReadFilter {
+    const index = this.tripIndex();
+    return {
+      key: 'shared',
+      visible: (entry) => isVisibleToAll(collection, entry, index),
+      json: collection === 'trips' ? (entry) => index.publicTripJson(entry.id) ?? entry.json : (entry) => entry.json,
+    };
+  }
+
+  /**
+   * Reads the facts of every trip not read yet in slices of a few milliseconds, yielding between them: the first index
+   * of a large collection parses every trip, which would hold the event loop for seconds in one go.
+   */
+  warm(): Promise<void> {
+    // One pass at a time; a read that arrives meanwhile waits for it (what moved after it is read in one go).
+    return (this.warming ??= this.warmPass().finally(() => (this.warming = undefined)));
+  }
+
+  private warming: Promise<void> | undefined;
+
+  private async warmPass(): Promise<void> {
+    const list = this.cache.entries('trips');
+    if (this.warmedAt === list.version) return;
+    const trips = list.entries;
+    const creators = new Map<string, string | null>();
+    let started = performance.now();
+    for (const entry of trips) {
+      const fact = this.tripFacts.get(entry.id);
+      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) this.tripFacts.set(entry.id, this.readTrip(entry, creators));
+      if (performance.now() - started > 8) {
+        await new Promise((resolve) => setImmediate(resolve));
+        started = performance.now();
+      }
+    }
+    this.warmedAt = list.version;
+    // The index too, in slices, when trips, memberships or profiles moved since it was made.
+    const key = this.indexKey();
+    if (this.index?.key !== key) {
+      const steps = this.indexSteps(key);
+      let started = performance.now();
+      for (let step = steps.next(); !step.done; step = steps.next()) {
+        if (performance.now() - started > 8) {
+          await new Promise((resolve) => setImmediate(resolve));
+          started = performance.now();
+        }
+      }
+    }
+  }
+
+  /** The trips' version whose facts `warm` last read. */
+  private warmedAt = -1;
 
   /** The public trips list: every trip but the private ones, without the creators' e-mails. */
   publicTrips(): Uint8Array<ArrayBuffer> {
     const index = this.tripIndex();
-    return this.remember(`trips:`, index.key, () => listBody(index.publicList));
+    return this.remember(`trips:`, index.key, () =>
+      listBody(index.tripEntries.filter((entry) => !index.privateTrips.has(entry.id)).map((entry) => index.publicTripJson(entry.id) ?? entry.json)),
+    );
   }
 
   /** Private trips the account reads (it is one of their people). */
@@ -243,7 +402,7 @@ export class VisibleRecords {
 
   /** A private trip read by id with its live invite code: the record as outsiders get it, without the e-mail. */
   invitedTripJson(entry: ListEntry): string {
-    return this.tripIndex().publicTripById.get(entry.id) ?? entry.json;
+    return this.tripIndex().publicTripJson(entry.id) ?? entry.json;
   }
 
   private remember(name: string, key: string, build: () => Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
@@ -276,11 +435,14 @@ export class VisibleRecords {
     if (collection === 'profiles') return { key: 'all', visible: () => true, json: (entry) => entry.json };
     if (collection === 'trips') {
       const own = new Set((userId ? index.ownTrips.get(userId) : undefined)?.map((position) => index.tripEntries[position].id));
-      // The key moves when a private trip comes into or leaves the reader's view, or any trip turns private.
+      const readable = this.readablePrivateTrips(index, userId);
+      // The key moves when a private trip comes into or leaves the reader's view, or any trip turns private. Beyond the
+      // shared view (the trips that are not private): the reader's own, with their e-mail, and its private ones.
       return {
-        key: digest([String(privacyTurns(this.db)), ...this.readablePrivateTrips(index, userId)]),
+        key: digest([String(privacyTurns(this.db)), ...readable]),
+        beyondShared: new Set([...own, ...readable]),
         visible: (entry) => this.readsTrip(index, entry, userId),
-        json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripById.get(entry.id) ?? entry.json)),
+        json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripJson(entry.id) ?? entry.json)),
       };
     }
     if (!userId) return { key: 'none', visible: () => false, json: (entry) => entry.json };

@@ -1,6 +1,8 @@
 import { statement, type Db } from '../db/database';
+import { framePart, type AnswerPart } from '../http/listAnswer';
 import type { Collection } from './collections';
 import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
+import { firstAfter, tripsChangedSince, type ListSnapshots, type Reader } from './recordSnapshots';
 import { tripIdOfEntry, type ReadFilter } from './readRules';
 import { parseObject } from './tripFacts';
 
@@ -10,8 +12,15 @@ import { parseObject } from './tripFacts';
 // account could read then: when that key moved, records may have come into or gone out of its view
 // without changing themselves, and only a full pull sets it right. Memberships also keep the trips'
 // version, since whether one is readable depends on its trip: those of changed trips are sent again.
+//
+// A first pull (`since=0`, or a cursor not honoured with `stale=restart`) is the list itself: the parts of the kept
+// snapshot (recordSnapshots.ts) with this reader's own records and what changed since, in the changes' shape, sent as
+// parts (never one string). Only records the reader may read are named: a first pull needs no tombstone.
 
-export type ChangesAnswer = { fullPullNeeded: true } | { fullPullNeeded: false; body: Uint8Array<ArrayBuffer>; count: number };
+export type ChangesAnswer =
+  | { fullPullNeeded: true }
+  | { fullPullNeeded: false; body: Uint8Array<ArrayBuffer>; count: number }
+  | { fullPullNeeded: false; parts: AnswerPart[]; count: number };
 
 interface Cursor {
   epoch: string;
@@ -38,18 +47,6 @@ interface Change {
   json?: string;
 }
 
-/** The first position whose entry changed after `version` (entries are in change order). */
-function firstAfter(entries: readonly ListEntry[], version: number): number {
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (entries[mid].seq > version) high = mid;
-    else low = mid + 1;
-  }
-  return low;
-}
-
 interface GoneRow {
   id: string;
   seq: number;
@@ -71,16 +68,6 @@ function goneSince(db: Db, collection: Collection, version: number, filter: Read
   const readable = (row: GoneRow) =>
     filter.visible({ id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload ?? '{}'), seq: row.seq });
   return [...marked, ...removed].filter(readable).map((row) => ({ id: row.id, seq: row.seq }));
-}
-
-/** Trips changed, marked deleted or removed after `version`. */
-function tripsChangedSince(db: Db, cache: CollectionAnswerCache, version: number): Set<string> {
-  const trips = cache.entries('trips').entries;
-  const ids = new Set(trips.slice(firstAfter(trips, version)).map((entry) => entry.id));
-  const gone = statement(db, "SELECT id FROM records WHERE collection = 'trips' AND seq > ? AND deleted = 1", true).all(version) as string[];
-  const removed = statement(db, "SELECT id FROM record_deletions WHERE collection = 'trips' AND seq > ?", true).all(version) as string[];
-  for (const id of [...gone, ...removed]) ids.add(id);
-  return ids;
 }
 
 /** A trip deleted or removed that was not private: its memberships were everyone's to read. */
@@ -114,56 +101,181 @@ export interface ChangesOptions {
   restartStale?: boolean;
 }
 
-export function changesSince(
+/** How the reader is read for each kind of answer. */
+export interface ChangesReaders {
+  /** Owner administrators: the whole collection as stored. */
+  whole: boolean;
+  /** For a pull after a cursor: the filter of this reader, record by record. */
+  incremental: () => ReadFilter;
+  /** For a first pull: the filter of this reader as list code reads it (with what it sees beyond the shared view). */
+  first: () => Reader;
+}
+
+export async function changesSince(
+  db: Db,
+  cache: CollectionAnswerCache,
+  snapshots: ListSnapshots,
+  collection: Collection,
+  since: string,
+  readers: ChangesReaders,
+  options: ChangesOptions = {},
+): Promise<ChangesAnswer> {
+  const from = since === '0' ? null : parseCursor(since);
+  const epoch = epochOf(db);
+  if (since !== '0') {
+    const filter = readers.incremental();
+    const version = cache.version(collection);
+    const tripsVersion = collection === 'memberships' ? cache.version('trips') : 0;
+    const stale = !from || from.epoch !== epoch || from.key !== filter.key || from.version > version || from.tripsVersion > tripsVersion;
+    if (stale && !options.restartStale) return { fullPullNeeded: true };
+    if (!stale) return changesAfter(db, cache, collection, from, { epoch, version, tripsVersion, key: filter.key }, filter);
+  }
+  // Everything readable now, with a cursor to go on from.
+  const composed = await snapshots.compose(collection, readers.whole, readers.first, 'changes');
+  const cursor: Cursor = {
+    epoch,
+    version: composed.version,
+    tripsVersion: collection === 'memberships' ? composed.tripsVersion : 0,
+    key: composed.reader.cursorKey ?? composed.reader.filter.key,
+  };
+  const restart = since !== '0' ? '"restart":true,' : '';
+  const parts = [framePart(`{"ok":true,${restart}"cursor":${JSON.stringify(formatCursor(cursor))},"changes":[`), ...composed.parts, framePart(']}')];
+  return { fullPullNeeded: false, parts, count: composed.elements };
+}
+
+/** The changes after a cursor honoured: read from the table by change number, small however long the collection. */
+function changesAfter(db: Db, cache: CollectionAnswerCache, collection: Collection, from: Cursor, now: Cursor, filter: ReadFilter): ChangesAnswer {
+  const changes: Change[] = [];
+  const readable = (entry: ListEntry) => filter.visible(entry);
+  // Read from the table by change number, not from the cached list: a small pull stays small however long the
+  // collection, and does not wait for the list to be brought up to date.
+  const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
+    .all(collection, from.version) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string; seq: number }[];
+  // A changed record the account may not read is not named at all: what can move a record out of a reader's view
+  // (a trip turning private, the reader leaving a trip) moves the cursor's key, and the reader starts over.
+  for (const row of changed) {
+    const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload), seq: row.seq };
+    if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+  }
+  changes.push(...goneSince(db, collection, from.version, filter));
+  if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
+    const trips = tripsChangedSince(db, cache, from.tripsVersion);
+    for (const entry of cache.entries('memberships').entries) {
+      if (entry.seq > from.version || !trips.has(tripIdOfEntry('memberships', entry))) continue;
+      if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+      // The memberships of a trip gone (not a private one) go with it.
+      else if (publicTripGone(db, tripIdOfEntry('memberships', entry))) changes.push({ id: entry.id, seq: entry.seq });
+    }
+  }
+  changes.sort((a, b) => a.seq - b.seq);
+  const body = new TextEncoder().encode(`{"ok":true,"cursor":${JSON.stringify(formatCursor(now))},"changes":[${changes.map(changeText).join(',')}]}`);
+  return { fullPullNeeded: false, body, count: changes.length };
+}
+
+function changeText(change: Change): string {
+  return change.json === undefined
+    ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
+    : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`;
+}
+
+/**
+ * Texts written one after another into one buffer: a page of large records made as one string would be megabytes on
+ * the heap for each answer, and a buffer per record as many buffers; both drive the collector's long pauses.
+ */
+function writtenOnce(texts: readonly string[]): Uint8Array<ArrayBuffer> {
+  // Most text is ASCII, one byte a character; a text is at most three bytes a character.
+  let capacity = 0;
+  for (const text of texts) capacity += text.length;
+  let out = Buffer.allocUnsafeSlow(capacity + 1024);
+  let length = 0;
+  for (const text of texts) {
+    const room = out.byteLength - length;
+    // Measured only when it might not fit (near the end, or much text beyond ASCII).
+    const needed = room >= text.length * 3 ? 0 : Buffer.byteLength(text);
+    if (needed > room) {
+      const larger = Buffer.allocUnsafeSlow(Math.max(out.byteLength * 2, length + needed));
+      out.copy(larger, 0, 0, length);
+      out = larger;
+    }
+    length += out.write(text, length);
+  }
+  return new Uint8Array(out.buffer, out.byteOffset, length) as Uint8Array<ArrayBuffer>;
+}
+
+/** Records of one page of a first pull at most: a larger `limit` is taken as this one. */
+export const PAGE_LIMIT_MAX = 2000;
+
+/** Where a walk of first-pull pages stands: its collection, the cursor it started from, the last change number sent. */
+interface PageToken {
+  collection: Collection;
+  cursor: Cursor;
+  /** The next page holds records numbered below this one. */
+  before: number;
+}
+
+function formatPage(token: PageToken): string {
+  const { cursor } = token;
+  const fields = [token.collection, cursor.epoch, cursor.version, cursor.tripsVersion, token.before, cursor.key];
+  return Buffer.from(JSON.stringify(fields)).toString('base64url');
+}
+
+function parsePage(text: string): PageToken | null {
+  let fields: unknown;
+  try {
+    fields = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(fields) || fields.length !== 6) return null;
+  const [collection, epoch, version, tripsVersion, before, key] = fields as unknown[];
+  const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+  if (typeof collection !== 'string' || typeof epoch !== 'string' || typeof key !== 'string') return null;
+  if (!count(version) || !count(tripsVersion) || !count(before)) return null;
+  return { collection: collection as Collection, cursor: { epoch, version, tripsVersion, key }, before };
+}
+
+/**
+ * One page of a first pull walked in pages: at most `limit` records the reader may read now, newest first, among
+ * those numbered up to the walk's cursor (and below the page token's mark). A record changed during the walk is
+ * numbered past the cursor and comes in the pull after it, as one deleted meanwhile comes there as a tombstone. The
+ * reader is read again for every page; a token from another collection or database, or given before the reader's
+ * view moved (its cursor would no longer be honoured either), is answered `fullPullNeeded`.
+ */
+export function firstPullPage(
   db: Db,
   cache: CollectionAnswerCache,
   collection: Collection,
-  since: string,
-  filter: ReadFilter,
-  options: ChangesOptions = {},
+  limit: number,
+  page: string | undefined,
+  readers: ChangesReaders,
 ): ChangesAnswer {
-  const version = cache.version(collection);
-  const key = filter.key;
-  const now: Cursor = { epoch: epochOf(db), version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key };
-  const changes: Change[] = [];
-  const readable = (entry: ListEntry) => filter.visible(entry);
-  const from = since === '0' ? null : parseCursor(since);
-  const stale =
-    since !== '0' && (!from || from.epoch !== now.epoch || from.key !== now.key || from.version > version || from.tripsVersion > now.tripsVersion);
-  if (stale && !options.restartStale) return { fullPullNeeded: true };
-  if (!from || stale) {
-    for (const entry of cache.entries(collection).entries) if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+  const cursorKey = readers.incremental().key;
+  const filter = readers.first().filter;
+  const list = cache.entries(collection);
+  let token: PageToken;
+  if (page === undefined) {
+    const cursor: Cursor = { epoch: epochOf(db), version: list.version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key: cursorKey };
+    token = { collection, cursor, before: list.version + 1 };
   } else {
-    // Read from the table by change number, not from the cached list: a small pull stays small however long the
-    // collection, and does not wait for the list to be brought up to date.
-    const changed = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND seq > ? AND deleted = 0')
-      .all(collection, from.version) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string; seq: number }[];
-    // A changed record the account may not read is not named at all: what can move a record out of a reader's view
-    // (a trip turning private, the reader leaving a trip) moves the cursor's key, and the reader starts over.
-    for (const row of changed) {
-      const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: servedJson(collection, row.payload), seq: row.seq };
-      if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
-    }
-    changes.push(...goneSince(db, collection, from.version, filter));
-    if (collection === 'memberships' && from.tripsVersion < now.tripsVersion) {
-      const trips = tripsChangedSince(db, cache, from.tripsVersion);
-      for (const entry of cache.entries('memberships').entries) {
-        if (entry.seq > from.version || !trips.has(tripIdOfEntry('memberships', entry))) continue;
-        if (readable(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
-        // The memberships of a trip gone (not a private one) go with it.
-        else if (publicTripGone(db, tripIdOfEntry('memberships', entry))) changes.push({ id: entry.id, seq: entry.seq });
-      }
-    }
-    changes.sort((a, b) => a.seq - b.seq);
+    const parsed = parsePage(page);
+    if (!parsed || parsed.collection !== collection || parsed.cursor.epoch !== epochOf(db) || parsed.cursor.key !== cursorKey) return { fullPullNeeded: true };
+    if (parsed.cursor.version > list.version || parsed.before > parsed.cursor.version + 1) return { fullPullNeeded: true };
+    token = parsed;
   }
-  const parts = changes.map((change) =>
-    change.json === undefined
-      ? `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":true}`
-      : `{"id":${JSON.stringify(change.id)},"seq":${change.seq},"deleted":false,"item":${change.json}}`,
-  );
-  const restart = stale ? '"restart":true,' : '';
-  const body = new TextEncoder().encode(`{"ok":true,${restart}"cursor":${JSON.stringify(formatCursor(now))},"changes":[${parts.join(',')}]}`);
-  return { fullPullNeeded: false, body, count: changes.length };
+  const { entries } = list;
+  const changes: Change[] = [];
+  let position = firstAfter(entries, token.before - 1) - 1;
+  for (; position >= 0 && changes.length < limit; position--) {
+    const entry = entries[position];
+    if (filter.visible(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+  }
+  // Another page only when a record is left for it.
+  while (position >= 0 && !filter.visible(entries[position])) position--;
+  const more = position >= 0 && changes.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: changes.at(-1)!.seq }))}` : '';
+  const texts = [`{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[`];
+  changes.forEach((change, i) => texts.push(i > 0 ? `,${changeText(change)}` : changeText(change)));
+  texts.push(`]${more}}`);
+  return { fullPullNeeded: false, body: writtenOnce(texts), count: changes.length };
 }
 
 /** What owner administrators read: everything, as stored. */

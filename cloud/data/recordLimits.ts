@@ -64,11 +64,13 @@ export function checkRecordLimits(
   deleted: boolean,
   stored: { payload: string } | undefined,
   payload: Record<string, unknown>,
+  /** What the caller already made of them: the stored payload parsed (read only), the new one as it will be stored. */
+  made: { storedPayload?: Record<string, unknown> | null; text?: string } = {},
 ): void {
   // A deletion takes the record out of every list: it is never refused for what it holds.
   if (collection !== 'trips' || deleted) return;
-  const bytes = Buffer.byteLength(JSON.stringify(payload));
-  const before = stored ? parseObject(stored.payload) : null;
+  const bytes = Buffer.byteLength(made.text ?? JSON.stringify(payload));
+  const before = stored ? (made.storedPayload ?? parseObject(stored.payload)) : null;
   const bytesBefore = stored ? Buffer.byteLength(stored.payload) : 0;
   if (bytes > MAX_TRIP_BYTES && bytes > bytesBefore) {
     throw new HttpError(413, LIMIT_TEXTS.tripTooLarge, { maxBytes: MAX_TRIP_BYTES });

@@ -66,3 +66,29 @@ describe('list answers kept up to date from the changed records only', () => {
     );
   });
 });
+
+describe('catching up in the background', () => {
+  it('gives the same list as reading the table, after many changes at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvantela-catchup-'));
+    const db: Db = openDatabase(dir);
+    const put = db.prepare(
+      `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at) VALUES ('trips', ?, ?, ?, NULL, NULL, NULL, 'x', 'x')
+       ON CONFLICT (collection, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted`,
+    );
+    try {
+      for (let i = 0; i < 50; i++) put.run(`t${i}`, JSON.stringify({ id: `t${i}`, v: 0 }), 0);
+      const cache = new CollectionAnswerCache(db);
+      await cache.warm('trips');
+      expect(cache.entries('trips').entries).toHaveLength(50);
+      // More changes than the list holds: the synchronous catching up would read everything again in one go.
+      for (let i = 0; i < 5000; i++) put.run(`t${i % 120}`, JSON.stringify({ id: `t${i % 120}`, v: i }), i % 7 === 0 ? 1 : 0);
+      db.prepare("DELETE FROM records WHERE collection = 'trips' AND id IN ('t1', 't2')").run();
+      await cache.warm('trips');
+      const expected = listLiveEntries(db, 'trips');
+      expect(cache.entries('trips').entries.map((entry) => [entry.id, entry.seq, entry.json])).toEqual(expected.map((entry) => [entry.id, entry.seq, entry.json]));
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -60,6 +60,20 @@ function entriesAfterChanges(db: Db, collection: Collection, earlier: CachedList
   return kept;
 }
 
+/** The entries with only the latest of each id (read twice when it changed while pages were read). */
+function dedupeLatest(entries: ListEntry[]): ListEntry[] {
+  const seen = new Set<string>();
+  let twice = false;
+  for (const entry of entries) {
+    if (seen.has(entry.id)) twice = true;
+    seen.add(entry.id);
+  }
+  if (!twice) return entries;
+  const latest = new Map<string, ListEntry>();
+  for (const entry of entries) latest.set(entry.id, entry);
+  return entries.filter((entry) => latest.get(entry.id) === entry);
+}
+
 export function listLivePayloads(db: Db, collection: Collection): string[] {
   return listLiveEntries(db, collection).map((entry) => entry.json);
 }
@@ -74,7 +88,14 @@ interface CachedList {
   version: number;
   entries: ListEntry[];
   body: Uint8Array<ArrayBuffer> | null;
+  /** The entries by id, made when first asked for. */
+  byId?: Map<string, ListEntry>;
 }
+
+/** Rows read per page when a collection is loaded or caught up in the background. */
+const WARM_PAGE = 2000;
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Whole-collection answers and their records, kept until the collection's version (bumped by
@@ -107,6 +128,82 @@ export class CollectionAnswerCache {
   /** The live records of the collection at its current version. */
   entries(collection: Collection): { version: number; entries: readonly ListEntry[] } {
     return this.list(collection);
+  }
+
+  /** The live record of that id at the collection's current version. */
+  entry(collection: Collection, id: string): ListEntry | undefined {
+    const cached = this.list(collection);
+    cached.byId ??= new Map(cached.entries.map((entry) => [entry.id, entry]));
+    return cached.byId.get(id);
+  }
+
+  private warming = new Map<Collection, Promise<void>>();
+
+  /**
+   * Loads the collection a page at a time, yielding between pages, when it is not held yet: the first read of a
+   * large collection would hold the event loop for as long as SQLite takes to give every row. What changed while
+   * the pages were read is read again by the next synchronous read, as after any write.
+   */
+  warm(collection: Collection): Promise<void> {
+    const cached = this.lists.get(collection);
+    if (cached && cached.version === this.version(collection)) return Promise.resolve();
+    let warming = this.warming.get(collection);
+    if (!warming) {
+      warming = (cached ? this.catchUp(collection, cached) : this.load(collection)).finally(() => this.warming.delete(collection));
+      this.warming.set(collection, warming);
+    }
+    return warming;
+  }
+
+  private async load(collection: Collection): Promise<void> {
+    const version = this.version(collection);
+    const page = statement(
+      this.db,
+      'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    const entries: ListEntry[] = [];
+    for (let after = -1; ; ) {
+      const rows = page.all(collection, after, WARM_PAGE) as Row[];
+      for (const row of rows) entries.push(entryOf(collection, row));
+      if (rows.length < WARM_PAGE) break;
+      after = rows[rows.length - 1].seq;
+      await turn();
+    }
+    // Rows changed meanwhile may be read twice (at their old number and their new one): the entries are those of
+    // `version` plus some changed after it, which the catching up from `version` replaces, as it does any change.
+    if (!this.lists.has(collection)) this.lists.set(collection, { version, entries: dedupeLatest(entries), body: null });
+  }
+
+  /**
+   * Brings a kept list up to the collection's version a page of changed rows at a time, where the synchronous catching
+   * up would read every changed row in one go (many after a bulk import): the same result, in slices.
+   */
+  private async catchUp(collection: Collection, earlier: CachedList): Promise<void> {
+    const version = this.version(collection);
+    const page = statement(
+      this.db,
+      'SELECT id, ref_id, owner_user_id, payload, seq, deleted FROM records WHERE collection = ? AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    const changed: (Row & { deleted: number })[] = [];
+    for (let after = earlier.version; ; ) {
+      const rows = page.all(collection, after, WARM_PAGE) as (Row & { deleted: number })[];
+      changed.push(...rows);
+      if (rows.length < WARM_PAGE) break;
+      after = rows[rows.length - 1].seq;
+      await turn();
+    }
+    const removed = statement(this.db, 'SELECT id FROM record_deletions WHERE collection = ? AND seq > ?', true).all(collection, earlier.version) as string[];
+    // Rows changed while the pages were read may be read too, or read twice: the last read of each counts, and the
+    // next catching up (from `version`) reads them again, as after any change.
+    const latest = new Map<string, Row & { deleted: number }>();
+    for (const row of changed) latest.set(row.id, row);
+    const moved = new Set([...removed, ...latest.keys()]);
+    const current = this.lists.get(collection);
+    if (current !== earlier) return;
+    const kept = earlier.entries.filter((entry) => !moved.has(entry.id));
+    const fresh = [...latest.values()].filter((row) => !row.deleted).sort((a, b) => a.seq - b.seq);
+    for (const row of fresh) kept.push(entryOf(collection, row));
+    this.lists.set(collection, { version, entries: kept, body: null });
   }
 
   /** Every live record of the collection. */

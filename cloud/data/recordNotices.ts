@@ -9,6 +9,7 @@ import {
   parseObject,
   text,
   tripAudience,
+  tripCreator,
   tripTitle,
   userIdOfPeer,
   type StoredTrip,
@@ -25,6 +26,8 @@ export interface RecordWrite {
   deleted: boolean;
   /** The stored record before this write, when there was one. */
   before: { payload: string; deleted: number; owner_user_id: string | null } | undefined;
+  /** The stored payload before this write, parsed once by the caller (read only); parsed here when absent. */
+  beforePayload?: Record<string, unknown> | null;
   writer: UserRow;
   writerIsAdmin: boolean;
 }
@@ -64,6 +67,21 @@ const CHANGE_AREAS: [string, string[]][] = [
 // no change for the people of the trip, so these lists are compared on what both versions say.
 const ROUTE_LISTS = new Set(['destinations', 'stopovers', 'itinerary']);
 
+/** Equal as plain JSON, keys in the same order (what equal `JSON.stringify` texts say), without making the texts. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
+  if (Array.isArray(b)) return false;
+  const left = Object.keys(a);
+  const right = Object.keys(b);
+  if (left.length !== right.length) return false;
+  for (let i = 0; i < left.length; i++) {
+    if (left[i] !== right[i] || !sameJson((a as Record<string, unknown>)[left[i]], (b as Record<string, unknown>)[right[i]])) return false;
+  }
+  return true;
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const blank = (value: unknown) => value === undefined || value === null || value === '';
 
@@ -99,8 +117,8 @@ export function changedTripAreas(before: Record<string, unknown>, after: Record<
     if (QUIET_FIELDS.has(key)) continue;
     const a = before[key];
     const b = after[key];
-    // Equal plain JSON is equal canonical JSON; the sorted form is only needed when the texts differ.
-    if (a === b || JSON.stringify(a) === JSON.stringify(b)) continue;
+    // Equal plain JSON is equal canonical JSON; the sorted form is only needed when they differ.
+    if (sameJson(a, b)) continue;
     if (ROUTE_LISTS.has(key) ? !sameRouteList(a, b) : canonical(a) !== canonical(b)) changed.add(key);
   }
   const areas: string[] = [];
@@ -221,8 +239,10 @@ function tripNotices(db: Db, write: RecordWrite, now: Date): number {
   // A new trip has nobody to tell yet, and a trip already deleted tells nobody again.
   if (!write.before || write.before.deleted) return 0;
   // The audience and the rights are those of the trip as it stood before this write.
-  const trip: StoredTrip = { id: write.id, payload: parseObject(write.before.payload), ownerUserId: write.before.owner_user_id };
+  const trip: StoredTrip = { id: write.id, payload: write.beforePayload ?? parseObject(write.before.payload), ownerUserId: write.before.owner_user_id };
   if (trip.payload.deleted === true) return 0;
+  // No one joined (the write rules just counted) and the creator writes: nobody else to tell, nothing to compare.
+  if (write.payload.participantCount === 0 && tripCreator(db, trip)?.id === write.writer.id) return 0;
   // Most trip writes are member counts and times: settled before asking the database who may be told.
   const notice = tripChangeNotice(trip, write.payload, write.deleted);
   if (!notice || !mayStir(db, trip, write)) return 0;

@@ -74,6 +74,8 @@ export interface RecordWrite {
   deleted: boolean;
   /** The record as stored before this write, when there is one. */
   existing: StoredRecord | undefined;
+  /** Its payload, parsed once by the caller (read only); parsed here when absent. */
+  existingPayload?: Record<string, unknown> | null;
   writer: UserRow;
   writerIsAdmin: boolean;
   /** An invitation code sent beside the record (never stored in it). */
@@ -210,19 +212,20 @@ function memberProposedPoints(db: Db, write: RecordWrite, stored: Record<string,
  */
 function othersProposalsMissing(db: Db, write: RecordWrite, stored: Record<string, unknown>, written: unknown[]): Point[] {
   const writtenIds = new Set(written.map((point) => text((point as Point | null)?.id)));
-  const own = ownPeers(db, write);
-  return pointsOf(stored.itinerary).filter((point): point is Point => {
+  const missing = pointsOf(stored.itinerary).filter((point): point is Point => {
     if (!isPoint(point)) return false;
-    const proposer = text(point.proposedByPeerId);
     return (
       text(point.id) !== '' &&
       !writtenIds.has(text(point.id)) &&
       point.status === 'proposed' &&
       point.source !== 'route' &&
-      proposer !== '' &&
-      !own.has(proposer)
+      text(point.proposedByPeerId) !== ''
     );
   });
+  // The writer's peer ids are read only when some proposal is missing (most writes leave none out).
+  if (missing.length === 0) return missing;
+  const own = ownPeers(db, write);
+  return missing.filter((point) => !own.has(text(point.proposedByPeerId)));
 }
 
 /** Fields beside the creator's peer id that the server sets from the creator's account at the first write. */
@@ -547,7 +550,7 @@ function requireOwnIdentity(write: RecordWrite): void {
 export function settleRecordWrite(db: Db, write: RecordWrite): Record<string, unknown> {
   requireOwnIdentity(write);
   const { existing, writer } = write;
-  const stored = existing ? parseObject(existing.payload) : null;
+  const stored = existing ? (write.existingPayload ?? parseObject(existing.payload)) : null;
   const isOwner = !existing || existing.owner_user_id === null || existing.owner_user_id === writer.id;
   switch (write.collection) {
     case 'trips':

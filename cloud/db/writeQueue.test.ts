@@ -79,4 +79,20 @@ describe('group commit', () => {
     await queue.write(insert('c'));
     expect(ids()).toEqual(['c']);
   });
+
+  it('commits without flushing, flushes on the disk thread, then answers; the connection keeps its own setting', async () => {
+    // As the server opens its database (cloud/db/database.ts): FULL.
+    db.pragma('synchronous = FULL');
+    const queue = new WriteQueue(db);
+    const seen: number[] = [];
+    await queue.write(() => {
+      seen.push(Number(db.pragma('synchronous', { simple: true })));
+      return insert('a')();
+    });
+    // Inside the group: NORMAL (1), the disk thread's flush standing in for FULL's; after it: FULL (2) again.
+    expect(seen).toEqual([1]);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(ids()).toEqual(['a']);
+    queue.close();
+  });
 });

@@ -1,11 +1,17 @@
 import type { Db } from './database';
+import { DiskSync } from './diskSync';
 
 // Group commit. Record writes queue here and one writer runs them together in one transaction, each
 // in a savepoint of its own, and commits once: a commit costs about as much for fifty writes as for
 // one, since most of its work is writing the pages every write touches (the collection's version,
-// the upper levels of the indexes). Each caller learns its outcome only after the commit, so an
-// answer never acknowledges a write that a crash could still take away; a write that throws is rolled
-// back to its savepoint and fails alone.
+// the upper levels of the indexes). Each caller learns its outcome only after the commit is on the
+// disk, so an answer never acknowledges a write that a crash or a power cut could still take away; a
+// write that throws is rolled back to its savepoint and fails alone.
+//
+// The flush to the disk leaves this thread: over a database file in WAL mode the group commits with
+// synchronous = NORMAL (SQLite writes the log and does not wait for the disk), the disk thread of
+// diskSync.ts flushes the log, and the group is answered when that flush returns. Meanwhile the next
+// group is parsed and committed here. The connection's own setting (FULL) holds for every other commit.
 
 interface Job {
   run: () => unknown;
@@ -25,6 +31,10 @@ export class WriteQueue {
   private readonly savepoint;
   private readonly release;
   private readonly rollbackTo;
+  /** Set when the flush runs on the disk thread; null for a database without a log file (in memory, tests). */
+  private readonly disk: DiskSync | null;
+  private readonly unflushed: () => void;
+  private readonly flushed: () => void;
 
   constructor(private readonly db: Db) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -33,11 +43,18 @@ export class WriteQueue {
     this.savepoint = db.prepare('SAVEPOINT queued_write');
     this.release = db.prepare('RELEASE queued_write');
     this.rollbackTo = db.prepare('ROLLBACK TO queued_write');
+    const wal = !db.memory && String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+    const level = Number(db.pragma('synchronous', { simple: true }));
+    // 2 = FULL, 3 = EXTRA: the connection flushes at every commit; the queue keeps that promise off this thread.
+    this.disk = wal && level >= 2 ? new DiskSync(db.name) : null;
+    // Not prepared statements: SQLite applies this pragma when the statement is compiled, not when it runs.
+    this.unflushed = () => db.exec('PRAGMA synchronous = NORMAL');
+    this.flushed = () => db.exec(`PRAGMA synchronous = ${level}`);
   }
 
   /**
    * Runs `fn` (synchronous; it must not await) in the next group transaction and answers its result
-   * once that transaction has committed; rejects with its error, or with the commit's.
+   * once that transaction has committed and is on the disk; rejects with its error, or with the commit's.
    */
   write<T>(fn: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -45,22 +62,47 @@ export class WriteQueue {
       if (!this.scheduled) {
         this.scheduled = true;
         // After the I/O callbacks of this turn: every request whose body has arrived joins this batch.
-        setImmediate(() => this.flush());
+        setImmediate(() => this.drain());
       }
     });
   }
 
-  /** Commits what waits now (the server calls it before closing the database). */
+  private drain(): void {
+    this.scheduled = false;
+    while (this.pending.length > 0) {
+      const jobs = this.pending.splice(0, MAX_BATCH);
+      const settle = this.runBatch(jobs);
+      if (!settle) continue;
+      if (!this.disk) settle();
+      else
+        this.disk.flush().then(settle, (error: unknown) => {
+          // Committed, but not known to be on the disk: no write of the group is acknowledged.
+          for (const job of jobs) job.reject(error);
+        });
+    }
+  }
+
+  /** Commits what waits now and flushes it on this thread (the server calls it before closing the database). */
   flush(): void {
     this.scheduled = false;
     while (this.pending.length > 0) {
       const jobs = this.pending.splice(0, MAX_BATCH);
-      this.runBatch(jobs);
+      const settle = this.runBatch(jobs);
+      if (!settle) continue;
+      this.disk?.flushNow();
+      settle();
     }
   }
 
-  private runBatch(jobs: Job[]): void {
+  close(): void {
+    this.flush();
+    this.disk?.close();
+  }
+
+  /** Runs and commits one group; answers how to settle its callers once it is on the disk (null: already rejected). */
+  private runBatch(jobs: Job[]): (() => void) | null {
     const outcomes: { ok: boolean; value: unknown }[] = [];
+    if (this.disk) this.unflushed();
     try {
       this.begin.run();
       for (const job of jobs) {
@@ -79,8 +121,10 @@ export class WriteQueue {
     } catch (error) {
       if (this.db.inTransaction) this.rollback.run();
       for (const job of jobs) job.reject(error);
-      return;
+      return null;
+    } finally {
+      if (this.disk) this.flushed();
     }
-    jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+    return () => jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
   }
 }

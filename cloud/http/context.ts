@@ -31,6 +31,8 @@ export interface CloudDeps {
 export interface SessionState {
   user: UserRow;
   tokenHash: string;
+  /** A test-mode impersonation holds this session's changes apart (they may still be discarded): they tell nobody. */
+  heldApart: boolean;
 }
 
 export interface AppEnv {

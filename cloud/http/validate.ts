@@ -48,8 +48,21 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
   } catch {
     throw new HttpError(400, MESSAGES.badJson);
   }
-  if (!wellFormedTexts(value)) throw new HttpError(400, MESSAGES.badText);
+  if (!wellFormedBody(text, value)) throw new HttpError(400, MESSAGES.badText);
   return check(schema, value);
+}
+
+/** An escape that may spell a surrogate (`\\uD800`–`\\uDFFF`); an escaped backslash before "u" also matches, harmlessly. */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
+/**
+ * Whether every text of the parsed body is well-formed. A body text without lone surrogates and without surrogate
+ * escapes parses into well-formed texts only, so the value is walked only when the text has such an escape.
+ */
+function wellFormedBody(text: string, value: unknown): boolean {
+  const native = (text as string & { isWellFormed?: () => boolean }).isWellFormed;
+  if (!(native ? native.call(text) : isWellFormedText(text))) return false;
+  return !SURROGATE_ESCAPE.test(text) || wellFormedTexts(value);
 }
 
 /**

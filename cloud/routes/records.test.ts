@@ -264,17 +264,16 @@ describe('list answers', () => {
     expect(((await changed.json()) as { items: { id: string }[] }).items.map((item) => item.id)).toEqual(['t1', 't2']);
   });
 
-  it.each(['gzip', 'br'])('go out as %s once it is made, holding the same records', async (coding) => {
+  it('go out as gzip, holding the same records; a client that takes only brotli gets them as text', async () => {
     for (let i = 0; i < 20; i++) await put(alice.token, trip(`t${i}`, { summary: 'Costa, ciudades y buena comida. '.repeat(10) }));
     const plain = (await (await list({ 'Accept-Encoding': 'identity' })).json()) as unknown;
-    let answer = await list({ 'Accept-Encoding': coding });
-    for (let tries = 0; tries < 100 && answer.headers.get('content-encoding') !== coding; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      answer = await list({ 'Accept-Encoding': coding });
-    }
-    expect(answer.headers.get('content-encoding')).toBe(coding);
+    const answer = await list({ 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
     expect(Number(answer.headers.get('content-length'))).toBeLessThan(JSON.stringify(plain).length / 3);
     expect(await answer.json()).toEqual(plain);
+    const brotliOnly = await list({ 'Accept-Encoding': 'br' });
+    expect(brotliOnly.headers.get('content-encoding')).toBeNull();
+    expect(await brotliOnly.json()).toEqual(plain);
   });
 });
 
@@ -286,14 +285,14 @@ describe('changes since a cursor', () => {
   };
   const summary = (body: Changes) => body.changes.map((change) => (change.deleted ? `-${change.id}` : `${change.id}:${String(change.item?.title)}`));
 
-  it.each(['gzip', 'br'])('go out as %s when large, holding the same changes', async (coding) => {
+  it('go out as gzip when the client takes it, holding the same changes', async () => {
     for (let i = 0; i < 20; i++) await put(alice.token, trip(`t${i}`, { summary: 'Costa, ciudades y buena comida. '.repeat(10) }));
     const read = (encoding: string) =>
       fetch(`${server.url}/records?collection=trips&since=0`, { headers: { 'Accept-Encoding': encoding, Authorization: `Bearer ${alice.token}` } });
     const plain = await read('identity');
     expect(plain.headers.get('content-encoding')).toBeNull();
-    const answer = await read(coding);
-    expect(answer.headers.get('content-encoding')).toBe(coding);
+    const answer = await read('gzip, br');
+    expect(answer.headers.get('content-encoding')).toBe('gzip');
     const plainText = await plain.text();
     expect(Number(answer.headers.get('content-length'))).toBeLessThan(plainText.length / 3);
     expect(await answer.json()).toEqual(JSON.parse(plainText));

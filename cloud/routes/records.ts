@@ -1,32 +1,26 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { isOwnerAdmin } from '../auth/users';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requireSession } from '../http/session';
 import { readBody } from '../http/validate';
-import { isHeldApartSession } from '../data/impersonation';
-import { noticesForRecordWrite } from '../data/recordNotices';
 import { COLLECTIONS, isCollection, PUBLIC_COLLECTIONS } from '../data/collections';
-import { CollectionAnswerCache, listBody, type ListEntry } from '../data/recordLists';
-import { tripChangesFilter, tripIdOfEntry, VisibleRecords } from '../data/readRules';
-import { membershipTripId, recordRefId, settleRecordWrite, writerPeerIds, type StoredRecord } from '../data/recordRules';
-import { isProvenPeerOf } from '../data/peerBindings';
-import { checkRecordLimits } from '../data/recordLimits';
-import { recountTrip } from '../data/tripFacts';
-import { nextSeqSql } from '../data/recordSequence';
-import { sendChangesBody, sendListBody } from '../http/listAnswer';
-import { changesSince, WHOLE_COLLECTION } from '../data/recordChanges';
-import { inviteCodeMatches } from '../data/invites';
+import { RecordPuts } from '../data/recordPuts';
+import { RecordReads, TRIP_KEYED } from '../data/recordReads';
+import { PAGE_LIMIT_MAX } from '../data/recordChanges';
+import { sendChangesBody, sendListBody, sendParts } from '../http/listAnswer';
+
+// Parse, one model call, answer: the rules are in data/recordPuts.ts and data/recordReads.ts.
 
 const ID = z.string().trim().min(1).max(400);
-/** Collections whose records belong to one trip, readable by `tripId`. */
-const TRIP_KEYED: ReadonlySet<string> = new Set(['memberships', 'messages', 'pointPrefs']);
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const recordBody = z.object({
   collection: z.string(),
   id: ID,
-  payload: z.record(z.string(), z.unknown()),
+  // Checked as an object, not copied key by key: the write rules read it as it came.
+  payload: z.custom<Record<string, unknown>>(isPlainObject),
   deleted: z.boolean(),
   ref_id: z.string().max(400).nullish(),
   // An invitation to a private trip travels beside the membership it opens the door for, never in it.
@@ -37,77 +31,28 @@ function unknownCollection(): HttpError {
   return new HttpError(400, `Colección desconocida. Usa una de: ${COLLECTIONS.join(', ')}.`);
 }
 
+/** `limit` and `page` of a first pull in pages: a limit past the bound is taken as the bound. */
+function firstPullPaging(since: string | undefined, limit: string | undefined, page: string | undefined): { limit?: number; page?: string } {
+  if (page !== undefined && (limit === undefined || since !== '0')) throw new HttpError(400, 'Una página se pide con since=0 y limit.');
+  // A cursor's pull is never paged: it is small.
+  if (limit === undefined || since !== '0') return {};
+  if (!/^[1-9][0-9]{0,8}$/.test(limit)) throw new HttpError(400, 'El límite es un número entero mayor que 0.');
+  return { limit: Math.min(Number(limit), PAGE_LIMIT_MAX), page };
+}
+
 export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const { db } = deps;
-  const cache = new CollectionAnswerCache(db);
-  const visible = new VisibleRecords(db, cache);
-  const selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
-  const upsert = db.prepare(`
-    INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at, seq)
-    VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now, ${nextSeqSql('@collection')})
-    ON CONFLICT (collection, id) DO UPDATE SET
-      seq = excluded.seq,
-      payload = excluded.payload,
-      deleted = excluded.deleted,
-      ref_id = excluded.ref_id,
-      owner_user_id = COALESCE(records.owner_user_id, excluded.owner_user_id),
-      updated_by = excluded.updated_by,
-      updated_at = excluded.updated_at`);
-  const rememberPeer = db.prepare(
-    `INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)
-     ON CONFLICT (peer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
-  );
-  const forgetPeer = db.prepare('DELETE FROM known_peers WHERE peer_id = ? AND user_id = ?');
+  const puts = new RecordPuts(deps);
+  const reads = new RecordReads(deps);
+  // After the server listens: the first new device then finds the trips read and their snapshot made.
+  setImmediate(() => void reads.prewarm().catch((error: unknown) => deps.log.warn(`records: prewarm failed: ${String(error)}`)));
 
   app.put('/records', async (c) => {
-    const { user, tokenHash } = requireSession(c);
+    const session = requireSession(c);
     const body = await readBody(c, recordBody);
     if (!isCollection(body.collection)) throw unknownCollection();
     const collection = body.collection;
-    const at = deps.now();
-    const now = at.toISOString();
-    await deps.write(() => {
-      const existing = selectRecord.get(collection, body.id) as StoredRecord | undefined;
-      const admin = isOwnerAdmin(deps.settings, user.email);
-      const payload = settleRecordWrite(db, {
-        collection,
-        id: body.id,
-        payload: body.payload,
-        deleted: body.deleted,
-        existing,
-        writer: user,
-        writerIsAdmin: admin,
-        inviteCode: body.inviteCode,
-        checkPeers: deps.settings.checkPeerBindings,
-      });
-      checkRecordLimits(db, collection, body.deleted, existing, payload);
-      upsert.run({
-        collection,
-        id: body.id,
-        payload: JSON.stringify(payload),
-        deleted: body.deleted ? 1 : 0,
-        // A membership is filed under the trip its id names, a message under its channel, whatever the client says:
-        // what a record is filed under decides who reads it and whose seats it takes.
-        ref_id: recordRefId(collection, body.id, payload, body.ref_id),
-        user: user.id,
-        now,
-      });
-      // Travellers the server knows (POST /peers/resolve): the writer's own peer ids, as it shows them.
-      for (const peerId of writerPeerIds(collection, body.id, payload)) {
-        if (collection === 'profiles' && body.deleted) forgetPeer.run(peerId, user.id);
-        else if (isProvenPeerOf(db, peerId, user.id)) rememberPeer.run(peerId, user.id, now);
-      }
-      if (collection === 'memberships') recountTrip(db, membershipTripId(body.id, payload));
-      // A test-mode impersonation tells nobody: its changes may still be discarded.
-      if (!isHeldApartSession(db, tokenHash)) {
-        noticesForRecordWrite(
-          db,
-          { collection, id: body.id, payload, deleted: body.deleted, before: existing, writer: user, writerIsAdmin: admin },
-          at,
-        );
-      }
-    });
+    await puts.put(session, { ...body, collection });
     return c.json({ ok: true, collection, id: body.id });
   });
 
@@ -115,49 +60,20 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
     const collection = c.req.query('collection');
     if (!isCollection(collection)) throw unknownCollection();
     const session = PUBLIC_COLLECTIONS.has(collection) ? c.get('session') : requireSession(c);
-    const admin = session !== null && isOwnerAdmin(deps.settings, session.user.email);
     const since = c.req.query('since');
-    if (since !== undefined) {
-      const reader = session?.user.id ?? null;
-      const filter = admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesFilter(db, reader) : visible.filterFor(collection, reader);
-      const answer = changesSince(db, cache, collection, since, filter, { restartStale: c.req.query('stale') === 'restart' });
-      if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
-      return sendChangesBody(c, answer.body, { 'Cache-Control': 'private, no-store' });
+    const id = since === undefined ? c.req.query('id') : undefined;
+    const tripId = since === undefined ? c.req.query('tripId') : undefined;
+    if (id !== undefined && !ID.safeParse(id).success) throw new HttpError(400, 'Identificador no válido.');
+    if (tripId !== undefined && (!TRIP_KEYED.has(collection) || !ID.safeParse(tripId).success)) {
+      throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
     }
-    const id = c.req.query('id');
-    const tripId = c.req.query('tripId');
-    if (id !== undefined || tripId !== undefined) {
-      // One record, or one trip's records: what the whole list would give of them, by the same read rules.
-      if (id !== undefined && !ID.safeParse(id).success) throw new HttpError(400, 'Identificador no válido.');
-      if (tripId !== undefined && (!TRIP_KEYED.has(collection) || !ID.safeParse(tripId).success)) {
-        throw new HttpError(400, 'Esta colección no se puede leer por viaje.');
-      }
-      const filter = admin ? WHOLE_COLLECTION : visible.filterFor(collection, session?.user.id ?? null);
-      // A private trip is read by whoever holds its live invite code, by its id alone: the join page's road in.
-      const inviteCode = c.req.query('inviteCode');
-      const invited = (entry: ListEntry) =>
-        collection === 'trips' && id !== undefined && inviteCode !== undefined && inviteCodeMatches(db, entry.id, inviteCode);
-      const picked = cache
-        .entries(collection)
-        .entries.filter(
-          (entry) =>
-            (id === undefined || entry.id === id) &&
-            (tripId === undefined || tripIdOfEntry(collection, entry) === tripId) &&
-            (filter.visible(entry) || invited(entry)),
-        );
-      const json = (entry: ListEntry) => (filter.visible(entry) ? filter.json(entry) : visible.invitedTripJson(entry));
-      return sendChangesBody(c, listBody(picked.map(json)), {
-        'Cache-Control': session ? 'private, no-store' : 'no-cache',
-      });
-    }
-    let body: Uint8Array<ArrayBuffer>;
-    if (admin) body = cache.answer(collection);
-    else if (session) body = visible.answerFor(collection, session.user.id);
-    else body = visible.publicTrips();
-    // What a signed-in account reads is picked for it: no shared cache may keep it.
-    return sendListBody(c, body, { 'Cache-Control': session ? 'private, no-store' : 'no-cache' });
+    const inviteCode = c.req.query('inviteCode');
+    const { limit, page } = firstPullPaging(since, c.req.query('limit'), c.req.query('page'));
+    const answer = await reads.read({ collection, since, restartStale: c.req.query('stale') === 'restart', id, tripId, inviteCode, limit, page }, session);
+    const headers = { 'Cache-Control': answer.cacheControl };
+    if (answer.kind === 'parts') return sendParts(c, answer.parts, headers, answer.etag);
+    return answer.list ? sendListBody(c, answer.body, headers) : sendChangesBody(c, answer.body, headers);
   });
 
   return app;
 }
-

@@ -1,5 +1,6 @@
-// Loopback benchmark of the cloud server: record puts and the trips list with 10,000 trips,
-// then password sign-in and e-mail verification round trips. Run: npx tsx scripts/bench/cloud.ts
+// Loopback benchmark of the cloud server: record puts of wizard-size trips (~6.6 KB, fixtures/wizardTrip.ts) and a
+// new device's first pull of the 10,000 (`since=0`, as fetch asks: gzip), then password sign-in and e-mail
+// verification round trips. Run: npx tsx scripts/bench/cloud.ts
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,10 +8,13 @@ import { createSession } from '../../cloud/auth/sessions';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { benchTrip as trip, bindBenchPeer } from './fixtures/benchTrip';
+import { bindBenchPeer } from './fixtures/benchTrip';
+import { wizardTrip } from './fixtures/wizardTrip';
 import { measure, type Run } from './loadClient';
 
 const TRIPS = 10_000;
+const WRITER = { peerId: 'ed25519:' + 'c'.repeat(64), name: 'Writer', email: 'writer@example.test' };
+const trip = (index: number, updatedAt?: string) => wizardTrip(index, updatedAt, WRITER);
 const PUT_CONCURRENCY = 16;
 const LIST_REQUESTS = 40;
 // Every Nth list request follows a fresh put, so the figures include rebuilding the answer.
@@ -60,17 +64,23 @@ try {
     .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('bench', 'bench@example.test', 'bench', 'Bench', ?, ?, ?)`)
     .run(now, now, now);
   bindBenchPeer(server.db, 'bench');
+  // The trips are another account's, as a new device reads them: put by it, under its own peer id.
+  server.db
+    .prepare(`INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES ('writer', 'writer@example.test', 'writer', 'Writer', ?, ?, ?)`)
+    .run(now, now, now);
+  bindBenchPeer(server.db, 'writer', WRITER.peerId);
   const token = createSession(server.db, 'bench', new Date());
   const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json', 'X-Kestu-App': 'orvantela' };
+  const writerHeaders = { ...headers, Authorization: `Bearer ${createSession(server.db, 'writer', new Date())}` };
   const results: Figures[] = [];
 
   results.push(
-    await named('PUT /records (trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
+    await named('PUT /records (wizard-size trips)', TRIPS, PUT_CONCURRENCY, async (index) => {
       const payload = trip(index);
       await ok(
         await fetch(`${server.url}/records`, {
           method: 'PUT',
-          headers,
+          headers: writerHeaders,
           body: JSON.stringify({ collection: 'trips', id: payload.id, payload, deleted: false }),
         }),
       );
@@ -79,21 +89,21 @@ try {
 
   let listBytes = 0;
   results.push(
-    await named(`GET /records?collection=trips (${TRIPS} trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
+    await named(`GET /records?collection=trips&since=0 (${TRIPS} wizard-size trips)`, LIST_REQUESTS, LIST_CONCURRENCY, async (index) => {
       if (index % LIST_AFTER_WRITE_EVERY === 0) {
-        const payload = { ...trip(index), updatedAt: new Date().toISOString() };
+        const payload = trip(index, new Date().toISOString());
         await ok(
           await fetch(`${server.url}/records`, {
             method: 'PUT',
-            headers,
+            headers: writerHeaders,
             body: JSON.stringify({ collection: 'trips', id: payload.id, payload, deleted: false }),
           }),
         );
       }
-      const body = await (await ok(await fetch(`${server.url}/records?collection=trips`, { headers }))).arrayBuffer();
+      const body = await (await ok(await fetch(`${server.url}/records?collection=trips&since=0`, { headers }))).arrayBuffer();
       if (listBytes === 0) {
         listBytes = body.byteLength;
-        const count = (JSON.parse(Buffer.from(body).toString('utf8')) as { items: unknown[] }).items.length;
+        const count = (JSON.parse(Buffer.from(body).toString('utf8')) as { changes: unknown[] }).changes.length;
         if (count !== TRIPS) throw new Error(`expected ${TRIPS} trips, got ${count}`);
       }
     }),

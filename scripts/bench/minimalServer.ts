@@ -1,6 +1,8 @@
-// The least a record store on this stack must do, to measure the cloud server against: Hono on
-// @hono/node-server, better-sqlite3 in WAL mode, token lookup by hash, JSON parse, one upsert in one
-// transaction, a JSON answer; the list is read from the table on every request.
+// The bare stack, to measure the cloud server against: the least a record store on this stack must do. Hono on
+// @hono/node-server, better-sqlite3 in WAL mode with the synchronous setting it is given (the benchmarks say which:
+// NORMAL flushes nothing at a commit, so an answered put may be lost in a power cut; FULL flushes every put), token
+// lookup by hash, JSON parse, one upsert in one transaction per request, a JSON answer. Its list is the naive
+// same-stack server's: read from the table on every request and sent as one uncompressed string.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
@@ -13,7 +15,7 @@ export interface BenchServer {
   url: string;
   token: string;
   /** Writes `count` trips straight into the database (the list benchmarks start from them). */
-  seedTrips(count: number, payloadOf: (index: number) => object): void;
+  seedTrips(count: number, payloadOf: (index: number) => object, from?: number): void;
   close(): Promise<void>;
 }
 
@@ -62,14 +64,16 @@ export async function startMinimalServer(dataDir: string, synchronous: string): 
   return {
     url: `http://127.0.0.1:${port}`,
     token,
-    seedTrips(count, payloadOf) {
+    seedTrips(count, payloadOf, start = 0) {
       const insert = db.prepare('INSERT OR REPLACE INTO records VALUES (?, ?, ?, 0, ?, ?)');
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const payload = payloadOf(i) as { id: string };
-          insert.run('trips', payload.id, JSON.stringify(payload), 'bench', new Date().toISOString());
-        }
-      })();
+      for (let from = start; from < count; from += 10_000) {
+        db.transaction(() => {
+          for (let i = from; i < Math.min(count, from + 10_000); i++) {
+            const payload = payloadOf(i) as { id: string };
+            insert.run('trips', payload.id, JSON.stringify(payload), 'bench', new Date().toISOString());
+          }
+        })();
+      }
     },
     close: () => new Promise((resolve) => server.close(() => (db.close(), resolve()))),
   };
