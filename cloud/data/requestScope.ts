@@ -2,7 +2,6 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { isOwnerAdmin, type UserRow } from '../auth/users';
 import type { AppEnv, CloudDeps } from '../http/context';
 import { requireSession } from '../http/session';
-import { isHeldApartSession } from './impersonation';
 import { notifyEveryone, notifyNobody, type Notify } from './notices';
 
 /** The signed-in caller of one request, read once. */
@@ -33,10 +32,9 @@ export function scopeMiddleware(deps: CloudDeps): MiddlewareHandler<AppEnv> {
         user: session.user,
         tokenHash: session.tokenHash,
         admin: isOwnerAdmin(deps.settings, session.user.email),
-        // Asked only by the routes that tell others. A test-mode impersonation tells nobody: its changes may still
-        // be discarded.
+        // A test-mode impersonation tells nobody: its changes may still be discarded. The flag comes with the session.
         get notify() {
-          notify ??= isHeldApartSession(deps.db, session.tokenHash) ? notifyNobody : everyone;
+          notify ??= session.heldApart ? notifyNobody : everyone;
           return notify;
         },
       },
