@@ -209,7 +209,11 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
   const retrying = retry.pending;
 
   const signedInAs = email ?? readStoredUser()?.email ?? null;
-  const before = !viewerKnown && drawsBeforeViewer(early.data, signedInAs, peerId) ? early.data : drawsBeforeViewer(held.data, signedInAs, peerId) ? held.data : null;
+  const drawable = !viewerKnown && drawsBeforeViewer(early.data, signedInAs, peerId) ? early.data : drawsBeforeViewer(held.data, signedInAs, peerId) ? held.data : null;
+  // Once drawn, that view stays until the page's own read answers (the answer asked ahead goes once the viewer is known).
+  const [drawn, setDrawn] = useState<Trip | null>(null);
+  if (drawable && drawable !== drawn) setDrawn(drawable);
+  const before = drawable ?? drawn;
   const trip = shown?.trip ?? (records === undefined ? before : null) ?? null;
   const viewerShown = shown !== null;
   const shownRecords = shown?.records;
