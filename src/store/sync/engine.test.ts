@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, type FakeCloud } from '../testSupport';
 import { SYNC_REFRESH_MS, sync } from './engine';
 import { STORE_GENERATION_KEY } from './reconcile';
+import { asMergeStep } from './syncState';
 
 let cloud: FakeCloud;
 
@@ -81,6 +82,21 @@ describe('the sync engine', () => {
     await vi.waitFor(() => expect(sync.state().pulls.size).toBe(0));
     expect(cloud.lists.slice(before)).not.toContain('messages');
     reader();
+  });
+});
+
+describe('the refill of a store of another generation', () => {
+  it('waits out a merge under way (one trip pulled for its page) instead of skipping the reconcile', async () => {
+    localStorage.removeItem(STORE_GENERATION_KEY);
+    let finish: () => void = () => undefined;
+    const merging = asMergeStep(() => new Promise<void>((resolve) => (finish = resolve)));
+    const refill = sync.ensureStoreGeneration();
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(cloud.lists).not.toContain('trips');
+    finish();
+    await Promise.all([merging, refill]);
+    expect(cloud.lists).toContain('trips');
+    expect(localStorage.getItem(STORE_GENERATION_KEY)).toBe('6');
   });
 });
 
