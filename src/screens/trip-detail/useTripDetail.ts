@@ -54,6 +54,8 @@ const TRIPS: readonly StoreCollection[] = ['trips'];
 const MESSAGES: readonly StoreCollection[] = ['messages'];
 const NOTHING: readonly StoreCollection[] = [];
 const NO_MESSAGES: ChatMessage[] = [];
+// Each slice of a whole pull wakes the page's reads: an answer that says the same keeps the one drawn.
+const sameRead = (shown: unknown, next: unknown) => JSON.stringify(shown) === JSON.stringify(next);
 const NO_MEMBERS: Membership[] = [];
 const NO_MARKS: PointPreference[] = [];
 
@@ -180,10 +182,11 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
     collections: TRIP_COLLECTIONS,
     pull: { trip: tripId },
     enabled: tripId !== '' && viewerKnown,
+    same: sameRead,
   });
   const records = fresh.data;
   // Until then, the device's own copy (no request on the way), or on a new device the answer asked ahead.
-  const held = useStoreQuery(() => read.getTrip(tripId), [tripId], { collections: TRIPS, enabled: tripId !== '' && records === undefined });
+  const held = useStoreQuery(() => read.getTrip(tripId), [tripId], { collections: TRIPS, enabled: tripId !== '' && records === undefined, same: sameRead });
   const early = useStoreQuery(() => sync.peekAhead({ trip: tripId }), [tripId], { collections: NOTHING, enabled: tripId !== '' && !viewerKnown });
 
   const manages = useCallback(
@@ -230,6 +233,7 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
     pull: ids.map((id) => ({ trip: id })),
     localFirst: true,
     enabled: ids.length > 0,
+    same: sameRead,
   });
   // A trip naming its family waits for it: the links sit above the facts and would push them.
   const familyReady = ids.length === 0 || (family.data !== undefined && (family.pulled || family.data.complete));
@@ -240,6 +244,7 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
     pull: { channel: tripId },
     localFirst: true,
     enabled: isJoined,
+    same: sameRead,
   });
 
   const due = trip !== null && offersDue(trip);
