@@ -78,9 +78,16 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
 
   // One error for the point's part: the last of its actions that failed.
   const pointAction = useKeyedAction((_key: string, act: () => Promise<unknown>) => act());
-  const proposing = useAction(async (point: ProposedPoint) => {
-    await onPropose(point);
+  // The point shows in the list as soon as it is stored, before the cloud has it: the form starts anew at once, and
+  // gets the typed draft back if the proposal is refused.
+  const proposing = useAction(async (point: ProposedPoint, typed: PointDraft) => {
     setDraft(freshDraft(trip, nextSuggestedTime(points)));
+    try {
+      await onPropose(point);
+    } catch (refused) {
+      setDraft(typed);
+      throw refused;
+    }
   });
   const pointFallback = { mark: ACTION_TEXTS.markFailed, accept: ACTION_TEXTS.acceptFailed, attach: ACTION_TEXTS.offerFailed } as Record<string, string>;
   const pointError = pointAction.error ? errorMessage(pointAction.error.error, pointFallback[pointAction.error.key] ?? ACTION_TEXTS.actionFailed) : null;
@@ -105,7 +112,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
       setDraftError(built.error);
       return;
     }
-    void proposing.run(built.point);
+    void proposing.run(built.point, draft);
   };
   const search = () => {
     if (!selected || !counts) return;
