@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreCollection } from '../../store';
 import { useStoreQuery } from './useStoreQuery';
@@ -55,6 +55,29 @@ describe('useStoreQuery', () => {
     const reads = read.mock.calls.length;
     await act(async () => change('trips'));
     expect(read).toHaveBeenCalledTimes(reads);
+  });
+
+  it('keeps the answer shown, and draws nothing below it anew, when a re-read says the same', async () => {
+    let stored = { id: 't1', title: 'Lisboa' };
+    let drawn = 0;
+    const read = vi.fn(async () => ({ ...stored }));
+    function Title({ title }: { title: string | undefined }) {
+      drawn += 1;
+      return <p>{title}</p>;
+    }
+    function Page() {
+      const query = useStoreQuery(read, [], { collections: ['trips'], same: (shown, next) => shown.title === next.title });
+      return <Title title={query.data?.title} />;
+    }
+    const view = render(<Page />);
+    await view.findByText('Lisboa');
+    const before = drawn;
+    await act(async () => change('trips'));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    expect(drawn).toBe(before);
+    stored = { id: 't1', title: 'Oporto' };
+    await act(async () => change('trips'));
+    await view.findByText('Oporto');
   });
 
   it('answers what the device holds at once when asked to, and again after the pull', async () => {

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { onStoreChange, sync, type PullTarget, type StoreCollection } from '../../store';
 
-export interface StoreQueryOptions {
+export interface StoreQueryOptions<T = unknown> {
   /** The collections the read depends on: a change of any of them runs it again. */
   collections: readonly StoreCollection[];
   /** What the engine pulls before the read's answer is taken (several run side by side). */
@@ -16,6 +16,11 @@ export interface StoreQueryOptions {
   localFirst?: boolean;
   /** False holds the query (an id not read yet, a viewer not known yet): nothing is read or pulled. */
   enabled?: boolean;
+  /**
+   * Whether a new answer says the same as the one shown: then the one shown stays, and nothing is drawn anew (a page
+   * whose collection a whole pull rewrites in slices is woken by each slice).
+   */
+  same?: (shown: T, next: T) => boolean;
 }
 
 export type StoreQueryStatus = 'idle' | 'loading' | 'ready' | 'error';
@@ -39,7 +44,7 @@ interface Answer<T> {
 
 const pullsOf = (pull: StoreQueryOptions['pull']): readonly PullTarget[] => (pull == null ? [] : Array.isArray(pull) ? pull : [pull as PullTarget]);
 
-export function useStoreQuery<T>(read: () => Promise<T>, deps: DependencyList, options: StoreQueryOptions): StoreQuery<T> {
+export function useStoreQuery<T>(read: () => Promise<T>, deps: DependencyList, options: StoreQueryOptions<T>): StoreQuery<T> {
   const enabled = options.enabled ?? true;
   const [answer, setAnswer] = useState<Answer<T>>({ data: undefined, status: enabled ? 'loading' : 'idle', error: null, pulled: false });
   const latest = useRef({ read, options });
@@ -63,7 +68,12 @@ export function useStoreQuery<T>(read: () => Promise<T>, deps: DependencyList, o
       try {
         const data = await latest.current.read();
         if (!live || run !== runs.current) return;
-        setAnswer({ data, status: 'ready', error: null, pulled: afterPull });
+        const same = latest.current.options.same;
+        setAnswer((before) =>
+          before.status === 'ready' && before.pulled === afterPull && (Object.is(before.data, data) || (same !== undefined && same(before.data as T, data)))
+            ? before
+            : { data, status: 'ready', error: null, pulled: afterPull },
+        );
       } catch (error) {
         if (!live || run !== runs.current) return;
         setAnswer((before) => ({ ...before, status: 'error', error }));

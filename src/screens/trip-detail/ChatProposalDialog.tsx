@@ -5,11 +5,15 @@ import type { ProposalMode, Trip } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
 import { Dialog } from '../../frame/ui/Dialog';
 import { Notice } from '../../frame/ui/Notice';
+import { useAction } from '../../frame/ui/useAction';
+import { errorMessage } from '../../frame/errors/errorMessage';
+import { pickTexts } from '../../i18n';
 import { TextField } from '../../frame/ui/TextField';
 import { TravelAdvisorPanel } from '../../reference';
 import { sendChatProposal, type ProposalFields } from '../../store';
 import { activityPickPrice, activityProposal, extractLinkPrice, flightProposal, hotelProposal, linkProposal } from './chatProposals';
 import type { ProposalTarget } from './CountriesSection';
+import { PROPOSAL_TEXTS } from './texts';
 import styles from './ChatProposalDialog.module.css';
 
 export interface ChatProposalDialogProps {
@@ -22,12 +26,6 @@ export interface ChatProposalDialogProps {
   onSent: () => void;
 }
 
-const HEADINGS: Record<ProposalTarget, [string, string]> = {
-  flight: ['Proponer vuelo', 'Propose flight'],
-  hotel: ['Proponer hotel', 'Propose hotel'],
-  activity: ['Proponer actividad', 'Propose activity'],
-};
-
 export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClose, onSent }: ChatProposalDialogProps) {
   const form = useMemo(() => formFromStoredTrip(trip), [trip]);
   const [tab, setTab] = useState<'catalog' | 'link'>('catalog');
@@ -36,64 +34,59 @@ export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClo
   const [price, setPrice] = useState('');
   const [mode, setMode] = useState<ProposalMode>('replace');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const text = pickTexts(PROPOSAL_TEXTS, es);
+  const sending = useAction(async (fields: ProposalFields) => {
+    await sendChatProposal(trip.id, fields);
+    onSent();
+    onClose();
+  });
+  const busy = sending.pending;
   const country = form.countries[countryIndex];
   if (!open || !country) return null;
   const next = form.countries[countryIndex + 1];
   const previous = countryIndex > 0 ? form.countries[countryIndex - 1] : undefined;
   const stay = countryStayRange(form, countryIndex);
-  const say = (spanish: string, english: string) => (es ? spanish : english);
-
-  const send = async (fields: ProposalFields) => {
-    if (busy) return;
-    setBusy(true);
+  const send = (fields: ProposalFields) => {
     setError(null);
-    try {
-      await sendChatProposal(trip.id, fields);
-      onSent();
-      onClose();
-    } catch (caught) {
-      setError(caught instanceof Error && caught.message ? caught.message : say('No se pudo enviar', 'Could not send'));
-    } finally {
-      setBusy(false);
-    }
+    return sending.run(fields);
   };
+  const shownError = error ?? (sending.error ? errorMessage(sending.error, text.sendFailed) : null);
 
   const submitLinkProposal = () => {
     const value = Number(price.trim().replace(',', '.'));
-    if (!title.trim()) return setError(say('Indica un título', 'Enter a title'));
-    if (!(Number.isFinite(value) && value > 0)) return setError(say('El precio es obligatorio en propuestas', 'Price is required for proposals'));
+    if (!title.trim()) return setError(text.titleMissing);
+    if (!(Number.isFinite(value) && value > 0)) return setError(text.priceMissing);
     void send(linkProposal(trip, country, countryIndex, target, { title, link, price: value, mode }));
   };
 
   return (
     <Dialog
       open
-      kicker={say('Propuesta para el chat', 'Chat proposal')}
-      title={say(...HEADINGS[target])}
+      kicker={text.kicker}
+      title={text[target]}
       onClose={onClose}
       actions={
         <Button variant="ghost" onClick={onClose}>
-          {say('Cerrar', 'Close')}
+          {text.close}
         </Button>
       }
     >
       <p className={styles.place}>{country.city ? `${country.country} · ${country.city}` : country.country}</p>
-      <div className={styles.tabs} role="group" aria-label={say('Origen de la propuesta', 'Proposal source')}>
+      <div className={styles.tabs} role="group" aria-label={text.source}>
         <Button size="sm" variant={tab === 'catalog' ? 'primary' : 'secondary'} aria-pressed={tab === 'catalog'} onClick={() => setTab('catalog')}>
-          {say('Gestor', 'Manager')}
+          {text.catalog}
         </Button>
         <Button size="sm" variant={tab === 'link' ? 'primary' : 'secondary'} aria-pressed={tab === 'link'} onClick={() => setTab('link')}>
-          {say('Pegar enlace', 'Paste link')}
+          {text.pasteLink}
         </Button>
       </div>
       {target === 'activity' ? (
-        <div className={styles.tabs} role="group" aria-label={say('Tipo de cambio', 'Kind of change')}>
+        <div className={styles.tabs} role="group" aria-label={text.kind}>
           <Button size="sm" variant={mode === 'add' ? 'primary' : 'secondary'} aria-pressed={mode === 'add'} onClick={() => setMode('add')}>
-            {say('Añadir actividad', 'Add activity')}
+            {text.add}
           </Button>
           <Button size="sm" variant={mode === 'replace' ? 'primary' : 'secondary'} aria-pressed={mode === 'replace'} onClick={() => setMode('replace')}>
-            {say('Sustituir / cambio', 'Replace / change')}
+            {text.replace}
           </Button>
         </div>
       ) : null}
@@ -130,7 +123,7 @@ export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClo
             target === 'activity'
               ? (pick) => {
                   const value = activityPickPrice(pick);
-                  if (value === null) setError(say('Elige una actividad con precio o pégala por enlace', 'Pick a priced activity or paste a link'));
+                  if (value === null) setError(text.pricedActivity);
                   else void send(activityProposal(country, countryIndex, pick, value, mode));
                 }
               : undefined
@@ -144,9 +137,9 @@ export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClo
             submitLinkProposal();
           }}
         >
-          <TextField label={say('Título', 'Title')} value={title} onChange={(event) => setTitle(event.target.value)} />
+          <TextField label={text.title} value={title} onChange={(event) => setTitle(event.target.value)} />
           <TextField
-            label={say('Enlace de reserva', 'Booking link')}
+            label={text.bookingLink}
             placeholder="https://…"
             value={link}
             onChange={(event) => {
@@ -157,17 +150,17 @@ export function ChatProposalDialog({ trip, countryIndex, target, es, open, onClo
             }}
           />
           <TextField
-            label={say('Precio (€) — obligatorio', 'Price (€) — required')}
+            label={text.price}
             inputMode="decimal"
             value={price}
             onChange={(event) => setPrice(event.target.value)}
           />
           <Button type="submit" disabled={busy} pending={busy}>
-            {busy ? say('Enviando…', 'Sending…') : say('Enviar propuesta al chat', 'Send proposal to chat')}
+            {busy ? text.sending : text.send}
           </Button>
         </form>
       )}
-      {error ? <Notice tone="danger">{error}</Notice> : null}
+      {shownError ? <Notice tone="danger">{shownError}</Notice> : null}
     </Dialog>
   );
 }

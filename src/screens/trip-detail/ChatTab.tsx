@@ -1,10 +1,9 @@
 import { useMemo, useState } from 'react';
-import type { ChatMessage, ItineraryPoint, Trip } from '../../domain/types';
+import type { ChatMessage, IdentityProfile, ItineraryPoint, Membership, Trip } from '../../domain/types';
 import { ChatPanel, type MentionParticipant } from '../shared/chat/ChatPanel';
 import { tripParticipants } from '../shared/chat/chatsModel';
 import { chatChannelEntries, type ChatChannelEntry } from './chatChannels';
 import styles from './ChatTab.module.css';
-import type { TripDetailState } from './useTripDetail';
 
 export interface ChatTabProps {
   trip: Trip;
@@ -82,25 +81,14 @@ export function ChatTab({ trip, points, joined, canModerateProposals = false, au
 }
 
 /** The Chat tab as the trip page mounts it: fresh for each joined state, with the trip's people to mention. */
-export function TripChatTab({ detail, points }: { detail: TripDetailState; points: readonly ItineraryPoint[] }) {
-  const { trip, memberships, profile, isJoined, canManage, tripMessages, loadTripDetail } = detail;
-  const people = useMemo(
-    () => (trip ? tripParticipants(memberships, trip, []) : []),
-    [memberships, trip],
-  );
-  if (!trip) return null;
+export function TripChatTab({
+  memberships,
+  profile,
+  ...props
+}: Omit<ChatTabProps, 'authorPeerId' | 'authorName' | 'mentionParticipants'> & { memberships: readonly Membership[]; profile: IdentityProfile | null }) {
+  const { trip, joined } = props;
+  const people = useMemo(() => tripParticipants(memberships, trip, []), [memberships, trip]);
   return (
-    <ChatTab
-      key={isJoined ? 'joined' : 'visitor'}
-      trip={trip}
-      points={points}
-      joined={isJoined}
-      canModerateProposals={canManage}
-      authorPeerId={profile?.peerId ?? ''}
-      authorName={profile?.displayName ?? ''}
-      initialTripMessages={tripMessages}
-      mentionParticipants={people}
-      onTripUpdated={() => void loadTripDetail(false).catch(() => undefined)}
-    />
+    <ChatTab key={joined ? 'joined' : 'visitor'} {...props} authorPeerId={profile?.peerId ?? ''} authorName={profile?.displayName ?? ''} mentionParticipants={people} />
   );
 }

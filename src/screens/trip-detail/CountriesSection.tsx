@@ -3,11 +3,12 @@ import { formatDateTimeLabel } from '../../domain/formLabels';
 import { originJoinRuleLabel, transportModeLabel } from '../../domain/options';
 import type { FormCountry, ItineraryPoint } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
-import { useTranslations } from '../../i18n';
+import { pickTexts, useTranslations } from '../../i18n';
 import { bookingLinkLabel } from '../../store';
 import { ActivitySummaryItem } from './parts/ActivitySummaryItem';
 import { ExternalLink } from '../shared/ExternalLink';
 import { PriceRows } from './parts/PriceRows';
+import { COUNTRY_TEXTS } from './texts';
 import styles from './TripDetail.module.css';
 
 export type ProposalTarget = 'flight' | 'hotel' | 'activity';
@@ -63,6 +64,7 @@ function PointCards({ points, country, es, locale }: { points: readonly Itinerar
 export function CountriesSection({ countries, points, originCountry, originCity, locale, canPropose, onPropose }: CountriesSectionProps) {
   const { t } = useTranslations();
   const es = locale === 'es';
+  const text = pickTexts(COUNTRY_TEXTS, es);
   const last = countries.length - 1;
   const ruleCountry = (originCountry ?? '').trim() || countries[0]?.country || '';
   return (
@@ -83,12 +85,12 @@ export function CountriesSection({ countries, points, originCountry, originCity,
                 {country.city ? ` · ${country.city}` : ''}
               </h3>
               <div className={styles.facts}>
-                {isOrigin ? null : <Fact label={es ? 'Llegada' : 'Arrival'} value={formatDateTimeLabel(country.arrivalDate, country.arrivalTime)} />}
-                <Fact label={es ? 'Llegada en' : 'Arrives at'} value={country.arrivalHub} />
-                <Fact label={es ? 'Quedada de llegada' : 'Arrival meetup'} value={country.meetupArrival} />
-                <Fact label={es ? 'Transporte' : 'Transport'} value={country.transportMode ? transportModeLabel(country.transportMode) : ''} />
+                {isOrigin ? null : <Fact label={text.arrival} value={formatDateTimeLabel(country.arrivalDate, country.arrivalTime)} />}
+                <Fact label={text.arrivesAt} value={country.arrivalHub} />
+                <Fact label={text.arrivalMeetup} value={country.meetupArrival} />
+                <Fact label={text.transport} value={country.transportMode ? transportModeLabel(country.transportMode) : ''} />
                 <Fact
-                  label={es ? 'Quién puede unirse' : 'Who can join'}
+                  label={text.whoCanJoin}
                   value={originJoinRuleLabel(country.joinRule, { originCountry: ruleCountry, city: country.city || originCity })}
                 />
               </div>
@@ -96,14 +98,14 @@ export function CountriesSection({ countries, points, originCountry, originCity,
                 {isOrigin && !hasNext ? null : (
                   <div className={styles.box}>
                     <div className={styles.boxHead}>
-                      <span className={styles.boxLabel}>{es ? 'Vuelo / transporte' : 'Flight / transport'}</span>
+                      <span className={styles.boxLabel}>{text.flight}</span>
                       {canPropose && hasNext ? (
                         <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'flight')}>
-                          {es ? 'Proponer vuelo' : 'Propose flight'}
+                          {text.proposeFlight}
                         </Button>
                       ) : null}
                     </div>
-                    <p>{country.transportRef || (es ? 'Sin referencia aún' : 'No reference yet')}</p>
+                    <p>{country.transportRef || (text.noReference)}</p>
                     {country.flightBookingUrl ? (
                       <ExternalLink href={country.flightBookingUrl}>{bookingLinkLabel(country.flightBookingUrl, es)}</ExternalLink>
                     ) : null}
@@ -120,11 +122,11 @@ export function CountriesSection({ countries, points, originCountry, originCity,
                     <span className={styles.boxLabel}>Hotel</span>
                     {canPropose && !isOrigin ? (
                       <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'hotel')}>
-                        {es ? 'Proponer hotel' : 'Propose hotel'}
+                        {text.proposeHotel}
                       </Button>
                     ) : null}
                   </div>
-                  <p>{country.hotelName || (es ? 'Sin hotel aún' : 'No hotel yet')}</p>
+                  <p>{country.hotelName || (text.noHotel)}</p>
                   {country.hotelBookingUrl ? (
                     <ExternalLink href={country.hotelBookingUrl}>{bookingLinkLabel(country.hotelBookingUrl, es)}</ExternalLink>
                   ) : null}
@@ -139,10 +141,10 @@ export function CountriesSection({ countries, points, originCountry, originCity,
               {country.summary ? <p className={styles.prewrap}>{country.summary}</p> : null}
               {country.notes ? <p className={styles.prewrap}>{country.notes}</p> : null}
               <div className={styles.boxHead}>
-                <span className={styles.boxLabel}>{es ? 'Itinerario' : 'Itinerary'}</span>
+                <span className={styles.boxLabel}>{text.itinerary}</span>
                 {canPropose && !isOrigin ? (
                   <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'activity')}>
-                    {es ? 'Proponer actividad' : 'Propose activity'}
+                    {text.proposeActivity}
                   </Button>
                 ) : null}
               </div>
@@ -155,13 +157,13 @@ export function CountriesSection({ countries, points, originCountry, originCity,
               ) : points.some((point) => point.country === country.country && point.activityKind !== 'transfer' && point.activity) ? (
                 <PointCards points={points} country={country.country} es={es} locale={locale} />
               ) : (
-                <p className={styles.muted}>{es ? 'Sin actividades aún.' : 'No activities yet.'}</p>
+                <p className={styles.muted}>{text.noActivities}</p>
               )}
               {departure || country.departureHub || country.meetupDeparture ? (
                 <div className={styles.facts}>
-                  <Fact label={es ? 'Salida' : 'Departure'} value={departure} />
-                  <Fact label={es ? 'Sale de' : 'Leaves from'} value={country.departureHub} />
-                  <Fact label={es ? 'Quedada de salida' : 'Departure meetup'} value={country.meetupDeparture} />
+                  <Fact label={text.departure} value={departure} />
+                  <Fact label={text.leavesFrom} value={country.departureHub} />
+                  <Fact label={text.departureMeetup} value={country.meetupDeparture} />
                 </div>
               ) : null}
             </li>

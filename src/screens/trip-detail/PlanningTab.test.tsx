@@ -1,18 +1,10 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ItineraryPoint, Membership, Trip } from '../../domain/types';
 import { PlanningTab, type PlanningTabProps } from './PlanningTab';
 
-const actions = vi.hoisted(() => ({
-  proposeItineraryPoint: vi.fn(),
-  acceptItineraryPoint: vi.fn(),
-  attachItineraryOffer: vi.fn(),
-  setPointPreference: vi.fn(),
-}));
-vi.mock('../../store/actions', async (original) => ({ ...(await original<object>()), ...actions }));
-vi.mock('../../identity/session', async (original) => ({ ...(await original<object>()), ensureIdentitySession: () => Promise.resolve() }));
 
 const trip = {
   id: 't1',
@@ -46,34 +38,35 @@ const point = (id: string, fields: Partial<ItineraryPoint> = {}): ItineraryPoint
 
 const members = [{ peerId: 'me', status: 'joined' }] as Membership[];
 
-function tab(props: Partial<PlanningTabProps> = {}) {
-  const onChanged = vi.fn();
-  const all: PlanningTabProps = { trip, points: [], members, prefs: [], localPeerId: 'me', canManage: false, joined: true, onChanged, ...props };
-  return { ...render(<PlanningTab {...all} />), onChanged };
+function intents() {
+  return { onMark: vi.fn(), onAccept: vi.fn(), onAttach: vi.fn(), onPropose: vi.fn() };
 }
 
-beforeEach(() => {
-  for (const fn of Object.values(actions)) fn.mockReset();
-});
+function tab(props: Partial<PlanningTabProps> = {}) {
+  const given = intents();
+  for (const fn of Object.values(given)) fn.mockResolvedValue(undefined);
+  const all: PlanningTabProps = { trip, points: [], members, prefs: [], localPeerId: 'me', canManage: false, joined: true, ...given, ...props };
+  return { ...render(<PlanningTab {...all} />), ...given, ...props };
+}
 
 describe('proposing a point', () => {
   it('proposes a point with its description as activity, then starts a new draft after the last point', async () => {
-    actions.proposeItineraryPoint.mockResolvedValue({});
-    const { onChanged } = tab({ points: [point('a', { time: '18:00' })] });
+    const onPropose = vi.fn().mockResolvedValue(undefined);
+    tab({ points: [point('a', { time: '18:00' })], onPropose });
     const user = userEvent.setup();
     const section = screen.getByRole('region', { name: 'Proponer un punto' });
     await user.type(within(section).getByLabelText('Descripción'), 'Mercado de artesanía');
     await user.click(within(section).getByRole('button', { name: 'Proponer punto' }));
-    await waitFor(() => expect(onChanged).toHaveBeenCalled());
-    const [tripId, sent] = actions.proposeItineraryPoint.mock.calls[0];
-    expect(tripId).toBe('t1');
+    await waitFor(() => expect(onPropose).toHaveBeenCalled());
+    const [sent] = onPropose.mock.calls[0];
     expect(sent).toMatchObject({ city: 'Quito', country: 'Ecuador', date: '2027-05-01', time: '09:00', activity: 'Mercado de artesanía', status: 'proposed' });
     expect(within(section).getByLabelText('Descripción')).toHaveProperty('value', '');
     expect(within(section).getByLabelText('Hora')).toHaveProperty('value', '19:30');
   });
 
   it('refuses a date after the trip without a request, and shows a refusal of the store while keeping the draft', async () => {
-    tab();
+    const onPropose = vi.fn();
+    tab({ onPropose });
     const user = userEvent.setup();
     const section = screen.getByRole('region', { name: 'Proponer un punto' });
     const date = within(section).getByLabelText('Fecha');
@@ -82,9 +75,9 @@ describe('proposing a point', () => {
     await user.type(within(section).getByLabelText('Título corto'), 'Cena');
     await user.click(within(section).getByRole('button', { name: 'Proponer punto' }));
     expect(await within(section).findByText('La fecha del punto tiene que estar entre el inicio y el fin del viaje.')).toBeTruthy();
-    expect(actions.proposeItineraryPoint).not.toHaveBeenCalled();
+    expect(onPropose).not.toHaveBeenCalled();
 
-    actions.proposeItineraryPoint.mockRejectedValue(new Error('Solo los participantes pueden proponer puntos'));
+    onPropose.mockRejectedValue(new Error('Solo los participantes pueden proponer puntos'));
     await user.clear(date);
     await user.type(date, '2027-05-03');
     await user.click(within(section).getByRole('button', { name: 'Proponer punto' }));
@@ -99,7 +92,6 @@ describe('proposing a point', () => {
   });
 
   it('attaches a hotel found by the picker to a night, marks it chosen and removes it', async () => {
-    actions.proposeItineraryPoint.mockResolvedValue({});
     tab();
     const user = userEvent.setup();
     const section = screen.getByRole('region', { name: 'Proponer un punto' });
@@ -158,20 +150,29 @@ describe('the selected point', () => {
     expect(screen.getByRole('heading', { name: 'Quito, Ecuador' })).toBeTruthy();
     // The linked point arrives with the next pull and is then the one shown.
     const arrived = [...points, point('later', { city: 'Baños' })];
-    rerender(<PlanningTab trip={trip} points={arrived} members={members} prefs={[]} localPeerId="me" canManage={false} joined onChanged={() => undefined} initialPointId="later" />);
+    rerender(<PlanningTab trip={trip} points={arrived} members={members} prefs={[]} localPeerId="me" canManage={false} joined {...intents()} initialPointId="later" />);
     expect(screen.getByRole('heading', { name: 'Baños, Ecuador' })).toBeTruthy();
   });
 
   it('lets only a manager accept a proposed point', async () => {
-    actions.acceptItineraryPoint.mockResolvedValue({});
     const points = [point('a', { status: 'proposed', proposedByName: 'Bruno' })];
     const { unmount } = tab({ points });
     expect(screen.getByText(/propuesto por Bruno/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Aceptar este punto' })).toBeNull();
     unmount();
-    const { onChanged } = tab({ points, canManage: true });
+    const { onAccept } = tab({ points, canManage: true });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Aceptar este punto' }));
-    await waitFor(() => expect(onChanged).toHaveBeenCalled());
-    expect(actions.acceptItineraryPoint).toHaveBeenCalledWith('t1', 'a');
+    await waitFor(() => expect(onAccept).toHaveBeenCalledWith('a'));
+  });
+
+  it('shows a refused mark beside the point, with the fallback when the refusal has no words', async () => {
+    const onMark = vi.fn().mockRejectedValueOnce(new Error('Únete al viaje para marcar')).mockRejectedValueOnce(new Error(''));
+    tab({ points: [point('a')], onMark });
+    const user = userEvent.setup();
+    await user.selectOptions(screen.getByLabelText('Compañía'), 'free');
+    expect(await screen.findByText('Únete al viaje para marcar')).toBeTruthy();
+    expect(onMark).toHaveBeenCalledWith('a', expect.objectContaining({ withGroup: false }));
+    await user.selectOptions(screen.getByLabelText('Compañía'), 'group');
+    expect(await screen.findByText('No se pudo guardar tu marca')).toBeTruthy();
   });
 });

@@ -3,7 +3,10 @@ import { activityKindLabel, isTransferActivity, transferModeLabel } from '../../
 import { toSelectedOffer, type TravelOffer } from '../../domain/travelOffers';
 import { groupModeHint, groupModeLabel, groupModeLocks } from '../../domain/groupMode';
 import { nextSuggestedTime } from '../../domain/itinerary';
-import type { GroupModeLocks, GroupOrFree, ItineraryPoint, Membership, PointPreference, Trip } from '../../domain/types';
+import { quietly } from '../../domain/errors';
+import type { GroupModeLocks, GroupOrFree, ItineraryPoint, Membership, PointPreference, SelectedOffer, Trip } from '../../domain/types';
+import { errorMessage } from '../../frame/errors/errorMessage';
+import { useAction, useKeyedAction } from '../../frame/ui/useAction';
 import { Button } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
@@ -18,7 +21,7 @@ import { markChoice, markOnScreen, NO_MARK, pointCounts, pointOffers, type Shown
 import panelStyles from '../shared/chat/ChatPanel.module.css';
 import tabStyles from './ChatTab.module.css';
 import styles from './PlanningTab.module.css';
-import type { TripDetailState } from './useTripDetail';
+import { ACTION_TEXTS } from './texts';
 
 export interface PlanningTabProps {
   trip: Trip;
@@ -28,10 +31,20 @@ export interface PlanningTabProps {
   localPeerId: string;
   canManage: boolean;
   joined: boolean;
-  onChanged: () => void;
+  /** The viewer's mark of a point. */
+  onMark: (pointId: string, choice: PointChoice) => Promise<unknown>;
+  /** A manager accepts a proposed point. */
+  onAccept: (pointId: string) => Promise<unknown>;
+  /** A manager picks an offer for the group. */
+  onAttach: (pointId: string, offer: SelectedOffer) => Promise<unknown>;
+  /** A member proposes a new point. */
+  onPropose: (point: ProposedPoint) => Promise<unknown>;
   /** The point to open on (a link to one point), else the first. */
   initialPointId?: string;
 }
+
+export type PointChoice = ReturnType<typeof markChoice>;
+export type ProposedPoint = Extract<ReturnType<typeof pointFromDraft>, { ok: true }>['point'];
 
 const MARK_SELECTS = [
   { part: 'company', lock: 'activities', label: 'Compañía', group: 'Con el grupo', free: 'Por libre' },
@@ -39,24 +52,21 @@ const MARK_SELECTS = [
   { part: 'transport', lock: 'flight', label: 'Transporte', group: 'Mismo transporte', free: 'Transporte libre' },
 ] as const satisfies readonly { part: keyof ShownMark; lock: keyof GroupModeLocks; label: string; group: string; free: string }[];
 
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
 const dayOf = (date: string | undefined) => (date ?? '').slice(0, 10);
 
 function freshDraft(trip: Trip, time: string): PointDraft {
   return emptyPointDraft({ city: trip.city ?? '', country: trip.country, date: dayOf(trip.startDate), time });
 }
 
-export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onChanged, initialPointId }: PlanningTabProps) {
+export function PlanningTab({ trip, points, members, prefs, localPeerId, canManage, joined, onMark, onAccept, onAttach, onPropose, initialPointId }: PlanningTabProps) {
   // A linked point not yet pulled is kept as the choice: the first point stands in until it arrives.
   const [selectedId, setSelectedId] = useState(() => initialPointId || (points[0]?.id ?? ''));
   const [draft, setDraft] = useState<PointDraft>(() => freshDraft(trip, '09:00'));
   const tripStart = dayOf(trip.startDate);
   const tripEnd = dayOf(trip.endDate);
   const lastPoint = points.at(-1);
-  const [error, setError] = useState<string | null>(null);
-  // One error text for the tab, shown beside the part that failed.
-  const [errorAt, setErrorAt] = useState<'point' | 'propose'>('point');
+  // A draft the form itself refuses, shown beside the proposal.
+  const [draftError, setDraftError] = useState<string | null>(null);
   // Results belong to the point they were found for: a new selection clears them, so none is attached elsewhere.
   const [offers, setOffers] = useState<{ pointId: string; list: TravelOffer[] } | null>(null);
   const selected = points.find((point) => point.id === selectedId) ?? points[0];
@@ -66,55 +76,43 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
   const shown = markOnScreen(mine, locks);
   const counts = selected ? pointCounts(prefs, selected.id, members.length) : null;
 
-  const mark = async (change: Partial<ShownMark>) => {
-    if (!selected) return;
-    setError(null);
-    setErrorAt('point');
+  // One error for the point's part: the last of its actions that failed.
+  const pointAction = useKeyedAction((_key: string, act: () => Promise<unknown>) => act());
+  // The point shows in the list as soon as it is stored, before the cloud has it: the form starts anew at once, and
+  // gets the typed draft back if the proposal is refused.
+  const proposing = useAction(async (point: ProposedPoint, typed: PointDraft) => {
+    setDraft(freshDraft(trip, nextSuggestedTime(points)));
     try {
-      await ensureIdentitySession().catch(() => undefined);
-      await setPointPreference(trip.id, selected.id, markChoice(mine, locks, change));
-      onChanged();
-    } catch (caught) {
-      setError(errorText(caught, 'No se pudo guardar tu marca'));
+      await onPropose(point);
+    } catch (refused) {
+      setDraft(typed);
+      throw refused;
     }
-  };
-  const accept = async () => {
+  });
+  const pointFallback = { mark: ACTION_TEXTS.markFailed, accept: ACTION_TEXTS.acceptFailed, attach: ACTION_TEXTS.offerFailed } as Record<string, string>;
+  const pointError = pointAction.error ? errorMessage(pointAction.error.error, pointFallback[pointAction.error.key] ?? ACTION_TEXTS.actionFailed) : null;
+  const proposeError = draftError ?? (proposing.error ? errorMessage(proposing.error, ACTION_TEXTS.proposeFailed) : null);
+
+  const mark = (change: Partial<ShownMark>) => {
     if (!selected) return;
-    setErrorAt('point');
-    try {
-      await acceptItineraryPoint(trip.id, selected.id);
-      onChanged();
-    } catch (caught) {
-      setError(errorText(caught, 'No se pudo aceptar el punto'));
-    }
+    void pointAction.run('mark', () => onMark(selected.id, markChoice(mine, locks, change)));
   };
-  const attach = async (offer: TravelOffer) => {
+  const accept = () => {
+    if (selected) void pointAction.run('accept', () => onAccept(selected.id));
+  };
+  const attach = (offer: TravelOffer) => {
     if (!selected || offers?.pointId !== selected.id) return;
-    setErrorAt('point');
-    try {
-      await ensureIdentitySession().catch(() => undefined);
-      await attachItineraryOffer(trip.id, selected.id, toSelectedOffer(offer));
-      onChanged();
-    } catch (caught) {
-      setError(errorText(caught, 'No se pudo guardar la oferta'));
-    }
+    void pointAction.run('attach', () => onAttach(selected.id, toSelectedOffer(offer)));
   };
-  const propose = async () => {
-    setError(null);
-    setErrorAt('propose');
+  const propose = () => {
+    setDraftError(null);
+    proposing.clearError();
     const built = pointFromDraft(draft, tripStart, tripEnd);
     if (!built.ok) {
-      setError(built.error);
+      setDraftError(built.error);
       return;
     }
-    try {
-      await ensureIdentitySession().catch(() => undefined);
-      await proposeItineraryPoint(trip.id, built.point);
-      setDraft(freshDraft(trip, nextSuggestedTime(points)));
-      onChanged();
-    } catch (caught) {
-      setError(errorText(caught, 'No se pudo proponer el punto'));
-    }
+    void proposing.run(built.point, draft);
   };
   const search = () => {
     if (!selected || !counts) return;
@@ -221,7 +219,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                       value={shown[select.part]}
                       disabled={locks[select.lock]}
                       options={options(select.group, select.free, locks[select.lock], shown[select.part] === NO_MARK)}
-                      onChange={(event) => void mark({ [select.part]: event.target.value as GroupOrFree })}
+                      onChange={(event) => mark({ [select.part]: event.target.value as GroupOrFree })}
                     />
                   ))}
                   {anyLock ? <p className={styles.muted}>{groupModeHint(trip.groupMode)}</p> : null}
@@ -229,7 +227,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
               ) : (
                 <p>Únete al viaje para marcar cada punto.</p>
               )}
-              {canManage && selected.status === 'proposed' ? <Button onClick={() => void accept()}>Aceptar este punto</Button> : null}
+              {canManage && selected.status === 'proposed' ? <Button onClick={accept}>Aceptar este punto</Button> : null}
               <Button variant="secondary" className={styles.wrap} onClick={search}>
                 {isTransferActivity(selected.activityKind)
                   ? `Buscar ${transferModeLabel(selected.transferMode || 'flight').toLowerCase()} compatible`
@@ -249,7 +247,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                       </span>
                       <ExternalLink href={offer.bookingUrl}>Ver oferta</ExternalLink>
                       {canManage ? (
-                        <Button size="sm" onClick={() => void attach(offer)}>
+                        <Button size="sm" onClick={() => attach(offer)}>
                           Elegir para el grupo
                         </Button>
                       ) : null}
@@ -266,7 +264,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
           ) : null}
         </div>
       )}
-      {error && errorAt === 'point' ? <Notice tone="danger">{error}</Notice> : null}
+      {pointError ? <Notice tone="danger">{pointError}</Notice> : null}
       {joined ? (
         <section className={styles.propose} aria-labelledby="planning-propose">
           <h4 id="planning-propose" className={styles.selectedTitle}>
@@ -284,9 +282,9 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
             transportMode={trip.transportMode}
             onChange={(change) => setDraft((current) => ({ ...current, ...change }))}
           />
-          {error && errorAt === 'propose' ? <Notice tone="danger">{error}</Notice> : null}
+          {proposeError ? <Notice tone="danger">{proposeError}</Notice> : null}
           <div>
-            <Button onClick={() => void propose()}>Proponer punto</Button>
+            <Button disabled={proposing.pending} onClick={propose}>Proponer punto</Button>
           </div>
         </section>
       ) : null}
@@ -295,21 +293,29 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
 }
 
 /** The Planning tab as the trip page mounts it. Members still waiting for approval cannot mark, so they are not counted. */
-export function TripPlanningTab({ detail, points, initialPointId }: { detail: TripDetailState; points: readonly ItineraryPoint[]; initialPointId?: string }) {
-  const { trip, memberships, pointPrefs, profile, canManage, isJoined, loadTripDetail } = detail;
+export function TripPlanningTab({
+  trip,
+  memberships,
+  ...props
+}: Omit<PlanningTabProps, 'members' | 'onMark' | 'onAccept' | 'onAttach' | 'onPropose'> & { memberships: readonly Membership[]; onChanged: () => void }) {
+  const { onChanged, ...shown } = props;
   const joinedMembers = useMemo(() => memberships.filter((member) => member.status === 'joined'), [memberships]);
-  if (!trip) return null;
+  const then = (work: Promise<unknown>) => work.then(onChanged);
   return (
     <PlanningTab
       trip={trip}
-      points={points}
       members={joinedMembers}
-      prefs={pointPrefs}
-      localPeerId={profile?.peerId ?? ''}
-      canManage={canManage}
-      joined={isJoined}
-      onChanged={() => void loadTripDetail(false).catch(() => undefined)}
-      initialPointId={initialPointId}
+      {...shown}
+      onMark={(pointId, choice) => then(withSession(() => setPointPreference(trip.id, pointId, choice)))}
+      onAccept={(pointId) => then(acceptItineraryPoint(trip.id, pointId))}
+      onAttach={(pointId, offer) => then(withSession(() => attachItineraryOffer(trip.id, pointId, offer)))}
+      onPropose={(point) => then(withSession(() => proposeItineraryPoint(trip.id, point)))}
     />
   );
+}
+
+/** Writes that need the traveller's server session ask for it first; without one the write itself says so. */
+async function withSession<T>(write: () => Promise<T>): Promise<T> {
+  await quietly(ensureIdentitySession());
+  return write();
 }

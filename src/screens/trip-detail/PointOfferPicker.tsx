@@ -4,6 +4,7 @@ import { toSelectedOffer, type TravelOffer } from '../../domain/travelOffers';
 import type { SelectedOffer } from '../../domain/types';
 import { Button } from '../../frame/ui/Button';
 import { Notice } from '../../frame/ui/Notice';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { ExternalLink } from '../shared/ExternalLink';
 import { OFFER_WORDS } from './offerWords';
 import { pickerOffers, type PickerQuery, type PointDraft } from './pointDraft';
@@ -14,11 +15,8 @@ export interface PointOfferPickerProps extends PickerQuery {
   onSelect: (offer: SelectedOffer | undefined) => void;
 }
 
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
 export function PointOfferPicker({ point, onSelect, ...query }: PointOfferPickerProps) {
   const [results, setResults] = useState<TravelOffer[]>([]);
-  const [searching, setSearching] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const needsFlight = pointNeedsFlight(point);
   const needsHotel = pointNeedsHotel(point);
@@ -26,17 +24,15 @@ export function PointOfferPicker({ point, onSelect, ...query }: PointOfferPicker
 
   const chosen = point.selectedOffer;
   const noCity = !point.city.trim();
+  // The search runs on the catalogues in memory: nothing to wait for.
   const search = () => {
-    setSearching(true);
     setError(null);
     try {
       const found = pickerOffers(point, query);
       setResults(found);
       if (found.length === 0) setError('No hay resultados para este punto.');
     } catch (caught) {
-      setError(errorText(caught, 'No se pudo buscar.'));
-    } finally {
-      setSearching(false);
+      setError(errorMessage(caught, 'No se pudo buscar.'));
     }
   };
 
@@ -71,8 +67,8 @@ export function PointOfferPicker({ point, onSelect, ...query }: PointOfferPicker
         <p className={styles.muted}>Todavía no hay una opción elegida para este punto.</p>
       )}
       <div>
-        <Button size="sm" variant="secondary" disabled={searching || noCity} onClick={search}>
-          {searching ? 'Buscando…' : needsFlight ? 'Buscar vuelos' : 'Buscar hoteles'}
+        <Button size="sm" variant="secondary" disabled={noCity} onClick={search}>
+          {needsFlight ? 'Buscar vuelos' : 'Buscar hoteles'}
         </Button>
         {noCity ? <p className={styles.muted}>Indica la ciudad para poder buscar.</p> : null}
       </div>

@@ -1,10 +1,33 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { useAppSearchParams } from '../../frame/nativeNav';
+import { initialTab } from './tripDetailRules';
 import { TripDetailView } from './TripDetailView';
+import { useTripDetail } from './useTripDetail';
+
+/** The route's page: its query, and the trip's data and actions handed to the view. */
+function TripDetailRoute() {
+  const search = useAppSearchParams();
+  const tripId = search.get('id') ?? '';
+  // The web build reads the query only once the page runs; until then the id is not known to be missing.
+  const [queryRead, setQueryRead] = useState(false);
+  useEffect(() => setQueryRead(true), []);
+  const { data, actions } = useTripDetail(tripId);
+  return (
+    <TripDetailView
+      tripId={tripId}
+      queryRead={queryRead}
+      initialTab={initialTab(search.get('tab'))}
+      pointId={search.get('point') ?? undefined}
+      detail={data}
+      actions={actions}
+    />
+  );
+}
 
 export default function TripDetailPage() {
   return (
     <Suspense fallback={<p>Cargando viaje…</p>}>
-      <TripDetailView />
+      <TripDetailRoute />
     </Suspense>
   );
 }

@@ -1,18 +1,15 @@
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useMemo, useState } from 'react';
 import { normalizeItinerary } from '../../domain/itinerary';
+import { formFromStoredTrip } from '../../domain/storedTrip';
+import { emptyTripForm } from '../../domain/tripForm';
 import { Button } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
 import { Notice } from '../../frame/ui/Notice';
 import { Skeleton } from '../../frame/ui/Skeleton';
 import { Tabs } from '../../frame/ui/Tabs';
-import { useAppSearchParams } from '../../frame/nativeNav';
-import { useTranslations } from '../../i18n';
+import { pickTexts, useSpanish } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
-import { hardNavigate } from '../../net/navigation';
-import { saveTripCreateDraft } from '../../reference/draft';
-import { formFromStoredTrip } from '../../domain/storedTrip';
-import { emptyTripForm } from '../../domain/tripForm';
-import { sumTripSelectedCosts, updateBudgetToSelectedTotal } from '../../store';
+import { sumTripSelectedCosts } from '../../store';
 import { BudgetAlertBanner } from '../shared/BudgetAlertBanner';
 import type { ProposalTarget } from './CountriesSection';
 import { DetailSections } from './parts/DetailSections';
@@ -20,9 +17,10 @@ import { ManageMenu, PendingRequests } from './parts/ManagePanel';
 import { MembershipToolbar } from './parts/MembershipToolbar';
 import { OffersBlock } from './parts/OffersBlock';
 import { TripHeader } from './parts/TripHeader';
-import { STATUS_TEXTS, initialTab, reuseDraft, type DetailTab } from './tripDetailRules';
+import { PAGE_RULE, PAGE_TEXTS, VIEW_RULE } from './texts';
+import { STATUS_TEXTS, type DetailTab } from './tripDetailRules';
 import styles from './TripDetail.module.css';
-import { useTripDetail } from './useTripDetail';
+import type { TripDetailActions, TripDetailData } from './useTripDetail';
 
 // The page opens on its Detail tab: the chat, the planning and the proposal dialog load when first asked for, so
 // the trip shows sooner.
@@ -41,25 +39,29 @@ const TABS: { id: DetailTab; label: string }[] = [
   { id: 'chat', label: 'Chat' },
 ];
 
-export function TripDetailView() {
-  const search = useAppSearchParams();
-  const tripId = search.get('id') ?? '';
-  const tabParam = search.get('tab');
-  const pointParam = search.get('point') ?? undefined;
-  const { locale } = useTranslations();
-  const detail = useTripDetail(tripId);
+export interface TripDetailViewProps {
+  tripId: string;
+  /** Whether the route's query has been read (the pre-rendered page has not). */
+  queryRead: boolean;
+  initialTab: DetailTab;
+  /** The Planning tab's point to open on. */
+  pointId?: string;
+  detail: TripDetailData;
+  actions: TripDetailActions;
+}
+
+export function TripDetailView({ tripId, queryRead, initialTab: firstTab, pointId, detail, actions }: TripDetailViewProps) {
   const { trip, loadState, actionError } = detail;
+  const pageEs = useSpanish(PAGE_RULE);
+  const viewEs = useSpanish(VIEW_RULE);
+  // Pre-rendered in Spanish, as the build is: the hydrating page must match it.
+  const text = pickTexts(PAGE_TEXTS, !queryRead || pageEs);
   // The query is read once: the tab changes only by the tab buttons (and a sent proposal) from then on.
   const [tab, setTab] = useState<DetailTab | null>(null);
-  const activeTab = tab ?? initialTab(tabParam);
+  const activeTab = tab ?? firstTab;
   const [proposal, setProposal] = useState<ProposalRequest | null>(null);
   const points = useMemo(() => (trip ? normalizeItinerary(trip.itinerary, trip) : []), [trip]);
   const costs = useMemo(() => sumTripSelectedCosts(trip ? formFromStoredTrip(trip) : emptyTripForm()), [trip]);
-  const [budgetUpdating, setBudgetUpdating] = useState(false);
-  const es = locale === 'es';
-  // The web build reads the query only once the page runs; until then the id is not known to be missing.
-  const [queryRead, setQueryRead] = useState(false);
-  useEffect(() => setQueryRead(true), []);
 
   // The pre-rendered page and the load show the same box, as tall as the screen, so nothing below it moves while
   // the trip loads.
@@ -67,8 +69,7 @@ export function TripDetailView() {
     return (
       <div className={styles.page}>
         <Card className={styles.loadingPanel} aria-busy="true">
-          {/* Pre-rendered in Spanish, as the build is: the hydrating page must match it. */}
-          <p role="status">{!queryRead || es ? 'Cargando viaje…' : 'Loading trip…'}</p>
+          <p role="status">{text.loading}</p>
           <Skeleton lines={4} />
         </Card>
       </div>
@@ -78,36 +79,18 @@ export function TripDetailView() {
   if (loadState === 'missing' || !trip) {
     return (
       <Card className={styles.panel}>
-        <p>
-          {es
-            ? 'No se ha podido cargar este viaje. Comprueba la conexión e inténtalo de nuevo.'
-            : 'This trip could not be loaded. Check your connection and try again.'}
-        </p>
+        <p>{text.missing}</p>
         <div className={styles.row}>
-          <Button
-            onClick={() => {
-              detail.setActionError(null);
-              void detail.loadTripDetail(false).catch(() => undefined);
-            }}
-          >
-            {es ? 'Reintentar' : 'Retry'}
-          </Button>
-          <AppLink href="/">{es ? 'Volver' : 'Back'}</AppLink>
+          <Button onClick={actions.onRetry}>{text.retry}</Button>
+          <AppLink href="/">{text.back}</AppLink>
         </div>
       </Card>
     );
   }
 
-  const reuse = () => {
-    saveTripCreateDraft(reuseDraft(trip), detail.user?.id ?? '');
-    hardNavigate(detail.profile ? '/viajes/new?reuse=1' : '/onboarding');
-  };
   const status = trip.status && trip.status !== 'open' ? trip.status : null;
-  const updateBudget = async () => {
-    setBudgetUpdating(true);
-    await detail.runManageAction(() => updateBudgetToSelectedTotal(trip.id), 'No se pudo actualizar el presupuesto');
-    setBudgetUpdating(false);
-  };
+  // What both lazy tabs are given of the trip.
+  const tabData = { trip, points, memberships: detail.memberships, joined: detail.isJoined };
 
   return (
     <div className={styles.page}>
@@ -123,31 +106,39 @@ export function TripDetailView() {
         {detail.viewerShown || !costs.overBudget ? (
           <BudgetAlertBanner
             costs={costs}
-            es={locale !== 'en'}
+            es={viewEs}
             canUpdateRange={detail.canManage}
-            onUpdateRange={() => void updateBudget()}
-            updating={budgetUpdating}
+            onUpdateRange={actions.onUpdateBudget}
+            updating={detail.busy.budget}
           />
         ) : (
           <Skeleton height="5rem" />
         )}
         <MembershipToolbar
-          trip={detail.trip}
+          trip={trip}
           viewerShown={detail.viewerShown}
           isJoined={detail.isJoined}
           isPending={detail.isPending}
           own={detail.own}
           hasProfile={detail.profile !== null}
           favorite={detail.favorite}
-          inputs={detail.inputs}
-          onInputsChange={detail.setInputs}
-          onToggleMembership={() => void detail.toggleMembership()}
-          onToggleFavorite={detail.toggleFavorite}
-          onNoticeChoice={detail.setNoticeChoice}
-          onReuse={reuse}
+          busy={detail.busy.membership}
+          onToggleMembership={actions.onToggleMembership}
+          onToggleFavorite={actions.onToggleFavorite}
+          onNoticeChoice={actions.onNoticeChoice}
+          onReuse={actions.onReuse}
         />
-        <PendingRequests detail={detail} />
-        <ManageMenu detail={detail} />
+        {detail.canManage ? (
+          <>
+            <PendingRequests
+              requests={detail.pendingRequests}
+              busy={detail.busy.request}
+              onAccept={actions.onAcceptRequest}
+              onDecline={actions.onDeclineRequest}
+            />
+            <ManageMenu tripId={trip.id} busy={detail.busy.manage} onStep={actions.onManage} />
+          </>
+        ) : null}
         {actionError ? (
           <Notice tone="danger" className={styles.actionError}>
             {actionError}
@@ -161,12 +152,12 @@ export function TripDetailView() {
             trip={trip}
             countryIndex={proposal.countryIndex}
             target={proposal.target}
-            es={locale !== 'en'}
+            es={viewEs}
             open
             onClose={() => setProposal(null)}
             onSent={() => {
               setTab('chat');
-              void detail.loadTripDetail(false).catch(() => undefined);
+              actions.onReload();
             }}
           />
         </Suspense>
@@ -176,15 +167,38 @@ export function TripDetailView() {
           <Skeleton lines={4} />
         ) : activeTab === 'info' ? (
           <>
-            <DetailSections detail={detail} points={points} onPropose={(countryIndex, target) => setProposal({ countryIndex, target })} />
+            <DetailSections
+              trip={trip}
+              points={points}
+              viewerShown={detail.viewerShown}
+              profile={detail.profile}
+              canManage={detail.canManage}
+              isJoined={detail.isJoined}
+              memberships={detail.memberships}
+              onPropose={(countryIndex, target) => setProposal({ countryIndex, target })}
+              onExpel={actions.onExpel}
+            />
             <OffersBlock offers={detail.offers} minGroupSize={Number(trip.minGroupSize) || 0} />
           </>
         ) : (
           <Suspense fallback={<Skeleton lines={4} />}>
             {activeTab === 'chat' ? (
-              <TripChatTab detail={detail} points={points} />
+              <TripChatTab
+                {...tabData}
+                canModerateProposals={detail.canManage}
+                initialTripMessages={detail.tripMessages}
+                profile={detail.profile}
+                onTripUpdated={actions.onReload}
+              />
             ) : (
-              <TripPlanningTab detail={detail} points={points} initialPointId={pointParam} />
+              <TripPlanningTab
+                {...tabData}
+                prefs={detail.pointPrefs}
+                localPeerId={detail.profile?.peerId ?? ''}
+                canManage={detail.canManage}
+                onChanged={actions.onReload}
+                initialPointId={pointId}
+              />
             )}
           </Suspense>
         )}

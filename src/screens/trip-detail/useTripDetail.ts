@@ -1,17 +1,87 @@
-// The trip detail page's data: the trip, its memberships and what the viewer may do, loaded through the store and
-// reloaded when the page comes back into view.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The trip detail page's data: its trip, memberships, marks and chat read from the device, pulled by trip (never the
+// whole store), kept fresh by the trip's watch, and the actions the page offers.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { quietly } from '../../domain/errors';
 import { isActiveExploreTrip, openSeats } from '../../domain/trip';
-import type { ChatMessage, Membership, PointPreference, Trip } from '../../domain/types';
+import type { ChatMessage, IdentityProfile, Membership, PointPreference, Trip } from '../../domain/types';
 import type { OfferBundle } from '../../domain/travelOffers';
+import { errorMessage } from '../../frame/errors/errorMessage';
+import { useStoreQuery } from '../../frame/data/useStoreQuery';
+import { useAction, useKeyedAction } from '../../frame/ui/useAction';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useAccount } from '../../net/account';
+import { hardNavigate } from '../../net/navigation';
 import { canManageTrip } from '../../net/rights';
 import { readStoredUser } from '../../net/sessionUser';
-import { joinTrip, leaveTrip, read, refreshTripCurrentPrices, setFavorite, setNoticeChoices, subscribeTrip, sync } from '../../store';
-import { joinBlockReason, joinMembership, ownMembership, relatedTrips, type DepartureInputs } from './tripDetailRules';
+import { saveTripCreateDraft } from '../../reference/draft';
+import {
+  acceptJoinRequest,
+  cancelTrip,
+  closeTrip,
+  completeTrip,
+  declineJoinRequest,
+  joinTrip,
+  leaveTrip,
+  read,
+  refreshTripCurrentPrices,
+  removeTrip,
+  reopenTrip,
+  setFavorite,
+  setNoticeChoices,
+  subscribeTrip,
+  sync,
+  updateBudgetToSelectedTotal,
+  type StoreCollection,
+} from '../../store';
+import { cancelReasonFor } from './parts/ManagePanel';
+import { ACTION_TEXTS } from './texts';
+import { joinBlockReason, joinMembership, relatedTrips, reuseDraft, type DepartureInputs } from './tripDetailRules';
 
 export type LoadState = 'loading' | 'ready' | 'missing';
+export type NoticeFlag = 'notifyMessages' | 'notifyUpdates';
+export type ManageStep = 'close' | 'complete' | 'reopen' | 'cancel' | 'remove';
+
+/** What the page reads of its trip: the trip (any status: the page decides who sees it) and what hangs on it. */
+export interface TripRecords {
+  trip: Trip | null;
+  memberships: Membership[];
+  favorite: boolean;
+  pointPrefs: PointPreference[];
+}
+
+const TRIP_COLLECTIONS: readonly StoreCollection[] = ['trips', 'memberships', 'favorites', 'pointPrefs'];
+const TRIPS: readonly StoreCollection[] = ['trips'];
+const MESSAGES: readonly StoreCollection[] = ['messages'];
+const NOTHING: readonly StoreCollection[] = [];
+const NO_MESSAGES: ChatMessage[] = [];
+// Each slice of a whole pull wakes the page's reads: an answer that says the same keeps the one drawn.
+const sameRead = (shown: unknown, next: unknown) => JSON.stringify(shown) === JSON.stringify(next);
+const NO_MEMBERS: Membership[] = [];
+const NO_MARKS: PointPreference[] = [];
+
+async function readTripRecords(tripId: string): Promise<TripRecords> {
+  const [trip, memberships, favorite, pointPrefs] = await Promise.all([
+    read.getTrip(tripId),
+    read.listMemberships(tripId, { includePending: true }),
+    read.isFavorite(tripId),
+    read.listPointPreferences(tripId),
+  ]);
+  return { trip, memberships: trip ? memberships : [], favorite, pointPrefs };
+}
+
+/** The parent and child trips a trip names. */
+export function familyIds(trip: Trip): string[] {
+  const ids = [trip.parentTripId, ...(Array.isArray(trip.childTripIds) ? trip.childTripIds : [])].filter(
+    (id): id is string => typeof id === 'string' && id !== '' && id !== trip.id,
+  );
+  return [...new Set(ids)];
+}
+
+async function readFamily(ids: readonly string[]): Promise<{ trips: Trip[]; complete: boolean }> {
+  const found = await Promise.all(ids.map((id) => read.getTrip(id)));
+  const held = found.filter((other): other is Trip => other !== null);
+  return { trips: held.filter((other) => isActiveExploreTrip(other)), complete: held.length === ids.length };
+}
 
 /** Whether the group is large enough for the travel offers. */
 function offersDue(trip: Trip): boolean {
@@ -20,383 +90,278 @@ function offersDue(trip: Trip): boolean {
 
 /** The travel offers of a group large enough (their catalogues are loaded on first use). */
 async function offersFor(trip: Trip): Promise<OfferBundle> {
-  const count = Number(trip.participantCount) || 0;
   const { buildTravelOffers } = await import('../../domain/travelOffers');
   return buildTravelOffers({
     country: trip.country,
     ...(trip.city ? { city: trip.city } : {}),
     startDate: trip.startDate,
     endDate: trip.endDate,
-    participantCount: count,
+    participantCount: Number(trip.participantCount) || 0,
     budgetLevel: trip.budgetLevel,
     originCountry: trip.originCountry,
     originCity: trip.originCity,
   });
 }
 
-/** A trip as the device holds it, read from the cloud first when the device has none. */
-async function tripHeldOrPulled(tripId: string): Promise<Trip | null> {
-  const held = await read.getTrip(tripId);
-  if (held) return held;
-  await sync.pull({ trip: tripId });
-  return read.getTrip(tripId);
+/**
+ * Whether a trip may be drawn before the page knows what the viewer may do: an open trip looks the same to anyone,
+ * its viewer's parts held as placeholders laid out as a traveller's who has not joined. A closed one may be hidden
+ * from this viewer; one naming its parent or children would have its links pushed in above the facts; its organiser
+ * (or an administrator) sees a toolbar and a manage menu of another size: those wait.
+ */
+export function drawsBeforeViewer(trip: Trip | null | undefined, signedInAs: string | null, peerId: string): trip is Trip {
+  if (!trip || !isActiveExploreTrip(trip) || familyIds(trip).length > 0) return false;
+  return !canManageTrip({ email: signedInAs, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId });
 }
 
-/** The parent and child trips the trip names, read one by one (the whole list comes later). */
-async function familyTrips(trip: Trip): Promise<Trip[]> {
-  const ids = [trip.parentTripId, ...(Array.isArray(trip.childTripIds) ? trip.childTripIds : [])].filter(
-    (id): id is string => typeof id === 'string' && id !== '' && id !== trip.id,
-  );
-  const found = await Promise.all([...new Set(ids)].map((id) => tripHeldOrPulled(id).catch(() => null)));
-  return found.filter((other): other is Trip => other !== null && isActiveExploreTrip(other));
+/** Who may see a trip whatever its status: its managers and its members; anyone sees an open one. */
+function visibleTrip(records: TripRecords | undefined, manages: (trip: Trip) => boolean, own: Membership | undefined): Trip | null {
+  const trip = records?.trip;
+  return trip && (isActiveExploreTrip(trip) || manages(trip) || own !== undefined) ? trip : null;
 }
 
-/** Resolves once the frame with the latest render has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
+export interface TripDetailData {
+  loadState: LoadState;
+  /** Whether the viewer's parts (membership, rights, the tabs) come from a read made knowing them. */
+  viewerShown: boolean;
+  trip: Trip | null;
+  memberships: readonly Membership[];
+  tripMessages: readonly ChatMessage[];
+  pointPrefs: readonly PointPreference[];
+  favorite: boolean;
+  related: readonly Trip[];
+  /** undefined: due but still being built; null: the group is still too small. */
+  offers: OfferBundle | null | undefined;
+  profile: IdentityProfile | null;
+  own: Membership | undefined;
+  isJoined: boolean;
+  isPending: boolean;
+  canManage: boolean;
+  /** The viewer is the trip's creator (not an administrator acting on it). */
+  viewerIsCreator: boolean;
+  freeSeats: number;
+  pendingRequests: readonly Membership[];
+  actionError: string | null;
+  busy: {
+    membership: boolean;
+    budget: boolean;
+    manage: boolean;
+    request(peerId: string): boolean;
+  };
 }
 
-/** Resolves when the browser has a quiet moment (at the latest after a while). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
-    else setTimeout(resolve, 50);
-  });
+export interface TripDetailActions {
+  onRetry(): void;
+  onReload(): void;
+  onToggleMembership(inputs: DepartureInputs): void;
+  onToggleFavorite(): void;
+  onNoticeChoice(flag: NoticeFlag, on: boolean): void;
+  onAcceptRequest(peerId: string): void;
+  onDeclineRequest(peerId: string): void;
+  onExpel(member: Membership): void;
+  onManage(step: ManageStep): void;
+  onUpdateBudget(): void;
+  onReuse(): void;
 }
 
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
-export function useTripDetail(tripId: string) {
+export function useTripDetail(tripId: string): { data: TripDetailData; actions: TripDetailActions } {
   const { profile, ready: identityReady } = useIdentity();
   const { user } = useAccount();
   const peerId = profile?.peerId ?? '';
-  const viewerKnown = identityReady || profile !== null;
-  const [loadState, setLoadState] = useState<LoadState>('loading');
-  const [trip, setTrip] = useState<Trip | null>(null);
-  const [memberships, setMemberships] = useState<Membership[]>([]);
-  const [tripMessages, setTripMessages] = useState<ChatMessage[]>([]);
-  const [pointPrefs, setPointPrefs] = useState<PointPreference[]>([]);
-  const [favorite, setFavoriteFlag] = useState(false);
-  const [related, setRelated] = useState<Trip[]>([]);
-  const [offers, setOffers] = useState<OfferBundle | null | undefined>(undefined);
-  const [actionError, setActionError] = useState<string | null>(null);
-  const [inputs, setInputs] = useState<DepartureInputs>({ country: '', city: '', hub: '' });
-  // Whether what the page shows of the viewer (their membership, their rights) comes from a load made knowing them.
-  // Until then an open trip may be shown as anyone sees it, with the viewer's parts held as placeholders.
-  const [viewerShown, setViewerShown] = useState(false);
-  const loadStateRef = useRef(loadState);
-  loadStateRef.current = loadState;
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  // The steps after the first view wait for the start-up to finish (its store refill and sync), as the page's
-  // whole load did before: their pulls would otherwise be skipped while its merges run.
-  const identityReadyRef = useRef(identityReady);
-  identityReadyRef.current = identityReady;
-  const readyWaiters = useRef<(() => void)[]>([]);
-  useEffect(() => {
-    if (identityReady) for (const wake of readyWaiters.current.splice(0)) wake();
-  }, [identityReady]);
-  const whenIdentityReady = useCallback(
-    () => (identityReadyRef.current ? Promise.resolve() : new Promise<void>((resolve) => readyWaiters.current.push(resolve))),
-    [],
-  );
-
   const email = user?.email ?? null;
-  const mayManage = useCallback(
-    (shown: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>) =>
-      canManageTrip({ email, createdByEmail: shown.createdByEmail, localPeerId: peerId, createdByPeerId: shown.createdByPeerId }),
-    [email, peerId],
-  );
+  const viewerKnown = identityReady || profile !== null;
 
-  const showOffers = useCallback(async (shown: Trip) => {
-    const bundle = await offersFor(shown).catch(() => undefined);
-    if (alive.current) setOffers(bundle);
-  }, []);
-
-  const runLoad = useCallback(
-    async (background = false): Promise<void> => {
-      if (!tripId) {
-        setLoadState('missing');
-        return;
-      }
-      if (!background && loadStateRef.current !== 'ready') setLoadState('loading');
-      const markMissing = () => {
-        setTrip(null);
-        setMemberships([]);
-        setTripMessages([]);
-        setPointPrefs([]);
-        setLoadState('missing');
-      };
-      // First what the first view needs to be right, read from the cloud as it is now: the trip and its memberships
-      // (who may see a closed trip, the viewer's own state), and the group's marks (the page may open on its Planning
-      // tab). A copy kept here may be stale. A background load reads what the device holds: the watch pulled it.
-      if (!background) await sync.pull({ trip: tripId });
-      const [found, listedMembers, fav, firstPrefs] = await Promise.all([
-        read.getTrip(tripId),
-        read.listMemberships(tripId, { includePending: true }).catch(() => [] as Membership[]),
-        read.isFavorite(tripId).catch(() => false),
-        read.listPointPreferences(tripId).catch(() => null),
-      ]);
-      const members = found ? listedMembers : [];
-      const own = peerId ? members.find((member) => member.peerId === peerId) : undefined;
-      // A closed, completed or cancelled trip stays visible to those it concerns: its managers and its members.
-      const visible = found && (isActiveExploreTrip(found) || mayManage(found) || own !== undefined);
-      if (!found || !visible) {
-        if (background || !alive.current) return;
-        markMissing();
-        return;
-      }
-      const joined = own?.status === 'joined';
-      const family = background ? null : await familyTrips(found);
-      if (!alive.current) return;
-      setTrip(found);
-      setMemberships(members);
-      setFavoriteFlag(fav);
-      if (firstPrefs) setPointPrefs(firstPrefs);
-      if (family) setRelated(relatedTrips(found, family));
-      if (!background) setViewerShown(true);
-      // Whether the group is large enough is known now; the offers themselves follow.
-      if (!offersDue(found)) setOffers(null);
-      setLoadState('ready');
-
-      // The rest waits until that view is on screen: the chat and marks, the prices and the whole-store pull.
-      if (!background) await afterPaint();
-      if (!alive.current) return;
-      if (offersDue(found)) await showOffers(found);
-      await whenIdentityReady();
-      if (!alive.current) return;
-      if (joined && !background) await sync.pull('messages');
-      const messages = joined ? await read.listMessages(tripId) : [];
-      if (alive.current) setTripMessages(messages);
-      if (!firstPrefs) {
-        if (!background) await sync.pull('pointPrefs');
-        const prefs = await read.listPointPreferences(tripId);
-        if (alive.current) setPointPrefs(prefs);
-      }
-      if (joined || (peerId && peerId === found.createdByPeerId)) {
-        refreshTripCurrentPrices(tripId).then(
-          (refreshed) => {
-            if (alive.current && refreshed?.id === tripId) setTrip(refreshed);
-          },
-          () => undefined,
-        );
-      }
-      if (background) {
-        setRelated(relatedTrips(found, await read.listTrips()));
-        return;
-      }
-      await whenIdle();
-      if (!alive.current) return;
-      await sync.pull('trips');
-      const listed = await read.listTrips();
-      if (!alive.current) return;
-      // The listing pulled the cloud: a copy kept here may have been closed, cancelled or deleted elsewhere since.
-      const latest = await tripHeldOrPulled(tripId);
-      if (!alive.current) return;
-      // The pull drops the memberships of a trip that is no longer open; a member's own one is read back from the cloud.
-      let member = own;
-      if (latest && !isActiveExploreTrip(latest) && !mayManage(latest)) {
-        const again = await sync
-          .pull('memberships')
-          .then(() => read.listMemberships(tripId, { includePending: true }))
-          .catch(() => members);
-        member = peerId ? again.find((entry) => entry.peerId === peerId) : undefined;
-        if (alive.current && member) setMemberships(again);
-      }
-      if (!latest || !(isActiveExploreTrip(latest) || mayManage(latest) || member !== undefined)) {
-        markMissing();
-        return;
-      }
-      if (latest.updatedAt !== found.updatedAt || latest.status !== found.status) {
-        setTrip(latest);
-        if (offersDue(latest)) await showOffers(latest);
-        else setOffers(null);
-      }
-      setRelated(relatedTrips(latest, listed));
-      sync
-        .pull('memberships')
-        .then(() => read.listMemberships(tripId, { includePending: true }))
-        .then(
-          (again) => {
-            if (alive.current) setMemberships(again);
-          },
-          () => undefined,
-        );
-    },
-    [tripId, peerId, mayManage, showOffers, whenIdentityReady],
-  );
-
-  // Loads run one after another: two at once would race their own pulls (one skips its pull while the other's runs
-  // and reads what that one just dropped), and the page would show the trip as gone.
-  const queue = useRef<Promise<void>>(Promise.resolve());
-  const loadTripDetail = useCallback(
-    (background = false): Promise<void> => {
-      const next = queue.current.then(
-        () => runLoad(background),
-        () => runLoad(background),
-      );
-      queue.current = next.catch(() => undefined);
-      return next;
-    },
-    [runLoad],
-  );
-
-  // The trip and its memberships are asked for at once; the load below takes those answers once the viewer is known.
+  // The trip and its memberships are asked of the cloud at once; the page's pull takes those answers.
   useEffect(() => {
     if (tripId) sync.readAhead({ trip: tripId });
   }, [tripId]);
 
-  // A fresh device learns who is viewing only after the account's vault answers, well after the trip arrives. An open
-  // trip looks the same to anyone, so it is shown at once; a closed one may be hidden from this viewer, so it waits.
-  // A trip that names its parent or children waits too: the links to them sit above the facts and would push them.
-  // The layout held for the viewer's buttons is a traveller's who has not joined, the likeliest one on a new device.
-  useEffect(() => {
-    if (!tripId || viewerKnown) return;
-    let left = false;
-    sync.peekAhead({ trip: tripId }).then(
-      (early) => {
-        if (left || !alive.current || !early || !isActiveExploreTrip(early) || loadStateRef.current !== 'loading') return;
-        const named = early.parentTripId || (Array.isArray(early.childTripIds) && early.childTripIds.length > 0);
-        if (named) return;
-        // Its organiser (or an administrator) sees a toolbar and a manage menu of another size: they wait, as before.
-        const signedInAs = user?.email ?? readStoredUser()?.email ?? null;
-        if (canManageTrip({ email: signedInAs, createdByEmail: early.createdByEmail })) return;
-        setTrip(early);
-        if (!offersDue(early)) setOffers(null);
-        setLoadState('ready');
-      },
-      () => undefined,
-    );
-    return () => {
-      left = true;
-    };
-  }, [tripId, viewerKnown, user]);
+  // The page's records as the cloud has them now (pulled by trip once the viewer is known: who may read what depends
+  // on them), read again whenever the device's copy changes.
+  const fresh = useStoreQuery(() => readTripRecords(tripId), [tripId, peerId], {
+    collections: TRIP_COLLECTIONS,
+    pull: { trip: tripId },
+    enabled: tripId !== '' && viewerKnown,
+    same: sameRead,
+  });
+  const records = fresh.data;
+  // Until then, the device's own copy (no request on the way), or on a new device the answer asked ahead.
+  const held = useStoreQuery(() => read.getTrip(tripId), [tripId], { collections: TRIPS, enabled: tripId !== '' && records === undefined, same: sameRead });
+  const early = useStoreQuery(() => sync.peekAhead({ trip: tripId }), [tripId], { collections: NOTHING, enabled: tripId !== '' && !viewerKnown });
 
-  // Load on mount and whenever the trip or the viewer changes; read again after each refresh of the trip's watch
-  // (when the page or the app comes back into view). The page's own actions load it again when they end.
-  useEffect(() => {
-    // The web build reads the id only once the page runs, so a first pass without it marks nothing: the view says
-    // when the id is missing, and marking the trip so would show it as "could not load" once the id is read.
-    if (!tripId) return;
-    // Until the viewer is known a load would run twice, racing its own pull. The traveller's profile is known
-    // before the start-up sync ends; the page does not wait for that sync.
-    if (!viewerKnown) return;
-    void loadTripDetail(false).catch(() => undefined);
-    void subscribeTrip(tripId).catch(() => undefined);
-  }, [tripId, peerId, viewerKnown, loadTripDetail]);
-
-  const ownNow = viewerShown ? ownMembership(memberships, profile) : undefined;
-  const readsChat = ownNow?.status === 'joined';
-  useEffect(
-    () => (tripId && viewerKnown ? sync.watch({ trip: tripId, chat: readsChat }, () => void loadTripDetail(true).catch(() => undefined)) : undefined),
-    [tripId, viewerKnown, readsChat, loadTripDetail],
+  const manages = useCallback(
+    (trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>) =>
+      canManageTrip({ email, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId }),
+    [email, peerId],
   );
+  const ownRecord = records && peerId ? records.memberships.find((member) => member.peerId === peerId) : undefined;
+  const visible = visibleTrip(records, manages, ownRecord);
 
-  const own = viewerShown ? ownMembership(memberships, profile) : undefined;
+  // A re-read that finds the trip gone or hidden leaves the page as it was; only a load the page asks for (a retry,
+  // the reload after an action) shows it as missing.
+  const [kept, setKept] = useState<{ records: TripRecords; trip: Trip } | null>(null);
+  if (visible && records && kept?.records !== records) setKept({ records, trip: visible });
+  const shown = visible && records ? { records, trip: visible } : kept;
+  const { reload } = fresh;
+  const reloadPage = useCallback(async () => {
+    await reload();
+    setKept(null);
+  }, [reload]);
+  // A retry shows the loading panel again until its answer.
+  const retry = useAction(reloadPage);
+  const retrying = retry.pending;
+
+  const signedInAs = email ?? readStoredUser()?.email ?? null;
+  const drawable = !viewerKnown && drawsBeforeViewer(early.data, signedInAs, peerId) ? early.data : drawsBeforeViewer(held.data, signedInAs, peerId) ? held.data : null;
+  // Once drawn, that view stays until the page's own read answers (the answer asked ahead goes once the viewer is known).
+  const [drawn, setDrawn] = useState<Trip | null>(null);
+  if (drawable && drawable !== drawn) setDrawn(drawable);
+  const before = drawable ?? drawn;
+  const trip = shown?.trip ?? (records === undefined ? before : null) ?? null;
+  const viewerShown = shown !== null;
+  const shownRecords = shown?.records;
+  const memberships = shownRecords?.memberships ?? NO_MEMBERS;
+  const own = viewerShown && peerId ? memberships.find((member) => member.peerId === peerId) : undefined;
   const isJoined = own?.status === 'joined';
   const isPending = own?.status === 'pending';
-  const canManage = viewerShown && trip !== null && mayManage(trip);
-  const freeSeats = trip ? openSeats(trip) : 0;
+  const canManage = viewerShown && trip !== null && manages(trip);
+
+  const ids = useMemo(() => (trip ? familyIds(trip) : []), [trip]);
+  const familyKey = ids.join('\u0000');
+  const family = useStoreQuery(() => readFamily(ids), [familyKey], {
+    collections: TRIPS,
+    pull: ids.map((id) => ({ trip: id })),
+    localFirst: true,
+    enabled: ids.length > 0,
+    same: sameRead,
+  });
+  // A trip naming its family waits for it: the links sit above the facts and would push them.
+  const familyReady = ids.length === 0 || (family.data !== undefined && (family.pulled || family.data.complete));
+  const related = useMemo(() => (trip && family.data ? relatedTrips(trip, family.data.trips) : []), [trip, family.data]);
+
+  const messages = useStoreQuery(() => read.listMessages(tripId), [tripId], {
+    collections: MESSAGES,
+    pull: { channel: tripId },
+    localFirst: true,
+    enabled: isJoined,
+    same: sameRead,
+  });
+
+  const due = trip !== null && offersDue(trip);
+  const offerKey = trip ? [trip.country, trip.city, trip.startDate, trip.endDate, trip.participantCount, trip.budgetLevel, trip.originCountry, trip.originCity].join('\u0000') : '';
+  const offers = useStoreQuery(() => (trip ? offersFor(trip) : Promise.resolve(null)), [offerKey], { collections: NOTHING, enabled: due });
+
+  let loadState: LoadState = 'loading';
+  if (!tripId || (!retrying && records !== undefined && !shown)) loadState = 'missing';
+  if (!retrying && trip && familyReady) loadState = 'ready';
+
+  // The page's watch: the trip (and its chat for a member) read again when the page or the app comes back into view.
+  const [refreshes, setRefreshes] = useState(0);
+  useEffect(
+    () => (tripId && viewerKnown ? sync.watch({ trip: tripId, chat: isJoined }, () => setRefreshes((count) => count + 1)) : undefined),
+    [tripId, viewerKnown, isJoined],
+  );
+  useEffect(() => {
+    if (tripId && viewerKnown) void quietly(subscribeTrip(tripId));
+  }, [tripId, peerId, viewerKnown]);
+  // A member's or the creator's view brings the trip's current prices; the store tells the page when they moved.
+  const refreshesPrices = viewerShown && (isJoined || (peerId !== '' && peerId === trip?.createdByPeerId));
+  useEffect(() => {
+    if (refreshesPrices) void quietly(refreshTripCurrentPrices(tripId));
+  }, [tripId, refreshesPrices, refreshes]);
+
+  const membership = useAction(async (inputs: DepartureInputs) => {
+    if (!profile || !trip) return;
+    manage.clearError();
+    if (own && (isJoined || isPending)) await leaveTrip(own);
+    else {
+      const blocked = joinBlockReason(trip, openSeats(trip), inputs);
+      if (blocked) throw new Error(blocked);
+      await joinTrip(joinMembership(trip, profile, inputs, new Date()));
+    }
+    await reloadPage();
+  });
+  const manage = useKeyedAction(async (_key: string, act: () => Promise<unknown>) => {
+    membership.clearError();
+    await act();
+    await reloadPage();
+  });
+
+  const viewerIsCreator =
+    trip !== null &&
+    ((profile !== null && profile.peerId === trip.createdByPeerId) ||
+      (!!email && email.trim().toLowerCase() === String(trip.createdByEmail ?? '').trim().toLowerCase()));
   const pendingRequests = useMemo(() => memberships.filter((member) => member.status === 'pending'), [memberships]);
 
-  /** Runs an action, then a foreground load; an error of either becomes the action error. */
-  const runManageAction = useCallback(
-    async (action: () => Promise<unknown>, fallback = 'No se pudo completar la acción') => {
-      setActionError(null);
-      try {
-        await action();
-        await loadTripDetail(false);
-      } catch (error) {
-        if (alive.current) setActionError(errorText(error, fallback));
-      }
+  const actionError = membership.error
+    ? errorMessage(membership.error, ACTION_TEXTS.membershipFailed)
+    : manage.error
+      ? errorMessage(manage.error.error, manage.error.key === 'budget' ? ACTION_TEXTS.budgetFailed : ACTION_TEXTS.actionFailed)
+      : null;
+
+  const actions: TripDetailActions = {
+    onRetry: () => {
+      membership.clearError();
+      manage.clearError();
+      void retry.run();
     },
-    [loadTripDetail],
-  );
-
-  const toggleMembership = useCallback(async () => {
-    if (!profile || !trip) return;
-    setActionError(null);
-    try {
-      if (own && (own.status === 'joined' || own.status === 'pending')) {
-        await leaveTrip(own);
-        setMemberships((list) => list.filter((member) => member.peerId !== profile.peerId));
-        setTripMessages([]);
-      } else {
-        const blocked = joinBlockReason(trip, freeSeats, inputs);
-        if (blocked) throw new Error(blocked);
-        const membership = joinMembership(trip, profile, inputs, new Date());
-        await joinTrip(membership);
-        const shown = { ...membership, joinedAt: new Date().toISOString() };
-        setMemberships((list) => [...list.filter((member) => member.peerId !== profile.peerId), shown]);
-        await sync.pull('messages');
-        setTripMessages(await read.listMessages(trip.id));
-      }
-      await loadTripDetail(false);
-    } catch (error) {
-      if (alive.current) setActionError(errorText(error, 'No se pudo actualizar la membresía'));
-    }
-  }, [profile, trip, own, freeSeats, inputs, loadTripDetail]);
-
-  const toggleFavorite = useCallback(() => {
-    if (!trip) return;
-    const next = !favorite;
-    setFavorite(trip.id, next).then(
-      () => setFavoriteFlag(next),
-      () => undefined,
-    );
-  }, [trip, favorite]);
-
-  /** A member's notice choice: shown at once, kept by the store. */
-  const setNoticeChoice = useCallback(
-    (flag: 'notifyMessages' | 'notifyUpdates', on: boolean) => {
-      if (!own) return;
-      const changed = { ...own, [flag]: on };
-      setMemberships((list) => list.map((member) => (member.peerId === own.peerId ? changed : member)));
-      void setNoticeChoices(changed).catch(() => undefined);
+    onReload: () => void reloadPage(),
+    onToggleMembership: (inputs) => void membership.run(inputs),
+    onToggleFavorite: () => {
+      if (trip) void quietly(setFavorite(trip.id, !(shownRecords?.favorite ?? false)));
     },
-    [own],
-  );
+    onNoticeChoice: (flag, on) => {
+      if (own) void quietly(setNoticeChoices({ ...own, [flag]: on }));
+    },
+    onAcceptRequest: (member) => void manage.run(`accept:${member}`, () => acceptJoinRequest(tripId, member)),
+    onDeclineRequest: (member) => void manage.run(`decline:${member}`, () => declineJoinRequest(tripId, member)),
+    onExpel: (member) => void manage.run(`expel:${member.peerId}`, () => leaveTrip(member)),
+    onManage: (step) => {
+      const act: Record<ManageStep, () => Promise<unknown>> = {
+        close: () => closeTrip(tripId),
+        complete: () => completeTrip(tripId),
+        reopen: () => reopenTrip(tripId),
+        cancel: () => cancelTrip(tripId, cancelReasonFor(viewerIsCreator)),
+        remove: async () => {
+          await removeTrip(tripId);
+          hardNavigate('/');
+        },
+      };
+      void manage.run(step, act[step]);
+    },
+    onUpdateBudget: () => void manage.run('budget', () => updateBudgetToSelectedTotal(tripId)),
+    onReuse: () => {
+      if (!trip) return;
+      saveTripCreateDraft(reuseDraft(trip), user?.id ?? '');
+      hardNavigate(profile ? '/viajes/new?reuse=1' : '/onboarding');
+    },
+  };
 
-  return {
-    profile,
-    user,
+  const data: TripDetailData = {
     loadState,
     viewerShown,
     trip,
     memberships,
-    tripMessages,
-    pointPrefs,
-    favorite,
-    toggleFavorite,
-    setNoticeChoice,
+    tripMessages: isJoined ? (messages.data ?? NO_MESSAGES) : NO_MESSAGES,
+    pointPrefs: shownRecords?.pointPrefs ?? NO_MARKS,
+    favorite: shownRecords?.favorite ?? false,
     related,
-    offers,
-    actionError,
-    setActionError,
-    inputs,
-    setInputs,
+    offers: due ? (offers.data ?? undefined) : trip ? null : undefined,
+    profile,
     own,
     isJoined,
     isPending,
     canManage,
-    freeSeats,
+    viewerIsCreator,
+    freeSeats: trip ? openSeats(trip) : 0,
     pendingRequests,
-    loadTripDetail,
-    runManageAction,
-    toggleMembership,
+    actionError,
+    busy: {
+      membership: membership.pending,
+      budget: manage.isPending('budget'),
+      manage: ['close', 'complete', 'reopen', 'cancel', 'remove'].some((step) => manage.isPending(step)),
+      request: (member) => manage.isPending(`accept:${member}`) || manage.isPending(`decline:${member}`),
+    },
   };
+  return { data, actions };
 }
-
-export type TripDetailState = ReturnType<typeof useTripDetail>;

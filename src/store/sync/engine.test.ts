@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeCloud, installMemoryLocalStorage, resetStore, type FakeCloud } from '../testSupport';
 import { SYNC_REFRESH_MS, sync } from './engine';
 import { STORE_GENERATION_KEY } from './reconcile';
+import { asMergeStep } from './syncState';
 
 let cloud: FakeCloud;
 
@@ -63,15 +64,39 @@ describe('the sync engine', () => {
     expect(messageLists()).toBe(3);
   });
 
-  it('refreshes a watched trip only when it comes back into view, with its chat when the viewer reads it', async () => {
+  it('refreshes a watched trip only when it comes back into view, by trip (never the whole store), with its chat when the viewer reads it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const asked = () => cloud.fetch.mock.calls.map(([url]) => new URL(String(url)).searchParams).filter((query) => query.has('collection'));
     const stop = sync.watch({ trip: 't1', chat: true });
     vi.advanceTimersByTime(SYNC_REFRESH_MS * 3);
     await Promise.resolve();
     expect(cloud.lists).toEqual([]);
     setVisibility('visible');
-    await vi.waitFor(() => expect(cloud.lists).toEqual(expect.arrayContaining(['messages', 'pointPrefs', 'trips', 'memberships', 'friends'])));
+    await vi.waitFor(() => expect(new Set(cloud.lists)).toEqual(new Set(['messages', 'pointPrefs', 'trips', 'memberships'])));
+    expect(asked().every((query) => query.get('id') === 't1' || query.get('tripId') === 't1')).toBe(true);
     stop();
+    const before = cloud.lists.length;
+    const reader = sync.watch({ trip: 't1' });
+    setVisibility('visible');
+    await vi.waitFor(() => expect(cloud.lists.length).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(sync.state().pulls.size).toBe(0));
+    expect(cloud.lists.slice(before)).not.toContain('messages');
+    reader();
+  });
+});
+
+describe('the refill of a store of another generation', () => {
+  it('waits out a merge under way (one trip pulled for its page) instead of skipping the reconcile', async () => {
+    localStorage.removeItem(STORE_GENERATION_KEY);
+    let finish: () => void = () => undefined;
+    const merging = asMergeStep(() => new Promise<void>((resolve) => (finish = resolve)));
+    const refill = sync.ensureStoreGeneration();
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(cloud.lists).not.toContain('trips');
+    finish();
+    await Promise.all([merging, refill]);
+    expect(cloud.lists).toContain('trips');
+    expect(localStorage.getItem(STORE_GENERATION_KEY)).toBe('6');
   });
 });
 

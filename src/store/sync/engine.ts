@@ -117,6 +117,8 @@ async function ensureStoreGeneration(): Promise<void> {
   persistentStore.set(STORE_GENERATION_KEY, STORE_GENERATION);
   // The app waits for the refill before it shows a signed-in screen; every message of every chat would make that
   // wait grow with the chats. A chat pulls its own channel, and the next whole reconcile brings the rest.
+  // The refill of an emptied store is not skipped for a page's merge under way (one trip's pull): it waits it out.
+  for (let waited = 0; syncState().merges > 0 && waited < 5000; waited += 50) await pause(50);
   await reconcile({ messages: false });
 }
 
@@ -249,13 +251,9 @@ function isVisible(): boolean {
 /** What a refresh of a scope in view pulls. */
 function refreshScope(scope: WatchScope): Promise<unknown> {
   if ('channel' in scope) return pull({ channel: scope.channel });
-  // A trip page coming back into view: its chat, the group's marks, and the whole store (the trip may have been
-  // closed or deleted elsewhere meanwhile), one after another as the page read them.
-  return (async () => {
-    if (scope.chat) await pull('messages').catch(() => undefined);
-    await pull('pointPrefs').catch(() => undefined);
-    await pull('trips');
-  })();
+  // A trip page coming back into view reads its own trip again (it may have been closed or deleted elsewhere
+  // meanwhile), with its memberships and marks, and its chat for a member: never the whole store.
+  return Promise.all([scope.chat ? pull({ channel: scope.trip }).catch(() => undefined) : undefined, pull({ trip: scope.trip })]);
 }
 
 /** The moments each kind of scope refreshes at; each answers its own unsubscribe. */

@@ -1,6 +1,8 @@
 import { activityKindLabel, transferModeLabel } from '../../../domain/activityKinds';
 import type { FormActivity } from '../../../domain/types';
 import { bookingLinkLabel } from '../../../store';
+import { pickTexts } from '../../../i18n';
+import { COUNTRY_TEXTS } from '../texts';
 import styles from '../TripDetail.module.css';
 import { ExternalLink } from '../../shared/ExternalLink';
 import { PriceRows } from './PriceRows';
@@ -29,6 +31,7 @@ export function ActivitySummaryItem({ activity, es, locale, currency }: { activi
   const current = priceOf(activity.currentPrice, activity.priceAtCreation, activity.estimatedCost);
   const stops = (activity.interestPoints ?? []).map((point) => point.name.trim()).filter(Boolean);
   const line = activityLine(activity);
+  const text = pickTexts(COUNTRY_TEXTS, es);
   return (
     <li className={styles.activity}>
       <p className={styles.activityName}>{activity.name}</p>
@@ -37,14 +40,14 @@ export function ActivitySummaryItem({ activity, es, locale, currency }: { activi
       {activity.description ? <p>{activity.description}</p> : null}
       {activity.transportMode ? (
         <p className={styles.muted}>
-          {es ? 'Transporte local' : 'Local transport'}: {transferModeLabel(activity.transportMode, locale)}
+          {text.localTransport}: {transferModeLabel(activity.transportMode, locale)}
         </p>
       ) : null}
       {activity.bookingUrl ? <ExternalLink href={activity.bookingUrl}>{bookingLinkLabel(activity.bookingUrl, es)}</ExternalLink> : null}
       <PriceRows creation={creation} current={current} currency={currency} es={es} />
       {stops.length > 0 ? (
         <p className={styles.muted}>
-          {es ? 'Puntos' : 'Stops'}: {stops.join(' · ')}
+          {text.stops}: {stops.join(' · ')}
         </p>
       ) : null}
     </li>

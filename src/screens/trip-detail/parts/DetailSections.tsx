@@ -2,15 +2,14 @@ import { useMemo } from 'react';
 import { originJoinRuleLabel } from '../../../domain/options';
 import { hopsFromCountries } from '../../../domain/payload';
 import { countriesFromStored } from '../../../domain/storedTrip';
-import type { ItineraryPoint } from '../../../domain/types';
+import type { IdentityProfile, ItineraryPoint, Membership, Trip } from '../../../domain/types';
 import { Badge } from '../../../frame/ui/Badge';
 import { Button } from '../../../frame/ui/Button';
 import { Skeleton } from '../../../frame/ui/Skeleton';
-import { useTranslations } from '../../../i18n';
+import { useSpanish } from '../../../i18n';
 import { filledStopover, hopTitle } from '../../../reference/routeTitles';
-import { leaveTrip } from '../../../store';
 import { CountriesSection, type ProposalTarget } from '../CountriesSection';
-import type { TripDetailState } from '../useTripDetail';
+import { VIEW_RULE } from '../texts';
 import styles from '../TripDetail.module.css';
 import { InviteSection } from './InviteSection';
 import { SendBadge } from '../../shared/SendBadge';
@@ -18,20 +17,23 @@ import { SendBadge } from '../../shared/SendBadge';
 const joinPresent = (parts: readonly (string | null | undefined)[], glue: string) =>
   parts.map((part) => (part ?? '').trim()).filter(Boolean).join(glue);
 
-export function DetailSections({
-  detail,
-  points,
-  onPropose,
-}: {
-  detail: TripDetailState;
+export interface DetailSectionsProps {
+  trip: Trip;
   points: readonly ItineraryPoint[];
+  /** Whether the viewer is known: who is listed, and the invitations, depend on who looks. */
+  viewerShown: boolean;
+  profile: IdentityProfile | null;
+  canManage: boolean;
+  isJoined: boolean;
+  memberships: readonly Membership[];
   onPropose: (countryIndex: number, target: ProposalTarget) => void;
-}) {
-  const { locale } = useTranslations();
-  const { trip, profile, canManage, isJoined, memberships, runManageAction } = detail;
-  const countries = useMemo(() => (trip ? countriesFromStored(trip) : []), [trip]);
+  onExpel: (member: Membership) => void;
+}
+
+export function DetailSections({ trip, points, viewerShown, profile, canManage, isJoined, memberships, onPropose, onExpel }: DetailSectionsProps) {
+  const spanish = useSpanish(VIEW_RULE);
+  const countries = useMemo(() => countriesFromStored(trip), [trip]);
   const hops = useMemo(() => hopsFromCountries(countries), [countries]);
-  if (!trip) return null;
   const hasDeparture = Boolean(trip.originCity || trip.originCountry || trip.originMeetupPlace || trip.originNote);
   const showRoute = hops.length > 1 || hops.some((hop) => hop.stopovers.some(filledStopover));
   const zones = Array.isArray(trip.visitZones) ? trip.visitZones.filter(Boolean) : [];
@@ -74,7 +76,7 @@ export function DetailSections({
           points={points}
           originCountry={trip.originCountry}
           originCity={trip.originCity}
-          locale={locale === 'en' ? 'en' : 'es'}
+          locale={spanish ? 'es' : 'en'}
           canPropose={isJoined}
           onPropose={onPropose}
         />
@@ -97,11 +99,11 @@ export function DetailSections({
           <p className={styles.prewrap}>{trip.creatorRules}</p>
         </section>
       ) : null}
-      {detail.viewerShown ? <InviteSection trip={trip} profile={profile} canManage={canManage} /> : null}
+      {viewerShown ? <InviteSection trip={trip} profile={profile} canManage={canManage} /> : null}
       <section className={styles.section} aria-labelledby="trip-people">
         <h2 id="trip-people">Participantes</h2>
         {/* Who is listed (private members, pending requests) depends on who looks. */}
-        {detail.viewerShown ? null : <Skeleton lines={2} />}
+        {viewerShown ? null : <Skeleton lines={2} />}
         <ul className={styles.people}>
           {memberships.map((member) => (
             <li key={member.peerId} className={styles.person}>
@@ -111,7 +113,7 @@ export function DetailSections({
                 {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} sentMark={false} /> : null}
               </span>
               {canManage && member.peerId !== trip.createdByPeerId ? (
-                <Button size="sm" variant="ghost" onClick={() => void runManageAction(() => leaveTrip(member))}>
+                <Button size="sm" variant="ghost" onClick={() => onExpel(member)}>
                   Expulsar
                 </Button>
               ) : null}

@@ -1,6 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import QRCode from 'qrcode';
+import { quietly } from '../../../domain/errors';
 import type { IdentityProfile, Trip } from '../../../domain/types';
+import { useStoreQuery } from '../../../frame/data/useStoreQuery';
 import { Button } from '../../../frame/ui/Button';
 import { shareSheet } from '../../../platform/share';
 import { buildInviteHttpsLink, buildInviteLink, type Invite } from '../../../net/inviteLinks';
@@ -11,45 +13,38 @@ import styles from '../TripDetail.module.css';
 interface Links {
   web: string;
   app: string;
+  qr: string | null;
+  needsRenewal: boolean;
 }
 
+const NO_LINKS: Links = { web: '', app: '', qr: null, needsRenewal: false };
+
 /**
- * Builds the links when a key is known; keeps the last ones otherwise, as the links don't go stale by themselves. A
- * private trip's links carry its invite code, which only a manager's device can get.
+ * The invite links and their QR code, built once a key is known. A private trip's links carry its invite code, which
+ * only a manager's device can get.
  */
 function useInviteLinks(trip: Trip, profile: IdentityProfile | null, canManage: boolean) {
-  const [links, setLinks] = useState<Links>({ web: '', app: '' });
-  const [qr, setQr] = useState<string | null>(null);
-  const [needsRenewal, setNeedsRenewal] = useState(false);
   const [renewals, setRenewals] = useState(0);
-  useEffect(() => {
-    if (!profile) return;
-    const key = inviteCreatorKey(trip, profile);
-    if (!key) return;
-    let live = true;
-    const build = async () => {
-      const invite: Invite = { tripId: trip.id, creatorPeerId: trip.createdByPeerId, creatorPublicKey: key, title: trip.title };
-      if (trip.joinMode === 'private' && canManage) {
-        const answer = await getTripInviteCode(trip.id, { renew: renewals > 0 }).catch(() => null);
-        if (!live) return;
-        setNeedsRenewal(answer?.needsRenewal ?? false);
-        if (answer?.code) invite.code = answer.code;
-      }
-      const next = { web: buildInviteHttpsLink(invite), app: buildInviteLink(invite) };
-      setLinks(next);
-      const image = await QRCode.toDataURL(next.app, { margin: 1, width: 240 }).catch(() => null);
-      if (live && image) setQr(image);
-    };
-    void build();
-    return () => {
-      live = false;
-    };
-  }, [trip, profile, canManage, renewals]);
-  return { links, qr, needsRenewal, renew: () => setRenewals((count) => count + 1) };
+  const key = profile ? inviteCreatorKey(trip, profile) : null;
+  const withCode = trip.joinMode === 'private' && canManage;
+  const built = useStoreQuery(
+    async (): Promise<Links> => {
+      const invite: Invite = { tripId: trip.id, creatorPeerId: trip.createdByPeerId, creatorPublicKey: key ?? '', title: trip.title };
+      const answer = withCode ? await quietly(getTripInviteCode(trip.id, { renew: renewals > 0 })) : undefined;
+      if (answer?.code) invite.code = answer.code;
+      const web = buildInviteHttpsLink(invite);
+      const app = buildInviteLink(invite);
+      const qr = await quietly(QRCode.toDataURL(app, { margin: 1, width: 240 }));
+      return { web, app, qr: qr ?? null, needsRenewal: answer?.needsRenewal ?? false };
+    },
+    [trip.id, trip.createdByPeerId, trip.title, key, withCode, renewals],
+    { collections: [], enabled: key !== null },
+  );
+  return { ...(built.data ?? NO_LINKS), renew: () => setRenewals((count) => count + 1) };
 }
 
 export function InviteSection({ trip, profile, canManage }: { trip: Trip; profile: IdentityProfile | null; canManage: boolean }) {
-  const { links, qr, needsRenewal, renew } = useInviteLinks(trip, profile, canManage);
+  const { qr, needsRenewal, renew, ...links } = useInviteLinks(trip, profile, canManage);
   const [status, setStatus] = useState<string | null>(null);
 
   const share = async () => {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Button, ButtonLink, ButtonPlaceholder } from '../../../frame/ui/Button';
 import { Checkbox } from '../../../frame/ui/Checkbox';
 import { Notice } from '../../../frame/ui/Notice';
@@ -6,6 +7,7 @@ import { useTranslations } from '../../../i18n';
 import type { Membership, Trip } from '../../../domain/types';
 import { needsOriginInputs, type DepartureInputs } from '../tripDetailRules';
 import { useSendState } from '../../shared/usePendingRecord';
+import type { NoticeFlag } from '../useTripDetail';
 import styles from '../TripDetail.module.css';
 
 /**
@@ -51,8 +53,6 @@ function JoinedLine({ tripId, peerId }: { tripId: string; peerId: string }) {
   return <Notice tone="positive">Ya estás apuntado: formas parte del grupo de este viaje.</Notice>;
 }
 
-export type NoticeFlag = 'notifyMessages' | 'notifyUpdates';
-
 export interface MembershipToolbarProps {
   trip: Trip | null;
   /** Whether the viewer is known: until then their buttons are held as placeholders. */
@@ -63,9 +63,9 @@ export interface MembershipToolbarProps {
   /** Whether the viewer has an identity (the notice choices are theirs). */
   hasProfile: boolean;
   favorite: boolean;
-  inputs: DepartureInputs;
-  onInputsChange(inputs: DepartureInputs): void;
-  onToggleMembership(): void;
+  /** Whether the main button's action runs. */
+  busy: boolean;
+  onToggleMembership(inputs: DepartureInputs): void;
   onToggleFavorite(): void;
   onNoticeChoice(flag: NoticeFlag, on: boolean): void;
   onReuse(): void;
@@ -79,14 +79,14 @@ export function MembershipToolbar({
   own,
   hasProfile,
   favorite,
-  inputs,
-  onInputsChange: setInputs,
+  busy,
   onToggleMembership,
   onToggleFavorite,
   onNoticeChoice,
   onReuse,
 }: MembershipToolbarProps) {
   const { t } = useTranslations();
+  const [inputs, setInputs] = useState<DepartureInputs>({ country: '', city: '', hub: '' });
   if (!trip) return null;
   const joinLabel = trip.joinMode === 'approval' ? 'Solicitar unirse' : t('join.join');
   if (!viewerShown) return <ViewerPlaceholder trip={trip} joinLabel={joinLabel} onReuse={onReuse} />;
@@ -119,7 +119,7 @@ export function MembershipToolbar({
         </div>
       ) : null}
       <div className={styles.row}>
-        <Button variant={isJoined || isPending ? 'secondary' : 'primary'} onClick={onToggleMembership}>
+        <Button variant={isJoined || isPending ? 'secondary' : 'primary'} disabled={busy} onClick={() => onToggleMembership(inputs)}>
           {mainLabel}
         </Button>
         <Button variant="ghost" aria-pressed={favorite} onClick={onToggleFavorite}>
