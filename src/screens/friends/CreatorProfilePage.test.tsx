@@ -41,6 +41,7 @@ function open(search: string) {
 }
 
 beforeEach(() => {
+  localStorage.clear();
   api.calls = [];
   api.answer = () => json(200, PROFILE);
 });
@@ -114,6 +115,17 @@ describe('the creator profile page', () => {
     expect(screen.getByText('Sin valoraciones · 0 viajeros')).toBeTruthy();
     expect(screen.getByText('Aún no hay valoraciones públicas.')).toBeTruthy();
     expect(screen.queryByText('Fotos del viaje')).toBeNull();
+  });
+});
+
+describe('the creator page in Portuguese', () => {
+  // Its own words are Spanish only, whatever the interface language.
+  it('shows its texts in Spanish', async () => {
+    localStorage.setItem('orvantela_language', 'pt');
+    open('?ident=ana');
+    expect(await screen.findByText('Perfil de creador')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Valoraciones' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Fotos del viaje' })).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { useTranslations } from '../../i18n';
 import { PanelHead } from '../shared/PanelParts';
 import panel from '../shared/panel.module.css';
 import styles from './creator.module.css';
+import { CREATOR_TEXT } from './texts';
 import {
   creatorIdent,
   creatorName,
@@ -45,7 +46,7 @@ function PhotoSquare({ photo }: { photo: CreatorPhoto }) {
       alive = false;
     };
   }, [photo.id, photo.dataUrl]);
-  const alt = photo.caption || 'Foto del viaje';
+  const alt = photo.caption || CREATOR_TEXT.photoAlt;
   const src = photo.dataUrl || full;
   if (src === null) return null;
   return (
@@ -62,17 +63,17 @@ function PhotoSquare({ photo }: { photo: CreatorPhoto }) {
 function ProfileView({ profile }: { profile: CreatorProfile }) {
   return (
     <>
-      <PanelHead kicker="Perfil de creador" title={creatorName(profile)}>
+      <PanelHead kicker={CREATOR_TEXT.kicker} title={creatorName(profile)}>
         <p className={styles.summary}>{ratingSummary(profile)}</p>
         {profile.username ? <p className={panel.muted}>@{profile.username}</p> : null}
         {profile.bio ? <p className={panel.bio}>{profile.bio}</p> : null}
       </PanelHead>
       <section className={panel.section} aria-labelledby="creator-ratings">
         <h2 id="creator-ratings" className={panel.sectionTitle}>
-          Valoraciones
+          {CREATOR_TEXT.ratings}
         </h2>
         {profile.ratings.length === 0 ? (
-          <p className={panel.muted}>Aún no hay valoraciones públicas.</p>
+          <p className={panel.muted}>{CREATOR_TEXT.noRatings}</p>
         ) : (
           <ul className={styles.ratings}>
             {profile.ratings.map((rating) => (
@@ -90,7 +91,7 @@ function ProfileView({ profile }: { profile: CreatorProfile }) {
       {profile.photos.length > 0 ? (
         <section className={panel.section} aria-labelledby="creator-photos">
           <h2 id="creator-photos" className={panel.sectionTitle}>
-            Fotos del viaje
+            {CREATOR_TEXT.photos}
           </h2>
           <ul className={styles.photos}>
             {profile.photos.map((photo) => (
@@ -130,9 +131,9 @@ export default function CreatorProfilePage() {
   if (!ident && queryRead) {
     body = (
       <Card className={styles.panel}>
-        <p className={panel.bio}>Falta el identificador del creador.</p>
+        <p className={panel.bio}>{CREATOR_TEXT.noIdent}</p>
         <ButtonLink href="/" variant="secondary" size="sm">
-          Volver
+          {CREATOR_TEXT.back}
         </ButtonLink>
       </Card>
     );

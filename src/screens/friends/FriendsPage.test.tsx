@@ -70,6 +70,7 @@ function renderPage() {
 }
 
 beforeEach(() => {
+  localStorage.clear();
   fake.started = false;
   fake.friends = [{ ...request }];
   fake.sent = [];
@@ -120,5 +121,17 @@ describe('what each answer leaves on the page', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe('No se pudo completar la solicitud. Revisa tu conexion y vuelve a intentarlo.');
     expect(screen.queryByText('No se pudo aceptar')).toBeNull();
+  });
+});
+
+describe('the friends page in Portuguese', () => {
+  // Through the catalogue, whose Portuguese has no friends texts of its own yet and gives them in English.
+  it('reads every text from the catalogue', async () => {
+    localStorage.setItem('orvantela_language', 'pt');
+    renderPage();
+    expect(await screen.findByText('Community')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'Amigos' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Incoming requests (1)' })).toBeTruthy();
   });
 });

@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
-import type { Peer } from '../../domain/types';
+import type { ReactNode } from 'react';
 import { useStoreQuery } from '../../frame/data/useStoreQuery';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { useActionToast } from '../../frame/toast/ActionToast';
 import { Button } from '../../frame/ui/Button';
 import { List, ListItem } from '../../frame/ui/List';
+import { useKeyedAction } from '../../frame/ui/useAction';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { ensureIdentitySession } from '../../identity/session';
 import { useTranslations } from '../../i18n';
@@ -22,8 +23,6 @@ function FriendSection({ title, empty, children }: { title: string; empty: strin
   );
 }
 
-const message = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
-
 // On a page opened a moment ago the stored identity may not be started yet; the action then still finds it.
 const startSession = () => ensureIdentitySession().then(() => undefined, () => undefined);
 
@@ -32,7 +31,6 @@ export default function FriendsPage() {
   const { ready, profile } = useIdentity();
   const { user } = useAccount();
   const toast = useActionToast();
-  const [error, setError] = useState<string | null>(null);
   const peerId = profile?.peerId ?? '';
   // A failed read keeps what was shown; a write of this device is told by the store and read again.
   const peers = useStoreQuery(() => read.listFellowTravellers(peerId), [peerId], {
@@ -42,45 +40,43 @@ export default function FriendsPage() {
   }).data ?? [];
   const friends = useStoreQuery(() => read.listFriends(), [], { collections: ['friends'], pull: 'friends', enabled: peerId !== '' }).data ?? [];
 
+  const accept = useKeyedAction(async (id: string) => {
+    await startSession();
+    await respondFriend(id, 'accepted');
+  });
+  const decline = useKeyedAction(async (id: string) => {
+    await startSession();
+    await respondFriend(id, 'declined');
+  });
+  const ask = useKeyedAction(async (to: string, name: string) => {
+    try {
+      await startSession();
+      await sendFriendRequest(to, name);
+    } catch (failure) {
+      toast(errorMessage(failure, t('friends.requestError')), 'error');
+      throw failure;
+    }
+    toast(t('friends.requestSent'));
+  });
+  // One error line for the page: the latest failure, its text or the action's own fallback. The catalogue has no
+  // decline failure of its own; its general "could not complete the request" says what happened.
+  const error = accept.error
+    ? errorMessage(accept.error.error, t('friends.acceptError'))
+    : decline.error
+      ? errorMessage(decline.error.error, t('auth.common.networkError'))
+      : ask.error
+        ? errorMessage(ask.error.error, t('friends.requestError'))
+        : null;
+  const start = (run: () => Promise<unknown>) => {
+    for (const action of [accept, decline, ask]) action.clearError();
+    void run();
+  };
+
   if (!ready) return <p className={styles.muted}>{t('panel.loading')}</p>;
   if (!profile) return <p className={styles.muted}>{t('friends.signInRequired')}</p>;
 
   const { incoming, accepted } = friendGroups(friends, peerId);
   const found = discoveredPeers(peers, friends, peerId);
-
-  const accept = async (id: string) => {
-    setError(null);
-    try {
-      await startSession();
-      await respondFriend(id, 'accepted');
-    } catch (failure) {
-      setError(message(failure) || t('friends.acceptError'));
-    }
-  };
-
-  // The catalogue has no decline failure of its own; its general "could not complete the request" says what happened.
-  const decline = async (id: string) => {
-    setError(null);
-    try {
-      await startSession();
-      await respondFriend(id, 'declined');
-    } catch (failure) {
-      setError(message(failure) || t('auth.common.networkError'));
-    }
-  };
-
-  const ask = async (peer: Peer) => {
-    setError(null);
-    try {
-      await startSession();
-      await sendFriendRequest(peer.peerId, peer.displayName);
-      toast(t('friends.requestSent'));
-    } catch (failure) {
-      const text = message(failure) || t('friends.requestError');
-      setError(text);
-      toast(text, 'error');
-    }
-  };
 
   return (
     <div className={styles.page}>
@@ -95,10 +91,15 @@ export default function FriendsPage() {
             <ListItem key={request.id} className={styles.row}>
               <span>{request.fromName}</span>
               <span className={styles.links}>
-                <Button size="sm" onClick={() => void accept(request.id)}>
+                <Button size="sm" pending={accept.isPending(request.id)} onClick={() => start(() => accept.run(request.id))}>
                   {t('friends.accept')}
                 </Button>
-                <Button size="sm" variant="secondary" onClick={() => void decline(request.id)}>
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  pending={decline.isPending(request.id)}
+                  onClick={() => start(() => decline.run(request.id))}
+                >
                   {t('friends.decline')}
                 </Button>
               </span>
@@ -126,7 +127,12 @@ export default function FriendsPage() {
                   {t('friends.requestSent')}
                 </Button>
               ) : (
-                <Button size="sm" variant="secondary" onClick={() => void ask(peer)}>
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  pending={ask.isPending(peer.peerId)}
+                  onClick={() => start(() => ask.run(peer.peerId, peer.displayName))}
+                >
                   {t('friends.sendRequest')}
                 </Button>
               )}

@@ -1,4 +1,5 @@
 // The creator profile as the server answers it, read defensively: every part may be missing or of the wrong type.
+import { CREATOR_TEXT } from './texts';
 
 export interface CreatorRating {
   id: string;
@@ -25,7 +26,7 @@ export interface CreatorProfile {
   photos: CreatorPhoto[];
 }
 
-export const PROFILE_NOT_FOUND = 'Perfil no encontrado';
+export const PROFILE_NOT_FOUND = CREATOR_TEXT.notFound;
 
 type Raw = Record<string, unknown>;
 
@@ -86,12 +87,12 @@ export function creatorProfileError(body: unknown): string {
 
 /** "4.3 ★ · 12 viajeros", "5.0 ★ · 1 viajero", or "Sin valoraciones · 0 viajeros". */
 export function ratingSummary(profile: Pick<CreatorProfile, 'averageStars' | 'ratingCount'>): string {
-  const average = profile.averageStars > 0 ? `${profile.averageStars.toFixed(1)} ★` : 'Sin valoraciones';
-  const travellers = profile.ratingCount === 1 ? 'viajero' : 'viajeros';
+  const average = profile.averageStars > 0 ? `${profile.averageStars.toFixed(1)} ★` : CREATOR_TEXT.noStars;
+  const travellers = profile.ratingCount === 1 ? CREATOR_TEXT.traveller : CREATOR_TEXT.travellers;
   return `${average} · ${profile.ratingCount} ${travellers}`;
 }
 
 /** The heading: the display name, else the user name, else "Creador". */
 export function creatorName(profile: Pick<CreatorProfile, 'displayName' | 'username'>): string {
-  return profile.displayName || profile.username || 'Creador';
+  return profile.displayName || profile.username || CREATOR_TEXT.creator;
 }

@@ -3,6 +3,7 @@ import { useIdentity } from '../../identity/IdentityProvider';
 import { AppLink } from '../../net/AppLink';
 import { PanelHead } from '../shared/PanelParts';
 import { panelActivity } from './panelActivity';
+import { ACTIVITY_TEXT } from './texts';
 import styles from '../shared/panel.module.css';
 import { usePanelLists } from './usePanelLists';
 
@@ -12,9 +13,9 @@ export default function PanelActivityPage() {
   const entries = panelActivity(classes, favorites);
   return (
     <div className={styles.page}>
-      <PanelHead kicker="Actividad" title="Tu movimiento" />
+      <PanelHead kicker={ACTIVITY_TEXT.kicker} title={ACTIVITY_TEXT.title} />
       {entries.length === 0 ? (
-        <p className={styles.muted}>Todavía no hay movimientos para mostrar.</p>
+        <p className={styles.muted}>{ACTIVITY_TEXT.empty}</p>
       ) : (
         <List>
           {entries.map((entry) => (

@@ -2,6 +2,7 @@ import { useStoreQuery } from '../../frame/data/useStoreQuery';
 import { read } from '../../store';
 import { PanelHead, TripGrid } from '../shared/PanelParts';
 import styles from '../shared/panel.module.css';
+import { FAVORITES_TEXT } from './texts';
 
 export default function PanelFavoritesPage() {
   const saved = useStoreQuery(
@@ -15,8 +16,8 @@ export default function PanelFavoritesPage() {
   const trips = saved.data ?? [];
   return (
     <div className={styles.page}>
-      <PanelHead kicker="Favoritos" title="Viajes guardados" />
-      {trips.length === 0 ? <p className={styles.muted}>Todavía no guardaste viajes en favoritos.</p> : <TripGrid trips={trips} />}
+      <PanelHead kicker={FAVORITES_TEXT.kicker} title={FAVORITES_TEXT.title} />
+      {trips.length === 0 ? <p className={styles.muted}>{FAVORITES_TEXT.empty}</p> : <TripGrid trips={trips} />}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useIdentity } from '../../identity/IdentityProvider';
 import { PanelHead, TripSection } from '../shared/PanelParts';
 import styles from '../shared/panel.module.css';
+import { MY_TRIPS_TEXT } from './texts';
 import { usePanelLists } from './usePanelLists';
 
 export default function PanelMyTripsPage() {
@@ -8,9 +9,9 @@ export default function PanelMyTripsPage() {
   const { classes } = usePanelLists(profile);
   return (
     <div className={styles.page}>
-      <PanelHead kicker="Mis viajes" title="Activos" />
-      <TripSection title="Creados" trips={classes.createdActive} />
-      <TripSection title="Participando" trips={classes.participating} />
+      <PanelHead kicker={MY_TRIPS_TEXT.kicker} title={MY_TRIPS_TEXT.title} />
+      <TripSection title={MY_TRIPS_TEXT.created} trips={classes.createdActive} />
+      <TripSection title={MY_TRIPS_TEXT.participating} trips={classes.participating} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdentityProfile } from '../../domain/types';
 import { ActionToastProvider } from '../../frame/toast/ActionToast';
 import { ClientLanguageProvider } from '../../i18n';
+import PanelHistoryPage from './PanelHistoryPage';
 import UserPanelPage from './UserPanelPage';
 
 const fake = vi.hoisted(() => ({
@@ -142,5 +143,20 @@ describe('UserPanelPage', () => {
     await user.click(screen.getByRole('button', { name: 'Guardar perfil' }));
     expect(await screen.findByText('No se pudo guardar el perfil')).toBeTruthy();
     expect(nameField().value).toBe('Anax');
+  });
+});
+
+describe('the panel in Portuguese', () => {
+  // The panel speaks through the catalogue, with a few Spanish words of its own; the sub-pages have Spanish words
+  // only.
+  it('shows the panel from the catalogue and the sub-pages in Spanish', async () => {
+    localStorage.setItem('orvantela_language', 'pt');
+    const { unmount } = renderPanel();
+    expect(await screen.findByText('Created trips (0)')).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Intereses' })).toBeTruthy();
+    unmount();
+    render(<PanelHistoryPage />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Tus viajes' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'En los que participas' })).toBeTruthy();
   });
 });

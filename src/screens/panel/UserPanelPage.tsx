@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, type ChangeEvent } from 'react';
 import { PROFILE_INTEREST_OPTIONS } from '../../domain/options';
+import { errorMessage } from '../../frame/errors/errorMessage';
 import { NetworkStatus } from '../../frame/network/NetworkStatus';
 import { useActionToast } from '../../frame/toast/ActionToast';
 import { Button, ButtonLink } from '../../frame/ui/Button';
@@ -8,11 +9,13 @@ import { List, ListItem } from '../../frame/ui/List';
 import { TextArea } from '../../frame/ui/TextArea';
 import { FileField } from '../../frame/ui/FileField';
 import { TextField } from '../../frame/ui/TextField';
+import { useAction } from '../../frame/ui/useAction';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { useTranslations } from '../../i18n';
 import { useAccount } from '../../net/account';
 import { PanelHead, TripSection } from '../shared/PanelParts';
 import { profilePhotoDataUrl } from './profilePhoto';
+import { PANEL_TEXT } from './texts';
 import styles from '../shared/panel.module.css';
 import { usePanelLists } from './usePanelLists';
 
@@ -22,8 +25,6 @@ const PANEL_LINKS = [
   ['/panel/my-trips', 'userPanel.myTrips.title'],
   ['/amigos', 'nav.friends'],
 ] as const;
-
-const message = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
 export default function UserPanelPage() {
   const { t } = useTranslations();
@@ -35,7 +36,6 @@ export default function UserPanelPage() {
   const [name, setName] = useState('');
   const [bio, setBio] = useState('');
   const [interests, setInterests] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
   const [saves, setSaves] = useState(0);
 
   // The fields follow the stored name, bio and interests, and are set again after each save; a new photo alone
@@ -53,32 +53,32 @@ export default function UserPanelPage() {
     setInterests(fields.interests);
   }, [storedKey, saves]);
 
-  if (!ready) return <p className={styles.muted}>{t('panel.loading')}</p>;
-  if (!profile) return <p className={styles.muted}>{t('panel.signInRequired')}</p>;
-
-  const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    event.target.value = '';
-    if (!file) return;
+  // Both failures are told by a toast; the editor keeps what was typed.
+  const photo = useAction(async (file: File) => {
     try {
       await updateProfile({ photoDataUrl: await profilePhotoDataUrl(file) });
     } catch (error) {
-      toast(message(error) || 'No se pudo procesar la foto', 'error');
+      toast(errorMessage(error, PANEL_TEXT.photoFailed), 'error');
     }
-  };
-
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
+  });
+  const save = useAction(async () => {
     try {
       await updateProfile({ displayName: name, bio, interests });
-      toast(t('panel.profileSaved'));
-      setSaves((n) => n + 1);
     } catch (error) {
-      toast(message(error) || t('panel.profileSaveError'), 'error');
-    } finally {
-      setSaving(false);
+      toast(errorMessage(error, t('panel.profileSaveError')), 'error');
+      return;
     }
+    toast(t('panel.profileSaved'));
+    setSaves((n) => n + 1);
+  });
+
+  if (!ready) return <p className={styles.muted}>{t('panel.loading')}</p>;
+  if (!profile) return <p className={styles.muted}>{t('panel.signInRequired')}</p>;
+
+  const choosePhoto = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (file) void photo.run(file);
   };
 
   const toggle = (value: string) =>
@@ -124,7 +124,7 @@ export default function UserPanelPage() {
         <FileField
           label={t('panel.photo')}
           accept="image/*"
-          onChange={(event) => void choosePhoto(event)}
+          onChange={choosePhoto}
           preview={
             profile.photoDataUrl ? (
               <img className={styles.thumb} src={profile.photoDataUrl} alt="" width={36} height={36} />
@@ -143,7 +143,7 @@ export default function UserPanelPage() {
         />
         <TextArea label={t('panel.bio')} rows={3} value={bio} onChange={(event) => setBio(event.target.value)} />
         <fieldset className={styles.interests}>
-          <legend>Intereses</legend>
+          <legend>{PANEL_TEXT.interests}</legend>
           {PROFILE_INTEREST_OPTIONS.map((value) => {
             const chosen = interests.includes(value);
             return (
@@ -154,8 +154,8 @@ export default function UserPanelPage() {
           })}
         </fieldset>
         <div>
-          <Button disabled={saving} onClick={() => void save()}>
-            {saving ? t('panel.savingProfile') : t('panel.saveProfile')}
+          <Button disabled={save.pending} onClick={() => void save.run()}>
+            {save.pending ? t('panel.savingProfile') : t('panel.saveProfile')}
           </Button>
         </div>
       </Card>

@@ -1,3 +1,4 @@
+import { PANEL_TEXT } from './texts';
 // The profile photo is kept small: a JPEG of at most 320 px on its longer side.
 export const PROFILE_PHOTO_MAX_SIDE = 320;
 const JPEG_QUALITY = 0.65;
@@ -18,7 +19,7 @@ function decode(file: Blob): Promise<HTMLImageElement> {
     };
     image.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('No se pudo leer la foto'));
+      reject(new Error(PANEL_TEXT.photoUnreadable));
     };
     image.src = url;
   });
@@ -32,7 +33,7 @@ export async function profilePhotoDataUrl(file: Blob): Promise<string> {
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('No se pudo procesar la foto');
+  if (!context) throw new Error(PANEL_TEXT.photoFailed);
   context.drawImage(image, 0, 0, size.width, size.height);
   return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
 }
