@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { fileURLToPath } from 'node:url';
+import { jsxTextsPlugin } from './scripts/lint/jsxTexts.js';
 import { layerPlugin } from './scripts/lint/layerImports.js';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -110,6 +111,18 @@ const PLAIN_REQUEST_FILES = [
   'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
 ];
 
+// Screen folders whose words all come from their text tables or the catalogue: no literal text in their JSX.
+// The rest still write some words in place; each joins this list once its texts have moved.
+const TEXTS_IN_TABLES = [
+  'src/screens/auth',
+  'src/screens/chat',
+  'src/screens/friends',
+  'src/screens/panel',
+  'src/screens/shared',
+  'src/screens/trip-create',
+];
+// Still to move: 'src/screens/account', 'src/screens/admin', 'src/screens/explore', 'src/screens/trip-detail'.
+
 // The browser tests wait for the event a check needs; pictures are taken only when asked.
 const FIXED_WAIT =
   'Wait for the event the check needs (an answer, an element state, a store write, expect.poll); a check that ' +
@@ -174,6 +187,12 @@ export default tseslint.config(
     ignores: TESTS,
     plugins: { layers: layerPlugin },
     rules: { 'layers/imports': ['error', { root: ROOT, layers: LAYERS, exceptions: LAYER_EXCEPTIONS }] },
+  },
+  {
+    files: TEXTS_IN_TABLES.map((folder) => `${folder}/**/*.tsx`),
+    ignores: TESTS,
+    plugins: { texts: jsxTextsPlugin },
+    rules: { 'texts/no-literals': 'error' },
   },
   {
     files: ['e2e/**/*.ts'],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Trip } from '../../domain/types';
 import { AppLink } from '../../net/AppLink';
 import { TripCard } from './TripCard';
+import { TRIP_LIST_TEXT } from './texts';
 import styles from './panel.module.css';
 
 export function PanelHead({ kicker, title, children }: { kicker: string; title: ReactNode; children?: ReactNode }) {
@@ -31,7 +32,7 @@ export function TripGrid({ trips }: { trips: readonly Trip[] }) {
 function EmptyTrips() {
   return (
     <p className={styles.muted}>
-      Ningún viaje por ahora. <AppLink href="/">Explorar viajes</AppLink>
+      {TRIP_LIST_TEXT.empty} <AppLink href="/">{TRIP_LIST_TEXT.explore}</AppLink>
     </p>
   );
 }

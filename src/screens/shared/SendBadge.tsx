@@ -1,4 +1,5 @@
 import { Badge } from '../../frame/ui/Badge';
+import { SEND_MARK_TEXT } from './texts';
 import { useSendState } from './usePendingRecord';
 
 /**
@@ -7,7 +8,7 @@ import { useSendState } from './usePendingRecord';
  */
 export function SendBadge({ collection, id, sentMark = true }: { collection: string; id: string | null | undefined; sentMark?: boolean }) {
   const state = useSendState(collection, id);
-  if (state === 'pending') return <Badge tone="warning">Pendiente de enviar</Badge>;
-  if (state === 'sent' && sentMark) return <Badge tone="positive">Enviado</Badge>;
+  if (state === 'pending') return <Badge tone="warning">{SEND_MARK_TEXT.pending}</Badge>;
+  if (state === 'sent' && sentMark) return <Badge tone="positive">{SEND_MARK_TEXT.sent}</Badge>;
   return null;
 }

@@ -16,3 +16,8 @@ export const BUDGET_TEXTS = {
   estimate: ['Total estimado seleccionado', 'Selected estimate total'] as Pair,
   budget: ['presupuesto', 'budget'] as Pair,
 } as const;
+
+// The marks and lists below read the same in every interface language.
+export const SEND_MARK_TEXT = { pending: 'Pendiente de enviar', sent: 'Enviado' } as const;
+
+export const TRIP_LIST_TEXT = { empty: 'Ningún viaje por ahora.', explore: 'Explorar viajes' } as const;
