@@ -50,7 +50,7 @@ export function GuardedAppShell({ pages, children }: { pages: AppPages; children
  * The frame around every route, the same in both builds. Shared contexts enclose the page host; components that
  * render nothing are mounted once beside it.
  */
-export function AppShell({ children }: { children?: ReactNode }) {
+function AppShell({ children }: { children?: ReactNode }) {
   return (
     <ClientLanguageProvider>
       <AccountProvider>

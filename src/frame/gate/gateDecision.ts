@@ -1,7 +1,7 @@
 import type { AuthScreen } from '../authUi';
 
 /** Routes anyone may open, signed in or not, with and without the trailing "/". */
-export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+const PUBLIC_PATHS: ReadonlySet<string> = new Set([
   '/', '/viajes/', '/viajes', '/threads/', '/threads', '/select-language', '/select-language/', '/onboarding',
   '/onboarding/', '/privacy-policy', '/privacy-policy/', '/politica-de-privacidad', '/politica-de-privacidad/',
   '/join', '/join/',
@@ -48,8 +48,8 @@ export interface GateDecision {
   view: GateView;
 }
 
-export const isAuthPath = (path: string) => path === '/auth' || path.startsWith('/auth/');
-export const isPublicPath = (path: string) => PUBLIC_PATHS.has(path) || isAuthPath(path);
+const isAuthPath = (path: string) => path === '/auth' || path.startsWith('/auth/');
+const isPublicPath = (path: string) => PUBLIC_PATHS.has(path) || isAuthPath(path);
 
 // Accounts from servers that leave the flag out are taken as verified, as the rest of the app reads them.
 const verified = (user: GateUser) => user.isEmailVerified !== false;

@@ -1,6 +1,6 @@
 import { PANEL_TEXT } from './texts';
 // The profile photo is kept small: a JPEG of at most 320 px on its longer side.
-export const PROFILE_PHOTO_MAX_SIDE = 320;
+const PROFILE_PHOTO_MAX_SIDE = 320;
 const JPEG_QUALITY = 0.65;
 
 /** The drawn size of an image: scaled down to fit, never enlarged, never below 1 px. */

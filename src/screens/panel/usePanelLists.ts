@@ -20,7 +20,7 @@ const EMPTY: PanelLists = {
   peers: [],
 };
 
-export async function readPanelLists(peerId: string, withPeers: boolean): Promise<PanelLists> {
+async function readPanelLists(peerId: string, withPeers: boolean): Promise<PanelLists> {
   const trips = await read.listTrips();
   const memberships = await read.listMembershipsByPeer(peerId);
   const classes = classifyPanelTrips(trips, memberships, peerId);
