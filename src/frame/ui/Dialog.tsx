@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefO
 import { createPortal } from 'react-dom';
 import styles from './Dialog.module.css';
 import { focusablesIn } from './focusables';
+import { Kicker } from './Kicker';
 
 export interface DialogProps {
   open: boolean;
@@ -113,7 +114,7 @@ export function Dialog({ open, title, onClose, children, actions, role = 'dialog
         className={styles.dialog}
         onKeyDown={onKeyDown}
       >
-        {kicker ? <p className={styles.kicker}>{kicker}</p> : null}
+        {kicker ? <Kicker className={styles.kicker}>{kicker}</Kicker> : null}
         <h2 id={titleId} className={styles.title}>
           {title}
         </h2>

@@ -123,8 +123,8 @@ export default function JoinPage() {
   return (
     <div className={styles.page}>
       <div className={styles.head}>
-        <p className={styles.kicker}>{JOIN_TEXTS.kicker}</p>
         <PageHeader
+          kicker={JOIN_TEXTS.kicker}
           title={JOIN_TEXTS.title}
           subtitle={
             <>

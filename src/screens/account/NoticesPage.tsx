@@ -63,8 +63,8 @@ export default function NoticesPage() {
   return (
     <div className={styles.page}>
       <div className={styles.head}>
-        <p className={styles.kicker}>{t('notifications.title')}</p>
         <PageHeader
+          kicker={t('notifications.title')}
           title={t('nav.notices')}
           subtitle={t('notifications.subtitle')}
           actions={

@@ -3,6 +3,7 @@ import { Card } from '../../frame/ui/Card';
 import { getPublicOrigin, resolvePublicOrigin } from '../../net/navigation';
 import { settings } from '../../settings';
 import styles from './PrivacyPolicyBody.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 const SERVICE = 'Orvantela';
 
@@ -88,7 +89,7 @@ export default function PrivacyPolicyBody() {
   return (
     <article className={styles.page} lang="es">
       <Card as="header" className={styles.intro}>
-        <p className={styles.kicker}>Legal</p>
+        <Kicker className={styles.kickerSpace}>Legal</Kicker>
         <h1 className={styles.title}>Política de privacidad de {SERVICE}</h1>
         <p>
           Esta política explica qué datos puede tratar {SERVICE} en la web y en la app de Android, para qué los usa,

@@ -112,8 +112,7 @@ export default function ProfilePage() {
   return (
     <div className={styles.page}>
       <div className={styles.head}>
-        <p className={styles.kicker}>{texts.kicker}</p>
-        <PageHeader title={texts.title} subtitle={texts.subtitle} />
+        <PageHeader kicker={texts.kicker} title={texts.title} subtitle={texts.subtitle} />
       </div>
       {incomplete ? <Notice tone="warning">{texts.incomplete}</Notice> : null}
       <Card>

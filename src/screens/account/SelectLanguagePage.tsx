@@ -8,6 +8,7 @@ import { LANGUAGE_OPTIONS, isLanguageLoaded, loadLanguage, translate, useTransla
 import { useAccount } from '../../net/account';
 import { hardNavigate, publicSrc } from '../../net/navigation';
 import styles from './SelectLanguagePage.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 /**
  * Where "Continuar" leads: back to the settings for a signed-in user who came from there, else the pending invite,
@@ -71,7 +72,7 @@ export default function SelectLanguagePage() {
       <Card as="section" className={styles.card} aria-labelledby="language-title">
         <header className={styles.head}>
           <img src={publicSrc('/logo.png')} width={64} height={64} alt="Orvantela" className={styles.logo} />
-          <p className={styles.kicker}>{tr('language.section')}</p>
+          <Kicker>{tr('language.section')}</Kicker>
           <h1 id="language-title" className={styles.title}>
             {tr(signedIn ? 'language.titleSignedIn' : 'language.title')}
           </h1>

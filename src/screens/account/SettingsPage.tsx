@@ -46,8 +46,7 @@ export default function SettingsPage() {
   return (
     <div className={styles.page}>
       <div className={styles.head}>
-        <p className={styles.kicker}>{t('settings.section')}</p>
-        <PageHeader title={t('settings.title')} subtitle={t('settings.subtitle')} />
+        <PageHeader kicker={t('settings.section')} title={t('settings.title')} subtitle={t('settings.subtitle')} />
       </div>
 
       <SettingsCard id="settings-account" title={t('settings.account')}>

@@ -39,6 +39,7 @@ import {
 import { ApkVersionsPanel } from './ApkVersionsPanel';
 import { SiteReviewsPanel } from './SiteReviewsPanel';
 import styles from './admin.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 const CONNECT_FAILED = ADMIN_TEXTS.connectFailed;
 
@@ -251,7 +252,7 @@ function AdminPanel({ user, applySession, onConnecting }: AdminPanelProps) {
   return (
     <div className={styles.page}>
       <header className={styles.head}>
-        <p className={styles.kicker}>{ADMIN_TEXTS.kicker}</p>
+        <Kicker>{ADMIN_TEXTS.kicker}</Kicker>
         <h1 className={styles.title}>{ADMIN_TEXTS.title}</h1>
         <p className={styles.muted}>
           {ADMIN_TEXTS.introBefore}

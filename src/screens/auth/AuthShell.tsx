@@ -4,6 +4,7 @@ import { cx } from '../../frame/ui/cx';
 import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import styles from './AuthShell.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 export type AuthMode = 'login' | 'register' | 'forgot-password' | 'reset-password' | 'verify';
 
@@ -42,7 +43,7 @@ export function AuthShell({ mode, title, subtitle, children, topNote, bottomNote
       </div>
       <div className={styles.column}>
         <header className={styles.head}>
-          <p className={styles.kicker}>{t(SECTION_KEYS[mode])}</p>
+          <Kicker>{t(SECTION_KEYS[mode])}</Kicker>
           <h1 className={styles.title}>{title}</h1>
           <p className={styles.subtitle}>{subtitle}</p>
         </header>

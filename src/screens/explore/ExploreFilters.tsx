@@ -6,6 +6,7 @@ import { SelectField } from '../../frame/ui/SelectField';
 import { TextField } from '../../frame/ui/TextField';
 import { useTranslations } from '../../i18n';
 import styles from './ExplorePage.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 export interface ExploreFiltersProps {
   filter: Required<ExploreFilter>;
@@ -27,7 +28,7 @@ export function ExploreFilters({ filter, hub, seatsText, onSeats, onFilter, onHu
   ];
   return (
     <section className={styles.filters} aria-labelledby="explore-filters-title">
-      <p className={styles.kicker}>{t('home.filtersLabel')}</p>
+      <Kicker className={styles.kickerSpace}>{t('home.filtersLabel')}</Kicker>
       <h2 id="explore-filters-title" className={styles.filtersTitle}>
         {t('home.filtersTitle')}
       </h2>

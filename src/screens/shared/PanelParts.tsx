@@ -4,11 +4,12 @@ import { AppLink } from '../../net/AppLink';
 import { TripCard } from './TripCard';
 import { TRIP_LIST_TEXT } from './texts';
 import styles from './panel.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 export function PanelHead({ kicker, title, children }: { kicker: string; title: ReactNode; children?: ReactNode }) {
   return (
     <header className={styles.head}>
-      <p className={styles.kicker}>{kicker}</p>
+      <Kicker>{kicker}</Kicker>
       <h1 className={styles.name}>{title}</h1>
       {children}
     </header>

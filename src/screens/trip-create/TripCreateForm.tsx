@@ -37,6 +37,7 @@ import {
 } from './wizardState';
 import { languageCode, spanishHint } from './wizardText';
 import styles from './wizard.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 export const DRAFT_SAVE_DELAY_MS = 400;
 
@@ -190,7 +191,7 @@ export function TripCreateForm({ initial, editingId, editedProposal, localeHint,
   return (
     <div ref={rootRef} className={styles.wizard}>
       <header className={styles.head}>
-        <p className={styles.kicker}>{text.kicker}</p>
+        <Kicker>{text.kicker}</Kicker>
         <h1 className={styles.title}>{text.title}</h1>
         <p className={styles.lead}>
           {text.lead}

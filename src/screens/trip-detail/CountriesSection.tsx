@@ -10,6 +10,7 @@ import { ExternalLink } from '../shared/ExternalLink';
 import { PriceRows } from './parts/PriceRows';
 import { COUNTRY_TEXTS } from './texts';
 import styles from './TripDetail.module.css';
+import { Kicker } from '../../frame/ui/Kicker';
 
 export type ProposalTarget = 'flight' | 'hotel' | 'activity';
 
@@ -79,7 +80,7 @@ export function CountriesSection({ countries, points, originCountry, originCity,
           const departure = isFinal ? '' : formatDateTimeLabel(country.departureDate, country.departureTime);
           return (
             <li key={country.id || index} className={styles.countryCard}>
-              <p className={styles.kicker}>{isOrigin ? t('trip.countryOrigin') : isFinal ? t('trip.countryFinal') : t('trip.country')}</p>
+              <Kicker className={styles.kickerSpace}>{isOrigin ? t('trip.countryOrigin') : isFinal ? t('trip.countryFinal') : t('trip.country')}</Kicker>
               <h3 className={styles.countryTitle}>
                 {country.country}
                 {country.city ? ` · ${country.city}` : ''}

@@ -1,6 +1,7 @@
 import type { OfferBundle } from '../../../domain/travelOffers';
 import { ExternalLink } from '../../shared/ExternalLink';
 import styles from '../TripDetail.module.css';
+import { Kicker } from '../../../frame/ui/Kicker';
 
 /** `offers` undefined: due but still being built (nothing shown yet); null: the group is still too small. */
 export function OffersBlock({ offers, minGroupSize }: { offers: OfferBundle | null | undefined; minGroupSize: number }) {
@@ -20,7 +21,7 @@ export function OffersBlock({ offers, minGroupSize }: { offers: OfferBundle | nu
         {all.map((offer) => (
           <li key={`${offer.kind}-${offer.id}`}>
             <ExternalLink href={offer.bookingUrl} className={styles.offer}>
-              <span className={styles.kicker}>{offer.provider}</span>
+              <Kicker as="span" className={styles.kickerBlock}>{offer.provider}</Kicker>
               <span className={styles.offerTitle}>{offer.title}</span>
               <span className={styles.muted}>{offer.description}</span>
               <span className={styles.offerPrice}>

@@ -8,6 +8,7 @@ import { creatorProfilePath, tripDetailPath } from '../../shared/tripLinks';
 import { freeSeatsText, tripDateRange, tripPills } from '../tripDetailRules';
 import styles from '../TripDetail.module.css';
 import { SendBadge } from '../../shared/SendBadge';
+import { Kicker } from '../../../frame/ui/Kicker';
 
 /**
  * `manages`: the viewer may manage the trip. Only a manager's own writes of the trip are marked "sent" here; a
@@ -19,7 +20,7 @@ export function TripHeader({ trip, related, freeSeats, manages = false }: { trip
   const hasChildren = Array.isArray(trip.childTripIds) && trip.childTripIds.length > 0;
   return (
     <>
-      <p className={styles.kicker}>{trip.routePlan || trip.country}</p>
+      <Kicker className={styles.kickerSpace}>{trip.routePlan || trip.country}</Kicker>
       <NetworkStatus pendingTrip={trip.country === 'Pendiente'} />
       <h1 className={styles.title}>{trip.title}</h1>
       <SendBadge collection="trips" id={trip.id} sentMark={manages} />
