@@ -89,7 +89,7 @@ export default function PrivacyPolicyBody() {
   return (
     <article className={styles.page} lang="es">
       <Card as="header" className={styles.intro}>
-        <Kicker className={styles.kickerSpace}>Legal</Kicker>
+        <Kicker>Legal</Kicker>
         <h1 className={styles.title}>Política de privacidad de {SERVICE}</h1>
         <p>
           Esta política explica qué datos puede tratar {SERVICE} en la web y en la app de Android, para qué los usa,
