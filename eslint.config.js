@@ -114,6 +114,14 @@ const PLAIN_REQUEST_FILES = [
 // Screen folders whose words all come from their text tables or the catalogue: no literal text in their JSX.
 // The rest still write some words in place; each joins this list once its texts have moved.
 const TEXTS_IN_TABLES = [
+  'src/frame/data',
+  'src/frame/dialogs',
+  'src/frame/fields',
+  'src/frame/gate',
+  'src/frame/network',
+  'src/frame/theme',
+  'src/frame/toast',
+  'src/frame/ui',
   'src/screens/auth',
   'src/screens/chat',
   'src/screens/friends',
@@ -121,7 +129,9 @@ const TEXTS_IN_TABLES = [
   'src/screens/shared',
   'src/screens/trip-create',
 ];
-// Still to move: 'src/screens/account', 'src/screens/admin', 'src/screens/explore', 'src/screens/trip-detail'.
+// Still to move: 'src/screens/account', 'src/screens/admin', 'src/screens/explore', 'src/screens/trip-detail', and
+// in the frame 'src/frame/errors', 'src/frame/header', 'src/frame/impersonation', 'src/frame/notifications',
+// 'src/frame/tutorial', 'src/frame/update' and the files at its top.
 
 // The browser tests wait for the event a check needs; pictures are taken only when asked.
 const FIXED_WAIT =
