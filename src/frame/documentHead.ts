@@ -2,8 +2,8 @@ import { BOOT_GUARD_SCRIPT } from './bootGuard';
 import { SESSION_HINT_SCRIPT } from './header/sessionHint';
 import { THEME_BOOT_SCRIPT } from './theme/themeMode';
 
-export const DOCUMENT_TITLE = 'Orvantela | Itinerarios compartidos y viajes en compañía';
-export const DOCUMENT_DESCRIPTION =
+const DOCUMENT_TITLE = 'Orvantela | Itinerarios compartidos y viajes en compañía';
+const DOCUMENT_DESCRIPTION =
   'Organiza una escapada entre amigos: plazas, chat e itinerario compartido. Cuenta Kestu en Android y en la web.';
 
 function escapeAttribute(value: string): string {

@@ -1,7 +1,7 @@
 import { persistentStore, sessionStore } from '../platform/storage';
 
-export const TUTORIAL_PENDING_KEY = 'ov.tutorial_pending';
-export const TUTORIAL_COMPLETED_PREFIX = 'ov.tutorial_completed.';
+const TUTORIAL_PENDING_KEY = 'ov.tutorial_pending';
+const TUTORIAL_COMPLETED_PREFIX = 'ov.tutorial_completed.';
 
 /** The account id the flags are kept under: `id`, else `user_id`, as trimmed text; "" when neither. */
 export function tutorialUserId(user: unknown): string {

@@ -11,7 +11,7 @@ export interface DrawerItem {
 }
 
 /** The sections a path belongs to (a path can be in none). */
-export function sectionsOf(rawPath: string): Set<NavSection> {
+function sectionsOf(rawPath: string): Set<NavSection> {
   let path = rawPath || '/';
   if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   const found = new Set<NavSection>();

@@ -19,7 +19,7 @@ export interface TabsProps {
 }
 
 /** Id of a tab button, for a panel's aria-labelledby. */
-export function tabDomId(prefix: string, id: string): string {
+function tabDomId(prefix: string, id: string): string {
   return `${prefix}-tab-${id}`;
 }
 

@@ -16,7 +16,7 @@ import styles from './UpdateChecker.module.css';
 const dismissedVersions = new Set<string>();
 const postedVersions = new Set<string>();
 
-export const UPDATE_FALLBACK_MESSAGE = 'Hay una actualización disponible. Descarga el APK más reciente para continuar con las mejoras.';
+const UPDATE_FALLBACK_MESSAGE = 'Hay una actualización disponible. Descarga el APK más reciente para continuar con las mejoras.';
 
 export function resetUpdateChecker(): void {
   dismissedVersions.clear();
@@ -29,7 +29,7 @@ export function wantsNotice(info: AppVersionInfo, installed: string): boolean {
   return asks && published !== installed.trim() && !dismissedVersions.has(published);
 }
 
-export async function openFallback(address: string): Promise<void> {
+async function openFallback(address: string): Promise<void> {
   const url = address.trim();
   if (!url) return;
   if (isNativeApp()) {
