@@ -38,6 +38,5 @@ export const CARD_TEXTS = {
 export type PanelTexts = { readonly [K in keyof typeof PANEL_TEXTS]: string };
 export type CardTexts = { readonly [K in keyof typeof CARD_TEXTS]: string };
 
-/** Shown in every language: the name of an author without one, and the mark of a message not sent yet. */
+/** Shown in every language: the name of an author without one. */
 export const UNNAMED_AUTHOR = 'Viajero';
-export const NOT_SENT_YET = 'Pendiente de enviar';

@@ -3,7 +3,7 @@ import type { ChatMessage, Proposal, ProposalVote } from '../../../../domain/typ
 import { useTranslations } from '../../../../i18n';
 import { messageTimeText } from '../messageTime';
 import { UNNAMED_AUTHOR } from '../texts';
-import { PendingMark } from './PendingMark';
+import { SendBadge } from '../../SendBadge';
 import { ProposalCard } from './ProposalCard';
 import styles from '../ChatPanel.module.css';
 
@@ -74,7 +74,7 @@ const TextRow = memo(function TextRow({ message, locale, own }: { message: ChatM
           </time>
         </div>
         <p className={styles.content}>{message.content || '—'}</p>
-        {own ? <PendingMark id={message.id} /> : null}
+        {own ? <SendBadge collection="messages" id={message.id} sentMark={false} /> : null}
       </article>
     </li>
   );

@@ -7,7 +7,7 @@ import { pickTexts } from '../../../../i18n';
 import { bookingLinkLabel } from '../../../../store';
 import { ExternalLink } from '../../ExternalLink';
 import { CARD_TEXTS, type CardTexts } from '../texts';
-import { PendingMark } from './PendingMark';
+import { SendBadge } from '../../SendBadge';
 import styles from '../ChatPanel.module.css';
 
 export interface ProposalCardProps {
@@ -49,7 +49,7 @@ export function ProposalCard({ message, timeText, es, canModerate, canVote, peer
       <div className={styles.messageHead}>
         <span className={styles.proposalLead}>{message.content}</span>
         <time className={styles.time}>{timeText}</time>
-        <PendingMark id={message.id} />
+        <SendBadge collection="messages" id={message.id} sentMark={false} />
       </div>
       <h4 className={styles.proposalTitle}>{heading}</h4>
       {hasComparison ? (

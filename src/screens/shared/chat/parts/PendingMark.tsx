@@ -1,9 +1,0 @@
-import { Badge } from '../../../../frame/ui/Badge';
-import { useSendState } from '../../usePendingRecord';
-import { NOT_SENT_YET } from '../texts';
-
-/** A message written here that the cloud has not taken yet; it is never shown as sent before it went out. */
-export function PendingMark({ id }: { id: string }) {
-  const state = useSendState('messages', id);
-  return state === 'pending' ? <Badge tone="warning">{NOT_SENT_YET}</Badge> : null;
-}
