@@ -111,17 +111,24 @@ const PLAIN_REQUEST_FILES = [
   'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
 ];
 
-// Screen folders whose words all come from their text tables or the catalogue: no literal text in their JSX.
+// Screen folders (or files) whose words all come from their text tables or the catalogue: no literal text in their JSX.
 // The rest still write some words in place; each joins this list once its texts have moved.
 const TEXTS_IN_TABLES = [
+  'src/frame/*.tsx',
   'src/frame/data',
   'src/frame/dialogs',
+  'src/frame/errors',
   'src/frame/fields',
   'src/frame/gate',
+  'src/frame/header',
+  'src/frame/impersonation',
   'src/frame/network',
+  'src/frame/notifications',
   'src/frame/theme',
   'src/frame/toast',
+  'src/frame/tutorial',
   'src/frame/ui',
+  'src/frame/update',
   'src/screens/auth',
   'src/screens/chat',
   'src/screens/friends',
@@ -129,9 +136,7 @@ const TEXTS_IN_TABLES = [
   'src/screens/shared',
   'src/screens/trip-create',
 ];
-// Still to move: 'src/screens/account', 'src/screens/admin', 'src/screens/explore', 'src/screens/trip-detail', and
-// in the frame 'src/frame/errors', 'src/frame/header', 'src/frame/impersonation', 'src/frame/notifications',
-// 'src/frame/tutorial', 'src/frame/update' and the files at its top.
+// Still to move: 'src/screens/account', 'src/screens/admin', 'src/screens/explore', 'src/screens/trip-detail'.
 
 // The browser tests wait for the event a check needs; pictures are taken only when asked.
 const FIXED_WAIT =
@@ -199,7 +204,7 @@ export default tseslint.config(
     rules: { 'layers/imports': ['error', { root: ROOT, layers: LAYERS, exceptions: LAYER_EXCEPTIONS }] },
   },
   {
-    files: TEXTS_IN_TABLES.map((folder) => `${folder}/**/*.tsx`),
+    files: TEXTS_IN_TABLES.map((path) => (path.endsWith('.tsx') ? path : `${path}/**/*.tsx`)),
     ignores: TESTS,
     plugins: { texts: jsxTextsPlugin },
     rules: { 'texts/no-literals': 'error' },

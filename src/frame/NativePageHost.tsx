@@ -3,9 +3,10 @@ import { isNativeApp, normalizeAppPathname, onAppLocationChange, useAppPathname 
 import { NativeNavProvider } from './nativeNav';
 import { useAppPages } from './appPages';
 import { matchRoute } from './matchRoute';
+import { PAGE_MISSING_TEXT } from './texts';
 
 export function NoMatch() {
-  return <p className="page-missing">Página no disponible.</p>;
+  return <p className="page-missing">{PAGE_MISSING_TEXT.noMatch}</p>;
 }
 
 function currentSearch(): string {

@@ -4,15 +4,16 @@ import { WebRouteContext, type WebRoute } from '../net/webRoute';
 import type { AppPages } from './appPages';
 import { GuardedAppShell } from './AppShell';
 import { NoMatch } from './NativePageHost';
+import { PAGE_MISSING_TEXT } from './texts';
 
 export const NOT_FOUND_ROUTE = '/404/';
 
 export function NotFoundPage() {
   return (
     <section className="not-found">
-      <h1>Página no encontrada</h1>
+      <h1>{PAGE_MISSING_TEXT.notFound}</h1>
       <p>
-        <a href={appHref('/')}>Inicio</a>
+        <a href={appHref('/')}>{PAGE_MISSING_TEXT.home}</a>
       </p>
     </section>
   );

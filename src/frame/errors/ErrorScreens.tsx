@@ -2,6 +2,7 @@ import { Component, useEffect, type ReactNode } from 'react';
 import { AppLink } from '../../net/AppLink';
 import { appHref } from '../../net/navigation';
 import { Button } from '../ui/Button';
+import { ERROR_SCREEN_TEXT } from './texts';
 import styles from './ErrorScreens.module.css';
 
 function messageOf(error: unknown): string {
@@ -20,13 +21,13 @@ export function RouteErrorScreen({ error }: { error: unknown }) {
   const message = messageOf(error);
   return (
     <section className={styles.screen} role="alert">
-      <h1 className={styles.title}>No se pudo cargar esta pantalla</h1>
-      <p>Recarga o vuelve al inicio. Tu sesión se mantiene.</p>
+      <h1 className={styles.title}>{ERROR_SCREEN_TEXT.routeTitle}</h1>
+      <p>{ERROR_SCREEN_TEXT.routeBody}</p>
       {message ? <p className={styles.detail}>{message}</p> : null}
       <div className={styles.actions}>
-        <Button onClick={reload}>Recargar</Button>
+        <Button onClick={reload}>{ERROR_SCREEN_TEXT.reload}</Button>
         <AppLink href="/" className={styles.link}>
-          Inicio
+          {ERROR_SCREEN_TEXT.home}
         </AppLink>
       </div>
     </section>
@@ -46,13 +47,13 @@ export function GlobalErrorScreen({ error }: { error: unknown }) {
   return (
     <div className={styles.global}>
       <section className={styles.screen} role="alert">
-        <h1 className={styles.title}>Orvantela no pudo cargar</h1>
-        <p>Recarga la página. Si acabas de entrar, tu cuenta ya está creada.</p>
+        <h1 className={styles.title}>{ERROR_SCREEN_TEXT.globalTitle}</h1>
+        <p>{ERROR_SCREEN_TEXT.globalBody}</p>
         {message ? <p className={styles.detail}>{message}</p> : null}
         <div className={styles.actions}>
-          <Button onClick={reload}>Recargar</Button>
+          <Button onClick={reload}>{ERROR_SCREEN_TEXT.reload}</Button>
           <a href={appHref('/')} className={styles.link}>
-            Inicio
+            {ERROR_SCREEN_TEXT.home}
           </a>
         </div>
       </section>

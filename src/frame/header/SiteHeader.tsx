@@ -13,6 +13,7 @@ import { Button } from '../ui/Button';
 import { DirArrow } from '../ui/DirArrow';
 import { MenuIcon } from './icons';
 import { NavigationDrawer } from './NavigationDrawer';
+import { HEADER_TEXT } from './texts';
 import styles from './SiteHeader.module.css';
 
 const COMPACT_QUERY = '(max-width: 639px)';
@@ -84,7 +85,7 @@ export function SiteHeader() {
         <AppLink href="/" className={styles.brand}>
           <img src={publicSrc('/logo.png')} width={56} height={56} alt="" className={styles.logo} />
           <span className={styles.brandText}>
-            <span className={styles.name}>Orvantela</span>
+            <span className={styles.name}>{HEADER_TEXT.brand}</span>
             <span className={styles.tagline}>{t('nav.tagline')}</span>
           </span>
         </AppLink>

@@ -5,6 +5,7 @@ import { hardNavigate } from '../../net/navigation';
 import { showAppAlert } from '../dialogs/dialogQueue';
 import { Button } from '../ui/Button';
 import { END_FAILED, endImpersonation } from './impersonation';
+import { IMPERSONATION_TEXT } from './texts';
 import styles from './ImpersonationBanner.module.css';
 
 /** The bar that says whose account an administrator is using, with the way back to their own. */
@@ -51,11 +52,12 @@ export function ImpersonationBanner() {
   return (
     <div className={styles.banner} role="status">
       <p className={styles.text}>
-        Conectado como <strong>{record.targetEmail}</strong>
-        {record.testMode ? ' · modo pruebas' : ' · cambios en vivo'}
+        {IMPERSONATION_TEXT.connectedAs}
+        <strong>{record.targetEmail}</strong>
+        {record.testMode ? IMPERSONATION_TEXT.testMode : IMPERSONATION_TEXT.liveMode}
       </p>
       <Button size="sm" variant="secondary" pending={pending} onClick={() => void disconnect()}>
-        Desconectar
+        {IMPERSONATION_TEXT.disconnect}
       </Button>
     </div>
   );

@@ -2,6 +2,7 @@ import { errorMessage } from '../errors/errorMessage';
 import { useState } from 'react';
 import { confirmAttendance, submitCreatorRating, type Notice } from '../../net/notices';
 import { Button } from '../ui/Button';
+import { NOTICE_EXTRA_TEXT } from './texts';
 import styles from './notifications.module.css';
 
 /** The rating of a trip's organiser, offered once the member confirmed attending. */
@@ -29,11 +30,11 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
     }
   };
 
-  if (sent) return <p className={styles.done} role="status">¡Gracias por tu valoración!</p>;
+  if (sent) return <p className={styles.done} role="status">{NOTICE_EXTRA_TEXT.thanks}</p>;
   return (
     <div className={styles.rating}>
       <p className={styles.ratingTitle} id={`rate-${tripId}`}>
-        Valora al organizador del viaje
+        {NOTICE_EXTRA_TEXT.rateOrganiser}
       </p>
       <div className={styles.stars} role="group" aria-labelledby={`rate-${tripId}`}>
         {[1, 2, 3, 4, 5].map((value) => (
@@ -42,7 +43,7 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
             type="button"
             className={value <= stars ? `${styles.star} ${styles.starOn}` : styles.star}
             aria-pressed={value === stars}
-            aria-label={`${value} de 5`}
+            aria-label={NOTICE_EXTRA_TEXT.starsOf(value)}
             onClick={() => setStars(value)}
           >
             {value}
@@ -51,8 +52,8 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
       </div>
       <textarea
         className={styles.comment}
-        aria-label="Comentario opcional"
-        placeholder="Comentario opcional"
+        aria-label={NOTICE_EXTRA_TEXT.comment}
+        placeholder={NOTICE_EXTRA_TEXT.comment}
         rows={2}
         value={text}
         onChange={(event) => setText(event.target.value)}
@@ -63,7 +64,7 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
         </p>
       ) : null}
       <Button size="sm" variant="primary" disabled={sending} pending={sending} onClick={() => void send()}>
-        Enviar valoración
+        {NOTICE_EXTRA_TEXT.sendRating}
       </Button>
     </div>
   );
@@ -90,7 +91,7 @@ export function AttendanceConfirm({ tripId, onDone }: { tripId: string; onDone: 
   return (
     <div className={styles.extra}>
       <Button size="sm" variant="secondary" disabled={running} pending={running} onClick={() => void confirm()}>
-        Sí, he asistido
+        {NOTICE_EXTRA_TEXT.attended}
       </Button>
       {canRate ? <CreatorRatingForm tripId={tripId} onDone={onDone} /> : null}
     </div>
@@ -101,6 +102,6 @@ export function AttendanceConfirm({ tripId, onDone }: { tripId: string; onDone: 
 export function NoticeExtras({ notice, onDone }: { notice: Notice; onDone: () => void }) {
   const tripId = typeof notice.payload.tripId === 'string' ? notice.payload.tripId : '';
   if (notice.kind === 'trip_attendance' && tripId) return <AttendanceConfirm tripId={tripId} onDone={onDone} />;
-  if (notice.kind === 'rating_report' && notice.payload.reportId) return <p className={styles.hint}>Revisa el panel Admin → Reportes.</p>;
+  if (notice.kind === 'rating_report' && notice.payload.reportId) return <p className={styles.hint}>{NOTICE_EXTRA_TEXT.reportHint}</p>;
   return null;
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { TutorialVisual } from './tutorialSteps';
+import { PHONE_BAR, PHONE_TEXT } from './texts';
 import styles from './TutorialPhoneMock.module.css';
 
-const BAR = ['Explorar', 'Chats', 'Amigos', 'Panel', 'Ajustes'] as const;
-type BarLabel = (typeof BAR)[number];
+type BarLabel = (typeof PHONE_BAR)[number];
 
 function Row({ children, hot = false }: { children: ReactNode; hot?: boolean }) {
   return <div className={hot ? `${styles.row} ${styles.hot}` : styles.row}>{children}</div>;
@@ -16,7 +16,7 @@ function Screen({ title, bar, children }: { title: ReactNode; bar?: BarLabel; ch
       <div className={styles.content}>{children}</div>
       {bar ? (
         <div className={styles.bar}>
-          {BAR.map((label) => (
+          {PHONE_BAR.map((label) => (
             <span key={label} className={label === bar ? styles.barActive : undefined}>
               {label}
             </span>
@@ -31,91 +31,91 @@ function screenOf(visual: TutorialVisual): ReactNode {
   switch (visual) {
     case 'explore':
       return (
-        <Screen title="🌍 Viajes abiertos" bar="Explorar">
-          <Row hot>
-            <b>Lisboa</b> · 5 días<small>3 plazas · jun</small>
-          </Row>
-          <Row>
-            <b>Kioto</b> · 10 días<small>2 plazas · oct</small>
-          </Row>
+        <Screen title={PHONE_TEXT.explore.title} bar="Explorar">
+          {PHONE_TEXT.explore.trips.map((trip, index) => (
+            <Row key={trip.city} hot={index === 0}>
+              <b>{trip.city}</b>
+              {trip.length}
+              <small>{trip.seats}</small>
+            </Row>
+          ))}
         </Screen>
       );
     case 'create':
       return (
-        <Screen title="✈️ Nuevo viaje">
-          <div className={styles.field}>Destino: Islandia</div>
-          <div className={styles.field}>Fechas: 12–20 ago</div>
-          <div className={styles.field}>Plazas: 4</div>
-          <div className={styles.button}>Publicar viaje</div>
+        <Screen title={PHONE_TEXT.create.title}>
+          {PHONE_TEXT.create.fields.map((field) => (
+            <div key={field} className={styles.field}>
+              {field}
+            </div>
+          ))}
+          <div className={styles.button}>{PHONE_TEXT.create.publish}</div>
         </Screen>
       );
     case 'chats':
       return (
-        <Screen title="💬 Chats" bar="Chats">
-          <Row hot>
-            <b>Ruta por Marruecos</b>
-            <small>¿Reservamos el riad?</small>
-          </Row>
-          <Row>
-            <b>Fin de semana en Roma</b>
-            <small>Vuelo a las 7:40</small>
-          </Row>
+        <Screen title={PHONE_TEXT.chats.title} bar="Chats">
+          {PHONE_TEXT.chats.chats.map((chat, index) => (
+            <Row key={chat.name} hot={index === 0}>
+              <b>{chat.name}</b>
+              <small>{chat.last}</small>
+            </Row>
+          ))}
         </Screen>
       );
     case 'friends':
       return (
-        <Screen title="👥 Amigos" bar="Amigos">
-          <Row>
-            <span className={styles.avatar}>L</span>@lucia.viaja
-          </Row>
-          <Row>
-            <span className={styles.avatar}>M</span>@marc_trips
-          </Row>
+        <Screen title={PHONE_TEXT.friends.title} bar="Amigos">
+          {PHONE_TEXT.friends.friends.map((friend) => (
+            <Row key={friend.user}>
+              <span className={styles.avatar}>{friend.initial}</span>
+              {friend.user}
+            </Row>
+          ))}
         </Screen>
       );
     case 'panel':
       return (
-        <Screen title="📋 Mi panel" bar="Panel">
+        <Screen title={PHONE_TEXT.panel.title} bar="Panel">
           <Row hot>
-            <span className={`${styles.avatar} ${styles.avatarLarge}`}>A</span>
+            <span className={`${styles.avatar} ${styles.avatarLarge}`}>{PHONE_TEXT.panel.initial}</span>
             <span>
-              <b>Ana García</b>
-              <small>@ana.viajera</small>
+              <b>{PHONE_TEXT.panel.name}</b>
+              <small>{PHONE_TEXT.panel.user}</small>
             </span>
           </Row>
           <div className={styles.counters}>
-            <span>3 activos</span>
-            <span>5 favoritos</span>
+            {PHONE_TEXT.panel.counters.map((counter) => (
+              <span key={counter}>{counter}</span>
+            ))}
           </div>
         </Screen>
       );
     case 'itinerary':
       return (
-        <Screen title="🗺️ Itinerario">
-          <Row hot>
-            <b>Día 1 · Oporto</b>
-            <small>Ribeira y bodegas</small>
-          </Row>
-          <Row>
-            <b>Día 2 · Braga</b>
-            <small>Tren 9:15 · Bom Jesus</small>
-          </Row>
+        <Screen title={PHONE_TEXT.itinerary.title}>
+          {PHONE_TEXT.itinerary.days.map((day, index) => (
+            <Row key={day.heading} hot={index === 0}>
+              <b>{day.heading}</b>
+              <small>{day.plan}</small>
+            </Row>
+          ))}
         </Screen>
       );
     case 'settings':
       return (
-        <Screen title="⚙️ Ajustes" bar="Ajustes">
-          <Row>🌐 Idioma</Row>
-          <Row>📖 Ver tutorial</Row>
-          <Row>🚪 Cerrar sesión</Row>
+        <Screen title={PHONE_TEXT.settings.title} bar="Ajustes">
+          {PHONE_TEXT.settings.rows.map((row) => (
+            <Row key={row}>{row}</Row>
+          ))}
         </Screen>
       );
     case 'finish':
       return (
         <div className={styles.finish}>
           <span className={styles.rocket}>🚀</span>
-          <b>¡Listo!</b>
-          <small>Explora Orvantela a tu ritmo.</small>
+          <b>{PHONE_TEXT.finish.done}</b>
+          <small>{PHONE_TEXT.finish.line}</small>
         </div>
       );
   }

@@ -10,13 +10,12 @@ import { loadAppLifecycle } from '../../platform/appLifecycle';
 import { apkUpdater, inAppBrowser } from '../../platform/apkUpdater';
 import { showAppAlert } from '../dialogs/dialogQueue';
 import { Button } from '../ui/Button';
+import { UPDATE_TEXT } from './texts';
 import styles from './UpdateChecker.module.css';
 
 // Versions the traveller passed over in this run: a later check (a language change) does not bring them back.
 const dismissedVersions = new Set<string>();
 const postedVersions = new Set<string>();
-
-const UPDATE_FALLBACK_MESSAGE = 'Hay una actualización disponible. Descarga el APK más reciente para continuar con las mejoras.';
 
 export function resetUpdateChecker(): void {
   dismissedVersions.clear();
@@ -85,8 +84,8 @@ export function UpdateChecker() {
           callApi('/api/notifications', {
             body: {
               kind: 'app_update',
-              title: `Nueva versión ${published}`,
-              body: (answer.update_message ?? '').trim() || 'Hay una actualización disponible. Ábrela desde Avisos o descarga el APK.',
+              title: UPDATE_TEXT.title(published),
+              body: (answer.update_message ?? '').trim() || UPDATE_TEXT.noticeBody,
               dedupe: `app_update:${published || installed}`,
             },
             fallback: '',
@@ -114,24 +113,24 @@ export function UpdateChecker() {
   const update = async () => {
     if (busy) return;
     setBusy(true);
-    setStatus('Descargando APK…');
+    setStatus(UPDATE_TEXT.downloadingApk);
     const url = apkUrl(info);
     try {
       const result = await apkUpdater().downloadAndInstall({ url, fileName: 'Orvantela-update.apk' });
       if (result.status === 'need_permission') {
         setStatus('');
-        await showAppAlert('Permiso de instalación', result.message || 'Activa «Permitir desde esta fuente» para Orvantela y vuelve a pulsar Actualizar.');
+        await showAppAlert(UPDATE_TEXT.permissionTitle, result.message || UPDATE_TEXT.permissionBody);
         await apkUpdater().openInstallPermissionSettings();
       } else if (result.status === 'failed') {
-        setStatus('Abriendo enlace de respaldo…');
+        setStatus(UPDATE_TEXT.openingFallback);
         await openFallback(url).catch(() => undefined);
-        await showAppAlert('Descarga', 'No se pudo instalar desde la app. Se abrió el enlace de descarga como respaldo.');
+        await showAppAlert(UPDATE_TEXT.downloadTitle, UPDATE_TEXT.fallbackOpened);
       } else if (!must) setOpen(false);
     } catch (failure) {
       setStatus('');
       await openFallback(url).catch(() => undefined);
-      const reason = errorMessage(failure, 'Error desconocido');
-      await showAppAlert('Descarga', `No se completó la actualización automática (${reason}). Se intentó abrir el enlace de respaldo.`);
+      const reason = errorMessage(failure, UPDATE_TEXT.unknownError);
+      await showAppAlert(UPDATE_TEXT.downloadTitle, UPDATE_TEXT.autoUpdateFailed(reason));
     } finally {
       setBusy(false);
       setStatus('');
@@ -144,9 +143,9 @@ export function UpdateChecker() {
     <div className={styles.backdrop} role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={dismiss}>
       <div className={styles.card} onClick={(event) => event.stopPropagation()}>
         <h2 id={titleId} className={styles.title}>
-          Nueva versión {published}
+          {UPDATE_TEXT.title(published)}
         </h2>
-        <p className={styles.message}>{(info.update_message ?? '').trim() || UPDATE_FALLBACK_MESSAGE}</p>
+        <p className={styles.message}>{(info.update_message ?? '').trim() || UPDATE_TEXT.fallbackMessage}</p>
         {status ? (
           <p className={styles.status} role="status">
             {status}
@@ -155,11 +154,11 @@ export function UpdateChecker() {
         <div className={styles.actions}>
           {must ? null : (
             <Button variant="secondary" disabled={busy} onClick={dismiss}>
-              Omitir
+              {UPDATE_TEXT.skip}
             </Button>
           )}
           <Button variant="primary" disabled={busy} pending={busy} onClick={() => void update()}>
-            {busy ? 'Descargando…' : 'Actualizar'}
+            {busy ? UPDATE_TEXT.downloading : UPDATE_TEXT.update}
           </Button>
         </div>
       </div>
