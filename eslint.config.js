@@ -122,6 +122,7 @@ const TEXTS_IN_TABLES = [
   'src/frame/theme',
   'src/frame/toast',
   'src/frame/ui',
+  'src/screens/admin',
   'src/screens/auth',
   'src/screens/chat',
   'src/screens/friends',
@@ -129,7 +130,7 @@ const TEXTS_IN_TABLES = [
   'src/screens/shared',
   'src/screens/trip-create',
 ];
-// Still to move: 'src/screens/account', 'src/screens/admin', 'src/screens/explore', 'src/screens/trip-detail', and
+// Still to move: 'src/screens/account', 'src/screens/explore', 'src/screens/trip-detail', and
 // in the frame 'src/frame/errors', 'src/frame/header', 'src/frame/impersonation', 'src/frame/notifications',
 // 'src/frame/tutorial', 'src/frame/update' and the files at its top.
 
