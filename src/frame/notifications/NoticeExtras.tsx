@@ -2,6 +2,7 @@ import { errorMessage } from '../errors/errorMessage';
 import { useState } from 'react';
 import { confirmAttendance, submitCreatorRating, type Notice } from '../../net/notices';
 import { Button } from '../ui/Button';
+import { useAction } from '../ui/useAction';
 import { NOTICE_EXTRA_TEXT } from './texts';
 import styles from './notifications.module.css';
 
@@ -10,12 +11,10 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
   const [stars, setStars] = useState(5);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
 
-  const send = async () => {
+  const send = useAction(async () => {
     setError(null);
-    setSending(true);
     try {
       const refusal = await submitCreatorRating(tripId, stars, text);
       if (refusal) setError(refusal);
@@ -25,10 +24,9 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
       }
     } catch (failure) {
       setError(errorMessage(failure, 'No se pudo enviar la valoración'));
-    } finally {
-      setSending(false);
     }
-  };
+  });
+  const sending = send.pending;
 
   if (sent) return <p className={styles.done} role="status">{NOTICE_EXTRA_TEXT.thanks}</p>;
   return (
@@ -63,7 +61,7 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
           {error}
         </p>
       ) : null}
-      <Button size="sm" variant="primary" disabled={sending} pending={sending} onClick={() => void send()}>
+      <Button size="sm" variant="primary" disabled={sending} pending={sending} onClick={() => void send.run()}>
         {NOTICE_EXTRA_TEXT.sendRating}
       </Button>
     </div>
@@ -72,25 +70,19 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
 
 /** "I was there" for a trip that has happened; a yes may open the organiser's rating. */
 export function AttendanceConfirm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
-  const [running, setRunning] = useState(false);
   const [canRate, setCanRate] = useState(false);
 
-  const confirm = async () => {
-    setRunning(true);
-    try {
-      const answer = await confirmAttendance(tripId);
-      if (answer.canRate) setCanRate(true);
-      onDone();
-    } catch {
-      /* nothing to tell: the question stays for another try */
-    } finally {
-      setRunning(false);
-    }
-  };
+  // A failure tells nothing: the question stays for another try.
+  const confirm = useAction(async () => {
+    const answer = await confirmAttendance(tripId);
+    if (answer.canRate) setCanRate(true);
+    onDone();
+  });
+  const running = confirm.pending;
 
   return (
     <div className={styles.extra}>
-      <Button size="sm" variant="secondary" disabled={running} pending={running} onClick={() => void confirm()}>
+      <Button size="sm" variant="secondary" disabled={running} pending={running} onClick={() => void confirm.run()}>
         {NOTICE_EXTRA_TEXT.attended}
       </Button>
       {canRate ? <CreatorRatingForm tripId={tripId} onDone={onDone} /> : null}

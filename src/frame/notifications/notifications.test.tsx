@@ -144,4 +144,21 @@ describe('notification bell', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Ya has valorado este viaje.');
     expect(cloud.calls.at(-1)).toEqual({ path: '/api/creator-ratings/submit', body: { tripId: 'trip-2', stars: 5, text: '' } });
   });
+
+  it('a refused attendance answer says nothing and leaves the question for another try', async () => {
+    cloud.list = { items: [notice('a1', 'trip_attendance', true, { tripId: 'trip-1' })] };
+    cloud.answers['/api/trip-attendance/confirm'] = { ok: false, error: 'refused' };
+    bell();
+    await userEvent.click(await screen.findByRole('button', { name: 'Avisos 1' }));
+    const button = screen.getByRole('button', { name: 'Sí, he asistido' });
+    await userEvent.click(button);
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('refused')).toBeNull();
+
+    cloud.answers['/api/trip-attendance/confirm'] = { ok: true, canRate: true };
+    await userEvent.click(button);
+    await screen.findByText('Valora al organizador del viaje');
+    expect(cloud.calls.filter((call) => call.path === '/api/trip-attendance/confirm')).toHaveLength(2);
+  });
 });

@@ -8,6 +8,7 @@ import { callApi } from '../../net/callApi';
 import type { AdminApp } from './adminApps';
 import { apkSizeText, shortDate } from './adminRules';
 import { AppChoice } from './AppChoice';
+import { ADMIN_TEXTS, APK_TEXTS } from './texts';
 import styles from './admin.module.css';
 
 export interface PublishedPackage {
@@ -55,7 +56,7 @@ export function ApkVersionsPanel() {
   const busy = acting.pending;
 
   const load = useCallback(async (chosen: AdminApp) => {
-    const answer = await callApi<VersionsAnswer>(`/api/admin/apk-versions?app=${chosen}`, { fallback: 'No se pudieron cargar las versiones publicadas' });
+    const answer = await callApi<VersionsAnswer>(`/api/admin/apk-versions?app=${chosen}`, { fallback: APK_TEXTS.loadFailed });
     if (shownApp.current !== chosen) return;
     if (!answer.ok) {
       setError(answer.error);
@@ -72,15 +73,15 @@ export function ApkVersionsPanel() {
 
   const remove = async (item: PublishedPackage) => {
     const yes = await showAppConfirm(
-      'Eliminar versión',
-      `¿Eliminar la versión ${item.version} del servidor web? Esta acción no se puede deshacer.`,
-      'Eliminar',
-      'Cancelar',
+      APK_TEXTS.deleteVersion,
+      APK_TEXTS.deleteVersionQuestion(item.version),
+      ADMIN_TEXTS.delete,
+      ADMIN_TEXTS.cancel,
       true,
     );
     if (!yes) return;
     await acting.run(async () => {
-      const answer = await callApi('/api/admin/apk-versions/delete', { body: { app, version: item.version }, fallback: 'No se pudo eliminar la versión' });
+      const answer = await callApi('/api/admin/apk-versions/delete', { body: { app, version: item.version }, fallback: APK_TEXTS.deleteFailed });
       if (answer.ok) await load(app);
       else setError(answer.error);
     });
@@ -94,7 +95,7 @@ export function ApkVersionsPanel() {
     const size = Number(draft.size);
     const notes = draft.notes.trim();
     if (draft.size.trim() && !(Number.isInteger(size) && size >= 0)) {
-      setError('El tamaño debe ser un número entero de bytes.');
+      setError(APK_TEXTS.badSize);
       return;
     }
     await acting.run(async () => {
@@ -105,7 +106,7 @@ export function ApkVersionsPanel() {
         ...(draft.size.trim() ? { file_size: size } : {}),
         ...(notes ? { description: notes, update_message: notes } : {}),
       };
-      const answer = await callApi('/api/admin/apk-versions', { body, fallback: 'No se pudo publicar la versión' });
+      const answer = await callApi('/api/admin/apk-versions', { body, fallback: APK_TEXTS.publishFailed });
       if (answer.ok) {
         setDraft(EMPTY_DRAFT);
         await load(app);
@@ -119,28 +120,26 @@ export function ApkVersionsPanel() {
   return (
     <section className={styles.section} aria-labelledby="admin-apk">
       <h2 id="admin-apk" className={styles.sectionTitle}>
-        Versiones APK publicadas
+        {APK_TEXTS.title}
       </h2>
-      <p className={styles.muted}>
-        Elimina APK antiguos del servidor web. La versión actual ({current || '—'}) no se puede borrar.
-      </p>
+      <p className={styles.muted}>{APK_TEXTS.hint(current || '—')}</p>
       {error ? <Notice tone="danger">{error}</Notice> : null}
       <div className={styles.toolbar}>
-        <AppChoice value={app} onChange={setApp} label="App de las versiones" />
+        <AppChoice value={app} onChange={setApp} label={APK_TEXTS.appChoice} />
         <Button size="sm" variant="ghost" disabled={busy} onClick={() => void load(app)}>
-          Recargar
+          {ADMIN_TEXTS.reload}
         </Button>
       </div>
       {packages.length === 0 ? (
-        <p className={styles.muted}>No hay versiones registradas en apk-history.json.</p>
+        <p className={styles.muted}>{APK_TEXTS.noPackages}</p>
       ) : (
         <ul className={styles.rows}>
           {packages.map((item) => (
             <li key={`${item.version}|${item.path ?? ''}`} className={styles.row}>
               <div className={styles.rowText}>
                 <p className={styles.rowTitle}>
-                  v{item.version}
-                  {item.is_current ? <span className={styles.current}>· actual</span> : null}
+                  {APK_TEXTS.version(item.version)}
+                  {item.is_current ? <span className={styles.current}>{APK_TEXTS.current}</span> : null}
                 </p>
                 <p className={styles.muted}>
                   {shortDate(item.published_at || item.archived_at || '')} · {apkSizeText(item.file_size)} · {item.apk_file ?? ''}
@@ -150,27 +149,27 @@ export function ApkVersionsPanel() {
               <div className={styles.actions}>
                 {item.deletable ? (
                   <Button size="sm" variant="danger" disabled={busy} onClick={() => void remove(item)}>
-                    Eliminar
+                    {ADMIN_TEXTS.delete}
                   </Button>
                 ) : (
-                  <span className={styles.tag}>Protegida</span>
+                  <span className={styles.tag}>{APK_TEXTS.protectedTag}</span>
                 )}
               </div>
             </li>
           ))}
         </ul>
       )}
-      <form className={styles.form} onSubmit={(event) => void publish(event)} aria-label="Publicar versión">
-        <h3 className={styles.formTitle}>Publicar versión</h3>
+      <form className={styles.form} onSubmit={(event) => void publish(event)} aria-label={APK_TEXTS.publishTitle}>
+        <h3 className={styles.formTitle}>{APK_TEXTS.publishTitle}</h3>
         <div className={styles.fields}>
-          <TextField label="Versión" value={draft.version} onChange={edit('version')} required />
-          <TextField label="Archivo APK" value={draft.apkFile} onChange={edit('apkFile')} />
-          <TextField label="Tamaño (bytes)" value={draft.size} onChange={edit('size')} inputMode="numeric" />
-          <TextField label="Novedades" value={draft.notes} onChange={edit('notes')} />
+          <TextField label={APK_TEXTS.versionField} value={draft.version} onChange={edit('version')} required />
+          <TextField label={APK_TEXTS.fileField} value={draft.apkFile} onChange={edit('apkFile')} />
+          <TextField label={APK_TEXTS.sizeField} value={draft.size} onChange={edit('size')} inputMode="numeric" />
+          <TextField label={APK_TEXTS.notesField} value={draft.notes} onChange={edit('notes')} />
         </div>
         <div className={styles.actions}>
           <Button type="submit" size="sm" disabled={busy || !draft.version.trim()}>
-            Publicar
+            {APK_TEXTS.publish}
           </Button>
         </div>
       </form>

@@ -6,6 +6,7 @@ import { settings } from '../../settings';
 import { callApi } from '../../net/callApi';
 import type { AdminApp } from './adminApps';
 import { AppChoice } from './AppChoice';
+import { ADMIN_TEXTS, REVIEWS_TEXTS } from './texts';
 import styles from './admin.module.css';
 
 export interface SiteReview {
@@ -37,7 +38,7 @@ export function SiteReviewsPanel() {
   }, [app]);
 
   const loadReviews = useCallback(async (chosen: AdminApp) => {
-    const answer = await callApi<{ reviews?: unknown }>(`/api/admin/site-reviews?app=${chosen}`, { fallback: 'No se pudieron cargar reseñas web' });
+    const answer = await callApi<{ reviews?: unknown }>(`/api/admin/site-reviews?app=${chosen}`, { fallback: REVIEWS_TEXTS.loadFailed });
     // An answer for an app no longer chosen is dropped.
     if (shownApp.current !== chosen) return;
     if (answer.ok) setReviews(listOf<SiteReview>(answer.body.reviews));
@@ -45,7 +46,7 @@ export function SiteReviewsPanel() {
   }, []);
 
   const loadReports = useCallback(async () => {
-    const answer = await callApi<{ items?: unknown }>('/api/admin/rating-reports', { fallback: 'No se pudieron cargar reportes' });
+    const answer = await callApi<{ items?: unknown }>('/api/admin/rating-reports', { fallback: REVIEWS_TEXTS.reportsFailed });
     if (answer.ok) setReports(listOf<RatingReport>(answer.body.items));
     else setError(answer.error);
   }, []);
@@ -56,15 +57,15 @@ export function SiteReviewsPanel() {
   }, [app, loadReviews, loadReports]);
 
   const deleteReview = async (review: SiteReview) => {
-    const yes = await showAppConfirm('Eliminar reseña', '¿Eliminar esta reseña de la web pública?', 'Eliminar', 'Cancelar', true);
+    const yes = await showAppConfirm(REVIEWS_TEXTS.deleteReview, REVIEWS_TEXTS.deleteReviewQuestion, ADMIN_TEXTS.delete, ADMIN_TEXTS.cancel, true);
     if (!yes) return;
-    const answer = await callApi('/api/admin/site-reviews/delete', { body: { app, id: review.id }, fallback: 'No se pudo eliminar' });
+    const answer = await callApi('/api/admin/site-reviews/delete', { body: { app, id: review.id }, fallback: REVIEWS_TEXTS.deleteFailed });
     if (answer.ok) await loadReviews(app);
     else setError(answer.error);
   };
 
   const resolve = async (report: RatingReport, action: 'delete_rating' | 'dismiss') => {
-    const answer = await callApi('/api/admin/rating-reports/resolve', { body: { reportId: report.id, action }, fallback: 'No se pudo resolver' });
+    const answer = await callApi('/api/admin/rating-reports/resolve', { body: { reportId: report.id, action }, fallback: REVIEWS_TEXTS.resolveFailed });
     if (answer.ok) await loadReports();
     else setError(answer.error);
   };
@@ -73,14 +74,14 @@ export function SiteReviewsPanel() {
     <>
       <section className={styles.section} aria-labelledby="admin-reviews">
         <h2 id="admin-reviews" className={styles.sectionTitle}>
-          Reseñas web (landing)
+          {REVIEWS_TEXTS.title}
         </h2>
-        <p className={styles.muted}>Elimina reseñas de prueba o negativas en {settings.publicSiteName}.</p>
+        <p className={styles.muted}>{REVIEWS_TEXTS.hint(settings.publicSiteName)}</p>
         {error ? <Notice tone="danger">{error}</Notice> : null}
         <div className={styles.toolbar}>
-          <AppChoice value={app} onChange={setApp} label="App de las reseñas" />
+          <AppChoice value={app} onChange={setApp} label={REVIEWS_TEXTS.appChoice} />
           <Button size="sm" variant="ghost" onClick={() => void loadReviews(app)}>
-            Recargar
+            {ADMIN_TEXTS.reload}
           </Button>
         </div>
         {reviews.length > 0 ? (
@@ -95,7 +96,7 @@ export function SiteReviewsPanel() {
                 </div>
                 <div className={styles.actions}>
                   <Button size="sm" variant="danger" onClick={() => void deleteReview(review)}>
-                    Eliminar
+                    {ADMIN_TEXTS.delete}
                   </Button>
                 </div>
               </li>
@@ -105,10 +106,10 @@ export function SiteReviewsPanel() {
       </section>
       <section className={styles.section} aria-labelledby="admin-reports">
         <h2 id="admin-reports" className={styles.sectionTitle}>
-          Reportes de valoraciones (viajes)
+          {REVIEWS_TEXTS.reportsTitle}
         </h2>
         {reports.length === 0 ? (
-          <p className={styles.muted}>Sin reportes pendientes.</p>
+          <p className={styles.muted}>{REVIEWS_TEXTS.noReports}</p>
         ) : (
           <ul className={styles.rows}>
             {reports.map((report) => {
@@ -126,10 +127,10 @@ export function SiteReviewsPanel() {
                   </div>
                   <div className={styles.actions}>
                     <Button size="sm" variant="danger" onClick={() => void resolve(report, 'delete_rating')}>
-                      Eliminar valoración
+                      {REVIEWS_TEXTS.deleteRating}
                     </Button>
                     <Button size="sm" variant="secondary" onClick={() => void resolve(report, 'dismiss')}>
-                      Descartar
+                      {REVIEWS_TEXTS.dismiss}
                     </Button>
                   </div>
                 </li>

@@ -1,5 +1,5 @@
-// The administration panel's texts. They are Spanish in every interface language (the panel's rule is 'es-only');
-// the site-review and APK sections still hold theirs in place.
+// The administration panel's texts, its site-review and APK sections included. They are Spanish in every interface
+// language (the panel's rule is 'es-only'). The sections share the page's words for reloading, deleting and cancelling.
 import type { LanguageRule } from '../../i18n';
 
 export const ADMIN_RULE: LanguageRule = 'es-only';
@@ -53,4 +53,42 @@ export const ADMIN_TEXTS = {
   tripClose: 'Cerrar',
   tripComplete: 'Completar',
   tripReopen: 'Reabrir',
+} as const;
+
+export const REVIEWS_TEXTS = {
+  loadFailed: 'No se pudieron cargar reseñas web',
+  reportsFailed: 'No se pudieron cargar reportes',
+  deleteFailed: 'No se pudo eliminar',
+  resolveFailed: 'No se pudo resolver',
+  deleteReview: 'Eliminar reseña',
+  deleteReviewQuestion: '¿Eliminar esta reseña de la web pública?',
+  title: 'Reseñas web (landing)',
+  hint: (site: string) => `Elimina reseñas de prueba o negativas en ${site}.`,
+  appChoice: 'App de las reseñas',
+  reportsTitle: 'Reportes de valoraciones (viajes)',
+  noReports: 'Sin reportes pendientes.',
+  deleteRating: 'Eliminar valoración',
+  dismiss: 'Descartar',
+} as const;
+
+export const APK_TEXTS = {
+  loadFailed: 'No se pudieron cargar las versiones publicadas',
+  deleteFailed: 'No se pudo eliminar la versión',
+  publishFailed: 'No se pudo publicar la versión',
+  deleteVersion: 'Eliminar versión',
+  deleteVersionQuestion: (version: string) => `¿Eliminar la versión ${version} del servidor web? Esta acción no se puede deshacer.`,
+  badSize: 'El tamaño debe ser un número entero de bytes.',
+  title: 'Versiones APK publicadas',
+  hint: (current: string) => `Elimina APK antiguos del servidor web. La versión actual (${current}) no se puede borrar.`,
+  appChoice: 'App de las versiones',
+  noPackages: 'No hay versiones registradas en apk-history.json.',
+  version: (version: string) => `v${version}`,
+  current: '· actual',
+  protectedTag: 'Protegida',
+  publishTitle: 'Publicar versión',
+  versionField: 'Versión',
+  fileField: 'Archivo APK',
+  sizeField: 'Tamaño (bytes)',
+  notesField: 'Novedades',
+  publish: 'Publicar',
 } as const;
