@@ -115,6 +115,12 @@ export async function getTrip(tripId: string, options: GetTripOptions = {}): Pro
   return read.getTrip(tripId);
 }
 
+/** The trip as the cloud has it now, whether or not the device holds it (a publish retry tells its own from a clash). */
+export async function getCloudTrip(tripId: string): Promise<Trip | null> {
+  await sync.pull({ trip: tripId });
+  return read.getTrip(tripId);
+}
+
 /** Active trips, newest first, after a pull. Concurrent calls share one pull. */
 export async function listTrips(): Promise<Trip[]> {
   await sync.pull('trips');

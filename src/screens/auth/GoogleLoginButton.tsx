@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { isActionError } from '../../domain/errors';
+import { useOneShot } from '../../frame/data/useOneShot';
 import { useAction } from '../../frame/ui/useAction';
 import { Button } from '../../frame/ui/Button';
 import { useTranslations } from '../../i18n';
@@ -83,19 +84,9 @@ function GoogleMark() {
 export function useGoogleSignInAvailable(): boolean {
   const native = typeof window !== 'undefined' && isNativeApp();
   const startable = native && Boolean(resolveNativeGoogleWebClientId()) && nativeGoogleSignIn() !== null;
-  const [started, setStarted] = useState(() => startable && nativeInitialized);
-
-  useEffect(() => {
-    if (!startable || started) return;
-    let alive = true;
-    initializeNativeGoogle().then(
-      () => alive && setStarted(true),
-      () => alive && setStarted(false),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [startable, started]);
+  const [startedBefore] = useState(() => startable && nativeInitialized);
+  const start = useOneShot('google', initializeNativeGoogle, { enabled: startable && !nativeInitialized });
+  const started = startedBefore || start.status === 'ready';
 
   return !native || (startable && started);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useOneShot } from '../../frame/data/useOneShot';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { ButtonLink } from '../../frame/ui/Button';
 import { Card } from '../../frame/ui/Card';
@@ -22,8 +23,6 @@ import {
   type CreatorProfile,
 } from './creatorProfile';
 
-type Loaded = { ident: string; profile: CreatorProfile | null; error: string | null };
-
 async function loadCreatorProfile(ident: string): Promise<{ profile: CreatorProfile } | { error: string }> {
   // A body that is not JSON (a proxy's error page) still ends the load, with the fixed text.
   const answer = await callApi(`/api/creators/profile?ident=${encodeURIComponent(ident)}`, { fallback: PROFILE_NOT_FOUND });
@@ -31,21 +30,16 @@ async function loadCreatorProfile(ident: string): Promise<{ profile: CreatorProf
   return { profile: readCreatorProfile(answer.body) };
 }
 
+async function readPhoto(id: string): Promise<string> {
+  const answer = await callApi(`/api/trip-photos/${encodeURIComponent(id)}`, { fallback: '' });
+  return answer.ok ? readFullPhoto(answer.body) : '';
+}
+
 /** A photo without a thumbnail is read whole on its own; its square stays in place meanwhile, and goes if it fails. */
 function PhotoSquare({ photo }: { photo: CreatorPhoto }) {
-  const [full, setFull] = useState<string | null>(photo.dataUrl ? null : '');
-  useEffect(() => {
-    if (photo.dataUrl) return;
-    let alive = true;
-    void callApi(`/api/trip-photos/${encodeURIComponent(photo.id)}`, { fallback: '' })
-      .then((answer) => (answer.ok ? readFullPhoto(answer.body) : ''))
-      .then((dataUrl) => {
-        if (alive) setFull(dataUrl || null);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [photo.id, photo.dataUrl]);
+  const read = useOneShot(photo.dataUrl ? null : photo.id, readPhoto);
+  // Until the whole photo is read its square shows; a photo that could not be read goes.
+  const full = read.status === 'ready' ? read.data || null : '';
   const alt = photo.caption || CREATOR_TEXT.photoAlt;
   const src = photo.dataUrl || full;
   if (src === null) return null;
@@ -112,21 +106,8 @@ export default function CreatorProfilePage() {
   const [queryRead, setQueryRead] = useState(() => typeof window !== 'undefined' && isNativeApp());
   useEffect(() => setQueryRead(true), []);
   const ident = creatorIdent(query);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-
-  useEffect(() => {
-    if (!ident) return;
-    let alive = true;
-    void loadCreatorProfile(ident).then((result) => {
-      if (!alive) return;
-      setLoaded('profile' in result ? { ident, profile: result.profile, error: null } : { ident, profile: null, error: result.error });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [ident]);
-
-  const current = loaded && loaded.ident === ident ? loaded : null;
+  const read = useOneShot(ident || null, loadCreatorProfile);
+  const current = read.status === 'ready' ? read.data : null;
   let body;
   if (!ident && queryRead) {
     body = (
@@ -137,9 +118,9 @@ export default function CreatorProfilePage() {
         </ButtonLink>
       </Card>
     );
-  } else if (current?.error) {
+  } else if (current && 'error' in current) {
     body = <Notice tone="danger">{current.error}</Notice>;
-  } else if (current?.profile) {
+  } else if (current) {
     body = <ProfileView profile={current.profile} />;
   } else {
     body = (

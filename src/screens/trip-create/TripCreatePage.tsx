@@ -4,6 +4,7 @@ import { applyProposalToFormCountries } from '../../domain/proposalApply';
 import { formFromStoredTrip } from '../../domain/storedTrip';
 import { emptyTripForm } from '../../domain/tripForm';
 import type { Trip, TripForm } from '../../domain/types';
+import { useOneShot } from '../../frame/data/useOneShot';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { ButtonLink } from '../../frame/ui/Button';
 import { EmptyState } from '../../frame/ui/EmptyState';
@@ -23,41 +24,30 @@ import styles from './wizard.module.css';
 
 const LOADING_TEXT = 'Cargando formulario…';
 
-type Stored = { id: string; status: 'loading' } | { id: string; status: 'missing' } | { id: string; status: 'refused' } | { id: string; status: 'ready'; form: TripForm; proposal?: EditedProposal };
+type Stored = { status: 'missing' } | { status: 'refused' } | { status: 'ready'; form: TripForm; proposal?: EditedProposal };
 
-/** The stored trip behind "?id=", read once per id; a late answer for another id is dropped. */
+async function readEditedTrip(id: string, peerId: string | undefined, email: string | undefined, signal: AbortSignal): Promise<Stored> {
+  // A failing lookup reads as a trip that is not there.
+  const trip: Trip | null | undefined = await quietly(getTrip(id));
+  // A dropped answer must leave the pending proposal for the read that is shown.
+  if (signal.aborted) return { status: 'missing' };
+  if (!trip || trip.deleted) return { status: 'missing' };
+  if (!canManageTrip({ email, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) return { status: 'refused' };
+  const form = formFromStoredTrip(trip, (trip.childTripIds ?? []).length > 0);
+  const pending = takePendingProposalEdit(id);
+  if (!pending) return { status: 'ready', form };
+  const { proposal, messageId } = pending;
+  return {
+    status: 'ready',
+    form: { ...form, countries: applyProposalToFormCountries(form.countries, proposal), currentStep: 4 },
+    proposal: { messageId, proposalId: proposal.id },
+  };
+}
+
+/** The stored trip behind "?id=", read once per id (a re-read would reset the form and take the pending proposal again). */
 function useEditedTrip(id: string, identityReady: boolean, peerId: string | undefined, email: string | undefined): Stored | null {
-  const [stored, setStored] = useState<Stored | null>(null);
-  useEffect(() => {
-    if (!id || !identityReady) return;
-    let current = true;
-    setStored({ id, status: 'loading' });
-    // A failing lookup reads as a trip that is not there.
-    void quietly(getTrip(id)).then((trip: Trip | null | undefined) => {
-      if (!current) return;
-      if (!trip || trip.deleted) {
-        setStored({ id, status: 'missing' });
-        return;
-      }
-      if (!canManageTrip({ email, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) {
-        setStored({ id, status: 'refused' });
-        return;
-      }
-      let form = formFromStoredTrip(trip, (trip.childTripIds ?? []).length > 0);
-      const pending = takePendingProposalEdit(id);
-      if (!pending) {
-        setStored({ id, status: 'ready', form });
-        return;
-      }
-      const { proposal, messageId } = pending;
-      form = { ...form, countries: applyProposalToFormCountries(form.countries, proposal), currentStep: 4 };
-      setStored({ id, status: 'ready', form, proposal: { messageId, proposalId: proposal.id } });
-    });
-    return () => {
-      current = false;
-    };
-  }, [id, identityReady, peerId, email]);
-  return stored && stored.id === id ? stored : null;
+  const shot = useOneShot(id || null, (key, signal) => readEditedTrip(key, peerId, email, signal), { enabled: identityReady, deps: [identityReady, peerId, email] });
+  return shot.status === 'ready' ? shot.data : null;
 }
 
 export function TripCreatePage() {
@@ -69,17 +59,9 @@ export function TripCreatePage() {
   const [mounted, setMounted] = useState(false);
   const [discards, setDiscards] = useState(0);
   // The form's rules read the country and airport data (time zones, travel times): the wizard waits for them.
-  const [referenceReady, setReferenceReady] = useState(isReferenceDataLoaded);
-  useEffect(() => {
-    setMounted(true);
-    let alive = true;
-    void loadReferenceData().then(() => {
-      if (alive) setReferenceReady(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const [referenceLoaded] = useState(isReferenceDataLoaded);
+  const referenceReady = useOneShot('reference', () => loadReferenceData()).status === 'ready' || referenceLoaded;
+  useEffect(() => setMounted(true), []);
 
   const id = params.get('id') ?? '';
   const reuse = params.get('reuse') === '1';

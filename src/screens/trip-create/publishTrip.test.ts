@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleRoute } from '../../domain/routeFixture.testkit';
 import { emptyCountry } from '../../domain/tripForm';
+import { ActionError } from '../../domain/errors';
 import type { IdentityProfile, Trip } from '../../domain/types';
 import { ACTION_TEXTS } from '../../store/actions';
 import { drawPublishIds, hopsToPublish, publishTripForm, PublishError, ProposalSettleError, type PublishActions } from './publishTrip';
@@ -19,7 +20,7 @@ function fakeStore(failOnce: string[] = [], settleFailures = 0) {
   const actions: PublishActions = {
     announceTrip: async (trip) => {
       log.push(`announce:${trip.id}`);
-      if (trips.has(trip.id)) throw new Error(ACTION_TEXTS.tripIdTaken);
+      if (trips.has(trip.id)) throw new ActionError('conflict', ACTION_TEXTS.tripIdTaken);
       const failing = failOnce.indexOf(trip.id);
       if (failing >= 0) {
         failOnce.splice(failing, 1);

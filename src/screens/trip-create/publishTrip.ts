@@ -1,6 +1,6 @@
 // Publishing the wizard's form: one trip, or one trip plus one per hop, or an update of the edited trip.
-import { ACTION_TEXTS, announceTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store';
-import { getTrip, read, sync } from '../../store';
+import { announceTrip, getCloudTrip, getTrip, joinTrip, settleEditedProposal, updateTrip, type EditedProposal } from '../../store';
+import { isActionError } from '../../domain/errors';
 import { hopTitle, parseHubKind } from '../../reference';
 import { travelCoordinationFromGroupMode } from '../../domain/groupMode';
 import { buildCombinedTripPayload, buildHopTripPayload, type TripPayload } from '../../domain/payload';
@@ -110,11 +110,7 @@ export interface PublishActions {
   settleEditedProposal: typeof settleEditedProposal;
 }
 
-async function storedTrip(id: string, options: { fresh?: boolean } = {}): Promise<Trip | null> {
-  if (!options.fresh) return getTrip(id);
-  await sync.pull({ trip: id });
-  return read.getTrip(id);
-}
+const storedTrip = (id: string, options: { fresh?: boolean } = {}): Promise<Trip | null> => (options.fresh ? getCloudTrip(id) : getTrip(id));
 
 const STORE_ACTIONS: PublishActions = { announceTrip, joinTrip, updateTrip, getTrip: storedTrip, settleEditedProposal };
 
@@ -192,7 +188,7 @@ async function announceOnce(trip: Trip, profile: IdentityProfile, actions: Publi
   try {
     await actions.announceTrip(trip);
   } catch (error) {
-    if (error instanceof Error && error.message === ACTION_TEXTS.tripIdTaken) {
+    if (isActionError(error, 'conflict')) {
       const stored = await actions.getTrip(trip.id, { fresh: true });
       if (stored && stored.createdByPeerId === profile.peerId) return;
     }

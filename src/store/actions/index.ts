@@ -4,7 +4,7 @@ export { announceTrip, updateTrip, closeTrip, completeTrip, reopenTrip, cancelTr
 export { joinTrip, acceptJoinRequest, declineJoinRequest, leaveTrip, checkOriginRule, setNoticeChoices, type JoinOptions } from './memberships';
 // A favourite stays on the device: the one write that needs no identity. A trip to join or edit is read with
 // `getTrip`, which asks the cloud for one the device does not hold.
-export { getTrip, setFavorite } from '../records';
+export { getCloudTrip, getTrip, setFavorite } from '../records';
 export { getTripInviteCode, type TripInviteCode } from './invites';
 export { sendChatMessage, sendChatProposal, voteOnProposal, acceptProposal, rejectProposal, settleEditedProposal, type EditedProposal, type ProposalFields } from './proposals';
 export { proposeItineraryPoint, acceptItineraryPoint, attachItineraryOffer, setPointPreference, type PointChoice, type PointInput } from './itinerary';
