@@ -129,15 +129,17 @@ const TEXTS_IN_TABLES = [
   'src/frame/tutorial',
   'src/frame/ui',
   'src/frame/update',
+  'src/screens/account',
   'src/screens/admin',
   'src/screens/auth',
   'src/screens/chat',
+  'src/screens/explore',
   'src/screens/friends',
   'src/screens/panel',
   'src/screens/shared',
   'src/screens/trip-create',
 ];
-// Still to move: 'src/screens/account', 'src/screens/explore', 'src/screens/trip-detail'.
+// Still to move: 'src/screens/trip-detail'.
 
 // The browser tests wait for the event a check needs; pictures are taken only when asked.
 const FIXED_WAIT =

@@ -129,7 +129,7 @@ export default function JoinPage() {
           subtitle={
             <>
               {JOIN_TEXTS.pasteLink} <code className={styles.code}>{JOIN_TEXTS.appExample}</code> {JOIN_TEXTS.or}{' '}
-              <code className={styles.code}>{getPublicOrigin()}/join/…</code>
+              <code className={styles.code}>{getPublicOrigin()}{JOIN_TEXTS.webExample}</code>
               {JOIN_TEXTS.noLocal}
             </>
           }

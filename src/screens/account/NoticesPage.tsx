@@ -12,6 +12,7 @@ import { useAccount } from '../../net/account';
 import { AppLink } from '../../net/AppLink';
 import { fetchNotifications, markNotificationsRead, unreadCount, type Notice } from '../../net/notices';
 import styles from './account.module.css';
+import { NOTICES_TEXT } from './texts';
 
 export const NOTICES_POLL_MS = 30000;
 
@@ -71,7 +72,7 @@ export default function NoticesPage() {
             <>
               {permission === 'prompt' ? (
                 <Button size="sm" variant="secondary" onClick={() => void enable()}>
-                  Activar notificaciones
+                  {NOTICES_TEXT.enable}
                 </Button>
               ) : null}
               {unread > 0 ? (
@@ -93,7 +94,7 @@ export default function NoticesPage() {
               <li key={notice.id}>
                 <Card as="article" className={styles.card}>
                   <h2 className={styles.cardTitle}>
-                    {notice.title} {notice.unread ? <Badge tone="accent">nuevo</Badge> : null}
+                    {notice.title} {notice.unread ? <Badge tone="accent">{NOTICES_TEXT.unread}</Badge> : null}
                   </h2>
                   {notice.body ? <p className={styles.hint}>{notice.body}</p> : null}
                   <NoticeExtras notice={notice} onDone={() => void refresh()} />

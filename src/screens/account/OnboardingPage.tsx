@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useAccount } from '../../net/account';
 import { hardReplace } from '../../net/navigation';
+import { ONBOARDING_TEXT } from './texts';
 
 /** Forwards a visitor: the explore list when signed in, else the registration form. */
 export default function OnboardingPage() {
@@ -11,7 +12,7 @@ export default function OnboardingPage() {
   }, [ready, signedIn]);
   return (
     <p className="page-missing" role="status">
-      Redirigiendo…
+      {ONBOARDING_TEXT.redirecting}
     </p>
   );
 }

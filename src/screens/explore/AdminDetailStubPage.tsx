@@ -1,12 +1,13 @@
 import { Card } from '../../frame/ui/Card';
+import { ADMIN_STUB_TEXT } from './texts';
 
 /** The old per-record admin pages: moderation lives in the administration panel now. */
 export default function AdminDetailStubPage() {
   return (
     <div className="page-narrow">
       <Card as="section">
-        <h1>Admin desactivado</h1>
-        <p>Moderación global no disponible en esta versión.</p>
+        <h1>{ADMIN_STUB_TEXT.title}</h1>
+        <p>{ADMIN_STUB_TEXT.body}</p>
       </Card>
     </div>
   );
