@@ -58,7 +58,9 @@ export class RecordReads {
   async prewarm(): Promise<void> {
     await this.ready('trips', false, false);
     const composed = await this.snapshots.compose('trips', false, () => ({ filter: this.visible.sharedFilter('trips') }), 'changes');
-    await Promise.all(composed.parts.map((part) => part.kept?.deflated()));
+    // One piece at a time: asking for every piece at once made each piece's text in one go, seconds on the event
+    // loop at 100,000 trips, while the first page of a new device waited.
+    for (const part of composed.parts) await part.kept?.deflated();
   }
 
   /**

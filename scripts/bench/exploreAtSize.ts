@@ -2,7 +2,8 @@
 // Chromium against the built web app, as a new device meets it: the time from navigation start to the first card
 // painted with an empty store, then again after a reload (the store full), and the long tasks (> 50 ms) between the
 // first card and the whole list. Also 1,000 trips at 4× CPU slowdown (a mid-range phone), and, with
-// `BENCH_EXPLORE_HUGE=1`, 100,000 trips with the page's JS heap once the list is whole. Builds the web app for its
+// `BENCH_EXPLORE_HUGE=1`, 100,000 trips with the page's JS heap once the list is whole; `BENCH_EXPLORE_WARM=1` lets
+// the server finish its warm-up after the seed before the page is opened. Builds the web app for its
 // own server port. Needs the system Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +55,26 @@ function watchFirstCard() {
   requestAnimationFrame(check);
 }
 
+/**
+ * Waits until the server answers a first page quickly: the seed goes behind its back, so the first reads after it
+ * load and index every trip (what a server does after it starts or after a bulk import). Separates that warm-up from
+ * the page's own road.
+ */
+async function untilWarm(base: string): Promise<void> {
+  const started = performance.now();
+  // Two quick answers a second apart: the snapshot made after the first may still hold the event loop.
+  for (let quick = 0; quick < 2; ) {
+    const asked = performance.now();
+    const response = await fetch(`${base}/records?collection=trips&since=0&limit=500`);
+    await response.arrayBuffer();
+    const took = performance.now() - asked;
+    quick = took < 200 ? quick + 1 : 0;
+    if (quick === 0) console.log(`  server warming: a first page took ${took.toFixed(0)} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  console.log(`  server warm ${(performance.now() - started).toFixed(0)} ms after the seed`);
+}
+
 interface Showing {
   firstCard: number;
   /** When the heading first counted every trip. */
@@ -98,6 +119,7 @@ async function scenario(browser: Browser, port: number, count: number, cpu: numb
   });
   try {
     seedWizardTrips(server, count);
+    if (process.env.BENCH_EXPLORE_WARM === '1') await untilWarm(server.url);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(() => localStorage.setItem('orvantela_language', 'es'));
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
