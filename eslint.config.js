@@ -136,8 +136,9 @@ const TEXTS_IN_TABLES = [
   'src/screens/panel',
   'src/screens/shared',
   'src/screens/trip-create',
+  'src/screens/trip-detail',
 ];
-// Still to move: 'src/screens/account', 'src/screens/explore', 'src/screens/trip-detail'.
+// Still to move: 'src/screens/account', 'src/screens/explore'.
 
 // The browser tests wait for the event a check needs; pictures are taken only when asked.
 const FIXED_WAIT =
