@@ -111,35 +111,8 @@ const PLAIN_REQUEST_FILES = [
   'src/screens/**/{transportLookup,lookupTransportService,transportService}.ts',
 ];
 
-// Screen folders (or files) whose words all come from their text tables or the catalogue: no literal text in their JSX.
-// The rest still write some words in place; each joins this list once its texts have moved.
-const TEXTS_IN_TABLES = [
-  'src/frame/*.tsx',
-  'src/frame/data',
-  'src/frame/dialogs',
-  'src/frame/errors',
-  'src/frame/fields',
-  'src/frame/gate',
-  'src/frame/header',
-  'src/frame/impersonation',
-  'src/frame/network',
-  'src/frame/notifications',
-  'src/frame/theme',
-  'src/frame/toast',
-  'src/frame/tutorial',
-  'src/frame/ui',
-  'src/frame/update',
-  'src/screens/account',
-  'src/screens/admin',
-  'src/screens/auth',
-  'src/screens/chat',
-  'src/screens/explore',
-  'src/screens/friends',
-  'src/screens/panel',
-  'src/screens/shared',
-  'src/screens/trip-create',
-];
-// Still to move: 'src/screens/trip-detail'.
+// Every word the frame and the screens show comes from their text tables or the catalogue: no literal text in JSX.
+const TEXTS_IN_TABLES = ['src/frame', 'src/screens'];
 
 // The browser tests wait for the event a check needs; pictures are taken only when asked.
 const FIXED_WAIT =

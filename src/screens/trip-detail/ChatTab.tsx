@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import type { ChatMessage, IdentityProfile, ItineraryPoint, Membership, Trip } from '../../domain/types';
 import { ChatPanel, type MentionParticipant } from '../shared/chat/ChatPanel';
 import { tripParticipants } from '../shared/chat/chatsModel';
-import { chatChannelEntries, type ChatChannelEntry } from './chatChannels';
+import { chatChannelEntries } from './chatChannels';
+import { CHAT_TAB_TEXTS } from './texts';
 import styles from './ChatTab.module.css';
 
 export interface ChatTabProps {
@@ -17,13 +18,6 @@ export interface ChatTabProps {
   onTripUpdated?: () => void;
 }
 
-const GROUP_WORDS: Record<ChatChannelEntry['group'], string> = { trip: 'Viaje', country: 'País', point: 'Itinerario' };
-const HINTS: Record<ChatChannelEntry['group'], string> = {
-  trip: 'Chat de todos los apuntados a este viaje.',
-  country: 'Chat de quienes participan en este país.',
-  point: 'Chat de esta actividad / tramo del itinerario.',
-};
-const LOCKED = 'Apúntate al viaje para leer y escribir en los chats.';
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 export function ChatTab({ trip, points, joined, canModerateProposals = false, authorPeerId, authorName, initialTripMessages, mentionParticipants, onTripUpdated }: ChatTabProps) {
@@ -37,9 +31,9 @@ export function ChatTab({ trip, points, joined, canModerateProposals = false, au
       <div className={styles.layout}>
         <nav className={styles.side} aria-labelledby="trip-chats-title">
           <h3 id="trip-chats-title" className={styles.sideTitle}>
-            Chats del viaje
+            {CHAT_TAB_TEXTS.title}
           </h3>
-          <p className={styles.sideHint}>Viaje, países e itinerarios</p>
+          <p className={styles.sideHint}>{CHAT_TAB_TEXTS.hint}</p>
           <ul className={styles.entries}>
             {entries.map((entry) => (
               <li key={entry.id}>
@@ -49,7 +43,7 @@ export function ChatTab({ trip, points, joined, canModerateProposals = false, au
                   aria-current={entry.id === selected.id ? 'true' : undefined}
                   onClick={() => setSelectedId(entry.id)}
                 >
-                  <span className={styles.group}>{GROUP_WORDS[entry.group]}</span>
+                  <span className={styles.group}>{CHAT_TAB_TEXTS.groups[entry.group]}</span>
                   <span className={styles.entryTitle}>{entry.title}</span>
                   <span className={styles.entrySubtitle}>{entry.subtitle}</span>
                 </button>
@@ -69,13 +63,13 @@ export function ChatTab({ trip, points, joined, canModerateProposals = false, au
           authorPeerId={authorPeerId}
           authorName={authorName}
           initialMessages={isTrip ? initialTripMessages : NO_MESSAGES}
-          composerHint={HINTS[selected.group]}
-          lockedHint={LOCKED}
+          composerHint={CHAT_TAB_TEXTS.composerHints[selected.group]}
+          lockedHint={CHAT_TAB_TEXTS.locked}
           mentionParticipants={mentionParticipants}
           onTripUpdated={onTripUpdated}
         />
       </div>
-      <p className={styles.note}>Los chats de itinerario ya no están dentro de Planning: elígelos aquí como conversaciones.</p>
+      <p className={styles.note}>{CHAT_TAB_TEXTS.note}</p>
     </div>
   );
 }

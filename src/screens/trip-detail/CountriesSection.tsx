@@ -120,7 +120,7 @@ export function CountriesSection({ countries, points, originCountry, originCity,
                 )}
                 <div className={styles.box}>
                   <div className={styles.boxHead}>
-                    <span className={styles.boxLabel}>Hotel</span>
+                    <span className={styles.boxLabel}>{text.hotel}</span>
                     {canPropose && !isOrigin ? (
                       <Button size="sm" variant="secondary" onClick={() => onPropose(index, 'hotel')}>
                         {text.proposeHotel}

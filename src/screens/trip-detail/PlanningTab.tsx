@@ -21,7 +21,7 @@ import { markChoice, markOnScreen, NO_MARK, pointCounts, pointOffers, type Shown
 import panelStyles from '../shared/chat/ChatPanel.module.css';
 import tabStyles from './ChatTab.module.css';
 import styles from './PlanningTab.module.css';
-import { ACTION_TEXTS } from './texts';
+import { ACTION_TEXTS, DETAIL_TEXTS, OFFER_TEXTS, PLANNING_TEXTS } from './texts';
 
 export interface PlanningTabProps {
   trip: Trip;
@@ -129,16 +129,18 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
 
   return (
     <Card as="section" className={styles.tab} aria-labelledby="planning-title">
-      <p className={panelStyles.section}>Planning</p>
+      <p className={panelStyles.section}>{PLANNING_TEXTS.kicker}</p>
       <h3 id="planning-title" className={panelStyles.title}>
-        Itinerario del grupo
+        {PLANNING_TEXTS.title}
       </h3>
       <p className={styles.muted}>
-        Cada parada lleva ciudad/país, tipo de actividad, fecha y hora. El modo {groupModeLabel(trip.groupMode).toLowerCase()} decide si el grupo
-        puede ir por libre. {groupModeHint(trip.groupMode)}
+        {PLANNING_TEXTS.modeStart}
+        {groupModeLabel(trip.groupMode).toLowerCase()}
+        {PLANNING_TEXTS.modeEnd}
+        {groupModeHint(trip.groupMode)}
       </p>
       {points.length === 0 ? (
-        <p>Todavía no hay puntos. El creador puede añadirlos al crear el viaje o proponed el primero.</p>
+        <p>{PLANNING_TEXTS.noPoints}</p>
       ) : (
         <div className={`${tabStyles.layout} ${styles.layout}`}>
           <ol className={styles.points}>
@@ -157,7 +159,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                       <strong>
                         {index + 1}. {point.city}
                         {point.country ? `, ${point.country}` : ''}
-                        {point.status === 'proposed' ? ' · propuesta' : ''}
+                        {point.status === 'proposed' ? PLANNING_TEXTS.proposed : ''}
                       </strong>
                       <span className={styles.muted}>{when}</span>
                     </span>
@@ -166,7 +168,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                         .filter(Boolean)
                         .join(' · ')}
                     </span>
-                    {point.visitZone ? <span className={styles.muted}>Zona: {point.visitZone}</span> : null}
+                    {point.visitZone ? <span className={styles.muted}>{PLANNING_TEXTS.zone}{point.visitZone}</span> : null}
                     {point.selectedOffer ? <span>{offerLine(point.selectedOffer)}</span> : null}
                     {point.description ? <span>{point.description}</span> : null}
                     {point.interestPoints?.map((stop, stopIndex) => (
@@ -175,8 +177,9 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                       </span>
                     ))}
                     <span className={styles.muted}>
-                      {line.withGroup}/{members.length} con el grupo
-                      {point.proposedByName ? ` · propuesto por ${point.proposedByName}` : ''}
+                      {line.withGroup}/{members.length}
+                      {PLANNING_TEXTS.withGroup}
+                      {point.proposedByName ? PLANNING_TEXTS.proposedBy(point.proposedByName) : ''}
                     </span>
                   </button>
                 </li>
@@ -192,23 +195,23 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
               <p className={styles.muted}>
                 {activityKindLabel(selected.activityKind)}
                 {selected.time ? ` · ${selected.time}` : ''}
-                {selected.visitZone ? ` · zona ${selected.visitZone}` : ''}
+                {selected.visitZone ? PLANNING_TEXTS.selectedZone(selected.visitZone) : ''}
               </p>
               <p>
-                Con grupo: {counts.withGroup} · Por libre: {counts.free} · Mismo alojamiento: {counts.lodging} · Mismo transporte: {counts.transport}
+                {PLANNING_TEXTS.counts(counts.withGroup, counts.free, counts.lodging, counts.transport)}
               </p>
-              {selected.meetingPoint ? <p>Quedada: {selected.meetingPoint}</p> : null}
+              {selected.meetingPoint ? <p>{DETAIL_TEXTS.meetup}{selected.meetingPoint}</p> : null}
               {selected.selectedOffer ? (
                 <div className={styles.offer}>
                   <span className={styles.muted}>
                     {[groupOfferWord(selected.selectedOffer.kind), selected.selectedOffer.provider].filter(Boolean).join(' · ')}
                   </span>
                   <strong>{selected.selectedOffer.title}</strong>
-                  {selected.selectedOffer.bookingUrl ? <ExternalLink href={selected.selectedOffer.bookingUrl}>Abrir reserva</ExternalLink> : null}
+                  {selected.selectedOffer.bookingUrl ? <ExternalLink href={selected.selectedOffer.bookingUrl}>{OFFER_TEXTS.openBooking}</ExternalLink> : null}
                 </div>
               ) : null}
               {selected.bookingUrl && selected.bookingUrl !== selected.selectedOffer?.bookingUrl ? (
-                <ExternalLink href={selected.bookingUrl}>Abrir reserva</ExternalLink>
+                <ExternalLink href={selected.bookingUrl}>{OFFER_TEXTS.openBooking}</ExternalLink>
               ) : null}
               {joined ? (
                 <div className={styles.marks}>
@@ -225,13 +228,13 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                   {anyLock ? <p className={styles.muted}>{groupModeHint(trip.groupMode)}</p> : null}
                 </div>
               ) : (
-                <p>Únete al viaje para marcar cada punto.</p>
+                <p>{PLANNING_TEXTS.joinToMark}</p>
               )}
-              {canManage && selected.status === 'proposed' ? <Button onClick={accept}>Aceptar este punto</Button> : null}
+              {canManage && selected.status === 'proposed' ? <Button onClick={accept}>{PLANNING_TEXTS.acceptPoint}</Button> : null}
               <Button variant="secondary" className={styles.wrap} onClick={search}>
                 {isTransferActivity(selected.activityKind)
-                  ? `Buscar ${transferModeLabel(selected.transferMode || 'flight').toLowerCase()} compatible`
-                  : 'Buscar hoteles, vuelos y actividades de esta ciudad'}
+                  ? PLANNING_TEXTS.searchTransfer(transferModeLabel(selected.transferMode || 'flight').toLowerCase())
+                  : PLANNING_TEXTS.searchCity}
               </Button>
               {shownOffers.length > 0 ? (
                 <ul className={styles.offers}>
@@ -243,12 +246,13 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
                       <strong>{offer.title}</strong>
                       <span>{offer.description}</span>
                       <span>
-                        {offer.pricePerPerson} {offer.currency} / persona
+                        {offer.pricePerPerson} {offer.currency}
+                        {OFFER_TEXTS.perPerson}
                       </span>
-                      <ExternalLink href={offer.bookingUrl}>Ver oferta</ExternalLink>
+                      <ExternalLink href={offer.bookingUrl}>{OFFER_TEXTS.seeOffer}</ExternalLink>
                       {canManage ? (
                         <Button size="sm" onClick={() => attach(offer)}>
-                          Elegir para el grupo
+                          {PLANNING_TEXTS.pickForGroup}
                         </Button>
                       ) : null}
                     </li>
@@ -257,7 +261,9 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
               ) : null}
               {joined ? (
                 <p className={styles.muted}>
-                  El chat de este punto está en la pestaña <strong>Chat</strong> del viaje (lista de conversaciones).
+                  {PLANNING_TEXTS.chatNoteStart}
+                  <strong>{PLANNING_TEXTS.chatNoteTab}</strong>
+                  {PLANNING_TEXTS.chatNoteEnd}
                 </p>
               ) : null}
             </div>
@@ -268,7 +274,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
       {joined ? (
         <section className={styles.propose} aria-labelledby="planning-propose">
           <h4 id="planning-propose" className={styles.selectedTitle}>
-            Proponer un punto
+            {PLANNING_TEXTS.proposeTitle}
           </h4>
           <PointEditor
             point={draft}
@@ -284,7 +290,7 @@ export function PlanningTab({ trip, points, members, prefs, localPeerId, canMana
           />
           {proposeError ? <Notice tone="danger">{proposeError}</Notice> : null}
           <div>
-            <Button disabled={proposing.pending} onClick={propose}>Proponer punto</Button>
+            <Button disabled={proposing.pending} onClick={propose}>{PLANNING_TEXTS.propose}</Button>
           </div>
         </section>
       ) : null}

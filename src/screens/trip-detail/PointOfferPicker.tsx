@@ -9,6 +9,7 @@ import { ExternalLink } from '../shared/ExternalLink';
 import { OFFER_WORDS } from './offerWords';
 import { pickerOffers, type PickerQuery, type PointDraft } from './pointDraft';
 import styles from './PointEditor.module.css';
+import { OFFER_TEXTS, POINT_OFFER_TEXTS } from './texts';
 
 export interface PointOfferPickerProps extends PickerQuery {
   point: PointDraft;
@@ -39,38 +40,39 @@ export function PointOfferPicker({ point, onSelect, ...query }: PointOfferPicker
   return (
     <section className={styles.picker} aria-label="Oferta del punto">
       <h5 className={styles.pickerTitle}>
-        {needsFlight && needsHotel ? 'Vuelo y hotel de este punto' : needsFlight ? 'Vuelo de este trayecto' : 'Hotel de este hospedaje'}
+        {needsFlight && needsHotel ? POINT_OFFER_TEXTS.flightAndHotel : needsFlight ? POINT_OFFER_TEXTS.flight : POINT_OFFER_TEXTS.hotel}
       </h5>
       <p className={styles.muted}>
-        Busca y elige la opción con la que quieres hacer el viaje. En un itinerario de varios países, selecciona un hotel o vuelo en cada parada que
-        lo necesite.
+        {POINT_OFFER_TEXTS.hint}
       </p>
       {chosen ? (
         <div className={styles.chosen}>
           <span className={styles.muted}>
-            Seleccionado · {OFFER_WORDS[chosen.kind]} · {chosen.provider}
+            {POINT_OFFER_TEXTS.selected}
+            {OFFER_WORDS[chosen.kind]} · {chosen.provider}
           </span>
           <strong>{chosen.title}</strong>
           {typeof chosen.pricePerPerson === 'number' ? (
             <span>
-              {chosen.pricePerPerson} {chosen.currency || 'EUR'} / persona
+              {chosen.pricePerPerson} {chosen.currency || 'EUR'}
+              {OFFER_TEXTS.perPerson}
             </span>
           ) : null}
           <span className={styles.row}>
-            {chosen.bookingUrl ? <ExternalLink href={chosen.bookingUrl}>Abrir reserva</ExternalLink> : null}
+            {chosen.bookingUrl ? <ExternalLink href={chosen.bookingUrl}>{OFFER_TEXTS.openBooking}</ExternalLink> : null}
             <Button size="sm" variant="ghost" onClick={() => onSelect(undefined)}>
-              Quitar
+              {POINT_OFFER_TEXTS.remove}
             </Button>
           </span>
         </div>
       ) : (
-        <p className={styles.muted}>Todavía no hay una opción elegida para este punto.</p>
+        <p className={styles.muted}>{POINT_OFFER_TEXTS.noneChosen}</p>
       )}
       <div>
         <Button size="sm" variant="secondary" disabled={noCity} onClick={search}>
-          {needsFlight ? 'Buscar vuelos' : 'Buscar hoteles'}
+          {needsFlight ? POINT_OFFER_TEXTS.searchFlights : POINT_OFFER_TEXTS.searchHotels}
         </Button>
-        {noCity ? <p className={styles.muted}>Indica la ciudad para poder buscar.</p> : null}
+        {noCity ? <p className={styles.muted}>{POINT_OFFER_TEXTS.needsCity}</p> : null}
       </div>
       {error ? <Notice tone="danger">{error}</Notice> : null}
       {results.length > 0 ? (
@@ -85,13 +87,14 @@ export function PointOfferPicker({ point, onSelect, ...query }: PointOfferPicker
                 <strong>{offer.title}</strong>
                 <span className={styles.muted}>{offer.description}</span>
                 <span>
-                  {offer.pricePerPerson} {offer.currency} / persona
+                  {offer.pricePerPerson} {offer.currency}
+                  {OFFER_TEXTS.perPerson}
                 </span>
                 <span className={styles.row}>
                   <Button size="sm" variant={picked ? 'primary' : 'secondary'} aria-pressed={picked} onClick={() => onSelect(toSelectedOffer(offer))}>
-                    {picked ? 'Elegido' : 'Seleccionar'}
+                    {picked ? POINT_OFFER_TEXTS.picked : POINT_OFFER_TEXTS.pick}
                   </Button>
-                  <ExternalLink href={offer.bookingUrl}>Ver oferta</ExternalLink>
+                  <ExternalLink href={offer.bookingUrl}>{OFFER_TEXTS.seeOffer}</ExternalLink>
                 </span>
               </li>
             );

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { initialTab } from './tripDetailRules';
+import { DETAIL_TEXTS } from './texts';
 import { TripDetailView } from './TripDetailView';
 import { useTripDetail } from './useTripDetail';
 
@@ -26,7 +27,7 @@ function TripDetailRoute() {
 
 export default function TripDetailPage() {
   return (
-    <Suspense fallback={<p>Cargando viaje…</p>}>
+    <Suspense fallback={<p>{DETAIL_TEXTS.loading}</p>}>
       <TripDetailRoute />
     </Suspense>
   );

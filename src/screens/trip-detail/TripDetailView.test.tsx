@@ -82,7 +82,8 @@ beforeEach(() => {
 });
 
 describe('the trip page in each language', () => {
-  // The loading and could-not-load panels are Spanish for "es" only; the countries block is English for "en" only.
+  // The loading and could-not-load panels are Spanish for "es" only; the countries block is English for "en" only;
+  // the rest of the page is Spanish in every language.
   it.each([
     ['es', 'Cargando viaje…', 'No se ha podido cargar este viaje.', 'Reintentar', 'Sin hotel aún', 'Llegada en'],
     ['en', 'Loading trip…', 'This trip could not be loaded.', 'Retry', 'No hotel yet', 'Arrives at'],
@@ -104,6 +105,8 @@ describe('the trip page in each language', () => {
     expect(await screen.findByRole('button', { name: translate(language, 'join.join') })).toBeTruthy();
     expect(screen.getAllByText(noHotel)).not.toHaveLength(0);
     expect(screen.getAllByText(`${arrivesAt}:`)).not.toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Participantes' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reutilizar' })).toBeTruthy();
   });
 
   it('draws the pre-rendered loading panel in Spanish, whatever the language, until the query is read', async () => {

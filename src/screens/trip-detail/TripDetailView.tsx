@@ -17,7 +17,7 @@ import { ManageMenu, PendingRequests } from './parts/ManagePanel';
 import { MembershipToolbar } from './parts/MembershipToolbar';
 import { OffersBlock } from './parts/OffersBlock';
 import { TripHeader } from './parts/TripHeader';
-import { PAGE_RULE, PAGE_TEXTS, VIEW_RULE } from './texts';
+import { DETAIL_TEXTS, PAGE_RULE, PAGE_TEXTS, VIEW_RULE } from './texts';
 import { STATUS_TEXTS, type DetailTab } from './tripDetailRules';
 import styles from './TripDetail.module.css';
 import type { TripDetailActions, TripDetailData } from './useTripDetail';
@@ -75,7 +75,7 @@ export function TripDetailView({ tripId, queryRead, initialTab: firstTab, pointI
       </div>
     );
   }
-  if (!tripId) return <p className={styles.pageError}>Falta el id del viaje.</p>;
+  if (!tripId) return <p className={styles.pageError}>{DETAIL_TEXTS.noId}</p>;
   if (loadState === 'missing' || !trip) {
     return (
       <Card className={styles.panel}>

@@ -9,7 +9,7 @@ import { Skeleton } from '../../../frame/ui/Skeleton';
 import { useSpanish } from '../../../i18n';
 import { filledStopover, hopTitle } from '../../../reference/routeTitles';
 import { CountriesSection, type ProposalTarget } from '../CountriesSection';
-import { VIEW_RULE } from '../texts';
+import { DETAIL_TEXTS, VIEW_RULE } from '../texts';
 import styles from '../TripDetail.module.css';
 import { InviteSection } from './InviteSection';
 import { SendBadge } from '../../shared/SendBadge';
@@ -42,19 +42,19 @@ export function DetailSections({ trip, points, viewerShown, profile, canManage, 
     <div className={styles.sections}>
       {hasDeparture ? (
         <section className={styles.section} aria-labelledby="trip-departure">
-          <h2 id="trip-departure">Salida del grupo</h2>
+          <h2 id="trip-departure">{DETAIL_TEXTS.departure}</h2>
           <p>
             {joinPresent([trip.originCity, trip.originCountry], ', ')}
             {trip.originHub ? ` · ${trip.originHub}` : ''}
           </p>
           <p className={styles.muted}>{originJoinRuleLabel(trip.originJoinRule, { originCountry: trip.originCountry, city: trip.originCity })}</p>
-          {trip.originMeetupPlace ? <p>Quedada: {trip.originMeetupPlace}</p> : null}
+          {trip.originMeetupPlace ? <p>{DETAIL_TEXTS.meetup}{trip.originMeetupPlace}</p> : null}
           {trip.originNote ? <p className={styles.prewrap}>{trip.originNote}</p> : null}
         </section>
       ) : null}
       {showRoute ? (
         <section className={styles.section} aria-labelledby="trip-route">
-          <h2 id="trip-route">Ruta</h2>
+          <h2 id="trip-route">{DETAIL_TEXTS.route}</h2>
           <ol className={styles.hops}>
             {hops.map((hop, index) => {
               const layovers = hop.stopovers.filter(filledStopover);
@@ -62,7 +62,7 @@ export function DetailSections({ trip, points, viewerShown, profile, canManage, 
                 <li key={index}>
                   <span className={styles.hopTitle}>{hopTitle(hop)}</span>
                   {layovers.length > 0 ? (
-                    <span className={styles.muted}> Trasbordo: {layovers.map((stop) => joinPresent([stop.city, stop.country], ', ')).join(' · ')}</span>
+                    <span className={styles.muted}>{DETAIL_TEXTS.layover}{layovers.map((stop) => joinPresent([stop.city, stop.country], ', ')).join(' · ')}</span>
                   ) : null}
                 </li>
               );
@@ -83,7 +83,7 @@ export function DetailSections({ trip, points, viewerShown, profile, canManage, 
       ) : null}
       {zones.length > 0 ? (
         <section className={styles.section} aria-labelledby="trip-zones">
-          <h2 id="trip-zones">Zonas a visitar</h2>
+          <h2 id="trip-zones">{DETAIL_TEXTS.zones}</h2>
           <ul className={styles.pills}>
             {zones.map((zone, index) => (
               <li key={`${index}-${zone}`}>
@@ -95,13 +95,13 @@ export function DetailSections({ trip, points, viewerShown, profile, canManage, 
       ) : null}
       {trip.creatorRules ? (
         <section className={styles.section} aria-labelledby="trip-rules">
-          <h2 id="trip-rules">Normas del creador</h2>
+          <h2 id="trip-rules">{DETAIL_TEXTS.rules}</h2>
           <p className={styles.prewrap}>{trip.creatorRules}</p>
         </section>
       ) : null}
       {viewerShown ? <InviteSection trip={trip} profile={profile} canManage={canManage} /> : null}
       <section className={styles.section} aria-labelledby="trip-people">
-        <h2 id="trip-people">Participantes</h2>
+        <h2 id="trip-people">{DETAIL_TEXTS.people}</h2>
         {/* Who is listed (private members, pending requests) depends on who looks. */}
         {viewerShown ? null : <Skeleton lines={2} />}
         <ul className={styles.people}>
@@ -109,12 +109,12 @@ export function DetailSections({ trip, points, viewerShown, profile, canManage, 
             <li key={member.peerId} className={styles.person}>
               <span>
                 {member.displayName}
-                {member.status === 'pending' ? <Badge tone="warning">pendiente</Badge> : null}
+                {member.status === 'pending' ? <Badge tone="warning">{DETAIL_TEXTS.pending}</Badge> : null}
                 {member.peerId === profile?.peerId ? <SendBadge collection="memberships" id={`${trip.id}::${member.peerId}`} sentMark={false} /> : null}
               </span>
               {canManage && member.peerId !== trip.createdByPeerId ? (
                 <Button size="sm" variant="ghost" onClick={() => onExpel(member)}>
-                  Expulsar
+                  {DETAIL_TEXTS.expel}
                 </Button>
               ) : null}
             </li>

@@ -8,6 +8,7 @@ import { shareSheet } from '../../../platform/share';
 import { buildInviteHttpsLink, buildInviteLink, type Invite } from '../../../net/inviteLinks';
 import { getTripInviteCode } from '../../../store';
 import { inviteCreatorKey } from '../tripDetailRules';
+import { DETAIL_TEXTS } from '../texts';
 import styles from '../TripDetail.module.css';
 
 interface Links {
@@ -79,28 +80,27 @@ export function InviteSection({ trip, profile, canManage }: { trip: Trip; profil
 
   return (
     <section className={styles.section} aria-labelledby="trip-invite">
-      <h2 id="trip-invite">Invitar peers</h2>
+      <h2 id="trip-invite">{DETAIL_TEXTS.invite}</h2>
       {canManage ? (
         <div className={styles.invite}>
           <div className={styles.inviteText}>
             <p className={styles.muted}>
-              Comparte el enlace público o el QR. El QR abre la app Android. No copies una URL de localhost ni de tu Wi‑Fi: el otro teléfono no llegará.
+              {DETAIL_TEXTS.inviteHint}
             </p>
             {needsRenewal ? (
               <p className={styles.muted}>
-                Este viaje ya tiene un código de invitación creado en otro dispositivo. Crea uno nuevo para compartirlo aquí: los enlaces
-                anteriores dejarán de funcionar.{' '}
+                {DETAIL_TEXTS.renewHint}{' '}
                 <Button size="sm" variant="secondary" onClick={renew}>
-                  Crear enlace nuevo
+                  {DETAIL_TEXTS.renew}
                 </Button>
               </p>
             ) : null}
             {links.web ? <p className={styles.link}>{links.web}</p> : null}
             {links.app ? <p className={styles.linkSmall}>{links.app}</p> : null}
             <div className={styles.row}>
-              <Button onClick={() => void share()}>Compartir</Button>
+              <Button onClick={() => void share()}>{DETAIL_TEXTS.share}</Button>
               <Button variant="secondary" onClick={() => void copyWeb()}>
-                Copiar enlace web
+                {DETAIL_TEXTS.copyWeb}
               </Button>
             </div>
             {status ? (
@@ -112,7 +112,7 @@ export function InviteSection({ trip, profile, canManage }: { trip: Trip; profil
           {qr ? <img className={styles.qr} src={qr} width={240} height={240} alt="QR invitación" /> : null}
         </div>
       ) : (
-        <p className={styles.muted}>Solo el organizador puede generar el enlace y el QR de este viaje. Pídele que te invite.</p>
+        <p className={styles.muted}>{DETAIL_TEXTS.inviteOrganizerOnly}</p>
       )}
     </section>
   );

@@ -3,6 +3,7 @@ import { Button, ButtonLink } from '../../../frame/ui/Button';
 import type { Membership } from '../../../domain/types';
 import { tripEditPath } from '../../shared/tripLinks';
 import type { ManageStep } from '../useTripDetail';
+import { DETAIL_TEXTS } from '../texts';
 import styles from '../TripDetail.module.css';
 
 /** The cancel reason names who cancelled: an owner administrator acting on someone else's trip is not the creator. */
@@ -22,7 +23,7 @@ export function PendingRequests({ requests, busy, onAccept, onDecline }: Pending
   return (
     <section className={styles.box} aria-labelledby="trip-pending">
       <h2 id="trip-pending" className={styles.boxTitle}>
-        Solicitudes pendientes
+        {DETAIL_TEXTS.pendingRequests}
       </h2>
       <ul className={styles.people}>
         {requests.map((member) => (
@@ -30,10 +31,10 @@ export function PendingRequests({ requests, busy, onAccept, onDecline }: Pending
             <span>{member.displayName}</span>
             <span className={styles.row}>
               <Button size="sm" disabled={busy(member.peerId)} onClick={() => onAccept(member.peerId)}>
-                Aceptar
+                {DETAIL_TEXTS.accept}
               </Button>
               <Button size="sm" variant="secondary" disabled={busy(member.peerId)} onClick={() => onDecline(member.peerId)}>
-                Rechazar
+                {DETAIL_TEXTS.decline}
               </Button>
             </span>
           </li>
@@ -64,10 +65,10 @@ export function ManageMenu({ tripId, busy, onStep }: ManageMenuProps) {
 
   return (
     <details className={styles.manage}>
-      <summary>Gestionar viaje</summary>
+      <summary>{DETAIL_TEXTS.manage}</summary>
       <div className={styles.row}>
         <ButtonLink size="sm" variant="secondary" href={tripEditPath(tripId)}>
-          Editar
+          {DETAIL_TEXTS.edit}
         </ButtonLink>
         {STEPS.map(({ step, label }) => (
           <Button key={step} size="sm" variant="secondary" disabled={busy} onClick={() => onStep(step)}>
@@ -75,7 +76,7 @@ export function ManageMenu({ tripId, busy, onStep }: ManageMenuProps) {
           </Button>
         ))}
         <Button size="sm" variant="danger" disabled={busy} onClick={() => void remove()}>
-          Eliminar
+          {DETAIL_TEXTS.remove}
         </Button>
       </div>
     </details>

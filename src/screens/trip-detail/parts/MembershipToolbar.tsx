@@ -8,6 +8,7 @@ import type { Membership, Trip } from '../../../domain/types';
 import { needsOriginInputs, type DepartureInputs } from '../tripDetailRules';
 import { useSendState } from '../../shared/usePendingRecord';
 import type { NoticeFlag } from '../useTripDetail';
+import { DETAIL_TEXTS } from '../texts';
 import styles from '../TripDetail.module.css';
 
 /**
@@ -31,12 +32,12 @@ function ViewerPlaceholder({ trip, joinLabel, onReuse }: { trip: Trip; joinLabel
       ) : null}
       <div className={styles.row}>
         <ButtonPlaceholder>{joinLabel}</ButtonPlaceholder>
-        <ButtonPlaceholder variant="ghost">☆ Favorito</ButtonPlaceholder>
+        <ButtonPlaceholder variant="ghost">{DETAIL_TEXTS.favorite}</ButtonPlaceholder>
         <Button variant="ghost" onClick={onReuse}>
-          Reutilizar
+          {DETAIL_TEXTS.reuse}
         </Button>
         <ButtonLink variant="ghost" href="/">
-          Volver
+          {DETAIL_TEXTS.back}
         </ButtonLink>
       </div>
     </div>
@@ -49,8 +50,8 @@ function ViewerPlaceholder({ trip, joinLabel, onReuse }: { trip: Trip; joinLabel
  */
 function JoinedLine({ tripId, peerId }: { tripId: string; peerId: string }) {
   const state = useSendState('memberships', `${tripId}::${peerId}`);
-  if (state === 'pending') return <p className={styles.muted}>Te apuntas en cuanto haya conexión: tu plaza se enviará sola.</p>;
-  return <Notice tone="positive">Ya estás apuntado: formas parte del grupo de este viaje.</Notice>;
+  if (state === 'pending') return <p className={styles.muted}>{DETAIL_TEXTS.joinWaiting}</p>;
+  return <Notice tone="positive">{DETAIL_TEXTS.joined}</Notice>;
 }
 
 export interface MembershipToolbarProps {
@@ -123,16 +124,16 @@ export function MembershipToolbar({
           {mainLabel}
         </Button>
         <Button variant="ghost" aria-pressed={favorite} onClick={onToggleFavorite}>
-          {favorite ? '★ Favorito' : '☆ Favorito'}
+          {favorite ? DETAIL_TEXTS.favoriteOn : DETAIL_TEXTS.favorite}
         </Button>
         <Button variant="ghost" onClick={onReuse}>
-          Reutilizar
+          {DETAIL_TEXTS.reuse}
         </Button>
         <ButtonLink variant="ghost" href="/">
-          Volver
+          {DETAIL_TEXTS.back}
         </ButtonLink>
       </div>
-      {isPending ? <p className={styles.muted}>Solicitud enviada. El creador tiene que aceptarte.</p> : null}
+      {isPending ? <p className={styles.muted}>{DETAIL_TEXTS.requestSent}</p> : null}
       {isJoined && own ? <JoinedLine tripId={own.tripId} peerId={own.peerId} /> : null}
       {isJoined && hasProfile ? (
         <fieldset className={styles.notices}>

@@ -1,5 +1,6 @@
 import type { OfferBundle } from '../../../domain/travelOffers';
 import { ExternalLink } from '../../shared/ExternalLink';
+import { DETAIL_TEXTS, OFFER_TEXTS } from '../texts';
 import styles from '../TripDetail.module.css';
 import { Kicker } from '../../../frame/ui/Kicker';
 
@@ -9,14 +10,14 @@ export function OffersBlock({ offers, minGroupSize }: { offers: OfferBundle | nu
   if (!offers) {
     return (
       <p className={styles.offersHint}>
-        Las ofertas aparecen cuando el grupo alcanza el mínimo ({minGroupSize}). En Planning las búsquedas de transporte siguen el tipo de cada punto: un vuelo España → Quito no enseña trenes.
+        {DETAIL_TEXTS.offersHint(minGroupSize)}
       </p>
     );
   }
   const all = [...offers.flights, ...offers.trains, ...offers.boats, ...offers.hotels, ...offers.activities];
   return (
     <section className={styles.section} aria-labelledby="trip-offers">
-      <h2 id="trip-offers">Ofertas ({offers.source})</h2>
+      <h2 id="trip-offers">{DETAIL_TEXTS.offers(offers.source)}</h2>
       <ul className={styles.offers}>
         {all.map((offer) => (
           <li key={`${offer.kind}-${offer.id}`}>
@@ -25,7 +26,8 @@ export function OffersBlock({ offers, minGroupSize }: { offers: OfferBundle | nu
               <span className={styles.offerTitle}>{offer.title}</span>
               <span className={styles.muted}>{offer.description}</span>
               <span className={styles.offerPrice}>
-                {offer.pricePerPerson} {offer.currency} / persona
+                {offer.pricePerPerson} {offer.currency}
+                {OFFER_TEXTS.perPerson}
               </span>
             </ExternalLink>
           </li>
