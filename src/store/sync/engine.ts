@@ -2,7 +2,8 @@
 // (`pull`) and what they keep in view (`watch`); when and how the cloud is asked, which pulls share a run and which
 // wait for a reconcile, is decided here, from one state value (state.ts). What a pull brings is told to the readers
 // through the change feed, never answered to the caller.
-import { isCloudEnabled, cloudFetch } from '../../net/cloudClient';
+import { isCloudEnabled } from '../../net/cloudClient';
+import { callApi } from '../../net/callApi';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import { loadAppLifecycle } from '../../platform/appLifecycle';
 import { persistentStore } from '../../platform/storage';
@@ -156,14 +157,13 @@ async function pullFellowTravellers(peerId: string): Promise<void> {
   const db = await getStoreDb();
   const peers = (await db.getAll('peers')).filter((peer) => typeof peer.peerId === 'string' && peer.peerId && peer.peerId !== peerId);
   if (peers.length === 0) return;
-  let known: unknown;
-  try {
-    const response = await cloudFetch('/peers/resolve', { method: 'POST', body: JSON.stringify({ peerIds: peers.map((peer) => peer.peerId) }) });
-    if (!response.ok) return;
-    known = ((await response.json()) as { peerIds?: unknown } | null)?.peerIds;
-  } catch {
-    return;
-  }
+  const answer = await callApi<{ peerIds?: unknown }>('/peers/resolve', {
+    body: { peerIds: peers.map((peer) => peer.peerId) },
+    fallback: '',
+  });
+  // Unanswered, nothing is known to be gone.
+  if (!answer.ok) return;
+  const known = answer.body.peerIds;
   // An answer that is not a list tells nothing about who is gone.
   if (!Array.isArray(known)) return;
   const still = new Set(known.filter((id): id is string => typeof id === 'string'));
