@@ -20,7 +20,8 @@ const DEFAULT_ROUTES = ['/', `/viaje/?id=${exploreTripId(7)}`];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const ALL_METHODS = ['simulate', 'devtools'] as const;
 type Method = (typeof ALL_METHODS)[number];
-// LIGHTHOUSE_METHODS=simulate (or devtools) measures with one throttling only.
+// LIGHTHOUSE_METHODS=simulate (or devtools) measures with one throttling only; LIGHTHOUSE_TRIPS=wizard seeds trips of
+// the size the create wizard publishes (~6 KB) instead of the 680-byte ones.
 const METHODS = ALL_METHODS.filter((method) => !process.env.LIGHTHOUSE_METHODS || process.env.LIGHTHOUSE_METHODS.split(',').includes(method));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const TARGET = 95;
@@ -145,7 +146,7 @@ export async function measureLighthouse(routes = DEFAULT_ROUTES): Promise<Lighth
   const chromePath = process.env.CHROME_PATH || findChromium();
   if (!chromePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROME_PATH');
   const served = await serveFreshWebBuild('orvantela-lighthouse-');
-  seedExploreTrips(served.cloud, TRIPS);
+  seedExploreTrips(served.cloud, TRIPS, process.env.LIGHTHOUSE_TRIPS === 'wizard' ? 'wizard' : 'bench');
   const { cloudUrl } = served;
   const origin = new URL(cloudUrl).origin;
   const session = routes.some((route) => !PUBLIC_ROUTE.test(route)) ? await signUpBenchAccount(served) : null;
