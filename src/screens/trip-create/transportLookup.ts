@@ -3,7 +3,7 @@
 import { formatDuration, formatLocalStamp, loadReferenceData, localToUtcMs, addMinutesLocal, travelDurationMinutes } from '../../reference';
 import { TRANSPORT_MODES } from '../../domain/options';
 import { quietly } from '../../domain/errors';
-import { settings } from '../../settings';
+import { fetchAppApi } from '../../net/appApi';
 import { pickText, pickTexts } from '../../i18n';
 import { SERVICE_TEXTS } from './texts';
 import { languageCode, spanishHint } from './wizardText';
@@ -148,10 +148,11 @@ export function readLookupAnswer(raw: unknown, request: TransportLookupRequest):
   };
 }
 
-export type LookupFetch = (url: string, init: RequestInit) => Promise<Response>;
+/** Sends a request for an app API path; the app's own origin by default. */
+export type LookupFetch = (path: string, init: RequestInit) => Promise<Response>;
 
 async function askEndpoint(request: TransportLookupRequest, fetcher: LookupFetch): Promise<TransportLookupResult | undefined> {
-  const response = await fetcher(`${settings.appApiOrigin}/api/travel/lookup`, {
+  const response = await fetcher('/api/travel/lookup', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(request),
@@ -223,12 +224,10 @@ export async function estimateTransportService(request: TransportLookupRequest):
   };
 }
 
-const plainFetch: LookupFetch = (url, init) => fetch(url, init);
-
 /** First hit wins: the origin's lookup, the flight schedule, then the local estimate. */
 export async function lookupTransportService(
   request: TransportLookupRequest,
-  fetcher: LookupFetch = plainFetch,
+  fetcher: LookupFetch = fetchAppApi,
 ): Promise<TransportLookupResult | undefined> {
   if (!parseServiceCode(request.code, request.mode)) return undefined;
   // A failing step only hands the lookup on to the next one.
