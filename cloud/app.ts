@@ -25,7 +25,7 @@ import { tripPhotosRoutes } from './routes/tripPhotos';
 import { userRoutes } from './routes/user';
 
 /** The route families of the cloud API, mounted in this order. Add a family here. */
-export const ROUTE_FAMILIES: RouteFamily[] = [
+const ROUTE_FAMILIES: RouteFamily[] = [
   healthRoutes,
   recordsRoutes,
   invitesRoutes,
@@ -44,7 +44,7 @@ export const ROUTE_FAMILIES: RouteFamily[] = [
   testSeedRoutes,
 ];
 
-export const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Kestu-App', 'X-Kestu-QA', 'Accept'];
+const CORS_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Kestu-App', 'X-Kestu-QA', 'Accept'];
 
 /** When a refused caller may come back: the refusal's own seconds, else what its resend policy says. */
 function retryAfterSeconds(extra: Record<string, unknown>, now: Date): number | null {

@@ -9,10 +9,10 @@ import { safeEqualText, sha256Hex } from './tokens';
 export type CodePurpose = 'verify-email' | 'password-reset' | 'account-deletion';
 
 export const CODE_TTL_SECONDS = 10 * 60;
-export const MAX_WRONG_TRIES = 5;
-export const RESEND_COOLDOWN_SECONDS = 60;
-export const MAX_SENDS_PER_WINDOW = 5;
-export const SEND_WINDOW_SECONDS = 60 * 60;
+const MAX_WRONG_TRIES = 5;
+const RESEND_COOLDOWN_SECONDS = 60;
+const MAX_SENDS_PER_WINDOW = 5;
+const SEND_WINDOW_SECONDS = 60 * 60;
 
 export interface CodeResendPolicy {
   cooldownSeconds: number;

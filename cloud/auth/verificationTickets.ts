@@ -4,7 +4,7 @@ import { newToken, sha256Hex } from './tokens';
 // A sign-up (or a sign-in refused for an unverified address) has just proven the password; instead of having the
 // client keep that password until the code arrives, it gets a ticket that stands for it once, for a short while.
 
-export const VERIFICATION_TICKET_TTL_MS = 30 * 60 * 1000;
+const VERIFICATION_TICKET_TTL_MS = 30 * 60 * 1000;
 
 export interface VerificationTicket {
   ticket: string;

@@ -4,7 +4,7 @@ import { statement, type Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { userIdOfPeer } from './tripFacts';
 
-export const DELETION_DELAY_DAYS = 30;
+const DELETION_DELAY_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** An account named by its id, e-mail, user name (with or without "@") or one of its peer ids. */
@@ -20,7 +20,7 @@ export function findAccountByIdent(db: Db, ident: string): UserRow | undefined {
   return peerUser ? findUserById(db, peerUser) : undefined;
 }
 
-export function deletionDueAt(requestedAt: Date): string {
+function deletionDueAt(requestedAt: Date): string {
   return new Date(requestedAt.getTime() + DELETION_DELAY_DAYS * DAY_MS).toISOString();
 }
 

@@ -12,7 +12,7 @@ import { cancelPendingDeletion } from './accountLifecycle';
 // Accounts as sign-up and sign-in change them. Each runs inside the caller's transaction; passwords are
 // hashed and mail is sent outside it.
 
-export const SIGN_UP_TEXTS = {
+const SIGN_UP_TEXTS = {
   emailTaken: 'Ya existe una cuenta con este email. Inicia sesión o recupera tu contraseña.',
   usernameTaken: 'Ese nombre de usuario ya está en uso. Elige otro.',
 } as const;
@@ -109,7 +109,7 @@ function uniqueUsername(db: Db, base: string): string {
 }
 
 /** Finds, links or creates the account of a Google identity. */
-export function googleAccount(db: Db, claims: GoogleClaims, now: Date): { user: UserRow; created: boolean } {
+function googleAccount(db: Db, claims: GoogleClaims, now: Date): { user: UserRow; created: boolean } {
   const bySub = statement(db, 'SELECT * FROM users WHERE google_sub = ?').get(claims.sub) as UserRow | undefined;
   if (bySub) return { user: bySub, created: false };
   const at = now.toISOString();

@@ -39,7 +39,7 @@ export interface AppVersionRow {
 }
 
 /** The published version of an app: the one marked current, else the newest. */
-export function currentAppVersion(db: Db, app: string): AppVersionRow | undefined {
+function currentAppVersion(db: Db, app: string): AppVersionRow | undefined {
   return db
     .prepare(
       `SELECT * FROM app_versions WHERE app = ? AND archived_at IS NULL
@@ -54,7 +54,7 @@ function parts(version: string): number[] | null {
 }
 
 /** True when `published` is a later version than `installed` (unknown forms: whenever they differ). */
-export function isNewerVersion(published: string, installed: string): boolean {
+function isNewerVersion(published: string, installed: string): boolean {
   const a = published.trim();
   const b = installed.trim();
   if (!a || a === b) return false;

@@ -5,7 +5,7 @@ import { findTrip, isTripParticipant, joinedMemberUserIds, text, tripCreator, tr
 
 // Who attended a trip whose last day has passed, asked by notice; attendance opens the organiser's rating.
 
-export function attendanceDedupeKey(tripId: string): string {
+function attendanceDedupeKey(tripId: string): string {
   return `trip_attendance:${tripId}`;
 }
 

@@ -22,7 +22,7 @@ export interface ImpersonationRow {
   ended_at: string | null;
 }
 
-export const PROFILE_COLUMNS = [
+const PROFILE_COLUMNS = [
   'display_name',
   'age',
   'phone',
@@ -43,7 +43,7 @@ export function isImpersonationSession(db: Db, tokenHash: string): boolean {
   return statement(db, 'SELECT 1 FROM impersonations WHERE target_token_hash = ? AND ended_at IS NULL').get(tokenHash) !== undefined;
 }
 
-export function restoreHeldChanges(db: Db, row: ImpersonationRow): void {
+function restoreHeldChanges(db: Db, row: ImpersonationRow): void {
   const backups = db.prepare('SELECT * FROM impersonation_record_backups WHERE impersonation_id = ?').all(row.id) as {
     collection: string;
     id: string;

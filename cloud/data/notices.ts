@@ -56,7 +56,7 @@ export interface NoticeAnswer {
   createdAt: string;
 }
 
-export function toNoticeAnswer(row: NoticeRow): NoticeAnswer {
+function toNoticeAnswer(row: NoticeRow): NoticeAnswer {
   return {
     id: row.id,
     kind: row.kind,
@@ -97,7 +97,7 @@ export function ownerAdminUserIds(db: Db, settings: CloudSettings): string[] {
   return statement(db, `SELECT id FROM users WHERE email IN (${marks})`, true).all(...settings.ownerAdminEmails) as string[];
 }
 
-export function unreadCount(db: Db, userId: string): number {
+function unreadCount(db: Db, userId: string): number {
   return statement(db, 'SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL', true).get(userId) as number;
 }
 

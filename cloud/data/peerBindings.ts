@@ -9,14 +9,14 @@ import { statement, type Db } from '../db/database';
 // they still tell whose a record is (counts, notices, who reads a trip's chat) until the key's holder proves it,
 // which takes the peer id over; an unproven binding never lets anyone write in that peer id's name.
 
-export const PEER_CLAIM_PREFIX = 'orvantela-peer-claim:';
+const PEER_CLAIM_PREFIX = 'orvantela-peer-claim:';
 /** Proven peer ids one account may hold: a few devices whose identities were never merged, not a supply of names. */
 export const MAX_PEERS_PER_ACCOUNT = 4;
 
 const PEER_ID = /^ed25519:[0-9a-f]{64}$/;
 const SIGNATURE = /^[0-9a-f]{128}$/;
 
-export function isPeerIdFormat(peerId: string): boolean {
+function isPeerIdFormat(peerId: string): boolean {
   return PEER_ID.test(peerId);
 }
 

@@ -12,7 +12,7 @@ export const MAX_TRIP_BYTES = 256 * 1024;
 /** Proposed points one traveller keeps on one trip. */
 export const MAX_PROPOSED_POINTS_PER_MEMBER = 30;
 
-export const LIMIT_TEXTS = {
+const LIMIT_TEXTS = {
   tripTooLarge: `El viaje es demasiado grande: como mucho ${MAX_TRIP_BYTES / 1024} KB.`,
   tooManyProposals: `Cada viajero puede tener como mucho ${MAX_PROPOSED_POINTS_PER_MEMBER} puntos propuestos en un viaje.`,
   duplicatePointIds: 'El itinerario repite el identificador de un punto.',

@@ -74,10 +74,6 @@ function dedupeLatest(entries: ListEntry[]): ListEntry[] {
   return entries.filter((entry) => latest.get(entry.id) === entry);
 }
 
-export function listLivePayloads(db: Db, collection: Collection): string[] {
-  return listLiveEntries(db, collection).map((entry) => entry.json);
-}
-
 /** A list answer's body from the JSON of its records. */
 export function listBody(jsons: readonly string[]): Uint8Array<ArrayBuffer> {
   // Payloads are stored as JSON text; joining them avoids parsing every record again.

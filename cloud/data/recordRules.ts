@@ -30,7 +30,7 @@ const SINGLE_WRITER: ReadonlySet<Collection> = new Set(['profiles', 'pointPrefs'
 /** The one trip field that the server keeps itself: members' writes may carry it, it is recounted. */
 const COUNT_FIELD = 'participantCount';
 
-export const RULE_TEXTS = {
+const RULE_TEXTS = {
   notYours: 'Este registro pertenece a otra cuenta.',
   idMismatch: 'El identificador del registro no coincide con el de su contenido.',
   tripDeleted: 'Este viaje fue eliminado por su creador.',
@@ -106,7 +106,7 @@ function requireActor(db: Db, write: RecordWrite, peerId: string, message: strin
 }
 
 /** The name shown beside a peer id of the writer: its profile's, else the account's. */
-export function writerName(db: Db, write: RecordWrite, peerId: string): string {
+function writerName(db: Db, write: RecordWrite, peerId: string): string {
   const profile = peerId
     ? (statement(db, "SELECT payload FROM records WHERE collection = 'profiles' AND id = ? AND deleted = 0 AND owner_user_id = ?", true).get(
         peerId,
@@ -137,7 +137,7 @@ export function writerPeerIds(collection: Collection, id: string, payload: Recor
 }
 
 /** A trip record whatever its state: a deleted trip still names its creator. */
-export function anyTrip(db: Db, tripId: string): StoredTrip | undefined {
+function anyTrip(db: Db, tripId: string): StoredTrip | undefined {
   const row = statement(db, "SELECT payload, owner_user_id FROM records WHERE collection = 'trips' AND id = ?").get(tripId) as
     | { payload: string; owner_user_id: string | null }
     | undefined;
@@ -311,7 +311,7 @@ function votesOf(proposal: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The channel a message was written in, under the field names older clients used too. */
-export function messageChannel(payload: Record<string, unknown>): string {
+function messageChannel(payload: Record<string, unknown>): string {
   return text(payload.tripId) || text(payload.threadId);
 }
 
@@ -513,7 +513,7 @@ function settleNewPreference(db: Db, write: RecordWrite): void {
 }
 
 /** The trip a point preference belongs to ("<tripId>::<pointId>::<peerId>", else its payload's). */
-export function preferenceTripId(id: string, payload: Record<string, unknown>): string {
+function preferenceTripId(id: string, payload: Record<string, unknown>): string {
   return text(payload.tripId) || id.slice(0, Math.max(0, id.indexOf('::')));
 }
 

@@ -76,7 +76,7 @@ export function firstAfter(entries: readonly ListEntry[], version: number): numb
   return low;
 }
 
-export class Snapshot {
+class Snapshot {
   readonly entries: ListEntry[] = [];
   readonly pieces: Piece[] = [];
   readonly positionOf = new Map<string, number>();
@@ -254,7 +254,7 @@ async function buildSnapshot(
 }
 
 /** Ids of the records marked deleted or removed after `version`. */
-export function goneIdsSince(db: Db, collection: Collection, version: number): string[] {
+function goneIdsSince(db: Db, collection: Collection, version: number): string[] {
   const marked = statement(db, 'SELECT id FROM records WHERE collection = ? AND seq > ? AND deleted = 1', true).all(collection, version) as string[];
   const removed = statement(db, 'SELECT id FROM record_deletions WHERE collection = ? AND seq > ?', true).all(collection, version) as string[];
   return [...marked, ...removed];

@@ -38,7 +38,7 @@ export function openDatabase(dataDir: string, migrations: Migration[] = MIGRATIO
   return db;
 }
 
-export function runMigrations(db: Db, migrations: Migration[]): number[] {
+function runMigrations(db: Db, migrations: Migration[]): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

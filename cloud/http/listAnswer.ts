@@ -73,13 +73,6 @@ export function sendListBody(c: Context, body: Uint8Array<ArrayBuffer>, headers:
   return new Response(body, { status: 200, headers: { ...common, ...type } });
 }
 
-/** Resolves once the compressed forms of `body` are made (tests and benchmarks wait for them). */
-export async function listBodyReady(body: Uint8Array): Promise<void> {
-  const entry = prepare(body);
-  if (body.byteLength < COMPRESS_FROM_BYTES) return;
-  while (!entry.gzip || !entry.br) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 /**
  * Sends a change answer, made fresh for each request: compressed on the thread pool when it is large and the
  * client takes it (a first pull holds the whole collection), as it is otherwise.

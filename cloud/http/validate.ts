@@ -7,7 +7,7 @@ import { isWellFormedText } from './text';
 export const MAX_JSON_DEPTH = 64;
 
 /** Whether the JSON text nests deeper than the limit; counted on the text, before anything recurses on it. */
-export function nestsTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+function nestsTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -24,7 +24,7 @@ export function nestsTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
 }
 
 /** Whether every text in the value, keys included, is well-formed Unicode (no lone surrogate). */
-export function wellFormedTexts(value: unknown): boolean {
+function wellFormedTexts(value: unknown): boolean {
   if (typeof value === 'string') return isWellFormedText(value);
   if (Array.isArray(value)) return value.every(wellFormedTexts);
   if (value && typeof value === 'object') {

@@ -55,7 +55,7 @@ const updateBody = z.object({
     .optional(),
 });
 
-export function adminAccount(row: UserRow, settings: CloudDeps['settings']) {
+function adminAccount(row: UserRow, settings: CloudDeps['settings']) {
   const blocked = row.banned_at !== null;
   const admin = isOwnerAdmin(settings, row.email);
   return {

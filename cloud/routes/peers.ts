@@ -10,7 +10,7 @@ import { claimPeerForSession } from '../data/peerClaims';
 const resolveBody = z.object({ peerIds: z.array(z.string().max(400)).max(5000) });
 const claimBody = z.object({ peerId: z.string().max(200), signature: z.string().max(400) });
 
-export const CLAIM_TEXTS = {
+const CLAIM_TEXTS = {
   malformed: 'Identidad no válida: se espera "ed25519:" y 64 cifras hexadecimales en minúscula, con una firma de 128.',
   badSignature: 'La firma no corresponde a esta identidad.',
   otherAccount: 'Esta identidad pertenece a otra cuenta.',

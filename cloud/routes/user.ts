@@ -8,7 +8,7 @@ import { requestScope } from '../data/requestScope';
 import { readBody } from '../http/validate';
 import { beginAccountDeletion, DELETION_CODE_PURPOSE, refuseDeletionOf, updateProfile, withdrawAccountDeletion } from '../data/accountLifecycle';
 
-export const GENDER_VALUES = ['', 'female', 'male', 'non_binary', 'other', 'prefer_not'] as const;
+const GENDER_VALUES = ['', 'female', 'male', 'non_binary', 'other', 'prefer_not'] as const;
 
 const profileBody = z.object({
   displayName: z.string().trim().min(1, 'El nombre es obligatorio.').max(80, 'El nombre es demasiado largo.').optional(),

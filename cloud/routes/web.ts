@@ -35,7 +35,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Route prefixes whose next segment is an id, served by "<prefix>/_/index.html". */
-export const PATTERN_ROUTES = ['/viajes/', '/threads/', '/admin/threads/', '/admin/users/'];
+const PATTERN_ROUTES = ['/viajes/', '/threads/', '/admin/threads/', '/admin/users/'];
 
 const ROOT_FILES = ['/favicon.ico', '/logo.png'];
 
@@ -64,7 +64,7 @@ function cacheControl(relative: string): string {
 }
 
 /** The path inside the web directory, or null when it is malformed or tries to leave it. */
-export function safeRelativePath(rawPath: string): string | null {
+function safeRelativePath(rawPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);
@@ -86,7 +86,7 @@ function statOf(file: string): fs.Stats | null {
 }
 
 /** The placeholder page of a pattern route ("/viajes/abc/" → "/viajes/_/index.html"). */
-export function patternPage(relative: string): string | null {
+function patternPage(relative: string): string | null {
   for (const prefix of PATTERN_ROUTES) {
     if (!relative.startsWith(prefix)) continue;
     const rest = relative.slice(prefix.length);

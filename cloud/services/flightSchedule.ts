@@ -36,7 +36,7 @@ export interface LookupResult {
   summaryEn: string;
 }
 
-export const AIRLINE_NAMES: Record<string, string> = {
+const AIRLINE_NAMES: Record<string, string> = {
   IB: 'Iberia', UX: 'Air Europa', VY: 'Vueling', AF: 'Air France', LH: 'Lufthansa', BA: 'British Airways',
   KL: 'KLM', TP: 'TAP', LA: 'LATAM', AA: 'American Airlines', UA: 'United', DL: 'Delta', AV: 'Avianca',
   CM: 'Copa', EK: 'Emirates', QR: 'Qatar Airways', TK: 'Turkish Airlines', AZ: 'ITA', AY: 'Finnair',
@@ -44,7 +44,7 @@ export const AIRLINE_NAMES: Record<string, string> = {
 };
 
 /** A flight number split into carrier and number, or null for anything else. */
-export function parseFlightCode(raw: string, mode: string | undefined): { code: string; carrier: string; number: string } | null {
+function parseFlightCode(raw: string, mode: string | undefined): { code: string; carrier: string; number: string } | null {
   const code = raw.trim().toUpperCase().replace(/\s+/g, '');
   if (mode && mode !== 'plane') return null;
   const match = /^([A-Z]{2})(\d{1,4}[A-Z]?)$/.exec(code);
