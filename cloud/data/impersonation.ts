@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createSession, endSession, heldApartSql } from '../auth/sessions';
+import { createSession, endSession } from '../auth/sessions';
 import { safeEqualText, sha256Hex } from '../auth/tokens';
 import { findUserById, isOwnerAdmin, type UserRow } from '../auth/users';
 import { statement, type Db } from '../db/database';
@@ -32,11 +32,6 @@ const PROFILE_COLUMNS = [
   'deletion_requested_at',
   'deletion_due_at',
 ] as const;
-
-/** True when the session is an impersonation in test mode, whose effects on others are held back. */
-export function isHeldApartSession(db: Db, tokenHash: string): boolean {
-  return statement(db, `SELECT ${heldApartSql('?')}`, true).get(tokenHash) === 1;
-}
 
 /** True when the session is an owner administrator's acting as this account (either mode). */
 export function isImpersonationSession(db: Db, tokenHash: string): boolean {
