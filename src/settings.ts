@@ -29,7 +29,7 @@ export interface OfferSites {
 }
 
 /** Port of the local cloud server that `npm start` runs. */
-export const DEFAULT_CLOUD_PORT = 8787;
+const DEFAULT_CLOUD_PORT = 8787;
 
 export const settings = {
   /** Cloud API base, absolute URL without trailing "/". Defaults to the local server. */

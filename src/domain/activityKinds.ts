@@ -209,7 +209,7 @@ export function countryRegion(country: unknown): RegionKey | '' {
   return REGION_BY_COUNTRY[key];
 }
 
-export const ISLAND_PLACES: readonly string[] = [
+const ISLAND_PLACES: readonly string[] = [
   'palma', 'mallorca', 'ibiza', 'menorca', 'tenerife', 'gran canaria', 'lanzarote', 'fuerteventura',
   'las palmas', 'hawaii', 'honolulu', 'santorini', 'mykonos', 'creta', 'sicilia', 'cerdena',
   'sardinia', 'corsica', 'madeira', 'azores',

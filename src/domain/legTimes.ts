@@ -15,12 +15,12 @@ import { isFixedTimeSource, parseTimeSource } from './tripForm';
 import { parseTransportMode } from './options';
 import type { FormCountry, FormStopover, TripForm } from './types';
 
-export const DEFAULT_LEG_MINUTES = 180;
-export const SHORTEST_LEG_MINUTES = 20;
-export const DEFAULT_STAY_MINUTES = 2880;
-export const AUTO_LAYOVER_GROUND_MINUTES = 90;
-export const ORIGIN_DEPARTURE_TIME = '08:00';
-export const LATE_DEPARTURE_ON_LAST_DAY = '23:30';
+const DEFAULT_LEG_MINUTES = 180;
+const SHORTEST_LEG_MINUTES = 20;
+const DEFAULT_STAY_MINUTES = 2880;
+const AUTO_LAYOVER_GROUND_MINUTES = 90;
+const ORIGIN_DEPARTURE_TIME = '08:00';
+const LATE_DEPARTURE_ON_LAST_DAY = '23:30';
 
 export interface LegEstimate {
   date: string;
@@ -106,7 +106,7 @@ export function estimateLegDeparture(
 }
 
 /** Arrival at `target` for a traveller leaving from `point`. */
-export function estimateArrivalFrom(target: LegTo, point: LegDeparturePoint): LegEstimate {
+function estimateArrivalFrom(target: LegTo, point: LegDeparturePoint): LegEstimate {
   return estimateLegArrival(
     {
       country: point.country,

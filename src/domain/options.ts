@@ -57,7 +57,7 @@ export function joinModeLabel(mode: unknown): string {
 
 // ---------------------------------------------------------------- join rules
 
-export const JOIN_RULES: readonly JoinRule[] = ['anyOrigin', 'sameCity', 'sameOrigin', 'sameHub', 'inviteOnly'];
+const JOIN_RULES: readonly JoinRule[] = ['anyOrigin', 'sameCity', 'sameOrigin', 'sameHub', 'inviteOnly'];
 
 export function parseJoinRule(value: unknown): JoinRule {
   return oneOf(JOIN_RULES, value) ? value : 'anyOrigin';

@@ -96,7 +96,7 @@ export function roundCents(value: number): number {
 }
 
 /** "plane" is called "flight" among transfer modes; the other trip modes keep their name. */
-export function transferModeForTransport(mode: unknown): TransferMode {
+function transferModeForTransport(mode: unknown): TransferMode {
   const parsed = parseTransportMode(mode);
   return parsed === 'plane' ? 'flight' : parsed;
 }
@@ -108,7 +108,7 @@ const LEG_TITLE_WORDS: Partial<Record<TransferMode, string>> = {
   boat: 'Barco',
 };
 
-export function legActivityTitle(
+function legActivityTitle(
   mode: unknown,
   fromCity: string,
   toCity: string,

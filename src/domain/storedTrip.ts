@@ -86,7 +86,7 @@ function storedActivity(raw: unknown): FormActivity {
 }
 
 /** A stored layover as a form layover; older records name the arrival `date` and `time`. */
-export function storedStopover(raw: unknown): FormStopover {
+function storedStopover(raw: unknown): FormStopover {
   const item = record(raw);
   const arrivalTime = firstText(item.arrivalTime, item.time).slice(0, 5);
   const departureTime = text(item.departureTime).slice(0, 5);

@@ -35,7 +35,7 @@ const date10 = (value: string | undefined) => (value ?? '').slice(0, 10);
 const time5 = (value: string | undefined) => (value ?? '').slice(0, 5);
 
 /** Not empty, not before a given start, not after a given end. */
-export function dateWithin(date: string, start?: string, end?: string): boolean {
+function dateWithin(date: string, start?: string, end?: string): boolean {
   const day = date10(date);
   if (!day) return false;
   const from = date10(start);
@@ -54,7 +54,7 @@ class ErrorList {
   }
 }
 
-export function validateGeneralStep(form: TripForm, lang = 'es'): FormValidationError[] {
+function validateGeneralStep(form: TripForm, lang = 'es'): FormValidationError[] {
   const list = new ErrorList(lang);
   if (blank(form.title) && routeLabelFromForm(form) === '') {
     list.add('title', 'missing', ['Pon un título representativo del viaje.', 'Add a title that describes the trip.']);
@@ -107,7 +107,7 @@ function layoverComplete(stop: FormStopover): boolean {
   return !blank(stop.country) && !blank(stop.city);
 }
 
-export function validateRouteCountries(form: TripForm, lang = 'es'): FormValidationError[] {
+function validateRouteCountries(form: TripForm, lang = 'es'): FormValidationError[] {
   const list = new ErrorList(lang);
   if (form.countries.filter((country) => !blank(country.country)).length < 2) {
     list.add('countries', 'missing', [
@@ -153,7 +153,7 @@ function checkHopOrder(points: ChronologyPoint[], list: ErrorList): void {
   }
 }
 
-export function validateRouteTimes(form: TripForm, lang = 'es'): FormValidationError[] {
+function validateRouteTimes(form: TripForm, lang = 'es'): FormValidationError[] {
   const list = new ErrorList(lang);
   const { countries } = form;
   if (!countries.some((country) => !blank(country.country))) {
@@ -304,7 +304,7 @@ export function validateRouteTimes(form: TripForm, lang = 'es'): FormValidationE
 }
 
 /** Sortable "dateTtime" stamp of an activity's start or end. */
-export function activityStamp(activity: FormActivity, end: boolean): string {
+function activityStamp(activity: FormActivity, end: boolean): string {
   if (!end) return `${date10(activity.startDate)}T${time5(activity.startTime) || '00:00'}`;
   const day = date10(activity.endDate) || date10(activity.startDate);
   return `${day}T${time5(activity.endTime) || time5(activity.startTime) || '23:59'}`;
@@ -312,7 +312,7 @@ export function activityStamp(activity: FormActivity, end: boolean): string {
 
 const quoted = (name: string) => `"${name}"`;
 
-export function validateItinerary(form: TripForm, lang = 'es'): FormValidationError[] {
+function validateItinerary(form: TripForm, lang = 'es'): FormValidationError[] {
   const list = new ErrorList(lang);
   form.countries.forEach((country, i) => {
     const stay = countryStayRange(form, i);

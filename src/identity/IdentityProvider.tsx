@@ -29,8 +29,8 @@ import { identityNameForUser } from './naming';
 import { getP2PStatus, setIdentitySessionAccount, startP2PNode, stopP2PNode, type P2PStatus } from './session';
 import { applyVaultSnapshot, pushCloudVault, readVault, syncVaultOnLogin, vaultHasIdentity, type VaultRead } from './vault';
 
-export const VAULT_UPLOAD_DELAY_MS = 1200;
-export const STORE_GENERATION_WAIT_MS = 8000;
+const VAULT_UPLOAD_DELAY_MS = 1200;
+const STORE_GENERATION_WAIT_MS = 8000;
 
 export interface IdentityContextValue {
   ready: boolean;

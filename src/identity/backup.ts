@@ -5,17 +5,17 @@ import { applyVaultRecords, exportLocalSnapshot, replaceLocalSnapshot } from '..
 import { base64ToBytes, bytesToBase64, bytesToHex, ensureCrypto, fillRandomBytes, hexToBytes, INVALID_HEX_DIGIT } from './hex';
 import { exportIdentityBackup, importIdentityBackup, validateIdentityBackup, type IdentityBackup } from './identityStorage';
 
-export const BACKUP_ITERATIONS = 120000;
+const BACKUP_ITERATIONS = 120000;
 // A file states its own iteration count; one outside these bounds is refused rather than run (a huge count would
 // freeze the page, a tiny one means the file was not made by this app).
-export const MIN_BACKUP_ITERATIONS = 1000;
-export const MAX_BACKUP_ITERATIONS = 1000000;
-export const MIN_PASSPHRASE_LENGTH = 8;
+const MIN_BACKUP_ITERATIONS = 1000;
+const MAX_BACKUP_ITERATIONS = 1000000;
+const MIN_PASSPHRASE_LENGTH = 8;
 
-export const PASSPHRASE_TOO_SHORT = 'La contraseña del backup debe tener al menos 8 caracteres';
-export const INVALID_ENCRYPTED_BACKUP = 'Backup cifrado no válido';
-export const WRONG_PASSPHRASE = 'Contraseña incorrecta o archivo dañado';
-export const NOT_A_BACKUP = 'Este archivo no es un backup de Orvantela';
+const PASSPHRASE_TOO_SHORT = 'La contraseña del backup debe tener al menos 8 caracteres';
+const INVALID_ENCRYPTED_BACKUP = 'Backup cifrado no válido';
+const WRONG_PASSPHRASE = 'Contraseña incorrecta o archivo dañado';
+const NOT_A_BACKUP = 'Este archivo no es un backup de Orvantela';
 export const PASSPHRASE_NEEDED = 'Este backup está cifrado. Introduce la contraseña.';
 
 export interface EncryptedBackup {
@@ -83,7 +83,7 @@ export function backupFileName(now: Date = new Date()): string {
  * Opens an encrypted file and checks what it holds; nothing is changed. The identity must be sound before any
  * caller replaces local data with it.
  */
-export async function openEncryptedBackup(file: unknown, passphrase: string): Promise<BackupPayload> {
+async function openEncryptedBackup(file: unknown, passphrase: string): Promise<BackupPayload> {
   const record = (file && typeof file === 'object' ? file : {}) as Record<string, unknown>;
   if (record.version !== 2 || record.app !== 'orvantela' || typeof record.ciphertext !== 'string' || !record.ciphertext) {
     throw new Error(INVALID_ENCRYPTED_BACKUP);

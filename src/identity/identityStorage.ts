@@ -5,16 +5,16 @@ import { credentialStore } from '../platform/credentials';
 import { persistentStore } from '../platform/storage';
 import { bytesToHex, fillRandomBytes, hexToBytes, INVALID_HEX_DIGIT } from './hex';
 
-export const PROFILE_KEY = 'orvantela.identity.profile';
+const PROFILE_KEY = 'orvantela.identity.profile';
 export const OWNER_KEY = 'orvantela.identity.owner';
 /** Where older builds kept the private key in plain storage; it is moved to protected storage when read. */
 export const PLAIN_PRIVATE_KEY = 'orvantela.identity.privateKey';
-export const PRIVATE_KEY_CREDENTIAL = 'orvantela.identity.privateKey';
+const PRIVATE_KEY_CREDENTIAL = 'orvantela.identity.privateKey';
 /**
  * Set while the identity was made without the account's vault having been read (the server did not answer): the
  * vault may hold the account's real identity, so nothing is uploaded over it until it has been read.
  */
-export const VAULT_UNREAD_KEY = 'orvantela.identity.vaultUnread';
+const VAULT_UNREAD_KEY = 'orvantela.identity.vaultUnread';
 
 export function isVaultUnread(): boolean {
   return persistentStore.get(VAULT_UNREAD_KEY) !== null;

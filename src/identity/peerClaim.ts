@@ -12,15 +12,15 @@ import { bytesToHex, hexToBytes } from './hex';
 import { loadStoredOwnerUserId, loadStoredPrivateKey, peerIdOf, publicKeyOf } from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
 
-export const PEER_CLAIM_PREFIX = 'orvantela-peer-claim:';
+const PEER_CLAIM_PREFIX = 'orvantela-peer-claim:';
 
 /** The text the key signs: `orvantela-peer-claim:<user id>:<peer id>`. */
-export function peerClaimText(userId: string, peerId: string): string {
+function peerClaimText(userId: string, peerId: string): string {
   return `${PEER_CLAIM_PREFIX}${userId}:${peerId}`;
 }
 
 /** The claim's body for a private key and an account. */
-export function peerClaimBody(privateKey: string, userId: string): { peerId: string; signature: string } {
+function peerClaimBody(privateKey: string, userId: string): { peerId: string; signature: string } {
   const peerId = peerIdOf(publicKeyOf(privateKey));
   const signature = bytesToHex(ed25519.sign(new TextEncoder().encode(peerClaimText(userId, peerId)), hexToBytes(privateKey)));
   return { peerId, signature };

@@ -18,7 +18,7 @@ import {
 } from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
 
-export const VAULT_PATH = '/api/sync/vault';
+const VAULT_PATH = '/api/sync/vault';
 
 export interface VaultDocument {
   updatedAt: string;
@@ -57,11 +57,6 @@ export async function readVault(): Promise<VaultRead> {
   return snapshot && typeof snapshot === 'object' && !Array.isArray(snapshot)
     ? { state: 'found', snapshot: snapshot as VaultSnapshot }
     : { state: 'none' };
-}
-
-export async function fetchVaultSnapshot(): Promise<VaultSnapshot | null> {
-  const read = await readVault();
-  return read.state === 'found' ? read.snapshot : null;
 }
 
 export function vaultHasIdentity(snapshot: VaultSnapshot | null): boolean {

@@ -15,8 +15,8 @@ import { asSessionUser, readStoredUser, writeStoredUser, type SessionUser } from
 
 export type { SessionUser } from './sessionUser';
 
-export const SESSION_CHECK_TIMEOUT_MS = 10000;
-export const ACCOUNT_READY_TIMEOUT_MS = 12000;
+const SESSION_CHECK_TIMEOUT_MS = 10000;
+const ACCOUNT_READY_TIMEOUT_MS = 12000;
 
 export interface AccountContextValue {
   ready: boolean;
@@ -31,7 +31,7 @@ const AccountContext = createContext<AccountContextValue | null>(null);
 const TIMED_OUT = Symbol('timed out');
 
 /** How long signing out waits for unsent writes to go out before it goes on without them. */
-export const SIGN_OUT_DELIVERY_MS = 5000;
+const SIGN_OUT_DELIVERY_MS = 5000;
 
 /** Ending a session leaves no private trip on a shared device; a failure to forget must not keep anyone signed in. */
 async function forgetPrivateData(): Promise<void> {

@@ -59,7 +59,7 @@ export interface ProxyOptions {
   signal?: AbortSignal | null;
 }
 
-export async function proxyCloudApi(
+async function proxyCloudApi(
   path: string,
   method: string,
   body: unknown,

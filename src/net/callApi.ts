@@ -41,7 +41,7 @@ export interface ApiFailure {
 export type ApiAnswer<T> = { ok: true; status: number; body: T } | ApiFailure;
 
 /** The text a screen shows when the cloud cannot be reached. */
-export function connectionFailureText(): string {
+function connectionFailureText(): string {
   return `No hay conexión con ${settings.serverDisplayName}. Inténtalo de nuevo.`;
 }
 

@@ -69,7 +69,7 @@ function refIdOf(payload: unknown): string | undefined {
   return undefined;
 }
 
-export function buildCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): CloudRecord {
+function buildCloudRecord(collection: string, id: string, payload: unknown, extras: RecordExtras = {}): CloudRecord {
   const deleted = Boolean(payload && typeof payload === 'object' && (payload as Record<string, unknown>).deleted);
   const record: CloudRecord = { collection, id, payload, deleted };
   const ref = refIdOf(payload);

@@ -3,7 +3,7 @@ import { settings } from '../settings';
 import { SHELL_DEFAULT_HOSTNAME, SHELL_SCHEMES, isShellOrigin, shellReportsNative } from '../platform/shell';
 import { useWebRoute } from './webRoute';
 
-export const APP_LOCATION_EVENT = 'orvantela:location';
+const APP_LOCATION_EVENT = 'orvantela:location';
 
 function trimSlash(value: string): string {
   const trimmed = value.trim();

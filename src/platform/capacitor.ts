@@ -15,7 +15,7 @@ export interface ShellRuntime {
   plugin<T>(name: string): T;
 }
 
-export const capacitorRuntime: ShellRuntime = {
+const capacitorRuntime: ShellRuntime = {
   isNativePlatform: () => Capacitor.isNativePlatform(),
   isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
   plugin: <T,>(name: string) => registerPlugin<T & object>(name) as T,

@@ -4,7 +4,7 @@ export interface FileDownloader {
   offer(fileName: string, text: string, mimeType: string): void;
 }
 
-export const browserDownloader: FileDownloader = {
+const browserDownloader: FileDownloader = {
   offer(fileName, text, mimeType) {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     const link = document.createElement('a');

@@ -14,7 +14,7 @@ export interface NativeGoogleSignIn {
   login(options: { provider: 'google'; options: Record<string, never> }): Promise<NativeGoogleLoginAnswer>;
 }
 
-export const GOOGLE_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
+const GOOGLE_SCRIPT_URL = 'https://accounts.google.com/gsi/client';
 
 interface PromptMoment {
   isNotDisplayed?(): boolean;

@@ -16,7 +16,7 @@ export interface ShareSheet {
   copyText(text: string): Promise<void>;
 }
 
-export const browserShareSheet: ShareSheet = {
+const browserShareSheet: ShareSheet = {
   canShare() {
     return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
   },
@@ -29,12 +29,6 @@ export const browserShareSheet: ShareSheet = {
   },
 };
 
-let current: ShareSheet | null = null;
-
 export function shareSheet(): ShareSheet {
-  return current ?? browserShareSheet;
-}
-
-export function setShareSheet(sheet: ShareSheet | null): void {
-  current = sheet;
+  return browserShareSheet;
 }

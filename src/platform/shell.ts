@@ -2,7 +2,7 @@
 // Capacitor runtime reports through its global object.
 
 /** Host name the shell is configured to serve the app from. */
-export const SHELL_HOSTNAME = 'orvantela.local';
+const SHELL_HOSTNAME = 'orvantela.local';
 /** Host name the shell uses when none is configured. */
 export const SHELL_DEFAULT_HOSTNAME = 'capacitor.localhost';
 /** The shell's custom URL schemes (with the trailing colon, as URL.protocol gives them). */

@@ -102,7 +102,7 @@ export function activityPick(activity: CatalogActivity, stopCity: string, staySt
 }
 
 /** Canonical decomposition, accents removed, lower case, trimmed; punctuation and inner blanks stay. */
-export function foldCityName(text: string): string {
+function foldCityName(text: string): string {
   return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
 }
 

@@ -4,7 +4,7 @@ import { persistentStore, type KeyValueStore } from '../platform/storage';
 export const TRIP_CREATE_DRAFT_KEY = 'orvantela.trip-create.draft.v1';
 
 /** The account that saved a draft, kept beside its fields. */
-export const DRAFT_ACCOUNT_FIELD = 'savedByAccountId';
+const DRAFT_ACCOUNT_FIELD = 'savedByAccountId';
 
 /** A record inside the draft (route country, layover, destination), read field by field. */
 export type DraftRecord = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { normalizeProposalPayload } from '../domain/proposal';
 import type { ChatMessage, Membership, Proposal, ProposalStatus, Trip } from '../domain/types';
-import { membershipKey, nowIso } from './db';
+import { nowIso } from './db';
 
 type Raw = Record<string, unknown>;
 
@@ -47,10 +47,6 @@ export function normalizeMembership(raw: unknown): Membership | null {
     if (typeof value === 'string' && value !== '') membership[field] = value;
   }
   return membership;
-}
-
-export function membershipKeyOf(membership: Pick<Membership, 'tripId' | 'peerId'>): string {
-  return membershipKey(membership.tripId, membership.peerId);
 }
 
 /** The creation time a raw message carries itself; empty when the normaliser would take the current time. */

@@ -1,5 +1,5 @@
 /** Words that mark a failure of background networking, which is expected to come and go. */
-export const ERROR_NOISE_TERMS = [
+const ERROR_NOISE_TERMS = [
   'libp2p', 'WebSocket', 'Failed to connect', 'dial failed', 'AbortError', 'NetworkError', 'yamux', 'gossipsub',
   'noise handshake', 'ERR_', 'websocket', 'ECONNRESET',
 ] as const;
@@ -7,7 +7,7 @@ export const ERROR_NOISE_TERMS = [
 const LOWER_TERMS = ERROR_NOISE_TERMS.map((term) => term.toLowerCase());
 
 /** The text a failure is matched on: name, message and stack of an error; any other value as text. */
-export function matchedText(value: unknown): string {
+function matchedText(value: unknown): string {
   if (value instanceof Error) return `${value.name} ${value.message} ${value.stack ?? ''}`;
   if (value === null || value === undefined) return '';
   try {

@@ -4,7 +4,7 @@ import styles from './PredictiveField.module.css';
 /** A suggestion source: a list of texts, or a promise of one. Give each text once. */
 export type SuggestionSource = (query: string) => readonly string[] | Promise<readonly string[]>;
 
-export const MAX_SHOWN_SUGGESTIONS = 12;
+const MAX_SHOWN_SUGGESTIONS = 12;
 
 export interface PredictiveFieldProps {
   value: string;

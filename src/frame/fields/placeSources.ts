@@ -9,8 +9,8 @@ import {
 } from '../../reference';
 import type { SuggestionSource } from './PredictiveField';
 
-export const PLACE_SUGGESTION_LIMIT = 12;
-export const HUB_SUGGESTION_LIMIT = 16;
+const PLACE_SUGGESTION_LIMIT = 12;
+const HUB_SUGGESTION_LIMIT = 16;
 
 export const countrySuggestions: SuggestionSource = async (query) => {
   await loadReferenceData();

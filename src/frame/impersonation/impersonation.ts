@@ -25,7 +25,7 @@ export async function askTestMode(): Promise<boolean | null> {
 }
 
 /** True to keep the test session's changes, false to discard them, null to stay connected. */
-export async function askSaveChanges(): Promise<boolean | null> {
+async function askSaveChanges(): Promise<boolean | null> {
   const save = await showAppConfirm(
     'Guardar cambios',
     '¿Quieres guardar los cambios realizados en esta sesión?',
@@ -48,7 +48,7 @@ function text(value: unknown): string {
 }
 
 /** The administrator's account as the session to restore, from the server's answer or the record. */
-export function restoredAccount(answerUser: unknown, record: ImpersonationRecord): SessionUser {
+function restoredAccount(answerUser: unknown, record: ImpersonationRecord): SessionUser {
   const source = (answerUser && typeof answerUser === 'object' ? answerUser : record.adminUser) as Record<string, unknown>;
   const displayName = text(source.displayName) || text(source.name) || text(source.username) || text(source.email);
   return {

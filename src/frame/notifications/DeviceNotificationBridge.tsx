@@ -3,7 +3,7 @@ import { useAccount } from '../../net/account';
 import { fetchNotifications } from '../../net/notices';
 import { FRESH_KINDS, ensureNotificationPermission, passOverNotice, showDeviceNotification } from './deviceNotifications';
 
-export const BRIDGE_POLL_MS = 30000;
+const BRIDGE_POLL_MS = 30000;
 
 /** Turns new unread notices into device notifications; renders nothing. */
 export function DeviceNotificationBridge() {

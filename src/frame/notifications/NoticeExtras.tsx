@@ -7,7 +7,7 @@ import { NOTICE_EXTRA_TEXT } from './texts';
 import styles from './notifications.module.css';
 
 /** The rating of a trip's organiser, offered once the member confirmed attending. */
-export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
+function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
   const [stars, setStars] = useState(5);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -69,7 +69,7 @@ export function CreatorRatingForm({ tripId, onDone }: { tripId: string; onDone: 
 }
 
 /** "I was there" for a trip that has happened; a yes may open the organiser's rating. */
-export function AttendanceConfirm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
+function AttendanceConfirm({ tripId, onDone }: { tripId: string; onDone: () => void }) {
   const [canRate, setCanRate] = useState(false);
 
   // A failure tells nothing: the question stays for another try.

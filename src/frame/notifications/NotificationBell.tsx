@@ -6,7 +6,7 @@ import { fetchNotifications, markNotificationsRead, unreadCount, type Notice } f
 import { NoticeExtras } from './NoticeExtras';
 import styles from './notifications.module.css';
 
-export const BELL_POLL_MS = 45000;
+const BELL_POLL_MS = 45000;
 
 export function badgeText(count: number): string | null {
   if (count <= 0) return null;

@@ -72,11 +72,6 @@ export async function ensureNotificationPermission(ask = false): Promise<boolean
   }
 }
 
-/** Whether this page life has already prompted (the notices page then stops offering the button). */
-export function permissionAsked(): boolean {
-  return asked;
-}
-
 async function scheduleLocal(notice: Notice): Promise<void> {
   const plugin = await loadLocalNotifications();
   if (!plugin) return;

@@ -11,7 +11,7 @@ export function readStoredThemeMode(): ThemeMode {
   return stored === 'light' || stored === 'dark' || stored === 'system' ? stored : 'dark';
 }
 
-export function resolveThemeMode(mode: ThemeMode): ResolvedTheme {
+function resolveThemeMode(mode: ThemeMode): ResolvedTheme {
   if (mode === 'light') return 'light';
   if (mode === 'dark') return 'dark';
   try {

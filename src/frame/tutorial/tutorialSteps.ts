@@ -8,7 +8,7 @@ export interface TutorialStep {
   visual: TutorialVisual;
 }
 
-export const TUTORIAL_STEPS: Readonly<Record<'es' | 'en', readonly TutorialStep[]>> = {
+const TUTORIAL_STEPS: Readonly<Record<'es' | 'en', readonly TutorialStep[]>> = {
   es: [
     {
       visual: 'explore',

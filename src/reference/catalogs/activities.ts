@@ -120,7 +120,7 @@ export interface AdvisorActivityFields {
   interestPoints: Array<{ name: string; date: string; time: string }>;
 }
 
-export function activityKindOf(kind: string): 'food' | 'culture' | 'tourism' {
+function activityKindOf(kind: string): 'food' | 'culture' | 'tourism' {
   if (kind === 'food') return 'food';
   return kind === 'museum' || kind === 'monument' ? 'culture' : 'tourism';
 }

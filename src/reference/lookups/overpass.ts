@@ -30,7 +30,7 @@ export function overpassQuery(lat: number, lon: number): string {
 
 const TAG_KEYS = new Set(['tourism', 'amenity', 'leisure', 'historic', 'shop']);
 
-export function overpassTagText(tags: Record<string, unknown>): string {
+function overpassTagText(tags: Record<string, unknown>): string {
   return Object.entries(tags)
     .filter(([key]) => TAG_KEYS.has(key))
     .map(([key, value]) => `${key}:${String(value)}`)

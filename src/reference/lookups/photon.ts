@@ -26,7 +26,7 @@ export async function photonSearch(client: LookupClient, text: string, limit: nu
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-export function photonTagText(feature: PhotonFeature): string {
+function photonTagText(feature: PhotonFeature): string {
   return `${textOf(feature.properties?.osm_key)}:${textOf(feature.properties?.osm_value)}`.toLowerCase();
 }
 

@@ -47,9 +47,7 @@ export const GENDER_OPTIONS: ReadonlyArray<{ value: string; label: Pair }> = [
   { value: 'prefer_not', label: ['Prefiero no decirlo', 'Prefer not to say'] },
 ];
 
-/** The join page's texts: Spanish in every interface language (its rule is 'es-only'). */
-export const JOIN_RULE: LanguageRule = 'es-only';
-
+/** The join page's texts: Spanish in every interface language. */
 export const JOIN_TEXTS = {
   loading: 'Cargando…',
   kicker: 'Unirse',

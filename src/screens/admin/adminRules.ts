@@ -78,7 +78,7 @@ export function isBlockedAccount(account: AdminAccount): boolean {
   return account.isBanned === true || account.account_state === 'blocked' || account.account_state_info?.is_account_blocked === true;
 }
 
-export function isAdminAccount(account: AdminAccount): boolean {
+function isAdminAccount(account: AdminAccount): boolean {
   return account.isAdmin === true || account.is_admin === true;
 }
 

@@ -1,9 +1,5 @@
 // The administration panel's texts, its site-review and APK sections included. They are Spanish in every interface
 // language (the panel's rule is 'es-only'). The sections share the page's words for reloading, deleting and cancelling.
-import type { LanguageRule } from '../../i18n';
-
-export const ADMIN_RULE: LanguageRule = 'es-only';
-
 export const ADMIN_ACTION_FAILED = 'La acción admin falló';
 
 export const ADMIN_TEXTS = {

@@ -54,7 +54,7 @@ export function googleFailureText(message: string): string {
 }
 
 /** The error line of a Google sign-in: the server's refusal, nothing for a closed window, else the failure's text. */
-export function googleErrorLine(error: Error | null, native: boolean): string | null {
+function googleErrorLine(error: Error | null, native: boolean): string | null {
   if (!error) return null;
   if (isActionError(error)) return error.message;
   return isGoogleCancellation(error.message, native) ? null : googleFailureText(error.message);

@@ -59,7 +59,7 @@ export function deliveryOf(result: AuthResult): 'sent' | 'pending' {
   return result.emailDelivery === 'sent' ? 'sent' : 'pending';
 }
 
-export function logAuthFailure(line: string, error: unknown): void {
+function logAuthFailure(line: string, error: unknown): void {
   console.error(line, errorMessage(error, 'unknown error'));
 }
 

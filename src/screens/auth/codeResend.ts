@@ -7,7 +7,7 @@ export type { CodeResendPolicy };
 
 const NUMBER_FIELDS = ['cooldownSeconds', 'remainingAttempts', 'maxAttempts'] as const;
 const DATE_FIELDS = ['nextAllowedAt', 'lockedUntil'] as const;
-export const POLICY_FIELDS = [...NUMBER_FIELDS, ...DATE_FIELDS] as const;
+const POLICY_FIELDS = [...NUMBER_FIELDS, ...DATE_FIELDS] as const;
 
 export type PolicyValues = Partial<Record<(typeof POLICY_FIELDS)[number], string | null | undefined>>;
 

@@ -10,7 +10,7 @@ import type { AuthResult } from './authResult';
  * Where a sign-in leads: a pending invite always wins; on the sign-in routes themselves the explore list; a form
  * standing in place of a protected page stays, so the gate shows that page once the session is applied.
  */
-export function postSignInPath(path: string, pendingInvite: string | null): string | null {
+function postSignInPath(path: string, pendingInvite: string | null): string | null {
   if (pendingInvite) return pendingInvite;
   return path.startsWith('/auth/') ? '/' : null;
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { postAuth, type AuthAnswer } from './authResult';
 import { getResendRemainingSeconds, policyFromAnswer, type CodeResendPolicy } from './codeResend';
 
-export const RESEND_TICK_MS = 1000;
+const RESEND_TICK_MS = 1000;
 
 /**
  * The resend side of a code screen: the server's policy with the clock it is read against (ticking only while a

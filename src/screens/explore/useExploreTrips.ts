@@ -19,7 +19,7 @@ export interface ExploreTripsState {
 const EMPTY: Trip[] = [];
 
 /** How many of the newest cards a first showing paints before the whole list is read. */
-export const NEWEST_CARDS = 20;
+const NEWEST_CARDS = 20;
 
 interface Shown {
   trips: Trip[] | undefined;

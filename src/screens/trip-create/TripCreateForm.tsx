@@ -39,7 +39,7 @@ import { languageCode, spanishHint } from './wizardText';
 import styles from './wizard.module.css';
 import { Kicker } from '../../frame/ui/Kicker';
 
-export const DRAFT_SAVE_DELAY_MS = 400;
+const DRAFT_SAVE_DELAY_MS = 400;
 
 /** Single-line fields in which Enter submits the form, as the page host's own implicit submission has it. */
 const ENTER_SUBMITS = new Set(['text', 'search', 'email', 'url', 'tel', 'password', 'number', 'date', 'time', 'datetime-local', 'month', 'week']);

@@ -67,7 +67,7 @@ export function initialWizardState(form: TripForm): WizardState {
 }
 
 /** Every form change passes through the automatic leg times, so "auto" times follow each edit. */
-export function changeForm(form: TripForm, update: FormUpdate): TripForm {
+function changeForm(form: TripForm, update: FormUpdate): TripForm {
   const next = typeof update === 'function' ? update(form) : { ...form, ...update };
   return syncAutoLegTimes(next);
 }
@@ -76,7 +76,7 @@ function withForm(state: WizardState, update: FormUpdate): WizardState {
   return { ...state, form: changeForm(state.form, update) };
 }
 
-export function patchCountry(form: TripForm, index: number, patch: Partial<FormCountry>): TripForm {
+function patchCountry(form: TripForm, index: number, patch: Partial<FormCountry>): TripForm {
   if (!form.countries[index]) return form;
   const countries = form.countries.map((country, i) => (i === index ? { ...country, ...patch } : country));
   const origin: Partial<TripForm> = {};
@@ -91,7 +91,7 @@ function focusCountry(state: WizardState, index: number): WizardState {
 
 const prepared = (form: TripForm) => pruneEmptyStopovers(applyOriginAndTripKind(form));
 
-export function moveToStep(state: WizardState, target: number, lang: string): WizardState {
+function moveToStep(state: WizardState, target: number, lang: string): WizardState {
   const { form } = state;
   const current = form.currentStep;
   if (target > current) {

@@ -66,10 +66,6 @@ export function tripPills(trip: Trip): string[] {
   ].filter(Boolean);
 }
 
-export function ownMembership(memberships: readonly Membership[], profile: Pick<IdentityProfile, 'peerId'> | null): Membership | undefined {
-  return profile ? memberships.find((membership) => membership.peerId === profile.peerId) : undefined;
-}
-
 export function needsOriginInputs(trip: Pick<Trip, 'originJoinRule'>): boolean {
   return trip.originJoinRule === 'sameOrigin' || trip.originJoinRule === 'sameCity' || trip.originJoinRule === 'sameHub';
 }

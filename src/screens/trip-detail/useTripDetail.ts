@@ -70,7 +70,7 @@ async function readTripRecords(tripId: string): Promise<TripRecords> {
 }
 
 /** The parent and child trips a trip names. */
-export function familyIds(trip: Trip): string[] {
+function familyIds(trip: Trip): string[] {
   const ids = [trip.parentTripId, ...(Array.isArray(trip.childTripIds) ? trip.childTripIds : [])].filter(
     (id): id is string => typeof id === 'string' && id !== '' && id !== trip.id,
   );

@@ -19,7 +19,7 @@ export async function requireTrip(tripId: string): Promise<Trip> {
   return (await getTrip(tripId)) ?? refuse('tripNotFound');
 }
 
-export function isManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): boolean {
+function isManager(trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>, pair: IdentityPair): boolean {
   return canManageTrip({
     email: actingEmail(),
     createdByEmail: trip.createdByEmail,

@@ -12,7 +12,7 @@ export const STORE_GENERATION_KEY = 'orvantela.store.generation';
 export const STORE_GENERATION = '6';
 
 /** Sends what waits in the outbox; a failure only means the records wait longer. */
-export async function flushBeforePull(): Promise<void> {
+async function flushBeforePull(): Promise<void> {
   await flushOutbox().catch(() => false);
 }
 

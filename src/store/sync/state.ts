@@ -125,8 +125,3 @@ export function dispatchSync(event: SyncEvent): SyncState {
   current = nextSyncState(current, event);
   return current;
 }
-
-/** Test seam: back to the start. */
-export function resetSyncStateForTests(): void {
-  current = INITIAL_SYNC_STATE;
-}

@@ -28,7 +28,7 @@ export function mentionQueryAt(text: string, caret: number): MentionQuery | null
   return match ? { at: match.index, query: match[1] } : null;
 }
 
-export const MENTION_LIMIT = 8;
+const MENTION_LIMIT = 8;
 
 export function mentionCandidates(participants: readonly MentionParticipant[], authorPeerId: string, query: string): MentionParticipant[] {
   const needle = query.trim().toLowerCase();

@@ -8,7 +8,7 @@ import { spanishHint } from '../wizardText';
 import { TRANSPORT_PLACEHOLDERS, TRANSPORT_REF_TEXTS } from './texts';
 import styles from '../wizard.module.css';
 
-export const TRANSPORT_LOOKUP_DELAY_MS = 900;
+const TRANSPORT_LOOKUP_DELAY_MS = 900;
 
 export interface TransportLeg {
   date: string;
@@ -40,12 +40,12 @@ export interface TransportRefFieldProps {
   onApply: (result: TransportLookupResult) => void;
 }
 
-export function lookupKey(value: string, input: Pick<TransportLeg, 'fromCountry' | 'toCountry'>, mode: string): string {
+function lookupKey(value: string, input: Pick<TransportLeg, 'fromCountry' | 'toCountry'>, mode: string): string {
   return [value.trim().toUpperCase(), input.fromCountry, input.toCountry, mode ?? ''].join('|');
 }
 
 /** The typed times agree with a found timetable: at least one typed end, and every typed end equal. */
-export function timesAgree(times: LegTimes, result: TransportLookupResult): boolean {
+function timesAgree(times: LegTimes, result: TransportLookupResult): boolean {
   const departure = Boolean(times.departureDate && times.departureTime);
   const arrival = Boolean(times.arrivalDate && times.arrivalTime);
   if (!departure && !arrival) return false;

@@ -249,7 +249,7 @@ export function RouteStep(props: RouteStepProps) {
 }
 
 /** The distinct messages of a layover's errors, joined. */
-export function stopError(errors: readonly FormValidationError[], position: number): string | undefined {
+function stopError(errors: readonly FormValidationError[], position: number): string | undefined {
   const field = `stop-${position}`;
   const messages = [...new Set(errors.filter((error) => error.field === field || error.field.startsWith(`${field}-`)).map((error) => error.message))];
   return messages.length > 0 ? messages.join(' · ') : undefined;

@@ -8,7 +8,7 @@ import { ProposalCard } from './ProposalCard';
 import styles from '../ChatPanel.module.css';
 
 export type ProposalMessage = ChatMessage & { proposal: Proposal };
-export const isProposal = (message: ChatMessage): message is ProposalMessage => message.kind === 'proposal' && Boolean(message.proposal);
+const isProposal = (message: ChatMessage): message is ProposalMessage => message.kind === 'proposal' && Boolean(message.proposal);
 
 export interface ProposalIntents {
   onVote(id: string, choice: ProposalVote): void;

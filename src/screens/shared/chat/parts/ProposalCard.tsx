@@ -25,7 +25,7 @@ export interface ProposalCardProps {
   onReview: () => void;
 }
 
-export function priceText(price: number | null | undefined, currency: string | undefined, texts: Pick<CardTexts, 'noPrice'>): string {
+function priceText(price: number | null | undefined, currency: string | undefined, texts: Pick<CardTexts, 'noPrice'>): string {
   if (typeof price !== 'number' || !Number.isFinite(price)) return texts.noPrice;
   return `${price} ${currency || 'EUR'}`;
 }
