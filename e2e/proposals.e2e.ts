@@ -119,7 +119,8 @@ describe('proposals voted on and accepted by the organiser', () => {
       await openDetail(member.page, id);
       const spain = countryCard(member.page, 'España');
       await spain.getByText(flightNumber, { exact: true }).waitFor({ timeout: 15000 });
-      await expect(spain.getByText('IB3100').count()).resolves.toBe(0);
+      // The device's own copy may show first; the old flight goes once the page's pull has answered.
+      await expect.poll(() => spain.getByText('IB3100').count(), { timeout: 15000 }).toBe(0);
       const portugal = countryCard(member.page, 'Portugal');
       await portugal.getByText('Tejo Plaza', { exact: true }).waitFor();
       await portugal.getByText(`Llegada: 2027-${arrivalDay} ${arrivalTime}`).waitFor();
