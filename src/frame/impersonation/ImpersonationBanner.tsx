@@ -3,7 +3,9 @@ import { useAccount } from '../../net/account';
 import { onImpersonationChange, readImpersonationSummary, type ImpersonationSummary } from '../../net/impersonation';
 import { hardNavigate } from '../../net/navigation';
 import { showAppAlert } from '../dialogs/dialogQueue';
+import { errorMessage } from '../errors/errorMessage';
 import { Button } from '../ui/Button';
+import { useAction } from '../ui/useAction';
 import { END_FAILED, endImpersonation } from './impersonation';
 import { IMPERSONATION_TEXT } from './texts';
 import styles from './ImpersonationBanner.module.css';
@@ -12,7 +14,6 @@ import styles from './ImpersonationBanner.module.css';
 export function ImpersonationBanner() {
   const { user, applySession } = useAccount();
   const [record, setRecord] = useState<ImpersonationSummary | null>(null);
-  const [pending, setPending] = useState(false);
 
   // Read after mount (the pre-rendered page has no banner), again on every account change and every write.
   useEffect(() => {
@@ -35,19 +36,16 @@ export function ImpersonationBanner() {
     return () => root.classList.remove('impersonating');
   }, [shown]);
 
-  if (!record) return null;
-
-  const disconnect = async () => {
-    setPending(true);
+  const disconnect = useAction(async () => {
     try {
       const ended = await endImpersonation(applySession);
       if (ended) hardNavigate('/admin');
     } catch (error) {
-      await showAppAlert(END_FAILED, (error instanceof Error && error.message) || END_FAILED);
-    } finally {
-      setPending(false);
+      await showAppAlert(END_FAILED, errorMessage(error, END_FAILED));
     }
-  };
+  });
+
+  if (!record) return null;
 
   return (
     <div className={styles.banner} role="status">
@@ -56,7 +54,7 @@ export function ImpersonationBanner() {
         <strong>{record.targetEmail}</strong>
         {record.testMode ? IMPERSONATION_TEXT.testMode : IMPERSONATION_TEXT.liveMode}
       </p>
-      <Button size="sm" variant="secondary" pending={pending} onClick={() => void disconnect()}>
+      <Button size="sm" variant="secondary" pending={disconnect.pending} onClick={() => void disconnect.run()}>
         {IMPERSONATION_TEXT.disconnect}
       </Button>
     </div>

@@ -10,6 +10,7 @@ import { loadAppLifecycle } from '../../platform/appLifecycle';
 import { apkUpdater, inAppBrowser } from '../../platform/apkUpdater';
 import { showAppAlert } from '../dialogs/dialogQueue';
 import { Button } from '../ui/Button';
+import { useAction } from '../ui/useAction';
 import { UPDATE_TEXT } from './texts';
 import styles from './UpdateChecker.module.css';
 
@@ -63,7 +64,6 @@ export function UpdateChecker() {
   const { locale } = useTranslations();
   const [info, setInfo] = useState<AppVersionInfo | null>(null);
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
   const titleId = useId();
 
@@ -100,21 +100,9 @@ export function UpdateChecker() {
     };
   }, [locale]);
 
-  if (!open || !info || !isNativeApp()) return null;
-  const must = Boolean(info.must_update);
-  const published = (info.current_version ?? '').trim();
-
-  const dismiss = () => {
-    if (busy || must) return;
-    dismissedVersions.add(published);
-    setOpen(false);
-  };
-
-  const update = async () => {
-    if (busy) return;
-    setBusy(true);
+  const install = useAction(async (offer: AppVersionInfo, required: boolean) => {
     setStatus(UPDATE_TEXT.downloadingApk);
-    const url = apkUrl(info);
+    const url = apkUrl(offer);
     try {
       const result = await apkUpdater().downloadAndInstall({ url, fileName: 'Orvantela-update.apk' });
       if (result.status === 'need_permission') {
@@ -125,16 +113,26 @@ export function UpdateChecker() {
         setStatus(UPDATE_TEXT.openingFallback);
         await openFallback(url).catch(() => undefined);
         await showAppAlert(UPDATE_TEXT.downloadTitle, UPDATE_TEXT.fallbackOpened);
-      } else if (!must) setOpen(false);
+      } else if (!required) setOpen(false);
     } catch (failure) {
       setStatus('');
       await openFallback(url).catch(() => undefined);
       const reason = errorMessage(failure, UPDATE_TEXT.unknownError);
       await showAppAlert(UPDATE_TEXT.downloadTitle, UPDATE_TEXT.autoUpdateFailed(reason));
     } finally {
-      setBusy(false);
       setStatus('');
     }
+  });
+  const busy = install.pending;
+
+  if (!open || !info || !isNativeApp()) return null;
+  const must = Boolean(info.must_update);
+  const published = (info.current_version ?? '').trim();
+
+  const dismiss = () => {
+    if (busy || must) return;
+    dismissedVersions.add(published);
+    setOpen(false);
   };
 
   // Beside the app dialogs in the body, one layer below them: the permission and download alerts it raises lie on
@@ -157,7 +155,7 @@ export function UpdateChecker() {
               {UPDATE_TEXT.skip}
             </Button>
           )}
-          <Button variant="primary" disabled={busy} pending={busy} onClick={() => void update()}>
+          <Button variant="primary" disabled={busy} pending={busy} onClick={() => void install.run(info, must)}>
             {busy ? UPDATE_TEXT.downloading : UPDATE_TEXT.update}
           </Button>
         </div>
