@@ -14,6 +14,25 @@ const traveller = (name: string) => openTraveller(b, name);
 
 const tripUrl = (id: string) => `${web()}/viaje/?id=${encodeURIComponent(id)}`;
 
+/** How many writes the device's outbox still holds. */
+const waitingWrites = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('orvantela-p2p');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('outbox').objectStore('outbox').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+
 /** What the page held the moment the trip's title and the viewer's buttons first stood in it (before that frame was painted). */
 interface FirstView {
   closedBanner: boolean;
@@ -100,6 +119,8 @@ describe('the first view of a trip', () => {
     await bea.page.getByRole('button', { name: 'Salir del grupo', exact: true }).waitFor();
     // Her place reached the cloud: a closed trip is read only by its people.
     await bea.page.getByText('Ya estás apuntado: formas parte del grupo de este viaje.').waitFor({ timeout: 20000 });
+    // And so did the trip's new count her device wrote: a write still waiting keeps the device's copy over the cloud's.
+    await expect.poll(() => waitingWrites(bea.page), { timeout: 20000 }).toBe(0);
 
     // Closed elsewhere: Bea's device still holds the open copy.
     const closedAt = new Date(Date.now() + 1000).toISOString();
