@@ -69,7 +69,7 @@ function ProfileView({ profile }: { profile: CreatorProfile }) {
         {profile.ratings.length === 0 ? (
           <p className={panel.muted}>{CREATOR_TEXT.noRatings}</p>
         ) : (
-          <ul className={styles.ratings}>
+          <ul className={panel.grid}>
             {profile.ratings.map((rating) => (
               <Card as="li" key={rating.id} className={styles.rating}>
                 <p className={styles.ratingHead}>
