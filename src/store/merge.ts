@@ -1,10 +1,11 @@
 // The merge steps: pulled cloud records folded into the local database, one transaction per collection. A record
-// still waiting in the outbox is newer than anything the cloud has, so no merge touches it.
+// still waiting in the outbox is newer than anything the cloud has, so no merge touches it; only a trip's waiting
+// write gives way to a cloud copy with a later time.
 import { isActiveExploreTrip } from '../domain/trip';
 import type { ChatMessage, Friend, Membership, PointPreference, Trip } from '../domain/types';
 import { getStoreDb, membershipKey, pointPrefKey, type StoreDb, type StoreSchema } from './db';
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
-import { isOwnEntry, outboxKey, queueInTransaction, noteQueued } from './outbox';
+import { dropOlderInTransaction, isOwnEntry, noteDropped, noteQueued, outboxKey, queueInTransaction } from './outbox';
 import { noteLocalChange } from './sync/pullMarks';
 import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './sync/slices';
 import { asMergeStep } from './sync/syncState';
@@ -20,6 +21,22 @@ type Raw = Record<string, unknown>;
 async function pendingKeys(tx: AnyStoreTx, recent: ReadonlySet<string> | undefined): Promise<Set<string>> {
   const entries = (await tx.objectStore('outbox').getAll()).filter(isOwnEntry);
   return new Set([...entries.map((entry) => entry.key), ...(recent ?? [])]);
+}
+
+/**
+ * A waiting write of a trip is kept over the cloud's copy only while it is the newer one: a copy with a later
+ * `updatedAt` (an edit on another device, the organiser closing the trip) is taken, and the waiting write goes, since
+ * sent it would put the older fields back. A count write keeps the trip's time, so it never hides a newer copy;
+ * the cloud counts the members itself.
+ */
+async function yieldOlderTripWrites(db: StoreDb, items: readonly Raw[]): Promise<void> {
+  const cloudTimes = new Map<string, string>();
+  for (const item of items) if (typeof item.id === 'string' && item.id) cloudTimes.set(item.id, String(item.updatedAt ?? ''));
+  if (cloudTimes.size === 0) return;
+  const tx = anyTx(db.transaction(['outbox'], 'readwrite'));
+  const dropped = await dropOlderInTransaction(tx, 'trips', cloudTimes);
+  await tx.done;
+  noteDropped(dropped);
 }
 
 type PagedStore = 'trips' | 'messages' | 'memberships';
@@ -194,6 +211,7 @@ export function replaceTrips(
       }
     });
     const db = await getStoreDb();
+    await yieldOlderTripWrites(db, items);
     const changed: Trip[] = [];
     const unchanged = new Set<string>();
     await readPaged(db, 'trips', clock, (stored) => {
@@ -267,6 +285,7 @@ export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<strin
   if (items.length === 0) return Promise.resolve();
   return slicedMergeStep('trips', async () => {
     const db = await getStoreDb();
+    await yieldOlderTripWrites(db, items);
     const clock = sliceClock();
     const pulled = items
       .filter((item) => typeof item.id === 'string' && item.id && isActiveExploreTrip(item))

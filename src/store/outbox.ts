@@ -328,6 +328,38 @@ export async function listOutbox(): Promise<OutboxEntry[]> {
   return (await db.getAll('outbox')).filter(isOwnEntry);
 }
 
+/**
+ * Drops, inside the caller's transaction, the waiting writes of records whose cloud copy is newer (a later
+ * `updatedAt` than the written one, keyed by record id in `cloudTimes`): sent, such a write would only put back the
+ * older fields over the newer ones. Answers the keys of the records that no longer wait; pass them to `noteDropped`
+ * once the transaction has committed.
+ */
+export async function dropOlderInTransaction(tx: OutboxTx, collection: string, cloudTimes: ReadonlyMap<string, string>): Promise<string[]> {
+  const store = tx.objectStore('outbox');
+  const entries = (await store.getAll()).filter((entry) => entry.collection === collection && isOwnEntry(entry) && cloudTimes.has(entry.id));
+  const dropped = new Set<string>();
+  const kept = new Set<string>();
+  for (const entry of entries) {
+    const written = String((entry.payload as { updatedAt?: unknown } | null)?.updatedAt ?? '');
+    if ((cloudTimes.get(entry.id) as string) > written) {
+      await store.delete(entry.seq as number);
+      dropped.add(entry.key);
+    } else kept.add(entry.key);
+  }
+  return [...dropped].filter((key) => !kept.has(key));
+}
+
+/** Records whose waiting writes a committed transaction dropped no longer wait. */
+export function noteDropped(keys: readonly string[]): void {
+  if (keys.length === 0) return;
+  const next = new Set(state.keys);
+  for (const key of keys) {
+    noteLocalChange(key.slice(0, key.indexOf('\u0000')));
+    next.delete(key);
+  }
+  publish(next);
+}
+
 /** Drops the signed-in account's waiting entries inside the caller's transaction; other accounts' stay. */
 export async function dropOwnEntriesInTransaction(tx: OutboxTx): Promise<void> {
   const store = tx.objectStore('outbox');

@@ -1,11 +1,10 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { learnedPeers, type PeerSources } from './peerLearning';
 import { listActivePeers, listPeers, listTrips } from './records';
-import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { replaceLocalSnapshot } from './snapshot';
 import { asMergeStep } from './sync/syncState';
-import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
+import { sampleTrip, signedInFakeCloud, type FakeCloud } from './testSupport';
 
 const member = (tripId: string, peerId: string, displayName: string, fields: Record<string, unknown> = {}) => ({
   id: `${tripId}::${peerId}`,
@@ -112,12 +111,7 @@ describe('fellow travellers on a fresh device', () => {
   let cloud: FakeCloud;
 
   beforeEach(async () => {
-    await resetStore();
-    vi.unstubAllGlobals();
-    const storage = installMemoryLocalStorage();
-    storage.set(STORE_GENERATION_KEY, '6');
-    storage.set('orvantela.session.token', 'token-of-test');
-    cloud = installFakeCloud();
+    cloud = await signedInFakeCloud();
     cloud.seed('trips', [sampleTrip('shared'), sampleTrip('other')]);
     cloud.seed('memberships', [member('shared', 'me', 'Yo'), member('shared', 'ana', 'Ana'), member('other', 'eva', 'Eva')]);
     cloud.seed('messages', [message('m1', 'shared', 'marta', 'Marta')]);

@@ -2,26 +2,20 @@
 // happens at a slice boundary must not cost a local write, and a merge stopped there must leave a store whose records
 // all belong together.
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Trip } from '../domain/types';
 import { getStoreDb, membershipKey } from './db';
 import { mergeMemberships, mergeMessages, replaceTrips } from './merge';
 import { normalizeMessage } from './normalize';
 import { getOutboxState } from './outbox';
 import { getMessage, upsertMembership, upsertMessage, upsertTrip } from './records';
-import { STORE_GENERATION_KEY } from './sync/reconcile';
 import { setSliceBudgetForTests, setSliceYieldForTests } from './sync/slices';
-import { installFakeCloud, installMemoryLocalStorage, resetStore, sampleTrip, type FakeCloud } from './testSupport';
+import { sampleTrip, signedInFakeCloud, type FakeCloud } from './testSupport';
 
 let cloud: FakeCloud;
 
 beforeEach(async () => {
-  await resetStore();
-  vi.unstubAllGlobals();
-  const storage = installMemoryLocalStorage();
-  storage.set(STORE_GENERATION_KEY, '6');
-  storage.set('orvantela.session.token', 'token-of-test');
-  cloud = installFakeCloud();
+  cloud = await signedInFakeCloud();
   // Every step a slice of its own: the boundaries the tests aim at are then certain to exist.
   setSliceBudgetForTests(0);
 });

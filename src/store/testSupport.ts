@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { closeStoreDb } from './db';
 import { outboxIdle, resetOutboxForTests } from './outbox';
+import { STORE_GENERATION_KEY } from './sync/reconcile';
 
 export async function resetStore(): Promise<void> {
   // A send left running by the previous test would otherwise finish against the next test's database.
@@ -147,4 +148,14 @@ export function sampleTrip(id: string, fields: Item = {}): Item {
     maxGroupSize: 8,
     ...fields,
   };
+}
+
+/** A fresh store on a signed-in device (the private collections are pulled only then) before an empty fake cloud. */
+export async function signedInFakeCloud(): Promise<FakeCloud> {
+  await resetStore();
+  vi.unstubAllGlobals();
+  const storage = installMemoryLocalStorage();
+  storage.set(STORE_GENERATION_KEY, '6');
+  storage.set('orvantela.session.token', 'token-of-test');
+  return installFakeCloud();
 }

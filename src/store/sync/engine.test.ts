@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeCloud, installMemoryLocalStorage, resetStore, type FakeCloud } from '../testSupport';
+import { signedInFakeCloud, type FakeCloud } from '../testSupport';
 import { SYNC_REFRESH_MS, sync } from './engine';
 import { STORE_GENERATION_KEY } from './reconcile';
 import { asMergeStep } from './syncState';
@@ -9,12 +9,7 @@ import { asMergeStep } from './syncState';
 let cloud: FakeCloud;
 
 beforeEach(async () => {
-  await resetStore();
-  vi.unstubAllGlobals();
-  const storage = installMemoryLocalStorage();
-  storage.set(STORE_GENERATION_KEY, '6');
-  storage.set('orvantela.session.token', 'token-of-test');
-  cloud = installFakeCloud();
+  cloud = await signedInFakeCloud();
 });
 
 afterEach(() => {

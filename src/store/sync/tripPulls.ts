@@ -7,7 +7,7 @@ import { noteStoreChange } from '../changes';
 import { getStoreDb } from '../db';
 import { mergeMemberships, mergeMessages, mergePointPreferences } from '../merge';
 import { joinedCount, messageTime, normalizeMembership, sameRecord, withCount } from '../normalize';
-import { isOwnEntry, outboxKey, trackDeliveries } from '../outbox';
+import { dropOlderInTransaction, isOwnEntry, noteDropped, outboxKey, trackDeliveries } from '../outbox';
 import { anyTx, type AnyStoreTx } from '../txn';
 import { asMergeStep } from './syncState';
 
@@ -18,8 +18,8 @@ async function waitsInOutbox(tx: AnyStoreTx, collection: string, id: string): Pr
 }
 
 /**
- * Keeps a trip read from the cloud, unless this device's own write of it still waits to be sent (that one is newer);
- * answers the trip kept. `pulled` null: the cloud no longer has it.
+ * Keeps a trip read from the cloud, unless this device's own write of it still waits to be sent and is not older
+ * than the cloud's copy; answers the trip kept. `pulled` null: the cloud no longer has it.
  */
 function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlySet<string>): Promise<Trip | null> {
   return asMergeStep(async () => {
@@ -27,7 +27,14 @@ function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlyS
     const tx = anyTx(db.transaction(['trips', 'outbox'], 'readwrite'));
     const stored = (await tx.objectStore('trips').get(tripId)) ?? null;
     // One delivered while the cloud was asked may be newer than its answer too.
-    if (delivered.has(outboxKey('trips', tripId)) || (await waitsInOutbox(tx, 'trips', tripId))) {
+    if (delivered.has(outboxKey('trips', tripId))) {
+      await tx.done;
+      return stored;
+    }
+    // A waiting write older than the cloud's copy (a count written before the organiser's change) gives way to it.
+    const waiting = await waitsInOutbox(tx, 'trips', tripId);
+    const dropped = waiting && pulled ? await dropOlderInTransaction(tx, 'trips', new Map([[tripId, String(pulled.updatedAt ?? '')]])) : [];
+    if (waiting && dropped.length === 0) {
       await tx.done;
       return stored;
     }
@@ -36,6 +43,7 @@ function keepCloudTrip(tripId: string, pulled: Trip | null, delivered: ReadonlyS
     if (changed && pulled) await tx.objectStore('trips').put(pulled);
     else if (changed) await tx.objectStore('trips').delete(tripId);
     await tx.done;
+    noteDropped(dropped);
     if (changed) noteStoreChange('trips');
     return pulled;
   });
