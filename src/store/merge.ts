@@ -9,6 +9,7 @@ import { dropOlderInTransaction, isOwnEntry, noteDropped, noteQueued, outboxKey,
 import { noteLocalChange } from './sync/pullMarks';
 import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './sync/slices';
 import { asMergeStep } from './sync/syncState';
+import { isCopyStub, storedAsStub, type CopyStub } from './sync/copyStubs';
 import { noteStoreChange } from './changes';
 import { anyTx, entriesOf, forEachPaged, prefixRange, type AnyStoreTx } from './txn';
 
@@ -181,6 +182,11 @@ function isOrphanMessage(message: ChatMessage, kept: ReadonlySet<string>, pendin
 
 export interface ReplaceTripsOptions {
   /**
+   * Reads from the cloud the whole records of listed trips that came as stubs and are not stored as the cloud has
+   * them; null when it could not. Without it (or without an answer) those trips stay as stored.
+   */
+  wholeTrips?: (ids: string[]) => Promise<Raw[] | null>;
+  /**
    * The memberships and messages of trips not kept are left to the merges that follow (which read those stores
    * anyway), so a reconcile reads each of them once.
    */
@@ -205,25 +211,30 @@ export function replaceTrips(
   return slicedMergeStep('trips', async () => {
     const clock = sliceClock();
     const incoming = new Map<string, Trip>();
+    const stubs = new Map<string, CopyStub>();
     await forEachSliced(items, (item) => {
       if (typeof item.id === 'string' && item.id && isActiveExploreTrip(item)) {
-        incoming.set(item.id, { ...(item as unknown as Trip), deleted: false });
+        if (isCopyStub(item)) stubs.set(item.id, item);
+        else incoming.set(item.id, { ...(item as unknown as Trip), deleted: false });
       }
     });
+    const listed = new Set([...incoming.keys(), ...stubs.keys()]);
     const db = await getStoreDb();
     await yieldOlderTripWrites(db, items);
     const changed: Trip[] = [];
     const unchanged = new Set<string>();
     await readPaged(db, 'trips', clock, (stored) => {
       const pulled = incoming.get(stored.id);
-      if (pulled && sameTrip(stored, pulled)) unchanged.add(stored.id);
+      const stub = stubs.get(stored.id);
+      if (pulled ? sameTrip(stored, pulled) : stub !== undefined && storedAsStub(stored as unknown as Raw, stub)) unchanged.add(stored.id);
     });
     for (const [id, trip] of incoming) if (!unchanged.has(id)) changed.push(trip);
+    changed.push(...(await wholeTripsOf(db, stubs, unchanged, recent, options.wholeTrips)));
     await writeSliced(db, 'trips', changed, clock, recent, (trip) => outboxKey('trips', trip.id), (store, trip) => store.put(trip));
 
     const tx = anyTx(db.transaction(['trips', 'memberships', 'messages', 'favorites', 'pointPrefs', 'outbox'], 'readwrite'));
     const pending = await pendingKeys(tx, recent);
-    const kept = new Set(incoming.keys());
+    const kept = new Set(listed);
     const removed: string[] = [];
     let cleared = false;
     await inOneGo(tx, async () => {
@@ -231,7 +242,7 @@ export function replaceTrips(
       for (const key of await tx.objectStore('trips').getAllKeys()) {
         const id = String(key);
         if (pending.has(outboxKey('trips', id))) kept.add(id);
-        else if (!incoming.has(id)) {
+        else if (!listed.has(id)) {
           trips.delete(id);
           removed.push(id);
         }
@@ -277,6 +288,28 @@ export function replaceTrips(
 }
 
 /**
+ * The listed trips that came as stubs and are not stored as the cloud has them (nor wait in the outbox), read whole
+ * from the cloud; those it does not answer stay as stored.
+ */
+async function wholeTripsOf(
+  db: StoreDb,
+  stubs: ReadonlyMap<string, CopyStub>,
+  unchanged: ReadonlySet<string>,
+  recent: ReadonlySet<string> | undefined,
+  read: ReplaceTripsOptions['wholeTrips'],
+): Promise<Trip[]> {
+  if (!read || stubs.size === unchanged.size) return [];
+  const pending = await pendingNow(db, recent);
+  const wanted = [...stubs.keys()].filter((id) => !unchanged.has(id) && !pending.has(outboxKey('trips', id)));
+  if (wanted.length === 0) return [];
+  const asked = new Set(wanted);
+  const answered = (await read(wanted)) ?? [];
+  return answered
+    .filter((item) => asked.has(String(item.id)) && !isCopyStub(item) && isActiveExploreTrip(item))
+    .map((item) => ({ ...(item as unknown as Trip), deleted: false }));
+}
+
+/**
  * One page of a first pull of the trips, stored as it comes so the first cards show before the walk ends: its
  * active trips are written unless they wait in the outbox or are stored as they are. What the whole list removes is
  * left to the replacement that follows the walk.
@@ -288,7 +321,7 @@ export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<strin
     await yieldOlderTripWrites(db, items);
     const clock = sliceClock();
     const pulled = items
-      .filter((item) => typeof item.id === 'string' && item.id && isActiveExploreTrip(item))
+      .filter((item) => typeof item.id === 'string' && item.id && !isCopyStub(item) && isActiveExploreTrip(item))
       .map((item) => ({ ...(item as unknown as Trip), deleted: false }));
     const tx = db.transaction('trips', 'readonly');
     const stored = await Promise.all(pulled.map((trip) => tx.store.get(trip.id)));

@@ -2,15 +2,17 @@
 // as last pulled and the cursor the cloud gave with them; a pull asks only for what changed after that cursor,
 // folds the changes into the copy and hands the merge steps the whole copy in the cloud's order. The merges then
 // see exactly the list a full pull would have given, so they keep their replacement rules unchanged (a trip the
-// cloud no longer has is purged, a local record the cloud refused is set back by the next pull). A server that
-// does not answer cursors sends the whole list, which is used as it comes; one that no longer honours a cursor
-// is asked for everything again.
+// cloud no longer has is purged, a local record the cloud refused is set back by the next pull). The trips' copy
+// keeps stubs (`copyStubs.ts`): the records this answer brings come whole, the others as stubs that the trip
+// replacement checks against the trips store. A server that does not answer cursors sends the whole list, which is
+// used as it comes; one that no longer honours a cursor is asked for everything again.
 import { cloudListChanges, type RecordChange, type RecordListResult } from '../../net/cloudClient';
 import { getStoreDb } from '../db';
 import { getOutboxOwner } from '../outbox';
 import { forgetPullMarks } from './pullMarks';
 import { inOneGo, rawStore, sliceClock, type SliceClock } from './slices';
 import { anyTx } from '../txn';
+import { STUB_COPIES, tripStub, withWholeRecords } from './copyStubs';
 
 type Raw = Record<string, unknown>;
 
@@ -24,6 +26,9 @@ function copyRange(key: string): IDBKeyRange {
 export function pullKey(collection: string): string {
   return `${getOutboxOwner() ?? ''}${SEP}${collection}`;
 }
+
+/** Whether the copy under `key` keeps stubs (its records are stored once, in their own store). */
+const keepsStubs = (key: string) => STUB_COPIES.has(key.slice(key.lastIndexOf(SEP) + 1));
 
 interface Folded {
   items: Raw[];
@@ -41,6 +46,10 @@ function freshCopy(changes: readonly RecordChange[]): Raw[] {
   const kept = [...last.values()].filter((change) => !change.deleted && change.item);
   return kept.sort((a, b) => a.seq - b.seq).map((change) => change.item as Raw);
 }
+
+/** The records a list of changes brings, in its order. */
+const pageItems = (changes: readonly RecordChange[]) =>
+  changes.filter((change) => !change.deleted && change.item).map((change) => change.item as Raw);
 
 // A fold writes the copy in slices, each its own transaction, so no two may interleave (in this tab or another):
 // every change of the copies is made under one lock, shared by the tabs where the browser has locks.
@@ -90,6 +99,7 @@ async function writeCopy(
 ): Promise<void> {
   const db = await getStoreDb();
   const clock = sliceClock();
+  const entryOf = keepsStubs(key) ? tripStub : (item: Raw) => item;
   let next = 0;
   let first = true;
   do {
@@ -104,7 +114,7 @@ async function writeCopy(
         const change = changes[next];
         next += 1;
         if (change.deleted || !change.item) records.delete(`${key}${SEP}${change.id}`);
-        else records.put({ seq: change.seq, item: change.item }, `${key}${SEP}${change.id}`);
+        else records.put({ seq: change.seq, item: entryOf(change.item) }, `${key}${SEP}${change.id}`);
         if (clock.due()) break;
       }
       if (next >= changes.length) end(cursors);
@@ -132,7 +142,8 @@ function foldAndRead(key: string, askedWith: string | undefined, cursor: string,
       },
       (cursors) => cursors.put({ cursor }, key),
     );
-    return { items: fresh ? freshCopy(changes) : await readCopy(key, clock), cursor };
+    // A copy of stubs answers this answer's records whole: they are what the merge may have to write.
+    return { items: fresh ? freshCopy(changes) : withWholeRecords(await readCopy(key, clock), pageItems(changes)), cursor };
   });
 }
 
@@ -226,9 +237,6 @@ function newestChanges(changes: readonly RecordChange[], count: number): RecordC
   return [...changes].sort((a, b) => b.seq - a.seq).slice(0, count);
 }
 
-const pageItems = (changes: readonly RecordChange[]) =>
-  changes.filter((change) => !change.deleted && change.item).map((change) => change.item as Raw);
-
 /**
  * A first pull, a page at a time: each page is kept in the copy as it comes (and told to `onPage`), a walk left
  * halfway by an earlier run goes on from its next page, and a page refused as stale (410), or one of another walk
@@ -267,7 +275,9 @@ async function walkFirstPull(key: string, collection: string, options: PullOptio
     // One answer that was the whole walk is the copy as it is now; the copy of a longer one is read back after what
     // changed meanwhile was folded in.
     if (asked.page === undefined) return { ok: true, items: freshCopy(answer.changes), cursor: answer.cursor };
-    return pullChanges(key, collection, answer.cursor, options);
+    // The last page was told to nobody: a copy of stubs answers its records whole.
+    const pulled = await pullChanges(key, collection, answer.cursor, options);
+    return pulled.ok ? { ...pulled, items: withWholeRecords(pulled.items, pageItems(answer.changes)) } : pulled;
   }
   return { ok: false, items: [] };
 }

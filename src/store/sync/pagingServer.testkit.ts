@@ -40,6 +40,11 @@ export function pagingServer(options: { ignoreLimit?: boolean } = {}) {
     server.asked.push(url.search);
     const status = server.before?.(query);
     if (typeof status === 'number') return json(status, { fullPullNeeded: true });
+    // A plain list, as the server answers it without a cursor (one record with `id`).
+    if (!query.has('since')) {
+      const id = query.get('id');
+      return json(200, { items: server.live().filter((item) => id === null || item.id === id) });
+    }
     const since = Number(query.get('since'));
     if (since > 0) return json(200, { changes: rows.filter((row) => row.seq > since).map(change), cursor: String(seq) });
     const limit = Number(query.get('limit'));

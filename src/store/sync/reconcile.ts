@@ -1,4 +1,5 @@
 import { pullCloudCollection, pullKey, type CollectionPull } from './cloudPulls';
+import { cloudListRecordsResult } from '../../net/cloudClient';
 import { getStoredSessionToken } from '../../net/sessionToken';
 import { nowIso } from '../db';
 import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips, storeTripsPage } from '../merge';
@@ -42,6 +43,25 @@ export async function pullInto(collection: string, merge: (items: Raw[], recent:
   } finally {
     tracker.stop();
   }
+}
+
+// Up to this many trips are read back one by one; more are picked from one whole list.
+const BY_ID = 20;
+
+/**
+ * The cloud's trips of these ids, whole, as they are now (the copy keeps stubs of them); those it no longer has are
+ * left out. Null when the cloud did not answer.
+ */
+async function cloudTripsById(ids: readonly string[]): Promise<Raw[] | null> {
+  const wanted = new Set(ids);
+  const lists = await Promise.all(ids.length <= BY_ID ? ids.map((id) => cloudListRecordsResult('trips', { id })) : [cloudListRecordsResult('trips')]);
+  if (lists.some((list) => !list.ok)) return null;
+  // A server that does not pick by id answers the whole list: the trips are still picked from it.
+  const found = new Map<string, Raw>();
+  for (const item of lists.flatMap((list) => list.items)) {
+    if (wanted.has(String(item.id)) && item.deleted !== true) found.set(String(item.id), item);
+  }
+  return [...found.values()];
 }
 
 /** How many trips of a first pull's first page are stored before the rest of it. */
@@ -106,9 +126,16 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
         // The memberships and messages of trips the cloud no longer lists are removed by their own merge when that
         // list came, so each of those stores is read once.
         const leaveToMerges = { memberships: pulledMemberships.ok, messages: pulledMessages.ok };
-        kept = await replaceTrips(trips.items, startedAt, recent, { leaveToMerges });
+        let whole = true;
+        const wholeTrips = async (ids: string[]) => {
+          const found = await cloudTripsById(ids);
+          // A trip not read back stays as stored: the merge is not marked, so the next pull tries it again.
+          if (!found || found.length < ids.length) whole = false;
+          return found;
+        };
+        kept = await replaceTrips(trips.items, startedAt, recent, { leaveToMerges, wholeTrips });
         const depends = ['trips', 'pointPrefs', ...(pulledMemberships.ok ? [] : ['memberships']), ...(pulledMessages.ok ? [] : ['messages'])];
-        if (trips.cursor !== undefined) noteMerged(pullKey('trips'), { cursor: trips.cursor, counts: countsOf(counts, depends), full: false, kept }, takenAt);
+        if (trips.cursor !== undefined && whole) noteMerged(pullKey('trips'), { cursor: trips.cursor, counts: countsOf(counts, depends), full: false, kept }, takenAt);
       }
       // A skipped answer whose last merge kept other trips is read after all.
       const settle = async (collection: string, list: CollectionPull): Promise<CollectionPull> => {
