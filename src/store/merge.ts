@@ -5,7 +5,7 @@ import { isActiveExploreTrip } from '../domain/trip';
 import type { ChatMessage, Friend, Membership, PointPreference, Trip } from '../domain/types';
 import { getStoreDb, membershipKey, pointPrefKey, type StoreDb, type StoreSchema } from './db';
 import { membershipJoinTime, mergePulledMessage, normalizeMembership, normalizeMessage, sameRecord } from './normalize';
-import { dropOlderInTransaction, isOwnEntry, noteDropped, noteQueued, outboxKey, queueInTransaction } from './outbox';
+import { dropOlderInTransaction, getOutboxState, isOwnEntry, noteDropped, noteQueued, outboxKey, queueInTransaction } from './outbox';
 import { noteLocalChange } from './sync/pullMarks';
 import { forEachSliced, inOneGo, rawStore, sliceClock, type SliceClock } from './sync/slices';
 import { asMergeStep } from './sync/syncState';
@@ -31,6 +31,8 @@ async function pendingKeys(tx: AnyStoreTx, recent: ReadonlySet<string> | undefin
  * the cloud counts the members itself.
  */
 async function yieldOlderTripWrites(db: StoreDb, items: readonly Raw[]): Promise<void> {
+  // Most pulls find no trip waiting: they need not take the outbox for writing.
+  if (![...getOutboxState().keys].some((key) => key.startsWith(outboxKey('trips', '')))) return;
   const cloudTimes = new Map<string, string>();
   for (const item of items) if (typeof item.id === 'string' && item.id) cloudTimes.set(item.id, String(item.updatedAt ?? ''));
   if (cloudTimes.size === 0) return;
