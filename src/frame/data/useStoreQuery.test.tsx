@@ -89,16 +89,88 @@ describe('useStoreQuery', () => {
     await waitFor(() => expect(result.current).toMatchObject({ data: ['kept', 'pulled'], pulled: true }));
   });
 
-  it('drops an answer overtaken by a later read', async () => {
-    const slow = deferred<string>();
-    const answers = [slow.promise, Promise.resolve('newer')];
-    const { result } = renderHook(() => useStoreQuery(() => answers.shift() ?? Promise.resolve('later'), [], { collections: ['trips'] }));
+  it('reads one at a time: changes told during a read are read by one more run after it, not one each', async () => {
+    let stored = 1;
+    const reads: { value: number; answer: ReturnType<typeof deferred<number>> }[] = [];
+    const read = () => {
+      const answer = deferred<number>();
+      reads.push({ value: stored, answer });
+      return answer.promise;
+    };
+    const { result } = renderHook(() => useStoreQuery(read, [], { collections: ['trips'] }));
     await act(async () => undefined);
-    // The first read still waits when the second starts and answers.
+    expect(reads).toHaveLength(1);
+    stored = 4;
+    for (let slice = 0; slice < 3; slice += 1) await act(async () => change('trips'));
+    expect(reads).toHaveLength(1);
+    await act(async () => reads[0].answer.resolve(reads[0].value));
+    await waitFor(() => expect(reads).toHaveLength(2));
+    expect(result.current.data).toBe(1);
+    await act(async () => reads[1].answer.resolve(reads[1].value));
+    await waitFor(() => expect(result.current.data).toBe(4));
+    expect(reads).toHaveLength(2);
+  });
+
+  it('shows a quick first answer while the pull runs, then the whole read, and never a quick answer after it', async () => {
+    let stored: string[] = [];
+    const whole = vi.fn(async () => [...stored]);
+    // The quick read of the head of the list: null while nothing is stored.
+    const quick = vi.fn(async () => (stored.length > 0 ? stored.slice(0, 2) : null));
+    const { result } = renderHook(() => useStoreQuery(whole, [], { collections: ['trips'], pull: 'trips', partial: quick }));
+    expect(quick).not.toHaveBeenCalled();
+    // Nothing stored yet: still loading.
     await act(async () => change('trips'));
-    await waitFor(() => expect(result.current.data).toBe('newer'));
-    await act(async () => slow.resolve('older'));
-    expect(result.current.data).toBe('newer');
+    expect(result.current).toMatchObject({ status: 'loading', partial: false });
+    stored = ['t5', 't4', 't3'];
+    await act(async () => change('trips'));
+    await waitFor(() => expect(result.current).toMatchObject({ status: 'ready', data: ['t5', 't4'], partial: true, pulled: false }));
+    expect(whole).not.toHaveBeenCalled();
+    stored = ['t5', 't4', 't3', 't2', 't1'];
+    await act(async () => fake.pulls[0].finish());
+    await waitFor(() => expect(result.current).toMatchObject({ data: stored, partial: false, pulled: true }));
+    // After the pull a change reads the whole list again, not the quick head.
+    const quickReads = quick.mock.calls.length;
+    stored = ['t6', ...stored];
+    await act(async () => change('trips'));
+    await waitFor(() => expect(result.current.data).toEqual(stored));
+    expect(quick).toHaveBeenCalledTimes(quickReads);
+  });
+
+  it('drops a quick answer that comes after the whole read began', async () => {
+    const slowQuick = deferred<string[] | null>();
+    const seen: unknown[] = [];
+    renderHook(() => {
+      const query = useStoreQuery(async () => ['whole'], [], { collections: ['trips'], pull: 'trips', partial: () => slowQuick.promise });
+      if (seen.at(-1) !== query.data) seen.push(query.data);
+      return query;
+    });
+    await act(async () => change('trips'));
+    await act(async () => fake.pulls[0].finish());
+    // The quick read asked during the pull is still out when a change after the pull reads the whole list.
+    await act(async () => change('trips'));
+    await waitFor(() => expect(seen.at(-1)).toEqual(['whole']));
+    await act(async () => slowQuick.resolve(['quick']));
+    expect(seen.slice(1).every((data) => Array.isArray(data) && data[0] === 'whole')).toBe(true);
+  });
+
+  it('answers the whole read at once when local-first, and keeps what it showed when a read fails', async () => {
+    let fail = false;
+    const quick = vi.fn(async () => ['quick']);
+    const { result } = renderHook(() =>
+      useStoreQuery(
+        async () => {
+          if (fail) throw new Error('read failed');
+          return ['whole'];
+        },
+        [],
+        { collections: ['trips'], pull: 'trips', localFirst: true, partial: quick },
+      ),
+    );
+    await waitFor(() => expect(result.current).toMatchObject({ status: 'ready', data: ['whole'], partial: false, pulled: false }));
+    fail = true;
+    await act(async () => fake.pulls[0].finish());
+    await waitFor(() => expect(result.current).toMatchObject({ status: 'error', data: ['whole'] }));
+    expect(quick).not.toHaveBeenCalled();
   });
 
   it('starts over when its deps change, so one key never shows another key’s answer', async () => {
