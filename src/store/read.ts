@@ -59,18 +59,22 @@ export async function listNewestTrips(limit: number): Promise<Trip[] | null> {
   const texts = IDBKeyRange.bound('', [], false, true);
   const [all, timed] = await Promise.all([trips.count(), index.count(texts)]);
   if (all !== timed) return null;
+  // A few requests in all, not a cursor step per trip: while a pull writes in slices, each step waits for its turn.
+  // The time of the `reach`-th newest record bounds one read of every record at that time or later; when too few
+  // of them are active, the reach doubles.
   const newest: Trip[] = [];
-  let time = await index.openKeyCursor(texts, 'prevunique');
-  while (time && newest.length < limit) {
-    // Equal times in key order, as the stable sort of `listTrips` leaves them.
-    let same = await index.openCursor(IDBKeyRange.only(time.key), 'next');
-    while (same && newest.length < limit) {
-      const trip = same.value;
+  for (let reach = Math.max(1, limit) * 2; limit > 0; reach *= 2) {
+    const edge = await index.openKeyCursor(texts, 'prev');
+    const bound = edge && (await edge.advance(reach - 1));
+    const records = edge ? await index.getAll(bound ? IDBKeyRange.bound(bound.key, [], false, true) : texts) : [];
+    newest.length = 0;
+    // The index gives equal times in key order, and the stable sort keeps it, as in `listTrips`.
+    for (const trip of records.sort(newestFirst)) {
       if (String(trip.id).trim() !== trip.id) return null;
       if (isActiveExploreTrip(trip)) newest.push(trip);
-      same = await same.continue();
+      if (newest.length === limit) break;
     }
-    time = await time.continue();
+    if (newest.length === limit || !bound) break;
   }
   const counted = await Promise.all(
     newest.map(async (trip) => withCount(trip, joinedCount(await tx.objectStore('memberships').getAll(prefixRange(trip.id)), trip.id))),
