@@ -1,7 +1,8 @@
 // The one way screens read the store: a local read, run again whenever one of the collections it names changes,
 // after the pull the screen's data needs (asked of the sync engine, never made here). Reads run one at a time, and
 // changes told during a read are read once more after it, so a collection rewritten in many slices never piles up
-// long reads. An answer overtaken by a later one, or one that arrives after the screen left, is dropped.
+// long reads. An answer overtaken by a later one (a local read still out when the read after the pull began), or one
+// that arrives after the screen left, is dropped.
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 import { onStoreChange, sync, type PullTarget, type StoreCollection } from '../../store';
 
@@ -91,15 +92,17 @@ export function useStoreQuery<T>(read: () => Promise<T>, deps: DependencyList, o
     let pulled = false;
     // Whole reads begun so far: a quick answer is taken only while none has begun since its own read began.
     let wholeReads = 0;
+    // Reads begun after the pull: from the first of them, an answer read before the pull is stale and dropped.
+    let readsAfterPull = 0;
     setAnswer(emptyAnswer('loading'));
 
-    const readWhole = oneAtATime(async () => {
+    const wholeRead = (afterPull: boolean) => async () => {
       if (!live) return;
-      const afterPull = pulled;
       wholeReads += 1;
+      if (afterPull) readsAfterPull += 1;
       try {
         const data = await latest.current.read();
-        if (!live) return;
+        if (!live || (!afterPull && readsAfterPull > 0)) return;
         const same = latest.current.options.same;
         setAnswer((before) =>
           before.status === 'ready' &&
@@ -110,10 +113,14 @@ export function useStoreQuery<T>(read: () => Promise<T>, deps: DependencyList, o
             : { data, status: 'ready', error: null, pulled: afterPull, partial: false },
         );
       } catch (error) {
-        if (!live) return;
+        if (!live || (!afterPull && readsAfterPull > 0)) return;
         setAnswer((before) => ({ ...before, status: 'error', error, partial: false }));
       }
-    });
+    };
+    // A slow local read never holds back the answer after the pull: the two go one at a time each, not together.
+    const readBeforePull = oneAtATime(wholeRead(false));
+    const readAfterPull = oneAtATime(wholeRead(true));
+    const readWhole = () => (pulled ? readAfterPull() : readBeforePull());
 
     const readQuick = oneAtATime(async () => {
       const quick = latest.current.options.partial;
