@@ -173,6 +173,18 @@ describe('useStoreQuery', () => {
     expect(quick).not.toHaveBeenCalled();
   });
 
+  it('does not hold the answer after the pull behind a slow local read, whose late answer is dropped', async () => {
+    const slowLocal = deferred<string>();
+    const answers = [slowLocal.promise, Promise.resolve('pulled')];
+    const { result } = renderHook(() =>
+      useStoreQuery(() => answers.shift() ?? Promise.resolve('later'), [], { collections: ['messages'], pull: 'messages', localFirst: true }),
+    );
+    await act(async () => fake.pulls[0].finish());
+    await waitFor(() => expect(result.current).toMatchObject({ data: 'pulled', pulled: true }));
+    await act(async () => slowLocal.resolve('local'));
+    expect(result.current.data).toBe('pulled');
+  });
+
   it('starts over when its deps change, so one key never shows another key’s answer', async () => {
     const { result, rerender } = renderHook(({ id }) => useStoreQuery(async () => `trip ${id}`, [id], { collections: ['trips'] }), {
       initialProps: { id: 'a' },
