@@ -34,9 +34,22 @@ export function heldApartSql(tokenHash: string): string {
   return `EXISTS (SELECT 1 FROM impersonations WHERE target_token_hash = ${tokenHash} AND test_mode = 1 AND ended_at IS NULL)`;
 }
 
+export interface ResolvedSession {
+  user: UserRow;
+  tokenHash: string;
+  heldApart: boolean;
+}
+
 /** The account behind a token, or null when the token is unknown, expired or its account is banned. */
-export function resolveSession(db: Db, token: string, now: Date): { user: UserRow; tokenHash: string; heldApart: boolean } | null {
-  const tokenHash = sha256Hex(token);
+export function resolveSession(db: Db, token: string, now: Date): ResolvedSession | null {
+  return resolveSessionByHash(db, sha256Hex(token), now)?.session ?? null;
+}
+
+/**
+ * The same by the token's hash, with the time until which the answer holds if nothing changes in the database
+ * meanwhile: the session's end, or its next sliding touch (a read then writes again).
+ */
+export function resolveSessionByHash(db: Db, tokenHash: string, now: Date): { session: ResolvedSession; holdsUntil: number } | null {
   // One read a request: the session, its account and whether a test-mode impersonation holds its changes apart.
   const row = statement(
     db,
@@ -47,20 +60,20 @@ export function resolveSession(db: Db, token: string, now: Date): { user: UserRo
   ).get(tokenHash) as (UserRow & { session_last_seen_at: string; session_expires_at: string; session_sliding: number; session_held_apart: number }) | undefined;
   if (!row) return null;
   const { session_last_seen_at: lastSeenAt, session_expires_at: expiresAt, session_sliding: sliding, session_held_apart: heldApart, ...user } = row;
-  if (Date.parse(expiresAt) <= now.getTime()) {
+  let ends = Date.parse(expiresAt);
+  if (ends <= now.getTime()) {
     statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }
   if (!user.id || user.banned_at) return null;
+  let touchAt = Date.parse(lastSeenAt) + TOUCH_AFTER_MS;
   // Sliding expiry, written at most once an hour so reads stay reads.
-  if (sliding && now.getTime() - Date.parse(lastSeenAt) > TOUCH_AFTER_MS) {
-    statement(db, 'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?').run(
-      now.toISOString(),
-      new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
-      tokenHash,
-    );
+  if (sliding && now.getTime() > touchAt) {
+    ends = now.getTime() + SESSION_DAYS * DAY_MS;
+    touchAt = now.getTime() + TOUCH_AFTER_MS;
+    statement(db, 'UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?').run(now.toISOString(), new Date(ends).toISOString(), tokenHash);
   }
-  return { user: user as UserRow, tokenHash, heldApart: heldApart === 1 };
+  return { session: { user: user as UserRow, tokenHash, heldApart: heldApart === 1 }, holdsUntil: sliding ? Math.min(ends, touchAt) : ends };
 }
 
 export function endSession(db: Db, tokenHash: string): void {

@@ -69,10 +69,11 @@ export function checkRecordLimits(
 ): void {
   // A deletion takes the record out of every list: it is never refused for what it holds.
   if (collection !== 'trips' || deleted) return;
-  const bytes = Buffer.byteLength(made.text ?? JSON.stringify(payload));
+  const written = made.text ?? JSON.stringify(payload);
+  // A UTF-16 unit takes at most three bytes of UTF-8: a text that short is under the bound without counting.
+  const bytes = written.length * 3 <= MAX_TRIP_BYTES ? written.length : Buffer.byteLength(written);
   const before = stored ? (made.storedPayload ?? parseObject(stored.payload)) : null;
-  const bytesBefore = stored ? Buffer.byteLength(stored.payload) : 0;
-  if (bytes > MAX_TRIP_BYTES && bytes > bytesBefore) {
+  if (bytes > MAX_TRIP_BYTES && bytes > (stored ? Buffer.byteLength(stored.payload) : 0)) {
     throw new HttpError(413, LIMIT_TEXTS.tripTooLarge, { maxBytes: MAX_TRIP_BYTES });
   }
   const points = pointsOf(payload);

@@ -26,24 +26,27 @@ export interface RecordPut {
 export class RecordPuts {
   private readonly db: Db;
   private readonly selectRecord;
-  private readonly upsert;
+  private readonly insert;
+  private readonly update;
+  private readonly updateFiling;
   private readonly rememberPeer;
   private readonly forgetPeer;
 
   constructor(private readonly deps: CloudDeps) {
     const db = (this.db = deps.db);
-    this.selectRecord = db.prepare('SELECT payload, deleted, owner_user_id FROM records WHERE collection = ? AND id = ?');
-    this.upsert = db.prepare(`
+    this.selectRecord = db.prepare('SELECT payload, deleted, owner_user_id, ref_id FROM records WHERE collection = ? AND id = ?');
+    this.insert = db.prepare(`
       INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at, seq)
-      VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now, ${nextSeqSql('@collection')})
-      ON CONFLICT (collection, id) DO UPDATE SET
-        seq = excluded.seq,
-        payload = excluded.payload,
-        deleted = excluded.deleted,
-        ref_id = excluded.ref_id,
-        owner_user_id = COALESCE(records.owner_user_id, excluded.owner_user_id),
-        updated_by = excluded.updated_by,
-        updated_at = excluded.updated_at`);
+      VALUES (@collection, @id, @payload, @deleted, @ref_id, @user, @user, @now, @now, ${nextSeqSql('@collection')})`);
+    // A stored record was read in this transaction: an update by its key, and the index of what a record is filed
+    // under and of whose it is touched only when those change (an index is rewritten for every column the update sets).
+    this.update = db.prepare(`
+      UPDATE records SET seq = ${nextSeqSql('@collection')}, payload = @payload, deleted = @deleted, updated_by = @user, updated_at = @now
+      WHERE collection = @collection AND id = @id`);
+    this.updateFiling = db.prepare(`
+      UPDATE records SET seq = ${nextSeqSql('@collection')}, payload = @payload, deleted = @deleted, ref_id = @ref_id,
+        owner_user_id = COALESCE(owner_user_id, @user), updated_by = @user, updated_at = @now
+      WHERE collection = @collection AND id = @id`);
     this.rememberPeer = db.prepare(
       `INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)
        ON CONFLICT (peer_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
@@ -77,17 +80,13 @@ export class RecordPuts {
       // Written once, measured and stored as it is; the stored record parsed once for the rules, limits and notices.
       const text = JSON.stringify(payload);
       checkRecordLimits(db, collection, body.deleted, existing, payload, { storedPayload: existingPayload, text });
-      this.upsert.run({
-        collection,
-        id,
-        payload: text,
-        deleted: body.deleted ? 1 : 0,
-        // A membership is filed under the trip its id names, a message under its channel, whatever the client says:
-        // what a record is filed under decides who reads it and whose seats it takes.
-        ref_id: recordRefId(collection, id, payload, body.ref_id),
-        user: user.id,
-        now,
-      });
+      // A membership is filed under the trip its id names, a message under its channel, whatever the client says:
+      // what a record is filed under decides who reads it and whose seats it takes.
+      const refId = recordRefId(collection, id, payload, body.ref_id);
+      const row = { collection, id, payload: text, deleted: body.deleted ? 1 : 0, ref_id: refId, user: user.id, now };
+      if (!existing) this.insert.run(row);
+      else if (existing.ref_id === refId && existing.owner_user_id !== null) this.update.run(row);
+      else this.updateFiling.run(row);
       // Travellers the server knows (POST /peers/resolve): the writer's own peer ids, as it shows them.
       for (const peerId of writerPeerIds(collection, id, payload)) {
         if (collection === 'profiles' && body.deleted) this.forgetPeer.run(peerId, user.id);

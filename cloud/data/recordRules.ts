@@ -65,6 +65,7 @@ export interface StoredRecord {
   payload: string;
   deleted: number;
   owner_user_id: string | null;
+  ref_id?: string | null;
 }
 
 export interface RecordWrite {

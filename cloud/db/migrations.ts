@@ -605,4 +605,22 @@ export const MIGRATIONS: Migration[] = [
       UPDATE record_cursor_epoch SET epoch = lower(hex(randomblob(6)));
     `,
   },
+  {
+    id: 115,
+    name: 'session changes counted',
+    // The server keeps the sessions of a burst of requests in memory; any change that could end or alter one (a
+    // session ended or touched, its account changed or removed, an impersonation started or ended), by this process
+    // or another, moves this counter, and the kept sessions are read again.
+    sql: `
+      CREATE TABLE session_turns (turns INTEGER NOT NULL);
+      INSERT INTO session_turns VALUES (0);
+      CREATE TRIGGER session_turns_session_update AFTER UPDATE ON sessions BEGIN UPDATE session_turns SET turns = turns + 1; END;
+      CREATE TRIGGER session_turns_session_delete AFTER DELETE ON sessions BEGIN UPDATE session_turns SET turns = turns + 1; END;
+      CREATE TRIGGER session_turns_user_update AFTER UPDATE ON users BEGIN UPDATE session_turns SET turns = turns + 1; END;
+      CREATE TRIGGER session_turns_user_delete AFTER DELETE ON users BEGIN UPDATE session_turns SET turns = turns + 1; END;
+      CREATE TRIGGER session_turns_impersonation_insert AFTER INSERT ON impersonations BEGIN UPDATE session_turns SET turns = turns + 1; END;
+      CREATE TRIGGER session_turns_impersonation_update AFTER UPDATE ON impersonations BEGIN UPDATE session_turns SET turns = turns + 1; END;
+      CREATE TRIGGER session_turns_impersonation_delete AFTER DELETE ON impersonations BEGIN UPDATE session_turns SET turns = turns + 1; END;
+    `,
+  },
 ];
