@@ -33,8 +33,12 @@ function wellFormedTexts(value: unknown): boolean {
   return true;
 }
 
-/** Reads the JSON body and checks it against the schema; anything else is a 400 refusal. */
-export async function readBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> {
+/**
+ * Reads the JSON body and checks it against the schema; anything else is a 400 refusal. `quick`, for a route that
+ * runs at a high rate, answers what the schema would for a body it recognises as well-formed, else null, and the
+ * schema then decides (and words the refusal).
+ */
+export async function readBody<S extends z.ZodType>(c: Context, schema: S, quick?: (value: unknown) => z.infer<S> | null): Promise<z.infer<S>> {
   let text: string;
   try {
     text = await c.req.text();
@@ -49,7 +53,7 @@ export async function readBody<S extends z.ZodType>(c: Context, schema: S): Prom
     throw new HttpError(400, MESSAGES.badJson);
   }
   if (!wellFormedBody(text, value)) throw new HttpError(400, MESSAGES.badText);
-  return check(schema, value);
+  return quick?.(value) ?? check(schema, value);
 }
 
 /** An escape that may spell a surrogate (`\\uD800`–`\\uDFFF`); an escaped backslash before "u" also matches, harmlessly. */

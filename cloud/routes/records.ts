@@ -16,7 +16,7 @@ const ID = z.string().trim().min(1).max(400);
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const recordBody = z.object({
+export const recordBody = z.object({
   collection: z.string(),
   id: ID,
   // Checked as an object, not copied key by key: the write rules read it as it came.
@@ -26,6 +26,23 @@ const recordBody = z.object({
   // An invitation to a private trip travels beside the membership it opens the door for, never in it.
   inviteCode: z.string().max(200).nullish(),
 });
+
+type RecordBody = z.infer<typeof recordBody>;
+
+const optionalText = (value: unknown, max: number) => value === undefined || value === null || (typeof value === 'string' && value.length <= max);
+
+/** What `recordBody` makes of a well-formed put, without the schema's walk (null: let the schema decide). */
+export function quickRecordBody(value: unknown): RecordBody | null {
+  if (!isPlainObject(value)) return null;
+  const { collection, id, payload, deleted, ref_id, inviteCode } = value;
+  const trimmed = typeof id === 'string' ? id.trim() : '';
+  if (typeof collection !== 'string' || trimmed.length < 1 || trimmed.length > 400 || !isPlainObject(payload) || typeof deleted !== 'boolean') return null;
+  if (!optionalText(ref_id, 400) || !optionalText(inviteCode, 200)) return null;
+  const body: RecordBody = { collection, id: trimmed, payload, deleted };
+  if (ref_id !== undefined) body.ref_id = ref_id as string | null;
+  if (inviteCode !== undefined) body.inviteCode = inviteCode as string | null;
+  return body;
+}
 
 function unknownCollection(): HttpError {
   return new HttpError(400, `Colección desconocida. Usa una de: ${COLLECTIONS.join(', ')}.`);
@@ -49,7 +66,7 @@ export function recordsRoutes(deps: CloudDeps): Hono<AppEnv> {
 
   app.put('/records', async (c) => {
     const session = requireSession(c);
-    const body = await readBody(c, recordBody);
+    const body = await readBody(c, recordBody, quickRecordBody);
     if (!isCollection(body.collection)) throw unknownCollection();
     const collection = body.collection;
     await puts.put(session, { ...body, collection });
