@@ -65,7 +65,7 @@ export function checkRecordLimits(
   stored: { payload: string } | undefined,
   payload: Record<string, unknown>,
   /** What the caller already made of them: the stored payload parsed (read only), the new one as it will be stored. */
-  made: { storedPayload?: Record<string, unknown> | null; text?: string } = {},
+  made: { storedPayload?: Record<string, unknown> | null; text?: string; storedBytes?: () => number } = {},
 ): void {
   // A deletion takes the record out of every list: it is never refused for what it holds.
   if (collection !== 'trips' || deleted) return;
@@ -73,7 +73,7 @@ export function checkRecordLimits(
   // A UTF-16 unit takes at most three bytes of UTF-8: a text that short is under the bound without counting.
   const bytes = written.length * 3 <= MAX_TRIP_BYTES ? written.length : Buffer.byteLength(written);
   const before = stored ? (made.storedPayload ?? parseObject(stored.payload)) : null;
-  if (bytes > MAX_TRIP_BYTES && bytes > (stored ? Buffer.byteLength(stored.payload) : 0)) {
+  if (bytes > MAX_TRIP_BYTES && bytes > (stored ? (made.storedBytes?.() ?? Buffer.byteLength(stored.payload)) : 0)) {
     throw new HttpError(413, LIMIT_TEXTS.tripTooLarge, { maxBytes: MAX_TRIP_BYTES });
   }
   const points = pointsOf(payload);

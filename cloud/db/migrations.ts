@@ -623,4 +623,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER session_turns_impersonation_delete AFTER DELETE ON impersonations BEGIN UPDATE session_turns SET turns = turns + 1; END;
     `,
   },
+  {
+    id: 116,
+    name: 'trip facts kept beside the record',
+    // What a trip's rewrite by its creator needs of the stored trip (cloud/data/tripWriteFacts.ts), valid while
+    // facts_seq is the record's seq: every other write of the record moves seq on.
+    sql: `
+      ALTER TABLE records ADD COLUMN facts TEXT;
+      ALTER TABLE records ADD COLUMN facts_seq INTEGER;
+    `,
+  },
 ];
