@@ -96,8 +96,8 @@ function expectOk(answer: { status: number }): void {
 }
 
 /** Rounds of `task` on each server in turn; the median round of each. */
-async function sideBySide(benches: Bench[], task: (bench: Bench, round: number) => Promise<Run>): Promise<Run[]> {
-  const runs = benches.map(() => [] as Run[]);
+async function sideBySide<R extends Run>(benches: Bench[], task: (bench: Bench, round: number) => Promise<R>): Promise<R[]> {
+  const runs = benches.map(() => [] as R[]);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, bench] of benches.entries()) runs[i].push(await task(bench, round));
   }
@@ -107,10 +107,22 @@ async function sideBySide(benches: Bench[], task: (bench: Bench, round: number) 
   });
 }
 
+/** A run of puts with the server's CPU time per put (all its threads): on a shared machine the rate moves with the load, this less. */
+type PutRun = Run & { cpuPerPut?: number };
+
+async function measurePuts(bench: Bench, count: number, inFlight: number, task: (index: number) => Promise<unknown>): Promise<PutRun> {
+  const before = await bench.ask<{ micros: number }>({ kind: 'cpu' }, 'cpu');
+  const run = await measure(count, inFlight, task);
+  const after = await bench.ask<{ micros: number }>({ kind: 'cpu' }, 'cpu');
+  return { ...run, cpuPerPut: (after.micros - before.micros) / count };
+}
+
 const rows: string[] = [];
 const notes: string[] = [];
-function row(call: string, runs: Run[], names: string[], target: string): void {
-  const cells = runs.map((one) => `${one.rate.toFixed(one.rate < 10 ? 1 : 0)} (p95 ${one.p95.toFixed(1)} ms)`);
+function row(call: string, runs: PutRun[], names: string[], target: string): void {
+  const cells = runs.map(
+    (one: PutRun) => `${one.rate.toFixed(one.rate < 10 ? 1 : 0)} (p95 ${one.p95.toFixed(1)} ms${one.cpuPerPut === undefined ? '' : `, CPU ${one.cpuPerPut.toFixed(0)} µs/put`})`,
+  );
   const ratios = runs.slice(1).map((one, i) => `${(runs[0].rate / one.rate).toFixed(2)}× ${names[i + 1]}`);
   rows.push(`| ${call} | ${cells.map((cell, i) => `${names[i]}: ${cell}`).join('; ')} | ${ratios.join('; ')} | ${target} |`);
   console.log(rows.at(-1));
@@ -141,7 +153,7 @@ async function puts(): Promise<void> {
         await sideBySide(benches, (bench) => {
           const base = first.get(bench) ?? inserted;
           first.set(bench, base + PUTS_PER_ROUND);
-          return measure(PUTS_PER_ROUND, inFlight, async (i) =>
+          return measurePuts(bench, PUTS_PER_ROUND, inFlight, async (i) =>
             expectOk(await bench.client.request('PUT', '/records', wizardTripPut(base + i, undefined, BENCH_CREATOR))),
           );
         }),
@@ -153,7 +165,7 @@ async function puts(): Promise<void> {
       row(
         `PUT /records, stored wizard-size trips, ${inFlight} in flight`,
         await sideBySide(benches, (bench, round) =>
-          measure(PUTS_PER_ROUND, inFlight, async (i) => expectOk(await bench.client.request('PUT', '/records', wizardTripPut(i, `${stamp}#${round}`)))),
+          measurePuts(bench, PUTS_PER_ROUND, inFlight, async (i) => expectOk(await bench.client.request('PUT', '/records', wizardTripPut(i, `${stamp}#${round}`)))),
         ),
         names,
         inFlight === 16 ? '≥ 0.6× bare NORMAL' : '—',
