@@ -44,10 +44,13 @@ export function sendAttendanceRequests(db: Db, trip: StoredTrip, now: Date): num
 /** Sends attendance requests for every live trip whose last day has passed. */
 export function sendDueAttendanceRequests(db: Db, now: Date): number {
   const today = now.toISOString().slice(0, 10);
-  const rows = db
-    .prepare("SELECT id FROM records WHERE collection = 'trips' AND deleted = 0")
-    .pluck()
-    .all() as string[];
+  // Only trips whose last day may have passed are read and parsed: at a start over 100,000 trips reading every one
+  // held the server for seconds. The check below still decides.
+  const rows = statement(
+    db,
+    "SELECT id FROM records WHERE collection = 'trips' AND deleted = 0 AND CASE WHEN json_valid(payload) THEN substr(trim(payload ->> '$.endDate'), 1, 10) END < ?",
+    true,
+  ).all(today) as string[];
   let sent = 0;
   for (const id of rows) {
     const trip = findTrip(db, id);

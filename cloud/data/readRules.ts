@@ -112,39 +112,129 @@ interface TripFacts {
   publicJson?: string;
 }
 
-/**
- * Where the top-level property `key` of a JSON object's text is, with one comma that joins it to its neighbours, as
- * [start, end) to cut out; null when the object has no such property.
- */
-export function topLevelPropertyCut(text: string, key: string): [number, number] | null {
-  const needle = `${JSON.stringify(key)}:`;
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charCodeAt(i);
-    if (char === 0x22) {
-      if (depth === 1 && text.startsWith(needle, i)) {
-        // The value: to the comma or brace that closes it at the object's own level.
-        let j = i + needle.length;
-        let level = 0;
-        for (; j < text.length; j++) {
-          const c = text.charCodeAt(j);
-          if (c === 0x22) {
-            for (j++; j < text.length && text.charCodeAt(j) !== 0x22; j++) if (text.charCodeAt(j) === 0x5c) j++;
-          } else if (c === 0x7b || c === 0x5b) level++;
-          else if (c === 0x7d || c === 0x5d) {
-            if (level === 0) break;
-            level--;
-          } else if (c === 0x2c && level === 0) break;
-        }
-        if (text.charCodeAt(j) === 0x2c) return [i, j + 1];
-        // The last property: the comma before it goes.
-        return text.charCodeAt(i - 1) === 0x2c ? [i - 1, j] : [i, j];
-      }
-      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
-    } else if (char === 0x7b || char === 0x5b) depth++;
-    else if (char === 0x7d || char === 0x5d) depth--;
+/** One top-level property of a JSON object's text: its key as parsed, where it starts and where its value does and ends. */
+export interface TopLevelProperty {
+  key: string;
+  start: number;
+  valueStart: number;
+  end: number;
+}
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** The position after the string that opens at `at` (a quote), or -1 when it never closes. */
+function afterString(text: string, at: number): number {
+  for (let quote = text.indexOf('"', at + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return quote + 1;
   }
-  return null;
+  return -1;
+}
+
+/** The position after the value that starts at `at`, or -1 when the text ends first. */
+function afterValue(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  if (first === 0x22) return afterString(text, at);
+  if (first !== 0x7b && first !== 0x5b) {
+    let i = at;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 0x2c || c === 0x7d || c === 0x5d || isSpace(c)) break;
+    }
+    return i > at ? i : -1;
+  }
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const next = afterString(text, i);
+      if (next < 0) return -1;
+      i = next - 1;
+    } else if (c === 0x7b || c === 0x5b) depth++;
+    else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The top-level properties of a JSON object's text, read without parsing its values: a trip's few facts for the read
+ * rules at a fraction of a full parse. Null when the text is not an object this reading follows (the caller parses).
+ */
+export function topLevelProperties(text: string): TopLevelProperty[] | null {
+  const properties: TopLevelProperty[] = [];
+  let i = 0;
+  const skip = () => {
+    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  };
+  skip();
+  if (text.charCodeAt(i) !== 0x7b) return null;
+  i++;
+  skip();
+  if (text.charCodeAt(i) === 0x7d) return text.slice(i + 1).trim() === '' ? properties : null;
+  for (;;) {
+    skip();
+    if (text.charCodeAt(i) !== 0x22) return null;
+    const start = i;
+    const keyEnd = afterString(text, i);
+    if (keyEnd < 0) return null;
+    const raw = text.slice(i + 1, keyEnd - 1);
+    let key = raw;
+    if (raw.includes('\\')) {
+      try {
+        key = JSON.parse(text.slice(i, keyEnd)) as string;
+      } catch {
+        return null;
+      }
+    }
+    i = keyEnd;
+    skip();
+    if (text.charCodeAt(i) !== 0x3a) return null;
+    i++;
+    skip();
+    const valueStart = i;
+    const end = afterValue(text, i);
+    if (end < 0) return null;
+    properties.push({ key, start, valueStart, end });
+    i = end;
+    skip();
+    const c = text.charCodeAt(i);
+    i++;
+    if (c === 0x7d) return text.slice(i).trim() === '' ? properties : null;
+    if (c !== 0x2c) return null;
+  }
+}
+
+/** The span to cut out of an object's text to drop its `index`th top-level property with one comma beside it. */
+function propertyCut(properties: readonly TopLevelProperty[], index: number): [number, number] {
+  const property = properties[index];
+  if (index + 1 < properties.length) return [property.start, properties[index + 1].start];
+  if (index > 0) return [properties[index - 1].end, property.end];
+  return [property.start, property.end];
+}
+
+/** The facts the read rules take of a trip's text, and where its creator's e-mail is; null to parse it instead. */
+function scannedTrip(json: string): { payload: Record<string, unknown>; emailCut: [number, number] | null } | null {
+  const properties = topLevelProperties(json);
+  if (!properties) return null;
+  const payload: Record<string, unknown> = {};
+  let emailCut: [number, number] | null = null;
+  for (let index = 0; index < properties.length; index++) {
+    const { key, valueStart, end } = properties[index];
+    if (key !== 'joinMode' && key !== 'createdByEmail' && key !== 'createdByPeerId') continue;
+    // A key given twice counts as JSON.parse counts it (the last); a full parse settles that rare text.
+    if (key in payload) return null;
+    try {
+      payload[key] = JSON.parse(json.slice(valueStart, end)) as unknown;
+    } catch {
+      return null;
+    }
+    if (key === 'createdByEmail') emailCut = propertyCut(properties, index);
+  }
+  return { payload, emailCut };
 }
 
 /** What everyone reads of a trip whose facts these are. */
@@ -166,6 +256,12 @@ export interface ReadFilter {
    * give those the shared view's JSON.
    */
   beyondShared?: ReadonlySet<string>;
+  /**
+   * Set when the JSON it serves of every record is what every filter with the same mark serves: the stored text, or
+   * what everyone reads of it (trips without their creator's e-mail). Answers kept for one such reader may then be
+   * reused for another that picks the same records.
+   */
+  jsonFor?: 'stored' | 'public';
 }
 
 /** What the read rules know of the trips that the shared view needs. */
@@ -233,7 +329,9 @@ export class VisibleRecords {
   private tripFacts = new Map<string, TripFacts>();
 
   private readTrip(entry: ListEntry, creators: Map<string, string | null>): TripFacts {
-    const payload = parseObject(entry.json);
+    // The few facts the rules need, read off the text; a text the scan does not follow is parsed whole.
+    const scanned = scannedTrip(entry.json);
+    const payload = scanned?.payload ?? parseObject(entry.json);
     const who = `${text(payload.createdByEmail)}\n${text(payload.createdByPeerId)}\n${entry.ownerUserId ?? ''}`;
     let creator = creators.get(who);
     if (creator === undefined) {
@@ -241,13 +339,10 @@ export class VisibleRecords {
       creators.set(who, creator);
     }
     const hasEmail = 'createdByEmail' in payload;
-    const fact: TripFacts = { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', hasEmail, emailCut: null };
-    if (hasEmail) {
-      // Kept as a cut of the stored text, not as a second copy of every trip; checked once against parsing.
+    const fact: TripFacts = { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', hasEmail, emailCut: scanned?.emailCut ?? null };
+    if (hasEmail && !scanned) {
       delete payload.createdByEmail;
-      const parsed = JSON.stringify(payload);
-      fact.emailCut = topLevelPropertyCut(entry.json, 'createdByEmail');
-      if (publicJsonOf(fact) !== parsed) fact.publicJson = parsed;
+      fact.publicJson = JSON.stringify(payload);
     }
     return fact;
   }
@@ -326,6 +421,7 @@ export class VisibleRecords {
     const index = this.tripIndex();
     return {
       key: 'shared',
+      jsonFor: collection === 'trips' ? 'public' : 'stored',
       visible: (entry) => isVisibleToAll(collection, entry, index),
       json: collection === 'trips' ? (entry) => index.publicTripJson(entry.id) ?? entry.json : (entry) => entry.json,
     };
@@ -432,7 +528,7 @@ export class VisibleRecords {
    */
   filterFor(collection: Collection, userId: string | null): ReadFilter {
     const index = this.tripIndex();
-    if (collection === 'profiles') return { key: 'all', visible: () => true, json: (entry) => entry.json };
+    if (collection === 'profiles') return { key: 'all', jsonFor: 'stored', visible: () => true, json: (entry) => entry.json };
     if (collection === 'trips') {
       const own = new Set((userId ? index.ownTrips.get(userId) : undefined)?.map((position) => index.tripEntries[position].id));
       const readable = this.readablePrivateTrips(index, userId);
@@ -441,11 +537,12 @@ export class VisibleRecords {
       return {
         key: digest([String(privacyTurns(this.db)), ...readable]),
         beyondShared: new Set([...own, ...readable]),
+        jsonFor: own.size === 0 ? 'public' : undefined,
         visible: (entry) => this.readsTrip(index, entry, userId),
         json: (entry) => (own.has(entry.id) ? entry.json : (index.publicTripJson(entry.id) ?? entry.json)),
       };
     }
-    if (!userId) return { key: 'none', visible: () => false, json: (entry) => entry.json };
+    if (!userId) return { key: 'none', jsonFor: 'stored', visible: () => false, json: (entry) => entry.json };
     const mine = index.tripsOf.get(userId) ?? NO_TRIPS;
     const peers = collection === 'messages' || collection === 'pointPrefs' ? NO_TRIPS : peerIdsOfUser(this.db, userId);
     const parts = [...mine].sort();
@@ -474,7 +571,7 @@ export class VisibleRecords {
           return false;
       }
     };
-    return { key: digest(parts), visible, json: (entry) => entry.json };
+    return { key: digest(parts), jsonFor: 'stored', visible, json: (entry) => entry.json };
   }
 
   /** The answer of GET /records for a signed-in account that is not an owner administrator. */

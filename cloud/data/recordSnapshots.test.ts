@@ -181,21 +181,44 @@ describe('the shared view of memberships', () => {
 });
 
 describe('what everyone reads of a trip', () => {
-  it('cuts the creator e-mail out of the stored text exactly as parsing and writing it again would', async () => {
-    const { topLevelPropertyCut } = await import('./readRules');
-    const cases: Record<string, unknown>[] = [
-      { a: 1, createdByEmail: 'x@y', b: [1, { createdByEmail: 'nested' }] },
-      { nested: { createdByEmail: 'no' }, note: 'dice "createdByEmail":"z" y \\ más', createdByEmail: 'last@y' },
-      { createdByEmail: 'only@y' },
-      { createdByEmail: { odd: ['v', '}'] }, after: true },
-      { before: 'x' },
+  it('reads a trip text as parsing it would: privacy, creator and the e-mail cut out, whatever its spacing, escapes or repeats', () => {
+    // Written as raw text: stored records need not be JSON.stringify's own output.
+    const texts = [
+      '{"a":1,"createdByEmail":"u1@example.test","b":[1,{"createdByEmail":"nested"}]}',
+      '{ "a" : 1 ,\n "createdByEmail" : "u1@example.test" }',
+      '{"createdByEmail":"u1@example.test"}',
+      '{"createdBy\\u0045mail":"u1@example.test","joinMode":"open"}',
+      '{"join\\u004dode":"private","createdByEmail":"u1@example.test"}',
+      '{"joinMode":"open","createdByEmail":"u1@example.test","joinMode":"private"}',
+      '{"createdByEmail":"other@example.test","note":"x","createdByEmail":"u1@example.test"}',
+      '{"note":"dice \\"createdByEmail\\":\\"z\\" y \\\\","createdByEmail":"u1@example.test","n":null}',
+      '{"createdByEmail":{"odd":["v","}"]},"createdByPeerId":"peer-u1","after":true}',
+      '{"nested":{"joinMode":"private"},"createdByPeerId":"peer-u1"}',
+      '{"joinMode":"private","createdByPeerId":"peer-u1"}',
     ];
-    for (const payload of cases) {
-      const text = JSON.stringify(payload);
-      const cut = topLevelPropertyCut(text, 'createdByEmail');
-      const { createdByEmail: _gone, ...rest } = payload;
-      const expected = JSON.stringify(rest);
-      expect(cut ? text.slice(0, cut[0]) + text.slice(cut[1]) : text).toBe(expected);
+    const now = new Date().toISOString();
+    const insert = db.prepare(
+      `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at) VALUES ('trips', ?, ?, 0, NULL, NULL, NULL, ?, ?)`,
+    );
+    texts.forEach((text, i) => insert.run(`T${i}`, text, now, now));
+    const cache = new CollectionAnswerCache(db);
+    const visible = new VisibleRecords(db, cache);
+    const outsider = visible.filterFor('trips', 'u4');
+    const creator = visible.filterFor('trips', 'u1');
+    const shared = visible.sharedFilter('trips');
+    for (const entry of cache.entries('trips').entries) {
+      const parsed = JSON.parse(entry.json) as Record<string, unknown>;
+      const { createdByEmail: _gone, ...rest } = parsed;
+      const isPrivate = parsed.joinMode === 'private';
+      expect([entry.json, outsider.visible(entry), shared.visible(entry)]).toEqual([entry.json, !isPrivate, !isPrivate]);
+      if (parsed.createdByEmail === 'u1@example.test') {
+        expect([entry.json, creator.visible(entry)]).toEqual([entry.json, true]);
+        expect(creator.json(entry)).toBe(entry.json);
+      }
+      if (!isPrivate) {
+        expect([entry.json, JSON.parse(outsider.json(entry))]).toEqual([entry.json, rest]);
+        expect([entry.json, JSON.parse(shared.json(entry))]).toEqual([entry.json, rest]);
+      }
     }
   });
 });

@@ -1,0 +1,51 @@
+// A new device meeting a server that has just started over a large trips collection: the time from the server's start
+// to the first page of the first pull (`since=0&limit=500`, signed out, as the explore page asks it), and the event
+// loop's longest delay meanwhile. Seeds wizard-size trips into a fresh data directory, closes the server, starts it
+// again on the same directory and asks at once (the page waits for the server's warm-up after a start).
+// Run: npx tsx scripts/bench/coldFirstPage.ts [trips=100000] [rounds=2]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { silentLogger } from '../../cloud/http/context';
+import { startCloudServer } from '../../cloud/server';
+import { readCloudSettings } from '../../cloud/settings';
+import { wizardTrip } from './fixtures/wizardTrip';
+
+const trips = Number(process.argv[2] ?? 100_000);
+const rounds = Number(process.argv[3] ?? 2);
+const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-bench-cold-'));
+const settings = { ...readCloudSettings({}), port: 0, host: '127.0.0.1', dataDir, webDir: join(dataDir, 'web') };
+
+try {
+  const seeding = await startCloudServer({ settings, logger: silentLogger });
+  const insert = seeding.db.prepare(
+    `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
+     VALUES ('trips', ?, ?, 0, NULL, NULL, NULL, ?, ?)`,
+  );
+  const now = new Date().toISOString();
+  for (let from = 0; from < trips; from += 10_000) {
+    seeding.db.transaction(() => {
+      for (let i = from; i < Math.min(trips, from + 10_000); i++) insert.run(`wizard-trip-${i}`, JSON.stringify(wizardTrip(i)), now, now);
+    })();
+  }
+  await seeding.close();
+  for (let round = 0; round < rounds; round++) {
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    const started = performance.now();
+    const server = await startCloudServer({ settings, logger: silentLogger });
+    loop.enable();
+    const response = await fetch(`${server.url}/records?collection=trips&since=0&limit=500`, { headers: { 'accept-encoding': 'gzip' } });
+    const body = await response.text();
+    const firstPage = performance.now() - started;
+    loop.disable();
+    const count = body.split('"deleted":false,"item":').length - 1;
+    console.log(
+      `${trips} trips, round ${round + 1}: first page ${response.status} (${count} records) ${(firstPage / 1000).toFixed(2)} s after the start; ` +
+        `longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms; rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`,
+    );
+    await server.close();
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
