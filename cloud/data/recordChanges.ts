@@ -1,4 +1,5 @@
 import { statement, type Db } from '../db/database';
+import { deflatePart, type Deflated } from '../http/gzipParts';
 import { framePart, type AnswerPart } from '../http/listAnswer';
 import type { Collection } from './collections';
 import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
@@ -234,16 +235,89 @@ function parsePage(text: string): PageToken | null {
   return { collection: collection as Collection, cursor: { epoch, version, tripsVersion, key }, before };
 }
 
+/** A page of a first pull kept compressed: the records it holds (the very entries of the list) and its form. */
+interface KeptPage {
+  entries: readonly ListEntry[];
+  deflated: Promise<Deflated>;
+  bytes: number;
+}
+
+/** Compressed bytes of kept pages, at most: a walk of 100,000 wizard-size trips keeps about 13 MB. */
+const PAGE_BYTES_KEPT = 64 * 1024 * 1024;
+
+/**
+ * Pages of first pulls kept compressed between walks, like the snapshots' pieces: new devices walking a large
+ * collection ask the same pages, and making and compressing each page for each request filled the heap with
+ * buffers of megabytes. A page is kept per collection, served JSON (`ReadFilter.jsonFor`), position and size, and
+ * reused only when the reader's own filter picks the very same entries for it; otherwise it is made again.
+ */
+export class FirstPullPages {
+  private readonly kept = new Map<string, KeptPage>();
+  private bytes = 0;
+
+  constructor(private readonly bytesKept = PAGE_BYTES_KEPT) {}
+
+  /** Bytes of the pages kept now. */
+  get bytesHeld(): number {
+    return this.bytes;
+  }
+
+  /** The records of a page as one part, its compressed form kept when `key` names one. */
+  part(key: string | null, entries: readonly ListEntry[], filter: ReadFilter): AnswerPart {
+    const body = () => writtenOnce(entries.map((entry, i) => (i > 0 ? ',' : '') + changeText({ id: entry.id, seq: entry.seq, json: filter.json(entry) })));
+    const text = (leadingComma: boolean) => (leadingComma ? ',' : '') + Buffer.from(body()).toString();
+    if (key === null || entries.length === 0) return { elements: entries.length, text };
+    let page = this.kept.get(key);
+    if (page && sameEntries(page.entries, entries)) {
+      // The most recently used go last; the oldest go first.
+      this.kept.delete(key);
+      this.kept.set(key, page);
+    } else {
+      if (page) this.drop(key);
+      const bytes = body();
+      const made: KeptPage = { entries, deflated: deflatePart(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)), bytes: 0 };
+      page = made;
+      this.kept.set(key, made);
+      made.deflated.then(
+        (deflated) => {
+          if (this.kept.get(key) !== made) return;
+          made.bytes = deflated.data.byteLength;
+          this.bytes += made.bytes;
+          while (this.bytes > this.bytesKept && this.kept.size > 1) this.drop(this.kept.keys().next().value!);
+        },
+        () => this.kept.get(key) === made && this.drop(key),
+      );
+    }
+    const { deflated } = page;
+    return { elements: entries.length, text, kept: { leadingComma: false, deflated: () => deflated } };
+  }
+
+  private drop(key: string): void {
+    const gone = this.kept.get(key);
+    if (!gone) return;
+    this.bytes -= gone.bytes;
+    this.kept.delete(key);
+  }
+}
+
+function sameEntries(a: readonly ListEntry[], b: readonly ListEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * One page of a first pull walked in pages: at most `limit` records the reader may read now, newest first, among
  * those numbered up to the walk's cursor (and below the page token's mark). A record changed during the walk is
  * numbered past the cursor and comes in the pull after it, as one deleted meanwhile comes there as a tombstone. The
  * reader is read again for every page; a token from another collection or database, or given before the reader's
- * view moved (its cursor would no longer be honoured either), is answered `fullPullNeeded`.
+ * view moved (its cursor would no longer be honoured either), is answered `fullPullNeeded`. The records go out as one
+ * part, kept compressed in `pages` for readers served the same JSON.
  */
 export function firstPullPage(
   db: Db,
   cache: CollectionAnswerCache,
+  pages: FirstPullPages,
   collection: Collection,
   limit: number,
   page: string | undefined,
@@ -263,20 +337,24 @@ export function firstPullPage(
     token = parsed;
   }
   const { entries } = list;
-  const changes: Change[] = [];
+  const picked: ListEntry[] = [];
   let position = firstAfter(entries, token.before - 1) - 1;
-  for (; position >= 0 && changes.length < limit; position--) {
+  for (; position >= 0 && picked.length < limit; position--) {
     const entry = entries[position];
-    if (filter.visible(entry)) changes.push({ id: entry.id, seq: entry.seq, json: filter.json(entry) });
+    if (filter.visible(entry)) picked.push(entry);
   }
   // Another page only when a record is left for it.
   while (position >= 0 && !filter.visible(entries[position])) position--;
-  const more = position >= 0 && changes.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: changes.at(-1)!.seq }))}` : '';
-  const texts = [`{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[`];
-  changes.forEach((change, i) => texts.push(i > 0 ? `,${changeText(change)}` : changeText(change)));
-  texts.push(`]${more}}`);
-  return { fullPullNeeded: false, body: writtenOnce(texts), count: changes.length };
+  const more = position >= 0 && picked.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: picked.at(-1)!.seq }))}` : '';
+  // The first page of every walk is the top of the list, whatever the version the walk starts at.
+  const key = filter.jsonFor ? [collection, filter.jsonFor, page === undefined ? 'top' : token.before, limit].join('|') : null;
+  const parts = [
+    framePart(`{"ok":true,"cursor":${JSON.stringify(formatCursor(token.cursor))},"changes":[`),
+    pages.part(key, picked, filter),
+    framePart(`]${more}}`),
+  ];
+  return { fullPullNeeded: false, parts, count: picked.length };
 }
 
 /** What owner administrators read: everything, as stored. */
-export const WHOLE_COLLECTION: ReadFilter = { key: 'all', visible: () => true, json: (entry) => entry.json };
+export const WHOLE_COLLECTION: ReadFilter = { key: 'all', jsonFor: 'stored', visible: () => true, json: (entry) => entry.json };

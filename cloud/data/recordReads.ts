@@ -5,7 +5,7 @@ import type { CloudDeps, SessionState } from '../http/context';
 import { HttpError } from '../http/errors';
 import { framePart as framed, type AnswerPart } from '../http/listAnswer';
 import { PUBLIC_COLLECTIONS, type Collection } from './collections';
-import { changesSince, firstPullPage, WHOLE_COLLECTION, type ChangesReaders } from './recordChanges';
+import { changesSince, FirstPullPages, firstPullPage, WHOLE_COLLECTION, type ChangesReaders } from './recordChanges';
 import { inviteCodeMatches } from './invites';
 import { CollectionAnswerCache, listBody, type ListEntry } from './recordLists';
 import { ListSnapshots } from './recordSnapshots';
@@ -42,6 +42,7 @@ export class RecordReads {
   readonly cache: CollectionAnswerCache;
   readonly visible: VisibleRecords;
   readonly snapshots: ListSnapshots;
+  readonly pages = new FirstPullPages();
   private readonly db: Db;
 
   constructor(private readonly deps: CloudDeps) {
@@ -98,7 +99,7 @@ export class RecordReads {
       };
       const answer =
         query.since === '0' && query.limit !== undefined
-          ? firstPullPage(this.db, this.cache, collection, query.limit, query.page, readers)
+          ? firstPullPage(this.db, this.cache, this.pages, collection, query.limit, query.page, readers)
           : await changesSince(this.db, this.cache, this.snapshots, collection, query.since, readers, { restartStale: query.restartStale });
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       if ('parts' in answer) return { kind: 'parts', parts: answer.parts, cacheControl: 'private, no-store' };

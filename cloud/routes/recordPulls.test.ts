@@ -183,6 +183,9 @@ describe('a first pull in pages', () => {
     const firstPage = await get('collection=trips&since=0&limit=3', dani);
     expect(firstPage.json.changes.find((change) => change.id === 'euros')?.item?.title).toBe(title);
     for (const collection of ['trips', 'memberships']) {
+      // A member walks first, then a signed-out reader: pages kept for either are never the outsider's.
+      expect((await walk(bruno, collection, 5)).flatMap((page) => ids(page.changes))).toContain(collection === 'trips' ? 'priv' : `priv::${peerOf(bruno)}`);
+      if (collection === 'trips') expect((await walk(null, collection, 5)).flatMap((page) => ids(page.changes))).not.toContain('priv');
       const walked = (await walk(dani, collection, 5)).flatMap((page) => page.changes);
       expect(walked.some((change) => change.id === 'priv' || change.item?.tripId === 'priv'), collection).toBe(false);
       expect(ids(walked).sort(), collection).toEqual(ids((await pull(dani, collection, '0')).changes).sort());
