@@ -4,7 +4,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
-import { CollectionAnswerCache, listLiveEntries } from './recordLists';
+import { CollectionAnswerCache, listLiveEntries, narrowJson } from './recordLists';
 import { nextSeqSql } from './recordSequence';
 
 let dir: string;
@@ -90,5 +90,24 @@ describe('catching up in the background', () => {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the kept text of a record', () => {
+  it('reads back as the stored JSON, with characters past Latin-1 escaped unless most of it is such text', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string({ unit: 'grapheme', maxLength: 8 }), (value, extra) => {
+        const stored = JSON.stringify({ value, extra, note: 'Ruta: Lisboa → Oporto, ñandú 🧭' });
+        const kept = narrowJson(stored);
+        expect(JSON.parse(kept)).toEqual(JSON.parse(stored));
+        // Escaped whole, or kept as stored when escapes would make it longer than the two-byte text.
+        if (kept !== stored) expect(/[\u0100-\uffff]/.test(kept)).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+    const trip = JSON.stringify({ routePlan: 'Lisboa → Oporto → Vigo', notes: 'x'.repeat(200) });
+    expect(narrowJson(trip)).toBe(trip.replaceAll('→', '\\u2192'));
+    const mostlyWide = JSON.stringify({ title: '€'.repeat(600) });
+    expect(narrowJson(mostlyWide)).toBe(mostlyWide);
   });
 });

@@ -26,9 +26,41 @@ const entryOf = (collection: Collection, row: Row): ListEntry => ({
   id: row.id,
   refId: row.ref_id,
   ownerUserId: row.owner_user_id,
-  json: servedJson(collection, row.payload),
+  json: narrowJson(servedJson(collection, row.payload)),
   seq: row.seq,
 });
+
+const WIDE = /[\u0100-\uffff]/g;
+
+/**
+ * The same JSON with its characters past Latin-1 written as `\u` escapes, when that leaves it shorter than twice its
+ * length: V8 keeps a text with even one such character at two bytes a character, and the kept lists hold every
+ * record's text (one arrow in a 6 KB trip doubled the memory it takes). Such characters are only ever inside strings,
+ * where an escape reads back as the character itself.
+ */
+export function narrowJson(json: string): string {
+  WIDE.lastIndex = 0;
+  let match = WIDE.exec(json);
+  if (!match) return json;
+  let out = '';
+  let from = 0;
+  let wide = 0;
+  for (; match; match = WIDE.exec(json)) {
+    const at = match.index;
+    out += `${json.slice(from, at)}\\u${json.charCodeAt(at).toString(16).padStart(4, '0')}`;
+    from = at + 1;
+    wide++;
+  }
+  if (wide * 5 >= json.length) return json;
+  // Pieces of a two-byte text stay two-byte when joined: written out and read back, the text is one byte a character.
+  // One scratch buffer for every text: a buffer each would leave the process's memory high after a large read.
+  out += json.slice(from);
+  if (scratch.byteLength < out.length) scratch = Buffer.allocUnsafeSlow(Math.max(out.length, scratch.byteLength * 2));
+  const length = scratch.write(out, 0, 'latin1');
+  return scratch.toString('latin1', 0, length);
+}
+
+let scratch = Buffer.allocUnsafeSlow(64 * 1024);
 
 export function servedJson(collection: Collection, raw: string): string {
   if (collection !== 'profiles') return raw;

@@ -2,7 +2,7 @@
 // to the first page of the first pull (`since=0&limit=500`, signed out, as the explore page asks it), and the event
 // loop's longest delay meanwhile. Seeds wizard-size trips into a fresh data directory, closes the server, starts it
 // again on the same directory and asks at once (the page waits for the server's warm-up after a start).
-// Run: npx tsx scripts/bench/coldFirstPage.ts [trips=100000] [rounds=2]
+// Run: node --expose-gc --import tsx scripts/bench/coldFirstPage.ts [trips=100000] [rounds=2]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +44,17 @@ try {
       `${trips} trips, round ${round + 1}: first page ${response.status} (${count} records) ${(firstPage / 1000).toFixed(2)} s after the start; ` +
         `longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms; rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`,
     );
+    // Once warm (the prewarm's snapshot made), what the server holds: the heap after a full collection when
+    // node runs with --expose-gc.
+    for (let quick = 0; quick < 3; ) {
+      const asked = performance.now();
+      await fetch(`${server.url}/records?collection=trips&since=0&limit=1`).then((answer) => answer.arrayBuffer());
+      quick = performance.now() - asked < 50 ? quick + 1 : 0;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = process.memoryUsage();
+    console.log(`  warm: heap ${(memory.heapUsed / 2 ** 20).toFixed(0)} MB, rss ${(memory.rss / 2 ** 20).toFixed(0)} MB`);
     await server.close();
   }
 } finally {
