@@ -71,8 +71,8 @@ export function servedJson(collection: Collection, raw: string): string {
 
 export function listLiveEntries(db: Db, collection: Collection): ListEntry[] {
   const rows = statement(db, 'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 ORDER BY seq')
-    .all(collection) as Row[];
-  return rows.map((row) => entryOf(collection, row));
+    .iterate(collection) as IterableIterator<Row>;
+  return Array.from(rows, (row) => entryOf(collection, row));
 }
 
 /**
@@ -191,10 +191,15 @@ export class CollectionAnswerCache {
     );
     const entries: ListEntry[] = [];
     for (let after = -1; ; ) {
-      const rows = page.all(collection, after, WARM_PAGE) as Row[];
-      for (const row of rows) entries.push(entryOf(collection, row));
-      if (rows.length < WARM_PAGE) break;
-      after = rows[rows.length - 1].seq;
+      // Row by row, not a page of rows at once: the text SQLite gives is dropped as soon as its kept form is made,
+      // where a page held would be carried into the old generation with it.
+      let read = 0;
+      for (const row of page.iterate(collection, after, WARM_PAGE) as IterableIterator<Row>) {
+        entries.push(entryOf(collection, row));
+        read++;
+      }
+      if (read < WARM_PAGE) break;
+      after = entries[entries.length - 1].seq;
       await turn();
     }
     // Rows changed meanwhile may be read twice (at their old number and their new one): the entries are those of
