@@ -235,9 +235,14 @@ function parsePage(text: string): PageToken | null {
   return { collection: collection as Collection, cursor: { epoch, version, tripsVersion, key }, before };
 }
 
-/** A page of a first pull kept compressed: the records it holds (the very entries of the list) and its form. */
+/**
+ * A page of a first pull kept compressed: which records it holds, at which change (a record's change number names
+ * the text it had then), and its form. Not the entries themselves: a page kept after its records changed would keep
+ * their old texts alive.
+ */
 interface KeptPage {
-  entries: readonly ListEntry[];
+  ids: readonly string[];
+  seqs: Float64Array;
   deflated: Promise<Deflated>;
   bytes: number;
 }
@@ -249,7 +254,7 @@ const PAGE_BYTES_KEPT = 64 * 1024 * 1024;
  * Pages of first pulls kept compressed between walks, like the snapshots' pieces: new devices walking a large
  * collection ask the same pages, and making and compressing each page for each request filled the heap with
  * buffers of megabytes. A page is kept per collection, served JSON (`ReadFilter.jsonFor`), position and size, and
- * reused only when the reader's own filter picks the very same entries for it; otherwise it is made again.
+ * reused only when the reader's own filter picks the same records at the same changes; otherwise it is made again.
  */
 export class FirstPullPages {
   private readonly kept = new Map<string, KeptPage>();
@@ -257,25 +262,25 @@ export class FirstPullPages {
 
   constructor(private readonly bytesKept = PAGE_BYTES_KEPT) {}
 
-  /** Bytes of the pages kept now. */
-  get bytesHeld(): number {
-    return this.bytes;
-  }
-
   /** The records of a page as one part, its compressed form kept when `key` names one. */
   part(key: string | null, entries: readonly ListEntry[], filter: ReadFilter): AnswerPart {
     const body = () => writtenOnce(entries.map((entry, i) => (i > 0 ? ',' : '') + changeText({ id: entry.id, seq: entry.seq, json: filter.json(entry) })));
     const text = (leadingComma: boolean) => (leadingComma ? ',' : '') + Buffer.from(body()).toString();
     if (key === null || entries.length === 0) return { elements: entries.length, text };
     let page = this.kept.get(key);
-    if (page && sameEntries(page.entries, entries)) {
+    if (page && holdsTheSame(page, entries)) {
       // The most recently used go last; the oldest go first.
       this.kept.delete(key);
       this.kept.set(key, page);
     } else {
       if (page) this.drop(key);
       const bytes = body();
-      const made: KeptPage = { entries, deflated: deflatePart(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)), bytes: 0 };
+      const made: KeptPage = {
+        ids: entries.map((entry) => entry.id),
+        seqs: Float64Array.from(entries, (entry) => entry.seq),
+        deflated: deflatePart(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
+        bytes: 0,
+      };
       page = made;
       this.kept.set(key, made);
       made.deflated.then(
@@ -300,9 +305,9 @@ export class FirstPullPages {
   }
 }
 
-function sameEntries(a: readonly ListEntry[], b: readonly ListEntry[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+function holdsTheSame(page: KeptPage, entries: readonly ListEntry[]): boolean {
+  if (page.ids.length !== entries.length) return false;
+  for (let i = 0; i < entries.length; i++) if (page.seqs[i] !== entries[i].seq || page.ids[i] !== entries[i].id) return false;
   return true;
 }
 
