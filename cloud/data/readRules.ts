@@ -113,7 +113,7 @@ interface TripFacts {
 }
 
 /** One top-level property of a JSON object's text: its key as parsed, where it starts and where its value does and ends. */
-export interface TopLevelProperty {
+interface TopLevelProperty {
   key: string;
   start: number;
   valueStart: number;
@@ -164,7 +164,7 @@ function afterValue(text: string, at: number): number {
  * The top-level properties of a JSON object's text, read without parsing its values: a trip's few facts for the read
  * rules at a fraction of a full parse. Null when the text is not an object this reading follows (the caller parses).
  */
-export function topLevelProperties(text: string): TopLevelProperty[] | null {
+function topLevelProperties(text: string): TopLevelProperty[] | null {
   const properties: TopLevelProperty[] = [];
   let i = 0;
   const skip = () => {
