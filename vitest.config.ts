@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { spanishTripTexts } from './scripts/vite/spanishTripTexts';
 
 export default defineConfig({
   envPrefix: ['ORVANTELA_'],
+  plugins: [spanishTripTexts()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

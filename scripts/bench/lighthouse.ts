@@ -4,7 +4,7 @@
 // simulated throttling and with the same profile applied to the browser: on a loopback server the entry script runs
 // before the first paint, which the simulation then charges to that paint.
 // Other routes: `tsx scripts/bench/lighthouse.ts /auth/login/ /select-language/`; LIGHTHOUSE_REPORT_DIR keeps each
-// run's full report there.
+// run's full report there; LIGHTHOUSE_SIGNED_OUT=1 opens every route signed out, as a shared link is followed.
 // Always the system Chromium (CHROME_PATH, else the one the browser tests use); no browser is downloaded.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +33,8 @@ const VITALS = {
 } as const;
 // Routes anyone may open; the others are measured signed in.
 const PUBLIC_ROUTE = /^\/(\?|$)|^\/(viajes|auth|select-language|join|onboarding|privacy-policy|politica-de-privacidad)\b/;
+const SIGNED_OUT = process.env.LIGHTHOUSE_SIGNED_OUT === '1';
+const signedIn = (route: string) => !SIGNED_OUT && !PUBLIC_ROUTE.test(route);
 
 export interface LighthouseFigures {
   route: string;
@@ -149,7 +151,7 @@ export async function measureLighthouse(routes = DEFAULT_ROUTES): Promise<Lighth
   seedExploreTrips(served.cloud, TRIPS, process.env.LIGHTHOUSE_TRIPS === 'wizard' ? 'wizard' : 'bench');
   const { cloudUrl } = served;
   const origin = new URL(cloudUrl).origin;
-  const session = routes.some((route) => !PUBLIC_ROUTE.test(route)) ? await signUpBenchAccount(served) : null;
+  const session = routes.some(signedIn) ? await signUpBenchAccount(served) : null;
   // Root in a container has no user namespace for the sandbox; the page is our own build.
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -161,7 +163,7 @@ export async function measureLighthouse(routes = DEFAULT_ROUTES): Promise<Lighth
       for (const method of METHODS) {
         const runs: LighthouseFigures[] = [];
         for (let i = 0; i < RUNS; i += 1) {
-          await prepareStorage(chrome.port, origin, PUBLIC_ROUTE.test(route) ? null : session);
+          await prepareStorage(chrome.port, origin, signedIn(route) ? session : null);
           runs.push(await audit(`${cloudUrl}/orvantela${route}`, chrome.port, method));
         }
         // The median run by performance score: throttled runs still vary from one to the next.
@@ -183,7 +185,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const below = CATEGORIES.filter((id) => scores[id] < TARGET);
     const throttling = method === 'simulate' ? 'simulated' : 'applied';
     console.log(
-      `lighthouse "${route}" (mobile, ${throttling} throttling, median of ${RUNS}, ${TRIPS} trips on the server): ` +
+      `lighthouse "${route}" ${signedIn(route) ? 'signed in' : 'signed out'} (mobile, ${throttling} throttling, median of ${RUNS}, ` +
+        `${TRIPS} ${process.env.LIGHTHOUSE_TRIPS === 'wizard' ? 'wizard-size' : 'bench'} trips on the server): ` +
         `performance ${scores.performance}, accessibility ${scores.accessibility}, best practices ${scores['best-practices']}` +
         (below.length ? ` (under ${TARGET}: ${below.join(', ')})` : ` (target ${TARGET} met)`),
     );

@@ -1,7 +1,7 @@
-// The tables the app translates with. Spanish and the trip-step texts ship in every page; every other
-// language, and the English base it falls back on, is a chunk of its own fetched when first needed.
+// The tables the app translates with. Spanish ships in every page; every other language, the English base it falls
+// back on and the other languages' trip-step texts are chunks of their own fetched when first needed.
+import { SPANISH_TRIP_TEXTS } from 'virtual:orvantela/spanish-trip-texts';
 import { ES_TEXTS } from './catalog/es';
-import { TRIP_TEXTS } from './catalog/trip';
 import { PLURAL_TEXTS as ES_PLURAL_TEXTS } from './plural/es';
 import { isSupportedLanguage } from './languages';
 import { translateWith, type TranslationLayers } from './translate';
@@ -15,12 +15,13 @@ const patchTables: Layer = {};
 const localeTables: Layer = {};
 const baseTables: Layer = { es: ES_TEXTS };
 const pluralTables: Layer = { es: ES_PLURAL_TEXTS };
+const tripTables: Layer = { ...buildTripTables(SPANISH_TRIP_TEXTS) };
 
 /** The live layers: they grow as language chunks arrive and are never otherwise changed. */
 export const CATALOGUE: TranslationLayers = {
   patch: patchTables,
   locale: localeTables,
-  trip: buildTripTables(TRIP_TEXTS),
+  trip: tripTables,
   base: baseTables,
   plural: pluralTables,
 };
@@ -66,7 +67,8 @@ async function importChunk(name: string): Promise<CatalogueModule | null> {
 }
 
 async function fetchLanguage(code: LanguageCode): Promise<void> {
-  const [english] = await Promise.all([importChunk('en'), importPlurals('en')]);
+  const [english, trip] = await Promise.all([importChunk('en'), import('./catalog/trip'), importPlurals('en')]);
+  Object.assign(tripTables, buildTripTables(trip.TRIP_TEXTS));
   if (english) baseTables.en = table(english, 'EN_TEXTS', 'en');
   if (code === 'en') return;
   const [patch, own] = await Promise.all([importChunk('patch'), importChunk(code), importPlurals(code)]);

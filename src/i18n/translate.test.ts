@@ -162,6 +162,12 @@ describe('buildTripTables', () => {
     expect(Object.keys(tables.es!)).toEqual(['trip.one', 'trip.two']);
     expect(Object.keys(tables)).toEqual(['es', 'en', 'de']);
   });
+
+  it('falls back to the Spanish trip-step text while a language has no trip-step table, never to the key', () => {
+    const spanishOnly: TranslationLayers = { patch: {}, locale: {}, trip: buildTripTables({ 'trip.one': { es: 'Uno' } }), base: { es: { other: 'Otro' } } };
+    expect(['en', 'fr', 'ar'].map((code) => translateWith(spanishOnly, code, 'trip.one'))).toEqual(['Uno', 'Uno', 'Uno']);
+    expect(translateWith(spanishOnly, 'fr', 'missing')).toBe('missing');
+  });
 });
 
 describe('translate: counted forms', () => {

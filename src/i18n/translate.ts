@@ -28,7 +28,7 @@ function entry(layer: LanguageLayer, code: string, key: string): string | undefi
 /**
  * The stored text of a key, or undefined. Spanish and English read the trip-step layer and then their own
  * base; every other code reads its patch, locale and trip-step tables, then its base, the English base and
- * the Spanish base. An entry counts as found even when its text is empty.
+ * the Spanish base; last comes the Spanish trip-step table. An entry counts as found even when its text is empty.
  */
 export function lookupText(layers: TranslationLayers, code: string, key: string): string | undefined {
   return lookupEntry(layers, code, key)?.text;
@@ -45,7 +45,9 @@ function lookupEntry(layers: TranslationLayers, code: string, key: string): { te
     const text = entry(layers.base, baseCode, key);
     if (text !== undefined) return { text, code: baseCode };
   }
-  return undefined;
+  // A language whose trip-step table never arrived (its fetch failed) shows the Spanish ones, as it does its base.
+  const spanishTrip = entry(layers.trip, 'es', key);
+  return spanishTrip === undefined ? undefined : { text: spanishTrip, code: 'es' };
 }
 
 // Keys whose noun agrees with a parameter other than `count` ("{count}/{max} viajeros" counts places).

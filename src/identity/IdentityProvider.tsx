@@ -9,7 +9,6 @@ import { ensureStoreGeneration, reconcileStoreFromCloud } from '../store/sync/en
 import { clearLocalStore } from '../store/snapshot';
 import { setActingContext } from '../store/acting';
 import { isVaultDirty, onVaultDirty } from '../store/vaultSignal';
-import { backupFileName, buildEncryptedBackup, chooseBackupRecord, encryptedBackupText, PASSPHRASE_NEEDED, restoreEncryptedBackup } from './backup';
 import {
   clearLocalIdentity,
   createLocalIdentity,
@@ -30,6 +29,8 @@ import { getP2PStatus, setIdentitySessionAccount, startP2PNode, stopP2PNode, typ
 import { applyVaultSnapshot, pushCloudVault, readVault, syncVaultOnLogin, vaultHasIdentity, type VaultRead } from './vault';
 
 const VAULT_UPLOAD_DELAY_MS = 1200;
+// Backup files are made and opened from the settings only: their code is fetched then, not with the app.
+const backupFiles = () => import('./backup');
 const STORE_GENERATION_WAIT_MS = 8000;
 
 export interface IdentityContextValue {
@@ -137,7 +138,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
           const vault: VaultRead = await readVault().catch(() => ({ state: 'failed' }) as const);
           let restored = false;
           let vaultUnread = false;
-          if (vault.state === 'found' && vaultHasIdentity(vault.snapshot)) {
+          if (vault.state === 'found' && (await vaultHasIdentity(vault.snapshot))) {
             await applyVaultSnapshot(vault.snapshot);
             setVaultUnread(false);
             restored = true;
@@ -250,6 +251,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
   const rename = useCallback((name: string) => updateProfile({ displayName: name }), [updateProfile]);
 
   const downloadEncryptedBackup = useCallback(async (passphrase: string) => {
+    const { backupFileName, buildEncryptedBackup, encryptedBackupText } = await backupFiles();
     const backup = await buildEncryptedBackup(passphrase);
     fileDownloader().offer(backupFileName(), encryptedBackupText(backup), 'application/json');
   }, []);
@@ -265,6 +267,7 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
 
   const restoreBackupFile = useCallback(
     async (text: string, passphrase?: string) => {
+      const { chooseBackupRecord, PASSPHRASE_NEEDED, restoreEncryptedBackup } = await backupFiles();
       const chosen = chooseBackupRecord(text);
       if (chosen.kind === 'plain') {
         await importBackup(chosen.record);

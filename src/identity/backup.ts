@@ -112,7 +112,7 @@ async function openEncryptedBackup(file: unknown, passphrase: string): Promise<B
     throw new Error(WRONG_PASSPHRASE);
   }
   const opened = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>;
-  validateIdentityBackup(opened.identity);
+  await validateIdentityBackup(opened.identity);
   const vault = opened.vault;
   if (vault !== undefined && vault !== null && (typeof vault !== 'object' || Array.isArray(vault))) throw new Error(WRONG_PASSPHRASE);
   return opened as unknown as BackupPayload;

@@ -59,8 +59,8 @@ describe('hex', () => {
     await expect(importIdentityBackup({ version: 1, publicKey: PUBLIC, ...fields })).rejects.toThrow(message);
   });
 
-  it('derives the RFC 8032 public key', () => {
-    expect(publicKeyOf(KEY)).toBe(PUBLIC);
+  it('derives the RFC 8032 public key', async () => {
+    expect(await publicKeyOf(KEY)).toBe(PUBLIC);
   });
 });
 
@@ -70,7 +70,7 @@ describe('local identity', () => {
     expect(profile.displayName).toBe('Ana');
     expect(profile.peerId).toBe(`ed25519:${profile.publicKey}`);
     expect(profile.publicKey).toMatch(/^[0-9a-f]{64}$/);
-    expect(publicKeyOf(privateKey)).toBe(profile.publicKey);
+    expect(await publicKeyOf(privateKey)).toBe(profile.publicKey);
     // The private key is not among the plain entries.
     expect([...storage.values()].some((value) => value.includes(privateKey))).toBe(false);
     await expect(createLocalIdentity('   ')).rejects.toThrow('Display name is required');

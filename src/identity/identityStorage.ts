@@ -1,8 +1,8 @@
 // The local identity: its profile and owner in persistent storage, its private key in protected storage.
-import { ed25519 } from '@noble/curves/ed25519.js';
 import type { IdentityProfile } from '../domain/types';
 import { credentialStore } from '../platform/credentials';
 import { persistentStore } from '../platform/storage';
+import { signatureCurve } from './curve';
 import { bytesToHex, fillRandomBytes, hexToBytes, INVALID_HEX_DIGIT } from './hex';
 
 const PROFILE_KEY = 'orvantela.identity.profile';
@@ -44,8 +44,10 @@ export interface IdentityPair {
 
 const nowIso = () => new Date().toISOString();
 
-export function publicKeyOf(privateKeyHex: string): string {
-  return bytesToHex(ed25519.getPublicKey(hexToBytes(privateKeyHex)));
+export async function publicKeyOf(privateKeyHex: string): Promise<string> {
+  const bytes = hexToBytes(privateKeyHex);
+  const curve = await signatureCurve();
+  return bytesToHex(curve.getPublicKey(bytes));
 }
 
 export function peerIdOf(publicKey: string): string {
@@ -88,7 +90,7 @@ export async function createLocalIdentity(displayName: string): Promise<Identity
   const name = String(displayName ?? '').trim();
   if (!name) throw new Error('Display name is required');
   const privateKey = bytesToHex(fillRandomBytes(32));
-  const publicKey = publicKeyOf(privateKey);
+  const publicKey = await publicKeyOf(privateKey);
   const at = nowIso();
   const profile: IdentityProfile = { peerId: peerIdOf(publicKey), displayName: name, publicKey, createdAt: at, updatedAt: at };
   await persistIdentity(profile, privateKey);
@@ -136,14 +138,14 @@ export async function exportIdentityBackup(): Promise<IdentityBackup> {
 }
 
 /** Checks a plain record and answers its keys in lower case; nothing is stored. */
-export function validateIdentityBackup(record: unknown): { publicKey: string; privateKey: string } {
+export async function validateIdentityBackup(record: unknown): Promise<{ publicKey: string; privateKey: string }> {
   const value = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
   const privateKey = typeof value.privateKey === 'string' ? value.privateKey.trim().toLowerCase() : '';
   const publicKey = typeof value.publicKey === 'string' ? value.publicKey.trim().toLowerCase() : '';
   if (value.version !== 1 || !privateKey || !publicKey) throw new Error('Invalid identity backup');
   let derived: string;
   try {
-    derived = publicKeyOf(privateKey);
+    derived = await publicKeyOf(privateKey);
   } catch (error) {
     // A key of foreign characters cannot be the record's key; a wrong length or size passes through as it is.
     if (error instanceof Error && error.message === INVALID_HEX_DIGIT) throw new Error('Backup key mismatch', { cause: error });
@@ -154,7 +156,7 @@ export function validateIdentityBackup(record: unknown): { publicKey: string; pr
 }
 
 export async function importIdentityBackup(record: unknown): Promise<IdentityProfile> {
-  const { publicKey, privateKey } = validateIdentityBackup(record);
+  const { publicKey, privateKey } = await validateIdentityBackup(record);
   const value = record as Record<string, unknown>;
   const name = typeof value.displayName === 'string' ? value.displayName.trim() : '';
   const profile: IdentityProfile = {

@@ -3,11 +3,11 @@
 // cloud takes records only in the name of peer ids so bound. Nothing shows: the claim rides on the first write.
 // A second device that restored the vault's identity claims the same peer id (the cloud answers it is already this
 // account's); an administrator acting as another account claims nothing.
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { callApi } from '../net/callApi';
 import { setRecordWriteGate } from '../net/cloudClient';
 import { getStoredSessionToken } from '../net/sessionToken';
 import { persistentStore } from '../platform/storage';
+import { signatureCurve } from './curve';
 import { bytesToHex, hexToBytes } from './hex';
 import { loadStoredOwnerUserId, loadStoredPrivateKey, peerIdOf, publicKeyOf } from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
@@ -20,9 +20,10 @@ function peerClaimText(userId: string, peerId: string): string {
 }
 
 /** The claim's body for a private key and an account. */
-function peerClaimBody(privateKey: string, userId: string): { peerId: string; signature: string } {
-  const peerId = peerIdOf(publicKeyOf(privateKey));
-  const signature = bytesToHex(ed25519.sign(new TextEncoder().encode(peerClaimText(userId, peerId)), hexToBytes(privateKey)));
+async function peerClaimBody(privateKey: string, userId: string): Promise<{ peerId: string; signature: string }> {
+  const peerId = peerIdOf(await publicKeyOf(privateKey));
+  const curve = await signatureCurve();
+  const signature = bytesToHex(curve.sign(new TextEncoder().encode(peerClaimText(userId, peerId)), hexToBytes(privateKey)));
   return { peerId, signature };
 }
 
@@ -78,7 +79,7 @@ export async function ensurePeerClaimed(): Promise<void> {
   if (owner && owner !== userId) return;
   let body: { peerId: string; signature: string };
   try {
-    body = peerClaimBody(privateKey, userId);
+    body = await peerClaimBody(privateKey, userId);
   } catch {
     return; // a stored key that cannot sign claims nothing; the writes then meet the cloud's refusal
   }

@@ -59,10 +59,10 @@ export async function readVault(): Promise<VaultRead> {
     : { state: 'none' };
 }
 
-export function vaultHasIdentity(snapshot: VaultSnapshot | null): boolean {
+export async function vaultHasIdentity(snapshot: VaultSnapshot | null): Promise<boolean> {
   if (!snapshot?.identity) return false;
   try {
-    validateIdentityBackup(snapshot.identity);
+    await validateIdentityBackup(snapshot.identity);
     return true;
   } catch {
     return false;
@@ -85,12 +85,12 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
  */
 export async function applyVaultSnapshot(snapshot: VaultSnapshot): Promise<void> {
   // A vault whose identity is unusable must not replace anything.
-  const identityKeys = snapshot.identity ? validateIdentityBackup(snapshot.identity) : null;
+  const identityKeys = snapshot.identity ? await validateIdentityBackup(snapshot.identity) : null;
   const vaultProfile = snapshot.profile && typeof snapshot.profile === 'object' ? (snapshot.profile as IdentityProfile) : null;
   const storedKey = await loadStoredPrivateKey();
   // The key the profile will be used with: the vault's own, else the one stored here. A profile of another key
   // would name the traveller with a peer id this device cannot sign for, so it is not taken.
-  const keyPublic = identityKeys?.publicKey ?? (storedKey ? safePublicKey(storedKey) : null);
+  const keyPublic = identityKeys?.publicKey ?? (storedKey ? await safePublicKey(storedKey) : null);
   const profile = vaultProfile && keyPublic && String(vaultProfile.publicKey ?? '').toLowerCase() === keyPublic ? vaultProfile : null;
   await applyVaultRecords({
     profile: profile ?? (identityKeys ? null : loadStoredProfile()),
@@ -109,9 +109,9 @@ export async function applyVaultSnapshot(snapshot: VaultSnapshot): Promise<void>
   if (profile && storedKey) await persistIdentity(profile, storedKey);
 }
 
-function safePublicKey(privateKey: string): string | null {
+async function safePublicKey(privateKey: string): Promise<string | null> {
   try {
-    return publicKeyOf(privateKey);
+    return await publicKeyOf(privateKey);
   } catch {
     return null;
   }
@@ -125,7 +125,7 @@ export async function syncVaultOnLogin(): Promise<'synced' | 'empty'> {
   const stored = loadStoredProfile();
   if (snapshot && (snapshot.identity || snapshot.profile)) {
     // An identity made while the vault could not be read gives way to the one the vault holds, however new.
-    const takeOver = unread && vaultHasIdentity(snapshot);
+    const takeOver = unread && (await vaultHasIdentity(snapshot));
     if (!stored || takeOver || String(snapshot.updatedAt ?? '') >= String(stored.updatedAt ?? '')) await applyVaultSnapshot(snapshot);
   }
   if (unread && read.state !== 'failed') setVaultUnread(false);

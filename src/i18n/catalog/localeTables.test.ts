@@ -217,6 +217,9 @@ const TRIP_QUOTED: [string, string, string][] = [
 ];
 
 describe('trip-step texts', () => {
+  // Pages start with the Spanish column only; English comes with its chunk, as the language switch loads it.
+  beforeAll(() => loadLanguage('en'));
+
   it.each(TRIP_QUOTED)('%s reads as written in Spanish and English', (key, es, en) => {
     expect(TRIP_TEXTS[key].es).toBe(es);
     expect(TRIP_TEXTS[key].en).toBe(en);
