@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { spanishTripTexts } from './scripts/vite/spanishTripTexts';
+import { startTexts } from './scripts/vite/startTexts';
 import { documentHeadHtml } from './src/frame/documentHead';
 
 // Vite's own limit, kept for every chunk but one.
@@ -41,7 +41,7 @@ export default defineConfig(({ mode, isSsrBuild }) => {
   return {
     base: native ? '/' : `${basePath}/`,
     envPrefix: ['ORVANTELA_'],
-    plugins: isSsrBuild ? [head, spanishTripTexts()] : [head, spanishTripTexts(), chunkSizes],
+    plugins: isSsrBuild ? [head, startTexts()] : [head, startTexts(), chunkSizes],
     publicDir: 'public',
     // The data sets parse faster as one JSON.parse call than as object literals.
     json: { stringify: true },

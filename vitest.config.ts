@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { spanishTripTexts } from './scripts/vite/spanishTripTexts';
+import { startTexts } from './scripts/vite/startTexts';
 
 export default defineConfig({
   envPrefix: ['ORVANTELA_'],
-  plugins: [spanishTripTexts()],
+  plugins: [startTexts()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'cloud/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

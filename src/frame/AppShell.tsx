@@ -18,7 +18,7 @@ import { NativePageHost } from './NativePageHost';
 import { NativeShellEffects } from './NativeShellEffects';
 import { DeepLinkHandler } from './DeepLinkHandler';
 import { DeviceNotificationBridge } from './notifications/DeviceNotificationBridge';
-import { UpdateChecker } from './update/UpdateChecker';
+import { NativeUpdateCheck } from './update/NativeUpdateCheck';
 import { ThemeProvider } from './theme/ThemeProvider';
 import { ActionToastProvider } from './toast/ActionToast';
 import { TutorialOverlay } from './tutorial/TutorialOverlay';
@@ -70,7 +70,7 @@ function AppShell({ children }: { children?: ReactNode }) {
                     <TutorialOverlay />
                     <AppDialogHost />
                   </div>
-                  <UpdateChecker />
+                  <NativeUpdateCheck />
                   <DeepLinkHandler />
                   <BackgroundErrorShield />
                   <HardNavCapture />

@@ -1,7 +1,8 @@
-// The tables the app translates with. Spanish ships in every page; every other language, the English base it falls
-// back on and the other languages' trip-step texts are chunks of their own fetched when first needed.
+// The tables the app translates with. The Spanish texts of the keys the screens use ship in every page; every other
+// language, the English base it falls back on, the rest of the Spanish catalogue and the other languages' trip-step
+// texts are chunks of their own fetched when another language is first needed.
+import { SPANISH_SCREEN_TEXTS } from 'virtual:orvantela/spanish-screen-texts';
 import { SPANISH_TRIP_TEXTS } from 'virtual:orvantela/spanish-trip-texts';
-import { ES_TEXTS } from './catalog/es';
 import { PLURAL_TEXTS as ES_PLURAL_TEXTS } from './plural/es';
 import { isSupportedLanguage } from './languages';
 import { translateWith, type TranslationLayers } from './translate';
@@ -13,7 +14,7 @@ type CatalogueModule = Record<string, unknown>;
 
 const patchTables: Layer = {};
 const localeTables: Layer = {};
-const baseTables: Layer = { es: ES_TEXTS };
+const baseTables: Layer = { es: SPANISH_SCREEN_TEXTS };
 const pluralTables: Layer = { es: ES_PLURAL_TEXTS };
 const tripTables: Layer = { ...buildTripTables(SPANISH_TRIP_TEXTS) };
 
@@ -67,8 +68,9 @@ async function importChunk(name: string): Promise<CatalogueModule | null> {
 }
 
 async function fetchLanguage(code: LanguageCode): Promise<void> {
-  const [english, trip] = await Promise.all([importChunk('en'), import('./catalog/trip'), importPlurals('en')]);
+  const [english, trip, spanish] = await Promise.all([importChunk('en'), import('./catalog/trip'), import('./catalog/es'), importPlurals('en')]);
   Object.assign(tripTables, buildTripTables(trip.TRIP_TEXTS));
+  baseTables.es = spanish.ES_TEXTS;
   if (english) baseTables.en = table(english, 'EN_TEXTS', 'en');
   if (code === 'en') return;
   const [patch, own] = await Promise.all([importChunk('patch'), importChunk(code), importPlurals(code)]);
