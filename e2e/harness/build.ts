@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { startTexts } from '../../scripts/vite/startTexts';
 
 export async function buildHarness(cloudUrl: string, outDir = mkdtempSync(join(tmpdir(), 'orvantela-harness-'))): Promise<string> {
   await build({
@@ -14,6 +15,8 @@ export async function buildHarness(cloudUrl: string, outDir = mkdtempSync(join(t
     envPrefix: 'ORVANTELA_HARNESS_UNUSED_',
     define: { 'import.meta.env.ORVANTELA_CLOUD_API_URL': JSON.stringify(cloudUrl) },
     json: { stringify: true },
+    // The app's modules it bundles read the catalogue's start-up texts.
+    plugins: [startTexts()],
     build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
   });
   return outDir;

@@ -24,6 +24,7 @@ import {
   type ProfilePatch,
 } from './identityStorage';
 import { isActingAsAnotherAccount } from './impersonation';
+import { signatureCurve } from './curve';
 import { identityNameForUser } from './naming';
 import { getP2PStatus, setIdentitySessionAccount, startP2PNode, stopP2PNode, type P2PStatus } from './session';
 import { applyVaultSnapshot, pushCloudVault, readVault, syncVaultOnLogin, vaultHasIdentity, type VaultRead } from './vault';
@@ -113,6 +114,9 @@ export function IdentityProvider({ children }: { children: ReactNode }) {
         setReady(true);
         return;
       }
+      // Signed in, a key is soon derived or used to sign: the curve's chunk is asked for now, beside the reads below
+      // (each use still awaits it, and a failed fetch is tried again there).
+      void quietly(signatureCurve());
       let background: (() => Promise<void>) | null = null;
       try {
         const stored = loadStoredProfile();

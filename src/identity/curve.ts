@@ -6,7 +6,13 @@ let loading: Promise<typeof Ed25519> | null = null;
 
 export function signatureCurve(): Promise<typeof Ed25519> {
   if (!loading) {
-    const load = import('@noble/curves/ed25519.js').then((module) => module.ed25519);
+    const load = import('@noble/curves/ed25519.js').then(({ ed25519 }) => {
+      // A device derives its key and signs a claim a few times a session: the base point's window tables, built
+      // on the first use (one task of over 100 ms on a phone), cost more than they save. The table-less path is
+      // constant-time too and gives the same keys and signatures.
+      ed25519.Point.BASE.precompute(1);
+      return ed25519;
+    });
     // A fetch that failed (offline on first use) is tried again by the next caller.
     load.catch(() => {
       if (loading === load) loading = null;
