@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideGate, type GateInput } from './gateDecision';
+import { decideGate, formAhead, type GateInput } from './gateDecision';
 
 const ana = { email: 'ana+viajes@example.org', isEmailVerified: true };
 const unverified = { email: 'ana+viajes@example.org', isEmailVerified: false };
@@ -66,4 +66,30 @@ describe('route gate', () => {
     expect(decideGate({ ...base, ...change })).toEqual({ target, view });
   });
 
+});
+
+describe('the form told ahead from storage', () => {
+  // Whatever it tells must be what the gate then shows to the same visitor once ready.
+  it.each([
+    ['/viaje/', true],
+    ['/panel/', true],
+    ['/chats/', true],
+    ['/', false],
+    ['/viajes/', false],
+    ['/join/', false],
+    ['/auth/login/', false],
+    ['/auth/register/', false],
+    ['/select-language/', false],
+  ])('%s signed out with a chosen language: sign-in form %s', (path, expected) => {
+    const told = formAhead(path, false, true);
+    expect(told).toBe(expected ? 'login' : null);
+    const shown = decideGate({ ...base, path }).view;
+    if (told) expect(shown).toEqual({ kind: 'form', form: told });
+  });
+
+  it('tells nothing with a stored session or before the language is chosen (the gate then moves elsewhere)', () => {
+    expect(formAhead('/viaje/', true, true)).toBeNull();
+    expect(formAhead('/viaje/', false, false)).toBeNull();
+    expect(decideGate({ ...base, path: '/viaje/', hasSelectedLanguage: false }).target).toBe('/select-language');
+  });
 });

@@ -96,6 +96,14 @@ function isOwnFormPath(path: string, form: GateForm): boolean {
   return path.startsWith(form === 'login' ? '/auth/login' : '/auth/register');
 }
 
+/**
+ * The form the gate will stand in place of the page, when it can be told from storage before the app runs: a
+ * protected page, no stored session and the language already chosen mean the sign-in form. Null otherwise.
+ */
+export function formAhead(path: string, hasSession: boolean, hasSelectedLanguage: boolean): GateForm | null {
+  return !hasSession && hasSelectedLanguage && !isPublicPath(path) ? 'login' : null;
+}
+
 /** What the gate shows for one render, and where it sends the user. */
 export function decideGate(input: GateInput): GateDecision {
   const ready = (input.accountReady || input.forced) && (input.languageReady || input.forced);
