@@ -59,6 +59,8 @@ export function startTexts(): Plugin {
     resolveId: (id) => (id === SPANISH_TRIP_TEXTS_MODULE || id === SPANISH_SCREEN_TEXTS_MODULE ? resolved(id) : null),
     load(id) {
       if (id === resolved(SPANISH_SCREEN_TEXTS_MODULE)) {
+        // Read at each load, so the dev server follows an edit of the table.
+        this.addWatchFile(SPANISH_FILE);
         const settingsPath = resolve(SPANISH_FILE, '..', '..', '..', 'settings.ts');
         return spanishSubset(readFileSync(SPANISH_FILE, 'utf8'), new Set(SCREEN_KEYS), settingsPath);
       }
