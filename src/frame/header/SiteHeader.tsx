@@ -8,7 +8,7 @@ import { settings } from '../../settings';
 import { useAuthUi } from '../authUi';
 import { isOwnerAdminEmail } from '../impersonation/ownerAdmins';
 import { NetworkStatus } from '../network/NetworkStatus';
-import { NotificationBell } from '../notifications/NotificationBell';
+import { HeaderBell } from '../notifications/HeaderBell';
 import { Button } from '../ui/Button';
 import { DirArrow } from '../ui/DirArrow';
 import { MenuIcon } from './icons';
@@ -92,7 +92,7 @@ export function SiteHeader() {
         <div className={styles.utility}>
           {profile && !compact ? <span className={styles.chip}>{profile.displayName}</span> : null}
           <NetworkStatus className={styles.network} />
-          {signedIn ? <NotificationBell /> : null}
+          {signedIn ? <HeaderBell /> : null}
           {signedIn ? (
             <button
               ref={toggleRef}

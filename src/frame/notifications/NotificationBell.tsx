@@ -3,6 +3,7 @@ import { useTranslations } from '../../i18n';
 import { AppLink } from '../../net/AppLink';
 import { useAppPathname } from '../../net/navigation';
 import { fetchNotifications, markNotificationsRead, unreadCount, type Notice } from '../../net/notices';
+import { BellIcon } from './BellIcon';
 import { NoticeExtras } from './NoticeExtras';
 import styles from './notifications.module.css';
 
@@ -11,15 +12,6 @@ const BELL_POLL_MS = 45000;
 export function badgeText(count: number): string | null {
   if (count <= 0) return null;
   return count > 9 ? '9+' : String(count);
-}
-
-function BellIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" focusable="false">
-      <path d="M6 8a6 6 0 0 1 12 0c0 7 3 9 3 9H3s3-2 3-9" />
-      <path d="M10.3 21a1.94 1.94 0 0 0 3.4 0" />
-    </svg>
-  );
 }
 
 /** The header's bell: unread count and a dropdown of the account's notices. */
