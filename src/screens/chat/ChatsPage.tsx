@@ -3,9 +3,20 @@ import { useAppSearchParams } from '../../frame/nativeNav';
 import { useTranslations } from '../../i18n';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { DEFAULT_CHAT_COUNTRY, chatsChannel } from '../shared/chat/chatsModel';
+import { primeChannel } from '../shared/chat/primedChannel';
 import { ChatsView } from './ChatsView';
 import { useChats } from './useChats';
 import styles from './ChatsPage.module.css';
+
+/** The open channel the address names (a trip's waits for the user's trips: it may be locked). */
+function addressChannel(search: URLSearchParams): string {
+  const scope = search.get('scope') || 'global';
+  if (scope === 'trip') return '';
+  return chatsChannel(scope, search.get('country') || DEFAULT_CHAT_COUNTRY, '', null, () => '').channel;
+}
+
+// The page's code is loaded while the app starts: its channel is read from the device meanwhile.
+if (typeof window !== 'undefined') primeChannel(addressChannel(new URLSearchParams(window.location.search)));
 
 export default function ChatsPage() {
   const [queryRead, setQueryRead] = useState(false);

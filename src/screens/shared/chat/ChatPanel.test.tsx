@@ -9,6 +9,7 @@ import { ClientLanguageProvider } from '../../../i18n';
 import type { ChatDeps } from './chatDeps';
 import { useChatPanel, type ChatPanelProps } from './ChatPanel';
 import { ChatPanelView } from './ChatPanelView';
+import { keepUnchanged } from './useChannel';
 
 const message = (id: string, content: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -45,6 +46,7 @@ type World = { [K in keyof ChatDeps]: Mock<ChatDeps[K]> };
 function fakeWorld(fields: Partial<World> = {}): World {
   return {
     listMessages: vi.fn(async () => [] as ChatMessage[]),
+    held: vi.fn(() => undefined),
     watch: vi.fn(() => () => undefined),
     startSession: vi.fn(async () => undefined),
     send: vi.fn(async (channel: string, text: string) => message(`m-${text.length}`, text, { tripId: channel, authorPeerId: 'p-me', authorName: 'Yo' })),
@@ -204,6 +206,41 @@ describe('ChatPanel loading', () => {
     expect(await screen.findByText('del servidor')).toBeInTheDocument();
     await act(async () => local([message('o1', 'viejo')]));
     expect(screen.queryByText('viejo')).toBeNull();
+  });
+});
+
+describe('ChatPanel early answer', () => {
+  it('draws the answer read while the app started in its first draw, and never brings it back over a later empty read', async () => {
+    let local: (list: ChatMessage[]) => void = () => undefined;
+    let pulled: (list: ChatMessage[]) => void = () => undefined;
+    const world = fakeWorld({ held: vi.fn(() => [message('e1', 'leído al arrancar')]) });
+    world.listMessages.mockImplementationOnce(() => new Promise((resolve) => (local = resolve))).mockImplementationOnce(() => new Promise((resolve) => (pulled = resolve)));
+    render(panel(world, { channelId: 'chat:global', initialMessages: [] }));
+    // In the very first draw, before any read answered.
+    expect(screen.getByText('leído al arrancar')).toBeInTheDocument();
+    // The store was emptied meanwhile (another account): the early answer goes and stays gone.
+    await act(async () => local([]));
+    expect(screen.queryByText('leído al arrancar')).toBeNull();
+    await act(async () => pulled([message('n1', 'tras el pull')]));
+    expect(screen.getByText('tras el pull')).toBeInTheDocument();
+    expect(screen.queryByText('leído al arrancar')).toBeNull();
+  });
+});
+
+describe('keepUnchanged', () => {
+  const a = message('a', 'uno');
+  const b = message('b', 'dos');
+  it.each([
+    ['the same messages read anew', [a, b], [{ ...a }, { ...b }], 'shown', [true, true]],
+    ['one message changed', [a, b], [{ ...a }, { ...b, content: 'dos bis' }], 'new', [true, false]],
+    ['one message more', [a], [{ ...a }, { ...b }], 'new', [true, false]],
+    ['the same messages in another order', [a, b], [{ ...b }, { ...a }], 'new', [true, true]],
+    ['nothing shown before', [], [{ ...a }], 'new', [false]],
+  ] as const)('%s', (_case, shown, next, list, keptObjects) => {
+    const answer = keepUnchanged(shown, next);
+    expect(answer === shown ? 'shown' : 'new').toBe(list);
+    expect(answer).toEqual(next);
+    expect(answer.map((entry) => (shown as readonly ChatMessage[]).includes(entry))).toEqual(keptObjects);
   });
 });
 

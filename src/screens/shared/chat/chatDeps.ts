@@ -6,6 +6,7 @@ import { ensureIdentitySession } from '../../../identity/session';
 import { hardNavigate } from '../../../net/navigation';
 import { acceptProposal, read, rejectProposal, sendChatMessage, sync, voteOnProposal } from '../../../store';
 import { writePendingProposalEdit } from '../pendingProposalEdit';
+import { primedMessages, takePrimedRead } from './primedChannel';
 import { sendMentionNotification, type MentionNotificationRequest } from './mentions';
 import type { ChannelSource } from './useChannel';
 
@@ -22,7 +23,8 @@ export interface ChatDeps extends ChannelSource {
 }
 
 export const STORE_CHAT: ChatDeps = {
-  listMessages: (channel) => read.listMessages(channel),
+  listMessages: (channel) => takePrimedRead(channel) ?? read.listMessages(channel),
+  held: primedMessages,
   watch: (scope) => sync.watch(scope),
   startSession: ensureIdentitySession,
   send: sendChatMessage,

@@ -7,6 +7,23 @@ import { normalizeMessage, type WatchScope } from '../../../store';
 
 const EMPTY: readonly ChatMessage[] = [];
 
+/**
+ * The new answer with each message that says the same as the one shown kept as the shown object (its row is then not
+ * drawn again), and the shown list itself when nothing changed: a refresh that brings nothing redraws nothing.
+ */
+export function keepUnchanged(shown: readonly ChatMessage[], next: readonly ChatMessage[]): readonly ChatMessage[] {
+  if (shown === next || shown.length === 0) return next;
+  const byId = new Map(shown.map((message) => [message.id, message]));
+  let same = shown.length === next.length;
+  const kept = next.map((message, index) => {
+    const before = byId.get(message.id);
+    const keep = before !== undefined && (before === message || JSON.stringify(before) === JSON.stringify(message));
+    if (!keep || shown[index] !== before) same = false;
+    return keep ? before : message;
+  });
+  return same ? shown : kept;
+}
+
 function withWritten(list: readonly ChatMessage[], written: readonly ChatMessage[]): readonly ChatMessage[] {
   if (written.length === 0) return list;
   const byId = new Map(written.map((message) => [message.id, message]));
@@ -24,6 +41,8 @@ export interface Channel {
 /** Where a channel's messages come from: the device's store, or plain data in a test. */
 export interface ChannelSource {
   listMessages(channel: string): Promise<ChatMessage[]>;
+  /** What the device answered for the channel before the panel asked, when it is already in. */
+  held(channel: string): readonly ChatMessage[] | undefined;
   watch(scope: WatchScope): () => void;
 }
 
@@ -41,8 +60,16 @@ export function useChannel(channel: string, canView: boolean, initialMessages: r
   const initialKey = JSON.stringify([channel, enabled ? initialMessages : EMPTY]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const initial = useMemo(() => (enabled ? initialMessages.map(normalizeMessage) : []), [initialKey]);
-  const answered = query.data !== undefined && (query.pulled || query.data.length > 0);
-  const base = answered ? (query.data as ChatMessage[]) : initial;
+  // The answer read while the app started is drawn at once, so the panel's first draw holds the messages.
+  const held = useMemo(() => (enabled ? source.held(channel) : undefined), [enabled, channel, source]);
+  const [stable, setStable] = useState<{ read: readonly ChatMessage[] | undefined; kept: readonly ChatMessage[] | undefined }>({ read: undefined, kept: undefined });
+  let data = stable.kept;
+  if (query.data !== stable.read) {
+    data = query.data === undefined ? undefined : keepUnchanged(stable.kept ?? held ?? EMPTY, query.data);
+    setStable({ read: query.data, kept: data });
+  }
+  const early = data === undefined && held !== undefined && held.length > 0 ? held : initial;
+  const base = data !== undefined && (query.pulled || data.length > 0) ? data : early;
 
   const [written, setWritten] = useState<{ base: readonly ChatMessage[]; list: ChatMessage[] }>({ base: EMPTY, list: [] });
   const current = useMemo(() => (written.base === base ? written.list : []), [written, base]);
