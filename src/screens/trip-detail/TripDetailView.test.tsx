@@ -160,19 +160,25 @@ describe('the toolbar and the manager parts', () => {
 });
 
 describe('what the page draws before it knows the viewer', () => {
+  const joined = [member('bea', 'joined')];
   it.each([
-    ['an open trip', {}, null, '', true],
-    ['a closed one', { status: 'closed' }, null, '', false],
-    ['one naming its parent', { parentTripId: 'p1' }, null, '', false],
-    ['one naming its children', { childTripIds: ['c1'] }, null, '', false],
-    ['its organiser’s, by e-mail', {}, 'ana@example.test', '', false],
-    ['its organiser’s, by identity', {}, null, 'ana', false],
-    ['someone else’s, signed in', {}, 'bea@example.test', 'bea', true],
-  ])('%s', (_name, fields, email, peerId, drawn) => {
-    expect(drawsBeforeViewer({ ...trip, ...fields } as Trip, email, peerId)).toBe(drawn);
+    ['an open trip, to anyone', {}, [], null, '', true],
+    ['an open trip naming its parent and children', { parentTripId: 'p1', childTripIds: ['c1'] }, [], null, '', true],
+    ['its organiser’s own, by e-mail', {}, [], 'ana@example.test', '', false],
+    ['its organiser’s own, by identity, though a member', { status: 'closed' }, [member('ana', 'joined')], null, 'ana', false],
+    ['a closed one, to a stranger', { status: 'completed' }, [], 'bea@example.test', 'bea', false],
+    ['a closed one, to a member', { status: 'closed' }, joined, null, 'bea', true],
+    ['a closed one, to a member not yet known', { status: 'closed' }, joined, null, '', false],
+    ['a private one, to a stranger', { joinMode: 'private' }, [member('cris', 'joined')], null, 'bea', false],
+    ['a private one, to one asking to join', { joinMode: 'private' }, [member('bea', 'pending')], null, 'bea', true],
+    ['a deleted one, even to its organiser', { deleted: true }, [], 'ana@example.test', 'ana', false],
+  ] as const)('%s', (_name, fields, memberships, email, peerId, drawn) => {
+    const shown = { ...trip, ...fields } as Trip;
+    expect(drawsBeforeViewer({ trip: shown, memberships: [...memberships] }, email, peerId)).toBe(drawn ? shown : null);
   });
 
   it('draws nothing without a trip', () => {
-    expect(drawsBeforeViewer(null, null, '')).toBe(false);
+    expect(drawsBeforeViewer({ trip: null, memberships: [] }, null, '')).toBeNull();
+    expect(drawsBeforeViewer(undefined, null, '')).toBeNull();
   });
 });

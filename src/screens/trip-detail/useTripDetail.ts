@@ -104,14 +104,18 @@ async function offersFor(trip: Trip): Promise<OfferBundle> {
 }
 
 /**
- * Whether a trip may be drawn before the page knows what the viewer may do: an open trip looks the same to anyone,
- * its viewer's parts held as placeholders laid out as a traveller's who has not joined. A closed one may be hidden
- * from this viewer; one naming its parent or children would have its links pushed in above the facts; its organiser
- * (or an administrator) sees a toolbar and a manage menu of another size: those wait.
+ * The trip the device's copy lets the page draw before the page's own pull answers, its viewer's parts held as
+ * placeholders meanwhile: an open trip that is not private looks the same to anyone; a private one, or one closed,
+ * completed or cancelled, only to its people as the device last knew them. A deleted trip is never drawn. Its
+ * organiser (or an administrator) sees a toolbar and a manage menu of another size: those wait.
  */
-export function drawsBeforeViewer(trip: Trip | null | undefined, signedInAs: string | null, peerId: string): trip is Trip {
-  if (!trip || !isActiveExploreTrip(trip) || familyIds(trip).length > 0) return false;
-  return !canManageTrip({ email: signedInAs, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId });
+export function drawsBeforeViewer(records: Pick<TripRecords, 'trip' | 'memberships'> | null | undefined, signedInAs: string | null, peerId: string): Trip | null {
+  const trip = records?.trip;
+  if (!trip || trip.deleted === true) return null;
+  if (canManageTrip({ email: signedInAs, createdByEmail: trip.createdByEmail, localPeerId: peerId, createdByPeerId: trip.createdByPeerId })) return null;
+  if (isActiveExploreTrip(trip) && trip.joinMode !== 'private') return trip;
+  const member = peerId !== '' && records.memberships.some((membership) => membership.peerId === peerId && membership.tripId === trip.id);
+  return member ? trip : null;
 }
 
 /** Who may see a trip whatever its status: its managers and its members; anyone sees an open one. */
@@ -186,8 +190,11 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
   });
   const records = fresh.data;
   // Until then, the device's own copy (no request on the way), or on a new device the answer asked ahead.
-  const held = useStoreQuery(() => read.getTrip(tripId), [tripId], { collections: TRIPS, enabled: tripId !== '' && records === undefined, same: sameRead });
-  const early = useStoreQuery(() => sync.peekAhead({ trip: tripId }), [tripId], { collections: NOTHING, enabled: tripId !== '' && !viewerKnown });
+  const held = useStoreQuery(() => readTripRecords(tripId), [tripId], { collections: TRIP_COLLECTIONS, enabled: tripId !== '' && records === undefined, same: sameRead });
+  const early = useStoreQuery(async () => ({ trip: await sync.peekAhead({ trip: tripId }), memberships: NO_MEMBERS }), [tripId], {
+    collections: NOTHING,
+    enabled: tripId !== '' && !viewerKnown,
+  });
 
   const manages = useCallback(
     (trip: Pick<Trip, 'createdByPeerId' | 'createdByEmail'>) =>
@@ -212,7 +219,7 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
   const retrying = retry.pending;
 
   const signedInAs = email ?? readStoredUser()?.email ?? null;
-  const drawable = !viewerKnown && drawsBeforeViewer(early.data, signedInAs, peerId) ? early.data : drawsBeforeViewer(held.data, signedInAs, peerId) ? held.data : null;
+  const drawable = (!viewerKnown ? drawsBeforeViewer(early.data, signedInAs, peerId) : null) ?? drawsBeforeViewer(held.data, signedInAs, peerId);
   // Once drawn, that view stays until the page's own read answers (the answer asked ahead goes once the viewer is known).
   const [drawn, setDrawn] = useState<Trip | null>(null);
   if (drawable && drawable !== drawn) setDrawn(drawable);
