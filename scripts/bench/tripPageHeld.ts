@@ -68,6 +68,27 @@ const HELD_WAIT_MS = 8000;
 // network never goes idle).
 const SETTLE_MS = 4000;
 
+/** Whether the browser's store holds the trip (not deleted). */
+function storedTrip(page: Page, tripId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('orvantela-p2p');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('trips').objectStore('trips').get(id);
+          get.onsuccess = () => {
+            db.close();
+            resolve(Boolean(get.result) && get.result.deleted !== true);
+          };
+          get.onerror = () => resolve(false);
+        };
+      }),
+    tripId,
+  );
+}
+
 async function titleShown(page: Page, title: string, timeout = 30000): Promise<number> {
   await page.getByRole('heading', { level: 1, name: title }).waitFor({ timeout });
   return page.evaluate(() => performance.now());
@@ -102,6 +123,7 @@ async function main(): Promise<void> {
         await titleShown(page, trip.title);
         await page.waitForTimeout(SETTLE_MS);
 
+        const stored = await storedTrip(page, trip.tripId);
         let held = 0;
         const waiting: (() => Promise<void>)[] = [];
         let holding = true;
@@ -116,8 +138,9 @@ async function main(): Promise<void> {
         holding = false;
         for (const release of waiting.splice(0)) await release();
         const views = firstViews.get(trip.name)!;
-        if (at !== null) views.push(`${at.toFixed(0)} ms with ${stillHeld} of its pulls still held`);
-        else views.push(`not shown in ${HELD_WAIT_MS / 1000} s with ${stillHeld} pulls held; ${(await titleShown(page, trip.title)).toFixed(0)} ms once let through`);
+        const copy = stored ? '' : ' (the device no longer held the trip)';
+        if (at !== null) views.push(`${at.toFixed(0)} ms with ${stillHeld} of its pulls still held${copy}`);
+        else views.push(`not shown in ${HELD_WAIT_MS / 1000} s with ${stillHeld} pulls held${copy}; ${(await titleShown(page, trip.title)).toFixed(0)} ms once let through`);
         await page.waitForTimeout(SETTLE_MS);
         await page.unroute(TRIP_READS);
       }
