@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { composer, expectAccessibleInBothThemes, openChatTab as openChat, picture, send } from './support/chat';
 import { browserSession } from './support/session';
 import { publish, traveller, type Traveller } from './support/travellers';
-import { networkSettled } from './support/waits';
+import { networkSettled, waitingWrites } from './support/waits';
 
 const b = browserSession();
 const cloud = () => inject('cloudUrl');
@@ -219,6 +219,8 @@ describe('a message written while the server is down', () => {
     await bea.page.goto(`${web()}/chats/?scope=global`);
     await bea.page.getByRole('heading', { name: 'Chat global' }).waitFor({ timeout: 20000 });
     await composer(bea.page).waitFor();
+    // The device's own start-up writes have gone out, so the message written below is the first to wait.
+    await expect.poll(() => waitingWrites(bea.page), { timeout: 20000 }).toBe(0);
 
     // Every call to the server fails as though nothing listened on its port; the loaded page stays.
     const api = new URL(cloud());

@@ -5,7 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { logIn, signedInStorage, signUp, type SignedIn } from './support/accounts';
 import { browserSession } from './support/session';
 import { publish, put, tripPayload, traveller as openTraveller } from './support/travellers';
-import { networkSettled, painted, quietFor } from './support/waits';
+import { networkSettled, painted, quietFor, waitingWrites } from './support/waits';
 import { shot } from './support/shots';
 
 const b = browserSession();
@@ -13,25 +13,6 @@ const web = () => b.urls().web;
 const traveller = (name: string) => openTraveller(b, name);
 
 const tripUrl = (id: string) => `${web()}/viaje/?id=${encodeURIComponent(id)}`;
-
-/** How many writes the device's outbox still holds. */
-const waitingWrites = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('orvantela-p2p');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const count = db.transaction('outbox').objectStore('outbox').count();
-          count.onsuccess = () => {
-            db.close();
-            resolve(count.result);
-          };
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
 
 /** What the page held the moment the trip's title and the viewer's buttons first stood in it (before that frame was painted). */
 interface FirstView {

@@ -76,3 +76,22 @@ export function painted(page: Page): Promise<void> {
 export function quietFor(page: Page, ms: number): Promise<void> {
   return page.waitForTimeout(ms);
 }
+
+/** How many writes the device's outbox still holds. */
+export const waitingWrites = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('orvantela-p2p');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('outbox').objectStore('outbox').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
