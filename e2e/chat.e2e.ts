@@ -219,7 +219,9 @@ describe('a message written while the server is down', () => {
     await bea.page.goto(`${web()}/chats/?scope=global`);
     await bea.page.getByRole('heading', { name: 'Chat global' }).waitFor({ timeout: 20000 });
     await composer(bea.page).waitFor();
-    // The device's own start-up writes have gone out, so the message written below is the first to wait.
+    // The device's own start-up writes (its profile, once the signature code has loaded) have gone out, so the
+    // message written below is the first to wait.
+    await networkSettled(bea.page);
     await expect.poll(() => waitingWrites(bea.page), { timeout: 20000 }).toBe(0);
 
     // Every call to the server fails as though nothing listened on its port; the loaded page stays.
