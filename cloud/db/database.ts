@@ -51,13 +51,17 @@ function runMigrations(db: Db, migrations: Migration[]): number[] {
   if (new Set(ids).size !== ids.length) throw new Error('Two migrations share one number');
   const pending = [...migrations].sort((a, b) => a.id - b.id).filter((m) => !applied.has(m.id));
   const record = db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)');
+  const done: number[] = [];
   for (const migration of pending) {
+    if (migration.after !== undefined && !applied.has(migration.after)) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       record.run(migration.id, migration.name, new Date().toISOString());
     })();
+    applied.add(migration.id);
+    done.push(migration.id);
   }
-  return pending.map((m) => m.id);
+  return done;
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

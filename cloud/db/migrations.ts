@@ -6,7 +6,12 @@ export interface Migration {
   id: number;
   name: string;
   sql: string;
+  /** A migration whose tables and triggers this one changes: until it is applied, this one waits. */
+  after?: number;
 }
+
+/** A trip's text says it is private and not deleted (`source`: its JSON text). */
+const PRIVATE_AND_LIVE = "json_extract(source, '$.joinMode') = 'private' AND json_extract(source, '$.deleted') IS NOT 1";
 
 export const MIGRATIONS: Migration[] = [
   {
@@ -633,4 +638,51 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE records ADD COLUMN facts_seq INTEGER;
     `,
   },
+  {
+    id: 118,
+    name: 'private-trip triggers read the trip facts',
+    after: 114,
+    // A rewrite of a trip parsed its whole payload two to four times in these triggers. The facts a put writes beside
+    // the trip now carry its joinMode (always, null when the trip has none) and deleted exactly as the payload does,
+    // so the triggers read those few hundred bytes when the facts were written with this very change (a new seq and
+    // facts_seq at it), and the payload otherwise. An old row's facts count only when they carry joinMode.
+    sql: `
+      DROP TRIGGER trip_turns_private;
+      DROP TRIGGER private_trips_insert;
+      DROP TRIGGER private_trips_update;
+      CREATE TRIGGER trip_turns_private AFTER UPDATE OF payload ON records
+      WHEN NEW.collection = 'trips'
+        AND ${jsonOf(factsOrPayload('NEW', 'NEW.seq IS NOT OLD.seq'), "json_extract(source, '$.joinMode') = 'private'", '0')}
+        AND ${jsonOf(factsOrPayload('OLD'), "json_extract(source, '$.joinMode') IS NOT 'private'", '1')}
+      BEGIN
+        UPDATE trip_privacy_turns SET turns = turns + 1;
+      END;
+      CREATE TRIGGER private_trips_insert AFTER INSERT ON records WHEN NEW.collection = 'trips' BEGIN
+        INSERT OR REPLACE INTO private_trips (trip_id, owner_user_id)
+        SELECT NEW.id, NEW.owner_user_id
+        WHERE NEW.deleted = 0 AND ${jsonOf(factsOrPayload('NEW'), PRIVATE_AND_LIVE, '0')};
+      END;
+      CREATE TRIGGER private_trips_update AFTER UPDATE OF payload, deleted, owner_user_id ON records WHEN NEW.collection = 'trips' BEGIN
+        DELETE FROM private_trips WHERE trip_id = NEW.id;
+        INSERT INTO private_trips (trip_id, owner_user_id)
+        SELECT NEW.id, NEW.owner_user_id
+        WHERE NEW.deleted = 0 AND ${jsonOf(factsOrPayload('NEW', 'NEW.seq IS NOT OLD.seq'), PRIVATE_AND_LIVE, '0')};
+      END;
+    `,
+  },
 ];
+
+/**
+ * A row's facts when they stand for its payload (written at its seq, carrying joinMode, and `also`), else its payload.
+ * Inside a statement that rewrites the payload without naming a seq, the row keeps its seq until a trigger numbers it:
+ * such a change shows as seq unchanged, hence the NEW rows' `also`.
+ */
+function factsOrPayload(row: 'NEW' | 'OLD', also = 'true'): string {
+  return `(CASE WHEN ${row}.facts_seq IS ${row}.seq AND ${also} AND json_valid(${row}.facts) AND json_type(${row}.facts, '$.joinMode') IS NOT NULL
+    THEN ${row}.facts ELSE ${row}.payload END)`;
+}
+
+/** `test` of a JSON text, `otherwise` for text that is not JSON: a CASE, so that nothing parses it first. */
+function jsonOf(text: string, test: string, otherwise: string): string {
+  return `(CASE WHEN json_valid(${text}) THEN ${test.replaceAll('source', text)} ELSE ${otherwise} END)`;
+}

@@ -77,3 +77,48 @@ describe("the organiser's rewrite of a stored trip", () => {
     expect(edits.length).toBeGreaterThan(before.filter((notice) => notice.kind === 'trip_update' && String(notice.body).includes('fechas')).length);
   });
 });
+
+const storedRow = () =>
+  server.db.prepare("SELECT payload, json_extract(payload, '$.joinMode') AS joinMode FROM records WHERE collection = 'trips' AND id = 't1'").get() as {
+    payload: string;
+    joinMode: string | null;
+  };
+const privateTrips = () => server.db.prepare('SELECT trip_id FROM private_trips').pluck().all();
+const putRaw = (raw: string) => server.call('PUT', '/records', { token: ana.token, raw });
+
+// The private trips are kept by triggers that read what the put wrote beside the trip, not the stored text: however the
+// body was written, the stored trip is what the rules made of it and the private trips follow what the server read.
+describe("the organiser's rewrites and the private trips", () => {
+  beforeEach(() => joinTrip(server, bruno, 't1'));
+
+  it.each([
+    ['pretty-printed, with a forged count and creator name', (trip: Payload) => JSON.stringify({ collection: 'trips', id: 't1', payload: { ...trip, participantCount: 40, createdByName: 'Otra' }, deleted: false }, null, 2)],
+    ['compact, a key spelt with an escape', (trip: Payload) => JSON.stringify({ collection: 'trips', id: 't1', payload: { ...trip, title: 'Azores 2' }, deleted: false }).replace('"title"', '"ti\\u0074le"')],
+    ['a member key named twice (the last one counts)', (trip: Payload) => JSON.stringify({ collection: 'trips', id: 't1', payload: { ...trip, joinMode: 'open' }, deleted: false }).replace('"joinMode":"open"', '"joinMode":"private","joinMode":"open"')],
+    ['the payload named twice', (trip: Payload) => JSON.stringify({ collection: 'trips', id: 't1', payload: { ...trip, joinMode: 'private' }, deleted: false }).replace(/}$/, ',"payload":' + JSON.stringify({ ...trip, joinMode: 'open' }) + '}')],
+  ])('holds what the rules made of it, as every reader reads it: %s', async (_name, body) => {
+    const before = JSON.parse(storedRow().payload) as Payload;
+    const raw = body(before);
+    const sent = (JSON.parse(raw) as { payload: Payload }).payload;
+    expect((await putRaw(raw)).status).toBe(200);
+    const after = storedRow();
+    const trip = JSON.parse(after.payload) as Payload;
+    expect(trip).toEqual({ ...sent, participantCount: 2, createdByName: before.createdByName });
+    // SQLite reads the first of two keys: the stored text names each once, as JSON.parse read it.
+    expect(after.joinMode).toBe(sent.joinMode ?? null);
+    expect(privateTrips()).toEqual(sent.joinMode === 'private' ? ['t1'] : []);
+  });
+
+  it('turns the trip private and back, and refuses a member\'s copy', async () => {
+    const trip = JSON.parse(storedRow().payload) as Payload;
+    const body = (joinMode: string) => JSON.stringify({ collection: 'trips', id: 't1', payload: { ...trip, joinMode }, deleted: false });
+    expect((await putRaw(body('private'))).status).toBe(200);
+    expect(privateTrips()).toEqual(['t1']);
+    expect((await putRaw(body('open'))).status).toBe(200);
+    expect(privateTrips()).toEqual([]);
+    // A member's copy is refused as before, written either way.
+    const forged = { collection: 'trips', id: 't1', payload: { ...trip, title: 'Mío' }, deleted: false };
+    expect((await server.call('PUT', '/records', { token: bruno.token, raw: JSON.stringify(forged, null, 1) })).status).toBe(403);
+    expect(JSON.parse(storedRow().payload)).toMatchObject({ title: trip.title, createdByPeerId: peerOf(ana) });
+  });
+});
