@@ -237,6 +237,79 @@ function scannedTrip(json: string): { payload: Record<string, unknown>; emailCut
   return { payload, emailCut };
 }
 
+/** The facts the read rules take of one trip record; `creators` keeps the creators found for this pass. */
+function readTripFacts(db: Db, entry: ListEntry, creators: Map<string, string | null>): TripFacts {
+  // The few facts the rules need, read off the text; a text the scan does not follow is parsed whole.
+  const scanned = scannedTrip(entry.json);
+  const payload = scanned?.payload ?? parseObject(entry.json);
+  const who = `${text(payload.createdByEmail)}\n${text(payload.createdByPeerId)}\n${entry.ownerUserId ?? ''}`;
+  let creator = creators.get(who);
+  if (creator === undefined) {
+    creator = tripCreator(db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id ?? null;
+    creators.set(who, creator);
+  }
+  const hasEmail = 'createdByEmail' in payload;
+  const fact: TripFacts = { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', hasEmail, emailCut: scanned?.emailCut ?? null };
+  if (hasEmail && !scanned) {
+    delete payload.createdByEmail;
+    fact.publicJson = JSON.stringify(payload);
+  }
+  return fact;
+}
+
+/**
+ * The accounts a trip's joined memberships count for, as the index counts them: the account of the membership's
+ * traveller, else the account that put it.
+ */
+function joinedAccountsOfTrip(db: Db, tripId: string): Set<string> {
+  // Memberships are filed under their trip; one filed under none names its trip in its id or its text. `+deleted`
+  // keeps the planner on the index by trip: a trip's few memberships, not every live one.
+  const rows = statement(
+    db,
+    `SELECT id, ref_id, owner_user_id, payload FROM records WHERE collection = 'memberships' AND ref_id IN (?, '') AND +deleted = 0
+     UNION ALL SELECT id, ref_id, owner_user_id, payload FROM records WHERE collection = 'memberships' AND ref_id IS NULL AND +deleted = 0`,
+  ).all(tripId) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string }[];
+  const accounts = new Set<string>();
+  for (const row of rows) {
+    const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: row.payload, seq: 0 };
+    if (tripIdOfEntry('memberships', entry) !== tripId) continue;
+    const payload = parseObject(row.payload);
+    if (membershipStatus(payload) !== 'joined') continue;
+    const peerId = membershipPeerId(row.id, payload);
+    const account = (peerId ? userIdOfPeer(db, peerId) : null) ?? row.owner_user_id;
+    if (account) accounts.add(account);
+  }
+  return accounts;
+}
+
+/**
+ * The list's rule of trips asked of the few trips a page holds, for pages read straight from the table before the
+ * index of all trips is made (after a start, after a bulk import): the same facts, creator and joined memberships
+ * the index takes of each trip, and the same JSON, without reading every trip first.
+ */
+export function tripRowsFilter(db: Db, userId: string | null): ReadFilter {
+  const facts = new Map<string, TripFacts>();
+  const creators = new Map<string, string | null>();
+  const factOf = (entry: ListEntry) => {
+    let fact = facts.get(entry.id);
+    if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) facts.set(entry.id, (fact = readTripFacts(db, entry, creators)));
+    return fact;
+  };
+  return {
+    key: tripChangesFilter(db, userId).key,
+    // Signed out, every trip comes as everyone reads it; an account's own trips keep their e-mail for it.
+    jsonFor: userId === null ? 'public' : undefined,
+    visible: (entry) => {
+      const fact = factOf(entry);
+      return mayReadTrip(fact.private, userId, (reader) => fact.creator === reader || joinedAccountsOfTrip(db, entry.id).has(reader));
+    },
+    json: (entry) => {
+      const fact = factOf(entry);
+      return userId !== null && fact.hasEmail && fact.creator === userId ? entry.json : publicJsonOf(fact);
+    },
+  };
+}
+
 /** What everyone reads of a trip whose facts these are. */
 function publicJsonOf(fact: TripFacts): string {
   if (fact.publicJson !== undefined) return fact.publicJson;
@@ -328,23 +401,15 @@ export class VisibleRecords {
 
   private tripFacts = new Map<string, TripFacts>();
 
-  private readTrip(entry: ListEntry, creators: Map<string, string | null>): TripFacts {
-    // The few facts the rules need, read off the text; a text the scan does not follow is parsed whole.
-    const scanned = scannedTrip(entry.json);
-    const payload = scanned?.payload ?? parseObject(entry.json);
-    const who = `${text(payload.createdByEmail)}\n${text(payload.createdByPeerId)}\n${entry.ownerUserId ?? ''}`;
-    let creator = creators.get(who);
-    if (creator === undefined) {
-      creator = tripCreator(this.db, { id: entry.id, payload, ownerUserId: entry.ownerUserId })?.id ?? null;
-      creators.set(who, creator);
-    }
-    const hasEmail = 'createdByEmail' in payload;
-    const fact: TripFacts = { json: entry.json, ownerUserId: entry.ownerUserId, creator, private: payload.joinMode === 'private', hasEmail, emailCut: scanned?.emailCut ?? null };
-    if (hasEmail && !scanned) {
-      delete payload.createdByEmail;
-      fact.publicJson = JSON.stringify(payload);
-    }
-    return fact;
+  /** The trips' version whose facts were last read (by the index or `warm`); -1 before any. */
+  private factsAt = -1;
+
+  /**
+   * How many changes of the trips the facts lag behind (infinite before the first read): what the next index would
+   * read again before it answers.
+   */
+  factsBehind(): number {
+    return this.factsAt < 0 ? Infinity : this.cache.version('trips') - this.factsAt;
   }
 
   private indexKey(): string {
@@ -378,7 +443,7 @@ export class VisibleRecords {
       const entry = trips.entries[position];
       if (position % 2000 === 1999) yield;
       let fact = this.tripFacts.get(entry.id);
-      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) fact = this.readTrip(entry, creators);
+      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) fact = readTripFacts(this.db, entry, creators);
       facts.set(entry.id, fact);
       creatorOf.set(entry.id, fact.creator);
       if (fact.private) privateTrips.add(entry.id);
@@ -390,6 +455,7 @@ export class VisibleRecords {
       }
     }
     this.tripFacts = facts;
+    this.factsAt = trips.version;
     const peerOwners = new Map<string, string | null>();
     const memberships = this.cache.entries('memberships').entries;
     for (let i = 0; i < memberships.length; i++) {
@@ -446,13 +512,14 @@ export class VisibleRecords {
     let started = performance.now();
     for (const entry of trips) {
       const fact = this.tripFacts.get(entry.id);
-      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) this.tripFacts.set(entry.id, this.readTrip(entry, creators));
+      if (fact?.json !== entry.json || fact.ownerUserId !== entry.ownerUserId) this.tripFacts.set(entry.id, readTripFacts(this.db, entry, creators));
       if (performance.now() - started > 8) {
         await new Promise((resolve) => setImmediate(resolve));
         started = performance.now();
       }
     }
     this.warmedAt = list.version;
+    this.factsAt = Math.max(this.factsAt, list.version);
     // The index too, in slices, when trips, memberships or profiles moved since it was made.
     const key = this.indexKey();
     if (this.index?.key !== key) {

@@ -2,7 +2,7 @@ import { statement, type Db } from '../db/database';
 import { deflatePart, type Deflated } from '../http/gzipParts';
 import { framePart, type AnswerPart } from '../http/listAnswer';
 import type { Collection } from './collections';
-import { servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
+import { newestLiveEntries, servedJson, type CollectionAnswerCache, type ListEntry } from './recordLists';
 import { firstAfter, tripsChangedSince, type ListSnapshots, type Reader } from './recordSnapshots';
 import { tripIdOfEntry, type ReadFilter } from './readRules';
 import { parseObject } from './tripFacts';
@@ -327,30 +327,36 @@ export function firstPullPage(
   limit: number,
   page: string | undefined,
   readers: ChangesReaders,
+  /** Read the page straight from the table, not from the kept list (which may not be read yet). */
+  fromTable = false,
 ): ChangesAnswer {
   const cursorKey = readers.incremental().key;
   const filter = readers.first().filter;
-  const list = cache.entries(collection);
+  const list = fromTable ? null : cache.entries(collection);
+  const version = list ? list.version : cache.version(collection);
   let token: PageToken;
   if (page === undefined) {
-    const cursor: Cursor = { epoch: epochOf(db), version: list.version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key: cursorKey };
-    token = { collection, cursor, before: list.version + 1 };
+    const cursor: Cursor = { epoch: epochOf(db), version, tripsVersion: collection === 'memberships' ? cache.version('trips') : 0, key: cursorKey };
+    token = { collection, cursor, before: version + 1 };
   } else {
     const parsed = parsePage(page);
     if (!parsed || parsed.collection !== collection || parsed.cursor.epoch !== epochOf(db) || parsed.cursor.key !== cursorKey) return { fullPullNeeded: true };
-    if (parsed.cursor.version > list.version || parsed.before > parsed.cursor.version + 1) return { fullPullNeeded: true };
+    if (parsed.cursor.version > version || parsed.before > parsed.cursor.version + 1) return { fullPullNeeded: true };
     token = parsed;
   }
-  const { entries } = list;
+  const newest = list ? newestHeld(list.entries, token.before) : newestLiveEntries(db, collection, token.before, limit + 1);
   const picked: ListEntry[] = [];
-  let position = firstAfter(entries, token.before - 1) - 1;
-  for (; position >= 0 && picked.length < limit; position--) {
-    const entry = entries[position];
-    if (filter.visible(entry)) picked.push(entry);
-  }
   // Another page only when a record is left for it.
-  while (position >= 0 && !filter.visible(entries[position])) position--;
-  const more = position >= 0 && picked.length > 0 ? `,"more":${JSON.stringify(formatPage({ ...token, before: picked.at(-1)!.seq }))}` : '';
+  let left = false;
+  for (const entry of newest) {
+    if (!filter.visible(entry)) continue;
+    if (picked.length === limit) {
+      left = true;
+      break;
+    }
+    picked.push(entry);
+  }
+  const more = left ? `,"more":${JSON.stringify(formatPage({ ...token, before: picked.at(-1)!.seq }))}` : '';
   // The first page of every walk is the top of the list, whatever the version the walk starts at.
   const key = filter.jsonFor ? [collection, filter.jsonFor, page === undefined ? 'top' : token.before, limit].join('|') : null;
   const parts = [
@@ -359,6 +365,11 @@ export function firstPullPage(
     framePart(`]${more}}`),
   ];
   return { fullPullNeeded: false, parts, count: picked.length };
+}
+
+/** The kept entries numbered below `before`, newest first. */
+function* newestHeld(entries: readonly ListEntry[], before: number): Generator<ListEntry> {
+  for (let position = firstAfter(entries, before - 1) - 1; position >= 0; position--) yield entries[position];
 }
 
 /** What owner administrators read: everything, as stored. */

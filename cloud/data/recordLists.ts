@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { statement, type Db } from '../db/database';
 import type { Collection } from './collections';
 
@@ -76,6 +77,25 @@ export function listLiveEntries(db: Db, collection: Collection): ListEntry[] {
 }
 
 /**
+ * Live entries numbered below `before`, newest first, read straight from the table a few at a time: a page of a large
+ * collection without the whole list read. `before` is the bound the caller fixes (at most its version plus one), so
+ * rows changed after that moment are never taken, whatever another connection commits meanwhile.
+ */
+export function* newestLiveEntries(db: Db, collection: Collection, before: number, batch: number): Generator<ListEntry> {
+  const page = statement(
+    db,
+    'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 AND seq < ? ORDER BY seq DESC LIMIT ?',
+  );
+  for (let below = before; ; ) {
+    // A page at a time with all(): the connection stays free for the read rules' own queries between rows.
+    const rows = page.all(collection, below, batch) as Row[];
+    for (const row of rows) yield entryOf(collection, row);
+    if (rows.length < batch) return;
+    below = rows[rows.length - 1].seq;
+  }
+}
+
+/**
  * The live entries at the collection's current version from those at an earlier one: only the
  * records changed since are read again (a changed record's new number is past every earlier
  * version, so it moves to the end and the order by change number holds). Null when so much changed
@@ -120,10 +140,36 @@ interface CachedList {
   byId?: Map<string, ListEntry>;
 }
 
-/** Rows read per page when a collection is loaded or caught up in the background. */
+/** Rows read per page at most when a collection is loaded or caught up in the background. */
 const WARM_PAGE = 2000;
+/** ... and the time a page may take on the event loop (milliseconds): large records make a page of rows long. */
+const WARM_SLICE_MS = 8;
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Every row of a paged query (its collection, after a change number, a page's size) in change order, a page at a
+ * time with a turn of the event loop between pages; a page ends early once its time is up (leaving the loop resets
+ * the statement), as pages of large records would otherwise hold every request behind them.
+ */
+async function readSliced<R extends { seq: number }>(page: Database.Statement, collection: Collection, after: number, take: (row: R) => void): Promise<void> {
+  for (let from = after; ; ) {
+    const started = performance.now();
+    let read = 0;
+    let cut = false;
+    for (const row of page.iterate(collection, from, WARM_PAGE) as IterableIterator<R>) {
+      take(row);
+      from = row.seq;
+      read++;
+      if (read % 32 === 0 && performance.now() - started > WARM_SLICE_MS) {
+        cut = true;
+        break;
+      }
+    }
+    if (!cut && read < WARM_PAGE) return;
+    await turn();
+  }
+}
 
 /**
  * Whole-collection answers and their records, kept until the collection's version (bumped by
@@ -151,6 +197,15 @@ export class CollectionAnswerCache {
       this.lists.set(collection, cached);
     }
     return cached;
+  }
+
+  /**
+   * How many changes the kept list of a collection is behind the table (infinite when none is kept): what the next
+   * read would have to read again before it answers.
+   */
+  behind(collection: Collection): number {
+    const cached = this.lists.get(collection);
+    return cached ? this.version(collection) - cached.version : Infinity;
   }
 
   /** The live records of the collection at its current version. */
@@ -190,18 +245,9 @@ export class CollectionAnswerCache {
       'SELECT id, ref_id, owner_user_id, payload, seq FROM records WHERE collection = ? AND deleted = 0 AND seq > ? ORDER BY seq LIMIT ?',
     );
     const entries: ListEntry[] = [];
-    for (let after = -1; ; ) {
-      // Row by row, not a page of rows at once: the text SQLite gives is dropped as soon as its kept form is made,
-      // where a page held would be carried into the old generation with it.
-      let read = 0;
-      for (const row of page.iterate(collection, after, WARM_PAGE) as IterableIterator<Row>) {
-        entries.push(entryOf(collection, row));
-        read++;
-      }
-      if (read < WARM_PAGE) break;
-      after = entries[entries.length - 1].seq;
-      await turn();
-    }
+    // Row by row, not a page of rows at once: the text SQLite gives is dropped as soon as its kept form is made,
+    // where a page held would be carried into the old generation with it.
+    await readSliced<Row>(page, collection, -1, (row) => entries.push(entryOf(collection, row)));
     // Rows changed meanwhile may be read twice (at their old number and their new one): the entries are those of
     // `version` plus some changed after it, which the catching up from `version` replaces, as it does any change.
     if (!this.lists.has(collection)) this.lists.set(collection, { version, entries: dedupeLatest(entries), body: null });
@@ -217,25 +263,17 @@ export class CollectionAnswerCache {
       this.db,
       'SELECT id, ref_id, owner_user_id, payload, seq, deleted FROM records WHERE collection = ? AND seq > ? ORDER BY seq LIMIT ?',
     );
-    const changed: (Row & { deleted: number })[] = [];
-    for (let after = earlier.version; ; ) {
-      const rows = page.all(collection, after, WARM_PAGE) as (Row & { deleted: number })[];
-      changed.push(...rows);
-      if (rows.length < WARM_PAGE) break;
-      after = rows[rows.length - 1].seq;
-      await turn();
-    }
+    // Rows changed while the pages are read may be read too, or read twice: the last read of each counts, and the
+    // next catching up (from `version`) reads them again, as after any change. Each is made an entry as it is read.
+    const latest = new Map<string, ListEntry | null>();
+    await readSliced<Row & { deleted: number }>(page, collection, earlier.version, (row) => latest.set(row.id, row.deleted ? null : entryOf(collection, row)));
     const removed = statement(this.db, 'SELECT id FROM record_deletions WHERE collection = ? AND seq > ?', true).all(collection, earlier.version) as string[];
-    // Rows changed while the pages were read may be read too, or read twice: the last read of each counts, and the
-    // next catching up (from `version`) reads them again, as after any change.
-    const latest = new Map<string, Row & { deleted: number }>();
-    for (const row of changed) latest.set(row.id, row);
     const moved = new Set([...removed, ...latest.keys()]);
     const current = this.lists.get(collection);
     if (current !== earlier) return;
     const kept = earlier.entries.filter((entry) => !moved.has(entry.id));
-    const fresh = [...latest.values()].filter((row) => !row.deleted).sort((a, b) => a.seq - b.seq);
-    for (const row of fresh) kept.push(entryOf(collection, row));
+    const fresh = [...latest.values()].filter((entry) => entry !== null).sort((a, b) => a.seq - b.seq);
+    for (const entry of fresh) kept.push(entry);
     this.lists.set(collection, { version, entries: kept, body: null });
   }
 

@@ -9,7 +9,7 @@ import { changesSince, FirstPullPages, firstPullPage, WHOLE_COLLECTION, type Cha
 import { inviteCodeMatches } from './invites';
 import { CollectionAnswerCache, listBody, type ListEntry } from './recordLists';
 import { ListSnapshots } from './recordSnapshots';
-import { tripChangesFilter, tripIdOfEntry, VisibleRecords } from './readRules';
+import { tripChangesFilter, tripIdOfEntry, tripRowsFilter, VisibleRecords } from './readRules';
 
 // GET /records past the parsing: who reads (signed out, an account, an owner administrator) and which answer. Whole
 // answers (a list, a first pull) are parts of the kept snapshots; the filtered list of one account's private
@@ -37,6 +37,9 @@ export type RecordsAnswer =
   | { kind: 'parts'; parts: AnswerPart[]; etag?: string; cacheControl: string }
   /** `list`: a body kept between answers (with its ETag and compressed forms); else made for this answer. */
   | { kind: 'body'; body: Uint8Array<ArrayBuffer>; list: boolean; cacheControl: string };
+
+/** Changes of the trips (or memberships) the kept lists may lag behind before a page is read from the table. */
+const COLD_AFTER = 2000;
 
 export class RecordReads {
   readonly cache: CollectionAnswerCache;
@@ -79,6 +82,14 @@ export class RecordReads {
     await this.visible.warm();
   }
 
+  /**
+   * Whether the trips' kept list or the facts of its index lag so far behind the table that a read would wait for
+   * them: then a page of a first pull is read from the table.
+   */
+  private tripsCold(): boolean {
+    return Math.max(this.cache.behind('trips'), this.cache.behind('memberships'), this.visible.factsBehind()) > COLD_AFTER;
+  }
+
   /** The session may be null only for the public collections (the route checks). */
   async read(query: RecordsQuery, session: SessionState | null): Promise<RecordsAnswer> {
     const { collection } = query;
@@ -86,25 +97,31 @@ export class RecordReads {
     const userId = session?.user.id ?? null;
     // What a signed-in account reads is picked for it: no shared cache may keep it.
     const cacheControl = session ? 'private, no-store' : 'no-cache';
-    await this.ready(collection, admin, query.since !== undefined && query.since !== '0');
     const filterFor = () => (admin ? WHOLE_COLLECTION : this.visible.filterFor(collection, userId));
     // Changed trips are read record by record (the index of all trips is rebuilt after every trip write).
     const changesFilter = () => (admin ? WHOLE_COLLECTION : collection === 'trips' ? tripChangesFilter(this.db, userId) : filterFor());
 
     if (query.since !== undefined) {
+      const paged = query.since === '0' && query.limit !== undefined;
+      // Not read yet (a start, a bulk import): a page of trips comes straight from the table, by the same rules asked
+      // of its trips alone, while the list and its index are read in the background.
+      const fromTable = paged && collection === 'trips' && this.tripsCold();
+      if (fromTable) void this.ready(collection, admin, false).catch((error: unknown) => this.deps.log.warn(`records: warming trips failed: ${String(error)}`));
+      else await this.ready(collection, admin, query.since !== '0');
+      const firstFilter = fromTable ? () => (admin ? WHOLE_COLLECTION : tripRowsFilter(this.db, userId)) : filterFor;
       const readers: ChangesReaders = {
         whole: admin,
         incremental: changesFilter,
-        first: () => ({ filter: filterFor(), cursorKey: changesFilter().key }),
+        first: () => ({ filter: firstFilter(), cursorKey: changesFilter().key }),
       };
-      const answer =
-        query.since === '0' && query.limit !== undefined
-          ? firstPullPage(this.db, this.cache, this.pages, collection, query.limit, query.page, readers)
-          : await changesSince(this.db, this.cache, this.snapshots, collection, query.since, readers, { restartStale: query.restartStale });
+      const answer = paged
+        ? firstPullPage(this.db, this.cache, this.pages, collection, query.limit!, query.page, readers, fromTable)
+        : await changesSince(this.db, this.cache, this.snapshots, collection, query.since, readers, { restartStale: query.restartStale });
       if (answer.fullPullNeeded) throw new HttpError(410, 'El cursor ya no vale: hace falta leer la colección entera.', { fullPullNeeded: true });
       if ('parts' in answer) return { kind: 'parts', parts: answer.parts, cacheControl: 'private, no-store' };
       return { kind: 'body', body: answer.body, list: false, cacheControl: 'private, no-store' };
     }
+    await this.ready(collection, admin, false);
 
     if (query.id !== undefined || query.tripId !== undefined) {
       // One record, or one trip's records: what the whole list would give of them, by the same read rules.

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
+import { insertAccounts, seededRandom } from '../testing/dbFixtures';
 import { gzipOf } from '../http/gzipParts';
 import { partsText, type AnswerPart } from '../http/listAnswer';
 import type { Collection } from './collections';
@@ -22,34 +23,13 @@ let db: Db;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvantela-snapshots-'));
   db = openDatabase(dir);
-  const now = new Date().toISOString();
-  for (const id of ['u1', 'u2', 'u3', 'u4']) {
-    db.prepare('INSERT INTO users (id, email, username, display_name, email_verified_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id,
-      `${id}@example.test`,
-      id,
-      id,
-      now,
-      now,
-      now,
-    );
-    db.prepare('INSERT INTO known_peers (peer_id, user_id, last_seen_at) VALUES (?, ?, ?)').run(`peer-${id}`, id, now);
-  }
+  insertAccounts(db, ['u1', 'u2', 'u3', 'u4'], 'known');
 });
 
 afterEach(() => {
   db.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-
-/** A small deterministic random source. */
-function random(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state % n;
-  };
-}
 
 function write(collection: string, id: string, payload: Record<string, unknown>, owner: string | null, refId: string | null = null): void {
   const now = new Date().toISOString();
@@ -107,7 +87,7 @@ describe('answers made of kept snapshots', () => {
     const visible = new VisibleRecords(db, cache);
     const snapshots = new ListSnapshots(db, cache, (collection) => visible.sharedFilter(collection), WHOLE_COLLECTION, 300, renew);
     // (Snapshots made again are carried over from the one before: the pieces that hold, and the rest made anew.)
-    const pick = random(7);
+    const pick = seededRandom(7);
     let checks = 0;
     for (let step = 0; step < 400; step++) {
       change(pick, step);

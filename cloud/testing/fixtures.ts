@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { peerClaimText } from '../data/peerBindings';
-import { createTestAccount, type TestAccount, type TestServer } from '../testing/harness';
+import { createTestAccount, type CallResult, type TestAccount, type TestServer } from '../testing/harness';
 
 // Records that the notice, attendance, rating and admin tests build on, written over HTTP as
 // the app writes them. Every account's peer id is a real ed25519 key, claimed (POST /peers/claim)
@@ -114,6 +114,16 @@ export async function joinTrip(
 }
 
 /** The cast of the rights tests: Ana creates, Bruno joins, Dani is an outsider, Owner administers; all claimed, with profiles. */
+/** The account joins a private trip with a fresh live invite code from its creator, as the join page does. */
+export async function joinWithInvite(server: TestServer, creator: TestAccount, account: TestAccount, tripId: string): Promise<CallResult> {
+  const code = (await server.call('POST', '/trips/invite-code', { token: creator.token, body: { tripId, renew: true } })).json.code as string;
+  const member = { tripId, peerId: peerOf(account), displayName: account.username, status: 'joined', joinedAt: '2020-01-01T00:00:00.000Z' };
+  return server.call('PUT', '/records', {
+    token: account.token,
+    body: { collection: 'memberships', id: `${tripId}::${peerOf(account)}`, payload: member, deleted: false, ref_id: tripId, inviteCode: code },
+  });
+}
+
 export async function rightsCast(server: TestServer) {
   const [ana, bruno, dani, owner] = [
     await claimedAccount(server, 'ana'),
