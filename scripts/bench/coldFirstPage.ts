@@ -1,12 +1,14 @@
 // A new device meeting a server that has just started over a large trips collection: the time from the server's start
 // to the first page of the first pull (`since=0&limit=500`, signed out, as the explore page asks it), and the event
 // loop's longest delay meanwhile. Seeds wizard-size trips into a fresh data directory, closes the server, starts it
-// again on the same directory and asks at once (the page waits for the server's warm-up after a start).
+// again on the same directory and asks at once. The device asks from a thread of its own, as a phone would from
+// elsewhere: a fetch in the server's own thread would wait for the server's turns to read its answer.
 // Run: node --expose-gc --import tsx scripts/bench/coldFirstPage.ts [trips=100000] [rounds=2]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
@@ -16,6 +18,22 @@ const trips = Number(process.argv[2] ?? 100_000);
 const rounds = Number(process.argv[3] ?? 2);
 const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-bench-cold-'));
 const settings = { ...readCloudSettings({}), port: 0, host: '127.0.0.1', dataDir, webDir: join(dataDir, 'web') };
+
+/** A device in a thread of its own: asks the URL it is given and says when the whole answer came. */
+const device = new Worker(
+  `const { parentPort } = require('node:worker_threads');
+   parentPort.on('message', async (url) => {
+     const response = await fetch(url, { headers: { 'accept-encoding': 'gzip' } });
+     const body = await response.text();
+     parentPort.postMessage({ status: response.status, count: body.split('"deleted":false,"item":').length - 1 });
+   });`,
+  { eval: true },
+);
+const ask = (url: string) =>
+  new Promise<{ status: number; count: number }>((resolve) => {
+    device.once('message', resolve);
+    device.postMessage(url);
+  });
 
 try {
   const seeding = await startCloudServer({ settings, logger: silentLogger });
@@ -34,14 +52,14 @@ try {
     const loop = monitorEventLoopDelay({ resolution: 5 });
     const started = performance.now();
     const server = await startCloudServer({ settings, logger: silentLogger });
+    const listening = performance.now() - started;
     loop.enable();
-    const response = await fetch(`${server.url}/records?collection=trips&since=0&limit=500`, { headers: { 'accept-encoding': 'gzip' } });
-    const body = await response.text();
+    const { status, count } = await ask(`${server.url}/records?collection=trips&since=0&limit=500`);
     const firstPage = performance.now() - started;
     loop.disable();
-    const count = body.split('"deleted":false,"item":').length - 1;
     console.log(
-      `${trips} trips, round ${round + 1}: first page ${response.status} (${count} records) ${(firstPage / 1000).toFixed(2)} s after the start; ` +
+      `${trips} trips, round ${round + 1}: first page ${status} (${count} records) ${(firstPage / 1000).toFixed(2)} s after the start ` +
+        `(listening after ${(listening / 1000).toFixed(2)} s); ` +
         `longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms; rss ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`,
     );
     // Once warm (the prewarm's snapshot made), what the server holds: the heap after a full collection when
@@ -58,5 +76,6 @@ try {
     await server.close();
   }
 } finally {
+  await device.terminate();
   rmSync(dataDir, { recursive: true, force: true });
 }
