@@ -639,6 +639,15 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: 117,
+    name: 'records marked deleted by change number',
+    // The records marked deleted after a change number, asked by every answer made of a kept snapshot and every pull
+    // after a cursor: without it, one from long ago (a snapshot made before a bulk import) reads every row since.
+    sql: `
+      CREATE INDEX records_marked_deleted ON records(collection, seq) WHERE deleted = 1;
+    `,
+  },
+  {
     id: 118,
     name: 'private-trip triggers read the trip facts',
     after: 114,
