@@ -679,6 +679,19 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    id: 119,
+    name: 'trip end days watched',
+    // The attendance sweep read every trip's end date each hour (a second at 100,000 trips, the event loop held):
+    // it now reads only the trips changed since the change number it last reached, keeps the end day of those not
+    // yet asked, and asks those whose day has passed.
+    sql: `
+      CREATE TABLE trip_end_watch (trip_id TEXT PRIMARY KEY, end_day TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX trip_end_watch_by_day ON trip_end_watch(end_day);
+      CREATE TABLE trip_end_watch_seq (seq INTEGER NOT NULL);
+      INSERT INTO trip_end_watch_seq VALUES (0);
+    `,
+  },
 ];
 
 /**
