@@ -145,9 +145,10 @@ export interface RecordChange {
 export type RecordChangesResult =
   /**
    * `restart`: the cursor was not honoured and the changes are everything readable now (the copy starts over).
-   * `more`: a page of a first pull with more to come, the token that asks for the next one.
+   * `more`: a page of a first pull with more to come, the token that asks for the next one. `size`: the answer's
+   * length in characters, which sizes the next page.
    */
-  | { kind: 'changes'; cursor: string; changes: RecordChange[]; restart: boolean; more?: string }
+  | { kind: 'changes'; cursor: string; changes: RecordChange[]; restart: boolean; more?: string; size: number }
   /** A server that does not answer `since` sent the whole list. */
   | { kind: 'whole'; items: Record<string, unknown>[] }
   /** The server no longer honours the cursor: ask with "0" for everything. */
@@ -187,12 +188,19 @@ export async function cloudListChanges(collection: string, since: string, paged?
     const response = await cloudFetch(`/records?${query}`, { method: 'GET' });
     if (response.status === 410) return { kind: 'fullPullNeeded' };
     if (!response.ok) return { kind: 'failed' };
-    const body = (await response.json()) as { items?: unknown; changes?: unknown; cursor?: unknown; restart?: unknown; more?: unknown } | null;
+    const text = await response.text();
+    const body = JSON.parse(text) as { items?: unknown; changes?: unknown; cursor?: unknown; restart?: unknown; more?: unknown } | null;
     if (Array.isArray(body?.changes) && typeof body.cursor === 'string') {
       const changes = body.changes.map(readChange);
       // A change it cannot read would leave a hole that no later answer fills: take nothing of this answer.
       if (changes.some((change) => change === null)) return { kind: 'failed' };
-      const result: RecordChangesResult = { kind: 'changes', cursor: body.cursor, changes: changes as RecordChange[], restart: body.restart === true };
+      const result: RecordChangesResult = {
+        kind: 'changes',
+        cursor: body.cursor,
+        changes: changes as RecordChange[],
+        restart: body.restart === true,
+        size: text.length,
+      };
       if (typeof body.more === 'string' && body.more) result.more = body.more;
       return result;
     }

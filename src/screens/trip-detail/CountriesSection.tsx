@@ -79,7 +79,9 @@ export function CountriesSection({ countries, points, originCountry, originCity,
           const named = country.activities.filter((activity) => activity.name.trim());
           const departure = isFinal ? '' : formatDateTimeLabel(country.departureDate, country.departureTime);
           return (
-            <li key={country.id || index} className={styles.countryCard}>
+            // By position: a stop stored without an id is given a new one at each read of the trip, and keyed by
+            // it every re-read would build the cards anew.
+            <li key={index} className={styles.countryCard}>
               <Kicker className={styles.kickerSpace}>{isOrigin ? t('trip.countryOrigin') : isFinal ? t('trip.countryFinal') : t('trip.country')}</Kicker>
               <h3 className={styles.countryTitle}>
                 {country.country}
@@ -151,8 +153,8 @@ export function CountriesSection({ countries, points, originCountry, originCity,
               </div>
               {named.length > 0 ? (
                 <ul className={styles.activities}>
-                  {named.map((activity) => (
-                    <ActivitySummaryItem key={activity.id} activity={activity} es={es} locale={locale} currency={CURRENCY} />
+                  {named.map((activity, position) => (
+                    <ActivitySummaryItem key={position} activity={activity} es={es} locale={locale} currency={CURRENCY} />
                   ))}
                 </ul>
               ) : points.some((point) => point.country === country.country && point.activityKind !== 'transfer' && point.activity) ? (

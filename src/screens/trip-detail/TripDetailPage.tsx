@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { useAppSearchParams } from '../../frame/nativeNav';
-import { initialTab } from './tripDetailRules';
+import { useTranslations } from '../../i18n';
+import { initialTab, prepareTripDates } from './tripDetailRules';
 import { DETAIL_TEXTS } from './texts';
 import { TripDetailView } from './TripDetailView';
 import { useTripDetail } from './useTripDetail';
@@ -12,6 +13,12 @@ function TripDetailRoute() {
   // The web build reads the query only once the page runs; until then the id is not known to be missing.
   const [queryRead, setQueryRead] = useState(false);
   useEffect(() => setQueryRead(true), []);
+  const { locale } = useTranslations();
+  // While the trip's reads are on their way the thread is free: the header's date formatter is made then.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareTripDates(locale), 0);
+    return () => clearTimeout(timer);
+  }, [locale]);
   const { data, actions } = useTripDetail(tripId);
   return (
     <TripDetailView

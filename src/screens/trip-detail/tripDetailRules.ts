@@ -26,6 +26,31 @@ export function relatedTrips(trip: Trip, listed: readonly Trip[]): Trip[] {
     .map(({ other }) => other);
 }
 
+const DATE_RANGE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' };
+// The first formatter of a language loads its calendar data: on a slow phone tens of milliseconds of the header's
+// first draw, so it is made once per language.
+const dateRangeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateRangeFormat(locale: string): Intl.DateTimeFormat {
+  let format = dateRangeFormats.get(locale);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, DATE_RANGE);
+    } catch {
+      format = new Intl.DateTimeFormat('es', DATE_RANGE);
+    }
+    // A range too: its patterns load on first use.
+    format.formatRange(new Date(0), new Date(86_400_000));
+    dateRangeFormats.set(locale, format);
+  }
+  return format;
+}
+
+/** Makes the dates' formatter while the page waits for its trip, so the first draw of the trip does not. */
+export function prepareTripDates(locale: string): void {
+  dateRangeFormat(locale);
+}
+
 /**
  * The trip's dates as one range in the interface language. The stored dates name calendar days (midnight UTC), so
  * they are formatted in UTC: a device west of Greenwich would otherwise show each day one early.
@@ -37,12 +62,7 @@ export function tripDateRange(startDate: unknown, endDate: unknown, locale: stri
   };
   const start = toDate(startDate);
   const end = toDate(endDate);
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
-  } catch {
-    format = new Intl.DateTimeFormat('es', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
-  }
+  const format = dateRangeFormat(locale);
   if (start && end) return format.formatRange(start, end);
   const one = start ?? end;
   return one ? format.format(one) : '';

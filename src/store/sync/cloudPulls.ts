@@ -189,8 +189,22 @@ export interface PullOptions {
   onPage?: (items: Raw[]) => Promise<void>;
 }
 
-/** Changes a page of a first pull holds at most. */
-export const FIRST_PULL_PAGE = 500;
+/** Changes the first page of a first pull holds at most: the newest records, which a list shows first. */
+export const FIRST_PULL_PAGE = 100;
+
+/** Changes any later page holds at most. */
+export const PULL_PAGE_MAX = 500;
+
+// A page's answer is parsed in one task: the pages after the first are sized, by the records seen so far, to about
+// this many characters, which a slow phone parses well under a long task. Trips the wizard makes are some 6 KB each.
+const PAGE_CHARS = 1_000_000;
+const PAGE_MIN = 20;
+
+/** The size of the next page of a walk that has brought `count` changes in `size` characters so far. */
+export function nextPageLimit(count: number, size: number): number {
+  if (count <= 0 || size <= 0) return FIRST_PULL_PAGE;
+  return Math.max(PAGE_MIN, Math.min(PULL_PAGE_MAX, Math.floor((PAGE_CHARS * count) / size)));
+}
 
 // A walk the server keeps restarting (its pages gone stale each time) ends as a failed pull after this many tries.
 const WALK_TRIES = 3;
@@ -247,9 +261,12 @@ async function walkFirstPull(key: string, collection: string, options: PullOptio
   const db = await getStoreDb();
   let walk = await db.get('pullCursors', walkKey(key));
   const leftHalfway = walk !== undefined;
+  // What this run's pages brought so far, which sizes the next one.
+  let seen = { count: 0, size: 0 };
   for (let tries = 0; tries < WALK_TRIES; ) {
     const asked = walk?.page !== undefined ? { page: walk.page, cursor: walk.cursor } : {};
-    const answer = await cloudListChanges(collection, '0', { limit: FIRST_PULL_PAGE, page: asked.page });
+    const limit = asked.page === undefined ? FIRST_PULL_PAGE : nextPageLimit(seen.count, seen.size);
+    const answer = await cloudListChanges(collection, '0', { limit, page: asked.page });
     if (answer.kind === 'whole') {
       // No cursors on this server (any more): the pages kept from a walk would only go stale.
       if (leftHalfway) await forget(key);
@@ -261,6 +278,7 @@ async function walkFirstPull(key: string, collection: string, options: PullOptio
       tries += 1;
       continue;
     }
+    seen = { count: seen.count + answer.changes.length, size: seen.size + answer.size };
     // A server that does not page answers everything at once: its newest changes are told first all the same, so
     // the first cards need not wait for the whole answer to be kept.
     if (answer.more === undefined && asked.page === undefined && answer.changes.length > FIRST_PULL_PAGE) {

@@ -7,7 +7,7 @@ import { getStoreDb } from '../db';
 import { installMemoryLocalStorage, resetStore } from '../testSupport';
 import { pagingServer, type Item } from './pagingServer.testkit';
 import { listNewestTrips, listTrips } from '../read';
-import { FIRST_PULL_PAGE, hasPulledCopy, pullCloudCollection } from './cloudPulls';
+import { FIRST_PULL_PAGE, PULL_PAGE_MAX, hasPulledCopy, nextPageLimit, pullCloudCollection } from './cloudPulls';
 import { reconcileStoreFromCloud } from './engine';
 
 const trip = (i: number, title = `Viaje ${i}`): Item => ({ id: `t${i}`, title, status: 'open', updatedAt: '2026-01-01T00:00:00.000Z' });
@@ -24,8 +24,11 @@ beforeEach(async () => {
   installMemoryLocalStorage();
 });
 
+// Small records: the pages after the first hold the most a page may.
 const PAGES = 3;
-const seed = (server: ReturnType<typeof pagingServer>, count = FIRST_PULL_PAGE * (PAGES - 1) + 7) => {
+const heldAfter = (pages: number) => (pages === 0 ? 0 : FIRST_PULL_PAGE + (pages - 1) * PULL_PAGE_MAX);
+const NEWEST = heldAfter(PAGES - 1) + 6;
+const seed = (server: ReturnType<typeof pagingServer>, count = NEWEST + 1) => {
   for (let i = 0; i < count; i += 1) server.put(`t${i}`, trip(i));
 };
 
@@ -38,7 +41,7 @@ describe('a first pull in pages', () => {
       onPage: async (items) => {
         pages.push(ids(items));
         // What the device holds while the walk runs: the pages so far, and no cursor yet.
-        expect(await copyIds()).toHaveLength(pages.length * FIRST_PULL_PAGE);
+        expect(await copyIds()).toHaveLength(heldAfter(pages.length));
         expect(await hasPulledCopy('trips')).toBe(false);
         // Written and removed meanwhile: the catch-up from the walk's cursor brings both.
         if (pages.length === 1) {
@@ -51,15 +54,16 @@ describe('a first pull in pages', () => {
     expect(result.ok).toBe(true);
     expect(pages).toHaveLength(PAGES - 1);
     // Newest first: the first page holds the records written last.
-    expect(pages[0]).toContain(`t${FIRST_PULL_PAGE * (PAGES - 1) + 6}`);
+    expect(pages[0]).toContain(`t${NEWEST}`);
     expect(ids(result.items)).toEqual(ids(server.live()));
     expect(result.items.find((item) => item.id === 't0')?.title).toBe('Cambiado');
     expect(await copyIds()).toEqual(ids(server.live()));
     expect(await hasPulledCopy('trips')).toBe(true);
-    // Every page asked with the page size; the pages after the first with their token.
+    // Every page asked with its size; the pages after the first with their token.
     const walkAsks = server.asked.filter((query) => query.includes('since=0'));
     expect(walkAsks).toHaveLength(PAGES);
-    expect(walkAsks.every((query) => query.includes(`limit=${FIRST_PULL_PAGE}`))).toBe(true);
+    expect(walkAsks[0]).toContain(`limit=${FIRST_PULL_PAGE}`);
+    expect(walkAsks.slice(1).every((query) => query.includes(`limit=${PULL_PAGE_MAX}`))).toBe(true);
     expect(walkAsks.slice(1).every((query) => query.includes('page='))).toBe(true);
   });
 
@@ -85,7 +89,7 @@ describe('a first pull in pages', () => {
       if (!refused && query.get('page') !== null) {
         refused = true;
         // Meanwhile the server dropped a record the first page held.
-        server.put(`t${FIRST_PULL_PAGE * (PAGES - 1) + 6}`, null);
+        server.put(`t${NEWEST}`, null);
         return 410;
       }
     };
@@ -99,17 +103,17 @@ describe('a first pull in pages', () => {
     const server = pagingServer();
     seed(server);
     server.before = (query) => {
-      if (query.get('page') !== null && query.get('page')?.endsWith(`:${2 * FIRST_PULL_PAGE}`)) throw new TypeError('fetch failed');
+      if (query.get('page') !== null && query.get('page')?.endsWith(`:${heldAfter(2)}`)) throw new TypeError('fetch failed');
     };
     expect((await pullCloudCollection('trips')).ok).toBe(false);
     expect(await hasPulledCopy('trips')).toBe(false);
-    expect(await copyIds()).toHaveLength(2 * FIRST_PULL_PAGE);
+    expect(await copyIds()).toHaveLength(heldAfter(2));
 
     server.before = null;
     server.asked.length = 0;
     const result = await pullCloudCollection('trips');
     expect(ids(result.items)).toEqual(ids(server.live()));
-    expect(server.asked[0]).toContain(`page=0%3A${2 * FIRST_PULL_PAGE}`);
+    expect(server.asked[0]).toContain(`page=0%3A${heldAfter(2)}`);
     expect(await hasPulledCopy('trips')).toBe(true);
   });
 
@@ -127,10 +131,32 @@ describe('a first pull in pages', () => {
     seed(server);
     const seen: number[] = [];
     server.before = (query) => {
-      if (query.get('page') !== null) void listNewestTrips(FIRST_PULL_PAGE * 3).then((trips) => seen.push(trips?.length ?? -1));
+      if (query.get('page') !== null) void listNewestTrips(heldAfter(3)).then((trips) => seen.push(trips?.length ?? -1));
     };
     await reconcileStoreFromCloud();
-    expect(seen).toEqual([FIRST_PULL_PAGE, 2 * FIRST_PULL_PAGE]);
+    expect(seen).toEqual([heldAfter(1), heldAfter(2)]);
     expect(ids((await listTrips()) as unknown as Item[])).toEqual(ids(server.live()));
+  });
+
+  it('sizes the pages after the first by the records it has seen, so no answer is too long to parse at once', async () => {
+    const server = pagingServer();
+    // Trips of the size the wizard makes: some 6 KB each.
+    const large = 'x'.repeat(6000);
+    for (let i = 0; i < 400; i += 1) server.put(`t${i}`, { ...trip(i), notes: large });
+    const result = await pullCloudCollection('trips');
+    expect(ids(result.items)).toEqual(ids(server.live()));
+    const limits = server.asked.filter((query) => query.includes('since=0')).map((query) => Number(new URLSearchParams(query).get('limit')));
+    expect(limits[0]).toBe(FIRST_PULL_PAGE);
+    expect(limits.length).toBeGreaterThan(2);
+    for (const limit of limits.slice(1)) expect(limit * 6000).toBeLessThanOrEqual(1_000_000);
+  });
+
+  it.each([
+    ['nothing seen yet', 0, 0, FIRST_PULL_PAGE],
+    ['small records', 1000, 100_000, PULL_PAGE_MAX],
+    ['6 KB records', 100, 600_000, 166],
+    ['records past the budget on their own', 10, 20_000_000, 20],
+  ])('a page after %s holds the right number of records', (_name, count, size, limit) => {
+    expect(nextPageLimit(count, size)).toBe(limit);
   });
 });

@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import QRCode from 'qrcode';
+import { useEffect, useState } from 'react';
 import { quietly } from '../../../domain/errors';
 import type { IdentityProfile, Trip } from '../../../domain/types';
 import { useStoreQuery } from '../../../frame/data/useStoreQuery';
@@ -14,15 +13,52 @@ import styles from '../TripDetail.module.css';
 interface Links {
   web: string;
   app: string;
-  qr: string | null;
   needsRenewal: boolean;
 }
 
-const NO_LINKS: Links = { web: '', app: '', qr: null, needsRenewal: false };
+const NO_LINKS: Links = { web: '', app: '', needsRenewal: false };
+
+// The code's drawing is a long task on a slow phone: it waits for a quiet moment after the page is drawn (at most
+// this long), with its library loaded only then.
+const QR_WAIT_MS = 1500;
+
+type Idle = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis as Idle;
+  if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+    const id = idle.requestIdleCallback(run, { timeout: QR_WAIT_MS });
+    return () => idle.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/** The QR code of `link` as an image address, drawn once the page is idle; null until then or when it failed. */
+function useQrCode(link: string): string | null {
+  const [drawn, setDrawn] = useState<{ link: string; image: string | null } | null>(null);
+  useEffect(() => {
+    if (!link) return undefined;
+    let live = true;
+    const cancel = whenIdle(() => {
+      void quietly(async () => {
+        const { default: QRCode } = await import('qrcode');
+        return QRCode.toDataURL(link, { margin: 1, width: 240 });
+      }).then((image) => {
+        if (live) setDrawn({ link, image: image ?? null });
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [link]);
+  return drawn?.link === link ? drawn.image : null;
+}
 
 /**
- * The invite links and their QR code, built once a key is known. A private trip's links carry its invite code, which
- * only a manager's device can get.
+ * The invite links, built once a key is known, for a viewer who may share them. A private trip's links carry its
+ * invite code, which only a manager's device can get.
  */
 function useInviteLinks(trip: Trip, profile: IdentityProfile | null, canManage: boolean) {
   const [renewals, setRenewals] = useState(0);
@@ -35,17 +71,18 @@ function useInviteLinks(trip: Trip, profile: IdentityProfile | null, canManage: 
       if (answer?.code) invite.code = answer.code;
       const web = buildInviteHttpsLink(invite);
       const app = buildInviteLink(invite);
-      const qr = await quietly(QRCode.toDataURL(app, { margin: 1, width: 240 }));
-      return { web, app, qr: qr ?? null, needsRenewal: answer?.needsRenewal ?? false };
+      return { web, app, needsRenewal: answer?.needsRenewal ?? false };
     },
     [trip.id, trip.createdByPeerId, trip.title, key, withCode, renewals],
-    { collections: [], enabled: key !== null },
+    // Only a manager sees the links.
+    { collections: [], enabled: key !== null && canManage },
   );
   return { ...(built.data ?? NO_LINKS), renew: () => setRenewals((count) => count + 1) };
 }
 
 export function InviteSection({ trip, profile, canManage }: { trip: Trip; profile: IdentityProfile | null; canManage: boolean }) {
-  const { qr, needsRenewal, renew, ...links } = useInviteLinks(trip, profile, canManage);
+  const { needsRenewal, renew, ...links } = useInviteLinks(trip, profile, canManage);
+  const qr = useQrCode(links.app);
   const [status, setStatus] = useState<string | null>(null);
 
   const share = async () => {
