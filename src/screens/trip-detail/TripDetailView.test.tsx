@@ -182,3 +182,22 @@ describe('what the page draws before it knows the viewer', () => {
     expect(drawsBeforeViewer(undefined, null, '')).toBeNull();
   });
 });
+
+describe('a re-read of the same trip', () => {
+  it('draws into the country cards already on the page', () => {
+    const props = { tripId: 't1', queryRead: true, initialTab: 'info' as const, actions: intents() };
+    const page = (shown: Trip) => (
+      <ClientLanguageProvider>
+        <TripDetailView {...props} detail={data({ trip: shown })} />
+      </ClientLanguageProvider>
+    );
+    const { rerender } = render(page(trip));
+    const cards = () => within(screen.getByRole('region', { name: translate('es', 'trip.countries') })).getAllByRole('listitem');
+    const before = cards();
+    expect(before.length).toBeGreaterThan(0);
+    // Another object of the same trip, as the device's copy and the page's read give it: its stops get new form ids.
+    rerender(page({ ...trip }));
+    expect(cards()).toEqual(before);
+    cards().forEach((card, index) => expect(card).toBe(before[index]));
+  });
+});

@@ -59,6 +59,14 @@ const sameRead = (shown: unknown, next: unknown) => JSON.stringify(shown) === JS
 const NO_MEMBERS: Membership[] = [];
 const NO_MARKS: PointPreference[] = [];
 
+/** `value`, or the one answered before while the two say the same. */
+function useSteady<T>(value: T): T {
+  const [steady, setSteady] = useState(value);
+  const same = steady === value || (steady !== null && value !== null && sameRead(steady, value));
+  if (!same) setSteady(value);
+  return same ? steady : value;
+}
+
 async function readTripRecords(tripId: string): Promise<TripRecords> {
   const [trip, memberships, favorite, pointPrefs] = await Promise.all([
     read.getTrip(tripId),
@@ -224,7 +232,9 @@ export function useTripDetail(tripId: string): { data: TripDetailData; actions: 
   const [drawn, setDrawn] = useState<Trip | null>(null);
   if (drawable && drawable !== drawn) setDrawn(drawable);
   const before = drawable ?? drawn;
-  const trip = shown?.trip ?? (records === undefined ? before : null) ?? null;
+  // The copy drawn first, the answer asked ahead and the page's own read are each another object of the same trip
+  // most of the time: the one drawn stays while they say the same, so nothing below it is worked out again.
+  const trip = useSteady(shown?.trip ?? (records === undefined ? before : null) ?? null);
   const viewerShown = shown !== null;
   const shownRecords = shown?.records;
   const memberships = shownRecords?.memberships ?? NO_MEMBERS;
