@@ -1,6 +1,7 @@
 // The main thread's long tasks (over 50 ms) of the store's whole reconcile in headless Chromium at 4× CPU slowdown,
 // as Lighthouse's mobile profile applies it: 1,000 open trips (the Lighthouse seed) and, signed in, 300 memberships
 // and 2,000 messages, pulled into an empty store, then pulled again with nothing changed. Needs the system Chromium.
+// BENCH_RECONCILE_TRIPS=wizard seeds trips of the size the create wizard publishes (~6 KB) instead of 680-byte ones.
 import { createTestAccount, startTestServer } from '../../cloud/testing/harness';
 import { signedInStorage } from '../../e2e/support/accounts';
 import { launchChromium } from '../../e2e/support/chromium';
@@ -11,6 +12,7 @@ const TRIPS = 1000;
 const MEMBERSHIPS = 300;
 const MESSAGES = 2000;
 const RUNS = 3;
+const SIZE = process.env.BENCH_RECONCILE_TRIPS === 'wizard' ? 'wizard' : 'bench';
 
 interface Run {
   ms: number;
@@ -20,7 +22,7 @@ interface Run {
 async function main(): Promise<void> {
   const server = await startTestServer();
   const account = createTestAccount(server, 'bench');
-  seedExploreTrips(server, TRIPS);
+  seedExploreTrips(server, TRIPS, SIZE);
   const insert = server.db.prepare(
     `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
@@ -82,7 +84,7 @@ async function main(): Promise<void> {
     runs
       .map((r) => `${r.ms.toFixed(0)} ms, ${r.tasks.length} long tasks (${r.tasks.reduce((s, v) => s + v, 0).toFixed(0)} ms in all, longest ${Math.max(0, ...r.tasks).toFixed(0)} ms)`)
       .join('; ');
-  console.log(`reconcile at 4× CPU slowdown, ${TRIPS} trips, ${MEMBERSHIPS} memberships, ${MESSAGES} messages:`);
+  console.log(`reconcile at 4× CPU slowdown, ${TRIPS} ${SIZE === 'wizard' ? 'wizard-size' : 'bench'} trips, ${MEMBERSHIPS} memberships, ${MESSAGES} messages:`);
   console.log(`  empty store: ${show(first)}`);
   console.log(`  again, nothing changed: ${show(repeat)}`);
 }

@@ -67,7 +67,8 @@ async function writeSliced<T>(
   recent: ReadonlySet<string> | undefined,
   keyOf: (value: T) => string,
   write: (store: IDBObjectStore, value: T) => void,
-): Promise<void> {
+  { quiet = false }: { quiet?: boolean } = {},
+): Promise<boolean> {
   let next = 0;
   let wrote = false;
   while (next < values.length) {
@@ -87,7 +88,8 @@ async function writeSliced<T>(
       } while (next < values.length && !clock.due());
     });
   }
-  if (wrote) noteStoreChange(name);
+  if (wrote && !quiet) noteStoreChange(name);
+  return wrote;
 }
 
 /** What waits now, read on its own: the slices that write check it again. */
@@ -99,8 +101,8 @@ async function pendingNow(db: StoreDb, recent: ReadonlySet<string> | undefined):
 }
 
 /** Removes records a slice per transaction, leaving any that a local write made pending meanwhile. */
-function removeSliced(db: StoreDb, name: 'memberships' | 'messages', keys: readonly string[], clock: SliceClock, recent: ReadonlySet<string> | undefined): Promise<void> {
-  return writeSliced(db, name, keys, clock, recent, (key) => outboxKey(name, key), (store, key) => store.delete(key));
+async function removeSliced(db: StoreDb, name: 'memberships' | 'messages', keys: readonly string[], clock: SliceClock, recent: ReadonlySet<string> | undefined): Promise<void> {
+  await writeSliced(db, name, keys, clock, recent, (key) => outboxKey(name, key), (store, key) => store.delete(key));
 }
 
 // Sliced merges of one store run one after another: two of them interleaving their slices could each write what it
@@ -314,10 +316,11 @@ async function wholeTripsOf(
 /**
  * One page of a first pull of the trips, stored as it comes so the first cards show before the walk ends: its
  * active trips are written unless they wait in the outbox or are stored as they are. What the whole list removes is
- * left to the replacement that follows the walk.
+ * left to the replacement that follows the walk. `quiet` leaves the change untold (the caller tells it later);
+ * answers whether any trip was written.
  */
-export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<string>): Promise<void> {
-  if (items.length === 0) return Promise.resolve();
+export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<string>, options: { quiet?: boolean } = {}): Promise<boolean> {
+  if (items.length === 0) return Promise.resolve(false);
   return slicedMergeStep('trips', async () => {
     const db = await getStoreDb();
     await yieldOlderTripWrites(db, items);
@@ -332,7 +335,7 @@ export function storeTripsPage(items: readonly Raw[], recent?: ReadonlySet<strin
       const before = stored[index];
       return !before || !sameTrip(before, trip);
     });
-    await writeSliced(db, 'trips', changed, clock, recent, (trip) => outboxKey('trips', trip.id), (store, trip) => store.put(trip));
+    return writeSliced(db, 'trips', changed, clock, recent, (trip) => outboxKey('trips', trip.id), (store, trip) => store.put(trip), options);
   });
 }
 

@@ -9,6 +9,7 @@ import { pagingServer, type Item } from './pagingServer.testkit';
 import { listNewestTrips, listTrips } from '../read';
 import { FIRST_PULL_PAGE, PULL_PAGE_MAX, hasPulledCopy, nextPageLimit, pullCloudCollection } from './cloudPulls';
 import { reconcileStoreFromCloud } from './engine';
+import { onStoreChange } from '../changes';
 
 const trip = (i: number, title = `Viaje ${i}`): Item => ({ id: `t${i}`, title, status: 'open', updatedAt: '2026-01-01T00:00:00.000Z' });
 const ids = (items: readonly Item[]) => items.map((item) => String(item.id)).sort();
@@ -126,16 +127,26 @@ describe('a first pull in pages', () => {
     expect(await hasPulledCopy('trips')).toBe(false);
   });
 
-  it('in a reconcile, stores the trips of each page before the next page is asked for', async () => {
+  it('in a reconcile, stores the trips of each page before the next page is asked for, and tells those after the first once the walk ends', async () => {
     const server = pagingServer();
     seed(server);
     const seen: number[] = [];
     server.before = (query) => {
       if (query.get('page') !== null) void listNewestTrips(heldAfter(3)).then((trips) => seen.push(trips?.length ?? -1));
     };
+    // The lists of trips hear of the first page, and of the pages after it once the walk has ended.
+    const told: number[] = [];
+    const stop = onStoreChange(['trips'], () => told.push(server.asked.length));
     await reconcileStoreFromCloud();
+    stop();
     expect(seen).toEqual([heldAfter(1), heldAfter(2)]);
     expect(ids((await listTrips()) as unknown as Item[])).toEqual(ids(server.live()));
+    // `told` holds how many asks had gone out at each telling.
+    const secondPage = server.asked.findIndex((query) => query.includes('page=')) + 1;
+    const walkEnded = server.asked.findIndex((query) => query.includes('since=') && !query.includes('since=0')) + 1;
+    expect(told.some((asked) => asked < secondPage)).toBe(true);
+    expect(told.filter((asked) => asked >= secondPage && asked < walkEnded)).toEqual([]);
+    expect(told.some((asked) => asked >= walkEnded)).toBe(true);
   });
 
   it('sizes the pages after the first by the records it has seen, so no answer is too long to parse at once', async () => {

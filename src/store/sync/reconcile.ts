@@ -6,6 +6,7 @@ import { mergeFriends, mergeMemberships, mergeMessages, replaceTrips, storeTrips
 import { flushOutbox, trackDeliveries } from '../outbox';
 import { carryMark, changeCounts, currentEpoch, currentMark, noteMerged, sameSet, type ChangeCounts, type MergeMark } from './pullMarks';
 import { markVaultDirty } from '../vaultSignal';
+import { noteStoreChange } from '../changes';
 import { channelFirstsStored } from './tripPulls';
 import { restorePullMarks } from './markStore';
 
@@ -106,9 +107,18 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
           },
           onPage,
         });
+      // The pages after the first hold older trips than the first cards: stored untold, they are told once when the
+      // walk ends, rather than each waking every list of trips to read and draw again.
+      let pagesStored = 0;
+      let untold = false;
       const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
         // A first pull's pages of trips are stored as they come: the explore list shows them before the walk ends.
         pull('trips', false, async (items) => {
+          pagesStored += 1;
+          if (pagesStored > 1) {
+            untold = (await storeTripsPage(items, recent, { quiet: true })) || untold;
+            return;
+          }
           // Pages come newest first: the first few trips are stored (and told) on their own, so the first cards
           // wait for a few writes rather than for the whole page.
           await storeTripsPage(items.slice(0, FIRST_STORED), recent);
@@ -118,6 +128,7 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
         signedIn && scope.messages !== false ? pull('messages', true) : skipped,
         signedIn ? pull('friends', false) : skipped,
       ]);
+      if (untold) noteStoreChange('trips');
       let kept: Set<string> | null = null;
       if (trips.ok && trips.unchanged) {
         kept = new Set(marks.get('trips')?.kept ?? []);
