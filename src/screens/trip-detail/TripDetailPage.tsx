@@ -1,10 +1,19 @@
 import { Suspense, useEffect, useState } from 'react';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { useTranslations } from '../../i18n';
+import { isNativeApp, normalizeAppPathname } from '../../net/navigation';
+import { sync } from '../../store';
 import { initialTab, prepareTripDates } from './tripDetailRules';
 import { DETAIL_TEXTS } from './texts';
 import { TripDetailView } from './TripDetailView';
 import { useTripDetail } from './useTripDetail';
+
+// A web document of this page loads this module before it hydrates: its trip is asked for from here, a render and
+// its effects sooner than the page itself would ask (the page's ask then shares it).
+if (typeof window !== 'undefined' && !isNativeApp() && normalizeAppPathname(window.location.pathname) === '/viaje/') {
+  const id = new URLSearchParams(window.location.search).get('id');
+  if (id) sync.readAhead({ trip: id });
+}
 
 /** The route's page: its query, and the trip's data and actions handed to the view. */
 function TripDetailRoute() {
