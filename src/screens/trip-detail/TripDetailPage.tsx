@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { useTranslations } from '../../i18n';
 import { isNativeApp, normalizeAppPathname } from '../../net/navigation';
+import { getStoredSessionToken } from '../../net/sessionToken';
 import { sync } from '../../store';
 import { initialTab, prepareTripDates } from './tripDetailRules';
 import { DETAIL_TEXTS } from './texts';
@@ -9,8 +10,11 @@ import { TripDetailView } from './TripDetailView';
 import { useTripDetail } from './useTripDetail';
 
 // A web document of this page loads this module before it hydrates: its trip is asked for from here, a render and
-// its effects sooner than the page itself would ask (the page's ask then shares it).
-if (typeof window !== 'undefined' && !isNativeApp() && normalizeAppPathname(window.location.pathname) === '/viaje/') {
+// its effects sooner than the page itself would ask (the page's ask then shares it). Signed out, the sign-in form
+// stands in the page's place and nothing is asked.
+const opensThisPage = () =>
+  typeof window !== 'undefined' && !isNativeApp() && normalizeAppPathname(window.location.pathname) === '/viaje/' && getStoredSessionToken() !== null;
+if (opensThisPage()) {
   const id = new URLSearchParams(window.location.search).get('id');
   if (id) sync.readAhead({ trip: id });
 }

@@ -149,6 +149,24 @@ describe('a first pull in pages', () => {
     expect(told.some((asked) => asked >= walkEnded)).toBe(true);
   });
 
+  it('in a reconcile cut short, still tells the trips of the pages it stored untold', async () => {
+    const server = pagingServer();
+    seed(server);
+    let afterSecondPage = false;
+    server.before = (query) => {
+      if (query.get('page')?.endsWith(`:${heldAfter(1)}`)) afterSecondPage = true;
+      // The third page never comes.
+      if (query.get('page')?.endsWith(`:${heldAfter(2)}`)) throw new TypeError('fetch failed');
+    };
+    const told: boolean[] = [];
+    const stop = onStoreChange(['trips'], () => told.push(afterSecondPage));
+    await reconcileStoreFromCloud();
+    stop();
+    expect(await listNewestTrips(heldAfter(3))).toHaveLength(heldAfter(2));
+    // Told once the second page was stored, though the walk never ended.
+    expect(told.at(-1)).toBe(true);
+  });
+
   it('sizes the pages after the first by the records it has seen, so no answer is too long to parse at once', async () => {
     const server = pagingServer();
     // Trips of the size the wizard makes: some 6 KB each.

@@ -111,7 +111,7 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
       // walk ends, rather than each waking every list of trips to read and draw again.
       let pagesStored = 0;
       let untold = false;
-      const [trips, pulledMemberships, pulledMessages, friends] = await Promise.all([
+      const pulls = Promise.all([
         // A first pull's pages of trips are stored as they come: the explore list shows them before the walk ends.
         pull('trips', false, async (items) => {
           pagesStored += 1;
@@ -128,7 +128,10 @@ export async function runReconcile(scope: ReconcileScope = {}): Promise<void> {
         signedIn && scope.messages !== false ? pull('messages', true) : skipped,
         signedIn ? pull('friends', false) : skipped,
       ]);
-      if (untold) noteStoreChange('trips');
+      // Told whatever became of the walk: a pull that failed after storing pages still stored them.
+      const [trips, pulledMemberships, pulledMessages, friends] = await pulls.finally(() => {
+        if (untold) noteStoreChange('trips');
+      });
       let kept: Set<string> | null = null;
       if (trips.ok && trips.unchanged) {
         kept = new Set(marks.get('trips')?.kept ?? []);
