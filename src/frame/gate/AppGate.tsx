@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslations } from '../../i18n';
+import { deviceViewer } from '../../identity/deviceViewer';
 import { useAccount } from '../../net/account';
 import { hardReplace, normalizeAppPathname, useAppPathname } from '../../net/navigation';
 import { heldSignInNavigation, useAuthUi } from '../authUi';
@@ -42,6 +43,8 @@ export function AppGate({ children }: { children?: ReactNode }) {
   const { screen, clearScreen } = useAuthUi();
   const [forced, setForced] = useState(false);
   const [stuck, setStuck] = useState(false);
+  // Read once: it decides only what stands before the account is known.
+  const [storedAccount] = useState(() => deviceViewer()?.kind === 'account');
 
   const bothReady = account.ready && language.languageReady;
   useEffect(() => {
@@ -71,6 +74,7 @@ export function AppGate({ children }: { children?: ReactNode }) {
     pendingInvitePath: typeof window === 'undefined' ? null : peekPendingInvitePath(),
     stuck,
     heldDestination: heldSignInNavigation(),
+    storedAccount,
   });
 
   useEffect(() => {

@@ -36,6 +36,13 @@ describe('route gate', () => {
     ['readiness forced after the time-out', { accountReady: false, languageReady: false, forced: true }, '/auth/login', login],
     ['forced readiness keeps an optimistic stored user', { accountReady: false, forced: true, user: ana }, null, page],
 
+    // The chats stand before the account answers only on a device whose storage names the account its store holds.
+    ['chats, account not ready, the store is the stored account\'s', { path: '/chats/', accountReady: false, user: ana, storedAccount: true }, null, page],
+    ['chats, account not ready, no such account', { path: '/chats/', accountReady: false, user: ana }, null, loading],
+    ['chats, stored account but the language not chosen yet', { path: '/chats/', accountReady: false, hasSelectedLanguage: false, storedAccount: true }, null, loading],
+    ['another protected page, stored account, account not ready', { accountReady: false, user: ana, storedAccount: true }, null, loading],
+    ['chats, the stored session refused once the account answers', { path: '/chats/', storedAccount: true }, '/auth/login', login],
+
     // Public routes show whoever asks.
     ['explore signed out', { path: '/' }, null, page],
     ['join signed out without a language', { path: '/join/', hasSelectedLanguage: false }, null, page],

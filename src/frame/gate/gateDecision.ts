@@ -13,6 +13,12 @@ const PUBLIC_PATHS: ReadonlySet<string> = new Set([
  */
 const SHOWN_BEFORE_READY: ReadonlySet<string> = new Set(['/', '/viajes/']);
 
+/**
+ * Protected pages that stand before the account is known when the device's storage names the signed-in account
+ * whose store it holds: they draw only what is public from that store, and hold the viewer's own parts back.
+ */
+const SHOWN_BEFORE_READY_TO_ACCOUNT: ReadonlySet<string> = new Set(['/chats/']);
+
 export const GATE_READY_TIMEOUT_MS = 10000;
 export const GATE_RETRY_MS = 1500;
 
@@ -38,6 +44,8 @@ export interface GateInput {
   stuck: boolean;
   /** Where a sign-in screen is about to take the user it has just signed in, if it is on its way. */
   heldDestination: string | null;
+  /** The device's storage names a verified signed-in account, and its store is that account's. */
+  storedAccount?: boolean;
 }
 
 export type GateView = { kind: 'form'; form: GateForm } | { kind: 'loading' } | { kind: 'page' };
@@ -104,6 +112,9 @@ export function formAhead(path: string, hasSession: boolean, hasSelectedLanguage
   return !hasSession && hasSelectedLanguage && !isPublicPath(path) ? 'login' : null;
 }
 
+const shownToStoredAccount = (input: GateInput) =>
+  input.storedAccount === true && input.hasSelectedLanguage && SHOWN_BEFORE_READY_TO_ACCOUNT.has(input.path);
+
 /** What the gate shows for one render, and where it sends the user. */
 export function decideGate(input: GateInput): GateDecision {
   const ready = (input.accountReady || input.forced) && (input.languageReady || input.forced);
@@ -115,7 +126,7 @@ export function decideGate(input: GateInput): GateDecision {
   if (ready && !input.user && form && !isOwnFormPath(input.path, form)) view = { kind: 'form', form };
   else if (moving && !input.stuck) view = { kind: 'loading' };
   else if (moving && !input.user) view = { kind: 'form', form: 'login' };
-  else if (ready || isAuthPath(input.path) || SHOWN_BEFORE_READY.has(input.path)) view = { kind: 'page' };
+  else if (ready || isAuthPath(input.path) || SHOWN_BEFORE_READY.has(input.path) || shownToStoredAccount(input)) view = { kind: 'page' };
   else view = { kind: 'loading' };
   return { target, view };
 }

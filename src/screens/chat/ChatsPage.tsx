@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppSearchParams } from '../../frame/nativeNav';
 import { useTranslations } from '../../i18n';
+import { deviceViewer } from '../../identity/deviceViewer';
 import { useIdentity } from '../../identity/IdentityProvider';
 import { DEFAULT_CHAT_COUNTRY, chatsChannel } from '../shared/chat/chatsModel';
 import { primeChannel } from '../shared/chat/primedChannel';
@@ -32,7 +33,11 @@ function ChatsScreen() {
   const scope = search.get('scope') || 'global';
   const tripId = search.get('tripId') ?? '';
   const { ready, profile } = useIdentity();
-  const peerId = profile?.peerId ?? '';
+  // A returning device draws an open channel from its store before the account and the identity answer; a trip's
+  // chat, the user's trips and whatever acts for the user wait for them.
+  const [stored] = useState(() => (ready ? null : deviceViewer()));
+  const early = !ready && stored?.kind === 'account' && scope !== 'trip';
+  const peerId = ready ? profile?.peerId ?? '' : '';
   const queryCountry = search.get('country') ?? '';
   const [country, setCountry] = useState(() => queryCountry || DEFAULT_CHAT_COUNTRY);
   // The web build reads its address only after the first paint: the address's country is taken once it is known,
@@ -44,7 +49,7 @@ function ChatsScreen() {
   }
   const { myTrips, myTrip, participants, countries } = useChats(peerId, scope, tripId);
 
-  if (!ready) return <p className={styles.status}>{t('common.loadingAccount')}</p>;
+  if (!ready && !early) return <p className={styles.status}>{t('common.loadingAccount')}</p>;
 
   const { channel, title, hint } = chatsChannel(scope, country, tripId, myTrip, t);
   const tripScope = scope === 'trip' && tripId !== '';
@@ -62,8 +67,9 @@ function ChatsScreen() {
       title={title}
       hint={hint}
       canView={mayUseTrip && (!tripScope || myTrips !== null)}
-      canPost={Boolean(profile) && mayUseTrip}
-      authorPeerId={peerId}
+      canPost={ready && Boolean(profile) && mayUseTrip}
+      viewerPending={!ready}
+      authorPeerId={ready ? peerId : stored?.kind === 'account' ? stored.peerId : ''}
       authorName={profile?.displayName ?? ''}
       participants={participants}
     />

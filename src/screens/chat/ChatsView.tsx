@@ -22,6 +22,8 @@ export interface ChatsViewProps {
   hint: string;
   canView: boolean;
   canPost: boolean;
+  /** The viewer is not known yet: what acts for them stands as a placeholder. */
+  viewerPending?: boolean;
   authorPeerId: string;
   authorName: string;
   participants: readonly MentionParticipant[];
@@ -80,6 +82,7 @@ export function ChatsView(props: ChatsViewProps) {
             composerHint={props.hint}
             canView={props.canView}
             canPost={props.canPost}
+            viewerPending={props.viewerPending}
             authorPeerId={props.authorPeerId}
             authorName={props.authorName}
             mentionParticipants={props.participants}

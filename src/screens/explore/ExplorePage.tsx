@@ -83,7 +83,6 @@ export default function ExplorePage() {
     if (hasCreated) scrollCardIntoView(created);
   }, [hasCreated, created, loaded]);
 
-  const showLoading = loading || !ready;
   const languageCount = LANGUAGE_OPTIONS.length;
 
   return (
@@ -120,17 +119,17 @@ export default function ExplorePage() {
         refreshing={refreshing}
       />
 
-      <section className={styles.results} aria-labelledby="explore-count" aria-busy={showLoading || undefined}>
+      <section className={styles.results} aria-labelledby="explore-count" aria-busy={loading || undefined}>
         <div className={styles.resultsHead}>
           <h2 id="explore-count" className={styles.count}>
-            {t('home.tripCount', { count: showLoading ? 0 : shown.length })}
+            {t('home.tripCount', { count: loading ? 0 : shown.length })}
           </h2>
           {/* The newest cards of a first pull show before the rest: the count is theirs until the whole list came. */}
           <p className={styles.loadingText} role="status">
-            {showLoading || partial ? t('home.loadingTrips') : ''}
+            {loading || partial ? t('home.loadingTrips') : ''}
           </p>
         </div>
-        {showLoading ? (
+        {loading ? (
           <>
             <div className={styles.grid} aria-hidden="true">
               {Array.from({ length: 4 }, (_, index) => (

@@ -2,9 +2,11 @@
 // pages as they come, and the newest cards are read from the index as soon as any are stored. Once the pull has
 // ended the whole list is read, a page at a time, and replaces them; it is read again whenever the store tells a
 // change of the trips. Shown again in the same app, it paints what the device holds at once and the pull follows.
-import { useMemo } from 'react';
+// A returning device paints the newest open cards it holds while the app starts, before the viewer is known.
+import { useEffect, useMemo, useState } from 'react';
 import type { Trip } from '../../domain/types';
 import { useStoreQuery } from '../../frame/data/useStoreQuery';
+import { deviceViewer, shownBeforeViewer } from '../../identity/deviceViewer';
 import { read, sync } from '../../store';
 import { exploreListTrip } from './exploreList';
 
@@ -30,7 +32,32 @@ const readNewest = async (): Promise<Trip[] | null> => {
   return newest && newest.length > 0 ? newest.map(exploreListTrip) : null;
 };
 
+/** The newest cards the device holds that anyone may see: what stands before the viewer is known. */
+const readNewestOpen = async (): Promise<Trip[] | null> => {
+  const newest = (await read.listNewestTrips(NEWEST_CARDS))?.filter(shownBeforeViewer) ?? [];
+  return newest.length > 0 ? newest.map(exploreListTrip) : null;
+};
+
+/** The device's newest open cards, read once while the viewer is not known yet, when the device's store may show them. */
+function useNewestBeforeViewer(waiting: boolean): Trip[] | null {
+  const [viewer] = useState(() => (waiting ? deviceViewer() : null));
+  const [newest, setNewest] = useState<Trip[] | null>(null);
+  useEffect(() => {
+    if (!viewer) return;
+    let live = true;
+    // Only a head start: a failed read leaves the list's own query to answer.
+    void readNewestOpen()
+      .catch(() => null)
+      .then((trips) => live && setNewest(trips));
+    return () => {
+      live = false;
+    };
+  }, [viewer]);
+  return newest;
+}
+
 export function useExploreTrips(identityReady: boolean): ExploreTripsState {
+  const early = useNewestBeforeViewer(!identityReady);
   // Decided once per showing: a first showing waits for the pull (an empty store is not "no trips").
   const localFirst = useMemo(() => sync.hasPulled('trips'), []);
   const query = useStoreQuery(readWhole, [], {
@@ -40,11 +67,14 @@ export function useExploreTrips(identityReady: boolean): ExploreTripsState {
     partial: readNewest,
     enabled: identityReady,
   });
+  // The early cards stand until the list's own first answer.
+  const waiting = query.status === 'loading' || query.status === 'idle';
+  const shownEarly = waiting && query.data === undefined && early !== null;
   return {
     // A failed read shows what it has (nothing on a first showing) rather than loading for ever.
-    loaded: query.data ?? EMPTY,
-    loading: query.status === 'loading' || query.status === 'idle',
-    partial: query.status === 'ready' && query.partial,
+    loaded: query.data ?? early ?? EMPTY,
+    loading: waiting && !shownEarly,
+    partial: shownEarly || (query.status === 'ready' && query.partial),
     refresh: query.reload,
   };
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ActionError } from '../../../domain/errors';
 import type { ChatMessage, Proposal, Trip } from '../../../domain/types';
 import { ClientLanguageProvider } from '../../../i18n';
+import { sync } from '../../../store';
 import type { ChatDeps } from './chatDeps';
 import { useChatPanel, type ChatPanelProps } from './ChatPanel';
 import { ChatPanelView } from './ChatPanelView';
@@ -224,6 +225,35 @@ describe('ChatPanel early answer', () => {
     await act(async () => pulled([message('n1', 'tras el pull')]));
     expect(screen.getByText('tras el pull')).toBeInTheDocument();
     expect(screen.queryByText('leído al arrancar')).toBeNull();
+  });
+});
+
+describe('ChatPanel before the viewer is known', () => {
+  it('draws the device\'s messages with the composer in place but disabled, pulling and watching nothing until the viewer is known', async () => {
+    const pull = vi.spyOn(sync, 'pull');
+    let release: (list: ChatMessage[]) => void = () => undefined;
+    const later = new Promise<ChatMessage[]>((resolve) => (release = resolve));
+    const world = fakeWorld();
+    world.listMessages.mockResolvedValueOnce([message('e1', 'del dispositivo')]).mockImplementation(() => later);
+    const props = { channelId: 'chat:global', composerHint: 'Escribe a todos', initialMessages: [] };
+    const view = render(panel(world, { ...props, canPost: false, viewerPending: true }));
+    expect(await screen.findByText('del dispositivo')).toBeInTheDocument();
+    expect(screen.getByText('Escribe a todos')).toBeInTheDocument();
+    const field = screen.getByRole('textbox');
+    expect(field).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Enviar mensaje' })).toBeDisabled();
+    expect(pull).not.toHaveBeenCalledWith({ channel: 'chat:global' });
+    expect(world.watch).not.toHaveBeenCalled();
+
+    // Known: the channel is pulled and watched, and what is drawn stays until the next read answers.
+    view.rerender(panel(world, { ...props, canPost: true, viewerPending: false }));
+    await waitFor(() => expect(world.watch).toHaveBeenCalledWith({ channel: 'chat:global' }));
+    expect(pull).toHaveBeenCalledWith({ channel: 'chat:global' });
+    expect(screen.getByRole('textbox')).toBeEnabled();
+    expect(screen.getByText('del dispositivo')).toBeInTheDocument();
+    await act(async () => release([message('e1', 'del dispositivo'), message('n1', 'nuevo')]));
+    expect(await screen.findByText('nuevo')).toBeInTheDocument();
+    pull.mockRestore();
   });
 });
 

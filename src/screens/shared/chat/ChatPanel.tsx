@@ -19,6 +19,8 @@ export interface ChatPanelProps {
   channelId?: string;
   canView?: boolean;
   canPost: boolean;
+  /** The viewer is not known yet: the channel is drawn from the device, the composer stands disabled. */
+  viewerPending?: boolean;
   initialMessages?: readonly ChatMessage[];
   title?: string;
   composerHint?: string;
@@ -38,13 +40,13 @@ const NO_PEOPLE: readonly MentionParticipant[] = [];
 
 /** The panel's data, actions and texts, drawn by `ChatPanelView`; `deps` is the world it acts on. */
 export function useChatPanel(props: ChatPanelProps, deps: ChatDeps): ChatPanelViewProps {
-  const { tripId = '', channelId = '', canView = true, canPost, initialMessages = EMPTY, title, composerHint, lockedHint } = props;
+  const { tripId = '', channelId = '', canView = true, canPost, viewerPending = false, initialMessages = EMPTY, title, composerHint, lockedHint } = props;
   const { mentionParticipants = NO_PEOPLE, authorPeerId, authorName, canModerateProposals = false, trip = null, onTripUpdated } = props;
   const { t } = useTranslations();
   const es = useSpanish(PANEL_RULE);
   const texts = useMemo(() => pickTexts(PANEL_TEXTS, es), [es]);
   const channel = channelId || tripId || '';
-  const { messages, showWritten } = useChannel(channel, canView, initialMessages, deps);
+  const { messages, showWritten } = useChannel(channel, canView, initialMessages, deps, !viewerPending);
   const [review, setReview] = useState<ProposalMessage | null>(null);
 
   const sending = useAction(async (content: string): Promise<boolean> => {
@@ -97,13 +99,14 @@ export function useChatPanel(props: ChatPanelProps, deps: ChatDeps): ChatPanelVi
   const impact = useMemo(() => (review && trip ? reviewProposalImpact(trip, review.proposal, es) : null), [review, trip, es]);
 
   const failure = sending.error ? errorMessage(sending.error, t('chat.send')) : cards.error ? errorMessage(cards.error.error, '') : null;
-  const subtitle = !canView ? lockedHint || t('chat.lockedText') : canPost ? composerHint || t('chat.composerHint') : t('chat.lockedText');
+  const subtitle = !canView ? lockedHint || t('chat.lockedText') : canPost || viewerPending ? composerHint || t('chat.composerHint') : t('chat.lockedText');
   return {
     title: title || t('chat.title'),
     subtitle,
     lockedText: lockedHint || t('chat.lockedText'),
     canView,
     canPost,
+    viewerPending,
     canModerate: canModerateProposals,
     es,
     texts,

@@ -16,6 +16,8 @@ export interface ChatPanelViewProps extends ProposalIntents {
   lockedText: string;
   canView: boolean;
   canPost: boolean;
+  /** The viewer is not known yet: the composer stands in place, disabled. */
+  viewerPending: boolean;
   canModerate: boolean;
   es: boolean;
   texts: PanelTexts;
@@ -64,8 +66,9 @@ export function ChatPanelView(props: ChatPanelViewProps) {
           <p>{lockedText}</p>
         </div>
       )}
-      {canView && canPost ? (
+      {canView && (canPost || props.viewerPending) ? (
         <Composer
+          disabled={props.viewerPending}
           pickerId={props.pickerId}
           placeholder={props.placeholder}
           participants={props.participants}

@@ -46,15 +46,19 @@ export interface ChannelSource {
   watch(scope: WatchScope): () => void;
 }
 
-export function useChannel(channel: string, canView: boolean, initialMessages: readonly ChatMessage[], source: ChannelSource): Channel {
+/**
+ * `live` false reads the device only (a viewer not known yet): nothing is pulled or watched until it turns true, and
+ * the messages drawn meanwhile stay until the next answer.
+ */
+export function useChannel(channel: string, canView: boolean, initialMessages: readonly ChatMessage[], source: ChannelSource, live = true): Channel {
   const enabled = canView && channel !== '';
-  const query = useStoreQuery(() => source.listMessages(channel), [channel], {
+  const query = useStoreQuery(() => source.listMessages(channel), [channel, live], {
     collections: ['messages'],
-    pull: { channel },
+    pull: live ? { channel } : null,
     localFirst: true,
     enabled,
   });
-  useEffect(() => (enabled ? source.watch({ channel }) : undefined), [channel, enabled, source]);
+  useEffect(() => (enabled && live ? source.watch({ channel }) : undefined), [channel, enabled, live, source]);
 
   // The host's list stands until the device's own answers (an empty local one waits for the pull).
   const initialKey = JSON.stringify([channel, enabled ? initialMessages : EMPTY]);
@@ -62,11 +66,17 @@ export function useChannel(channel: string, canView: boolean, initialMessages: r
   const initial = useMemo(() => (enabled ? initialMessages.map(normalizeMessage) : []), [initialKey]);
   // The answer read while the app started is drawn at once, so the panel's first draw holds the messages.
   const held = useMemo(() => (enabled ? source.held(channel) : undefined), [enabled, channel, source]);
-  const [stable, setStable] = useState<{ read: readonly ChatMessage[] | undefined; kept: readonly ChatMessage[] | undefined }>({ read: undefined, kept: undefined });
-  let data = stable.kept;
-  if (query.data !== stable.read) {
-    data = query.data === undefined ? undefined : keepUnchanged(stable.kept ?? held ?? EMPTY, query.data);
-    setStable({ read: query.data, kept: data });
+  type Stable = { channel: string; read: readonly ChatMessage[] | undefined; kept: readonly ChatMessage[] | undefined };
+  const [stable, setStable] = useState<Stable>({ channel, read: undefined, kept: undefined });
+  const sameChannel = stable.channel === channel;
+  let data = sameChannel ? stable.kept : undefined;
+  if (!sameChannel) {
+    // Until the query starts again, its answer is the last channel's.
+    setStable({ channel, read: query.data, kept: undefined });
+  } else if (query.data !== stable.read) {
+    // The query starting again for the same channel (its pull once the viewer is known) keeps what is drawn.
+    data = query.data === undefined ? data : keepUnchanged(data ?? held ?? EMPTY, query.data);
+    setStable({ channel, read: query.data, kept: data });
   }
   const early = data === undefined && held !== undefined && held.length > 0 ? held : initial;
   const base = data !== undefined && (query.pulled || data.length > 0) ? data : early;

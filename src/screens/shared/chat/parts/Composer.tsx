@@ -18,11 +18,13 @@ export interface ComposerProps {
   participants: readonly MentionParticipant[];
   authorPeerId: string;
   sending: boolean;
+  /** A placeholder until the viewer is known: drawn in place, nothing typed or sent. */
+  disabled?: boolean;
   /** Sends the text; answers whether it went (the field is then emptied). */
   onSend(content: string): Promise<boolean>;
 }
 
-export function Composer({ pickerId, placeholder, participants, authorPeerId, sending, onSend }: ComposerProps) {
+export function Composer({ pickerId, placeholder, participants, authorPeerId, sending, disabled = false, onSend }: ComposerProps) {
   const { t } = useTranslations();
   const [text, setText] = useState('');
   const [picker, setPicker] = useState<Picker | null>(null);
@@ -56,6 +58,7 @@ export function Composer({ pickerId, placeholder, participants, authorPeerId, se
   };
 
   const send = async () => {
+    if (disabled) return;
     if (await onSend(text.trim())) {
       setText('');
       setPicker(null);
@@ -108,6 +111,7 @@ export function Composer({ pickerId, placeholder, participants, authorPeerId, se
         className={styles.field}
         rows={3}
         value={text}
+        disabled={disabled}
         placeholder={placeholder}
         aria-label={placeholder}
         aria-controls={picker ? pickerId : undefined}
@@ -122,7 +126,7 @@ export function Composer({ pickerId, placeholder, participants, authorPeerId, se
         <MentionPicker id={pickerId} candidates={candidates} highlight={picker.highlight} onPick={pick} onCancel={() => setPicker(null)} />
       ) : null}
       <div className={styles.composerActions}>
-        <Button type="submit" disabled={sending || !text.trim()} pending={sending}>
+        <Button type="submit" disabled={disabled || sending || !text.trim()} pending={sending}>
           {sending ? t('chat.sending') : t('chat.send')}
         </Button>
       </div>
