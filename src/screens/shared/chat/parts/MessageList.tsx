@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { ChatMessage, Proposal, ProposalVote } from '../../../../domain/types';
 import { useTranslations } from '../../../../i18n';
 import { messageTimeText } from '../messageTime';
@@ -31,9 +31,10 @@ export interface MessageListProps extends ProposalIntents {
 export function MessageList({ messages, authorPeerId, es, canModerate, canVote, isBusy, ...intents }: MessageListProps) {
   const { t, locale } = useTranslations();
   const listRef = useRef<HTMLOListElement>(null);
-  // Keep the newest message in view as the list grows.
+  // Keep the newest message in view as the list grows. Scrolled before the frame is drawn: a first frame at the top
+  // would lay out the rows far above the end, which are skipped only while out of view.
   const lastId = messages.at(-1)?.id;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const list = listRef.current;
     if (list && lastId) list.scrollTop = list.scrollHeight;
   }, [lastId]);
