@@ -3,7 +3,7 @@
 // and a session the server refuses ends on the sign-in form with no message left on screen.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { composer, send } from './support/chat';
+import { composer, picture, send } from './support/chat';
 import { browserSession } from './support/session';
 import { publish, traveller, type Traveller } from './support/travellers';
 import { networkSettled } from './support/waits';
@@ -50,6 +50,7 @@ describe('the chats on a returning device, before the session is confirmed', () 
     await expect(ana.page.getByRole('button', { name: 'Enviar mensaje' }).isDisabled()).resolves.toBe(true);
     // The user's own trips are not listed before the account answers.
     await expect(ana.page.getByRole('heading', { name: 'Tus viajes' }).count()).resolves.toBe(0);
+    await picture(ana.page, 'chats-before-session');
     await answer();
     await expect.poll(() => composer(ana.page).isEnabled(), { timeout: 15000 }).toBe(true);
     await ana.page.getByRole('heading', { name: 'Tus viajes' }).waitFor({ timeout: 15000 });
