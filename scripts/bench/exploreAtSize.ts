@@ -3,8 +3,8 @@
 // painted with an empty store, then again after a reload (the store full), and the long tasks (> 50 ms) between the
 // first card and the whole list. Also 1,000 trips at 4× CPU slowdown (a mid-range phone), and, with
 // `BENCH_EXPLORE_HUGE=1`, 100,000 trips with the page's JS heap once the list is whole; `BENCH_EXPLORE_WARM=1` lets
-// the server finish its warm-up after the seed before the page is opened. Builds the web app for its
-// own server port. Needs the system Chromium.
+// the server finish its warm-up after the seed before the page is opened; `BENCH_EXPLORE_RELOADS=n` reloads n times.
+// Builds the web app for its own server port. Needs the system Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -146,7 +146,11 @@ async function scenario(browser: Browser, port: number, count: number, cpu: numb
     }
     const label = `${count.toLocaleString('en-GB')} wizard-size trips${cpu > 1 ? `, ${cpu}x CPU` : ''}`;
     console.log(line(`${label}, empty store`, await show(page, count, () => page.goto(server.webUrl, { waitUntil: 'commit' }))));
-    if (reload) console.log(line(`${label}, reload (store full)`, await show(page, count, () => page.reload({ waitUntil: 'commit' }))));
+    // `BENCH_EXPLORE_RELOADS=n` reloads n times: the first follows the first pull's end, the others a settled store.
+    const reloads = reload ? Math.max(1, Number(process.env.BENCH_EXPLORE_RELOADS) || 1) : 0;
+    for (let again = 0; again < reloads; again += 1) {
+      console.log(line(`${label}, reload (store full)`, await show(page, count, () => page.reload({ waitUntil: 'commit' }))));
+    }
     await context.close();
   } finally {
     await server.close();
