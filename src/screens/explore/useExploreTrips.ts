@@ -27,16 +27,14 @@ const NEWEST_CARDS = 20;
 const readWhole = () => read.listTripsInPages(exploreListTrip);
 
 // An empty store during a first pull is not "no trips": it shows nothing until some are stored.
-const readNewest = async (): Promise<Trip[] | null> => {
-  const newest = await read.listNewestTrips(NEWEST_CARDS);
-  return newest && newest.length > 0 ? newest.map(exploreListTrip) : null;
+const newestCards = async (keep?: (trip: Trip) => boolean): Promise<Trip[] | null> => {
+  const newest = (await read.listNewestTrips(NEWEST_CARDS)) ?? [];
+  const shown = keep ? newest.filter(keep) : newest;
+  return shown.length > 0 ? shown.map(exploreListTrip) : null;
 };
-
-/** The newest cards the device holds that anyone may see: what stands before the viewer is known. */
-const readNewestOpen = async (): Promise<Trip[] | null> => {
-  const newest = (await read.listNewestTrips(NEWEST_CARDS))?.filter(shownBeforeViewer) ?? [];
-  return newest.length > 0 ? newest.map(exploreListTrip) : null;
-};
+const readNewest = () => newestCards();
+/** What stands before the viewer is known: the newest cards anyone may see. */
+const readNewestOpen = () => newestCards(shownBeforeViewer);
 
 /** The device's newest open cards, read once while the viewer is not known yet, when the device's store may show them. */
 function useNewestBeforeViewer(waiting: boolean): Trip[] | null {
