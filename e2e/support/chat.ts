@@ -15,10 +15,14 @@ export async function openChatTab(page: Page, web: string, id: string): Promise<
 export const composer = (page: Page) =>
   page.getByRole('textbox', { name: /Chat de todos los apuntados|Habla con toda la comunidad|Chat de quienes participan|Coordina con viajeros/ });
 
+/**
+ * Writes in the open chat and waits until the message is listed, which it is once stored. Not any text on the page:
+ * the composer's own field holds the typed words, so a step taken right after (a reload) would cut the send short.
+ */
 export async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
   await composer(page).press('Enter');
-  await page.getByText(text).first().waitFor();
+  await page.getByRole('listitem').filter({ hasText: text }).first().waitFor();
 }
 
 /** No serious or critical axe finding, in the light and the dark theme. */
