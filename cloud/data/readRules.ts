@@ -270,16 +270,27 @@ function joinedAccountsOfTrip(db: Db, tripId: string): Set<string> {
      UNION ALL SELECT id, ref_id, owner_user_id, payload FROM records WHERE collection = 'memberships' AND ref_id IS NULL AND +deleted = 0`,
   ).all(tripId) as { id: string; ref_id: string | null; owner_user_id: string | null; payload: string }[];
   const accounts = new Set<string>();
+  const peerOwners = new Map<string, string | null>();
   for (const row of rows) {
     const entry: ListEntry = { id: row.id, refId: row.ref_id, ownerUserId: row.owner_user_id, json: row.payload, seq: 0 };
     if (tripIdOfEntry('memberships', entry) !== tripId) continue;
-    const payload = parseObject(row.payload);
-    if (membershipStatus(payload) !== 'joined') continue;
-    const peerId = membershipPeerId(row.id, payload);
-    const account = (peerId ? userIdOfPeer(db, peerId) : null) ?? row.owner_user_id;
+    const account = joinedAccount(db, entry, peerOwners);
     if (account) accounts.add(account);
   }
   return accounts;
+}
+
+/**
+ * The account a membership counts for while it is joined: its traveller's account, else the account that put it;
+ * null when it is not joined. `peerOwners` keeps the travellers' accounts found in this pass.
+ */
+function joinedAccount(db: Db, entry: ListEntry, peerOwners: Map<string, string | null>): string | null {
+  const payload = parseObject(entry.json);
+  if (membershipStatus(payload) !== 'joined') return null;
+  const peerId = membershipPeerId(entry.id, payload);
+  let userId = peerOwners.get(peerId);
+  if (userId === undefined) peerOwners.set(peerId, (userId = peerId ? userIdOfPeer(db, peerId) : null));
+  return userId ?? entry.ownerUserId;
 }
 
 /**
@@ -461,14 +472,9 @@ export class VisibleRecords {
     for (let i = 0; i < memberships.length; i++) {
       const entry = memberships[i];
       if (i % 2000 === 1999) yield;
-      const payload = parseObject(entry.json);
-      if (membershipStatus(payload) !== 'joined') continue;
       const tripId = tripIdOfEntry('memberships', entry);
       if (!creatorOf.has(tripId)) continue;
-      const peerId = membershipPeerId(entry.id, payload);
-      let userId = peerOwners.get(peerId);
-      if (userId === undefined) peerOwners.set(peerId, (userId = peerId ? userIdOfPeer(this.db, peerId) : null));
-      add(userId ?? entry.ownerUserId, tripId);
+      add(joinedAccount(this.db, entry, peerOwners), tripId);
     }
     const publicTripJson = (id: string) => {
       const fact = facts.get(id);
