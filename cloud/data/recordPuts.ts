@@ -1,4 +1,4 @@
-import { findUserByEmail, isOwnerAdmin, normalizeEmail, type UserRow } from '../auth/users';
+import { isOwnerAdmin, normalizeEmail, type UserRow } from '../auth/users';
 import type { Db } from '../db/database';
 import type { CloudDeps, SessionState } from '../http/context';
 import type { Collection } from './collections';
@@ -7,7 +7,7 @@ import { isProvenPeerOf } from './peerBindings';
 import { checkRecordLimits } from './recordLimits';
 import { membershipTripId, recordRefId, settleRecordWrite, writerPeerIds, type StoredRecord } from './recordRules';
 import { nextSeqSql } from './recordSequence';
-import { parseObject, recountTrip, text, userIdOfPeer } from './tripFacts';
+import { parseObject, recountTrip, text, tripCreatorNamed } from './tripFacts';
 import { tripWriteFacts } from './tripWriteFacts';
 
 // PUT /records, past the parsing: one record written in the next group commit (cloud/db/writeQueue.ts), answered
@@ -153,10 +153,8 @@ export class RecordPuts {
     const email = text(facts.createdByEmail);
     // Accounts' e-mails are unique: the creator's e-mail on the trip names the writer, or the database says who it is.
     if (email && normalizeEmail(email) === user.email) return true;
-    // As tripCreator has it, without reading the account it names (the writer's, when it is the writer).
-    const byEmail = email ? findUserByEmail(this.db, email) : undefined;
-    if (byEmail) return byEmail.id === user.id;
-    const peerId = text(facts.createdByPeerId);
-    return ((peerId && userIdOfPeer(this.db, peerId)) || stored.owner_user_id) === user.id;
+    // Without reading the account it names (the writer's, when it is the writer).
+    const named = tripCreatorNamed(this.db, { id: '', payload: facts, ownerUserId: stored.owner_user_id });
+    return (typeof named === 'string' ? named : named?.id) === user.id;
   }
 }

@@ -189,13 +189,21 @@ export function isJoinedMember(db: Db, tripId: string, userId: string): boolean 
 
 /** The account of the trip's creator: the one of its creator e-mail, else the trip's first writer. */
 export function tripCreator(db: Db, trip: StoredTrip): UserRow | undefined {
+  const named = tripCreatorNamed(db, trip);
+  if (typeof named !== 'string') return named ?? undefined;
+  return findUserById(db, named);
+}
+
+/**
+ * Who a trip names as its creator: the account of its creator's e-mail (as read), else the id of the account its
+ * creator's peer is bound to or of the account that first wrote it (not read: it may be gone); null when none.
+ */
+export function tripCreatorNamed(db: Db, trip: StoredTrip): UserRow | string | null {
   const email = text(trip.payload.createdByEmail);
   const byEmail = email ? findUserByEmail(db, email) : undefined;
   if (byEmail) return byEmail;
   const peerId = text(trip.payload.createdByPeerId);
-  const byPeer = peerId ? userIdOfPeer(db, peerId) : null;
-  const id = byPeer ?? trip.ownerUserId;
-  return id ? findUserById(db, id) : undefined;
+  return (peerId ? userIdOfPeer(db, peerId) : null) ?? trip.ownerUserId;
 }
 
 export function isTripCreator(db: Db, trip: StoredTrip, userId: string): boolean {
