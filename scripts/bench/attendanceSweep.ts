@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { askDueAttendance, watchTripEnds } from '../../cloud/data/attendance';
 import { openDatabase } from '../../cloud/db/database';
-import { wizardTrip } from './fixtures/wizardTrip';
+import { writeWizardTrips } from './fixtures/wizardTrip';
 
 const trips = Number(process.argv[2] ?? 100_000);
 const dataDir = mkdtempSync(join(tmpdir(), 'orvantela-bench-sweep-'));
@@ -14,16 +14,7 @@ const SLICE_ROWS = 400;
 
 try {
   const db = openDatabase(dataDir);
-  const insert = db.prepare(
-    `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
-     VALUES ('trips', ?, ?, 0, NULL, NULL, NULL, ?, ?)`,
-  );
-  const stamp = new Date().toISOString();
-  for (let from = 0; from < trips; from += 10_000) {
-    db.transaction(() => {
-      for (let i = from; i < Math.min(trips, from + 10_000); i++) insert.run(`wizard-trip-${i}`, JSON.stringify(wizardTrip(i)), stamp, stamp);
-    })();
-  }
+  writeWizardTrips(db, trips);
   const today = new Date().toISOString().slice(0, 10);
   const before = performance.now();
   db.prepare(
@@ -51,9 +42,7 @@ try {
     );
   };
   run('first sweep after the import');
-  db.transaction(() => {
-    for (let i = 0; i < 50; i++) insert.run(`changed-trip-${i}`, JSON.stringify(wizardTrip(i)), stamp, stamp);
-  })();
+  writeWizardTrips(db, 50, { prefix: 'changed-trip' });
   run('next sweep, 50 trips new');
   db.close();
 } finally {

@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { silentLogger } from '../../cloud/http/context';
 import { startCloudServer } from '../../cloud/server';
 import { readCloudSettings } from '../../cloud/settings';
-import { wizardTrip } from './fixtures/wizardTrip';
+import { writeWizardTrips } from './fixtures/wizardTrip';
 
 const trips = Number(process.argv[2] ?? 100_000);
 const rounds = Number(process.argv[3] ?? 2);
@@ -37,16 +37,7 @@ const ask = (url: string) =>
 
 try {
   const seeding = await startCloudServer({ settings, logger: silentLogger });
-  const insert = seeding.db.prepare(
-    `INSERT INTO records (collection, id, payload, deleted, ref_id, owner_user_id, updated_by, created_at, updated_at)
-     VALUES ('trips', ?, ?, 0, NULL, NULL, NULL, ?, ?)`,
-  );
-  const now = new Date().toISOString();
-  for (let from = 0; from < trips; from += 10_000) {
-    seeding.db.transaction(() => {
-      for (let i = from; i < Math.min(trips, from + 10_000); i++) insert.run(`wizard-trip-${i}`, JSON.stringify(wizardTrip(i)), now, now);
-    })();
-  }
+  writeWizardTrips(seeding.db, trips);
   await seeding.close();
   for (let round = 0; round < rounds; round++) {
     const loop = monitorEventLoopDelay({ resolution: 5 });
